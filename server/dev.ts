@@ -1,0 +1,18 @@
+import { createServer as createHttpServer } from 'node:http';
+import { getRequestListener } from '@hono/node-server';
+import { createServer as createViteServer } from 'vite';
+import { createBackend } from './backend';
+import { readConfig } from './config';
+
+// Development: Vite renders the program with hot reload; the backend answers /api/ in the same process.
+const config = readConfig();
+const backend = await createBackend(config);
+const vite = await createViteServer({ server: { middlewareMode: true }, appType: 'custom' });
+const api = getRequestListener((request) => backend.app.fetch(request));
+
+createHttpServer((req, res) => {
+  if (req.url?.startsWith('/api/')) void api(req, res);
+  else vite.middlewares(req, res);
+}).listen(config.port, () => {
+  console.log(`Velmora (development) at http://localhost:${config.port}`);
+});

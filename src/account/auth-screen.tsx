@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../app/placeholder-screen';
+
+export function AuthScreen() {
+  return <PlaceholderScreen title="Sign in" />;
+}

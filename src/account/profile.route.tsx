@@ -1,0 +1,8 @@
+import { createFileRoute } from '@tanstack/react-router';
+import { pageHead } from '../app/route-heads';
+import { ProfileScreen } from './profile-screen';
+
+export const Route = createFileRoute('/_authenticated/profile')({
+  head: () => pageHead('/profile'),
+  component: ProfileScreen,
+});

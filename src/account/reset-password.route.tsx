@@ -1,0 +1,8 @@
+import { createFileRoute } from '@tanstack/react-router';
+import { pageHead } from '../app/route-heads';
+import { ResetPasswordScreen } from './reset-password-screen';
+
+export const Route = createFileRoute('/reset-password')({
+  head: () => pageHead('/reset-password'),
+  component: ResetPasswordScreen,
+});

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../app/placeholder-screen';
+
+export function LibraryScreen() {
+  return <PlaceholderScreen title="Workouts" />;
+}

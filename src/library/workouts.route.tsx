@@ -1,0 +1,8 @@
+import { createFileRoute } from '@tanstack/react-router';
+import { pageHead } from '../app/route-heads';
+import { LibraryScreen } from './library-screen';
+
+export const Route = createFileRoute('/_authenticated/workouts/')({
+  head: () => pageHead('/workouts/'),
+  component: LibraryScreen,
+});

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../app/placeholder-screen';
+
+export function CalendarScreen() {
+  return <PlaceholderScreen title="Weekly plan" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../app/placeholder-screen';
+
+export function PrivacyPage() {
+  return <PlaceholderScreen title="Privacy policy" />;
+}

@@ -1,0 +1,59 @@
+import { readFile } from 'node:fs/promises';
+import tailwindcss from '@tailwindcss/vite';
+import { tanstackStart } from '@tanstack/react-start/plugin/vite';
+import viteReact from '@vitejs/plugin-react';
+import { defineConfig, type Plugin, transformWithOxc } from 'vite';
+import { buildSettings, readConfig } from './server/config';
+import { routeTree } from './src/app/route-tree';
+
+const OFFLINE_WORKER_SOURCE = 'src/native/sw.ts';
+
+/** The offline worker is one self-contained script served from the site root as /sw.js. */
+function offlineWorker(): Plugin {
+  const compile = async () => {
+    const source = await readFile(OFFLINE_WORKER_SOURCE, 'utf8');
+    return (await transformWithOxc(source, OFFLINE_WORKER_SOURCE, { lang: 'ts' })).code;
+  };
+  return {
+    name: 'velmora-offline-worker',
+    configureServer(server) {
+      server.middlewares.use('/sw.js', (_req, res) => {
+        compile().then(
+          (code) => {
+            res.setHeader('Content-Type', 'text/javascript');
+            res.end(code);
+          },
+          (error) => {
+            res.statusCode = 500;
+            res.end(String(error));
+          },
+        );
+      });
+    },
+    async generateBundle() {
+      if (this.environment.name !== 'client') return;
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: await compile() });
+    },
+  };
+}
+
+export default defineConfig({
+  server: { port: readConfig().port },
+  define: { __VELMORA_SETTINGS__: JSON.stringify(buildSettings(readConfig())) },
+  plugins: [
+    tailwindcss(),
+    tanstackStart({
+      srcDirectory: 'src',
+      router: {
+        routesDirectory: '.',
+        generatedRouteTree: 'app/route-tree.gen.ts',
+        virtualRouteConfig: routeTree,
+        quoteStyle: 'single',
+        semicolons: true,
+      },
+      server: { entry: 'app/server-entry.ts' },
+    }),
+    viteReact(),
+    offlineWorker(),
+  ],
+});
