@@ -96,3 +96,6 @@ export type DraftExercise = {
 };
 
 export type DraftWorkout = { name: string; description: string; exercises: DraftExercise[] };
+
+// The computations over these records live beside them.
+export * from './workout-math';
