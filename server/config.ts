@@ -15,6 +15,31 @@ export type ServerConfig = {
   storeOrigin: string;
   calendarOrigin: string;
   contactEmail: string;
+  /** Whether sign-up waits for the e-mail link: `auto` means on exactly when mail can be delivered (SMTP). */
+  emailConfirmation: 'auto' | 'on' | 'off';
+  /** Further origins (besides the site and web-app origins) that e-mailed links and sign-in returns may open. */
+  redirectOrigins: string[];
+  /** Mails to one address allowed per hour. */
+  mailRateLimitPerHour: number;
+  /** Failed password sign-ins for one e-mail address allowed per 15 minutes before sign-in is refused. */
+  signInFailureLimit: number;
+  googleIssuers: string[];
+  googleJwksUrl: string;
+  googleAuthUrl: string;
+  googleTokenUrl: string;
+};
+
+const CONFIRMATION_MODES = ['auto', 'on', 'off'] as const;
+
+const listOf = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((item) => trimSlash(item.trim()))
+    .filter(Boolean);
+
+const countOf = (value: string | undefined, fallback: number) => {
+  const n = Number(value);
+  return value && Number.isInteger(n) && n >= 0 ? n : fallback;
 };
 
 const trimSlash = (value: string) => value.replace(/\/+$/, '');
@@ -36,13 +61,27 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     storeOrigin: trimSlash(env.STORE_ORIGIN || 'https://play.google.com'),
     calendarOrigin: trimSlash(env.CALENDAR_ORIGIN || 'https://calendar.google.com'),
     contactEmail: env.CONTACT_EMAIL || 'privacy@velmora.app',
+    emailConfirmation: CONFIRMATION_MODES.find((mode) => mode === env.EMAIL_CONFIRMATION) ?? 'auto',
+    redirectOrigins: listOf(env.REDIRECT_ORIGINS),
+    mailRateLimitPerHour: countOf(env.MAIL_RATE_LIMIT_PER_HOUR, 5),
+    signInFailureLimit: countOf(env.SIGNIN_FAILURE_LIMIT, 10),
+    googleIssuers: listOf(env.GOOGLE_ISSUER || 'https://accounts.google.com,accounts.google.com'),
+    googleJwksUrl: env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
+    googleAuthUrl: env.GOOGLE_AUTH_URL || 'https://accounts.google.com/o/oauth2/v2/auth',
+    googleTokenUrl: env.GOOGLE_TOKEN_URL || 'https://oauth2.googleapis.com/token',
   };
 }
 
 /** The settings the program is built with. Only public values: no secret may be added here. */
 export type BuildSettings = Pick<
   ServerConfig,
-  'siteUrl' | 'webAppUrl' | 'googleClientId' | 'googleScriptUrl' | 'storeOrigin' | 'calendarOrigin' | 'contactEmail'
+  | 'siteUrl'
+  | 'webAppUrl'
+  | 'googleClientId'
+  | 'googleScriptUrl'
+  | 'storeOrigin'
+  | 'calendarOrigin'
+  | 'contactEmail'
 >;
 
 export function buildSettings(config: ServerConfig): BuildSettings {
