@@ -3,8 +3,8 @@ import tailwindcss from '@tailwindcss/vite';
 import { tanstackStart } from '@tanstack/react-start/plugin/vite';
 import viteReact from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, transformWithOxc } from 'vite';
-import { buildSettings, readConfig } from './server/config';
-import { routeTree } from './src/app/route-tree';
+import { buildSettings, readConfig } from './server/config.ts';
+import { routeTree } from './src/app/route-tree.ts';
 
 const OFFLINE_WORKER_SOURCE = 'src/native/sw.ts';
 

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { buildSettings, readConfig } from './server/config';
+import { buildSettings, readConfig } from './server/config.ts';
 
 export default defineConfig({
   define: { __VELMORA_SETTINGS__: JSON.stringify(buildSettings(readConfig({}))) },
