@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import { buildSettings, readConfig } from './server/config.ts';
 
+// Date tests need a zone with daylight-saving time, whatever the machine's own zone is.
+process.env.TZ ||= 'Europe/Berlin';
+
 export default defineConfig({
   define: { __VELMORA_SETTINGS__: JSON.stringify(buildSettings(readConfig({}))) },
   test: {
