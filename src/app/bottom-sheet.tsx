@@ -1,0 +1,112 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { Check } from 'lucide-react';
+import { type ComponentProps, type ReactNode, useRef } from 'react';
+import { useT } from '../i18n/localizer';
+import { cx } from '../ui/cx';
+
+export type BottomSheetProps = {
+  /** The accessible name of the sheet. */
+  label: string;
+  onClose: () => void;
+  children: ReactNode;
+};
+
+// Shown while mounted: the owner draws it to open it and drops it in `onClose`. Closing is the owner's
+// call alone (backdrop or a control inside), so Escape and outside presses are held back here.
+const keepOpen = (event: Event) => event.preventDefault();
+
+export function BottomSheet({ label, onClose, children }: BottomSheetProps) {
+  const { t } = useT();
+  const sheet = useRef<HTMLDivElement>(null);
+  return (
+    <Dialog.Root open>
+      <Dialog.Portal>
+        <Dialog.Content
+          aria-describedby={undefined}
+          onEscapeKeyDown={keepOpen}
+          onPointerDownOutside={keepOpen}
+          onInteractOutside={keepOpen}
+          // Start at the top of the sheet, so its heading is read first; a field marked autoFocus keeps focus.
+          onOpenAutoFocus={(event) => {
+            event.preventDefault();
+            sheet.current?.focus();
+          }}
+          className="fixed inset-0 z-50 isolate flex items-end justify-center outline-none"
+        >
+          <Dialog.Title className="sr-only">{label}</Dialog.Title>
+          <div
+            ref={sheet}
+            tabIndex={-1}
+            className="relative z-10 flex max-h-[85dvh] w-full max-w-[28rem] animate-sheet-rise flex-col rounded-t-sheet bg-card shadow-sheet outline-none"
+          >
+            <div
+              aria-hidden="true"
+              className="mx-auto mt-2.5 h-1.5 w-10 shrink-0 rounded-full bg-hairline-strong"
+            />
+            <div className="min-h-0 overflow-y-auto overscroll-contain px-5 pt-4 pb-[max(1.5rem,calc(env(safe-area-inset-bottom)+1rem))]">
+              {children}
+            </div>
+          </div>
+          {/* After the sheet in reading order, so focus starts inside the sheet; drawn beneath it. */}
+          <button
+            type="button"
+            aria-label={t('Close')}
+            onClick={onClose}
+            className="absolute inset-0 animate-fade-in cursor-default bg-ink/45 focus-visible:outline-white focus-visible:-outline-offset-8"
+          />
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+export type SheetOptionProps = Omit<ComponentProps<'button'>, 'title' | 'onSelect' | 'children'> & {
+  title: ReactNode;
+  detail?: ReactNode;
+  selected: boolean;
+  leading?: ReactNode;
+  onSelect: () => void;
+};
+
+/** One choice of a single-choice list; put several inside an element with role "radiogroup". */
+export function SheetOption({
+  title,
+  detail,
+  selected,
+  leading,
+  onSelect,
+  className,
+  ...rest
+}: SheetOptionProps) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a row button that acts on every press, also when already chosen (a sound replays)
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      onClick={onSelect}
+      className={cx(
+        'flex min-h-14 w-full items-center gap-3 rounded-tile px-3.5 py-2 text-start',
+        'transition-colors duration-150',
+        selected ? 'bg-primary-soft' : 'hover:bg-page active:bg-page',
+        className,
+      )}
+      {...rest}
+    >
+      {leading != null && <span className="flex shrink-0 items-center">{leading}</span>}
+      <span className="min-w-0 flex-1">
+        <span className="block truncate font-semibold text-ink">{title}</span>
+        {detail != null && <span className="block truncate text-sm text-muted">{detail}</span>}
+      </span>
+      <span
+        aria-hidden="true"
+        className={cx(
+          'grid size-6 shrink-0 place-items-center rounded-full transition-colors duration-150',
+          selected ? 'bg-accent text-accent-foreground' : 'ring-2 ring-inset ring-hairline-strong',
+        )}
+      >
+        {selected && <Check className="size-4" strokeWidth={3} />}
+      </span>
+    </button>
+  );
+}
