@@ -1,0 +1,273 @@
+// @vitest-environment jsdom
+import { act, renderHook } from '@testing-library/react';
+import { createElement } from 'react';
+import { renderToString } from 'react-dom/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VelmoraPlugin } from '../native/companion-plugin';
+import { setNativePluginsForTest } from '../native/plugins';
+import { HEBREW } from './hebrew';
+import {
+  applyDocumentLanguage,
+  EARLY_LANGUAGE_SCRIPT,
+  getLanguage,
+  localeFor,
+  setLanguage,
+  subscribeLanguage,
+  t,
+  tn,
+  useLanguage,
+  useT,
+} from './localizer';
+
+const KEY = 'velmora:language';
+
+function blockStorage() {
+  const blocked = () => {
+    throw new DOMException('blocked', 'SecurityError');
+  };
+  vi.spyOn(Storage.prototype, 'getItem').mockImplementation(blocked);
+  vi.spyOn(Storage.prototype, 'setItem').mockImplementation(blocked);
+}
+
+beforeEach(() => {
+  // Fake timers throughout: the native hand-over of one test must never run during another.
+  vi.useFakeTimers();
+  localStorage.clear();
+  document.documentElement.lang = 'en';
+  document.documentElement.dir = 'ltr';
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  setNativePluginsForTest(null);
+  localStorage.clear();
+});
+
+describe('getLanguage', () => {
+  it.each([
+    ['he', 'he'],
+    ['HE', 'en'],
+    ['hebrew', 'en'],
+    ['', 'en'],
+    ['en', 'en'],
+    [null, 'en'],
+  ])('stored %j gives %s', (stored, language) => {
+    if (stored !== null) localStorage.setItem(KEY, stored);
+    expect(getLanguage()).toBe(language);
+  });
+
+  it('gives English when storage is blocked or there is no window', () => {
+    localStorage.setItem(KEY, 'he');
+    blockStorage();
+    expect(getLanguage()).toBe('en');
+    vi.restoreAllMocks();
+    vi.stubGlobal('window', undefined);
+    expect(getLanguage()).toBe('en');
+  });
+
+  it('reads the store at every call, so a change from elsewhere shows on the next read', () => {
+    expect(getLanguage()).toBe('en');
+    localStorage.setItem(KEY, 'he');
+    expect(getLanguage()).toBe('he');
+  });
+});
+
+describe('t', () => {
+  it('gives the key itself in English, also for keys whose Hebrew drops or replaces words', () => {
+    for (const key of ['Sign in', 'Alex', '−15 s', 'Set {set} of {count}']) expect(t(key)).toBe(key);
+  });
+
+  it('looks Hebrew up in the catalogue, falling back to the English key', () => {
+    localStorage.setItem(KEY, 'he');
+    expect(t('Sign in')).toBe(HEBREW['Sign in']);
+    expect(t('Sign in')).not.toBe('Sign in');
+    expect(t('−15 s')).toBe('−15');
+    expect(t('+15 s')).toBe('+15');
+    expect(t('Some backend message')).toBe('Some backend message');
+    expect(t('Missing {name} here', { name: 'Ada' })).toBe('Missing Ada here');
+    // Inherited object members are not entries.
+    expect(t('constructor')).toBe('constructor');
+  });
+
+  it.each([
+    ["Your progress in this session won't be saved.", 'straight apostrophe'],
+    ['Saving...', 'three dots'],
+    ['sign In', 'letter case'],
+  ])('matches keys exactly: %j (%s) has no entry', (key) => {
+    localStorage.setItem(KEY, 'he');
+    expect(t(key)).toBe(key);
+  });
+
+  it.each([
+    [{ set: 2, count: 5 }, 'Set 2 of 5'],
+    [{ set: 2 }, 'Set 2 of {count}'],
+    [{ set: 2, count: 5, unused: 'x' }, 'Set 2 of 5'],
+    [{}, 'Set {set} of {count}'],
+  ])('fills placeholders literally: %j', (values, text) => {
+    expect(t('Set {set} of {count}', values)).toBe(text);
+  });
+
+  it('replaces every occurrence, in the order the values are given, without patterns', () => {
+    expect(t('{a} and {a}', { a: '$&' })).toBe('$& and $&');
+    expect(t('{a}{b}', { a: '{b}', b: 'x' })).toBe('xx');
+    expect(t('{b}{a}', { b: 'x', a: '{b}' })).toBe('x{b}');
+    expect(t('{n}', { n: 0.5 })).toBe('0.5');
+  });
+
+  it('keeps the left-to-right mark right before the plus sign in Hebrew', () => {
+    localStorage.setItem(KEY, 'he');
+    expect(t('Target reached · +{time}', { time: '0:15' })).toBe('הגעת ליעד · \u200E+0:15');
+  });
+});
+
+describe('tn', () => {
+  it.each([
+    [1, '1 set'],
+    [0, '0 sets'],
+    [2, '2 sets'],
+    [21, '21 sets'],
+    [0.5, '0.5 sets'],
+    [-1, '-1 sets'],
+  ])('count %s gives %j', (count, text) => {
+    expect(tn(count, '{n} set', '{n} sets')).toBe(text);
+  });
+
+  it("lays the caller's values over the count, so a caller's own n wins", () => {
+    expect(tn(1, '{n} set of {name}', '{n} sets of {name}', { name: 'Push' })).toBe('1 set of Push');
+    expect(tn(3, '{n} set', '{n} sets', { n: 'three' })).toBe('three sets');
+  });
+
+  it('picks the key before the Hebrew lookup', () => {
+    localStorage.setItem(KEY, 'he');
+    expect(tn(1, '{n} week in a row', '{n} weeks in a row')).toBe(
+      HEBREW['{n} week in a row']!.replace('{n}', '1'),
+    );
+    expect(tn(4, '{n} week in a row', '{n} weeks in a row')).toBe(
+      HEBREW['{n} weeks in a row']!.replace('{n}', '4'),
+    );
+  });
+});
+
+describe('document language', () => {
+  it('sets lang and dir together, by default from the stored language', () => {
+    localStorage.setItem(KEY, 'he');
+    applyDocumentLanguage();
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual(['he', 'rtl']);
+    applyDocumentLanguage('en');
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual(['en', 'ltr']);
+  });
+
+  describe('early script', () => {
+    const run = () => new Function(EARLY_LANGUAGE_SCRIPT)();
+
+    it('turns a stored he into a right-to-left Hebrew document, and the start-up step leaves it so', () => {
+      localStorage.setItem(KEY, 'he');
+      run();
+      expect([document.documentElement.lang, document.documentElement.dir]).toEqual(['he', 'rtl']);
+      applyDocumentLanguage();
+      expect([document.documentElement.lang, document.documentElement.dir]).toEqual(['he', 'rtl']);
+    });
+
+    it.each(['HE', 'en', ''])('changes nothing for a stored %j', (stored) => {
+      localStorage.setItem(KEY, stored);
+      document.documentElement.dir = 'auto';
+      run();
+      expect([document.documentElement.lang, document.documentElement.dir]).toEqual(['en', 'auto']);
+    });
+
+    it('swallows a blocked store', () => {
+      blockStorage();
+      expect(run).not.toThrow();
+      expect(document.documentElement.dir).toBe('ltr');
+    });
+  });
+});
+
+describe('setLanguage', () => {
+  function fakeCompanion() {
+    const setLanguageCall = vi.fn<VelmoraPlugin['setLanguage']>().mockResolvedValue(undefined);
+    setNativePluginsForTest({
+      native: true,
+      companion: { setLanguage: setLanguageCall } as unknown as VelmoraPlugin,
+    });
+    return setLanguageCall;
+  }
+
+  it('stores, sets the document, tells every subscriber, and only then hands over to the phone', async () => {
+    const nativeSetLanguage = fakeCompanion();
+    const seen: string[] = [];
+    const stop = subscribeLanguage(() => {
+      seen.push(
+        `${getLanguage()} ${document.documentElement.dir} native:${nativeSetLanguage.mock.calls.length}`,
+      );
+    });
+    setLanguage('he');
+    stop();
+    expect(seen).toEqual(['he rtl native:0']);
+    expect(localStorage.getItem(KEY)).toBe('he');
+    await vi.runAllTimersAsync();
+    expect(nativeSetLanguage).toHaveBeenCalledWith({ language: 'he' });
+  });
+
+  it('still changes the running page when storage is blocked', () => {
+    blockStorage();
+    const subscriber = vi.fn();
+    const stop = subscribeLanguage(subscriber);
+    expect(() => setLanguage('he')).not.toThrow();
+    stop();
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(subscriber).toHaveBeenCalledOnce();
+  });
+
+  it('logs a failed hand-over to the phone as a warning', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fakeCompanion().mockRejectedValue(new Error('bridge down'));
+    setLanguage('en');
+    await vi.runAllTimersAsync();
+    expect(warn).toHaveBeenCalledOnce();
+  });
+
+  it('ends a subscription when asked', () => {
+    const subscriber = vi.fn();
+    subscribeLanguage(subscriber)();
+    setLanguage('he');
+    expect(subscriber).not.toHaveBeenCalled();
+  });
+});
+
+describe('hooks', () => {
+  it('useT redraws on a language change and keeps its functions while the language holds', () => {
+    const { result, rerender } = renderHook(() => useT());
+    const first = result.current;
+    expect(first.language).toBe('en');
+    expect(first.t('Sign in')).toBe('Sign in');
+    rerender();
+    expect(result.current.t).toBe(first.t);
+    expect(result.current.tn).toBe(first.tn);
+
+    act(() => setLanguage('he'));
+    expect(result.current.language).toBe('he');
+    expect(result.current.t).not.toBe(first.t);
+    expect(result.current.t('Sign in')).toBe(HEBREW['Sign in']);
+    expect(result.current.tn(1, '{n} set', '{n} sets')).toBe(HEBREW['{n} set']!.replace('{n}', '1'));
+    // The functions bound to a language do not read the store: they stay in their language.
+    expect(first.t('Sign in')).toBe('Sign in');
+  });
+
+  it('useLanguage gives English while pages are generated ahead of time', () => {
+    localStorage.setItem(KEY, 'he');
+    const Probe = () => useLanguage();
+    expect(renderToString(createElement(Probe))).toBe('en');
+    expect(renderHook(() => useLanguage()).result.current).toBe('he');
+  });
+});
+
+describe('localeFor', () => {
+  it('gives he-IL for Hebrew and en-GB otherwise, by default for the stored language', () => {
+    expect([localeFor('he'), localeFor('en'), localeFor()]).toEqual(['he-IL', 'en-GB', 'en-GB']);
+    localStorage.setItem(KEY, 'he');
+    expect(localeFor()).toBe('he-IL');
+  });
+});

@@ -1,0 +1,133 @@
+// The interface language and the translation of message keys. A key is the English wording itself; in
+// Hebrew it is looked up in the catalogue. The language lives only in the device preference store: every
+// read goes back to it, so there is no copy in memory to fall out of step.
+import { useSyncExternalStore } from 'react';
+import { readPreference, writePreference } from '../native/device-store';
+import { setNativeLanguage } from '../native/native-bridge';
+import { HEBREW } from './hebrew';
+
+export type Language = 'en' | 'he';
+
+/** The languages the pickers offer, each labelled in itself (never translated). */
+export const LANGUAGES: readonly { readonly id: Language; readonly label: string }[] = [
+  { id: 'en', label: 'English' },
+  { id: 'he', label: 'עברית' },
+];
+
+/** Values for the named placeholders of a key, filled in the order given. */
+export type MessageValues = Readonly<Record<string, string | number>>;
+
+export type Translate = (key: string, values?: MessageValues) => string;
+export type TranslateCount = (
+  count: number,
+  singular: string,
+  plural: string,
+  values?: MessageValues,
+) => string;
+
+const LANGUAGE_KEY = 'velmora:language';
+
+const subscribers = new Set<() => void>();
+
+export function getLanguage(): Language {
+  if (typeof window === 'undefined') return 'en';
+  return readPreference(LANGUAGE_KEY) === 'he' ? 'he' : 'en';
+}
+
+/** Sets `lang` and `dir` on the document together, so direction never lags the language. */
+export function applyDocumentLanguage(language: Language = getLanguage()): void {
+  if (typeof document === 'undefined') return;
+  const root = document.documentElement;
+  root.lang = language;
+  root.dir = language === 'he' ? 'rtl' : 'ltr';
+}
+
+export function setLanguage(language: Language): void {
+  writePreference(LANGUAGE_KEY, language);
+  applyDocumentLanguage(language);
+  // The phone hears of it in a later turn, after every screen has been asked to redraw.
+  setTimeout(() => setNativeLanguage(language), 0);
+  for (const subscriber of [...subscribers]) subscriber();
+}
+
+/** Calls `onChange` whenever `setLanguage` runs; gives the function that ends the subscription. */
+export function subscribeLanguage(onChange: () => void): () => void {
+  subscribers.add(onChange);
+  return () => {
+    subscribers.delete(onChange);
+  };
+}
+
+/**
+ * Inline start-up script for the head of the document: turns a stored Hebrew choice into `lang`/`dir`
+ * before the first draw. Self-contained, because nothing else has loaded when it runs.
+ */
+export const EARLY_LANGUAGE_SCRIPT = `(function(){try{if(localStorage.getItem(${JSON.stringify(LANGUAGE_KEY)})==="he"){var d=document.documentElement;d.lang="he";d.dir="rtl"}}catch(e){}})();`;
+
+/** Marks a text defined away from its screen as a message key; the screen translates it when drawn. */
+export function msg(key: string): string {
+  return key;
+}
+
+function translate(language: Language, key: string, values?: MessageValues): string {
+  let text = language === 'he' && Object.hasOwn(HEBREW, key) ? HEBREW[key]! : key;
+  if (values) {
+    for (const [name, value] of Object.entries(values)) {
+      const shown = String(value);
+      // A replacer function keeps the value literal ("$&" and the like are not patterns here).
+      text = text.replaceAll(`{${name}}`, () => shown);
+    }
+  }
+  return text;
+}
+
+function translateCount(
+  language: Language,
+  count: number,
+  singular: string,
+  plural: string,
+  values?: MessageValues,
+): string {
+  return translate(language, count === 1 ? singular : plural, { n: count, ...values });
+}
+
+export const t: Translate = (key, values) => translate(getLanguage(), key, values);
+
+export const tn: TranslateCount = (count, singular, plural, values) =>
+  translateCount(getLanguage(), count, singular, plural, values);
+
+export function localeFor(language: Language = getLanguage()): 'he-IL' | 'en-GB' {
+  return language === 'he' ? 'he-IL' : 'en-GB';
+}
+
+const serverLanguage = (): Language => 'en';
+
+export function useLanguage(): Language {
+  return useSyncExternalStore(subscribeLanguage, getLanguage, serverLanguage);
+}
+
+export type BoundTranslation = {
+  readonly t: Translate;
+  readonly tn: TranslateCount;
+  readonly language: Language;
+};
+
+// One bound set per language, so screens get the same function objects for as long as the language holds.
+const bound = new Map<Language, BoundTranslation>();
+
+function boundFor(language: Language): BoundTranslation {
+  let entry = bound.get(language);
+  if (!entry) {
+    entry = {
+      language,
+      t: (key, values) => translate(language, key, values),
+      tn: (count, singular, plural, values) => translateCount(language, count, singular, plural, values),
+    };
+    bound.set(language, entry);
+  }
+  return entry;
+}
+
+export function useT(): BoundTranslation {
+  return boundFor(useLanguage());
+}

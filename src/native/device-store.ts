@@ -1,0 +1,44 @@
+// The device's own key-value stores: preferences that persist (localStorage) and values that last one
+// launch (sessionStorage). Storage can be blocked, full or absent (server rendering), so every access is
+// guarded: a failing read gives null and a failing write is dropped; nothing here throws.
+
+type StoreName = 'localStorage' | 'sessionStorage';
+
+function read(store: StoreName, key: string): string | null {
+  if (typeof window === 'undefined') return null;
+  try {
+    return window[store].getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function write(store: StoreName, key: string, value: string | null): void {
+  if (typeof window === 'undefined') return;
+  try {
+    if (value === null) window[store].removeItem(key);
+    else window[store].setItem(key, value);
+  } catch {
+    // Blocked or full storage: the preference simply isn't kept.
+  }
+}
+
+/** The stored preference, or null when it is absent or cannot be read. */
+export function readPreference(key: string): string | null {
+  return read('localStorage', key);
+}
+
+/** Stores a preference; null removes it. A failing write is dropped. */
+export function writePreference(key: string, value: string | null): void {
+  write('localStorage', key, value);
+}
+
+/** A value kept for this launch only, or null when it is absent or cannot be read. */
+export function readLaunchValue(key: string): string | null {
+  return read('sessionStorage', key);
+}
+
+/** Keeps a value for this launch only; null removes it. A failing write is dropped. */
+export function writeLaunchValue(key: string, value: string | null): void {
+  write('sessionStorage', key, value);
+}

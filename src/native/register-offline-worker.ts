@@ -1,0 +1,20 @@
+// Registers the offline worker in a plain browser. Inside the native shell the app needs none, and inside a
+// frame the page is someone else's guest, so neither registers it.
+import { isNativeApp } from './native-bridge';
+
+/** Where the build puts the offline worker: at the site root, so that its scope is the whole site. */
+export const OFFLINE_WORKER_PATH = '/sw.js';
+
+export function registerOfflineWorker(): void {
+  if (typeof window === 'undefined' || isNativeApp()) return;
+  if (window.self !== window.top) return;
+  try {
+    if (!('serviceWorker' in navigator)) return;
+    navigator.serviceWorker
+      .register(OFFLINE_WORKER_PATH)
+      .catch((error: unknown) => console.warn('Could not register the offline worker', error));
+  } catch (error) {
+    // Some browsers refuse even to show the worker container (private modes, blocked storage).
+    console.warn('Could not register the offline worker', error);
+  }
+}

@@ -1,0 +1,63 @@
+/// <reference lib="webworker" />
+// The offline worker, built on its own to /sw.js at the site root. It caches nothing of the app: pages,
+// scripts and requests go to the network as usual. It keeps one offline page for page loads that fail for
+// lack of a connection, replaces older versions of itself and their caches at once, and brings the app to
+// the front when a reminder shown through it is tapped. It imports nothing, so it needs no bundling tricks.
+
+// Makes this file a module, so that `self` can be given the worker's own type; it exports nothing.
+export {};
+
+declare const self: ServiceWorkerGlobalScope;
+
+// A later version that changes this name replaces this cache on activation.
+const OFFLINE_CACHE = 'velmora-offline-v1';
+const OFFLINE_URL = '/offline.html';
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await self.caches.open(OFFLINE_CACHE);
+      // Straight from the network, never from the browser's store of earlier answers.
+      const response = await self.fetch(OFFLINE_URL, { cache: 'reload' });
+      // A failed fetch fails the installation, so the older version stays in charge.
+      if (!response.ok) throw new Error(`The offline page answered ${response.status}`);
+      await cache.put(OFFLINE_URL, response);
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const names = await self.caches.keys();
+      await Promise.all(
+        names.filter((name) => name !== OFFLINE_CACHE).map((name) => self.caches.delete(name)),
+      );
+      await self.clients.claim();
+    })(),
+  );
+});
+
+async function offlinePage(): Promise<Response> {
+  const cache = await self.caches.open(OFFLINE_CACHE);
+  return (await cache.match(OFFLINE_URL)) ?? Response.error();
+}
+
+self.addEventListener('fetch', (event) => {
+  // Anything but a page load is left to the browser, as if there were no worker.
+  if (event.request.mode !== 'navigate') return;
+  event.respondWith(self.fetch(event.request).catch(offlinePage));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const focusable = windows.find((client) => typeof client.focus === 'function');
+      if (focusable) await focusable.focus();
+      else await self.clients.openWindow('/home');
+    })(),
+  );
+});
