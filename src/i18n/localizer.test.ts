@@ -21,6 +21,10 @@ import {
 
 const KEY = 'velmora:language';
 
+function LanguageProbe() {
+  return useLanguage();
+}
+
 function blockStorage() {
   const blocked = () => {
     throw new DOMException('blocked', 'SecurityError');
@@ -258,8 +262,7 @@ describe('hooks', () => {
 
   it('useLanguage gives English while pages are generated ahead of time', () => {
     localStorage.setItem(KEY, 'he');
-    const Probe = () => useLanguage();
-    expect(renderToString(createElement(Probe))).toBe('en');
+    expect(renderToString(createElement(LanguageProbe))).toBe('en');
     expect(renderHook(() => useLanguage()).result.current).toBe('he');
   });
 });
