@@ -8,7 +8,7 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const STAMP_FILE = path.join(DIST, '.build-stamp');
 export const CLIENT_DIR = path.relative(process.cwd(), path.join(DIST, 'client')) || '.';
-export const SERVER_ENTRY = pathToFileURL(path.join(DIST, 'server', 'server.js'));
+export const SERVER_ENTRY = pathToFileURL(path.join(DIST, 'server', 'server-entry.js'));
 
 const INPUTS = ['src', 'public', 'vite.config.ts', 'package-lock.json', 'server/config.ts'];
 
