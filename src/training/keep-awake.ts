@@ -1,0 +1,59 @@
+// Keeps the phone's screen on while training runs: the native keep-awake inside the shell, the Screen Wake
+// Lock in a browser that has one, nothing otherwise.
+
+import { useEffect } from 'react';
+import { isNativeApp, keepScreenOn } from '../native/native-bridge';
+
+type WakeLockHandle = { release: () => Promise<void> };
+type WakeLockApi = { request: (type: 'screen') => Promise<WakeLockHandle> };
+
+function wakeLockApi(): WakeLockApi | null {
+  if (typeof navigator === 'undefined' || typeof document === 'undefined') return null;
+  return (navigator as Navigator & { wakeLock?: WakeLockApi }).wakeLock ?? null;
+}
+
+function ignore(): void {}
+
+/** Starts keeping the screen on; gives the function that undoes it. */
+export function keepScreenAwake(): () => void {
+  if (isNativeApp()) {
+    keepScreenOn(true).catch(ignore);
+    return () => {
+      keepScreenOn(false).catch(ignore);
+    };
+  }
+  const api = wakeLockApi();
+  if (!api) return ignore;
+
+  let undone = false;
+  let held: WakeLockHandle | null = null;
+  const request = () => {
+    if (undone || document.visibilityState !== 'visible') return;
+    api.request('screen').then((lock) => {
+      // Undone while the request was pending, or superseded by a newer one: let go at once.
+      if (undone || held) lock.release().catch(ignore);
+      else held = lock;
+    }, ignore);
+  };
+  // The browser drops the lock whenever the page is hidden; the handle it gave is then spent.
+  const onVisibility = () => {
+    if (document.visibilityState !== 'visible') {
+      held = null;
+      return;
+    }
+    request();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  request();
+  return () => {
+    undone = true;
+    document.removeEventListener('visibilitychange', onVisibility);
+    held?.release().catch(ignore);
+    held = null;
+  };
+}
+
+/** Keeps the screen on while `active` holds and the owner is on screen. */
+export function useKeepScreenAwake(active: boolean): void {
+  useEffect(() => (active ? keepScreenAwake() : undefined), [active]);
+}

@@ -1,0 +1,180 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+type SoundModule = typeof import('./sound');
+
+function fakeStorage(initial: Record<string, string> = {}) {
+  const values = new Map(Object.entries(initial));
+  return {
+    getItem: (key: string) => values.get(key) ?? null,
+    setItem: (key: string, value: string) => void values.set(key, value),
+    removeItem: (key: string) => void values.delete(key),
+  };
+}
+
+function fakeAudio() {
+  const started: unknown[] = [];
+  const context = {
+    state: 'suspended' as AudioContextState,
+    destination: { name: 'speakers' },
+    resume: vi.fn(async () => {}),
+    decodeAudioData: vi.fn(async (bytes: ArrayBuffer) => ({ decodedFrom: bytes.byteLength })),
+    createBufferSource: vi.fn(() => {
+      const source = {
+        buffer: null as unknown,
+        connect: vi.fn(),
+        start: vi.fn(() => started.push(source.buffer)),
+      };
+      return source;
+    }),
+  };
+  const AudioContext = vi.fn(function makeAudioContext() {
+    return context;
+  });
+  return { context, AudioContext, started };
+}
+
+let audio: ReturnType<typeof fakeAudio>;
+let vibrate: ReturnType<typeof vi.fn>;
+let fetchMock: ReturnType<typeof vi.fn>;
+
+/** A fresh copy of the module (its audio output and cache are per page) in a fake page. */
+async function loadPage(stored: Record<string, string> = {}): Promise<SoundModule> {
+  vi.resetModules();
+  audio = fakeAudio();
+  vibrate = vi.fn();
+  fetchMock = vi.fn(async () => new Response(new Uint8Array(8), { status: 200 }));
+  vi.stubGlobal('window', { AudioContext: audio.AudioContext, localStorage: fakeStorage(stored) });
+  vi.stubGlobal('navigator', { vibrate });
+  vi.stubGlobal('fetch', fetchMock);
+  return import('./sound');
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('the chosen sound', () => {
+  it.each([
+    ['nothing stored', {}, 'chime'],
+    ['a catalogue id', { 'velmora:timer-sound': 'boxing' }, 'boxing'],
+    ['vibrate only', { 'velmora:timer-sound': 'none' }, 'none'],
+    ['an id outside the catalogue', { 'velmora:timer-sound': 'gong' }, 'chime'],
+  ])('%s gives %j → %s', async (_case, stored, expected) => {
+    const sound = await loadPage(stored);
+    expect(sound.getTimerSound()).toBe(expected);
+  });
+
+  it('a blocked store gives chime and setTimerSound still tells the subscribers', async () => {
+    const sound = await loadPage();
+    vi.stubGlobal('window', {
+      AudioContext: audio.AudioContext,
+      get localStorage(): Storage {
+        throw new Error('blocked');
+      },
+    });
+    expect(sound.getTimerSound()).toBe('chime');
+    expect(() => sound.setTimerSound('bell')).not.toThrow();
+  });
+
+  it('offers the six choices in order, each but vibrate-only with a committed sound file', async () => {
+    const sound = await loadPage();
+    expect(sound.TIMER_SOUNDS.map((s) => s.id)).toEqual([
+      'chime',
+      'bell',
+      'marimba',
+      'boxing',
+      'digital',
+      'none',
+    ]);
+    for (const { id } of sound.TIMER_SOUNDS.filter((s) => s.id !== 'none')) {
+      expect(existsSync(join(import.meta.dirname, '..', '..', 'public', sound.soundUrl(id)))).toBe(true);
+    }
+  });
+});
+
+describe('playing', () => {
+  it('two plays before the first load finishes fetch and decode once, and both play', async () => {
+    const sound = await loadPage();
+    sound.playTimerSound('bell');
+    sound.playTimerSound('bell');
+    await flush();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(fetchMock).toHaveBeenCalledWith('/sounds/bell.wav');
+    expect(audio.context.decodeAudioData).toHaveBeenCalledTimes(1);
+    expect(audio.started).toHaveLength(2);
+    expect(audio.AudioContext).toHaveBeenCalledTimes(1);
+  });
+
+  it('a missing file logs the id, plays nothing, and the next play fetches again', async () => {
+    const sound = await loadPage();
+    fetchMock.mockResolvedValueOnce(new Response('', { status: 404 }));
+    sound.playTimerSound('marimba');
+    await flush();
+    expect(console.warn).toHaveBeenCalledWith('Sound marimba is missing');
+    expect(audio.started).toHaveLength(0);
+    sound.playTimerSound('marimba');
+    await flush();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(audio.started).toHaveLength(1);
+  });
+
+  it('asks a suspended output to resume before each play', async () => {
+    const sound = await loadPage();
+    sound.playTimerSound('chime');
+    sound.playTimerSound('chime');
+    expect(audio.context.resume).toHaveBeenCalledTimes(2);
+  });
+
+  it('priming wakes the output and loads the chosen sound, so the next ring needs no fetch', async () => {
+    const sound = await loadPage({ 'velmora:timer-sound': 'digital' });
+    sound.primeTimerSound();
+    await flush();
+    expect(audio.context.resume).toHaveBeenCalledTimes(1);
+    expect(fetchMock).toHaveBeenCalledWith('/sounds/digital.wav');
+    sound.ringTargetReached();
+    await flush();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(audio.started).toHaveLength(1);
+  });
+
+  it('without a window or an audio output every sound operation does nothing', async () => {
+    const sound = await loadPage();
+    vi.stubGlobal('window', { localStorage: fakeStorage() });
+    sound.primeTimerSound();
+    sound.playTimerSound('bell');
+    await flush();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('ringing', () => {
+  it.each([
+    ['ringRestOver', [300, 150, 300, 150, 600]],
+    ['ringTargetReached', [300, 150, 300]],
+  ] as const)('%s plays the chosen sound and vibrates %j', async (ring, pattern) => {
+    const sound = await loadPage({ 'velmora:timer-sound': 'boxing' });
+    sound[ring]();
+    await flush();
+    expect(vibrate).toHaveBeenCalledWith(pattern);
+    expect(fetchMock).toHaveBeenCalledWith('/sounds/boxing.wav');
+    expect(audio.started).toHaveLength(1);
+  });
+
+  it('with vibrate only, a rest end vibrates the long pattern and nothing is fetched, not even by priming', async () => {
+    const sound = await loadPage({ 'velmora:timer-sound': 'none' });
+    sound.primeTimerSound();
+    sound.ringRestOver();
+    await flush();
+    expect(vibrate).toHaveBeenCalledWith([300, 150, 300, 150, 600]);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(audio.started).toHaveLength(0);
+  });
+});

@@ -1,0 +1,139 @@
+// The signals at the end of a rest or a timed set: the chosen timer sound through the page's audio output,
+// and a vibration pattern. The sound choice is a device preference; the same id goes to the native alarms.
+
+import { useSyncExternalStore } from 'react';
+import { msg } from '../i18n/localizer';
+import { readPreference, writePreference } from '../native/device-store';
+
+export type TimerSoundId = 'chime' | 'bell' | 'marimba' | 'boxing' | 'digital' | 'none';
+
+export type TimerSound = { id: TimerSoundId; label: string; description: string };
+
+/** The choices, in the order they are offered; labels and descriptions are message keys. */
+export const TIMER_SOUNDS: readonly TimerSound[] = [
+  { id: 'chime', label: msg('Chime'), description: msg('Three soft rising notes') },
+  { id: 'bell', label: msg('Bell'), description: msg('One clear bell') },
+  { id: 'marimba', label: msg('Marimba'), description: msg('Short and wooden') },
+  { id: 'boxing', label: msg('Boxing bell'), description: msg('Ding-ding-ding') },
+  { id: 'digital', label: msg('Digital'), description: msg('The classic beep beep') },
+  { id: 'none', label: msg('Vibrate only'), description: msg('No sound') },
+];
+
+export const TIMER_SOUND_KEY = 'velmora:timer-sound';
+export const DEFAULT_TIMER_SOUND: TimerSoundId = 'chime';
+
+/** Vibration patterns: on, off, on, … in milliseconds. */
+export const REST_OVER_VIBRATION = [300, 150, 300, 150, 600];
+export const TARGET_REACHED_VIBRATION = [300, 150, 300];
+
+export function soundUrl(id: TimerSoundId): string {
+  return `/sounds/${id}.wav`;
+}
+
+function isTimerSoundId(value: unknown): value is TimerSoundId {
+  return TIMER_SOUNDS.some((sound) => sound.id === value);
+}
+
+export function getTimerSound(): TimerSoundId {
+  const stored = readPreference(TIMER_SOUND_KEY);
+  return isTimerSoundId(stored) ? stored : DEFAULT_TIMER_SOUND;
+}
+
+const subscribers = new Set<() => void>();
+
+export function setTimerSound(id: TimerSoundId): void {
+  writePreference(TIMER_SOUND_KEY, id);
+  for (const subscriber of [...subscribers]) subscriber();
+}
+
+function subscribe(callback: () => void): () => void {
+  subscribers.add(callback);
+  return () => {
+    subscribers.delete(callback);
+  };
+}
+
+/** The chosen sound id; the caller redraws after `setTimerSound`. */
+export function useTimerSound(): TimerSoundId {
+  return useSyncExternalStore(subscribe, getTimerSound, () => DEFAULT_TIMER_SOUND);
+}
+
+// One audio output per page, created on first need and kept; and one decoding per sound id, stored as soon
+// as it starts so that concurrent requests share it.
+
+let output: AudioContext | null = null;
+const decoded = new Map<TimerSoundId, Promise<AudioBuffer | null>>();
+
+function audioOutput(): AudioContext | null {
+  if (output) return output;
+  if (typeof window === 'undefined') return null;
+  const Context =
+    window.AudioContext ??
+    (window as Window & { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+  if (!Context) return null;
+  output = new Context();
+  return output;
+}
+
+function wake(context: AudioContext): void {
+  if (context.state === 'suspended') context.resume().catch(() => {});
+}
+
+function loadSound(context: AudioContext, id: TimerSoundId): Promise<AudioBuffer | null> {
+  const cached = decoded.get(id);
+  if (cached) return cached;
+  const pending = (async () => {
+    const response = await fetch(soundUrl(id));
+    if (!response.ok) throw new Error(`Sound ${id} is missing`);
+    return context.decodeAudioData(await response.arrayBuffer());
+  })().catch((error: unknown) => {
+    console.warn(error instanceof Error ? error.message : error);
+    decoded.delete(id);
+    return null;
+  });
+  decoded.set(id, pending);
+  return pending;
+}
+
+/** Unlocks audio during a user gesture and starts loading the chosen sound, so the next signal plays at once. */
+export function primeTimerSound(): void {
+  const context = audioOutput();
+  if (!context) return;
+  wake(context);
+  const id = getTimerSound();
+  if (id !== 'none') void loadSound(context, id);
+}
+
+/** Plays the sound once (silently nothing for `none`, a missing output or a sound that did not load). */
+export function playTimerSound(id: TimerSoundId = getTimerSound()): void {
+  if (id === 'none') return;
+  const context = audioOutput();
+  if (!context) return;
+  wake(context);
+  void loadSound(context, id).then((buffer) => {
+    if (!buffer) return;
+    const source = context.createBufferSource();
+    source.buffer = buffer;
+    source.connect(context.destination);
+    source.start();
+  });
+}
+
+function vibrate(pattern: number[]): void {
+  if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return;
+  try {
+    navigator.vibrate(pattern);
+  } catch {
+    // Some browsers throw when vibration is blocked; the sound still plays.
+  }
+}
+
+export function ringRestOver(): void {
+  playTimerSound(getTimerSound());
+  vibrate(REST_OVER_VIBRATION);
+}
+
+export function ringTargetReached(): void {
+  playTimerSound(getTimerSound());
+  vibrate(TARGET_REACHED_VIBRATION);
+}
