@@ -1,0 +1,151 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseSync } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { HEBREW } from './hebrew';
+
+const SOURCE_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+// Which arguments of each translating call are message keys. `t` and `tn` from `useT()` are called by
+// the same names; member calls (`i18n.t(…)`) count too.
+const KEY_ARGUMENTS = new Map([
+  ['t', [0]],
+  ['msg', [0]],
+  ['tn', [1, 2]],
+]);
+
+type FoundKey = { key: string; where: string };
+
+type AstNode = { type: string; start: number; [field: string]: unknown };
+
+const isNode = (value: unknown): value is AstNode =>
+  typeof value === 'object' && value !== null && typeof (value as AstNode).type === 'string';
+
+function calleeName(callee: AstNode): string | null {
+  if (callee.type === 'Identifier') return callee.name as string;
+  if (callee.type === 'MemberExpression' && !callee.computed && isNode(callee.property)) {
+    return callee.property.type === 'Identifier' ? (callee.property.name as string) : null;
+  }
+  return null;
+}
+
+/** The text of a string literal ('…', "…", or `…` without substitutions), else null. */
+function literalText(node: unknown): string | null {
+  if (!isNode(node)) return null;
+  if (node.type === 'Literal' && typeof node.value === 'string') return node.value;
+  if (node.type === 'TemplateLiteral' && (node.expressions as unknown[]).length === 0) {
+    const [quasi] = node.quasis as { value: { cooked: string | null } }[];
+    return quasi?.value.cooked ?? null;
+  }
+  if (node.type === 'TSAsExpression' || node.type === 'TSSatisfiesExpression')
+    return literalText(node.expression);
+  return null;
+}
+
+/** Every literal message key that one source file passes to `t`, `tn` or `msg`. */
+function messageKeysIn(fileName: string, code: string): { keys: FoundKey[]; errors: string[] } {
+  const { program, errors } = parseSync(fileName, code);
+  const lineOf = (offset: number) => code.slice(0, offset).split('\n').length;
+  const keys: FoundKey[] = [];
+  const visit = (value: unknown): void => {
+    if (Array.isArray(value)) {
+      for (const item of value) visit(item);
+      return;
+    }
+    if (!isNode(value)) return;
+    if (value.type === 'CallExpression' && isNode(value.callee)) {
+      const positions = KEY_ARGUMENTS.get(calleeName(value.callee) ?? '') ?? [];
+      const args = value.arguments as unknown[];
+      for (const position of positions) {
+        const key = literalText(args[position]);
+        if (key !== null) keys.push({ key, where: `${fileName}:${lineOf(value.start)}` });
+      }
+    }
+    for (const [field, child] of Object.entries(value)) if (field !== 'parent') visit(child);
+  };
+  visit(program);
+  return { keys, errors: errors.map((error) => `${fileName}: ${error.message}`) };
+}
+
+function programFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return programFiles(path);
+    const isSource = /\.tsx?$/.test(entry.name) && !/\.d\.ts$/.test(entry.name);
+    return isSource && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+const placeholders = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
+
+describe('Hebrew catalogue', () => {
+  it('gives every entry exactly the placeholders of its key', () => {
+    const mismatched = Object.entries(HEBREW)
+      .filter(([key, text]) => placeholders(key).join() !== placeholders(text).join())
+      .map(([key, text]) => `${key} → ${text}`);
+    expect(mismatched).toEqual([]);
+  });
+
+  it('keeps Velmora and Google in Latin letters and leaves no entry untranslated but Google Calendar', () => {
+    const lostNames = Object.entries(HEBREW)
+      .filter(([key, text]) =>
+        ['Velmora', 'Google'].some((name) => key.includes(name) && !text.includes(name)),
+      )
+      .map(([key]) => key);
+    expect(lostNames).toEqual([]);
+    expect(Object.entries(HEBREW).filter(([key, text]) => key === text)).toEqual([
+      ['Google Calendar', 'Google Calendar'],
+    ]);
+  });
+
+  it('has a Hebrew entry for every message key the program uses', () => {
+    const found = programFiles(SOURCE_ROOT).map((path) =>
+      messageKeysIn(relative(SOURCE_ROOT, path), readFileSync(path, 'utf8')),
+    );
+    expect(found.flatMap((file) => file.errors)).toEqual([]);
+    const missing = found
+      .flatMap((file) => file.keys)
+      .filter(({ key }) => !Object.hasOwn(HEBREW, key))
+      .map(({ key, where }) => `${JSON.stringify(key)} (${where})`);
+    expect(missing, 'keys without a Hebrew entry').toEqual([]);
+  });
+});
+
+describe('message key scan', () => {
+  it('finds literal keys in every call form and quoting style, and nothing else', () => {
+    const sample = [
+      'const { t, tn } = useT();',
+      "label(t('Single'), t(\"Double\"), t(`Back`), t(`Dyn ${x}`), t(name), t('Cast' as const));",
+      'const count = tn(list.filter((x) => f(x, 2)).length, \'{n} set\', "{n} sets", { n: 2 });',
+      "i18n.t('Member'); copy.tn(1, `One {n}`, 'Many {n}'); msg('Marked'); other('Not a key'); x.toString('No');",
+      "// t('In a comment')",
+      'const s = "t(\'In a string\')";',
+      "export const P = () => <p title={t('In JSX')}>{tn(n, 'One', 'Many')}</p>;",
+    ].join('\n');
+    const { keys, errors } = messageKeysIn('sample.tsx', sample);
+    expect(errors).toEqual([]);
+    expect(keys.map(({ key }) => key).sort()).toEqual(
+      [
+        'Single',
+        'Double',
+        'Back',
+        'Cast',
+        '{n} set',
+        '{n} sets',
+        'Member',
+        'One {n}',
+        'Many {n}',
+        'Marked',
+        'In JSX',
+        'One',
+        'Many',
+      ].sort(),
+    );
+    expect(keys.find(({ key }) => key === 'Marked')?.where).toBe('sample.tsx:4');
+  });
+
+  it('reports a file it cannot read as source', () => {
+    expect(messageKeysIn('broken.ts', "t('Open").errors).not.toEqual([]);
+  });
+});
