@@ -116,6 +116,7 @@ describe('message key scan', () => {
   it('finds literal keys in every call form and quoting style, and nothing else', () => {
     const sample = [
       'const { t, tn } = useT();',
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: this is source text with a substitution in it
       "label(t('Single'), t(\"Double\"), t(`Back`), t(`Dyn ${x}`), t(name), t('Cast' as const));",
       'const count = tn(list.filter((x) => f(x, 2)).length, \'{n} set\', "{n} sets", { n: 2 });',
       "i18n.t('Member'); copy.tn(1, `One {n}`, 'Many {n}'); msg('Marked'); other('Not a key'); x.toString('No');",
