@@ -12,7 +12,9 @@ const OFFLINE_WORKER_SOURCE = 'src/native/sw.ts';
 function offlineWorker(): Plugin {
   const compile = async () => {
     const source = await readFile(OFFLINE_WORKER_SOURCE, 'utf8');
-    return (await transformWithOxc(source, OFFLINE_WORKER_SOURCE, { lang: 'ts' })).code;
+    const { code } = await transformWithOxc(source, OFFLINE_WORKER_SOURCE, { lang: 'ts' });
+    // The source is a module only so that `self` can be typed; a classic worker script cannot export.
+    return code.replace(/^export \{\};?$/m, '');
   };
   return {
     name: 'velmora-offline-worker',

@@ -1,16 +1,20 @@
-import { createFileRoute, Outlet, redirect } from '@tanstack/react-router';
+import { createFileRoute, Navigate, Outlet, redirect } from '@tanstack/react-router';
 import { getSession } from '../data/backend-client';
 
-// The session lives on the device, which the server never sees: this area renders in the browser only.
+// The session lives on the device, which the server never sees: the server renders only the heads of this
+// area, and the guard and the screens run in the browser.
 export const Route = createFileRoute('/_authenticated')({
-  ssr: false,
+  ssr: 'data-only',
   beforeLoad: () => {
+    if (typeof window === 'undefined') return;
     if (!getSession()) throw redirect({ to: '/auth' });
   },
   component: SignedInLayout,
 });
 
 function SignedInLayout() {
+  // A page load hydrates this area without running the guard in the browser, so the screen checks too.
+  if (!getSession()) return <Navigate to="/auth" replace />;
   return (
     <>
       <Outlet />
