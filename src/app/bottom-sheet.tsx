@@ -21,6 +21,8 @@ export function BottomSheet({ label, onClose, children }: BottomSheetProps) {
   return (
     <Dialog.Root open>
       <Dialog.Portal>
+        {/* The dimming only; it also holds the page behind still while the sheet is open. */}
+        <Dialog.Overlay className="fixed inset-0 z-50 animate-fade-in bg-ink/45" />
         <Dialog.Content
           aria-describedby={undefined}
           onEscapeKeyDown={keepOpen}
@@ -52,7 +54,7 @@ export function BottomSheet({ label, onClose, children }: BottomSheetProps) {
             type="button"
             aria-label={t('Close')}
             onClick={onClose}
-            className="absolute inset-0 animate-fade-in cursor-default bg-ink/45 focus-visible:outline-white focus-visible:-outline-offset-8"
+            className="absolute inset-0 cursor-default focus-visible:outline-white focus-visible:-outline-offset-8"
           />
         </Dialog.Content>
       </Dialog.Portal>
@@ -96,7 +98,12 @@ export function SheetOption({
       {leading != null && <span className="flex shrink-0 items-center">{leading}</span>}
       <span className="min-w-0 flex-1">
         <span className="block truncate font-semibold text-ink">{title}</span>
-        {detail != null && <span className="block truncate text-sm text-muted">{detail}</span>}
+        {detail != null && (
+          // Muted grey is too faint on the tinted row of the chosen option.
+          <span className={cx('block truncate text-sm', selected ? 'text-ink-soft' : 'text-muted')}>
+            {detail}
+          </span>
+        )}
       </span>
       <span
         aria-hidden="true"

@@ -45,8 +45,10 @@ export function TabBar() {
                 className={cx(
                   'flex h-12 min-w-12 items-center justify-center rounded-full px-3.5',
                   'transition-[background-color,color,padding] duration-200 ease-out',
-                  'focus-visible:outline-white focus-visible:-outline-offset-2',
-                  active ? 'bg-white ps-4 pe-5 text-ink' : 'text-white/60 hover:text-white',
+                  'focus-visible:-outline-offset-2',
+                  active
+                    ? 'bg-white ps-4 pe-5 text-ink focus-visible:outline-primary'
+                    : 'text-white/60 hover:text-white focus-visible:outline-white',
                 )}
               >
                 <Icon aria-hidden="true" className="size-[1.375rem]" strokeWidth={active ? 2.25 : 2} />
