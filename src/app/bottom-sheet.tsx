@@ -49,7 +49,7 @@ export function BottomSheet({ label, onClose, children }: BottomSheetProps) {
               {children}
             </div>
           </div>
-          {/* After the sheet in reading order, so focus starts inside the sheet; drawn beneath it. */}
+          {/* After the sheet in reading order, so Tab reaches the sheet’s controls first; drawn beneath it. */}
           <button
             type="button"
             aria-label={t('Close')}
