@@ -1,5 +1,5 @@
 import { PlaceholderScreen } from '../app/placeholder-screen';
 
 export function ProfileScreen() {
-  return <PlaceholderScreen title="Profile" />;
+  return <PlaceholderScreen title="Profile" frame="tabs" />;
 }

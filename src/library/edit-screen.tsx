@@ -1,5 +1,5 @@
 import { PlaceholderScreen } from '../app/placeholder-screen';
 
 export function EditWorkoutScreen() {
-  return <PlaceholderScreen title="Edit workout" />;
+  return <PlaceholderScreen title="Edit workout" frame="bare" />;
 }

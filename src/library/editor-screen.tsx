@@ -1,5 +1,5 @@
 import { PlaceholderScreen } from '../app/placeholder-screen';
 
 export function NewWorkoutScreen() {
-  return <PlaceholderScreen title="New workout" />;
+  return <PlaceholderScreen title="New workout" frame="bare" />;
 }

@@ -1,5 +1,5 @@
 import { PlaceholderScreen } from '../app/placeholder-screen';
 
 export function LibraryScreen() {
-  return <PlaceholderScreen title="Workouts" />;
+  return <PlaceholderScreen title="Workouts" frame="tabs" />;
 }

@@ -1,5 +1,5 @@
 import { PlaceholderScreen } from '../app/placeholder-screen';
 
 export function CalendarScreen() {
-  return <PlaceholderScreen title="Weekly plan" />;
+  return <PlaceholderScreen title="Weekly plan" frame="tabs" />;
 }

@@ -1,5 +1,5 @@
 import { PlaceholderScreen } from '../app/placeholder-screen';
 
 export function HomeScreen() {
-  return <PlaceholderScreen title="Today" />;
+  return <PlaceholderScreen title="Today" frame="tabs" />;
 }

@@ -1,5 +1,5 @@
 import { PlaceholderScreen } from '../app/placeholder-screen';
 
 export function TrainScreen() {
-  return <PlaceholderScreen title="Workout" />;
+  return <PlaceholderScreen title="Workout" frame="bare" />;
 }
