@@ -139,15 +139,20 @@ export function flushPendingSessions(save: SaveSession, options: FlushOptions = 
   return current;
 }
 
-/**
- * Flushes now and again whenever the browser comes back online; gives the function that stops listening.
- * `onStored` runs after a flush that stored at least one session (to refresh the history and the streak).
- */
-export function watchPendingSessions(save: SaveSession, onStored?: (count: number) => void): () => void {
+export type WatchOptions = {
+  /** Runs after a flush that stored at least one session (to refresh the history and the streak). */
+  onStored?: (count: number) => void;
+  /** The signed-in account's id at the moment of each flush; by default the device's session. */
+  currentUserId?: () => string | null;
+};
+
+/** Flushes now and again whenever the browser comes back online; gives the function that stops listening. */
+export function watchPendingSessions(save: SaveSession, options: WatchOptions = {}): () => void {
   const flush = () => {
-    flushPendingSessions(save).then(
+    const userId = options.currentUserId?.();
+    flushPendingSessions(save, userId === undefined ? {} : { userId }).then(
       (count) => {
-        if (count > 0) onStored?.(count);
+        if (count > 0) options.onStored?.(count);
       },
       (error: unknown) => console.warn('Kept training sessions could not be flushed', error),
     );

@@ -1,0 +1,191 @@
+// @vitest-environment jsdom
+import { act, cleanup, renderHook } from '@testing-library/react';
+import { toast } from 'sonner';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Workout } from '../data/workout-types';
+import type { NativeAlarm, VelmoraPlugin } from '../native/companion-plugin';
+import { resetNativeBridgeForTest } from '../native/native-bridge';
+import { setNativePluginsForTest } from '../native/plugins';
+import { PENDING_SESSIONS_KEY, readPendingSessions, type SaveSession } from './pending-sessions';
+import { type TrainingControllerOptions, useTrainingController } from './use-training-controller';
+
+vi.mock('sonner', () => ({ toast: { error: vi.fn() } }));
+
+const START = Date.parse('2025-03-10T09:00:00Z');
+
+function workout(sets: Array<{ rest: number; hold?: number }>): Workout {
+  return {
+    id: 'w1',
+    user_id: 'u1',
+    name: 'Push day',
+    description: null,
+    updated_at: '2025-01-01T00:00:00Z',
+    exercises: [
+      {
+        id: 'e1',
+        workout_id: 'w1',
+        name: 'Plank',
+        notes: null,
+        exercise_type: sets.some((s) => s.hold) ? 'duration' : 'reps',
+        position: 0,
+        exercise_sets: sets.map((s, i) => ({
+          id: `s${i}`,
+          exercise_id: 'e1',
+          set_number: i + 1,
+          target_reps: 10,
+          target_duration_seconds: s.hold ?? null,
+          rest_seconds: s.rest,
+        })),
+      },
+    ],
+  };
+}
+
+/** A companion plugin that records what it is told and can press its notification's buttons. */
+function fakeCompanion() {
+  let press: ((event: { action: string; key: string }) => void) | null = null;
+  const companion = {
+    setAlarms: vi.fn(async (_options: { alarms: NativeAlarm[]; sound: string }) => {}),
+    showTimer: vi.fn(async () => {}),
+    hideTimer: vi.fn(async () => {}),
+    askForExactAlarmsOnce: vi.fn(async () => {}),
+    addListener: vi.fn(async (_event: string, listener: typeof press) => {
+      press = listener;
+      return {
+        remove: vi.fn(async () => {
+          press = null;
+        }),
+      };
+    }),
+  };
+  return { companion, press: (action: string, key: string) => press?.({ action, key }) };
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+function mount(w: Workout, saveSession: SaveSession, extra: Partial<TrainingControllerOptions> = {}) {
+  return renderHook(() =>
+    useTrainingController({
+      workoutId: 'w1',
+      loadWorkout: async () => w,
+      saveSession,
+      currentUserId: () => 'u1',
+      ...extra,
+    }),
+  );
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: START });
+  localStorage.clear();
+  resetNativeBridgeForTest();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  cleanup();
+  setNativePluginsForTest(null);
+  vi.useRealTimers();
+});
+
+describe('useTrainingController', () => {
+  it('trains from loading to one stored session, the rest ending by itself on the clock', async () => {
+    const save = vi.fn<SaveSession>(async () => 'row-1');
+    const { result } = mount(workout([{ rest: 30 }, { rest: 0 }]), save);
+    expect(result.current.status).toBe('loading');
+    await settle();
+    expect(result.current.status).toBe('training');
+    act(() => result.current.advance());
+    expect(result.current.stepKey).toBe('0-rest');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(30_000);
+    });
+    expect(result.current.stepKey).toBe('1-work');
+    act(() => result.current.advance());
+    expect(result.current.status).toBe('done');
+    expect(save).toHaveBeenCalledTimes(1);
+    const input = save.mock.calls[0]![0];
+    expect(input).toMatchObject({
+      workoutId: 'w1',
+      workoutName: 'Push day',
+      setsCompleted: 2,
+      exercisesCompleted: 1,
+    });
+    expect(input.startedAt).toEqual(new Date(START));
+    expect(input.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
+    expect(result.current.summary?.seconds).toBe(30);
+    await expect(result.current.summary?.saved).resolves.toBe('row-1');
+  });
+
+  it('a failed save shows the toast and the summary, keeps the session and stores it once back online', async () => {
+    const save = vi.fn<SaveSession>(async () => Promise.reject(new Error('Failed to fetch')));
+    const onPendingStored = vi.fn();
+    const { result } = mount(workout([{ rest: 0 }]), save, { onPendingStored });
+    await settle();
+    act(() => result.current.advance());
+    await expect(result.current.summary?.saved).resolves.toBeNull();
+    expect(toast.error).toHaveBeenCalledWith('Could not save this session');
+    const kept = readPendingSessions();
+    expect(kept).toMatchObject([{ userId: 'u1', idempotencyKey: save.mock.calls[0]![0].idempotencyKey }]);
+
+    save.mockResolvedValue('row-1');
+    await act(async () => {
+      window.dispatchEvent(new Event('online'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(save).toHaveBeenCalledTimes(2);
+    expect(save.mock.calls[1]![0].idempotencyKey).toBe(kept[0]!.idempotencyKey);
+    expect(localStorage.getItem(PENDING_SESSIONS_KEY)).toBeNull();
+    expect(onPendingStored).toHaveBeenCalledWith(1);
+    await act(async () => {
+      window.dispatchEvent(new Event('online'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(save).toHaveBeenCalledTimes(2);
+  });
+
+  it('inside the shell: alarms and notification follow the session, buttons act, leaving withdraws all', async () => {
+    const fake = fakeCompanion();
+    setNativePluginsForTest({ native: true, companion: fake.companion as unknown as VelmoraPlugin });
+    const save = vi.fn<SaveSession>(async () => 'row-1');
+    const { result, unmount } = mount(
+      workout([
+        { rest: 60, hold: 40 },
+        { rest: 0, hold: 40 },
+      ]),
+      save,
+    );
+    await settle();
+    expect(fake.companion.showTimer).toHaveBeenLastCalledWith(expect.objectContaining({ key: '0-work' }));
+
+    await act(async () => fake.press('finish', '0-work'));
+    expect(result.current.stepKey).toBe('0-rest');
+    await settle();
+    const { alarms, sound } = fake.companion.setAlarms.mock.lastCall![0];
+    expect(sound).toBe('chime');
+    expect(alarms.map((alarm) => alarm.at - START)).toEqual([60_000, 100_000]);
+
+    await act(async () => fake.press('skip', '0-work')); // an older notification's button
+    expect(result.current.stepKey).toBe('0-rest');
+
+    unmount();
+    await settle();
+    expect(fake.companion.setAlarms).toHaveBeenLastCalledWith({ alarms: [], sound: 'chime' });
+    expect(fake.companion.hideTimer).toHaveBeenCalled();
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it('reports a failed load as unavailable, with its failure', async () => {
+    const failure = new Error('Workout not found');
+    const { result } = mount(workout([]), vi.fn<SaveSession>(), {
+      loadWorkout: async () => Promise.reject(failure),
+    });
+    await settle();
+    expect(result.current.status).toBe('unavailable');
+    expect(result.current.loadError).toBe(failure);
+  });
+});

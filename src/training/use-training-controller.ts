@@ -1,0 +1,246 @@
+// The training screen's controller: wires the pure rules of training-controller.ts to the device clock, the
+// native bridge, the timer sounds and the store functions the screen passes in.
+
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { toast } from 'sonner';
+import { getSession } from '../data/backend-client';
+import type { Workout } from '../data/workout-types';
+import { t, useT } from '../i18n/localizer';
+import {
+  isNativeApp,
+  onTrainingTimerButton,
+  setNativeAlarms,
+  setTrainingTimer,
+} from '../native/native-bridge';
+import { useKeepScreenAwake } from './keep-awake';
+import {
+  keepPendingSession,
+  type RecordSessionInput,
+  type SaveSession,
+  watchPendingSessions,
+} from './pending-sessions';
+import { useClockRedraws } from './session-clock';
+import { getTimerSound, ringRestOver, ringTargetReached } from './sound';
+import type { TrainingStep } from './steps';
+import {
+  createTrainingState,
+  deriveTraining,
+  type FinishedSession,
+  reduceTraining,
+  type TrainingEffect,
+  type TrainingEvent,
+  type TrainingPhase,
+  type TrainingState,
+  type TrainingView,
+} from './training-controller';
+
+export type { RecordSessionInput, SaveSession } from './pending-sessions';
+
+export type TrainingControllerOptions = {
+  /** The route's workout id. Mount one controller per visit (give the screen `key={workoutId}`). */
+  workoutId: string;
+  /** Reads the workout in its standard form (a cache-backed loader opens at once from the library). */
+  loadWorkout: (workoutId: string) => Promise<Workout>;
+  /** Stores the finished session: WorkoutStore's `recordSession`. */
+  saveSession: SaveSession;
+  /** After kept (earlier unsaved) sessions were stored: mark the history and streak queries stale. */
+  onPendingStored?: (count: number) => void;
+  /** The signed-in account's id, to keep an unsaved session for it; by default from the device's session. */
+  currentUserId?: () => string | null;
+};
+
+/** What the session-complete summary needs; `saved` settles (never rejects) once the save has settled. */
+export type TrainingSummary = { saved: Promise<string | null>; seconds: number };
+
+export type TrainingStatus = 'loading' | 'unavailable' | 'training' | 'done';
+
+export type TrainingController = TrainingView & {
+  /** loading: no workout yet; unavailable: the load failed or the workout has no sets; done: after the last set. */
+  status: TrainingStatus;
+  /** The failure of the load (for `errorMessage`), or null. */
+  loadError: unknown;
+  /** The workout's name once loaded. */
+  workoutName: string | null;
+  steps: TrainingStep[];
+  index: number;
+  phase: TrainingPhase;
+  running: boolean;
+  adjustment: number;
+  sheetOpen: boolean;
+  startedAt: number;
+  summary: TrainingSummary | null;
+  advance: () => void;
+  togglePause: () => void;
+  /** +15 s or −15 s on the current rest or timed set. */
+  adjustBy: (seconds: number) => void;
+  openSheet: () => void;
+  closeSheet: () => void;
+};
+
+function defaultUserId(): string | null {
+  return getSession()?.user.id ?? null;
+}
+
+function newIdempotencyKey(): string {
+  return crypto.randomUUID();
+}
+
+export function useTrainingController(options: TrainingControllerOptions): TrainingController {
+  const { workoutId } = options;
+  const latest = useRef(options);
+  latest.current = options;
+
+  const stateRef = useRef<TrainingState | null>(null);
+  if (stateRef.current === null) {
+    stateRef.current = createTrainingState({ workoutId, native: isNativeApp(), now: Date.now() });
+  }
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [loadError, setLoadError] = useState<unknown>(null);
+  const [summary, setSummary] = useState<TrainingSummary | null>(null);
+
+  const finish = useCallback((session: FinishedSession) => {
+    const { saveSession, currentUserId = defaultUserId } = latest.current;
+    const record: RecordSessionInput = { ...session, idempotencyKey: newIdempotencyKey() };
+    const userId = currentUserId();
+    let attempt: Promise<string | null | undefined>;
+    try {
+      attempt = saveSession(record);
+    } catch (error) {
+      attempt = Promise.reject(error);
+    }
+    const saved = attempt.then(
+      (id) => id ?? null,
+      (error: unknown) => {
+        console.warn('Could not save the training session', error);
+        toast.error(t('Could not save this session'));
+        // Kept on the device and stored once the service can be reached again.
+        if (userId) keepPendingSession(record, userId);
+        return null;
+      },
+    );
+    setSummary({ saved, seconds: (session.completedAt.getTime() - session.startedAt.getTime()) / 1000 });
+  }, []);
+
+  const perform = useCallback(
+    (effect: TrainingEffect) => {
+      switch (effect.type) {
+        case 'ring-rest-over':
+          ringRestOver();
+          return;
+        case 'ring-target':
+          ringTargetReached();
+          return;
+        case 'set-alarms':
+          setNativeAlarms(effect.alarms, getTimerSound());
+          return;
+        case 'set-timer-notification':
+          setTrainingTimer(effect.notification);
+          return;
+        case 'save-session':
+          finish(effect.session);
+          return;
+      }
+    },
+    [finish],
+  );
+
+  const dispatch = useCallback(
+    (event: TrainingEvent) => {
+      const current = stateRef.current;
+      if (!current) return;
+      const { state, effects } = reduceTraining(current, event, Date.now());
+      stateRef.current = state;
+      for (const effect of effects) perform(effect);
+      redraw();
+    },
+    [perform],
+  );
+
+  useEffect(() => {
+    let live = true;
+    latest.current.loadWorkout(workoutId).then(
+      (workout) => {
+        if (!live) return;
+        setLoadError(null);
+        dispatch({ type: 'workout-loaded', workout });
+      },
+      (error: unknown) => {
+        if (live) setLoadError(error);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [workoutId, dispatch]);
+
+  // On screen: the notification's buttons come back here; leaving withdraws alarms and notification.
+  useEffect(() => {
+    dispatch({ type: 'enter' });
+    const unsubscribe = onTrainingTimerButton((action, key) =>
+      dispatch({ type: 'timer-button', action, key }),
+    );
+    return () => {
+      unsubscribe();
+      dispatch({ type: 'leave' });
+    };
+  }, [dispatch]);
+
+  // Sessions kept from an earlier failed save are stored now, and when the connection returns.
+  useEffect(
+    () =>
+      watchPendingSessions((input) => latest.current.saveSession(input), {
+        onStored: (count) => latest.current.onPendingStored?.(count),
+        currentUserId: () => (latest.current.currentUserId ?? defaultUserId)(),
+      }),
+    [],
+  );
+
+  const { language } = useT();
+  const shownLanguage = useRef(language);
+  useEffect(() => {
+    if (shownLanguage.current === language) return;
+    shownLanguage.current = language;
+    dispatch({ type: 'language-changed' });
+  }, [language, dispatch]);
+
+  const state = stateRef.current;
+  useClockRedraws(state.running && state.phase !== 'done', () => dispatch({ type: 'redraw' }));
+  useKeepScreenAwake(state.phase !== 'done' && state.steps.length > 0);
+
+  const operations = useMemo(
+    () => ({
+      advance: () => dispatch({ type: 'advance' }),
+      togglePause: () => dispatch({ type: 'toggle-pause' }),
+      adjustBy: (seconds: number) => dispatch({ type: 'adjust', seconds }),
+      openSheet: () => dispatch({ type: 'open-sheet' }),
+      closeSheet: () => dispatch({ type: 'close-sheet' }),
+    }),
+    [dispatch],
+  );
+
+  const view = deriveTraining(state, Date.now());
+  const status: TrainingStatus =
+    state.phase === 'done'
+      ? 'done'
+      : state.steps.length > 0
+        ? 'training'
+        : loadError !== null || state.workout !== null
+          ? 'unavailable'
+          : 'loading';
+
+  return {
+    ...view,
+    status,
+    loadError,
+    workoutName: state.workout?.name ?? null,
+    steps: state.steps,
+    index: state.index,
+    phase: state.phase,
+    running: state.running,
+    adjustment: state.adjustment,
+    sheetOpen: state.sheetOpen,
+    startedAt: state.startedAt,
+    summary,
+    ...operations,
+  };
+}
