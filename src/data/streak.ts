@@ -17,8 +17,8 @@ export type StreakSummary = {
 
 export type SessionWeek = Pick<WorkoutSession, 'started_at' | 'week_goal'>;
 
-/** The queries to mark stale once a session has been saved. */
-export const SESSION_QUERY_KEYS = [['sessions'], ['session-weeks']] as const;
+// The queries to mark stale once a session has been saved; named with the other keys.
+export { SESSION_QUERY_KEYS } from './query-keys';
 
 type WeekTally = { count: number; goal: number; latest: number };
 
