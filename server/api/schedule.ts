@@ -1,0 +1,74 @@
+// The weekly plan.
+
+import { Hono } from 'hono';
+import { asUser } from '../db/database';
+import { type AppEnv, fail, jsonText, readBody, requireUser } from './http';
+import { idParam, scheduleEntry } from './schemas';
+import { WORKOUT_NOT_FOUND } from './workouts';
+
+export const LIST_SCHEDULE_SQL = `select coalesce(json_agg(schedule_json(s) order by s.day_of_week, s.time_of_day, s.created_at, s.id), '[]')::text as body
+  from scheduled_workouts s`;
+
+export function scheduleRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+
+  routes.get('/schedule', async (c) => {
+    const user = requireUser(c);
+    const body = await asUser(c.get('services').db, user.id, async (client) => {
+      const { rows } = await client.query<{ body: string }>(LIST_SCHEDULE_SQL);
+      return rows[0]!.body;
+    });
+    return jsonText(c, body);
+  });
+
+  // The number of plan entries, without sending any of them.
+  routes.get('/schedule/count', async (c) => {
+    const user = requireUser(c);
+    const count = await asUser(c.get('services').db, user.id, async (client) => {
+      const { rows } = await client.query<{ count: number }>(
+        'select count(*)::int as count from scheduled_workouts',
+      );
+      return rows[0]!.count;
+    });
+    return c.json({ count });
+  });
+
+  routes.post('/schedule', async (c) => {
+    const user = requireUser(c);
+    const entry = await readBody(c, scheduleEntry);
+    const id = await asUser(c.get('services').db, user.id, async (client) => {
+      const { rows: own } = await client.query('select 1 from workouts where id = $1', [entry.workout_id]);
+      if (!own[0]) return undefined;
+      const { rows } = await client.query<{ id: string }>(
+        `insert into scheduled_workouts (user_id, workout_id, day_of_week, time_of_day, reminder_1_enabled,
+           reminder_1_minutes_before, reminder_2_enabled, reminder_2_minutes_before)
+         values ($1, $2, $3, $4, $5, $6, $7, $8) returning id`,
+        [
+          user.id,
+          entry.workout_id,
+          entry.day_of_week,
+          entry.time_of_day,
+          entry.reminder_1_enabled,
+          entry.reminder_1_minutes_before,
+          entry.reminder_2_enabled,
+          entry.reminder_2_minutes_before,
+        ],
+      );
+      return rows[0]!.id;
+    });
+    return id ? c.json({ id }, 201) : fail(404, WORKOUT_NOT_FOUND);
+  });
+
+  routes.delete('/schedule/:id', async (c) => {
+    const user = requireUser(c);
+    const id = idParam.safeParse(c.req.param('id'));
+    if (id.success) {
+      await asUser(c.get('services').db, user.id, (client) =>
+        client.query('delete from scheduled_workouts where id = $1', [id.data]),
+      );
+    }
+    return c.body(null, 204);
+  });
+
+  return routes;
+}

@@ -1,0 +1,95 @@
+// Input of the data endpoints. The limits are the editor's, plus sane bounds on counts and seconds.
+
+import { z } from 'zod';
+
+/** Stored texts are trimmed; an empty optional text is stored as null. */
+const optionalText = (max: number) =>
+  z
+    .string()
+    .max(max * 2)
+    .nullable()
+    .optional()
+    .transform((value) => {
+      const trimmed = value?.trim() ?? '';
+      return trimmed === '' ? null : trimmed;
+    })
+    .refine((value) => value === null || value.length <= max, { message: `At most ${max} characters` });
+
+const requiredText = (max: number) => z.string().trim().min(1).max(max);
+
+const count = (max: number) => z.int().min(0).max(max);
+
+export const SECONDS_MAX = 86_400;
+
+export const timestamp = z.iso.datetime({ offset: true });
+
+export const setRow = z.object({
+  set_number: z.int().min(1).max(50),
+  target_reps: count(10_000).nullable(),
+  target_duration_seconds: count(SECONDS_MAX).nullable(),
+  rest_seconds: count(SECONDS_MAX),
+});
+
+export const exerciseRow = z.object({
+  name: requiredText(120),
+  notes: optionalText(2000),
+  exercise_type: z.enum(['reps', 'duration']),
+  position: z.int().min(0).max(99),
+  sets: z
+    .array(setRow)
+    .max(50)
+    .refine((sets) => new Set(sets.map((set) => set.set_number)).size === sets.length, {
+      message: 'Set numbers must be distinct',
+    }),
+});
+
+/** A workout with all its exercises and sets, as the store builds the rows. */
+export const workoutSave = z.object({
+  name: requiredText(120),
+  description: optionalText(2000),
+  exercises: z
+    .array(exerciseRow)
+    .max(100)
+    .refine((list) => new Set(list.map((exercise) => exercise.position)).size === list.length, {
+      message: 'Positions must be distinct',
+    }),
+  idempotency_key: z.guid().optional(),
+});
+
+export type WorkoutSave = z.output<typeof workoutSave>;
+
+export const scheduleEntry = z.object({
+  workout_id: z.guid(),
+  day_of_week: z.int().min(0).max(6),
+  time_of_day: z.string().regex(/^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/, 'Expected HH:MM:SS'),
+  reminder_1_enabled: z.boolean(),
+  reminder_1_minutes_before: count(10_080),
+  reminder_2_enabled: z.boolean(),
+  reminder_2_minutes_before: count(10_080),
+});
+
+export const sessionRecord = z.object({
+  workout_id: z.guid(),
+  workout_name: optionalText(120),
+  started_at: timestamp,
+  completed_at: timestamp,
+  status: z.literal('completed'),
+  sets_completed: count(100_000),
+  exercises_completed: count(100_000),
+  week_goal: z.int().min(1).max(100_000).nullable(),
+  idempotency_key: z.guid().optional(),
+});
+
+export const weekGoalRefresh = z.object({ week_start: timestamp });
+
+export const page = (defaultLimit: number) =>
+  z.object({
+    offset: z.coerce.number().pipe(z.int().min(0).max(10_000_000)).default(0),
+    limit: z.coerce.number().pipe(z.int().min(1).max(1000)).default(defaultLimit),
+  });
+
+export const profileUpdate = z.object({ display_name: optionalText(120) });
+
+export const sharedWorkoutCall = z.object({ _token: z.string().max(200) });
+
+export const idParam = z.guid();

@@ -1,0 +1,100 @@
+// Finished training sessions and the weekly goal stamped on them.
+
+import { Hono } from 'hono';
+import { asUser } from '../db/database';
+import { type AppEnv, fail, readBody, readQuery, requireUser } from './http';
+import { page, sessionRecord, weekGoalRefresh } from './schemas';
+
+const SESSION_COLUMNS = `id, user_id, workout_id, workout_name, iso_time(started_at) as started_at,
+  iso_time(completed_at) as completed_at, status, sets_completed, exercises_completed, week_goal`;
+
+export const SESSION_WEEKS_SQL = `select iso_time(started_at) as started_at, week_goal from workout_sessions
+  where status = 'completed' order by workout_sessions.started_at, id offset $1 limit $2`;
+
+const DAY_MS = 86_400_000;
+
+export function sessionRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+
+  // With an idempotency key, a repeated save answers the row stored the first time and stores nothing.
+  routes.post('/sessions', async (c) => {
+    const user = requireUser(c);
+    const record = await readBody(c, sessionRecord);
+    const result = await asUser(c.get('services').db, user.id, async (client) => {
+      const { rows } = await client.query<{ id: string }>(
+        `insert into workout_sessions (user_id, workout_id, workout_name, started_at, completed_at, status,
+           sets_completed, exercises_completed, week_goal, idempotency_key)
+         values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
+         on conflict (user_id, idempotency_key) do nothing returning id`,
+        [
+          user.id,
+          record.workout_id,
+          record.workout_name,
+          record.started_at,
+          record.completed_at,
+          record.status,
+          record.sets_completed,
+          record.exercises_completed,
+          record.week_goal,
+          record.idempotency_key ?? null,
+        ],
+      );
+      if (rows[0]) return { id: rows[0].id, created: true };
+      const { rows: earlier } = await client.query<{ id: string }>(
+        'select id from workout_sessions where user_id = $1 and idempotency_key = $2',
+        [user.id, record.idempotency_key],
+      );
+      return { id: earlier[0]!.id, created: false };
+    });
+    return c.json({ id: result.id }, result.created ? 201 : 200);
+  });
+
+  routes.get('/sessions', async (c) => {
+    const user = requireUser(c);
+    const { offset, limit } = readQuery(c, page(30));
+    const rows = await asUser(c.get('services').db, user.id, async (client) => {
+      const result = await client.query(
+        `select ${SESSION_COLUMNS} from workout_sessions order by workout_sessions.started_at desc, id
+         offset $1 limit $2`,
+        [offset, limit],
+      );
+      return result.rows;
+    });
+    return c.json(rows);
+  });
+
+  routes.get('/sessions/weeks', async (c) => {
+    const user = requireUser(c);
+    const { offset, limit } = readQuery(c, page(1000));
+    const rows = await asUser(c.get('services').db, user.id, async (client) => {
+      const result = await client.query(SESSION_WEEKS_SQL, [offset, limit]);
+      return result.rows;
+    });
+    return c.json(rows);
+  });
+
+  // Weeks are the user's local weeks, so the client names this week's start; only sessions from then on
+  // take the new goal, and a start further back than a week (and a day of time-zone slack) is refused.
+  routes.post('/sessions/week-goal', async (c) => {
+    const user = requireUser(c);
+    const { week_start } = await readBody(c, weekGoalRefresh);
+    const start = Date.parse(week_start);
+    const now = Date.now();
+    if (start < now - 8 * DAY_MS || start > now + DAY_MS) fail(400, 'Invalid week_start: not this week');
+    const result = await asUser(c.get('services').db, user.id, async (client) => {
+      const { rows } = await client.query<{ week_goal: number; updated: number }>(
+        `with goal as (select greatest(1, count(*))::int as n from scheduled_workouts),
+         stamped as (
+           update workout_sessions set week_goal = (select n from goal)
+           where user_id = $1 and started_at >= $2 returning 1
+         )
+         select (select n from goal) as week_goal, (select count(*)::int from stamped) as updated`,
+        [user.id, week_start],
+      );
+      return rows[0]!;
+    });
+    return c.json(result);
+  });
+
+  return routes;
+}

@@ -1,0 +1,144 @@
+// Workouts with their exercises and sets, and their share tokens.
+
+import { Hono } from 'hono';
+import { randomToken } from '../auth/tokens';
+import { asUser, type Queryable } from '../db/database';
+import { type AppContext, type AppEnv, fail, jsonText, readBody, requireUser } from './http';
+import { idParam, type WorkoutSave, workoutSave } from './schemas';
+
+export const WORKOUT_NOT_FOUND = 'Workout not found';
+
+/** The path's id, or 404 for one that cannot be an id (it cannot name a row either). */
+export function pathId(c: AppContext, message: string): string {
+  const parsed = idParam.safeParse(c.req.param('id'));
+  return parsed.success ? parsed.data : fail(404, message);
+}
+
+export const LIST_WORKOUTS_SQL = `select coalesce(json_agg(workout_json(w) order by w.updated_at desc, w.id), '[]')::text as body
+  from workouts w`;
+
+/** Writes the workout's exercises and sets, replacing any it had. Part of the caller's transaction. */
+async function writeContent(client: Queryable, workoutId: string, save: WorkoutSave): Promise<void> {
+  await client.query('delete from exercises where workout_id = $1', [workoutId]);
+  if (save.exercises.length === 0) return;
+  const { rows } = await client.query<{ id: string; position: number }>(
+    `insert into exercises (workout_id, name, notes, exercise_type, position)
+     select $1, x.name, x.notes, x.exercise_type, x.position
+     from json_to_recordset($2::json) as x(name text, notes text, exercise_type text, position int)
+     returning id, position`,
+    [workoutId, JSON.stringify(save.exercises.map(({ sets: _, ...exercise }) => exercise))],
+  );
+  const idAt = new Map(rows.map((row) => [row.position, row.id]));
+  const sets = save.exercises.flatMap((exercise) =>
+    exercise.sets.map((set) => ({ exercise_id: idAt.get(exercise.position), ...set })),
+  );
+  if (sets.length === 0) return;
+  await client.query(
+    `insert into exercise_sets (exercise_id, set_number, target_reps, target_duration_seconds, rest_seconds)
+     select x.exercise_id, x.set_number, x.target_reps, x.target_duration_seconds, x.rest_seconds
+     from json_to_recordset($1::json)
+       as x(exercise_id uuid, set_number int, target_reps int, target_duration_seconds int, rest_seconds int)`,
+    [JSON.stringify(sets)],
+  );
+}
+
+export function workoutRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+
+  routes.get('/workouts', async (c) => {
+    const user = requireUser(c);
+    const body = await asUser(c.get('services').db, user.id, async (client) => {
+      const { rows } = await client.query<{ body: string }>(LIST_WORKOUTS_SQL);
+      return rows[0]!.body;
+    });
+    return jsonText(c, body);
+  });
+
+  routes.get('/workouts/:id', async (c) => {
+    const user = requireUser(c);
+    const id = pathId(c, WORKOUT_NOT_FOUND);
+    const body = await asUser(c.get('services').db, user.id, async (client) => {
+      const { rows } = await client.query<{ body: string }>(
+        'select workout_json(w)::text as body from workouts w where w.id = $1',
+        [id],
+      );
+      return rows[0]?.body;
+    });
+    return body ? jsonText(c, body) : fail(404, WORKOUT_NOT_FOUND);
+  });
+
+  // Create: the workout row and all its content in one transaction. With an idempotency key, a repeat of a
+  // create that already went through answers the first workout and writes nothing.
+  routes.post('/workouts', async (c) => {
+    const user = requireUser(c);
+    const save = await readBody(c, workoutSave);
+    const result = await asUser(c.get('services').db, user.id, async (client) => {
+      const { rows } = await client.query<{ id: string }>(
+        `insert into workouts (user_id, name, description, idempotency_key) values ($1, $2, $3, $4)
+         on conflict (user_id, idempotency_key) do nothing returning id`,
+        [user.id, save.name, save.description, save.idempotency_key ?? null],
+      );
+      if (!rows[0]) {
+        const { rows: earlier } = await client.query<{ id: string }>(
+          'select id from workouts where user_id = $1 and idempotency_key = $2',
+          [user.id, save.idempotency_key],
+        );
+        return { id: earlier[0]!.id, created: false };
+      }
+      await writeContent(client, rows[0].id, save);
+      return { id: rows[0].id, created: true };
+    });
+    return c.json({ id: result.id }, result.created ? 201 : 200);
+  });
+
+  // Rewrite: name, description and the whole content, or nothing at all.
+  routes.put('/workouts/:id', async (c) => {
+    const user = requireUser(c);
+    const id = pathId(c, WORKOUT_NOT_FOUND);
+    const save = await readBody(c, workoutSave);
+    const found = await asUser(c.get('services').db, user.id, async (client) => {
+      const { rowCount } = await client.query(
+        'update workouts set name = $2, description = $3 where id = $1',
+        [id, save.name, save.description],
+      );
+      if (!rowCount) return false;
+      await writeContent(client, id, save);
+      return true;
+    });
+    return found ? c.json({ id }) : fail(404, WORKOUT_NOT_FOUND);
+  });
+
+  routes.delete('/workouts/:id', async (c) => {
+    const user = requireUser(c);
+    const id = idParam.safeParse(c.req.param('id'));
+    if (id.success) {
+      await asUser(c.get('services').db, user.id, (client) =>
+        client.query('delete from workouts where id = $1', [id.data]),
+      );
+    }
+    return c.body(null, 204);
+  });
+
+  // The oldest share of the workout, made on first use, so that a workout keeps one link.
+  routes.post('/workouts/:id/share', async (c) => {
+    const user = requireUser(c);
+    const id = pathId(c, WORKOUT_NOT_FOUND);
+    const token = await asUser(c.get('services').db, user.id, async (client) => {
+      const { rows: own } = await client.query('select 1 from workouts where id = $1 for update', [id]);
+      if (!own[0]) return undefined;
+      const { rows } = await client.query<{ token: string }>(
+        'select token from workout_shares where workout_id = $1 order by created_at, token limit 1',
+        [id],
+      );
+      if (rows[0]) return rows[0].token;
+      const { rows: made } = await client.query<{ token: string }>(
+        'insert into workout_shares (workout_id, token) values ($1, $2) returning token',
+        [id, randomToken(24)],
+      );
+      return made[0]!.token;
+    });
+    return token ? c.json({ token }) : fail(404, WORKOUT_NOT_FOUND);
+  });
+
+  return routes;
+}

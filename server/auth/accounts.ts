@@ -1,0 +1,266 @@
+// Account operations: sign-up, password sign-in, links sent by mail, password change, sign-in by a Google
+// identity. Each runs in one transaction; the HTTP layer only reads the input and writes the answer.
+
+import type { Session } from '../../src/data/backend-client';
+import type { Services } from '../api/http';
+import { fail } from '../api/http';
+import { asService, type Queryable } from '../db/database';
+import type { GoogleIdentity } from './google';
+import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
+import { forgetEvents, recordEvent, underLimit } from './rate-limit';
+import { REFUSALS } from './refusals';
+import { createSession } from './sessions';
+import { hashToken, randomToken } from './tokens';
+
+export type LinkPurpose = 'signup' | 'recovery';
+
+const LINK_HOURS: Record<LinkPurpose, number> = { signup: 24, recovery: 1 };
+const SIGN_IN_WINDOW_SECONDS = 15 * 60;
+const MAIL_WINDOW_SECONDS = 60 * 60;
+
+type UserRow = { id: string; email: string; password_hash: string | null; email_confirmed_at: Date | null };
+
+export function confirmationRequired({ config, mailer }: Services): boolean {
+  return config.emailConfirmation === 'on' || (config.emailConfirmation === 'auto' && mailer.delivers);
+}
+
+function checkPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) fail(422, REFUSALS.weakPassword);
+}
+
+async function findUser(client: Queryable, email: string): Promise<UserRow | undefined> {
+  const { rows } = await client.query<UserRow>(
+    'select id, email, password_hash, email_confirmed_at from users where email = $1 for update',
+    [email],
+  );
+  return rows[0];
+}
+
+async function createUser(
+  client: Queryable,
+  input: {
+    email: string;
+    passwordHash: string | null;
+    confirmed: boolean;
+    googleSub?: string;
+    name: string | null;
+  },
+): Promise<UserRow> {
+  const { rows } = await client.query<UserRow>(
+    `insert into users (email, password_hash, email_confirmed_at, google_sub)
+     values ($1, $2, case when $3 then now() end, $4)
+     returning id, email, password_hash, email_confirmed_at`,
+    [input.email, input.passwordHash, input.confirmed, input.googleSub ?? null],
+  );
+  const user = rows[0]!;
+  // The profile is written under the new user's id, as row security expects of its owner.
+  await client.query("select set_config('app.user_id', $1, true)", [user.id]);
+  await client.query('insert into profiles (id, display_name) values ($1, $2)', [user.id, input.name]);
+  return user;
+}
+
+function cleanName(name: string | null | undefined): string | null {
+  const trimmed = name?.trim().slice(0, 120) ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+/** Mails a one-time link to `returnTo`'s origin; refused when the address had too many mails this hour. */
+async function sendLink(
+  services: Services,
+  client: Queryable,
+  user: { id: string; email: string },
+  purpose: LinkPurpose,
+  returnTo: string,
+): Promise<void> {
+  const key = `mail:${user.email}`;
+  if (!(await underLimit(client, key, services.config.mailRateLimitPerHour, MAIL_WINDOW_SECONDS))) {
+    fail(429, REFUSALS.mailRateLimit);
+  }
+  await recordEvent(client, key);
+  const token = randomToken();
+  await client.query(
+    `insert into one_time_tokens (user_id, purpose, token_hash, redirect_to, expires_at)
+     values ($1, $2, $3, $4, now() + make_interval(hours => $5))`,
+    [user.id, purpose, hashToken(token), returnTo, LINK_HOURS[purpose]],
+  );
+  const link = new URL('/api/auth/verify', returnTo);
+  link.search = new URLSearchParams({ type: purpose, token }).toString();
+  const signup = purpose === 'signup';
+  await services.mailer.send({
+    to: user.email,
+    subject: signup ? 'Confirm your Velmora account' : 'Reset your Velmora password',
+    text: signup
+      ? `Welcome to Velmora!\n\nOpen this link to confirm your email address and sign in:\n${link.href}\n\nThe link works once, for 24 hours. If you did not create an account, ignore this message.`
+      : `Open this link to choose a new password for your Velmora account:\n${link.href}\n\nThe link works once, for one hour. If you did not ask for it, ignore this message.`,
+    link: link.href,
+  });
+}
+
+export async function signUp(
+  services: Services,
+  input: { email: string; password: string; displayName: string | undefined; returnTo: string },
+): Promise<{ session: Session | null; user: { id: string; email: string } }> {
+  checkPassword(input.password);
+  const confirm = confirmationRequired(services);
+  const passwordHash = await hashPassword(input.password);
+  return asService(services.db, async (client) => {
+    const existing = await findUser(client, input.email);
+    if (existing) {
+      // A sign-up that was never confirmed may ask for its link again; anything else is taken.
+      if (!confirm || existing.email_confirmed_at || !existing.password_hash)
+        fail(422, REFUSALS.alreadyRegistered);
+      await sendLink(services, client, existing, 'signup', input.returnTo);
+      return { session: null, user: { id: existing.id, email: existing.email } };
+    }
+    const user = await createUser(client, {
+      email: input.email,
+      passwordHash,
+      confirmed: false,
+      name: cleanName(input.displayName) ?? input.email.split('@')[0]!,
+    });
+    const shown = { id: user.id, email: user.email };
+    if (confirm) {
+      await sendLink(services, client, user, 'signup', input.returnTo);
+      return { session: null, user: shown };
+    }
+    return { session: await createSession(client, user), user: shown };
+  });
+}
+
+export async function signIn(
+  services: Services,
+  input: { email: string; password: string },
+): Promise<Session> {
+  const key = `signin:${input.email}`;
+  const { config, db } = services;
+  // Failures are counted per address whether or not an account has it, so the limit reveals nothing.
+  const allowed = await asService(db, (client) =>
+    underLimit(client, key, config.signInFailureLimit, SIGN_IN_WINDOW_SECONDS),
+  );
+  if (!allowed) fail(429, REFUSALS.signInRateLimit);
+  const user = await asService(db, async (client) => {
+    const { rows } = await client.query<UserRow>(
+      'select id, email, password_hash, email_confirmed_at from users where email = $1',
+      [input.email],
+    );
+    return rows[0];
+  });
+  if (!(await verifyPassword(user?.password_hash, input.password)) || !user) {
+    await asService(db, (client) => recordEvent(client, key));
+    fail(400, REFUSALS.invalidCredentials);
+  }
+  if (confirmationRequired(services) && !user.email_confirmed_at) fail(400, REFUSALS.notConfirmed);
+  return asService(db, async (client) => {
+    await forgetEvents(client, key);
+    return createSession(client, user);
+  });
+}
+
+/** Sends a password-reset link when the address has an account; answers the same either way. */
+export async function requestPasswordReset(services: Services, input: { email: string; returnTo: string }) {
+  await asService(services.db, async (client) => {
+    const user = await findUser(client, input.email);
+    if (user) {
+      await sendLink(services, client, user, 'recovery', input.returnTo);
+      return;
+    }
+    // Count the attempt for an unknown address too, so that the limit does not tell the two apart.
+    const key = `mail:${input.email}`;
+    if (!(await underLimit(client, key, services.config.mailRateLimitPerHour, MAIL_WINDOW_SECONDS))) {
+      fail(429, REFUSALS.mailRateLimit);
+    }
+    await recordEvent(client, key);
+  });
+}
+
+/** Uses up a mailed link: confirms the address (sign-up) and opens a session. Null for a used or expired link. */
+export async function redeemLink(
+  services: Services,
+  purpose: LinkPurpose,
+  token: string,
+): Promise<{ session: Session; returnTo: string } | null> {
+  return asService(services.db, async (client) => {
+    const { rows } = await client.query<{ user_id: string; redirect_to: string }>(
+      `delete from one_time_tokens where token_hash = $1 and purpose = $2 and expires_at > now()
+       returning user_id, redirect_to`,
+      [hashToken(token), purpose],
+    );
+    const link = rows[0];
+    if (!link) return null;
+    const { rows: users } = await client.query<{ id: string; email: string }>(
+      `update users set email_confirmed_at = coalesce(email_confirmed_at, case when $2 then now() end)
+       where id = $1 returning id, email`,
+      [link.user_id, purpose === 'signup'],
+    );
+    const user = users[0];
+    if (!user) return null;
+    if (purpose === 'recovery') {
+      // Only the newest reset link stays good once one has been used.
+      await client.query("delete from one_time_tokens where user_id = $1 and purpose = 'recovery'", [
+        user.id,
+      ]);
+    }
+    return { session: await createSession(client, user), returnTo: link.redirect_to };
+  });
+}
+
+export async function changePassword(
+  services: Services,
+  user: { id: string; sessionId: string },
+  password: string,
+): Promise<void> {
+  checkPassword(password);
+  const current = await asService(services.db, async (client) => {
+    const { rows } = await client.query<{ password_hash: string | null }>(
+      'select password_hash from users where id = $1',
+      [user.id],
+    );
+    return rows[0]?.password_hash ?? null;
+  });
+  if (current && (await verifyPassword(current, password))) fail(422, REFUSALS.samePassword);
+  const passwordHash = await hashPassword(password);
+  await asService(services.db, async (client) => {
+    await client.query('update users set password_hash = $2 where id = $1', [user.id, passwordHash]);
+    // Whoever else held a session of this account (a lost phone, a leaked password) is signed out.
+    await client.query('delete from auth_sessions where user_id = $1 and id <> $2', [
+      user.id,
+      user.sessionId,
+    ]);
+  });
+}
+
+/**
+ * Signs in by a checked Google identity: the account linked to it, else the account with its verified
+ * address (now linked), else a new account.
+ */
+export async function signInWithGoogle(services: Services, identity: GoogleIdentity): Promise<Session> {
+  return asService(services.db, async (client) => {
+    const { rows: linked } = await client.query<UserRow>(
+      'select id, email, password_hash, email_confirmed_at from users where google_sub = $1',
+      [identity.sub],
+    );
+    if (linked[0]) return createSession(client, linked[0]);
+    if (!identity.email || !identity.emailVerified) fail(400, REFUSALS.googleNoEmail);
+    const existing = await findUser(client, identity.email);
+    if (existing) {
+      if (!existing.email_confirmed_at) {
+        // Whoever signed up with this address never proved it was theirs: their password and sessions go.
+        await client.query('update users set password_hash = null where id = $1', [existing.id]);
+        await client.query('delete from auth_sessions where user_id = $1', [existing.id]);
+      }
+      await client.query(
+        'update users set google_sub = $2, email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1',
+        [existing.id, identity.sub],
+      );
+      return createSession(client, existing);
+    }
+    const user = await createUser(client, {
+      email: identity.email,
+      passwordHash: null,
+      confirmed: true,
+      googleSub: identity.sub,
+      name: cleanName(identity.name) ?? identity.email.split('@')[0]!,
+    });
+    return createSession(client, user);
+  });
+}

@@ -1,0 +1,215 @@
+// The authentication endpoints under /api/auth/.
+
+import { Hono } from 'hono';
+import { getCookie, setCookie } from 'hono/cookie';
+import { HTTPException } from 'hono/http-exception';
+import { z } from 'zod';
+import type { Session } from '../../src/data/backend-client';
+import { type AppContext, type AppEnv, fail, readBody, readQuery, requireUser } from '../api/http';
+import { asService } from '../db/database';
+import {
+  changePassword,
+  type LinkPurpose,
+  redeemLink,
+  requestPasswordReset,
+  signIn,
+  signInWithGoogle,
+  signUp,
+} from './accounts';
+import { type Google, generateCodeVerifier } from './google';
+import { MAX_PASSWORD_LENGTH } from './passwords';
+import { REFUSALS } from './refusals';
+import { returnAddress, withFragment } from './return-address';
+import { revokeSession, SESSION_DAYS } from './sessions';
+import { hashToken, randomToken, sha256Hex } from './tokens';
+
+const STATE_COOKIE = 'velmora_oauth_state';
+const STATE_MINUTES = 10;
+
+const password = z.string().max(MAX_PASSWORD_LENGTH);
+const email = z.string().max(320);
+
+/** The address trimmed and in lower case, or the refusal for a malformed one. */
+function checkedEmail(text: string): string {
+  const value = text.trim().toLowerCase();
+  if (!z.email().safeParse(value).success) fail(400, REFUSALS.invalidEmail);
+  return value;
+}
+
+const sessionFragment = (session: Session, type: string) => ({
+  access_token: session.access_token,
+  token_type: 'bearer',
+  expires_in: String(SESSION_DAYS * 86400),
+  type,
+  user_id: session.user.id,
+  email: session.user.email,
+});
+
+const errorFragment = (error: string, description: string) => ({ error, error_description: description });
+
+export function authRoutes(google: Google): Hono<AppEnv> {
+  const auth = new Hono<AppEnv>();
+
+  auth.post('/signup', async (c) => {
+    const body = await readBody(
+      c,
+      z.object({
+        email,
+        password,
+        redirect_to: z.string().max(2000).optional(),
+        display_name: z.string().max(500).optional(),
+      }),
+    );
+    const services = c.get('services');
+    const result = await signUp(services, {
+      email: checkedEmail(body.email),
+      password: body.password,
+      displayName: body.display_name,
+      returnTo: returnAddress(services.config, c.req.url, body.redirect_to, '/'),
+    });
+    return c.json(result);
+  });
+
+  auth.post('/signin', async (c) => {
+    const body = await readBody(c, z.object({ email, password }));
+    const session = await signIn(c.get('services'), {
+      email: body.email.trim().toLowerCase(),
+      password: body.password,
+    });
+    return c.json({ session, user: session.user });
+  });
+
+  auth.post('/recover', async (c) => {
+    const body = await readBody(c, z.object({ email, redirect_to: z.string().max(2000).optional() }));
+    const services = c.get('services');
+    await requestPasswordReset(services, {
+      email: checkedEmail(body.email),
+      returnTo: returnAddress(services.config, c.req.url, body.redirect_to, '/reset-password'),
+    });
+    return c.json({});
+  });
+
+  auth.get('/verify', async (c) => {
+    const query = readQuery(
+      c,
+      z.object({ type: z.enum(['signup', 'recovery']).optional(), token: z.string().max(200).optional() }),
+    );
+    const used =
+      query.type && query.token ? await redeemLink(c.get('services'), query.type, query.token) : null;
+    if (!used) {
+      return c.redirect(
+        withFragment(new URL('/auth', c.req.url).href, errorFragment('access_denied', REFUSALS.linkInvalid)),
+        303,
+      );
+    }
+    return c.redirect(
+      withFragment(used.returnTo, sessionFragment(used.session, query.type as LinkPurpose)),
+      303,
+    );
+  });
+
+  auth.get('/user', (c) => {
+    const { id, email } = requireUser(c);
+    return c.json({ user: { id, email } });
+  });
+
+  auth.put('/user', async (c) => {
+    const user = requireUser(c);
+    const body = await readBody(c, z.object({ password }));
+    await changePassword(c.get('services'), user, body.password);
+    return c.json({ user: { id: user.id, email: user.email } });
+  });
+
+  auth.post('/signout', async (c) => {
+    const user = c.get('user');
+    if (user) await asService(c.get('services').db, (client) => revokeSession(client, user.sessionId));
+    return c.body(null, 204);
+  });
+
+  auth.post('/google/id-token', async (c) => {
+    const body = await readBody(
+      c,
+      z.object({ id_token: z.string().max(8000), nonce: z.string().min(1).max(200) }),
+    );
+    const identity = await google.verifyIdToken(body.id_token, sha256Hex(body.nonce));
+    const session = await signInWithGoogle(c.get('services'), identity);
+    return c.json({ session, user: session.user });
+  });
+
+  auth.get('/google/start', async (c) => {
+    const { config, db } = c.get('services');
+    const { redirect_to } = readQuery(c, z.object({ redirect_to: z.string().max(2000).optional() }));
+    const returnTo = returnAddress(config, c.req.url, redirect_to, '/auth');
+    if (!google.enabled || !config.googleClientSecret) {
+      return c.redirect(withFragment(returnTo, errorFragment('provider_disabled', REFUSALS.googleDisabled)));
+    }
+    const state = randomToken();
+    const codeVerifier = generateCodeVerifier();
+    const nonce = randomToken(16);
+    await db.pool.query(
+      `insert into oauth_states (state_hash, code_verifier, nonce, redirect_to, expires_at)
+       values ($1, $2, $3, $4, now() + make_interval(mins => $5))`,
+      [hashToken(state), codeVerifier, nonce, returnTo, STATE_MINUTES],
+    );
+    // The state also travels in a cookie, so that only the browser that started the sign-in can finish it.
+    setCookie(c, STATE_COOKIE, state, {
+      httpOnly: true,
+      sameSite: 'Lax',
+      secure: new URL(c.req.url).protocol === 'https:',
+      path: '/api/auth/google',
+      maxAge: STATE_MINUTES * 60,
+    });
+    const callbackUrl = new URL('/api/auth/google/callback', returnTo).href;
+    return c.redirect(google.authorizationUrl({ state, codeVerifier, nonce, callbackUrl }).href);
+  });
+
+  auth.get('/google/callback', (c) => googleCallback(c, google));
+
+  return auth;
+}
+
+async function googleCallback(c: AppContext, google: Google): Promise<Response> {
+  const services = c.get('services');
+  const query = c.req.query();
+  const state = query.state ?? '';
+  const cookie = getCookie(c, STATE_COOKIE);
+  setCookie(c, STATE_COOKIE, '', { path: '/api/auth/google', maxAge: 0 });
+  const { rows } = await services.db.pool.query<{
+    code_verifier: string;
+    nonce: string;
+    redirect_to: string;
+  }>(
+    'delete from oauth_states where state_hash = $1 and expires_at > now() returning code_verifier, nonce, redirect_to',
+    [hashToken(state)],
+  );
+  const started = rows[0];
+  if (!started || !cookie || cookie !== state) {
+    return c.redirect(
+      withFragment(
+        new URL('/auth', c.req.url).href,
+        errorFragment('invalid_request', 'Sign-in expired. Try again.'),
+      ),
+    );
+  }
+  if (query.error || !query.code) {
+    const description = query.error_description || query.error || 'Google did not sign you in';
+    return c.redirect(
+      withFragment(started.redirect_to, errorFragment(query.error || 'access_denied', description)),
+    );
+  }
+  try {
+    const idToken = await google.exchangeCode({
+      code: query.code,
+      codeVerifier: started.code_verifier,
+      callbackUrl: new URL('/api/auth/google/callback', started.redirect_to).href,
+    });
+    const identity = await google.verifyIdToken(idToken, started.nonce);
+    const session = await signInWithGoogle(services, identity);
+    return c.redirect(withFragment(started.redirect_to, sessionFragment(session, 'google')));
+  } catch (error) {
+    // Refusals keep their text; a failed exchange with Google is logged without any token.
+    if (!(error instanceof HTTPException)) console.warn('Google sign-in failed:', (error as Error)?.message);
+    const message = error instanceof HTTPException ? error.message : REFUSALS.googleTokenInvalid;
+    return c.redirect(withFragment(started.redirect_to, errorFragment('server_error', message)));
+  }
+}

@@ -1,0 +1,54 @@
+// Sign-in sessions: an opaque random token goes to the client, only its hash stays in the database.
+
+import type { Session } from '../../src/data/backend-client';
+import type { SignedIn } from '../api/http';
+import type { Database, Queryable } from '../db/database';
+import { hashToken, randomToken } from './tokens';
+
+export const SESSION_DAYS = 30;
+
+/** Opens a session for the user; gives what the client keeps. */
+export async function createSession(
+  client: Queryable,
+  user: { id: string; email: string },
+): Promise<Session> {
+  const token = randomToken();
+  await client.query(
+    `insert into auth_sessions (user_id, token_hash, expires_at)
+     values ($1, $2, now() + make_interval(days => $3))`,
+    [user.id, hashToken(token), SESSION_DAYS],
+  );
+  return { access_token: token, user: { id: user.id, email: user.email } };
+}
+
+/**
+ * The user behind a bearer token, or null for an unknown or expired one. A session in use is kept alive:
+ * its expiry moves on at most once a day.
+ */
+export async function findSignedIn(db: Database, token: string): Promise<SignedIn | null> {
+  if (token.length < 20 || token.length > 200) return null;
+  const { rows } = await db.pool.query<{ id: string; user_id: string; email: string }>(
+    `with found as (
+       select id, user_id, expires_at from auth_sessions where token_hash = $1 and expires_at > now()
+     ), kept as (
+       update auth_sessions a set expires_at = now() + make_interval(days => $2)
+       from found where a.id = found.id and found.expires_at < now() + make_interval(days => $2 - 1)
+     )
+     select found.id, u.id as user_id, u.email from found join users u on u.id = found.user_id`,
+    [hashToken(token), SESSION_DAYS],
+  );
+  const row = rows[0];
+  return row ? { id: row.user_id, email: row.email, sessionId: row.id } : null;
+}
+
+export async function revokeSession(client: Queryable, sessionId: string): Promise<void> {
+  await client.query('delete from auth_sessions where id = $1', [sessionId]);
+}
+
+/** Removes what has expired; run at start-up. */
+export async function removeExpired(client: Queryable): Promise<void> {
+  await client.query('delete from auth_sessions where expires_at <= now()');
+  await client.query('delete from one_time_tokens where expires_at <= now()');
+  await client.query('delete from oauth_states where expires_at <= now()');
+  await client.query("delete from rate_events where at < now() - interval '1 day'");
+}

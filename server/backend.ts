@@ -1,0 +1,74 @@
+// The backend service: the database with its migrations, and the HTTP app that answers every /api/ path.
+
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { accountRoutes } from './api/account';
+import { serveCalendarFeed } from './api/calendar-feed';
+import { type AppEnv, handleError, type Services } from './api/http';
+import { scheduleRoutes } from './api/schedule';
+import { sessionRoutes } from './api/sessions';
+import { workoutRoutes } from './api/workouts';
+import { createGoogle } from './auth/google';
+import { authRoutes } from './auth/routes';
+import { findSignedIn, removeExpired } from './auth/sessions';
+import type { ServerConfig } from './config';
+import { asService, migrate, openDatabase } from './db/database';
+import { createMailer, type Mailer } from './mail/mailer';
+
+export type Backend = { app: Hono<AppEnv>; services: Services; close(): Promise<void> };
+
+export type BackendOptions = {
+  /** Replaces the mailer made from the settings (tests keep the messages). */
+  mailer?: Mailer;
+};
+
+const MAX_BODY_BYTES = 1024 * 1024;
+
+/**
+ * Opens the database (PGlite in `<dataDir>/db`, in memory for a `dataDir` of `memory://`, or PostgreSQL at
+ * `databaseUrl`), applies the migrations, and gives the app whose routes are full paths under /api/.
+ */
+export async function createBackend(config: ServerConfig, options: BackendOptions = {}): Promise<Backend> {
+  const db = await openDatabase(config);
+  try {
+    await migrate(db);
+    await asService(db, removeExpired);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  const services: Services = { config, db, mailer: options.mailer ?? createMailer(config) };
+  const app = new Hono<AppEnv>().basePath('/api');
+
+  app.use(async (c, next) => {
+    c.set('services', services);
+    const header = c.req.header('authorization');
+    const token = header?.match(/^Bearer\s+(\S+)$/i)?.[1];
+    c.set('user', token ? await findSignedIn(db, token) : null);
+    // Answers carry the user's own data: never kept by shared caches.
+    c.header('cache-control', 'no-store');
+    await next();
+  });
+  app.use(
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => c.json({ message: 'Request body too large' }, 413),
+    }),
+  );
+
+  app.get('/health', async (c) => {
+    await db.pool.query('select 1');
+    return c.json({ ok: true });
+  });
+  app.get('/calendar/:file{[A-Za-z0-9_-]{16,128}\\.ics}', serveCalendarFeed);
+  app.route('/auth', authRoutes(createGoogle(config)));
+  app.route('/', workoutRoutes());
+  app.route('/', scheduleRoutes());
+  app.route('/', sessionRoutes());
+  app.route('/', accountRoutes());
+
+  app.notFound((c) => c.json({ message: 'Not found' }, 404));
+  app.onError(handleError);
+
+  return { app, services, close: () => db.close() };
+}
