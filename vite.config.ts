@@ -54,6 +54,8 @@ export default defineConfig({
         semicolons: true,
       },
       server: { entry: 'app/server-entry.ts' },
+      // The development server runs Vite as middleware behind the backend; Start still renders the pages.
+      vite: { installDevServerMiddleware: true },
     }),
     viteReact(),
     offlineWorker(),
