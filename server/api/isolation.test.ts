@@ -1,0 +1,124 @@
+// Two users: whatever the second one sends with the first one's ids, nothing of the first one's is read,
+// changed or deleted.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  scheduleBody,
+  sessionBody,
+  startTestBackend,
+  type TestBackend,
+  workoutBody,
+} from '../test-support/harness';
+
+let t: TestBackend;
+let owner: { token: string; id: string };
+let other: { token: string; id: string };
+const ids = { workout: '', entry: '', share: '', feed: '' };
+
+/** Everything of the owner's that an outsider could reach, as it stands. */
+async function ownerState() {
+  return {
+    workout: (await t.call('GET', `/api/workouts/${ids.workout}`, { token: owner.token })).body,
+    schedule: (await t.call('GET', '/api/schedule', { token: owner.token })).body,
+    sessions: (await t.call('GET', '/api/sessions', { token: owner.token })).body,
+    profile: (await t.call('GET', '/api/profile', { token: owner.token })).body,
+    shares: await t.sql('select token from workout_shares order by token'),
+    feeds: await t.sql('select user_id, token from calendar_feeds order by token'),
+  };
+}
+
+beforeAll(async () => {
+  t = await startTestBackend();
+  owner = await t.signUp();
+  other = await t.signUp();
+  ids.workout = (
+    await t.call('POST', '/api/workouts', { token: owner.token, body: workoutBody('Mine') })
+  ).body.id;
+  ids.entry = (
+    await t.call('POST', '/api/schedule', { token: owner.token, body: scheduleBody(ids.workout) })
+  ).body.id;
+  await t.call('POST', '/api/sessions', { token: owner.token, body: sessionBody(ids.workout) });
+  ids.share = (await t.call('POST', `/api/workouts/${ids.workout}/share`, { token: owner.token })).body.token;
+  ids.feed = (await t.call('POST', '/api/calendar-feed', { token: owner.token })).body.token;
+});
+
+afterAll(() => t.close());
+
+describe('another user', () => {
+  it.each([
+    ['reads the workout', 'GET', () => `/api/workouts/${ids.workout}`, undefined, 404],
+    [
+      'rewrites the workout',
+      'PUT',
+      () => `/api/workouts/${ids.workout}`,
+      () => workoutBody('Stolen', 0),
+      404,
+    ],
+    ['deletes the workout', 'DELETE', () => `/api/workouts/${ids.workout}`, undefined, 204],
+    ['asks for its share token', 'POST', () => `/api/workouts/${ids.workout}/share`, undefined, 404],
+    ['plans the workout', 'POST', () => '/api/schedule', () => scheduleBody(ids.workout), 404],
+    ['deletes the plan entry', 'DELETE', () => `/api/schedule/${ids.entry}`, undefined, 204],
+    [
+      'restamps week goals',
+      'POST',
+      () => '/api/sessions/week-goal',
+      () => ({ week_start: new Date(Date.now() - 3600_000).toISOString() }),
+      200,
+    ],
+    ['renames their profile', 'PATCH', () => '/api/profile', () => ({ display_name: 'Intruder' }), 200],
+  ])('%s: changes nothing', async (_, method, path, body, status) => {
+    const before = await ownerState();
+    const answer = await t.call(method, path(), { token: other.token, body: body?.() });
+    expect(answer.status).toBe(status);
+    expect(await ownerState()).toEqual(before);
+  });
+
+  it.each([['/api/workouts'], ['/api/schedule'], ['/api/sessions'], ['/api/sessions/weeks']])(
+    'lists nothing of the owner’s at %s',
+    async (path) => {
+      const { status, body } = await t.call('GET', path, { token: other.token });
+      expect(status).toBe(200);
+      expect(JSON.stringify(body)).not.toContain(owner.id);
+      expect(JSON.stringify(body)).not.toContain(ids.workout);
+    },
+  );
+
+  it('counts none of the owner’s plan entries and gets a feed token of its own', async () => {
+    expect((await t.call('GET', '/api/schedule/count', { token: other.token })).body).toEqual({ count: 0 });
+    const { body } = await t.call('POST', '/api/calendar-feed', { token: other.token });
+    expect(body.token).not.toBe(ids.feed);
+    expect((await t.call('GET', '/api/profile', { token: other.token })).body.id).toBe(other.id);
+  });
+
+  it('reads the shared workout only through its token, without anything about the owner', async () => {
+    const { body } = await t.call('POST', '/api/rpc/get_shared_workout', { body: { _token: ids.share } });
+    expect(body.name).toBe('Mine');
+    expect(JSON.stringify(body)).not.toContain(owner.id);
+    expect(JSON.stringify(body)).not.toContain(ids.workout);
+    expect(Object.keys(body).sort()).toEqual(['description', 'exercises', 'name']);
+  });
+});
+
+describe('signed out', () => {
+  it.each([
+    ['GET', '/api/workouts'],
+    ['GET', `/api/workouts/00000000-0000-0000-0000-000000000000`],
+    ['POST', '/api/workouts'],
+    ['GET', '/api/schedule'],
+    ['GET', '/api/schedule/count'],
+    ['POST', '/api/schedule'],
+    ['POST', '/api/sessions'],
+    ['GET', '/api/sessions/weeks'],
+    ['POST', '/api/sessions/week-goal'],
+    ['POST', '/api/calendar-feed'],
+    ['GET', '/api/profile'],
+    ['PATCH', '/api/profile'],
+    ['POST', '/api/rpc/delete_my_account'],
+    ['GET', '/api/auth/user'],
+  ])('%s %s answers 401 "You need to be signed in."', async (method, path) => {
+    for (const token of [undefined, 'not-a-session-token-at-all-0000']) {
+      const answer = await t.call(method, path, { token, body: method === 'GET' ? undefined : {} });
+      expect(answer).toMatchObject({ status: 401, body: { message: 'You need to be signed in.' } });
+    }
+  });
+});

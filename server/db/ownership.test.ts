@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  scheduleBody,
+  sessionBody,
+  startTestBackend,
+  type TestBackend,
+  workoutBody,
+} from '../test-support/harness';
+import { asService, asUser, migrate } from './database';
+
+let t: TestBackend;
+let alice: { token: string; id: string };
+let bob: { token: string; id: string };
+
+const TABLES = [
+  'workouts',
+  'exercises',
+  'exercise_sets',
+  'scheduled_workouts',
+  'workout_sessions',
+  'workout_shares',
+  'calendar_feeds',
+  'profiles',
+] as const;
+
+async function fillAccount(token: string) {
+  const { body } = await t.call('POST', '/api/workouts', { token, body: workoutBody() });
+  await t.call('POST', '/api/schedule', { token, body: scheduleBody(body.id) });
+  await t.call('POST', '/api/sessions', { token, body: sessionBody(body.id) });
+  await t.call('POST', `/api/workouts/${body.id}/share`, { token });
+  await t.call('POST', '/api/calendar-feed', { token });
+  return body.id as string;
+}
+
+beforeAll(async () => {
+  t = await startTestBackend();
+  alice = await t.signUp();
+  bob = await t.signUp();
+  await fillAccount(alice.token);
+  await fillAccount(bob.token);
+});
+
+afterAll(() => t.close());
+
+const asRole = <T>(userId: string | null, work: Parameters<typeof asUser<T>>[2]) =>
+  asUser(t.backend.services.db, userId, work);
+
+describe('row security under the request role', () => {
+  it.each(TABLES)('an unfiltered read of %s sees only the caller’s rows', async (table) => {
+    const all = await t.sql<{ n: number }>(`select count(*)::int as n from ${table}`);
+    const own = await asRole(
+      alice.id,
+      async (client) => (await client.query(`select count(*)::int as n from ${table}`)).rows,
+    );
+    const signedOut = await asRole(
+      null,
+      async (client) => (await client.query(`select count(*)::int as n from ${table}`)).rows,
+    );
+    expect(own[0].n).toBeGreaterThan(0);
+    expect(own[0].n * 2).toBe(all[0]!.n);
+    expect(signedOut[0].n).toBe(0);
+  });
+
+  it('refuses inserting a row for another user and changes none of theirs', async () => {
+    await expect(
+      asRole(alice.id, (client) =>
+        client.query("insert into workouts (user_id, name) values ($1, 'x')", [bob.id]),
+      ),
+    ).rejects.toMatchObject({ code: '42501' });
+    const changed = await asRole(alice.id, (client) => client.query("update workouts set name = 'taken'"));
+    const deleted = await asRole(alice.id, (client) =>
+      client.query('delete from workout_sessions where user_id = $1', [bob.id]),
+    );
+    expect(deleted.rowCount).toBe(0);
+    const bobNames = await t.sql('select name from workouts where user_id = $1', [bob.id]);
+    expect(changed.rowCount).toBe(1);
+    expect(bobNames.map((row) => row.name)).toEqual(['Push day']);
+  });
+
+  it('refuses planning another user’s workout', async () => {
+    const [bobWorkout] = await t.sql('select id from workouts where user_id = $1', [bob.id]);
+    await expect(
+      asRole(alice.id, (client) =>
+        client.query(
+          "insert into scheduled_workouts (user_id, workout_id, day_of_week, time_of_day) values ($1, $2, 1, '07:00:00')",
+          [alice.id, bobWorkout.id],
+        ),
+      ),
+    ).rejects.toMatchObject({ code: '42501' });
+  });
+
+  it.each(['users', 'auth_sessions', 'one_time_tokens', 'oauth_states', 'rate_events'])(
+    'gives the request role no access to the account table %s',
+    async (table) => {
+      await expect(
+        asRole(alice.id, (client) => client.query(`select * from ${table}`)),
+      ).rejects.toMatchObject({
+        code: '42501',
+      });
+    },
+  );
+
+  // On a managed server the service connects as the tables' owner, not as a superuser: forcing row security
+  // makes even that connection see nothing without a user.
+  it.runIf(process.env.DATABASE_URL)('holds for the service’s own connection as well', async () => {
+    const rows = await asService(
+      t.backend.services.db,
+      async (client) => (await client.query('select count(*)::int as n from workouts')).rows,
+    );
+    expect(rows[0].n).toBe(0);
+  });
+
+  it('refuses writing columns that the service fills in', async () => {
+    await expect(
+      asRole(alice.id, (client) =>
+        client.query("update workouts set updated_at = now() - interval '1 year'"),
+      ),
+    ).rejects.toMatchObject({ code: '42501' });
+  });
+});
+
+describe('migrations', () => {
+  it('apply nothing on a second start', async () => {
+    expect(await migrate(t.backend.services.db)).toEqual([]);
+    const recorded = await t.sql('select name from schema_migrations');
+    expect(recorded.length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,174 @@
+// A backend for tests: in-memory PGlite, or a fresh database of the PostgreSQL server at DATABASE_URL (so the
+// same suites run on both engines), with the mails kept in a list and helpers for HTTP calls and accounts.
+
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { type Backend, createBackend } from '../backend';
+import { readConfig, type ServerConfig } from '../config';
+import { asService, MEMORY_DATA_DIR, type Queryable } from '../db/database';
+import { createMemoryMailer, type MailMessage } from '../mail/mailer';
+
+export const WEB_APP = 'http://localhost:3000';
+
+export type Answer<T = unknown> = { status: number; body: T; headers: Headers };
+
+export type CallOptions = { token?: string; body?: unknown; headers?: Record<string, string> };
+
+export type TestBackend = {
+  backend: Backend;
+  config: ServerConfig;
+  engine: 'pglite' | 'postgres';
+  mail: MailMessage[];
+  call<T = any>(method: string, path: string, options?: CallOptions): Promise<Answer<T>>;
+  /** A new account with a session (mail confirmation is off unless the test turns it on). */
+  signUp(email?: string): Promise<{ token: string; id: string; email: string }>;
+  /** Runs SQL as a superuser, past row security (for setup and checks). */
+  sql<T extends pg.QueryResultRow = any>(text: string, values?: unknown[]): Promise<T[]>;
+  close(): Promise<void>;
+};
+
+let accounts = 0;
+
+const OWNER_ROLE = 'velmora_test_owner';
+
+/**
+ * A new database owned by a role that is not a superuser, as on a managed server, so that forced row
+ * security holds for the service's own connection too. Gives the service's address and an admin pool that
+ * sees every row, for checks.
+ */
+async function freshDatabase(adminUrl: string) {
+  const name = `velmora_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Pool({ connectionString: adminUrl, max: 2 });
+  await admin.query(`do $$
+    begin
+      create role ${OWNER_ROLE} login createrole;
+    exception when duplicate_object or unique_violation then null;
+    end $$`);
+  await admin.query(`create database ${name} owner ${OWNER_ROLE}`);
+  const serviceUrl = new URL(adminUrl);
+  serviceUrl.pathname = `/${name}`;
+  serviceUrl.username = OWNER_ROLE;
+  const checksUrl = new URL(adminUrl);
+  checksUrl.pathname = `/${name}`;
+  const checks = new pg.Pool({ connectionString: checksUrl.href, max: 2 });
+  return {
+    url: serviceUrl.href,
+    checks,
+    async drop() {
+      await checks.end();
+      await admin.query(`drop database if exists ${name} with (force)`);
+      await admin.end();
+    },
+  };
+}
+
+export async function startTestBackend(overrides: Partial<ServerConfig> = {}): Promise<TestBackend> {
+  const adminUrl = process.env.DATABASE_URL;
+  const database = adminUrl ? await freshDatabase(adminUrl) : undefined;
+  const config: ServerConfig = {
+    ...readConfig({}),
+    dataDir: MEMORY_DATA_DIR,
+    databaseUrl: database?.url,
+    emailConfirmation: 'off',
+    ...overrides,
+  };
+  const mailer = createMemoryMailer();
+  const backend = await createBackend(config, { mailer });
+
+  const call: TestBackend['call'] = async (method, path, options = {}) => {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    if (options.body !== undefined) headers['content-type'] = 'application/json';
+    const response = await backend.app.request(`${WEB_APP}${path}`, {
+      method,
+      headers,
+      body:
+        options.body === undefined
+          ? undefined
+          : typeof options.body === 'string'
+            ? options.body
+            : JSON.stringify(options.body),
+      redirect: 'manual',
+    });
+    const text = await response.text();
+    let body: unknown = text;
+    if ((response.headers.get('content-type') ?? '').includes('json') && text !== '') body = JSON.parse(text);
+    return { status: response.status, body: body as any, headers: response.headers };
+  };
+
+  return {
+    backend,
+    config,
+    engine: backend.services.db.engine,
+    mail: mailer.sent,
+    call,
+    async signUp(email) {
+      accounts += 1;
+      const address = email ?? `user${accounts}-${randomBytes(3).toString('hex')}@example.com`;
+      const answer = await call('POST', '/api/auth/signup', {
+        body: { email: address, password: 'secret-password', display_name: 'Tester' },
+      });
+      if (answer.status !== 200 || !answer.body.session) {
+        throw new Error(`sign-up failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+      }
+      return { token: answer.body.session.access_token, id: answer.body.user.id, email: address };
+    },
+    async sql(text, values) {
+      if (database) return (await database.checks.query(text, values)).rows;
+      return asService(
+        backend.services.db,
+        async (client: Queryable) => (await client.query(text, values)).rows,
+      );
+    },
+    async close() {
+      await backend.close();
+      await database?.drop();
+    },
+  };
+}
+
+/** A workout body as the store builds it: `exercises` of `sets` sets each. */
+export function workoutBody(name = 'Push day', exercises = 2, sets = 3) {
+  return {
+    name,
+    description: null,
+    exercises: Array.from({ length: exercises }, (_, i) => ({
+      name: `Exercise ${i + 1}`,
+      notes: null,
+      exercise_type: i % 2 === 0 ? 'reps' : 'duration',
+      position: i,
+      sets: Array.from({ length: sets }, (_, j) => ({
+        set_number: j + 1,
+        target_reps: i % 2 === 0 ? 10 : null,
+        target_duration_seconds: i % 2 === 0 ? null : 30,
+        rest_seconds: 60,
+      })),
+    })),
+  };
+}
+
+export function scheduleBody(workoutId: string, day = 3, time = '07:30:00') {
+  return {
+    workout_id: workoutId,
+    day_of_week: day,
+    time_of_day: time,
+    reminder_1_enabled: true,
+    reminder_1_minutes_before: 60,
+    reminder_2_enabled: true,
+    reminder_2_minutes_before: 10,
+  };
+}
+
+export function sessionBody(workoutId: string, startedAt: Date | string = new Date()) {
+  const started = typeof startedAt === 'string' ? startedAt : startedAt.toISOString();
+  return {
+    workout_id: workoutId,
+    workout_name: 'Push day',
+    started_at: started,
+    completed_at: started,
+    status: 'completed',
+    sets_completed: 6,
+    exercises_completed: 2,
+    week_goal: 1,
+  };
+}
