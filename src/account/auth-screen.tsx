@@ -1,5 +1,330 @@
-import { PlaceholderScreen } from '../app/placeholder-screen';
+// The sign-in screen at /auth: signing in, creating an account and asking for a reset link, one form in
+// three modes, with Google above it and the way back to the landing page in the header.
+import { Link, useNavigate, useSearch } from '@tanstack/react-router';
+import { ArrowRight, Languages, MailCheck } from 'lucide-react';
+import { type FormEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { toast } from 'sonner';
+import {
+  getSession,
+  resetPasswordForEmail,
+  signInWithGoogleRedirect,
+  signInWithPassword,
+  signUp,
+} from '../data/backend-client';
+import { LANGUAGES, msg, setLanguage, t, useT } from '../i18n/localizer';
+import { emailRedirectOrigin } from '../native/native-bridge';
+import { BrandIcon, Wordmark } from '../site/brand-logo';
+import { Button } from '../ui/button';
+import { cx } from '../ui/cx';
+import { failureMessage } from './failure-message';
+import { goOnAfterSignIn } from './go-on';
+import { GoogleSignInBlock } from './google-sign-in';
+import { readSignInError } from './sign-in-error';
+
+export type AuthMode = 'signin' | 'signup' | 'forgot';
+
+// Each line of the two-line heading is a message of its own.
+const HEADINGS: Record<AuthMode, readonly [string, string]> = {
+  signin: [msg('Welcome'), msg('back')],
+  signup: [msg('Create'), msg('account')],
+  forgot: [msg('Reset'), msg('password')],
+};
+
+const EMAIL_PLACEHOLDER = 'you@example.com';
+const PASSWORD_PLACEHOLDER = '••••••••';
+
+/** The display name a new account gets: the typed name, or else the part of the address before its "@". */
+export function displayNameFor(name: string, email: string): string {
+  return name.trim() || email.split('@')[0]!;
+}
+
+/** A redirect sign-in that failed comes back with its reason in the address. */
+function reportFailedRedirectSignIn() {
+  const reason = readSignInError(window.location.search, window.location.hash);
+  if (reason !== null) toast.error(t("Google sign-in didn't work: {reason}", { reason }));
+}
 
 export function AuthScreen() {
-  return <PlaceholderScreen title="Sign in" />;
+  const { t } = useT();
+  const { redirect } = useSearch({ from: '/auth' });
+  const navigate = useNavigate();
+  const [mode, setMode] = useState<AuthMode>('signin');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [name, setName] = useState('');
+  const [busy, setBusy] = useState(false);
+  // The key of the notice, so that it follows a change of language.
+  const [notice, setNotice] = useState<string | null>(null);
+
+  const goOn = () => goOnAfterSignIn(redirect, () => void navigate({ to: '/home', replace: true }));
+  const latestGoOn = useRef(goOn);
+  latestGoOn.current = goOn;
+
+  // Once per visit: report a failed redirect sign-in, and leave at once when already signed in.
+  useEffect(() => {
+    reportFailedRedirectSignIn();
+    if (getSession()) latestGoOn.current();
+  }, []);
+
+  function switchMode(next: AuthMode) {
+    setMode(next);
+    setNotice(null);
+  }
+
+  async function submit(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (busy) return;
+    setBusy(true);
+    try {
+      if (mode === 'forgot') {
+        await resetPasswordForEmail(email, `${emailRedirectOrigin()}/reset-password`);
+        setNotice(msg('Check your inbox for a reset link.'));
+      } else if (mode === 'signup') {
+        const { session } = await signUp({
+          email,
+          password,
+          redirectTo: emailRedirectOrigin(),
+          displayName: displayNameFor(name, email),
+        });
+        if (session) goOn();
+        else setNotice(msg('Check your email to confirm your account.'));
+      } else {
+        await signInWithPassword(email, password);
+        goOn();
+      }
+    } catch (error) {
+      toast.error(t(failureMessage(error)));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function startRedirectSignIn() {
+    setBusy(true);
+    const back = new URL('/auth', window.location.origin);
+    if (redirect) back.searchParams.set('redirect', redirect);
+    try {
+      // On success the page leaves for Google, so busy stays set.
+      await signInWithGoogleRedirect(back.href);
+    } catch (error) {
+      setBusy(false);
+      toast.error(
+        t(error instanceof Error && error.message ? error.message : "Google sign-in didn't work. Try again."),
+      );
+    }
+  }
+
+  const [firstLine, secondLine] = HEADINGS[mode];
+  const submitLabel = busy
+    ? t('Please wait…')
+    : mode === 'signup'
+      ? t('Create account')
+      : mode === 'forgot'
+        ? t('Send reset link')
+        : t('Sign in');
+
+  return (
+    <div className="min-h-dvh bg-page sm:flex sm:items-center sm:justify-center sm:px-6 sm:py-10">
+      <main className="relative mx-auto flex min-h-dvh w-full max-w-[28rem] flex-col sm:min-h-[44rem] sm:max-w-[25rem] sm:overflow-hidden sm:rounded-[2.25rem] sm:bg-card sm:shadow-float">
+        <header className="relative isolate overflow-hidden bg-primary px-6 pt-[max(1.25rem,env(safe-area-inset-top))] pb-16 text-primary-foreground">
+          <HeaderArt />
+          <div className="flex items-center justify-between gap-3">
+            <Link
+              to="/"
+              aria-label={t('Velmora home')}
+              dir="ltr"
+              className="-ms-1 inline-flex min-h-11 items-center gap-2.5 rounded-full ps-1 pe-2"
+            >
+              <BrandIcon inverse size={34} />
+              <Wordmark className="text-[1.3rem]" muted="rgb(255 255 255 / 0.72)" />
+            </Link>
+            <LanguageSwitch />
+          </div>
+          <h1 className="mt-12 font-display text-[2.6rem] leading-[1.04] font-bold tracking-tight">
+            <span className="block">{t(firstLine)}</span>
+            <span className="block text-primary-foreground/70">{t(secondLine)}</span>
+          </h1>
+          <p className="mt-4 max-w-[19rem] text-[0.9375rem] leading-relaxed text-primary-foreground/85">
+            {mode === 'forgot'
+              ? t("We'll email you a link to set a new password.")
+              : t('Your workouts, plan and progress stay private to you.')}
+          </p>
+        </header>
+
+        <section className="relative -mt-9 flex flex-1 flex-col rounded-t-[2rem] bg-card px-6 pt-7 pb-[max(2rem,env(safe-area-inset-bottom))]">
+          {notice !== null && (
+            <div
+              role="status"
+              className="mb-6 flex items-start gap-3 rounded-2xl bg-primary-soft px-4 py-3.5 text-[0.9375rem] leading-snug text-ink"
+            >
+              <MailCheck aria-hidden="true" className="mt-0.5 size-5 shrink-0 text-primary" />
+              <p>{t(notice)}</p>
+            </div>
+          )}
+
+          {mode !== 'forgot' && (
+            <>
+              <GoogleSignInBlock
+                busy={busy}
+                onRedirectSignIn={() => void startRedirectSignIn()}
+                onSignedIn={goOn}
+              />
+              <div className="my-6 flex items-center gap-3 text-[0.8125rem] font-medium text-muted">
+                <span aria-hidden="true" className="h-px flex-1 bg-hairline" />
+                {t('or with email')}
+                <span aria-hidden="true" className="h-px flex-1 bg-hairline" />
+              </div>
+            </>
+          )}
+
+          <form onSubmit={(event) => void submit(event)} className="flex flex-col gap-4">
+            {mode === 'signup' && (
+              <Field label={t('Name')}>
+                {(id) => (
+                  <input
+                    id={id}
+                    type="text"
+                    value={name}
+                    onChange={(event) => setName(event.target.value)}
+                    placeholder={t('Alex')}
+                    autoComplete="name"
+                    className={INPUT}
+                  />
+                )}
+              </Field>
+            )}
+            <Field label={t('Email')}>
+              {(id) => (
+                <input
+                  id={id}
+                  type="email"
+                  value={email}
+                  onChange={(event) => setEmail(event.target.value)}
+                  placeholder={EMAIL_PLACEHOLDER}
+                  required
+                  autoComplete="email"
+                  inputMode="email"
+                  dir="ltr"
+                  className={cx(INPUT, 'text-start rtl:text-right')}
+                />
+              )}
+            </Field>
+            {mode !== 'forgot' && (
+              <Field
+                label={t('Password')}
+                action={
+                  mode === 'signin' && (
+                    <button
+                      type="button"
+                      onClick={() => switchMode('forgot')}
+                      className="-my-2 -me-2 min-h-11 rounded-full px-2 text-sm font-semibold text-primary hover:text-primary-strong"
+                    >
+                      {t('Forgot?')}
+                    </button>
+                  )
+                }
+              >
+                {(id) => (
+                  <input
+                    id={id}
+                    type="password"
+                    value={password}
+                    onChange={(event) => setPassword(event.target.value)}
+                    placeholder={PASSWORD_PLACEHOLDER}
+                    required
+                    autoComplete="current-password"
+                    className={INPUT}
+                  />
+                )}
+              </Field>
+            )}
+
+            <Button type="submit" size="lg" block disabled={busy} className="relative mt-2 ps-14 pe-14">
+              {submitLabel}
+              <span
+                aria-hidden="true"
+                className="absolute end-2 grid size-10 place-items-center rounded-full bg-primary-foreground/18"
+              >
+                <ArrowRight className="rtl:-scale-x-100" />
+              </span>
+            </Button>
+          </form>
+
+          <div className="mt-auto pt-8 text-center">
+            <button
+              type="button"
+              onClick={() => switchMode(mode === 'signin' ? 'signup' : 'signin')}
+              className="min-h-11 rounded-full px-4 text-[0.9375rem] text-muted"
+            >
+              {mode === 'signin' ? t('New here?') : t('Back to')}{' '}
+              <span className="font-semibold text-primary">
+                {mode === 'signin' ? t('Create an account') : t('sign in')}
+              </span>
+            </button>
+          </div>
+        </section>
+      </main>
+    </div>
+  );
+}
+
+const INPUT =
+  'h-13 w-full rounded-2xl border border-hairline bg-page px-4 text-base text-ink placeholder:text-muted/70 ' +
+  'transition-[border-color,box-shadow,background-color] duration-150 outline-none ' +
+  'focus:border-primary focus:bg-card focus:ring-4 focus:ring-primary/15';
+
+function Field({
+  label,
+  action,
+  children,
+}: {
+  label: string;
+  action?: ReactNode;
+  children: (id: string) => ReactNode;
+}) {
+  const id = useId();
+  return (
+    <div className="flex flex-col gap-1.5">
+      <div className="flex items-center justify-between gap-3">
+        <label htmlFor={id} className="text-sm font-medium text-ink-soft">
+          {label}
+        </label>
+        {action}
+      </div>
+      {children(id)}
+    </div>
+  );
+}
+
+/** Offers the language that is not current, named in itself. */
+function LanguageSwitch() {
+  const { language } = useT();
+  const other = LANGUAGES.find((entry) => entry.id !== language)!;
+  return (
+    <button
+      type="button"
+      lang={other.id}
+      onClick={() => setLanguage(other.id)}
+      className="inline-flex h-11 shrink-0 items-center gap-1.5 rounded-full bg-primary-foreground/14 px-3.5 text-sm font-semibold text-primary-foreground ring-1 ring-primary-foreground/20 ring-inset transition-colors hover:bg-primary-foreground/22"
+    >
+      <Languages aria-hidden="true" className="size-4" />
+      {other.label}
+    </button>
+  );
+}
+
+/** Soft rings behind the header's end corner, with the brand ball resting on the outer one. */
+function HeaderArt() {
+  return (
+    <svg
+      aria-hidden="true"
+      viewBox="0 0 320 320"
+      fill="none"
+      className="pointer-events-none absolute -end-28 -top-24 -z-10 size-80 text-primary-foreground"
+    >
+      <circle cx="160" cy="160" r="128" stroke="currentColor" strokeOpacity="0.09" strokeWidth="26" />
+      <circle cx="160" cy="160" r="76" stroke="currentColor" strokeOpacity="0.07" strokeWidth="16" />
+      <circle cx="160" cy="288" r="10" className="fill-ball" />
+    </svg>
+  );
 }

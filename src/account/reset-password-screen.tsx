@@ -1,5 +1,69 @@
-import { PlaceholderScreen } from '../app/placeholder-screen';
+// The page a password-reset link opens: choose a new password for the account the link signed in, then
+// go on to Today.
+import { useNavigate } from '@tanstack/react-router';
+import { type FormEvent, useId, useState } from 'react';
+import { toast } from 'sonner';
+import { updatePassword } from '../data/backend-client';
+import { useT } from '../i18n/localizer';
+import { BrandLogo } from '../site/brand-logo';
+import { Button } from '../ui/button';
+import { failureMessage } from './failure-message';
+
+/** The shortest password the form lets through; the backend holds the same line. */
+export const MIN_PASSWORD_LENGTH = 6;
 
 export function ResetPasswordScreen() {
-  return <PlaceholderScreen title="New password" />;
+  const { t } = useT();
+  const navigate = useNavigate();
+  const headingId = useId();
+  const [password, setPassword] = useState('');
+  const [saving, setSaving] = useState(false);
+
+  async function submit(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (saving) return;
+    setSaving(true);
+    try {
+      await updatePassword(password);
+    } catch (error) {
+      setSaving(false);
+      toast.error(t(failureMessage(error)));
+      return;
+    }
+    setSaving(false);
+    toast.success(t('Password updated.'));
+    void navigate({ to: '/home', replace: true });
+  }
+
+  return (
+    <div className="flex min-h-dvh flex-col bg-page px-5 pt-[max(1.5rem,env(safe-area-inset-top))] pb-[max(1.5rem,env(safe-area-inset-bottom))]">
+      <main className="mx-auto flex w-full max-w-[24rem] flex-1 flex-col justify-center">
+        <form
+          onSubmit={(event) => void submit(event)}
+          aria-labelledby={headingId}
+          className="rounded-card bg-card px-6 pt-7 pb-6 shadow-card ring-1 ring-hairline"
+        >
+          <BrandLogo className="text-ink" />
+          <h1 id={headingId} className="mt-9 text-[1.75rem] leading-tight font-bold tracking-tight text-ink">
+            {t('New password')}
+          </h1>
+          <p className="mt-1.5 text-[0.9375rem] text-muted">{t("Choose a password you'll remember.")}</p>
+          <input
+            type="password"
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+            required
+            minLength={MIN_PASSWORD_LENGTH}
+            placeholder="••••••••"
+            autoComplete="new-password"
+            aria-labelledby={headingId}
+            className="mt-6 h-13 w-full rounded-2xl border border-hairline bg-page px-4 text-base text-ink outline-none transition-[border-color,box-shadow,background-color] duration-150 placeholder:text-muted/70 focus:border-primary focus:bg-card focus:ring-4 focus:ring-primary/15"
+          />
+          <Button type="submit" size="lg" block disabled={saving} className="mt-4">
+            {saving ? t('Saving…') : t('Save password')}
+          </Button>
+        </form>
+      </main>
+    </div>
+  );
 }
