@@ -146,7 +146,7 @@ describe('the calendar feed', () => {
     expect(wednesday.description).toContain('• Exercise 1 — 3 sets');
     expect(wednesday.description).toContain(`Start training: ${t.config.siteUrl}/train/${u.workoutId}`);
     // Two sets of exercises of 3 × (30 + 60) s each and 15 s per exercise: 570 s, so 10 min, then 15 at least.
-    expect((wednesday.end.getTime() - wednesday.start.getTime()) / 60_000).toBe(15);
+    expect((wednesday.end!.getTime() - wednesday.start.getTime()) / 60_000).toBe(15);
     expect(wednesday.alarms?.map((alarm) => alarm.trigger).sort()).toEqual(['-PT10M', '-PT1H']);
     const sunday = events.find((e) => e.uid === `${entries[1]}@velmora`)!;
     expect(sunday.alarms ?? []).toEqual([]);
