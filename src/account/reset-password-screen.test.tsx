@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ResetPasswordScreen } from './reset-password-screen';
+
+const mocks = vi.hoisted(() => ({
+  navigate: vi.fn(),
+  updatePassword: vi.fn(),
+  toastError: vi.fn(),
+  toastSuccess: vi.fn(),
+}));
+vi.mock('@tanstack/react-router', () => ({ useNavigate: () => mocks.navigate }));
+vi.mock('../data/backend-client', () => ({ updatePassword: mocks.updatePassword }));
+vi.mock('sonner', () => ({ toast: { error: mocks.toastError, success: mocks.toastSuccess } }));
+
+const input = () => document.querySelector<HTMLInputElement>('input[type="password"]')!;
+const submit = () => fireEvent.submit(document.querySelector('form')!);
+
+beforeEach(() => {
+  mocks.navigate.mockReset();
+  mocks.updatePassword.mockReset().mockResolvedValue(undefined);
+  mocks.toastError.mockReset();
+  mocks.toastSuccess.mockReset();
+});
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+});
+
+describe('ResetPasswordScreen', () => {
+  it('names its one field by the heading and asks for at least 6 characters', () => {
+    render(<ResetPasswordScreen />);
+    expect(screen.getAllByLabelText('New password')).toContain(input());
+    expect(input().required).toBe(true);
+    expect(input().minLength).toBe(6);
+  });
+
+  it('saves, says so, and replaces the page with Today', async () => {
+    render(<ResetPasswordScreen />);
+    fireEvent.change(input(), { target: { value: 'fresh-secret' } });
+    submit();
+    await waitFor(() => expect(mocks.navigate).toHaveBeenCalledWith({ to: '/home', replace: true }));
+    expect(mocks.updatePassword).toHaveBeenCalledWith('fresh-secret');
+    expect(mocks.toastSuccess).toHaveBeenCalledWith('Password updated.');
+  });
+
+  it('reads "Saving…" while saving, and a second press does nothing', async () => {
+    let finish!: () => void;
+    mocks.updatePassword.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    render(<ResetPasswordScreen />);
+    fireEvent.change(input(), { target: { value: 'fresh-secret' } });
+    submit();
+    expect(screen.getByRole('button', { name: 'Saving…' })).toHaveProperty('disabled', true);
+    submit();
+    expect(mocks.updatePassword).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(mocks.navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['en', 'New password should be different from the old password.'],
+    ['he', 'הסיסמה החדשה צריכה להיות שונה מהקודמת.'],
+  ])('shows the refusal in %s and stays with the field as typed', async (language, shown) => {
+    localStorage.setItem('velmora:language', language);
+    mocks.updatePassword.mockRejectedValue(
+      new Error('New password should be different from the old password.'),
+    );
+    render(<ResetPasswordScreen />);
+    fireEvent.change(input(), { target: { value: 'same-secret' } });
+    submit();
+    await waitFor(() => expect(mocks.toastError).toHaveBeenCalledWith(shown));
+    expect(mocks.navigate).not.toHaveBeenCalled();
+    expect(input().value).toBe('same-secret');
+    expect((screen.getByRole('button') as HTMLButtonElement).disabled).toBe(false);
+  });
+});
