@@ -1,0 +1,392 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type GoogleStandIn, startGoogleStandIn } from '../test-support/google-stand-in';
+import { startTestBackend, type TestBackend, WEB_APP } from '../test-support/harness';
+
+let t: TestBackend;
+let google: GoogleStandIn;
+
+let accounts = 0;
+const newEmail = () => `person${++accounts}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+const PASSWORD = 'first-password';
+
+beforeAll(async () => {
+  google = await startGoogleStandIn();
+  t = await startTestBackend({
+    ...google.config,
+    emailConfirmation: 'on',
+    mailRateLimitPerHour: 3,
+    signInFailureLimit: 3,
+    redirectOrigins: ['https://app.example'],
+  });
+});
+
+afterAll(async () => {
+  await t.close();
+  await google.close();
+});
+
+const signUp = (email: string, extra: Record<string, unknown> = {}) =>
+  t.call('POST', '/api/auth/signup', {
+    body: { email, password: PASSWORD, redirect_to: `${WEB_APP}/`, ...extra },
+  });
+const signIn = (email: string, password = PASSWORD) =>
+  t.call('POST', '/api/auth/signin', { body: { email, password } });
+const lastMailTo = (email: string) => [...t.mail].reverse().find((m) => m.to === email);
+
+/** Follows a mailed link; gives where the browser lands and the values of the fragment. */
+async function follow(link: string) {
+  const url = new URL(link);
+  const answer = await t.call('GET', `${url.pathname}${url.search}`);
+  const location = new URL(answer.headers.get('location') ?? '');
+  return {
+    status: answer.status,
+    location,
+    values: Object.fromEntries(new URLSearchParams(location.hash.slice(1))),
+  };
+}
+
+/** A confirmed account with a session. */
+async function confirmedAccount(email = newEmail()) {
+  await signUp(email);
+  const { values } = await follow(lastMailTo(email)!.link);
+  return { email, token: values.access_token!, id: values.user_id! };
+}
+
+describe('sign-up with confirmation by mail', () => {
+  it('answers no session, mails a link that confirms the address and opens a session on the return page', async () => {
+    const email = newEmail();
+    const answer = await signUp(email.toUpperCase(), { display_name: '  Robin ' });
+    expect(answer).toMatchObject({ status: 200, body: { session: null, user: { email } } });
+    expect(await signIn(email)).toMatchObject({ status: 400, body: { message: 'Email not confirmed' } });
+    const mail = lastMailTo(email)!;
+    expect(mail.link.startsWith(`${WEB_APP}/api/auth/verify?type=signup&token=`)).toBe(true);
+    expect(mail.text).toContain(mail.link);
+
+    const landed = await follow(mail.link);
+    expect(landed.status).toBe(303);
+    expect(`${landed.location.origin}${landed.location.pathname}`).toBe(`${WEB_APP}/`);
+    expect(landed.values).toMatchObject({
+      type: 'signup',
+      token_type: 'bearer',
+      user_id: answer.body.user.id,
+      email,
+    });
+    const token = landed.values.access_token!;
+    expect((await t.call('GET', '/api/auth/user', { token })).body).toEqual({
+      user: { id: answer.body.user.id, email },
+    });
+    expect((await t.call('GET', '/api/profile', { token })).body.display_name).toBe('Robin');
+    expect((await signIn(email)).status).toBe(200);
+
+    const reused = await follow(mail.link);
+    expect(reused.values).toEqual({
+      error: 'access_denied',
+      error_description: 'Email link is invalid or has expired',
+    });
+  });
+
+  it('stores no token of a link, only its hash', async () => {
+    const email = newEmail();
+    await signUp(email);
+    const token = new URL(lastMailTo(email)!.link).searchParams.get('token')!;
+    const rows = await t.sql('select token_hash from one_time_tokens');
+    expect(rows.some((row) => row.token_hash === token)).toBe(false);
+    expect(rows.some((row) => row.token_hash === createHash('sha256').update(token).digest('hex'))).toBe(
+      true,
+    );
+  });
+
+  it('refuses an expired link', async () => {
+    const email = newEmail();
+    await signUp(email);
+    await t.sql("update one_time_tokens set expires_at = now() - interval '1 minute'");
+    const landed = await follow(lastMailTo(email)!.link);
+    expect(landed.values.error).toBe('access_denied');
+    expect(landed.values.access_token).toBeUndefined();
+  });
+
+  it.each([
+    ['the web app', `${WEB_APP}/`, WEB_APP],
+    ['a configured further origin', 'https://app.example/', 'https://app.example'],
+    ['any other origin', 'https://evil.example/', WEB_APP],
+    ['a script address', 'javascript:alert(1)', WEB_APP],
+    ['no address', undefined, WEB_APP],
+  ])('mails a link on its own origin for a return address on %s', async (_, redirect_to, origin) => {
+    const email = newEmail();
+    await signUp(email, { redirect_to });
+    expect(new URL(lastMailTo(email)!.link).origin).toBe(origin);
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    [
+      'a malformed address at sign-up',
+      () => signUp('not-an-address'),
+      400,
+      'Unable to validate email address: invalid format',
+    ],
+    [
+      'a five-character password',
+      () => signUp(newEmail(), { password: '12345' }),
+      422,
+      'Password should be at least 6 characters.',
+    ],
+    [
+      'a wrong password',
+      async () => signIn((await confirmedAccount()).email, 'wrong-password'),
+      400,
+      'Invalid login credentials',
+    ],
+    ['an unknown account', () => signIn(newEmail()), 400, 'Invalid login credentials'],
+    ['a taken address', async () => signUp((await confirmedAccount()).email), 422, 'User already registered'],
+    [
+      'a malformed address for the reset mail',
+      () => t.call('POST', '/api/auth/recover', { body: { email: 'x@', redirect_to: WEB_APP } }),
+      400,
+      'Unable to validate email address: invalid format',
+    ],
+  ])('%s: %i "%s"', async (_, attempt, status, message) => {
+    expect(await attempt()).toMatchObject({ status, body: { message } });
+  });
+
+  it('refuses the same password as the new one, and a short one', async () => {
+    const { token } = await confirmedAccount();
+    expect(await t.call('PUT', '/api/auth/user', { token, body: { password: PASSWORD } })).toMatchObject({
+      status: 422,
+      body: { message: 'New password should be different from the old password.' },
+    });
+    expect(await t.call('PUT', '/api/auth/user', { token, body: { password: 'abc' } })).toMatchObject({
+      status: 422,
+      body: { message: 'Password should be at least 6 characters.' },
+    });
+  });
+
+  it('limits mails to one address: "Email rate limit exceeded", also for an address without account', async () => {
+    // The confirmed account has had its sign-up mail already: two more fit in the hour.
+    const cases = [
+      { email: (await confirmedAccount()).email, expected: [200, 200, 429, 429] },
+      { email: newEmail(), expected: [200, 200, 200, 429] },
+    ];
+    for (const { email, expected } of cases) {
+      const answers = [];
+      for (let i = 0; i < 4; i += 1) {
+        answers.push(await t.call('POST', '/api/auth/recover', { body: { email, redirect_to: WEB_APP } }));
+      }
+      expect(answers.map((a) => a.status)).toEqual(expected);
+      expect(answers[3]!.body).toEqual({ message: 'Email rate limit exceeded' });
+    }
+  });
+
+  it('stops sign-in for an address after repeated failures, even with the right password', async () => {
+    const { email } = await confirmedAccount();
+    for (let i = 0; i < 3; i += 1) expect((await signIn(email, 'wrong-password')).status).toBe(400);
+    const blocked = await signIn(email);
+    expect(blocked.status).toBe(429);
+    expect(blocked.body.message).toBe('Too many sign-in attempts. Try again in a few minutes.');
+  });
+
+  it.each([
+    ['no body', undefined],
+    ['not JSON', '{'],
+    ['a number as password', { email: 'a@example.com', password: 5 }],
+  ])('answers 400 to a sign-in with %s', async (_, body) => {
+    expect((await t.call('POST', '/api/auth/signin', { body })).status).toBe(400);
+  });
+});
+
+describe('password reset', () => {
+  it('mails a link that opens a session on the reset page; the new password replaces the old one', async () => {
+    const account = await confirmedAccount();
+    const elsewhere = (await signIn(account.email)).body.session.access_token;
+    await t.call('POST', '/api/auth/recover', {
+      body: { email: account.email, redirect_to: `${WEB_APP}/reset-password` },
+    });
+    const mail = lastMailTo(account.email)!;
+    expect(mail.subject).toBe('Reset your Velmora password');
+    const landed = await follow(mail.link);
+    expect(landed.location.pathname).toBe('/reset-password');
+    expect(landed.values.type).toBe('recovery');
+    const token = landed.values.access_token!;
+    expect(
+      (await t.call('PUT', '/api/auth/user', { token, body: { password: 'second-password' } })).status,
+    ).toBe(200);
+    expect((await signIn(account.email)).status).toBe(400);
+    expect((await signIn(account.email, 'second-password')).status).toBe(200);
+    // The password change ends the account's other sessions, not the one that made it.
+    expect((await t.call('GET', '/api/auth/user', { token: elsewhere })).status).toBe(401);
+    expect((await t.call('GET', '/api/auth/user', { token })).status).toBe(200);
+  });
+
+  it('answers an address without account the same way and mails nothing', async () => {
+    const email = newEmail();
+    const answer = await t.call('POST', '/api/auth/recover', { body: { email, redirect_to: WEB_APP } });
+    expect(answer).toMatchObject({ status: 200, body: {} });
+    expect(lastMailTo(email)).toBeUndefined();
+  });
+});
+
+describe('sessions', () => {
+  it('ends a session on sign-out, on the server', async () => {
+    const { token } = await confirmedAccount();
+    expect((await t.call('POST', '/api/auth/signout', { token })).status).toBe(204);
+    expect((await t.call('GET', '/api/auth/user', { token })).status).toBe(401);
+    expect((await t.call('POST', '/api/auth/signout', { token })).status).toBe(204);
+  });
+
+  it('keeps only the hash of a session token', async () => {
+    const { token } = await confirmedAccount();
+    const stored = await t.sql('select token_hash from auth_sessions');
+    expect(stored.some((row) => row.token_hash === token)).toBe(false);
+  });
+
+  it('refuses an expired session', async () => {
+    const { token, id } = await confirmedAccount();
+    await t.sql("update auth_sessions set expires_at = now() - interval '1 second' where user_id = $1", [id]);
+    expect((await t.call('GET', '/api/auth/user', { token })).status).toBe(401);
+  });
+});
+
+describe('Google identity-token sign-in', () => {
+  const NONCE = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
+  const hashed = createHash('sha256').update(NONCE).digest('hex');
+  const idTokenSignIn = (idToken: string, nonce = NONCE) =>
+    t.call('POST', '/api/auth/google/id-token', { body: { id_token: idToken, nonce } });
+
+  it('opens a session for a new account, and the same account the next time', async () => {
+    const claims = { sub: 'google-new-1', email: 'Fresh@Example.com', name: 'Fresh Walker', nonce: hashed };
+    const first = await idTokenSignIn(await google.idToken(claims));
+    expect(first.status).toBe(200);
+    expect(first.body.user.email).toBe('fresh@example.com');
+    const token = first.body.session.access_token;
+    expect((await t.call('GET', '/api/profile', { token })).body.display_name).toBe('Fresh Walker');
+    const again = await idTokenSignIn(await google.idToken(claims));
+    expect(again.body.user.id).toBe(first.body.user.id);
+  });
+
+  it('signs into the account that already has the verified address', async () => {
+    const account = await confirmedAccount();
+    const answer = await idTokenSignIn(
+      await google.idToken({ sub: 'google-link-1', email: account.email, nonce: hashed }),
+    );
+    expect(answer.body.user.id).toBe(account.id);
+    expect((await signIn(account.email)).status).toBe(200);
+  });
+
+  it('takes over an unconfirmed sign-up of its address: the unproven password stops working', async () => {
+    const email = newEmail();
+    await signUp(email);
+    const answer = await idTokenSignIn(await google.idToken({ sub: 'google-claim-1', email, nonce: hashed }));
+    expect(answer.status).toBe(200);
+    expect((await signIn(email)).status).toBe(400);
+  });
+
+  it.each([
+    ['another audience', { aud: 'someone-else', nonce: hashed }, {}],
+    ['another issuer', { iss: 'https://accounts.example', nonce: hashed }, {}],
+    ['an expired token', { exp: Math.floor(Date.now() / 1000) - 600, nonce: hashed }, {}],
+    ['the raw nonce in the token', { nonce: NONCE }, {}],
+    ['no nonce', {}, {}],
+    ['a key outside Google’s set', { nonce: hashed }, { foreignKey: true }],
+  ])('refuses %s', async (_, claims, options) => {
+    const answer = await idTokenSignIn(await google.idToken({ sub: 'google-bad', ...claims }, options));
+    expect(answer).toMatchObject({ status: 400, body: { message: 'Google sign-in could not be verified' } });
+  });
+
+  it('refuses a token that is not one, and an address Google has not verified', async () => {
+    expect((await idTokenSignIn('not.a.token')).status).toBe(400);
+    const unverified = await google.idToken({
+      sub: 'google-unverified',
+      email_verified: false,
+      nonce: hashed,
+    });
+    expect(await idTokenSignIn(unverified)).toMatchObject({
+      status: 400,
+      body: { message: 'Your Google account has no verified email address' },
+    });
+  });
+});
+
+describe('Google redirect sign-in', () => {
+  const back = `${WEB_APP}/auth?redirect=%2Fshared%2Fabc`;
+
+  async function start() {
+    const answer = await t.call('GET', `/api/auth/google/start?redirect_to=${encodeURIComponent(back)}`);
+    const cookie = (answer.headers.get('set-cookie') ?? '').split(';')[0]!;
+    return { answer, cookie, location: answer.headers.get('location') ?? '' };
+  }
+
+  async function callback(address: string, cookie?: string) {
+    const url = new URL(address);
+    const answer = await t.call('GET', `${url.pathname}${url.search}`, { headers: cookie ? { cookie } : {} });
+    const location = new URL(answer.headers.get('location') ?? '');
+    return { location, values: Object.fromEntries(new URLSearchParams(location.hash.slice(1))) };
+  }
+
+  it('sends the browser to Google with PKCE and state, and back to the return address signed in', async () => {
+    const { answer, cookie, location } = await start();
+    expect(answer.status).toBe(302);
+    const url = new URL(location);
+    expect(`${url.origin}${url.pathname}`).toBe(`${google.issuer}/auth`);
+    expect(url.searchParams.get('code_challenge_method')).toBe('S256');
+    expect(url.searchParams.get('client_id')).toBe(google.clientId);
+    expect(url.searchParams.get('redirect_uri')).toBe(`${WEB_APP}/api/auth/google/callback`);
+    expect(url.searchParams.get('state')).toBeTruthy();
+    expect(cookie).toMatch(/^velmora_oauth_state=/);
+
+    const landed = await callback(
+      google.consent(location, { sub: 'google-redirect-1', email: 'redirected@example.com' }),
+      cookie,
+    );
+    expect(`${landed.location.origin}${landed.location.pathname}${landed.location.search}`).toBe(back);
+    expect(landed.values).toMatchObject({ type: 'google', email: 'redirected@example.com' });
+    expect((await t.call('GET', '/api/auth/user', { token: landed.values.access_token })).status).toBe(200);
+  });
+
+  it('does not finish in a browser that did not start it, nor twice', async () => {
+    const { cookie, location } = await start();
+    const consented = google.consent(location, { sub: 'google-redirect-2' });
+    expect((await callback(consented)).values.access_token).toBeUndefined();
+    expect((await callback(consented, cookie)).values.access_token).toBeUndefined();
+  });
+
+  it('passes Google’s refusal back to the return address', async () => {
+    const { cookie, location } = await start();
+    const state = new URL(location).searchParams.get('state')!;
+    const landed = await callback(
+      `${WEB_APP}/api/auth/google/callback?error=access_denied&state=${state}`,
+      cookie,
+    );
+    expect(landed.location.pathname).toBe('/auth');
+    expect(landed.values.error).toBe('access_denied');
+  });
+});
+
+describe('without Google configured', () => {
+  it('answers the redirect with an error in the return address and refuses ID tokens', async () => {
+    const plain = await startTestBackend();
+    try {
+      const answer = await plain.call(
+        'GET',
+        `/api/auth/google/start?redirect_to=${encodeURIComponent(`${WEB_APP}/auth`)}`,
+      );
+      const location = new URL(answer.headers.get('location') ?? '');
+      expect(location.pathname).toBe('/auth');
+      expect(new URLSearchParams(location.hash.slice(1)).get('error_description')).toBe(
+        'Google sign-in is not enabled',
+      );
+      const refused = await plain.call('POST', '/api/auth/google/id-token', {
+        body: { id_token: 'x', nonce: 'y' },
+      });
+      expect(refused.body.message).toBe('Google sign-in is not enabled');
+      // Without confirmation, sign-up answers a session at once.
+      const signedUp = await plain.call('POST', '/api/auth/signup', {
+        body: { email: newEmail(), password: PASSWORD },
+      });
+      expect(signedUp.body.session.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    } finally {
+      await plain.close();
+    }
+  });
+});
