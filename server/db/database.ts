@@ -16,7 +16,7 @@ export type Database = {
 
 export const MEMORY_DATA_DIR = 'memory://';
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 const APP_ROLE = 'velmora_app';
 
