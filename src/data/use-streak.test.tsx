@@ -1,0 +1,50 @@
+// @vitest-environment jsdom
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { QUERY_KEYS } from './query-keys';
+import { useStreak } from './use-streak';
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+const json = (value: unknown) => new Response(JSON.stringify(value), { status: 200 });
+
+describe('useStreak', () => {
+  it('gives nothing until both the history and the plan have loaded, then the streak of both', async () => {
+    const now = Date.now();
+    const history = [
+      { started_at: new Date(now).toISOString(), week_goal: 2 },
+      { started_at: new Date(now).toISOString(), week_goal: 2 },
+    ];
+    let answerPlan: (response: Response) => void = () => {};
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((input: RequestInfo | URL) =>
+        String(input).startsWith('/api/sessions/weeks')
+          ? Promise.resolve(json(history))
+          : new Promise<Response>((resolve) => {
+              answerPlan = resolve;
+            }),
+      ),
+    );
+    const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+    );
+    const { result } = renderHook(() => useStreak(), { wrapper });
+
+    await waitFor(() => expect(queryClient.getQueryData(QUERY_KEYS.sessionWeeks())).toEqual(history));
+    expect(result.current).toBeUndefined();
+
+    act(() => answerPlan(json([{ id: 's1' }, { id: 's2' }, { id: 's3' }])));
+    await waitFor(() => expect(result.current).toEqual({ current: 0, best: 0, thisWeek: 2, goal: 3 }));
+
+    // A plan entry fewer: this week's two sessions now meet the goal.
+    act(() => queryClient.setQueryData(QUERY_KEYS.schedule(), [{ id: 's1' }, { id: 's2' }]));
+    await waitFor(() => expect(result.current).toEqual({ current: 1, best: 1, thisWeek: 2, goal: 2 }));
+  });
+});

@@ -1,0 +1,25 @@
+// One workout through the query cache. While the workout has no entry of its own it starts from the cached
+// library list, counted as loaded when the list was: a young list opens the screen without a request, an
+// older one opens it at once and reloads in the background.
+
+import { type QueryClient, queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
+import { QUERY_KEYS } from './query-keys';
+import { workoutQuery } from './workout-store';
+import type { Workout } from './workout-types';
+
+/** The workout's query, seeded from the cached `workouts` list; also for loaders outside a component. */
+export function seededWorkoutQuery(queryClient: QueryClient, workoutId: string) {
+  const listKey = QUERY_KEYS.workouts();
+  return queryOptions({
+    ...workoutQuery(workoutId),
+    initialData: () =>
+      queryClient.getQueryData<Workout[]>(listKey)?.find((workout) => workout.id === workoutId),
+    initialDataUpdatedAt: () => queryClient.getQueryState(listKey)?.dataUpdatedAt,
+  });
+}
+
+/** The cached query of one workout: its data, whether it is loading, and its failure. */
+export function useWorkout(workoutId: string) {
+  const queryClient = useQueryClient();
+  return useQuery(seededWorkoutQuery(queryClient, workoutId));
+}
