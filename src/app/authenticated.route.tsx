@@ -1,5 +1,10 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { createFileRoute, Navigate, Outlet, redirect } from '@tanstack/react-router';
+import { useEffect } from 'react';
 import { getSession } from '../data/backend-client';
+import { invalidateAfter } from '../data/query-keys';
+import { recordSession } from '../data/workout-store';
+import { watchPendingSessions } from '../training/pending-sessions';
 
 // The session lives on the device, which the server never sees: the server renders only the heads of this
 // area, and the guard and the screens run in the browser.
@@ -13,6 +18,16 @@ export const Route = createFileRoute('/_authenticated')({
 });
 
 function SignedInLayout() {
+  const queryClient = useQueryClient();
+  // Sessions finished without a connection are stored once the service can be reached again.
+  useEffect(
+    () =>
+      watchPendingSessions(recordSession, {
+        currentUserId: () => getSession()?.user.id ?? null,
+        onStored: () => void invalidateAfter(queryClient, 'sessionSaved'),
+      }),
+    [queryClient],
+  );
   // A page load hydrates this area without running the guard in the browser, so the screen checks too.
   if (!getSession()) return <Navigate to="/auth" replace />;
   return (

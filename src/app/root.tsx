@@ -4,6 +4,7 @@ import { createRootRouteWithContext, HeadContent, Outlet, Scripts, useRouter } f
 import { type ReactNode, useEffect } from 'react';
 import { Toaster } from 'sonner';
 import { onAuthStateChange } from '../data/backend-client';
+import { invalidateEverything } from '../data/query-keys';
 import { applyDocumentLanguage } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
 import { registerOfflineWorker } from '../native/register-offline-worker';
@@ -46,7 +47,7 @@ function AppRoot() {
       if (event !== 'SIGNED_IN' && event !== 'SIGNED_OUT' && event !== 'USER_UPDATED') return;
       void router.invalidate();
       // Sign-out paths clear the cache themselves; refetching there would only hit a closed door.
-      if (event !== 'SIGNED_OUT') void queryClient.invalidateQueries();
+      if (event !== 'SIGNED_OUT') void invalidateEverything(queryClient);
     });
     setUpPlatform(router);
     // Browser tests wait for this mark before they click.
