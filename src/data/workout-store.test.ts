@@ -256,6 +256,12 @@ describe('workout writes', () => {
     expect((await getWorkout(copyId)).name).toBe('אימון רגליים (copy)');
   });
 
+  it('makes room for " (copy)" in a name at the length limit', async () => {
+    const id = await createWorkout(draft({ name: 'x'.repeat(120) }));
+    const copyId = await duplicateWorkout(await getWorkout(id), []);
+    expect((await getWorkout(copyId)).name).toBe(`${'x'.repeat(113)} (copy)`);
+  });
+
   it('shares a workout under one token and saves a copy under the same name', async () => {
     const id = await createWorkout(MIXED);
     const token = await getShareToken(id);

@@ -195,6 +195,9 @@ export async function deleteWorkout(workoutId: string): Promise<void> {
 /** The suffix of a duplicate's name; the same in every language. */
 export const COPY_SUFFIX = ' (copy)';
 
+/** The longest workout name the editor and the service accept. */
+export const WORKOUT_NAME_MAX_LENGTH = 120;
+
 /** A new workout named after the given one with " (copy)", with the given exercises; gives its id. */
 export function duplicateWorkout(
   workout: Pick<Workout, 'name' | 'description'>,
@@ -202,7 +205,12 @@ export function duplicateWorkout(
   options?: CreateOptions,
 ): Promise<string> {
   return createWorkout(
-    { name: `${workout.name}${COPY_SUFFIX}`, description: workout.description ?? '', exercises },
+    {
+      // A name at the limit is shortened to make room, rather than refused for the suffix.
+      name: `${workout.name.trim().slice(0, WORKOUT_NAME_MAX_LENGTH - COPY_SUFFIX.length)}${COPY_SUFFIX}`,
+      description: workout.description ?? '',
+      exercises,
+    },
     options,
   );
 }
