@@ -77,6 +77,29 @@ describe('row security under the request role', () => {
     expect(bobNames.map((row) => row.name)).toEqual(['Push day']);
   });
 
+  it('refuses adding exercises or sets to another user’s workout', async () => {
+    const [bobWorkout] = await t.sql('select id from workouts where user_id = $1', [bob.id]);
+    const [bobExercise] = await t.sql('select id from exercises where workout_id = $1 limit 1', [
+      bobWorkout.id,
+    ]);
+    await expect(
+      asRole(alice.id, (client) =>
+        client.query(
+          "insert into exercises (workout_id, name, exercise_type, position) values ($1, 'x', 'reps', 9)",
+          [bobWorkout.id],
+        ),
+      ),
+    ).rejects.toHaveProperty('code');
+    await expect(
+      asRole(alice.id, (client) =>
+        client.query('insert into exercise_sets (exercise_id, set_number, rest_seconds) values ($1, 9, 0)', [
+          bobExercise.id,
+        ]),
+      ),
+    ).rejects.toHaveProperty('code');
+    expect(await t.sql('select count(*)::int as n from exercises where position = 9')).toEqual([{ n: 0 }]);
+  });
+
   it('refuses planning another user’s workout', async () => {
     const [bobWorkout] = await t.sql('select id from workouts where user_id = $1', [bob.id]);
     await expect(

@@ -1,0 +1,213 @@
+// Load benchmark of the main reads, on loopback only: one user with 50 workouts of 6 exercises of 4 sets, a
+// plan of 7 entries and 300 sessions; then the workout list, the schedule and the session weeks, each by many
+// concurrent connections over HTTP, and the same SQL straight through the driver (same transaction, role and
+// row security, no HTTP, no session lookup, no JSON parsing). PGlite always; PostgreSQL at DATABASE_URL (in a
+// fresh database there), or on a throw-away server when PostgreSQL's programs are installed.
+//
+//   npm run bench:api            BENCH_REQUESTS=2000 BENCH_CONCURRENCY=32 BENCH_SECONDS=10 by default
+
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { serve } from '@hono/node-server';
+import pg from 'pg';
+import { LIST_SCHEDULE_SQL } from '../server/api/schedule';
+import { SESSION_WEEKS_SQL } from '../server/api/sessions';
+import { LIST_WORKOUTS_SQL } from '../server/api/workouts';
+import { createBackend } from '../server/backend';
+import { readConfig } from '../server/config';
+import { asUser } from '../server/db/database';
+import { createMemoryMailer } from '../server/mail/mailer';
+import { startThrowawayPostgres } from './with-postgres';
+
+const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS) || 2000, 20_000);
+const CONCURRENCY = Math.min(Number(process.env.BENCH_CONCURRENCY) || 32, 256);
+const SECONDS = Math.min(Number(process.env.BENCH_SECONDS) || 10, 60);
+
+type Stats = { count: number; perSecond: number; p50: number; p99: number };
+
+/** Runs `once` from `CONCURRENCY` workers until REQUESTS are done or SECONDS have passed. */
+async function measure(once: () => Promise<void>): Promise<Stats> {
+  for (let i = 0; i < 20; i += 1) await once(); // warm-up
+  const latencies: number[] = [];
+  const started = performance.now();
+  const deadline = started + SECONDS * 1000;
+  let issued = 0;
+  const worker = async () => {
+    while (issued < REQUESTS && performance.now() < deadline) {
+      issued += 1;
+      const t0 = performance.now();
+      await once();
+      latencies.push(performance.now() - t0);
+    }
+  };
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  const elapsed = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+  return { count: latencies.length, perSecond: latencies.length / elapsed, p50: at(0.5), p99: at(0.99) };
+}
+
+function workoutBody(n: number) {
+  return {
+    name: `Workout ${n}`,
+    description: 'Bench workout',
+    exercises: Array.from({ length: 6 }, (_, i) => ({
+      name: `Exercise ${i + 1}`,
+      notes: null,
+      exercise_type: i % 2 ? 'duration' : 'reps',
+      position: i,
+      sets: Array.from({ length: 4 }, (_, j) => ({
+        set_number: j + 1,
+        target_reps: i % 2 ? null : 10,
+        target_duration_seconds: i % 2 ? 30 : null,
+        rest_seconds: 60,
+      })),
+    })),
+  };
+}
+
+async function benchEngine(label: string, databaseUrl: string | undefined) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
+  const config = { ...readConfig({}), dataDir, databaseUrl, emailConfirmation: 'off' as const };
+  const backend = await createBackend(config, { mailer: createMemoryMailer() });
+  const server = serve({ fetch: backend.app.fetch, port: 0, hostname: '127.0.0.1' });
+  await new Promise((resolve) => server.once('listening', resolve));
+  // The raw-SQL phases leave the HTTP connections idle for seconds; keep them open for the next phase.
+  (server as import('node:http').Server).keepAliveTimeout = 120_000;
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  try {
+    const call = async (method: string, route: string, token?: string, body?: unknown) => {
+      const response = await fetch(`${origin}${route}`, {
+        method,
+        headers: {
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...(body ? { 'content-type': 'application/json' } : {}),
+        },
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${await response.text()}`);
+      return response.json() as Promise<any>;
+    };
+    const email = `bench-${randomBytes(4).toString('hex')}@example.com`;
+    const { session } = await call('POST', '/api/auth/signup', undefined, {
+      email,
+      password: 'bench-password',
+    });
+    const token: string = session.access_token;
+    const userId: string = session.user.id;
+    const ids: string[] = [];
+    for (let n = 1; n <= 50; n += 1)
+      ids.push((await call('POST', '/api/workouts', token, workoutBody(n))).id);
+    for (let day = 0; day < 7; day += 1) {
+      await call('POST', '/api/schedule', token, {
+        workout_id: ids[day],
+        day_of_week: day,
+        time_of_day: '07:30:00',
+        reminder_1_enabled: true,
+        reminder_1_minutes_before: 60,
+        reminder_2_enabled: false,
+        reminder_2_minutes_before: 10,
+      });
+    }
+    for (let n = 0; n < 300; n += 1) {
+      const at = new Date(Date.now() - n * 86_400_000).toISOString();
+      await call('POST', '/api/sessions', token, {
+        workout_id: ids[n % 50],
+        workout_name: 'Bench',
+        started_at: at,
+        completed_at: at,
+        status: 'completed',
+        sets_completed: 24,
+        exercises_completed: 6,
+        week_goal: 7,
+      });
+    }
+
+    const reads = [
+      { name: 'workout list', route: '/api/workouts', sql: LIST_WORKOUTS_SQL, values: [] },
+      { name: 'schedule', route: '/api/schedule', sql: LIST_SCHEDULE_SQL, values: [] },
+      {
+        name: 'session weeks',
+        route: '/api/sessions/weeks?offset=0&limit=1000',
+        sql: SESSION_WEEKS_SQL,
+        values: [0, 1000],
+      },
+    ];
+    const rows = [];
+    for (const read of reads) {
+      console.log(`${label}: ${read.name}…`);
+      const endpoint = await measure(async () => {
+        const response = await fetch(`${origin}${read.route}`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        await response.arrayBuffer();
+        if (!response.ok) throw new Error(`${read.route}: ${response.status}`);
+      });
+      const raw = await measure(async () => {
+        await asUser(backend.services.db, userId, (client) => client.query(read.sql, read.values));
+      });
+      rows.push({ engine: label, read: read.name, endpoint, raw });
+    }
+    return rows;
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+    await backend.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** A fresh database on the server at `url`, so that the benchmark never writes into anybody's data. */
+async function freshDatabase(url: string) {
+  const name = `velmora_bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const target = new URL(url);
+  target.pathname = `/${name}`;
+  return {
+    url: target.href,
+    async drop() {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`drop database if exists ${name} with (force)`);
+      await client.end();
+    },
+  };
+}
+
+const fmt = (n: number, digits = 1) => n.toFixed(digits).padStart(8);
+
+async function main() {
+  console.log(
+    `Velmora API benchmark: ${REQUESTS} requests per read, ${CONCURRENCY} concurrent, at most ${SECONDS} s each`,
+  );
+  const results = await benchEngine('PGlite', undefined);
+  const throwaway = process.env.DATABASE_URL ? undefined : await startThrowawayPostgres();
+  const serverUrl = process.env.DATABASE_URL ?? throwaway?.url;
+  if (serverUrl) {
+    const database = await freshDatabase(serverUrl);
+    try {
+      results.push(...(await benchEngine('PostgreSQL', database.url)));
+    } finally {
+      await database.drop();
+      throwaway?.stop();
+    }
+  } else {
+    console.log('PostgreSQL: skipped (set DATABASE_URL, or install the postgresql server package)');
+  }
+  console.log('');
+  console.log(
+    'engine      read             requests   req/s   p50 ms   p99 ms | raw req/s  raw p50  raw p99 | p50 endpoint/raw',
+  );
+  for (const { engine, read, endpoint, raw } of results) {
+    console.log(
+      `${engine.padEnd(11)} ${read.padEnd(15)} ${String(endpoint.count).padStart(9)} ${fmt(endpoint.perSecond, 0)} ${fmt(endpoint.p50, 2)} ${fmt(endpoint.p99, 2)} | ${fmt(raw.perSecond, 0)} ${fmt(raw.p50, 2)} ${fmt(raw.p99, 2)} | ${fmt(endpoint.p50 / raw.p50, 2)}×`,
+    );
+  }
+}
+
+await main();
