@@ -139,6 +139,19 @@ describe('AuthScreen submitting', () => {
     await waitFor(() => expect(mocks.navigate).toHaveBeenCalledWith({ to: '/home', replace: true }));
   });
 
+  it.each([['shared/abc'], ['//evil.example/x'], ['/\\evil.example'], [42]])(
+    'ends on Today when the raw return path %j shows through the search',
+    async (redirect) => {
+      mocks.search = { redirect } as { redirect?: string };
+      mocks.signInWithPassword.mockResolvedValue({});
+      render(<AuthScreen />);
+      type('Email', 'sam@example.com');
+      type('Password', 'secret1');
+      submit();
+      await waitFor(() => expect(mocks.navigate).toHaveBeenCalledWith({ to: '/home', replace: true }));
+    },
+  );
+
   it('reads "Please wait…" and refuses a second submit while busy', async () => {
     let finish!: () => void;
     mocks.signInWithPassword.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));

@@ -4,6 +4,7 @@ import { Link, useNavigate, useSearch } from '@tanstack/react-router';
 import { ArrowRight, Languages, MailCheck } from 'lucide-react';
 import { type FormEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { toast } from 'sonner';
+import { isInAppPath } from '../app/search-values';
 import {
   getSession,
   resetPasswordForEmail,
@@ -33,6 +34,14 @@ const HEADINGS: Record<AuthMode, readonly [string, string]> = {
 const EMAIL_PLACEHOLDER = 'you@example.com';
 const PASSWORD_PLACEHOLDER = '••••••••';
 
+/**
+ * The return path, kept only when it is an in-app path. The route already drops other values from its own
+ * search, but the raw query can still show through the search merged over the root's.
+ */
+function inAppRedirect(value: unknown): string | undefined {
+  return typeof value === 'string' && isInAppPath(value) ? value : undefined;
+}
+
 /** The display name a new account gets: the typed name, or else the part of the address before its "@". */
 export function displayNameFor(name: string, email: string): string {
   return name.trim() || email.split('@')[0]!;
@@ -46,7 +55,7 @@ function reportFailedRedirectSignIn() {
 
 export function AuthScreen() {
   const { t } = useT();
-  const { redirect } = useSearch({ from: '/auth' });
+  const redirect = inAppRedirect(useSearch({ from: '/auth' }).redirect);
   const navigate = useNavigate();
   const [mode, setMode] = useState<AuthMode>('signin');
   const [email, setEmail] = useState('');
