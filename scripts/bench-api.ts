@@ -20,6 +20,7 @@ import { createBackend } from '../server/backend';
 import { readConfig } from '../server/config';
 import { asUser } from '../server/db/database';
 import { createMemoryMailer } from '../server/mail/mailer';
+import type { Session } from '../src/data/backend-client';
 import { startThrowawayPostgres } from './with-postgres';
 
 const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS) || 2000, 20_000);
@@ -89,7 +90,7 @@ async function benchEngine(label: string, databaseUrl: string | undefined) {
         body: body ? JSON.stringify(body) : undefined,
       });
       if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${await response.text()}`);
-      return response.json() as Promise<any>;
+      return response.json() as Promise<{ id: string; session: Session }>;
     };
     const email = `bench-${randomBytes(4).toString('hex')}@example.com`;
     const { session } = await call('POST', '/api/auth/signup', undefined, {

@@ -19,10 +19,12 @@ export type TestBackend = {
   config: ServerConfig;
   engine: 'pglite' | 'postgres';
   mail: MailMessage[];
+  // biome-ignore lint/suspicious/noExplicitAny: tests read answers loosely and check them with expect
   call<T = any>(method: string, path: string, options?: CallOptions): Promise<Answer<T>>;
   /** A new account with a session (mail confirmation is off unless the test turns it on). */
   signUp(email?: string): Promise<{ token: string; id: string; email: string }>;
   /** Runs SQL as a superuser, past row security (for setup and checks). */
+  // biome-ignore lint/suspicious/noExplicitAny: rows of ad-hoc check queries
   sql<T extends pg.QueryResultRow = any>(text: string, values?: unknown[]): Promise<T[]>;
   close(): Promise<void>;
 };
@@ -93,7 +95,7 @@ export async function startTestBackend(overrides: Partial<ServerConfig> = {}): P
     const text = await response.text();
     let body: unknown = text;
     if ((response.headers.get('content-type') ?? '').includes('json') && text !== '') body = JSON.parse(text);
-    return { status: response.status, body: body as any, headers: response.headers };
+    return { status: response.status, body: body as never, headers: response.headers };
   };
 
   return {

@@ -101,7 +101,7 @@ if (typeof window !== 'undefined' && typeof window.addEventListener === 'functio
 /** A failure answered by the service: its message text and the HTTP status. */
 export type BackendError = Error & { status?: number };
 
-export type RequestInit = {
+export type RequestOptions = {
   method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   body?: unknown;
   signal?: AbortSignal;
@@ -111,7 +111,7 @@ function backendError(message: string, status?: number): BackendError {
   return Object.assign(new Error(message), status === undefined ? {} : { status });
 }
 
-async function send(path: string, init: RequestInit, token: string | undefined): Promise<unknown> {
+async function send(path: string, init: RequestOptions, token: string | undefined): Promise<unknown> {
   const headers: Record<string, string> = { accept: 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
   if (init.body !== undefined) headers['content-type'] = 'application/json';
@@ -149,7 +149,7 @@ async function send(path: string, init: RequestInit, token: string | undefined):
  * Calls a data endpoint with the kept session's bearer token; gives the parsed answer (undefined for an
  * empty one). A session that the service no longer knows is forgotten here, so the sign-in guard takes over.
  */
-export async function request<T = unknown>(path: string, init: RequestInit = {}): Promise<T> {
+export async function request<T = unknown>(path: string, init: RequestOptions = {}): Promise<T> {
   const token = getSession()?.access_token;
   try {
     return (await send(path, init, token)) as T;
