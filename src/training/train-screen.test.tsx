@@ -1,0 +1,349 @@
+// @vitest-environment jsdom
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import {
+  createMemoryHistory,
+  createRootRoute,
+  createRoute,
+  createRouter,
+  Outlet,
+  RouterProvider,
+} from '@tanstack/react-router';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Workout } from '../data/workout-types';
+import { resetNativeBridgeForTest } from '../native/native-bridge';
+import { TrainScreen } from './train-screen';
+
+vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn() } }));
+
+const START = Date.parse('2025-03-12T08:00:00Z');
+const SESSION = { access_token: 'token-1', user: { id: 'u1', email: 'sam@example.com' } };
+
+type Call = { method: string; path: string; body: unknown };
+
+/** The service as the store sees it: the workout (or a failure), the plan, the history and the new sessions. */
+function fakeBackend(workout: Workout | 'missing' | 'pending') {
+  const calls: Call[] = [];
+  let answerSave: (() => void) | null = null;
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+      const path = String(input).split('?')[0]!;
+      const method = init.method ?? 'GET';
+      calls.push({ method, path, body: init.body ? JSON.parse(String(init.body)) : undefined });
+      const json = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status });
+      if (path === `/api/workouts/${WORKOUT_ID}`) {
+        if (workout === 'pending') return new Promise<Response>(() => {});
+        return workout === 'missing' ? json({ message: 'Workout not found' }, 404) : json(workout);
+      }
+      if (path === '/api/schedule/count') return json({ count: 0 });
+      if (path === '/api/schedule') return json([]);
+      if (path === '/api/sessions/weeks') return json([]);
+      if (path === '/api/sessions' && method === 'POST') {
+        await new Promise<void>((resolve) => {
+          answerSave = resolve;
+        });
+        return json({ id: 'session-1' }, 201);
+      }
+      return json({ message: 'Not found' }, 404);
+    }),
+  );
+  return {
+    calls,
+    saves: () => calls.filter((call) => call.method === 'POST' && call.path === '/api/sessions'),
+    answerSave: () => answerSave?.(),
+  };
+}
+
+const WORKOUT_ID = '8b0c4a52-6f51-4a51-9a45-3a4f4f8e2a10';
+
+function workout(
+  exercises: Array<{ name: string; type: 'reps' | 'duration'; sets: Array<[number, number]> }>,
+) {
+  return {
+    id: WORKOUT_ID,
+    user_id: 'u1',
+    name: 'Leg day',
+    description: null,
+    updated_at: '2025-03-01T10:00:00Z',
+    exercises: exercises.map((exercise, position) => ({
+      id: `e${position}`,
+      workout_id: WORKOUT_ID,
+      name: exercise.name,
+      notes: null,
+      exercise_type: exercise.type,
+      position,
+      exercise_sets: exercise.sets.map(([target, rest], j) => ({
+        id: `e${position}s${j}`,
+        exercise_id: `e${position}`,
+        set_number: j + 1,
+        target_reps: exercise.type === 'reps' ? target : null,
+        target_duration_seconds: exercise.type === 'duration' ? target : null,
+        rest_seconds: rest,
+      })),
+    })),
+  } satisfies Workout;
+}
+
+// Squats 2 × 8 with 60 s rests, then a 40 s wall sit as the last set.
+const LEG_DAY = workout([
+  {
+    name: 'Squat',
+    type: 'reps',
+    sets: [
+      [8, 60],
+      [8, 60],
+    ],
+  },
+  { name: 'Wall sit', type: 'duration', sets: [[40, 30]] },
+]);
+
+function renderScreen(options: { cachedList?: Workout[] } = {}) {
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: 30_000 } } });
+  if (options.cachedList) queryClient.setQueryData(['workouts'], options.cachedList);
+  const root = createRootRoute({ component: Outlet });
+  const signedIn = createRoute({ getParentRoute: () => root, id: '_authenticated', component: Outlet });
+  const routes = [
+    signedIn.addChildren([
+      createRoute({ getParentRoute: () => signedIn, path: '/train/$workoutId', component: TrainScreen }),
+    ]),
+    createRoute({ getParentRoute: () => root, path: '/workouts', component: () => <p>Library screen</p> }),
+    createRoute({ getParentRoute: () => root, path: '/home', component: () => <p>Today screen</p> }),
+  ];
+  const router = createRouter({
+    routeTree: root.addChildren(routes),
+    history: createMemoryHistory({ initialEntries: [`/train/${WORKOUT_ID}`] }),
+  });
+  render(
+    <QueryClientProvider client={queryClient}>
+      <RouterProvider router={router} />
+    </QueryClientProvider>,
+  );
+  return { router, queryClient };
+}
+
+/** Moves the device clock on, with the screen's redraws in between. */
+async function wait(ms: number) {
+  await act(async () => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const press = async (name: string) => {
+  await act(async () => {
+    fireEvent.click(button(name));
+  });
+};
+
+beforeEach(() => {
+  // Only the device clock and the redraw timer are faked; the router and the query cache keep real turns.
+  vi.useFakeTimers({ now: START, toFake: ['Date', 'setInterval', 'clearInterval'] });
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  localStorage.setItem('velmora:session', JSON.stringify(SESSION));
+  resetNativeBridgeForTest();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  localStorage.clear();
+});
+
+describe('TrainScreen before training', () => {
+  it('says it is loading while the workout is on its way', async () => {
+    fakeBackend('pending');
+    renderScreen();
+    expect(await screen.findByText('Loading…')).toBeTruthy();
+  });
+
+  it.each([
+    ['a missing workout', 'missing' as const, "We couldn't find that workout."],
+    [
+      'a workout without sets',
+      workout([{ name: 'Squat', type: 'reps', sets: [] }]),
+      'This workout has no sets yet.',
+    ],
+  ])('shows one line in the error colour for %s', async (_case, answer, line) => {
+    fakeBackend(answer);
+    renderScreen();
+    const shown = await screen.findByText(line);
+    expect(shown.className).toContain('text-destructive');
+  });
+
+  it('opens from the cached library list without asking the service for the workout', async () => {
+    const backend = fakeBackend('pending');
+    renderScreen({ cachedList: [LEG_DAY] });
+    expect(await screen.findByRole('heading', { name: 'Squat' })).toBeTruthy();
+    expect(backend.calls.some((call) => call.path.startsWith('/api/workouts'))).toBe(false);
+  });
+});
+
+describe('TrainScreen while training', () => {
+  it('shows the workout, the session line, the exercise block and what comes next', async () => {
+    fakeBackend(LEG_DAY);
+    renderScreen();
+    expect(await screen.findByRole('heading', { name: 'Squat' })).toBeTruthy();
+    expect(screen.getByText('Leg day')).toBeTruthy();
+    expect(screen.getByTestId('session-line').textContent).toBe('00:00 · set 1 of 3');
+    expect(screen.getByText('Set 1 of 2 · 8 reps')).toBeTruthy();
+    expect(screen.getByTestId('timer-pill').textContent).toBe('Set time');
+    expect(screen.getByText('target 8 reps')).toBeTruthy();
+
+    const upNext = screen.getByRole('button', { name: /Up next/ });
+    expect(upNext.textContent).toBe('2/2Up nextSquatSee full workout×8');
+    const progress = screen.getByRole('progressbar', { name: 'Sets done' });
+    expect(progress.getAttribute('aria-valuenow')).toBe('0');
+  });
+
+  it('counts the session line past an hour in minutes', async () => {
+    fakeBackend(LEG_DAY);
+    renderScreen();
+    await screen.findByRole('heading', { name: 'Squat' });
+    await wait((61 * 60 + 5) * 1000);
+    expect(screen.getByTestId('session-line').textContent).toBe('61:05 · set 1 of 3');
+    expect(screen.getByTestId('timer-display').textContent).toBe('61:05');
+  });
+
+  it('offers ±15 s in a rest but not in a repetition set, and moves the rest’s length', async () => {
+    fakeBackend(LEG_DAY);
+    renderScreen();
+    await screen.findByRole('heading', { name: 'Squat' });
+    expect(button('−15 s')).toHaveProperty('disabled', true);
+    expect(button('+15 s')).toHaveProperty('disabled', true);
+
+    await press('Finish set');
+    expect(screen.queryByRole('heading', { name: 'Squat' })).toBeNull();
+    expect(button('−15 s')).toHaveProperty('disabled', false);
+    expect(screen.getByText('of 01:00')).toBeTruthy();
+    await press('+15 s');
+    expect(screen.getByText('of 01:15')).toBeTruthy();
+    expect(screen.getByTestId('timer-display').textContent).toBe('01:15');
+    // The set just finished already counts as done.
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('1');
+  });
+
+  it('keeps minus, pause and plus in that order from left to right, also in Hebrew', async () => {
+    localStorage.setItem('velmora:language', 'he');
+    fakeBackend(LEG_DAY);
+    renderScreen();
+    const row = (await screen.findByRole('button', { name: 'השהיית הטיימר' })).parentElement!;
+    expect(row.getAttribute('dir')).toBe('ltr');
+    expect(
+      within(row)
+        .getAllByRole('button')
+        .map((control) => control.textContent || control.getAttribute('aria-label')),
+    ).toEqual(['−15', 'השהיית הטיימר', '+15']);
+  });
+
+  it('pauses and resumes from the round button, with the clock held meanwhile', async () => {
+    fakeBackend(LEG_DAY);
+    renderScreen();
+    await screen.findByRole('heading', { name: 'Squat' });
+    await wait(10_000);
+    await press('Pause timer');
+    await wait(60_000);
+    expect(screen.getByTestId('timer-pill').textContent).toBe('Paused');
+    expect(screen.getByTestId('timer-display').textContent).toBe('00:10');
+    expect(button('Resume timer').dataset.state).toBe('paused');
+    await press('Resume timer');
+    await wait(5_000);
+    expect(screen.getByTestId('timer-display').textContent).toBe('00:15');
+    expect(button('Pause timer').dataset.state).toBe('running');
+  });
+
+  it('ends a rest by itself and starts the next set', async () => {
+    fakeBackend(LEG_DAY);
+    renderScreen();
+    await screen.findByRole('heading', { name: 'Squat' });
+    await press('Finish set');
+    expect(button('Skip rest')).toBeTruthy();
+    await wait(60_250);
+    expect(screen.getByText('Set 2 of 2 · 8 reps')).toBeTruthy();
+    expect(button('Finish set')).toBeTruthy();
+  });
+
+  it('opens the whole workout from the up-next card and closes it again', async () => {
+    fakeBackend(LEG_DAY);
+    renderScreen();
+    await screen.findByRole('heading', { name: 'Squat' });
+    await press('Finish set');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: /Up next/ }));
+    });
+    const sheet = screen.getByRole('dialog', { name: 'Full workout' });
+    expect(within(sheet).getByText('NEXT')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(within(document.body).getByRole('button', { name: 'Close full workout' }));
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('marks the last set in the up-next card', async () => {
+    fakeBackend(LEG_DAY);
+    renderScreen();
+    await screen.findByRole('heading', { name: 'Squat' });
+    for (const name of ['Finish set', 'Skip rest', 'Finish set', 'Skip rest']) await press(name);
+    expect(screen.getByRole('heading', { name: 'Wall sit' })).toBeTruthy();
+    expect(screen.getByText('Set 1 of 1 · hold 00:40')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Last set/ }).textContent).toBe('Last setSee full workout');
+    expect(button('+15 s')).toHaveProperty('disabled', false);
+  });
+
+  it('leaves for the library on a confirmed End, storing nothing', async () => {
+    const backend = fakeBackend(LEG_DAY);
+    const { router } = renderScreen();
+    await screen.findByRole('heading', { name: 'Squat' });
+    await press('End');
+    const dialog = screen.getByRole('alertdialog', { name: 'End workout?' });
+    expect(within(dialog).getByText('Your progress in this session won’t be saved.')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Keep going' }));
+    });
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(router.state.location.pathname).toBe(`/train/${WORKOUT_ID}`);
+
+    await press('End');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'End workout' }));
+    });
+    expect(await screen.findByText('Library screen')).toBeTruthy();
+    expect(backend.saves()).toHaveLength(0);
+  });
+});
+
+describe('TrainScreen after the last set', () => {
+  it('shows the summary at once and stores the session once', async () => {
+    const backend = fakeBackend(LEG_DAY);
+    const { router } = renderScreen();
+    await screen.findByRole('heading', { name: 'Squat' });
+    await wait(30_000);
+    for (const name of ['Finish set', 'Skip rest', 'Finish set', 'Skip rest']) await press(name);
+    await wait(44_000);
+    await press('Finish set');
+
+    // Drawn before the service has answered.
+    expect(await screen.findByText('Session complete')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Leg day' })).toBeTruthy();
+    expect(screen.getByText('1 min')).toBeTruthy();
+    await vi.waitFor(() => expect(backend.saves()).toHaveLength(1));
+    expect(backend.saves()[0]!.body).toMatchObject({
+      workout_id: WORKOUT_ID,
+      workout_name: 'Leg day',
+      sets_completed: 3,
+      exercises_completed: 2,
+      status: 'completed',
+      started_at: new Date(START).toISOString(),
+      completed_at: new Date(START + 74_000).toISOString(),
+    });
+    await act(async () => backend.answerSave());
+    await wait(1_000);
+    expect(backend.saves()).toHaveLength(1);
+
+    await press('Done');
+    expect(await screen.findByText('Today screen')).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/home');
+  });
+});
