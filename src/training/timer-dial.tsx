@@ -138,6 +138,7 @@ export function TimerDial({ label, display, caption, fraction, running, reached 
         </span>
         <span
           data-testid="timer-display"
+          role="timer"
           data-blinking={state === 'paused'}
           dir="ltr"
           className={cx(
