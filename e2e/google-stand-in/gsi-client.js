@@ -54,7 +54,8 @@
           button.style.cssText =
             `box-sizing:border-box;width:${options.width}px;max-width:100%;height:40px;display:flex;` +
             'align-items:center;gap:10px;padding:0 12px;border:1px solid #dadce0;border-radius:4px;' +
-            'background:#fff;color:#3c4043;font:500 14px/1 Roboto,Arial,sans-serif;cursor:pointer;direction:ltr';
+            'background:#fff;color:#3c4043;font:500 14px/1 Roboto,Arial,sans-serif;cursor:pointer;' +
+            `direction:${options.locale === 'he' ? 'rtl' : 'ltr'}`;
           const label = document.createElement('span');
           label.style.cssText = 'flex:1;text-align:center';
           label.textContent = LABELS[options.locale] || LABELS.en;

@@ -144,8 +144,9 @@ export function AuthScreen() {
               dir="ltr"
               className="-ms-1 inline-flex min-h-11 items-center gap-2.5 rounded-full ps-1 pe-2"
             >
-              <BrandIcon inverse size={34} />
-              <Wordmark className="text-[1.3rem]" muted="rgb(255 255 255 / 0.72)" />
+              <BrandIcon inverse size={36} />
+              {/* Large enough to count as large text, so the light lead keeps a 3:1 contrast. */}
+              <Wordmark className="text-2xl" muted="rgb(255 255 255 / 0.75)" />
             </Link>
             <LanguageSwitch />
           </div>
@@ -153,7 +154,7 @@ export function AuthScreen() {
             <span className="block">{t(firstLine)}</span>
             <span className="block text-primary-foreground/70">{t(secondLine)}</span>
           </h1>
-          <p className="mt-4 max-w-[19rem] text-[0.9375rem] leading-relaxed text-primary-foreground/85">
+          <p className="mt-4 max-w-[19rem] text-[0.9375rem] leading-relaxed text-primary-foreground/92">
             {mode === 'forgot'
               ? t("We'll email you a link to set a new password.")
               : t('Your workouts, plan and progress stay private to you.')}
