@@ -166,11 +166,12 @@ describe('TrainScreen before training', () => {
       workout([{ name: 'Squat', type: 'reps', sets: [] }]),
       'This workout has no sets yet.',
     ],
-  ])('shows one line in the error colour for %s', async (_case, answer, line) => {
+  ])('shows one line in the error colour and a way home for %s', async (_case, answer, line) => {
     fakeBackend(answer);
     renderScreen();
     const shown = await screen.findByText(line);
     expect(shown.className).toContain('text-destructive');
+    expect(screen.getByRole('link', { name: 'Go home' }).getAttribute('href')).toBe('/home');
   });
 
   it('opens from the cached library list without asking the service for the workout', async () => {

@@ -3,7 +3,7 @@
 
 import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import { useQueryClient } from '@tanstack/react-query';
-import { useNavigate, useParams } from '@tanstack/react-router';
+import { Link, useNavigate, useParams } from '@tanstack/react-router';
 import { Check, ChevronUp, Pause, Play, SkipForward } from 'lucide-react';
 import { type ReactNode, useCallback } from 'react';
 import { ScreenFrame } from '../app/screen-frame';
@@ -54,6 +54,10 @@ export function TrainingSession({ workoutId }: { workoutId: string }) {
           {training.loadError !== null
             ? errorMessage(training.loadError)
             : t('This workout has no sets yet.')}
+          {/* The phone's back button stays put on a training screen, so this one needs its own way out. */}
+          <Link to="/home" className={cx(buttonClasses({ variant: 'outline' }), 'mt-6 flex w-fit')}>
+            {t('Go home')}
+          </Link>
         </StatusLine>
       );
     case 'done':
@@ -73,9 +77,9 @@ export function TrainingSession({ workoutId }: { workoutId: string }) {
 function StatusLine({ children, error = false }: { children: ReactNode; error?: boolean }) {
   return (
     <ScreenFrame withTabs={false}>
-      <p className={cx('pt-2 text-[0.9375rem]', error ? 'font-medium text-destructive' : 'text-muted')}>
+      <div className={cx('pt-2 text-[0.9375rem]', error ? 'font-medium text-destructive' : 'text-muted')}>
         {children}
-      </p>
+      </div>
     </ScreenFrame>
   );
 }
