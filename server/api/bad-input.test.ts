@@ -1,0 +1,83 @@
+// Malformed input anywhere answers 4xx with a message, and changes nothing.
+
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import {
+  scheduleBody,
+  sessionBody,
+  startTestBackend,
+  type TestBackend,
+  workoutBody,
+} from '../test-support/harness';
+
+let t: TestBackend;
+let token: string;
+let workoutId: string;
+
+const snapshot = () =>
+  t.sql(`select (select count(*)::int from workouts) as workouts, (select count(*)::int from exercises) as exercises,
+           (select count(*)::int from scheduled_workouts) as entries, (select count(*)::int from workout_sessions) as sessions,
+           (select count(*)::int from workout_shares) as shares, (select count(*)::int from calendar_feeds) as feeds,
+           (select count(*)::int from users) as users, (select string_agg(coalesce(display_name, '-'), ',') from profiles) as names,
+           (select max(updated_at) from workouts) as touched`);
+
+beforeAll(async () => {
+  t = await startTestBackend();
+  token = (await t.signUp()).token;
+  workoutId = (await t.call('POST', '/api/workouts', { token, body: workoutBody() })).body.id;
+  await t.call('POST', '/api/schedule', { token, body: scheduleBody(workoutId) });
+  await t.call('POST', '/api/sessions', { token, body: sessionBody(workoutId) });
+});
+
+afterAll(() => t.close());
+
+const entry = (change: Record<string, unknown>) => ({ ...scheduleBody(workoutId), ...change });
+
+it.each([
+  ['plan entry: weekday 7', 'POST', '/api/schedule', () => entry({ day_of_week: 7 })],
+  ['plan entry: weekday -1', 'POST', '/api/schedule', () => entry({ day_of_week: -1 })],
+  ['plan entry: time 24:00:00', 'POST', '/api/schedule', () => entry({ time_of_day: '24:00:00' })],
+  ['plan entry: time without seconds', 'POST', '/api/schedule', () => entry({ time_of_day: '07:30' })],
+  ['plan entry: reminder as text', 'POST', '/api/schedule', () => entry({ reminder_1_enabled: 'yes' })],
+  [
+    'plan entry: reminder a week and a minute ahead',
+    'POST',
+    '/api/schedule',
+    () => entry({ reminder_2_minutes_before: 10_081 }),
+  ],
+  ['plan entry: workout id not an id', 'POST', '/api/schedule', () => entry({ workout_id: "1' or '1'='1" })],
+  [
+    'plan entry: unknown workout',
+    'POST',
+    '/api/schedule',
+    () => entry({ workout_id: '00000000-0000-4000-8000-000000000000' }),
+  ],
+  ['plan entry: not JSON', 'POST', '/api/schedule', () => 'day=1'],
+  ['profile: name as number', 'PATCH', '/api/profile', () => ({ display_name: 12 })],
+  ['shared workout: no token', 'POST', '/api/rpc/get_shared_workout', () => ({})],
+  ['shared workout: token as object', 'POST', '/api/rpc/get_shared_workout', () => ({ _token: { $ne: 1 } })],
+  ['week goal: no start', 'POST', '/api/sessions/week-goal', () => ({})],
+  ['recent sessions: limit 0', 'GET', '/api/sessions?limit=0', () => undefined],
+  ['share: id not an id', 'POST', '/api/workouts/abc/share', () => undefined],
+  [
+    'sign-up: email as array',
+    'POST',
+    '/api/auth/signup',
+    () => ({ email: ['a@example.com'], password: 'secret-1' }),
+  ],
+  [
+    'sign-up: password of 2000 characters',
+    'POST',
+    '/api/auth/signup',
+    () => ({ email: 'long@example.com', password: 'x'.repeat(2000) }),
+  ],
+  ['verify: unknown type', 'GET', '/api/auth/verify?type=magic&token=x', () => undefined],
+  ['password change: no password', 'PUT', '/api/auth/user', () => ({})],
+  ['unknown endpoint', 'POST', '/api/tables/workouts', () => ({})],
+])('%s', async (_, method, path, body) => {
+  const before = await snapshot();
+  const answer = await t.call(method, path, { token, body: body() });
+  expect(answer.status).toBeGreaterThanOrEqual(400);
+  expect(answer.status).toBeLessThan(500);
+  expect(typeof answer.body.message).toBe('string');
+  expect(await snapshot()).toEqual(before);
+});
