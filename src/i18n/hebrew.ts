@@ -118,7 +118,8 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Pick a workout first': 'בחרו קודם אימון',
   'Select a workout…': 'בחירת אימון…',
   'Day of the week': 'יום בשבוע',
-  Time: 'שעה',
+  // One key serves the plan's time of day, the editor's timed sets and the summary's duration.
+  Time: 'זמן',
   'Remind me 1 hour before': 'תזכורת שעה לפני',
   'Remind me 10 minutes before': 'תזכורת 10 דקות לפני',
   'Add to weekly plan': 'הוספה לתוכנית השבועית',
