@@ -31,7 +31,23 @@ async function freePort(): Promise<number> {
 // Chosen once in the main process; workers inherit the environment.
 process.env.E2E_PORT ??= String(await freePort());
 process.env.E2E_DATA_DIR ??= mkdtempSync(path.join(tmpdir(), 'velmora-e2e-'));
+process.env.E2E_GOOGLE_PORT ??= String(await freePort());
+process.env.E2E_CONFIRM_PORT ??= String(await freePort());
+process.env.E2E_CONFIRM_DATA_DIR ??= mkdtempSync(path.join(tmpdir(), 'velmora-e2e-confirm-'));
 const port = Number(process.env.E2E_PORT);
+const googlePort = Number(process.env.E2E_GOOGLE_PORT);
+const confirmPort = Number(process.env.E2E_CONFIRM_PORT);
+// Google for the tests: a stand-in service with its own key (e2e/google-stand-in). The script address is
+// fixed, so the build stays the same across runs; the tests serve the stand-in script at it by routing.
+const GOOGLE_STAND_IN = `http://127.0.0.1:${googlePort}`;
+const GOOGLE_ENV = {
+  GOOGLE_CLIENT_ID: 'velmora-e2e.apps.googleusercontent.com',
+  GOOGLE_CLIENT_SECRET: 'stand-in-secret',
+  GOOGLE_SCRIPT_URL: 'https://accounts.google.test/gsi/client',
+  GOOGLE_JWKS_URL: `${GOOGLE_STAND_IN}/jwks`,
+  GOOGLE_AUTH_URL: `${GOOGLE_STAND_IN}/o/oauth2/v2/auth`,
+  GOOGLE_TOKEN_URL: `${GOOGLE_STAND_IN}/oauth2/token`,
+};
 export const E2E_SITE_URL = 'http://localhost:3000';
 
 export default defineConfig({
@@ -49,19 +65,43 @@ export default defineConfig({
   projects: [
     { name: 'chromium', use: { ...devices['Desktop Chrome'], viewport: { width: 390, height: 844 } } },
   ],
-  webServer: {
-    command: 'node --import tsx server/start.ts',
-    url: `http://localhost:${port}/api/health`,
-    timeout: 240_000,
-    reuseExistingServer: false,
-    stdout: 'pipe',
-    env: {
-      PORT: String(port),
-      DATA_DIR: process.env.E2E_DATA_DIR,
-      // Fixed, so that the build does not change with the port the tests happen to get.
-      SITE_URL: E2E_SITE_URL,
-      WEB_APP_URL: E2E_SITE_URL,
-      E2E: '1',
+  webServer: [
+    {
+      command: 'node --import tsx e2e/google-stand-in/server.ts',
+      url: `${GOOGLE_STAND_IN}/health`,
+      reuseExistingServer: false,
+      stdout: 'pipe',
+      env: { PORT: String(googlePort) },
     },
-  },
+    {
+      command: 'node --import tsx server/start.ts',
+      url: `http://localhost:${port}/api/health`,
+      timeout: 240_000,
+      reuseExistingServer: false,
+      stdout: 'pipe',
+      env: {
+        PORT: String(port),
+        DATA_DIR: process.env.E2E_DATA_DIR,
+        SITE_URL: E2E_SITE_URL,
+        WEB_APP_URL: E2E_SITE_URL,
+        ...GOOGLE_ENV,
+      },
+    },
+    {
+      // The same build, with sign-up waiting for the e-mailed link.
+      command: 'node --import tsx server/start.ts',
+      url: `http://localhost:${confirmPort}/api/health`,
+      timeout: 240_000,
+      reuseExistingServer: false,
+      stdout: 'pipe',
+      env: {
+        PORT: String(confirmPort),
+        DATA_DIR: process.env.E2E_CONFIRM_DATA_DIR,
+        SITE_URL: E2E_SITE_URL,
+        WEB_APP_URL: E2E_SITE_URL,
+        EMAIL_CONFIRMATION: 'on',
+        ...GOOGLE_ENV,
+      },
+    },
+  ],
 });

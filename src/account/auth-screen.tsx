@@ -34,10 +34,7 @@ const HEADINGS: Record<AuthMode, readonly [string, string]> = {
 const EMAIL_PLACEHOLDER = 'you@example.com';
 const PASSWORD_PLACEHOLDER = '••••••••';
 
-/**
- * The return path, kept only when it is an in-app path. The route already drops other values from its own
- * search, but the raw query can still show through the search merged over the root's.
- */
+/** The return path, kept only when it is an in-app path: checked again here, as it decides where a full load goes. */
 function inAppRedirect(value: unknown): string | undefined {
   return typeof value === 'string' && isInAppPath(value) ? value : undefined;
 }

@@ -5,20 +5,20 @@ describe('search values', () => {
   it.each([
     [{ redirect: '/shared/abc' }, { redirect: '/shared/abc' }],
     [{ redirect: '/home?x=1' }, { redirect: '/home?x=1' }],
-    [{ redirect: '//evil.example' }, {}],
-    [{ redirect: '/\\evil.example' }, {}],
-    [{ redirect: 'https://evil.example' }, {}],
-    [{ redirect: 42 }, {}],
-    [{}, {}],
+    [{ redirect: '//evil.example' }, { redirect: undefined }],
+    [{ redirect: '/\\evil.example' }, { redirect: undefined }],
+    [{ redirect: 'https://evil.example' }, { redirect: undefined }],
+    [{ redirect: 42 }, { redirect: undefined }],
+    [{}, { redirect: undefined }],
   ])('auth %j gives %j', (search, expected) => {
-    expect(authSearch(search)).toEqual(expected);
+    expect(authSearch(search)).toStrictEqual(expected);
   });
 
   it.each([
     [{ workoutId: 'w1' }, { workoutId: 'w1' }],
-    [{ workoutId: 7 }, {}],
-    [{}, {}],
+    [{ workoutId: 7 }, { workoutId: undefined }],
+    [{}, { workoutId: undefined }],
   ])('calendar %j gives %j', (search, expected) => {
-    expect(calendarSearch(search)).toEqual(expected);
+    expect(calendarSearch(search)).toStrictEqual(expected);
   });
 });

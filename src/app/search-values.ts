@@ -14,12 +14,12 @@ const authSearchSchema = z.object({
 
 const calendarSearchSchema = z.object({ workoutId: z.string().optional().catch(undefined) });
 
-/** Drops absent values, so the screen gets no key at all rather than an undefined one. */
-function withoutEmpty<T extends Record<string, unknown>>(values: T): T {
-  return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as T;
-}
+// A rejected value is kept as an undefined key: the router lays a route's search over the raw query, so a
+// missing key would let the raw value through.
+export const authSearch = (search: Record<string, unknown>): { redirect?: string } => ({
+  redirect: authSearchSchema.parse(search).redirect,
+});
 
-export const authSearch = (search: Record<string, unknown>) => withoutEmpty(authSearchSchema.parse(search));
-
-export const calendarSearch = (search: Record<string, unknown>) =>
-  withoutEmpty(calendarSearchSchema.parse(search));
+export const calendarSearch = (search: Record<string, unknown>): { workoutId?: string } => ({
+  workoutId: calendarSearchSchema.parse(search).workoutId,
+});
