@@ -2,6 +2,7 @@
 
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
 import { accountRoutes } from './api/account';
 import { serveCalendarFeed } from './api/calendar-feed';
 import { type AppEnv, handleError, type Services } from './api/http';
@@ -40,6 +41,15 @@ export async function createBackend(config: ServerConfig, options: BackendOption
   const services: Services = { config, db, mailer: options.mailer ?? createMailer(config) };
   const app = new Hono<AppEnv>().basePath('/api');
 
+  // The phone shell's pages have an origin of their own; they send the bearer token, never cookies.
+  app.use(
+    cors({
+      origin: config.appOrigins,
+      allowHeaders: ['Authorization', 'Content-Type'],
+      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      maxAge: 86_400,
+    }),
+  );
   app.use(async (c, next) => {
     c.set('services', services);
     const header = c.req.header('authorization');

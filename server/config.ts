@@ -9,6 +9,10 @@ export type ServerConfig = {
   mailFrom: string;
   siteUrl: string;
   webAppUrl: string;
+  /** Where the phone app reaches the backend service; in a browser the page's own origin is used. */
+  apiUrl: string;
+  /** Origins of the phone shell's pages, which call the backend across origins. */
+  appOrigins: string[];
   googleClientId: string;
   googleClientSecret: string | undefined;
   googleScriptUrl: string;
@@ -55,6 +59,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailFrom: env.MAIL_FROM || 'Velmora <no-reply@velmora.app>',
     siteUrl: trimSlash(env.SITE_URL || local),
     webAppUrl: trimSlash(env.WEB_APP_URL || env.SITE_URL || local),
+    apiUrl: trimSlash(env.API_URL || env.WEB_APP_URL || env.SITE_URL || local),
+    appOrigins: listOf(env.APP_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost'),
     googleClientId: env.GOOGLE_CLIENT_ID || '',
     googleClientSecret: env.GOOGLE_CLIENT_SECRET || undefined,
     googleScriptUrl: env.GOOGLE_SCRIPT_URL || 'https://accounts.google.com/gsi/client',
@@ -77,6 +83,7 @@ export type BuildSettings = Pick<
   ServerConfig,
   | 'siteUrl'
   | 'webAppUrl'
+  | 'apiUrl'
   | 'googleClientId'
   | 'googleScriptUrl'
   | 'storeOrigin'
@@ -85,7 +92,24 @@ export type BuildSettings = Pick<
 >;
 
 export function buildSettings(config: ServerConfig): BuildSettings {
-  const { siteUrl, webAppUrl, googleClientId, googleScriptUrl, storeOrigin, calendarOrigin, contactEmail } =
-    config;
-  return { siteUrl, webAppUrl, googleClientId, googleScriptUrl, storeOrigin, calendarOrigin, contactEmail };
+  const {
+    siteUrl,
+    webAppUrl,
+    apiUrl,
+    googleClientId,
+    googleScriptUrl,
+    storeOrigin,
+    calendarOrigin,
+    contactEmail,
+  } = config;
+  return {
+    siteUrl,
+    webAppUrl,
+    apiUrl,
+    googleClientId,
+    googleScriptUrl,
+    storeOrigin,
+    calendarOrigin,
+    contactEmail,
+  };
 }

@@ -5,6 +5,7 @@ declare const __VELMORA_SETTINGS__: BuildSettings | undefined;
 const LOCAL_DEFAULTS: BuildSettings = {
   siteUrl: 'http://localhost:3000',
   webAppUrl: 'http://localhost:3000',
+  apiUrl: 'http://localhost:3000',
   googleClientId: '',
   googleScriptUrl: 'https://accounts.google.com/gsi/client',
   storeOrigin: 'https://play.google.com',

@@ -2,6 +2,7 @@
 // event per plan entry at the entry's local time in the asked zone, with an alarm per reminder.
 
 import ical, { ICalAlarmType, ICalEventRepeatingFreq, ICalWeekday } from 'ical-generator';
+import { estimateWorkoutSeconds } from '../../src/data/workout-math';
 import type { ScheduledWorkout, Workout } from '../../src/data/workout-types';
 import type { ServerConfig } from '../config';
 import { asUser } from '../db/database';
@@ -21,29 +22,10 @@ const WEEKDAY_CODES = [
 /** How often subscribing calendars are asked to fetch the feed again. */
 const REFRESH_SECONDS = 60 * 60;
 
-// The same estimate the program shows (work and rest per set, 15 s per exercise); kept here because the
-// program's module also pulls in the interface's language and native layers.
-const EXERCISE_OVERHEAD_SECONDS = 15;
-
-function estimateSeconds(workout: Workout): number {
-  let total = 0;
-  for (const exercise of workout.exercises ?? []) {
-    for (const set of exercise.exercise_sets ?? []) {
-      total +=
-        exercise.exercise_type === 'duration'
-          ? (set.target_duration_seconds ?? 30)
-          : (set.target_reps ?? 10) * 3;
-      total += set.rest_seconds;
-    }
-    total += EXERCISE_OVERHEAD_SECONDS;
-  }
-  return total;
-}
-
 /** Minutes rounded up to a multiple of 5, at least 15; an hour when the workout is missing. */
 export function eventMinutes(workout: Workout | null): number {
   if (!workout) return 60;
-  return Math.max(15, Math.ceil(estimateSeconds(workout) / 60 / 5) * 5);
+  return Math.max(15, Math.ceil(estimateWorkoutSeconds(workout) / 60 / 5) * 5);
 }
 
 export function eventDescription(workout: Workout | null, trainUrl: string): string {

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend, WEB_APP } from '../../server/test-support/harness';
+import { setNativePluginsForTest } from '../native/plugins';
+import { SETTINGS } from '../settings';
 import {
   clearSession,
   getSession,
@@ -185,6 +187,36 @@ describe('without the service', () => {
       throw new DOMException('The operation was aborted.', 'AbortError');
     });
     await expect(request('/api/workouts')).rejects.toMatchObject({ name: 'AbortError' });
+  });
+});
+
+describe('inside the phone shell', () => {
+  afterEach(() => setNativePluginsForTest(null));
+
+  it('reaches the backend at its own address, and the backend lets the shell’s pages call it', async () => {
+    setNativePluginsForTest({ native: true });
+    const calls = useService();
+    await signUp({
+      email: 'shell@example.com',
+      password: 'secret1',
+      redirectTo: WEB_APP,
+      displayName: 'Sam',
+    });
+    expect(calls[0]!.url).toBe(`${SETTINGS.apiUrl}/api/auth/signup`);
+
+    const preflight = (origin: string) =>
+      t.backend.app.request(`${WEB_APP}/api/workouts`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization',
+        },
+      });
+    expect((await preflight('capacitor://localhost')).headers.get('access-control-allow-origin')).toBe(
+      'capacitor://localhost',
+    );
+    expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
   });
 });
 

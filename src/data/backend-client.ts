@@ -3,6 +3,8 @@
 // Every failure is an Error whose message is the service's own text; when the service cannot be reached
 // the text says "network", so that the screens can tell the two apart.
 
+import { isNativeApp } from '../native/native-bridge';
+import { SETTINGS } from '../settings';
 import type { SignedInUser } from './workout-types';
 
 export type Session = { access_token: string; user: SignedInUser };
@@ -111,18 +113,23 @@ function backendError(message: string, status?: number): BackendError {
   return Object.assign(new Error(message), status === undefined ? {} : { status });
 }
 
+/** In a browser the backend shares the page's origin; the phone shell's pages have an origin of their own. */
+function backendOrigin(): string {
+  return isNativeApp() ? SETTINGS.apiUrl : '';
+}
+
 async function send(path: string, init: RequestOptions, token: string | undefined): Promise<unknown> {
   const headers: Record<string, string> = { accept: 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
   if (init.body !== undefined) headers['content-type'] = 'application/json';
   let response: Response;
   try {
-    response = await fetch(path, {
+    response = await fetch(`${backendOrigin()}${path}`, {
       method: init.method ?? 'GET',
       headers,
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
       signal: init.signal,
-      credentials: 'same-origin',
+      credentials: 'omit',
     });
   } catch (error) {
     if ((error as Error | null)?.name === 'AbortError') throw error;
