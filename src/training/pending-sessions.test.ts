@@ -6,6 +6,7 @@ import {
   type RecordSessionInput,
   readPendingSessions,
   type SaveSession,
+  watchPendingSessions,
 } from './pending-sessions';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -109,5 +110,32 @@ describe('pending sessions', () => {
     expect(keys()).toEqual(['k1']);
     values.set(PENDING_SESSIONS_KEY, '{not json');
     expect(keys()).toEqual([]);
+  });
+
+  it('stores kept sessions at once and whenever the connection returns, each once', async () => {
+    const listeners = new Map<string, () => void>();
+    vi.stubGlobal('window', {
+      ...window,
+      addEventListener: (name: string, listener: () => void) => listeners.set(name, listener),
+      removeEventListener: (name: string) => listeners.delete(name),
+    });
+    keepPendingSession(record('k1', Date.now() - 60_000), 'u1');
+    const save = vi.fn<SaveSession>(async () => Promise.reject(new Error('Failed to fetch')));
+    const onStored = vi.fn();
+    const stop = watchPendingSessions(save, { currentUserId: () => 'u1', onStored });
+    await vi.waitFor(() => expect(console.warn).toHaveBeenCalled());
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(keys()).toEqual(['k1']);
+
+    save.mockResolvedValue('row-1');
+    listeners.get('online')!();
+    await vi.waitFor(() => expect(onStored).toHaveBeenCalledWith(1));
+    expect(keys()).toEqual([]);
+    listeners.get('online')!();
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect(save).toHaveBeenCalledTimes(2);
+    stop();
+    expect(listeners.has('online')).toBe(false);
   });
 });

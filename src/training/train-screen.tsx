@@ -7,7 +7,6 @@ import { Link, useNavigate, useParams } from '@tanstack/react-router';
 import { Check, ChevronUp, Pause, Play, SkipForward } from 'lucide-react';
 import { type ReactNode, useCallback } from 'react';
 import { ScreenFrame } from '../app/screen-frame';
-import { invalidateAfter } from '../data/query-keys';
 import { seededWorkoutQuery } from '../data/use-workout';
 import { formatClock } from '../data/workout-math';
 import { errorMessage, recordSession } from '../data/workout-store';
@@ -35,12 +34,10 @@ export function TrainingSession({ workoutId }: { workoutId: string }) {
     (id: string) => queryClient.ensureQueryData(seededWorkoutQuery(queryClient, id)),
     [queryClient],
   );
-  const onPendingStored = useCallback(() => void invalidateAfter(queryClient, 'sessionSaved'), [queryClient]);
   const training = useTrainingController({
     workoutId,
     loadWorkout,
     saveSession: recordSession,
-    onPendingStored,
   });
 
   const { t } = useT();

@@ -6,7 +6,7 @@ import type { Workout } from '../data/workout-types';
 import type { NativeAlarm, VelmoraPlugin } from '../native/companion-plugin';
 import { resetNativeBridgeForTest } from '../native/native-bridge';
 import { setNativePluginsForTest } from '../native/plugins';
-import { PENDING_SESSIONS_KEY, readPendingSessions, type SaveSession } from './pending-sessions';
+import { readPendingSessions, type SaveSession } from './pending-sessions';
 import { type TrainingControllerOptions, useTrainingController } from './use-training-controller';
 
 vi.mock('sonner', () => ({ toast: { error: vi.fn() } }));
@@ -121,31 +121,16 @@ describe('useTrainingController', () => {
     await expect(result.current.summary?.saved).resolves.toBe('row-1');
   });
 
-  it('a failed save shows the toast and the summary, keeps the session and stores it once back online', async () => {
+  it('a failed save shows the toast and the summary, and keeps the session for later', async () => {
     const save = vi.fn<SaveSession>(async () => Promise.reject(new Error('Failed to fetch')));
-    const onPendingStored = vi.fn();
-    const { result } = mount(workout([{ rest: 0 }]), save, { onPendingStored });
+    const { result } = mount(workout([{ rest: 0 }]), save);
     await settle();
     act(() => result.current.advance());
     await expect(result.current.summary?.saved).resolves.toBeNull();
     expect(toast.error).toHaveBeenCalledWith('Could not save this session');
-    const kept = readPendingSessions();
-    expect(kept).toMatchObject([{ userId: 'u1', idempotencyKey: save.mock.calls[0]![0].idempotencyKey }]);
-
-    save.mockResolvedValue('row-1');
-    await act(async () => {
-      window.dispatchEvent(new Event('online'));
-      await vi.advanceTimersByTimeAsync(0);
-    });
-    expect(save).toHaveBeenCalledTimes(2);
-    expect(save.mock.calls[1]![0].idempotencyKey).toBe(kept[0]!.idempotencyKey);
-    expect(localStorage.getItem(PENDING_SESSIONS_KEY)).toBeNull();
-    expect(onPendingStored).toHaveBeenCalledWith(1);
-    await act(async () => {
-      window.dispatchEvent(new Event('online'));
-      await vi.advanceTimersByTimeAsync(0);
-    });
-    expect(save).toHaveBeenCalledTimes(2);
+    expect(readPendingSessions()).toMatchObject([
+      { userId: 'u1', idempotencyKey: save.mock.calls[0]![0].idempotencyKey },
+    ]);
   });
 
   it('inside the shell: alarms and notification follow the session, buttons act, leaving withdraws all', async () => {

@@ -13,12 +13,7 @@ import {
   setTrainingTimer,
 } from '../native/native-bridge';
 import { useKeepScreenAwake } from './keep-awake';
-import {
-  keepPendingSession,
-  type RecordSessionInput,
-  type SaveSession,
-  watchPendingSessions,
-} from './pending-sessions';
+import { keepPendingSession, type RecordSessionInput, type SaveSession } from './pending-sessions';
 import { useClockRedraws } from './session-clock';
 import { getTimerSound, ringRestOver, ringTargetReached } from './sound';
 import type { TrainingStep } from './steps';
@@ -43,8 +38,6 @@ export type TrainingControllerOptions = {
   loadWorkout: (workoutId: string) => Promise<Workout>;
   /** Stores the finished session: WorkoutStore's `recordSession`. */
   saveSession: SaveSession;
-  /** After kept (earlier unsaved) sessions were stored: mark the history and streak queries stale. */
-  onPendingStored?: (count: number) => void;
   /** The signed-in account's id, to keep an unsaved session for it; by default from the device's session. */
   currentUserId?: () => string | null;
 };
@@ -184,16 +177,6 @@ export function useTrainingController(options: TrainingControllerOptions): Train
       dispatch({ type: 'leave' });
     };
   }, [dispatch]);
-
-  // Sessions kept from an earlier failed save are stored now, and when the connection returns.
-  useEffect(
-    () =>
-      watchPendingSessions((input) => latest.current.saveSession(input), {
-        onStored: (count) => latest.current.onPendingStored?.(count),
-        currentUserId: () => (latest.current.currentUserId ?? defaultUserId)(),
-      }),
-    [],
-  );
 
   const { language } = useT();
   const shownLanguage = useRef(language);
