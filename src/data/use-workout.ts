@@ -7,15 +7,21 @@ import { QUERY_KEYS } from './query-keys';
 import { workoutQuery } from './workout-store';
 import type { Workout } from './workout-types';
 
+const listed = (queryClient: QueryClient, workoutId: string) =>
+  queryClient.getQueryData<Workout[]>(QUERY_KEYS.workouts())?.find((workout) => workout.id === workoutId);
+
 /** The workout's query, seeded from the cached `workouts` list; also for loaders outside a component. */
 export function seededWorkoutQuery(queryClient: QueryClient, workoutId: string) {
-  const listKey = QUERY_KEYS.workouts();
   return queryOptions({
     ...workoutQuery(workoutId),
-    initialData: () =>
-      queryClient.getQueryData<Workout[]>(listKey)?.find((workout) => workout.id === workoutId),
-    initialDataUpdatedAt: () => queryClient.getQueryState(listKey)?.dataUpdatedAt,
+    initialData: () => listed(queryClient, workoutId),
+    initialDataUpdatedAt: () => queryClient.getQueryState(QUERY_KEYS.workouts())?.dataUpdatedAt,
   });
+}
+
+/** The workout as the cache holds it now, its own entry or the library list's, without asking the service. */
+export function cachedWorkout(queryClient: QueryClient, workoutId: string): Workout | undefined {
+  return queryClient.getQueryData<Workout>(QUERY_KEYS.workout(workoutId)) ?? listed(queryClient, workoutId);
 }
 
 /** The cached query of one workout: its data, whether it is loading, and its failure. */

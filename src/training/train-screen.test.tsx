@@ -174,10 +174,17 @@ describe('TrainScreen before training', () => {
     expect(screen.getByRole('link', { name: 'Go home' }).getAttribute('href')).toBe('/home');
   });
 
-  it('opens from the cached library list without asking the service for the workout', async () => {
+  it('opens from the cached library list at once, without asking the service for the workout', async () => {
     const backend = fakeBackend('pending');
+    let loadingShown = false;
+    const watch = new MutationObserver(() => {
+      if (document.body.textContent?.includes('Loading…')) loadingShown = true;
+    });
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true });
     renderScreen({ cachedList: [LEG_DAY] });
     expect(await screen.findByRole('heading', { name: 'Squat' })).toBeTruthy();
+    watch.disconnect();
+    expect(loadingShown).toBe(false);
     expect(backend.calls.some((call) => call.path.startsWith('/api/workouts'))).toBe(false);
   });
 });

@@ -7,7 +7,7 @@ import { Link, useNavigate, useParams } from '@tanstack/react-router';
 import { Check, ChevronUp, Pause, Play, SkipForward } from 'lucide-react';
 import { type ReactNode, useCallback } from 'react';
 import { ScreenFrame } from '../app/screen-frame';
-import { seededWorkoutQuery } from '../data/use-workout';
+import { cachedWorkout, seededWorkoutQuery } from '../data/use-workout';
 import { formatClock } from '../data/workout-math';
 import { errorMessage, recordSession } from '../data/workout-store';
 import { useT } from '../i18n/localizer';
@@ -37,6 +37,7 @@ export function TrainingSession({ workoutId }: { workoutId: string }) {
   const training = useTrainingController({
     workoutId,
     loadWorkout,
+    initialWorkout: cachedWorkout(queryClient, workoutId),
     saveSession: recordSession,
   });
 

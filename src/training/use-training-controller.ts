@@ -36,6 +36,8 @@ export type TrainingControllerOptions = {
   workoutId: string;
   /** Reads the workout in its standard form (a cache-backed loader opens at once from the library). */
   loadWorkout: (workoutId: string) => Promise<Workout>;
+  /** The workout when it is already at hand (cached), so that the first frame shows training, not "Loading…". */
+  initialWorkout?: Workout;
   /** Stores the finished session: WorkoutStore's `recordSession`. */
   saveSession: SaveSession;
   /** The signed-in account's id, to keep an unsaved session for it; by default from the device's session. */
@@ -85,7 +87,12 @@ export function useTrainingController(options: TrainingControllerOptions): Train
 
   const stateRef = useRef<TrainingState | null>(null);
   if (stateRef.current === null) {
-    stateRef.current = createTrainingState({ workoutId, native: isNativeApp(), now: Date.now() });
+    const now = Date.now();
+    const created = createTrainingState({ workoutId, native: isNativeApp(), now });
+    // Loading a workout has no effects of its own: entering the screen sends the alarms afterwards.
+    stateRef.current = options.initialWorkout
+      ? reduceTraining(created, { type: 'workout-loaded', workout: options.initialWorkout }, now).state
+      : created;
   }
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [loadError, setLoadError] = useState<unknown>(null);
