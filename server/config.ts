@@ -79,37 +79,19 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
 }
 
 /** The settings the program is built with. Only public values: no secret may be added here. */
-export type BuildSettings = Pick<
-  ServerConfig,
-  | 'siteUrl'
-  | 'webAppUrl'
-  | 'apiUrl'
-  | 'googleClientId'
-  | 'googleScriptUrl'
-  | 'storeOrigin'
-  | 'calendarOrigin'
-  | 'contactEmail'
->;
+const BUILD_SETTING_KEYS = [
+  'siteUrl',
+  'webAppUrl',
+  'apiUrl',
+  'googleClientId',
+  'googleScriptUrl',
+  'storeOrigin',
+  'calendarOrigin',
+  'contactEmail',
+] as const satisfies ReadonlyArray<keyof ServerConfig>;
+
+export type BuildSettings = Pick<ServerConfig, (typeof BUILD_SETTING_KEYS)[number]>;
 
 export function buildSettings(config: ServerConfig): BuildSettings {
-  const {
-    siteUrl,
-    webAppUrl,
-    apiUrl,
-    googleClientId,
-    googleScriptUrl,
-    storeOrigin,
-    calendarOrigin,
-    contactEmail,
-  } = config;
-  return {
-    siteUrl,
-    webAppUrl,
-    apiUrl,
-    googleClientId,
-    googleScriptUrl,
-    storeOrigin,
-    calendarOrigin,
-    contactEmail,
-  };
+  return Object.fromEntries(BUILD_SETTING_KEYS.map((key) => [key, config[key]])) as BuildSettings;
 }
