@@ -41,6 +41,9 @@ const OWNER_ROLE = 'velmora_test_owner';
 async function freshDatabase(adminUrl: string) {
   const name = `velmora_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Pool({ connectionString: adminUrl, max: 2 });
+  // A connection still closing when its database is dropped is cut by the server; that is expected here.
+  const ignoreCut = () => {};
+  admin.on('error', ignoreCut);
   await admin.query(`do $$
     begin
       create role ${OWNER_ROLE} login createrole;
@@ -53,6 +56,7 @@ async function freshDatabase(adminUrl: string) {
   const checksUrl = new URL(adminUrl);
   checksUrl.pathname = `/${name}`;
   const checks = new pg.Pool({ connectionString: checksUrl.href, max: 2 });
+  checks.on('error', ignoreCut);
   return {
     url: serviceUrl.href,
     checks,
