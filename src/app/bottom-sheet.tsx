@@ -9,23 +9,39 @@ export type BottomSheetProps = {
   label: string;
   onClose: () => void;
   children: ReactNode;
+  /** Drawn above the scrolling contents and kept in view, e.g. a title row with its own close button. */
+  header?: ReactNode;
+  /** The accessible name of the backdrop; "Close" by default. */
+  closeLabel?: string;
+  /** Whether Escape closes the sheet too (by default only the backdrop or a control inside does). */
+  closeOnEscape?: boolean;
+  /** The panel's height limit as a class; 85 % of the screen by default. */
+  maxHeightClassName?: string;
 };
 
 // Shown while mounted: the owner draws it to open it and drops it in `onClose`. Closing is the owner's
-// call alone (backdrop or a control inside), so Escape and outside presses are held back here.
+// call (backdrop or a control inside, Escape where asked), so outside presses are held back here.
 const keepOpen = (event: Event) => event.preventDefault();
 
-export function BottomSheet({ label, onClose, children }: BottomSheetProps) {
+export function BottomSheet({
+  label,
+  onClose,
+  children,
+  header,
+  closeLabel,
+  closeOnEscape = false,
+  maxHeightClassName = 'max-h-[85dvh]',
+}: BottomSheetProps) {
   const { t } = useT();
   const sheet = useRef<HTMLDivElement>(null);
   return (
-    <Dialog.Root open>
+    <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
         {/* The dimming only; it also holds the page behind still while the sheet is open. */}
         <Dialog.Overlay className="fixed inset-0 z-50 animate-fade-in bg-ink/45" />
         <Dialog.Content
           aria-describedby={undefined}
-          onEscapeKeyDown={keepOpen}
+          onEscapeKeyDown={closeOnEscape ? undefined : keepOpen}
           onPointerDownOutside={keepOpen}
           onInteractOutside={keepOpen}
           // Start at the top of the sheet, so its heading is read first; a field marked autoFocus keeps focus.
@@ -39,20 +55,29 @@ export function BottomSheet({ label, onClose, children }: BottomSheetProps) {
           <div
             ref={sheet}
             tabIndex={-1}
-            className="relative z-10 flex max-h-[85dvh] w-full max-w-[28rem] animate-sheet-rise flex-col rounded-t-sheet bg-card shadow-sheet outline-none"
+            className={cx(
+              'relative z-10 flex w-full max-w-[28rem] animate-sheet-rise flex-col rounded-t-sheet bg-card shadow-sheet outline-none',
+              maxHeightClassName,
+            )}
           >
             <div
               aria-hidden="true"
               className="mx-auto mt-2.5 h-1.5 w-10 shrink-0 rounded-full bg-hairline-strong"
             />
-            <div className="min-h-0 overflow-y-auto overscroll-contain px-5 pt-4 pb-[max(1.5rem,calc(env(safe-area-inset-bottom)+1rem))]">
+            {header}
+            <div
+              className={cx(
+                'min-h-0 overflow-y-auto overscroll-contain pb-[max(1.5rem,calc(env(safe-area-inset-bottom)+1rem))]',
+                header ? 'px-3 pt-3' : 'px-5 pt-4',
+              )}
+            >
               {children}
             </div>
           </div>
           {/* After the sheet in reading order, so Tab reaches the sheet’s controls first; drawn beneath it. */}
           <button
             type="button"
-            aria-label={t('Close')}
+            aria-label={closeLabel ?? t('Close')}
             onClick={onClose}
             className="absolute inset-0 cursor-default focus-visible:outline-white focus-visible:-outline-offset-8"
           />

@@ -1,9 +1,9 @@
 // The whole workout during training: every exercise with its sets, the sets behind struck through, and the
 // set being worked (or the one coming after the rest) marked.
 
-import * as Dialog from '@radix-ui/react-dialog';
 import { Check, ChevronDown } from 'lucide-react';
 import { useEffect, useRef } from 'react';
+import { BottomSheet } from '../app/bottom-sheet';
 import { formatClock } from '../data/workout-math';
 import { type BoundTranslation, useT } from '../i18n/localizer';
 import { cx } from '../ui/cx';
@@ -60,7 +60,6 @@ export function FullWorkoutSheet({ steps, index, phase, done, onClose }: FullWor
   const highlighted = phase === 'rest' ? index + 1 : index;
   const tag = phase === 'rest' ? t('NEXT') : t('NOW');
   const highlightedRow = useRef<HTMLLIElement>(null);
-  const sheet = useRef<HTMLDivElement>(null);
 
   // Open on the set that matters now, also in a long workout.
   useEffect(() => {
@@ -68,126 +67,98 @@ export function FullWorkoutSheet({ steps, index, phase, done, onClose }: FullWor
   }, []);
 
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="fixed inset-0 z-50 animate-fade-in bg-ink/45" />
-        <Dialog.Content
-          aria-describedby={undefined}
-          // The backdrop below is the one outside control; pointer presses on it close through its button.
-          onPointerDownOutside={(event) => event.preventDefault()}
-          onOpenAutoFocus={(event) => {
-            event.preventDefault();
-            sheet.current?.focus();
-          }}
-          className="fixed inset-0 z-50 isolate flex items-end justify-center outline-none"
-        >
-          <div
-            ref={sheet}
-            tabIndex={-1}
-            className="relative z-10 flex max-h-[78dvh] w-full max-w-[28rem] animate-sheet-rise flex-col rounded-t-sheet bg-card shadow-sheet outline-none"
-          >
-            <div
-              aria-hidden="true"
-              className="mx-auto mt-2.5 h-1.5 w-10 shrink-0 rounded-full bg-hairline-strong"
-            />
-            <div className="flex shrink-0 items-start gap-3 border-b border-hairline px-5 pt-3 pb-4">
-              <div className="min-w-0 flex-1">
-                <Dialog.Title className="text-xl leading-tight font-bold tracking-tight text-ink">
-                  {t('Full workout')}
-                </Dialog.Title>
-                <p className="mt-1 text-sm text-muted tabular-nums">
-                  {[
-                    tn(groups.length, '{n} exercise', '{n} exercises'),
-                    tn(steps.length, '{n} set', '{n} sets'),
-                    t('{n} done', { n: done }),
-                  ].join(' · ')}
-                </p>
-              </div>
-              <button
-                type="button"
-                aria-label={t('Close')}
-                onClick={onClose}
-                className="-me-2 -mt-1.5 grid size-11 shrink-0 place-items-center rounded-full text-ink-soft transition-colors hover:bg-page active:bg-hairline"
-              >
-                <ChevronDown aria-hidden="true" className="size-6" />
-              </button>
-            </div>
-
-            <div className="min-h-0 overflow-y-auto overscroll-contain px-3 pt-3 pb-[max(1.25rem,calc(env(safe-area-inset-bottom)+0.75rem))]">
-              {groups.map((group) => (
-                <section key={group.exerciseIndex} className="mb-2 last:mb-0">
-                  <h3 className="flex items-baseline gap-3 px-2 pt-2 pb-1.5">
-                    <span className="min-w-0 flex-1 truncate font-semibold text-ink">{group.name}</span>
-                    <span className="shrink-0 text-[0.8125rem] text-muted tabular-nums">
-                      {groupSummary(group, { t, tn })}
-                    </span>
-                  </h3>
-                  <ol>
-                    {group.steps.map(({ step, position }) => {
-                      const isDone = position < done;
-                      const isHighlighted = position === highlighted;
-                      return (
-                        <li
-                          key={position}
-                          ref={isHighlighted ? highlightedRow : undefined}
-                          data-state={isDone ? 'done' : isHighlighted ? 'highlighted' : 'todo'}
-                          className={cx(
-                            'flex min-h-12 items-center gap-3 rounded-tile px-2.5',
-                            isHighlighted && 'bg-accent-soft',
-                          )}
-                        >
-                          <span
-                            aria-hidden="true"
-                            className={cx(
-                              'grid size-6 shrink-0 place-items-center rounded-full',
-                              isDone
-                                ? 'bg-success text-white'
-                                : isHighlighted
-                                  ? 'bg-card ring-2 ring-accent ring-inset'
-                                  : 'ring-2 ring-hairline-strong ring-inset',
-                            )}
-                          >
-                            {isDone && <Check className="size-3.5" strokeWidth={3.5} />}
-                          </span>
-                          <span
-                            className={cx(
-                              'min-w-0 flex-1 truncate',
-                              isDone && 'text-muted line-through',
-                              isHighlighted ? 'font-semibold text-ink' : !isDone && 'text-ink-soft',
-                            )}
-                          >
-                            {t('Set {n}', { n: step.setNumber })}
-                          </span>
-                          {isHighlighted && (
-                            <span className="shrink-0 rounded-full bg-primary px-2 py-0.5 text-[0.6875rem] leading-4 font-bold tracking-wide text-primary-foreground">
-                              {tag}
-                            </span>
-                          )}
-                          <span
-                            className={cx(
-                              'w-14 shrink-0 text-end tabular-nums',
-                              isDone ? 'text-muted line-through' : 'font-medium text-ink',
-                            )}
-                          >
-                            {stepTarget(step)}
-                          </span>
-                        </li>
-                      );
-                    })}
-                  </ol>
-                </section>
-              ))}
-            </div>
+    <BottomSheet
+      label={t('Full workout')}
+      closeLabel={t('Close full workout')}
+      closeOnEscape
+      onClose={onClose}
+      maxHeightClassName="max-h-[78dvh]"
+      header={
+        <div className="flex shrink-0 items-start gap-3 border-b border-hairline px-5 pt-3 pb-4">
+          <div className="min-w-0 flex-1">
+            <h2 className="text-xl leading-tight font-bold tracking-tight text-ink">{t('Full workout')}</h2>
+            <p className="mt-1 text-sm text-muted tabular-nums">
+              {[
+                tn(groups.length, '{n} exercise', '{n} exercises'),
+                tn(steps.length, '{n} set', '{n} sets'),
+                t('{n} done', { n: done }),
+              ].join(' · ')}
+            </p>
           </div>
-          {/* After the sheet in reading order, so Tab reaches the sheet’s controls first; drawn beneath it. */}
           <button
             type="button"
-            aria-label={t('Close full workout')}
+            aria-label={t('Close')}
             onClick={onClose}
-            className="absolute inset-0 cursor-default focus-visible:outline-white focus-visible:-outline-offset-8"
-          />
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+            className="-me-2 -mt-1.5 grid size-11 shrink-0 place-items-center rounded-full text-ink-soft transition-colors hover:bg-page active:bg-hairline"
+          >
+            <ChevronDown aria-hidden="true" className="size-6" />
+          </button>
+        </div>
+      }
+    >
+      {groups.map((group) => (
+        <section key={group.exerciseIndex} className="mb-2 last:mb-0">
+          <h3 className="flex items-baseline gap-3 px-2 pt-2 pb-1.5">
+            <span className="min-w-0 flex-1 truncate font-semibold text-ink">{group.name}</span>
+            <span className="shrink-0 text-[0.8125rem] text-muted tabular-nums">
+              {groupSummary(group, { t, tn })}
+            </span>
+          </h3>
+          <ol>
+            {group.steps.map(({ step, position }) => {
+              const isDone = position < done;
+              const isHighlighted = position === highlighted;
+              return (
+                <li
+                  key={position}
+                  ref={isHighlighted ? highlightedRow : undefined}
+                  data-state={isDone ? 'done' : isHighlighted ? 'highlighted' : 'todo'}
+                  className={cx(
+                    'flex min-h-12 items-center gap-3 rounded-tile px-2.5',
+                    isHighlighted && 'bg-accent-soft',
+                  )}
+                >
+                  <span
+                    aria-hidden="true"
+                    className={cx(
+                      'grid size-6 shrink-0 place-items-center rounded-full',
+                      isDone
+                        ? 'bg-success text-white'
+                        : isHighlighted
+                          ? 'bg-card ring-2 ring-accent ring-inset'
+                          : 'ring-2 ring-hairline-strong ring-inset',
+                    )}
+                  >
+                    {isDone && <Check className="size-3.5" strokeWidth={3.5} />}
+                  </span>
+                  <span
+                    className={cx(
+                      'min-w-0 flex-1 truncate',
+                      isDone && 'text-muted line-through',
+                      isHighlighted ? 'font-semibold text-ink' : !isDone && 'text-ink-soft',
+                    )}
+                  >
+                    {t('Set {n}', { n: step.setNumber })}
+                  </span>
+                  {isHighlighted && (
+                    <span className="shrink-0 rounded-full bg-primary px-2 py-0.5 text-[0.6875rem] leading-4 font-bold tracking-wide text-primary-foreground">
+                      {tag}
+                    </span>
+                  )}
+                  <span
+                    className={cx(
+                      'w-14 shrink-0 text-end tabular-nums',
+                      isDone ? 'text-muted line-through' : 'font-medium text-ink',
+                    )}
+                  >
+                    {stepTarget(step)}
+                  </span>
+                </li>
+              );
+            })}
+          </ol>
+        </section>
+      ))}
+    </BottomSheet>
   );
 }
