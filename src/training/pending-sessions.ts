@@ -6,19 +6,14 @@
 import { z } from 'zod';
 import { getSession } from '../data/backend-client';
 import { readPreference, writePreference } from '../native/device-store';
+import type { FinishedSession } from './training-controller';
 
-/** What WorkoutStore's `recordSession` takes to store one completed session. */
-export type RecordSessionInput = {
-  workoutId: string;
-  workoutName: string;
-  startedAt: Date;
-  /** When the last set was finished (stored as `completed_at`, also when the session is stored later). */
-  completedAt: Date;
-  setsCompleted: number;
-  exercisesCompleted: number;
-  /** A random UUID made when the session finished; the service stores one row per key. */
-  idempotencyKey: string;
-};
+/**
+ * What WorkoutStore's `recordSession` takes to store one completed session. `completedAt` is when the last set
+ * was finished, also when the session is stored later; `idempotencyKey` is a random UUID made when the session
+ * finished, and the service stores one row per key.
+ */
+export type RecordSessionInput = FinishedSession & { idempotencyKey: string };
 
 /** Stores a session; gives the new row's id, or none when nobody is signed in. */
 export type SaveSession = (input: RecordSessionInput) => Promise<string | null | undefined>;
