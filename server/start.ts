@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import path from 'node:path';
 import { serve } from '@hono/node-server';
 import { createBackend } from './backend';
 import { CLIENT_DIR, currentBuildStamp, isBuildCurrent, SERVER_ENTRY, writeBuildStamp } from './build-stamp';
@@ -7,10 +8,15 @@ import { createSiteApp } from './http';
 
 const config = readConfig();
 
-if (!isBuildCurrent(currentBuildStamp(config))) {
+const stamp = currentBuildStamp(config);
+if (!isBuildCurrent(stamp)) {
   console.log('Building the program…');
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], { stdio: 'inherit' });
-  writeBuildStamp(currentBuildStamp(config));
+  const root = path.resolve(import.meta.dirname, '..');
+  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  writeBuildStamp(stamp);
 }
 
 const backend = await createBackend(config);
