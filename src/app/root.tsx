@@ -43,12 +43,7 @@ function AppRoot() {
 
   useEffect(() => {
     applyDocumentLanguage();
-    const unsubscribe = onAuthStateChange((event) => {
-      if (event !== 'SIGNED_IN' && event !== 'SIGNED_OUT' && event !== 'USER_UPDATED') return;
-      void router.invalidate();
-      // Sign-out paths clear the cache themselves; refetching there would only hit a closed door.
-      if (event !== 'SIGNED_OUT') void invalidateEverything(queryClient);
-    });
+    const unsubscribe = onAuthStateChange((event) => followAuthEvent(event, router, queryClient));
     setUpPlatform(router);
     // Browser tests wait for this mark before they click.
     document.documentElement.dataset.hydrated = 'true';
@@ -63,6 +58,18 @@ function AppRoot() {
       <Toaster position="top-center" richColors closeButton />
     </>
   );
+}
+
+/** Sign-in, sign-out and user updates re-run the guards; all but a sign-out also mark every query stale. */
+export function followAuthEvent(
+  event: string,
+  router: Pick<ReturnType<typeof useRouter>, 'invalidate'>,
+  queryClient: QueryClient,
+) {
+  if (event !== 'SIGNED_IN' && event !== 'SIGNED_OUT' && event !== 'USER_UPDATED') return;
+  void router.invalidate();
+  // Sign-out paths clear the cache themselves; refetching there would only hit a closed door.
+  if (event !== 'SIGNED_OUT') void invalidateEverything(queryClient);
 }
 
 function setUpPlatform(router: ReturnType<typeof useRouter>) {
