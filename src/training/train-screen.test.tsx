@@ -13,6 +13,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Workout } from '../data/workout-types';
 import { resetNativeBridgeForTest } from '../native/native-bridge';
 import { TrainScreen } from './train-screen';
+import { type ExerciseSpec, workoutOf } from './workout-fixture';
 
 vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn() } }));
 
@@ -57,45 +58,19 @@ function fakeBackend(workout: Workout | 'missing' | 'pending') {
 
 const WORKOUT_ID = '8b0c4a52-6f51-4a51-9a45-3a4f4f8e2a10';
 
-function workout(
-  exercises: Array<{ name: string; type: 'reps' | 'duration'; sets: Array<[number, number]> }>,
-) {
-  return {
-    id: WORKOUT_ID,
-    user_id: 'u1',
-    name: 'Leg day',
-    description: null,
-    updated_at: '2025-03-01T10:00:00Z',
-    exercises: exercises.map((exercise, position) => ({
-      id: `e${position}`,
-      workout_id: WORKOUT_ID,
-      name: exercise.name,
-      notes: null,
-      exercise_type: exercise.type,
-      position,
-      exercise_sets: exercise.sets.map(([target, rest], j) => ({
-        id: `e${position}s${j}`,
-        exercise_id: `e${position}`,
-        set_number: j + 1,
-        target_reps: exercise.type === 'reps' ? target : null,
-        target_duration_seconds: exercise.type === 'duration' ? target : null,
-        rest_seconds: rest,
-      })),
-    })),
-  } satisfies Workout;
-}
+const workout = (exercises: readonly ExerciseSpec[]) =>
+  workoutOf(exercises, { id: WORKOUT_ID, name: 'Leg day' });
 
 // Squats 2 × 8 with 60 s rests, then a 40 s wall sit as the last set.
 const LEG_DAY = workout([
   {
     name: 'Squat',
-    type: 'reps',
     sets: [
-      [8, 60],
-      [8, 60],
+      { reps: 8, rest: 60 },
+      { reps: 8, rest: 60 },
     ],
   },
-  { name: 'Wall sit', type: 'duration', sets: [[40, 30]] },
+  { name: 'Wall sit', sets: [{ hold: 40, rest: 30 }] },
 ]);
 
 function renderScreen(options: { cachedList?: Workout[] } = {}) {
@@ -161,11 +136,7 @@ describe('TrainScreen before training', () => {
 
   it.each([
     ['a missing workout', 'missing' as const, "We couldn't find that workout."],
-    [
-      'a workout without sets',
-      workout([{ name: 'Squat', type: 'reps', sets: [] }]),
-      'This workout has no sets yet.',
-    ],
+    ['a workout without sets', workout([{ name: 'Squat', sets: [] }]), 'This workout has no sets yet.'],
   ])('shows one line in the error colour and a way home for %s', async (_case, answer, line) => {
     fakeBackend(answer);
     renderScreen();

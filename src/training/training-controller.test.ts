@@ -8,36 +8,10 @@ import {
   type TrainingEvent,
   type TrainingState,
 } from './training-controller';
-
-type SetSpec = { reps?: number; hold?: number; rest?: number };
-type ExerciseSpec = { name: string; sets: readonly SetSpec[] };
+import { type ExerciseSpec, workoutOf } from './workout-fixture';
 
 /** A workout in its standard read; an exercise is timed when its sets give `hold`. */
-function workout(...exercises: readonly ExerciseSpec[]): Workout {
-  return {
-    id: 'w1',
-    user_id: 'u1',
-    name: 'Push day',
-    description: null,
-    updated_at: '2025-01-01T00:00:00Z',
-    exercises: exercises.map((exercise, position) => ({
-      id: `e${position}`,
-      workout_id: 'w1',
-      name: exercise.name,
-      notes: null,
-      exercise_type: exercise.sets.some((s) => s.hold !== undefined) ? 'duration' : 'reps',
-      position,
-      exercise_sets: exercise.sets.map((s, i) => ({
-        id: `e${position}s${i}`,
-        exercise_id: `e${position}`,
-        set_number: i + 1,
-        target_reps: s.reps ?? null,
-        target_duration_seconds: s.hold ?? null,
-        rest_seconds: s.rest ?? 0,
-      })),
-    })),
-  };
-}
+const workout = (...exercises: readonly ExerciseSpec[]) => workoutOf(exercises);
 
 const START = 1_700_000_000_000;
 

@@ -8,38 +8,14 @@ import { resetNativeBridgeForTest } from '../native/native-bridge';
 import { setNativePluginsForTest } from '../native/plugins';
 import { readPendingSessions, type SaveSession } from './pending-sessions';
 import { type TrainingControllerOptions, useTrainingController } from './use-training-controller';
+import { workoutOf } from './workout-fixture';
 
 vi.mock('sonner', () => ({ toast: { error: vi.fn() } }));
 
 const START = Date.parse('2025-03-10T09:00:00Z');
 
-function workout(sets: Array<{ rest: number; hold?: number }>): Workout {
-  return {
-    id: 'w1',
-    user_id: 'u1',
-    name: 'Push day',
-    description: null,
-    updated_at: '2025-01-01T00:00:00Z',
-    exercises: [
-      {
-        id: 'e1',
-        workout_id: 'w1',
-        name: 'Plank',
-        notes: null,
-        exercise_type: sets.some((s) => s.hold) ? 'duration' : 'reps',
-        position: 0,
-        exercise_sets: sets.map((s, i) => ({
-          id: `s${i}`,
-          exercise_id: 'e1',
-          set_number: i + 1,
-          target_reps: 10,
-          target_duration_seconds: s.hold ?? null,
-          rest_seconds: s.rest,
-        })),
-      },
-    ],
-  };
-}
+/** One exercise, "Plank", of the given sets. */
+const workout = (sets: Array<{ rest: number; hold?: number }>) => workoutOf([{ name: 'Plank', sets }]);
 
 /** A companion plugin that records what it is told and can press its notification's buttons. */
 function fakeCompanion() {
