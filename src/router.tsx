@@ -12,6 +12,8 @@ export function getRouter() {
     routeTree,
     context: { queryClient },
     scrollRestoration: true,
+    // Paths are lower case: "/HOME" is not "/home" but a page that does not exist.
+    caseSensitive: true,
     defaultPreloadStaleTime: 0,
     defaultNotFoundComponent: NotFoundPage,
     defaultErrorComponent: ErrorPage,
