@@ -5,17 +5,24 @@ import { getSession } from '../data/backend-client';
 import { invalidateAfter } from '../data/query-keys';
 import { recordSession } from '../data/workout-store';
 import { watchPendingSessions } from '../training/pending-sessions';
+import { authSearch } from './search-values';
 
 // The session lives on the device, which the server never sees: the server renders only the heads of this
 // area, and the guard and the screens run in the browser.
 export const Route = createFileRoute('/_authenticated')({
   ssr: 'data-only',
-  beforeLoad: () => {
+  beforeLoad: ({ location }) => {
     if (typeof window === 'undefined') return;
-    if (!getSession()) throw redirect({ to: '/auth' });
+    if (!getSession())
+      throw redirect({ to: '/auth', search: signInReturn(location.pathname, location.searchStr) });
   },
   component: SignedInLayout,
 });
+
+/** Where sign-in goes back to: the path and query that were asked for, when they stay inside the app. */
+export function signInReturn(pathname: string, query: string): { redirect?: string } {
+  return authSearch({ redirect: `${pathname}${query}` });
+}
 
 function SignedInLayout() {
   const queryClient = useQueryClient();
@@ -29,7 +36,10 @@ function SignedInLayout() {
     [queryClient],
   );
   // A page load hydrates this area without running the guard in the browser, so the screen checks too.
-  if (!getSession()) return <Navigate to="/auth" replace />;
+  if (!getSession())
+    return (
+      <Navigate to="/auth" search={signInReturn(window.location.pathname, window.location.search)} replace />
+    );
   return (
     <>
       <Outlet />
