@@ -2,6 +2,7 @@ import { createStartHandler, defaultStreamHandler } from '@tanstack/react-start/
 import { createServerEntry } from '@tanstack/react-start/server-entry';
 import { EARLY_LANGUAGE_SCRIPT } from '../i18n/localizer';
 import { insertAfterHeadOpen } from './insert-after-head';
+import { inRequestLanguage } from './request-language';
 
 const startFetch = createStartHandler(defaultStreamHandler);
 
@@ -11,11 +12,13 @@ const startFetch = createStartHandler(defaultStreamHandler);
  */
 export default createServerEntry({
   async fetch(request, options) {
-    const response = await startFetch(request, options);
+    const response = await inRequestLanguage(request, () => startFetch(request, options));
     if (!response.body || !response.headers.get('content-type')?.includes('text/html')) return response;
     const body = response.body.pipeThrough(insertAfterHeadOpen(`<script>${EARLY_LANGUAGE_SCRIPT}</script>`));
     const headers = new Headers(response.headers);
     headers.delete('content-length');
+    // The page is drawn in the language its cookie asks for.
+    headers.append('vary', 'Cookie');
     return new Response(body, { status: response.status, statusText: response.statusText, headers });
   },
 });

@@ -12,6 +12,7 @@ import {
   getLanguage,
   localeFor,
   setLanguage,
+  setRequestLanguageSource,
   subscribeLanguage,
   t,
   tn,
@@ -47,7 +48,13 @@ afterEach(() => {
   vi.useRealTimers();
   setNativePluginsForTest(null);
   localStorage.clear();
+  clearLanguageCookie();
 });
+
+function clearLanguageCookie() {
+  // biome-ignore lint/suspicious/noDocumentCookie: jsdom's cookie jar, emptied between tests
+  document.cookie = 'velmora-language=; Max-Age=0; Path=/';
+}
 
 describe('getLanguage', () => {
   it.each([
@@ -211,6 +218,10 @@ describe('setLanguage', () => {
     stop();
     expect(seen).toEqual(['he rtl native:0']);
     expect(localStorage.getItem(KEY)).toBe('he');
+    // The server reads the same choice from the cookie, on the next page it draws.
+    expect(document.cookie).toContain('velmora-language=he');
+    setLanguage('en');
+    expect(document.cookie).toContain('velmora-language=en');
     await vi.runAllTimersAsync();
     expect(nativeSetLanguage).toHaveBeenCalledWith({ language: 'he' });
   });
@@ -260,10 +271,23 @@ describe('hooks', () => {
     expect(first.t('Sign in')).toBe('Sign in');
   });
 
-  it('useLanguage gives English while pages are generated ahead of time', () => {
+  it('useLanguage draws a page ahead of hydration in the language its cookie carries, else English', () => {
     localStorage.setItem(KEY, 'he');
     expect(renderToString(createElement(LanguageProbe))).toBe('en');
     expect(renderHook(() => useLanguage()).result.current).toBe('he');
+    setLanguage('he');
+    localStorage.setItem(KEY, 'en');
+    expect(renderToString(createElement(LanguageProbe))).toBe('he');
+  });
+
+  it('useLanguage on the server draws in the language the request asked for', () => {
+    vi.stubGlobal('document', undefined);
+    setRequestLanguageSource(() => 'he');
+    try {
+      expect(renderToString(createElement(LanguageProbe))).toBe('he');
+    } finally {
+      setRequestLanguageSource(() => 'en');
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import { useSyncExternalStore } from 'react';
 import { readPreference, writePreference } from '../native/device-store';
 import { setNativeLanguage } from '../native/native-bridge';
 import { HEBREW } from './hebrew';
+import { languageFromCookie, mirrorLanguageCookie } from './language-cookie';
 
 export type Language = 'en' | 'he';
 
@@ -44,6 +45,7 @@ export function applyDocumentLanguage(language: Language = getLanguage()): void 
 
 export function setLanguage(language: Language): void {
   writePreference(LANGUAGE_KEY, language);
+  mirrorLanguageCookie(language);
   applyDocumentLanguage(language);
   // The phone hears of it in a later turn, after every screen has been asked to redraw.
   setTimeout(() => setNativeLanguage(language), 0);
@@ -100,10 +102,23 @@ export function localeFor(language: Language = getLanguage()): 'he-IL' | 'en-GB'
   return language === 'he' ? 'he-IL' : 'en-GB';
 }
 
-const serverLanguage = (): Language => 'en';
+let requestLanguage = (): Language => 'en';
+
+/** Lets the server say which language the request being rendered asked for (English until it does). */
+export function setRequestLanguageSource(source: () => Language): void {
+  requestLanguage = source;
+}
+
+/**
+ * The language the server drew the page in: on the server the request's, in the page the one its cookie
+ * carried, so that hydration starts from the same texts before it turns to the stored language.
+ */
+function renderedLanguage(): Language {
+  return typeof document === 'undefined' ? requestLanguage() : languageFromCookie(document.cookie);
+}
 
 export function useLanguage(): Language {
-  return useSyncExternalStore(subscribeLanguage, getLanguage, serverLanguage);
+  return useSyncExternalStore(subscribeLanguage, getLanguage, renderedLanguage);
 }
 
 export type BoundTranslation = {
