@@ -17,6 +17,7 @@ export type AppEnv = { Variables: { services: Services; user: SignedIn | null } 
 export type AppContext = Context<AppEnv>;
 
 export const SIGNED_OUT_MESSAGE = 'You need to be signed in.';
+export const SERVER_FAILURE = 'Something went wrong on the server';
 
 /** Ends the request with `{ message }` and the status. */
 export function fail(status: ContentfulStatusCode, message: string): never {
@@ -85,5 +86,5 @@ export const handleError: ErrorHandler<AppEnv> = (error, c) => {
   // Row security refused the write: the row is not the caller's.
   if (code === REFUSED_CODE) return c.json({ message: 'Not found' }, 404);
   console.error('Request failed', c.req.method, c.req.path, error);
-  return c.json({ message: 'Something went wrong on the server' }, 500);
+  return c.json({ message: SERVER_FAILURE }, 500);
 };

@@ -83,6 +83,7 @@ describe('sign-up with confirmation by mail', () => {
     expect(reused.values).toEqual({
       error: 'access_denied',
       error_description: 'Email link is invalid or has expired',
+      error_code: 'email_link_invalid',
     });
   });
 
@@ -102,7 +103,7 @@ describe('sign-up with confirmation by mail', () => {
     await signUp(email);
     await t.sql("update one_time_tokens set expires_at = now() - interval '1 minute'");
     const landed = await follow(lastMailTo(email)!.link);
-    expect(landed.values.error).toBe('access_denied');
+    expect(landed.values.error_code).toBe('email_link_invalid');
     expect(landed.values.access_token).toBeUndefined();
   });
 

@@ -13,4 +13,6 @@ export const REFUSALS = {
   googleDisabled: 'Google sign-in is not enabled',
   googleTokenInvalid: 'Google sign-in could not be verified',
   googleNoEmail: 'Your Google account has no verified email address',
+  googleStateExpired: 'Sign-in expired. Try again.',
+  googleDeclined: 'Google did not sign you in',
 } as const;

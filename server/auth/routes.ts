@@ -47,6 +47,9 @@ const sessionFragment = (session: Session, type: string) => ({
 
 const errorFragment = (error: string, description: string) => ({ error, error_description: description });
 
+/** The `error_code` of a return to /auth from a mailed link that was used, expired or unknown. */
+export const MAIL_LINK_FAILED = 'email_link_invalid';
+
 export function authRoutes(google: Google): Hono<AppEnv> {
   const auth = new Hono<AppEnv>();
 
@@ -98,7 +101,11 @@ export function authRoutes(google: Google): Hono<AppEnv> {
       query.type && query.token ? await redeemLink(c.get('services'), query.type, query.token) : null;
     if (!used) {
       return c.redirect(
-        withFragment(new URL('/auth', c.req.url).href, errorFragment('access_denied', REFUSALS.linkInvalid)),
+        withFragment(new URL('/auth', c.req.url).href, {
+          ...errorFragment('access_denied', REFUSALS.linkInvalid),
+          // Tells the sign-in screen that a mailed link failed, not a sign-in with Google.
+          error_code: MAIL_LINK_FAILED,
+        }),
         303,
       );
     }
@@ -187,12 +194,12 @@ async function googleCallback(c: AppContext, google: Google): Promise<Response> 
     return c.redirect(
       withFragment(
         new URL('/auth', c.req.url).href,
-        errorFragment('invalid_request', 'Sign-in expired. Try again.'),
+        errorFragment('invalid_request', REFUSALS.googleStateExpired),
       ),
     );
   }
   if (query.error || !query.code) {
-    const description = query.error_description || query.error || 'Google did not sign you in';
+    const description = query.error_description || query.error || REFUSALS.googleDeclined;
     return c.redirect(
       withFragment(started.redirect_to, errorFragment(query.error || 'access_denied', description)),
     );

@@ -3,6 +3,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseSync } from 'vite';
 import { describe, expect, it } from 'vitest';
+import { SERVICE_TEXTS } from '../../server/service-texts';
 import { HEBREW } from './hebrew';
 
 const SOURCE_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -109,6 +110,11 @@ describe('Hebrew catalogue', () => {
       .filter(({ key }) => !Object.hasOwn(HEBREW, key))
       .map(({ key, where }) => `${JSON.stringify(key)} (${where})`);
     expect(missing, 'keys without a Hebrew entry').toEqual([]);
+  });
+
+  it('has a Hebrew entry for every text the service can send', () => {
+    expect(SERVICE_TEXTS.length).toBeGreaterThan(0);
+    expect(SERVICE_TEXTS.filter((text) => !Object.hasOwn(HEBREW, text))).toEqual([]);
   });
 });
 
