@@ -84,7 +84,12 @@ describe('nativeFailureMessage', () => {
     ['a cancelled sign-in', new Error('User cancelled the login flow'), null],
     ['a cancel in capitals', new Error('CANCELED'), null],
     ['a plain object that was cancelled', { code: 'USER_CANCELLED', message: 'Sign-in Cancelled' }, null],
-    ['a failure with text', new Error('Network error'), 'Network error'],
+    ['a failure with text', new Error('Developer error 10'), 'Developer error 10'],
+    [
+      'no connection',
+      new Error('Network request failed (Failed to fetch)'),
+      'You appear to be offline. Try again.',
+    ],
     ['a failure without text', new Error(''), "Google sign-in didn't work. Try again."],
     ['something that is not an error', 'boom', "Google sign-in didn't work. Try again."],
     ['nothing at all', undefined, "Google sign-in didn't work. Try again."],

@@ -1,5 +1,6 @@
 // Google sign-in inside the phone shell, through the bridge's social-login plugin.
 import { signInWithIdToken } from '../data/backend-client';
+import { isOfflineFailure, OFFLINE_MESSAGE } from '../data/offline-failure';
 import { msg } from '../i18n/localizer';
 import { loadNativePlugins, type NativePlugins } from '../native/plugins';
 import { makeNoncePair } from './nonce';
@@ -46,5 +47,6 @@ export function nativeFailureMessage(error: unknown): string | null {
         ? String((error as { message: unknown }).message ?? '')
         : '';
   if (/cancel/i.test(text)) return null;
+  if (isOfflineFailure(error)) return OFFLINE_MESSAGE;
   return text || msg("Google sign-in didn't work. Try again.");
 }

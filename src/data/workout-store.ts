@@ -8,6 +8,7 @@ import { z } from 'zod';
 import { HEBREW } from '../i18n/hebrew';
 import { t } from '../i18n/localizer';
 import { getSession, request } from './backend-client';
+import { isOfflineFailure, OFFLINE_MESSAGE } from './offline-failure';
 import { QUERY_KEYS } from './query-keys';
 import type { SessionWeek } from './streak';
 import type {
@@ -66,8 +67,7 @@ function isNotFound(error: unknown, text: string): boolean {
 export function errorMessage(error: unknown): string {
   const text =
     typeof (error as { message?: unknown } | null)?.message === 'string' ? (error as Error).message : '';
-  const lower = text.toLowerCase();
-  if (lower.includes('fetch') || lower.includes('network')) return t('You appear to be offline. Try again.');
+  if (isOfflineFailure(error)) return t(OFFLINE_MESSAGE);
   if (isNotFound(error, text)) return t("We couldn't find that workout.");
   return t('Something went wrong. Please try again.');
 }
