@@ -174,11 +174,24 @@ describe('Google button drawn by the script', () => {
 });
 
 describe('fall-back button', () => {
-  it('is shown without a client id, and waits while the form is busy', () => {
-    mocks.settings.googleClientId = '';
+  it('waits while the form is busy', async () => {
+    mocks.loadGoogleScript.mockRejectedValue(new Error('Google sign-in could not load'));
     renderBlock({ busy: true });
-    const button = screen.getByRole('button', { name: 'Continue with Google' }) as HTMLButtonElement;
+    const button = (await screen.findByRole('button', { name: 'Continue with Google' })) as HTMLButtonElement;
     expect(button.disabled).toBe(true);
+  });
+});
+
+describe('without a Google client', () => {
+  it.each([
+    ['a browser', false],
+    ['the phone shell', true],
+  ])('draws nothing in %s and loads no script', (_where, native) => {
+    mocks.settings.googleClientId = '';
+    if (native) setNativePluginsForTest({ native: true });
+    renderBlock();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(document.querySelector('[data-google-button]')).toBeNull();
     expect(mocks.loadGoogleScript).not.toHaveBeenCalled();
   });
 });

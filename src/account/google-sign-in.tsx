@@ -8,9 +8,13 @@ import { msg, t, useT } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
 import { SETTINGS } from '../settings';
 import { Button } from '../ui/button';
+import { failureMessage } from './failure-message';
 import { nativeFailureMessage, signInWithNativeGoogle } from './google-native';
 import { googleIdInterface, loadGoogleScript } from './google-script';
 import { makeNoncePair } from './nonce';
+
+/** Google sign-in is offered only where a Google client is configured: without one it cannot work. */
+export const isGoogleSignInOffered = (): boolean => Boolean(SETTINGS.googleClientId);
 
 /** Google's button is never asked to be wider than this. */
 export const GOOGLE_BUTTON_MAX_WIDTH = 400;
@@ -38,9 +42,9 @@ export function GoogleSignInBlock({ busy, onRedirectSignIn, onSignedIn }: Google
   signedIn.current = onSignedIn;
 
   const clientId = SETTINGS.googleClientId;
-  if (clientId && native)
-    return <NativeGoogleButton clientId={clientId} onSignedIn={() => signedIn.current()} />;
-  if (clientId && !scriptFailed) {
+  if (!clientId) return null;
+  if (native) return <NativeGoogleButton clientId={clientId} onSignedIn={() => signedIn.current()} />;
+  if (!scriptFailed) {
     return (
       <ScriptGoogleButton
         clientId={clientId}
@@ -112,8 +116,7 @@ async function finishGoogleSignIn(credential: string | undefined, rawNonce: stri
     if (!credential) throw new Error('');
     await signInWithIdToken({ provider: 'google', token: credential, nonce: rawNonce });
   } catch (error) {
-    const message = error instanceof Error ? error.message : '';
-    toast.error(t(message || GENERIC_FAILURE));
+    toast.error(t(failureMessage(error, GENERIC_FAILURE)));
     return;
   }
   onSignedIn();
