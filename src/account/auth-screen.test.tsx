@@ -13,6 +13,7 @@ const mocks = vi.hoisted(() => ({
   resetPasswordForEmail: vi.fn(),
   signInWithGoogleRedirect: vi.fn(),
   toastError: vi.fn(),
+  settings: { googleClientId: 'client-123', googleScriptUrl: 'https://accounts.example.test/gsi/client' },
 }));
 
 vi.mock('@tanstack/react-router', () => ({
@@ -33,6 +34,12 @@ vi.mock('../data/backend-client', () => ({
   signInWithIdToken: vi.fn(),
 }));
 vi.mock('sonner', () => ({ toast: { error: mocks.toastError, success: vi.fn() } }));
+vi.mock('../settings', () => ({ SETTINGS: mocks.settings }));
+// Google's own script never loads here: the block shows its fall-back button.
+vi.mock('./google-script', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./google-script')>()),
+  loadGoogleScript: () => Promise.reject(new Error('Google sign-in could not load')),
+}));
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
@@ -42,6 +49,7 @@ const heading = () => screen.getByRole('heading', { level: 1 }).textContent;
 
 beforeEach(() => {
   mocks.search = {};
+  mocks.settings.googleClientId = 'client-123';
   mocks.getSession.mockReset().mockReturnValue(null);
   for (const operation of [mocks.signInWithPassword, mocks.signUp, mocks.resetPasswordForEmail]) {
     operation.mockReset().mockResolvedValue({ session: null });
@@ -96,14 +104,33 @@ describe('AuthScreen modes', () => {
     expect(field('Name').placeholder).toBe('Alex');
   });
 
-  it('shows neither Google, the divider nor the password when asking for a reset link', () => {
+  it('shows neither Google, the divider nor the password when asking for a reset link', async () => {
     render(<AuthScreen />);
-    expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Continue with Google' })).toBeTruthy();
     press('Forgot?');
     expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();
     expect(screen.queryByText('or with email')).toBeNull();
     expect(screen.queryByLabelText('Password')).toBeNull();
     expect(screen.getByText("We'll email you a link to set a new password.")).toBeTruthy();
+  });
+
+  it('offers no Google sign-in, and no divider, without a configured Google client', () => {
+    mocks.settings.googleClientId = '';
+    render(<AuthScreen />);
+    for (const mode of ['signin', 'signup']) {
+      if (mode === 'signup') press('New here? Create an account');
+      expect(screen.queryByRole('button', { name: 'Continue with Google' }), mode).toBeNull();
+      expect(screen.queryByText('or with email'), mode).toBeNull();
+    }
+  });
+
+  it.each([
+    ['signin', 'current-password'],
+    ['signup', 'new-password'],
+  ])('marks the password field in %s mode for password managers as %s', (mode, hint) => {
+    render(<AuthScreen />);
+    if (mode === 'signup') press('New here? Create an account');
+    expect(field('Password').autocomplete).toBe(hint);
   });
 });
 
@@ -182,6 +209,18 @@ describe('AuthScreen submitting', () => {
       'האימייל או הסיסמה שגויים',
     ],
     ['Hebrew: an unknown text as it comes', 'he', new Error('Service unavailable'), 'Service unavailable'],
+    [
+      'English: no connection as the offline text',
+      'en',
+      new Error('Network request failed (Failed to fetch)'),
+      'You appear to be offline. Try again.',
+    ],
+    [
+      'Hebrew: no connection as the offline text',
+      'he',
+      new Error('Network request failed (Failed to fetch)'),
+      'נראה שאין חיבור לאינטרנט. נסו שוב.',
+    ],
     ['a failure that is not an error', 'en', 'boom', "That didn't work. Try again."],
     ['an error without text', 'en', new Error(''), "That didn't work. Try again."],
   ])('shows %s, and keeps the fields', async (_case, language, failure, shown) => {
@@ -208,6 +247,33 @@ describe('AuthScreen opening', () => {
     expect(mocks.toastError).toHaveBeenCalledWith("Google sign-in didn't work: Link expired");
   });
 
+  it.each([
+    ['en', 'Email link is invalid or has expired'],
+    ['he', 'הקישור מהאימייל לא תקין או שפג תוקפו'],
+  ])('reports a mailed link that no longer works as such, not as Google, in %s', (language, shown) => {
+    localStorage.setItem('velmora:language', language);
+    window.history.replaceState(
+      null,
+      '',
+      '/auth#error=access_denied&error_description=Email+link+is+invalid+or+has+expired&error_code=email_link_invalid',
+    );
+    render(<AuthScreen />);
+    expect(mocks.toastError.mock.calls).toEqual([[shown]]);
+  });
+
+  it("gives a Google failure's known reason in Hebrew", () => {
+    localStorage.setItem('velmora:language', 'he');
+    window.history.replaceState(
+      null,
+      '',
+      '/auth#error=provider_disabled&error_description=Google+sign-in+is+not+enabled',
+    );
+    render(<AuthScreen />);
+    expect(mocks.toastError).toHaveBeenCalledWith(
+      'ההתחברות עם Google לא הצליחה: ההתחברות עם Google לא מופעלת',
+    );
+  });
+
   it('leaves at once for Today when already signed in', () => {
     mocks.getSession.mockReturnValue({ access_token: 't', user: { id: 'u', email: 'a@b.c' } });
     render(<AuthScreen />);
@@ -220,7 +286,7 @@ describe('AuthScreen Google fall-back', () => {
   it('keeps the return path in the address Google comes back to, and stays busy while leaving', async () => {
     mocks.search = { redirect: '/shared/abc123' };
     render(<AuthScreen />);
-    press('Continue with Google');
+    fireEvent.click(await screen.findByRole('button', { name: 'Continue with Google' }));
     expect(mocks.signInWithGoogleRedirect).toHaveBeenCalledWith(
       `${location.origin}/auth?redirect=%2Fshared%2Fabc123`,
     );

@@ -19,8 +19,8 @@ import { Button } from '../ui/button';
 import { cx } from '../ui/cx';
 import { failureMessage } from './failure-message';
 import { goOnAfterSignIn } from './go-on';
-import { GoogleSignInBlock } from './google-sign-in';
-import { readSignInError } from './sign-in-error';
+import { GoogleSignInBlock, isGoogleSignInOffered } from './google-sign-in';
+import { isMailLinkFailure, readSignInError } from './sign-in-error';
 
 export type AuthMode = 'signin' | 'signup' | 'forgot';
 
@@ -44,10 +44,18 @@ export function displayNameFor(name: string, email: string): string {
   return name.trim() || email.split('@')[0]!;
 }
 
-/** A redirect sign-in that failed comes back with its reason in the address. */
-function reportFailedRedirectSignIn() {
-  const reason = readSignInError(window.location.search, window.location.hash);
-  if (reason !== null) toast.error(t("Google sign-in didn't work: {reason}", { reason }));
+const MAIL_LINK_FAILURE = msg('Email link is invalid or has expired');
+
+/**
+ * A redirect sign-in or a mailed link that failed comes back with its reason in the address. The service's
+ * reasons go through the catalogue too, so that a Hebrew screen shows them in Hebrew.
+ */
+function reportReturnedFailure() {
+  const { search, hash } = window.location;
+  const reason = readSignInError(search, hash);
+  if (reason === null) return;
+  if (isMailLinkFailure(search, hash)) toast.error(t(MAIL_LINK_FAILURE));
+  else toast.error(t("Google sign-in didn't work: {reason}", { reason: t(reason) }));
 }
 
 export function AuthScreen() {
@@ -66,9 +74,9 @@ export function AuthScreen() {
   const latestGoOn = useRef(goOn);
   latestGoOn.current = goOn;
 
-  // Once per visit: report a failed redirect sign-in, and leave at once when already signed in.
+  // Once per visit: report a failed sign-in that came back, and leave at once when already signed in.
   useEffect(() => {
-    reportFailedRedirectSignIn();
+    reportReturnedFailure();
     if (getSession()) latestGoOn.current();
   }, []);
 
@@ -169,7 +177,7 @@ export function AuthScreen() {
             </div>
           )}
 
-          {mode !== 'forgot' && (
+          {mode !== 'forgot' && isGoogleSignInOffered() && (
             <>
               <GoogleSignInBlock
                 busy={busy}
@@ -239,7 +247,8 @@ export function AuthScreen() {
                     onChange={(event) => setPassword(event.target.value)}
                     placeholder={PASSWORD_PLACEHOLDER}
                     required
-                    autoComplete="current-password"
+                    // Password managers offer and save a new password only for a field marked as one.
+                    autoComplete={mode === 'signup' ? 'new-password' : 'current-password'}
                     className={INPUT}
                   />
                 )}
@@ -312,7 +321,8 @@ function LanguageSwitch() {
       type="button"
       lang={other.id}
       onClick={() => setLanguage(other.id)}
-      className="inline-flex h-11 shrink-0 items-center gap-1.5 rounded-full bg-primary-foreground/14 px-3.5 text-sm font-semibold text-primary-foreground ring-1 ring-primary-foreground/20 ring-inset transition-colors hover:bg-primary-foreground/22"
+      // A solid darker face: a light wash over the header band leaves white text short of 4.5:1.
+      className="inline-flex h-11 shrink-0 items-center gap-1.5 rounded-full bg-primary-strong px-3.5 text-sm font-semibold text-primary-foreground ring-1 ring-primary-foreground/25 ring-inset transition-colors hover:bg-primary-strong/80"
     >
       <Languages aria-hidden="true" className="size-4" />
       {other.label}

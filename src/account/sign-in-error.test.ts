@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSignInError } from './sign-in-error';
+import { isMailLinkFailure, readSignInError } from './sign-in-error';
 
 describe('readSignInError', () => {
   it.each([
@@ -40,5 +40,16 @@ describe('readSignInError', () => {
     ['a fragment without its hash sign', '', 'error=denied', 'denied'],
   ])('%s', (_case, search, hash, expected) => {
     expect(readSignInError(search, hash)).toBe(expected);
+  });
+});
+
+describe('isMailLinkFailure', () => {
+  it.each([
+    ['a mailed link that failed', '', '#error=access_denied&error_code=email_link_invalid', true],
+    ['the same code in the query', '?error_code=email_link_invalid', '', true],
+    ['a Google sign-in that was refused', '', '#error=access_denied&error_description=Nope', false],
+    ['another code', '', '#error=server_error&error_code=other', false],
+  ])('%s: %s', (_case, search, hash, expected) => {
+    expect(isMailLinkFailure(search, hash)).toBe(expected);
   });
 });

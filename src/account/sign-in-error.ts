@@ -1,13 +1,22 @@
-// A redirect sign-in that failed comes back to /auth with the provider's reason in the address, in the
-// query or in the fragment depending on the flow.
+// A sign-in that failed comes back to /auth with its reason in the address, in the query or in the fragment
+// depending on the flow: a redirect sign-in with Google, or a mailed link that was used or has expired.
 
-/**
- * The reason a failed redirect sign-in reports in the address, or null. The query and the fragment count
- * as one set of parameters, the query's value winning; `error_description` is preferred over `error`.
- */
-export function readSignInError(search: string, hash: string): string | null {
+/** The `error_code` the service gives a mailed link that no longer works. */
+export const MAIL_LINK_FAILED = 'email_link_invalid';
+
+/** One parameter of the query and the fragment taken as one set, the query's value winning. */
+function returnedParameter(search: string, hash: string, name: string): string | null {
   const query = new URLSearchParams(search);
   const fragment = new URLSearchParams(hash.replace(/^#/, ''));
-  const read = (name: string) => query.get(name) ?? fragment.get(name);
-  return read('error_description') ?? read('error');
+  return query.get(name) ?? fragment.get(name);
+}
+
+/** The reason a failed sign-in reports in the address, or null; `error_description` is preferred over `error`. */
+export function readSignInError(search: string, hash: string): string | null {
+  return returnedParameter(search, hash, 'error_description') ?? returnedParameter(search, hash, 'error');
+}
+
+/** Whether the failure in the address is a mailed link's rather than a sign-in with Google's. */
+export function isMailLinkFailure(search: string, hash: string): boolean {
+  return returnedParameter(search, hash, 'error_code') === MAIL_LINK_FAILED;
 }

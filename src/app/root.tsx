@@ -5,7 +5,8 @@ import { type ReactNode, useEffect } from 'react';
 import { Toaster } from 'sonner';
 import { onAuthStateChange } from '../data/backend-client';
 import { invalidateEverything } from '../data/query-keys';
-import { applyDocumentLanguage } from '../i18n/localizer';
+import { mirrorLanguageCookie } from '../i18n/language-cookie';
+import { applyDocumentLanguage, getLanguage, useLanguage, useT } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
 import { registerOfflineWorker } from '../native/register-offline-worker';
 import { ErrorPage, NotFoundPage } from './fallback-pages';
@@ -22,10 +23,14 @@ export const Route = createRootRouteWithContext<RouterContext>()({
   errorComponent: ErrorPage,
 });
 
-/** The whole document. The early language script is put first in the head by the server entry. */
+/**
+ * The whole document, in the language the request asked for. The early language script, put first in the
+ * head by the server entry, still turns a stored Hebrew choice right to left where no server drew the page.
+ */
 function DocumentShell({ children }: { children: ReactNode }) {
+  const language = useLanguage();
   return (
-    <html lang="en" suppressHydrationWarning>
+    <html lang={language} dir={language === 'he' ? 'rtl' : 'ltr'} suppressHydrationWarning>
       <head>
         <HeadContent />
       </head>
@@ -40,9 +45,12 @@ function DocumentShell({ children }: { children: ReactNode }) {
 function AppRoot() {
   const router = useRouter();
   const { queryClient } = Route.useRouteContext();
+  const { t, language } = useT();
 
   useEffect(() => {
     applyDocumentLanguage();
+    // A choice made before the server could read it reaches the server from the next page on.
+    mirrorLanguageCookie(getLanguage());
     const unsubscribe = onAuthStateChange((event) => followAuthEvent(event, router, queryClient));
     setUpPlatform(router);
     // Browser tests wait for this mark before they click.
@@ -55,7 +63,14 @@ function AppRoot() {
       <QueryClientProvider client={queryClient}>
         <Outlet />
       </QueryClientProvider>
-      <Toaster position="top-center" richColors closeButton />
+      <Toaster
+        position="top-center"
+        richColors
+        closeButton
+        dir={language === 'he' ? 'rtl' : 'ltr'}
+        customAriaLabel={t('Notifications (Alt+T)')}
+        toastOptions={{ closeButtonAriaLabel: t('Close notification') }}
+      />
     </>
   );
 }

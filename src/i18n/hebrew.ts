@@ -85,7 +85,7 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Create an account': 'צרו חשבון',
   'Back to': 'חזרה אל',
   'sign in': 'מסך ההתחברות',
-  'Check your inbox for a reset link.': 'שלחנו קישור לאיפוס. בדקו את תיבת הדואר שלכם.',
+  'Check your inbox for a reset link.': 'חפשו בתיבת הדואר שלכם קישור לאיפוס.',
   'Check your email to confirm your account.': 'בדקו את האימייל שלכם כדי לאשר את החשבון.',
   "That didn't work. Try again.": 'זה לא הצליח. נסו שוב.',
   "Google sign-in didn't work: {reason}": 'ההתחברות עם Google לא הצליחה: {reason}',
@@ -357,4 +357,16 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Start a streak this week': 'התחילו רצף השבוע',
   'Week goal reached · {done} of {goal}': 'היעד השבועי הושג · {done} מתוך {goal}',
   '{done} of {goal} sessions this week': '{done} מתוך {goal} אימונים השבוע',
+  // Frame and sign-in: the toast host and the service's remaining texts
+  'Notifications (Alt+T)': 'התראות (Alt+T)',
+  'Close notification': 'סגירת ההתראה',
+  'Too many sign-in attempts. Try again in a few minutes.':
+    'יותר מדי ניסיונות התחברות. נסו שוב בעוד כמה דקות.',
+  'Email link is invalid or has expired': 'הקישור מהאימייל לא תקין או שפג תוקפו',
+  'Google sign-in is not enabled': 'ההתחברות עם Google לא מופעלת',
+  'Google sign-in could not be verified': 'לא הצלחנו לאמת את ההתחברות עם Google',
+  'Your Google account has no verified email address': 'לחשבון Google שלכם אין כתובת אימייל מאומתת',
+  'Sign-in expired. Try again.': 'תוקף ההתחברות פג. נסו שוב.',
+  'Google did not sign you in': 'ההתחברות דרך Google לא הושלמה',
+  'Something went wrong on the server': 'משהו השתבש בשרת',
 };
