@@ -26,6 +26,11 @@ function LanguageProbe() {
   return useLanguage();
 }
 
+/** Draws what a given copy of the hook gives (a fresh module's, after `vi.resetModules`). */
+function LanguageOf({ read }: { read: () => string }) {
+  return read();
+}
+
 function blockStorage() {
   const blocked = () => {
     throw new DOMException('blocked', 'SecurityError');
@@ -271,13 +276,23 @@ describe('hooks', () => {
     expect(first.t('Sign in')).toBe('Sign in');
   });
 
-  it('useLanguage draws a page ahead of hydration in the language its cookie carries, else English', () => {
+  it('useLanguage draws a page ahead of hydration in English without a language cookie', () => {
     localStorage.setItem(KEY, 'he');
     expect(renderToString(createElement(LanguageProbe))).toBe('en');
     expect(renderHook(() => useLanguage()).result.current).toBe('he');
-    setLanguage('he');
-    localStorage.setItem(KEY, 'en');
-    expect(renderToString(createElement(LanguageProbe))).toBe('he');
+  });
+
+  it('useLanguage hydrates in the language the cookie carried when the page loaded, whatever it says later', async () => {
+    // biome-ignore lint/suspicious/noDocumentCookie: the cookie the server drew this page from
+    document.cookie = 'velmora-language=he; Path=/';
+    vi.resetModules();
+    const fresh = await import('./localizer');
+    const probe = createElement(LanguageOf, { read: fresh.useLanguage });
+    expect(renderToString(probe)).toBe('he');
+    // Start-up or the user rewrites the cookie; a screen that hydrates later must still match the page.
+    fresh.setLanguage('en');
+    expect(document.cookie).toContain('velmora-language=en');
+    expect(renderToString(probe)).toBe('he');
   });
 
   it('useLanguage on the server draws in the language the request asked for', () => {

@@ -109,12 +109,18 @@ export function setRequestLanguageSource(source: () => Language): void {
   requestLanguage = source;
 }
 
+// Read once: screens loaded later hydrate too, after start-up may already have rewritten the cookie.
+let pageLanguage: Language | undefined;
+
 /**
  * The language the server drew the page in: on the server the request's, in the page the one its cookie
- * carried, so that hydration starts from the same texts before it turns to the stored language.
+ * carried when the page loaded, so that hydration starts from the same texts before it turns to the stored
+ * language.
  */
 function renderedLanguage(): Language {
-  return typeof document === 'undefined' ? requestLanguage() : languageFromCookie(document.cookie);
+  if (typeof document === 'undefined') return requestLanguage();
+  pageLanguage ??= languageFromCookie(document.cookie);
+  return pageLanguage;
 }
 
 export function useLanguage(): Language {
