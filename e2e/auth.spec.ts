@@ -92,10 +92,10 @@ test('signing out closes the signed-in area, also in a second tab', async ({ pag
   const other = await context.newPage();
   await openApp(other, '/privacy');
   await other.evaluate(() => localStorage.removeItem('velmora:session'));
-  await expect(page).toHaveURL(/\/auth$/);
+  await expect(page).toHaveURL(/\/auth\?redirect=%2Fhome$/);
 
   await openApp(page, '/workouts');
-  await expect(page).toHaveURL(/\/auth$/);
+  await expect(page).toHaveURL(/\/auth\?redirect=%2Fworkouts$/);
 });
 
 test('the reset link leads to a new password and on to Today', async ({ page, baseURL, browser }) => {

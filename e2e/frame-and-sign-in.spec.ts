@@ -35,31 +35,33 @@ for (const language of ['en', 'he'] as const) {
     await openApp(page, '/auth');
     const button = page.locator('header button[lang]');
     await expect(button).toHaveText(language === 'en' ? 'עברית' : 'English');
-    // The text colour against the face the button shows, its own layers laid over the header band.
+    // The text colour against the face the button shows: its background and those under it, painted in
+    // order on a canvas (which also reads the colour spaces the style sheet mixes in).
     const ratio = await button.evaluate((element) => {
-      const channels = (color: string) => (color.match(/[\d.]+/g) ?? []).map(Number);
-      let [r, g, b, a = 1] = channels(getComputedStyle(element).backgroundColor);
-      const layers: number[][] = [[r!, g!, b!, a]];
-      for (let node = element.parentElement; node && a < 1; node = node.parentElement) {
-        [r, g, b, a = 1] = channels(getComputedStyle(node).backgroundColor);
-        if (a > 0) layers.push([r!, g!, b!, a]);
+      const layers: string[] = [];
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        layers.unshift(getComputedStyle(node).backgroundColor);
       }
-      const face = layers
-        .reverse()
-        .reduce((under, [lr, lg, lb, la]) => [
-          lr! * la! + under[0]! * (1 - la!),
-          lg! * la! + under[1]! * (1 - la!),
-          lb! * la! + under[2]! * (1 - la!),
-        ]);
+      const canvas = Object.assign(document.createElement('canvas'), { width: 1, height: 1 });
+      const paint = canvas.getContext('2d')!;
+      const pixel = (colors: string[]) => {
+        paint.fillStyle = '#fff';
+        paint.fillRect(0, 0, 1, 1);
+        for (const color of colors) {
+          paint.fillStyle = color;
+          paint.fillRect(0, 0, 1, 1);
+        }
+        return [...paint.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+      };
       const luminance = (rgb: number[]) => {
-        const [lr, lg, lb] = rgb.map((v) => {
+        const [r, g, b] = rgb.map((v) => {
           const c = v / 255;
           return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
         });
-        return 0.2126 * lr! + 0.7152 * lg! + 0.0722 * lb!;
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
       };
-      const text = luminance(channels(getComputedStyle(element).color).slice(0, 3));
-      const back = luminance(face);
+      const back = luminance(pixel(layers));
+      const text = luminance(pixel([...layers, getComputedStyle(element).color]));
       return (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05);
     });
     expect(ratio).toBeGreaterThanOrEqual(4.5);
@@ -153,24 +155,23 @@ test.describe('signing in without a connection', () => {
       await openApp(page, '/auth');
       await page.route('**/api/auth/signin', (route) => route.abort('internetdisconnected'));
       await signInWith(page, 'sam@example.com', PASSWORD);
-      await expect(toast(page, shown)).toBeVisible();
-      await expect(page.locator('[data-sonner-toast]').filter({ hasText: 'fetch' })).toHaveCount(0);
+      await expect(page.locator('[data-sonner-toast]')).toHaveText([shown]);
     });
   }
 });
 
 test.describe('a mailed link that no longer works', () => {
-  for (const [language, shown, google] of [
-    ['en', 'Email link is invalid or has expired', "Google sign-in didn't work"],
-    ['he', 'הקישור מהאימייל לא תקין או שפג תוקפו', 'ההתחברות עם Google לא הצליחה'],
+  for (const [language, shown] of [
+    ['en', 'Email link is invalid or has expired'],
+    ['he', 'הקישור מהאימייל לא תקין או שפג תוקפו'],
   ] as const) {
     test(`says so in ${language}, without blaming Google`, async ({ page }) => {
       await useLanguage(page, language);
       await page.goto('/api/auth/verify?type=recovery&token=used-or-expired');
       await expect(page).toHaveURL(/\/auth#/);
       await expect(page.locator('html')).toHaveAttribute('data-hydrated', 'true');
-      await expect(toast(page, shown)).toBeVisible();
-      await expect(toast(page, google)).toHaveCount(0);
+      // The one notice, and only its own words: no "Google sign-in didn't work" in front.
+      await expect(page.locator('[data-sonner-toast]')).toHaveText([shown]);
     });
   }
 });

@@ -131,9 +131,11 @@ test.describe('server-rendered heads', () => {
   }
 });
 
-test('a signed-in path without a session lands on the sign-in screen', async ({ page }) => {
+test('a signed-in path without a session lands on the sign-in screen, which will return there', async ({
+  page,
+}) => {
   await page.goto('/home');
-  await expect(page).toHaveURL(/\/auth$/);
+  await expect(page).toHaveURL(/\/auth\?redirect=%2Fhome$/);
 });
 
 test('an unknown path shows the not-found page where it was asked for', async ({ page }) => {
