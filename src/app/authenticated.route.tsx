@@ -5,7 +5,7 @@ import { getSession } from '../data/backend-client';
 import { invalidateAfter } from '../data/query-keys';
 import { recordSession } from '../data/workout-store';
 import { watchPendingSessions } from '../training/pending-sessions';
-import { authSearch } from './search-values';
+import { signInReturn } from './search-values';
 
 // The session lives on the device, which the server never sees: the server renders only the heads of this
 // area, and the guard and the screens run in the browser.
@@ -18,11 +18,6 @@ export const Route = createFileRoute('/_authenticated')({
   },
   component: SignedInLayout,
 });
-
-/** Where sign-in goes back to: the path and query that were asked for, when they stay inside the app. */
-export function signInReturn(pathname: string, query: string): { redirect?: string } {
-  return authSearch({ redirect: `${pathname}${query}` });
-}
 
 function SignedInLayout() {
   const queryClient = useQueryClient();

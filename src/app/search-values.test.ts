@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authSearch, calendarSearch } from './search-values';
+import { authSearch, calendarSearch, signInReturn } from './search-values';
 
 describe('search values', () => {
   it.each([
@@ -20,5 +20,14 @@ describe('search values', () => {
     [{}, { workoutId: undefined }],
   ])('calendar %j gives %j', (search, expected) => {
     expect(calendarSearch(search)).toStrictEqual(expected);
+  });
+
+  it.each([
+    ['/workouts/w1', '?from=reminder', { redirect: '/workouts/w1?from=reminder' }],
+    ['/home', '', { redirect: '/home' }],
+    // A path the browser would read as another host never becomes a return target.
+    ['//evil.example/x', '', { redirect: undefined }],
+  ])('sign-in returns from %s%s with %j', (pathname, query, expected) => {
+    expect(signInReturn(pathname, query)).toStrictEqual(expected);
   });
 });

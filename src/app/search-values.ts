@@ -23,3 +23,7 @@ export const authSearch = (search: Record<string, unknown>): { redirect?: string
 export const calendarSearch = (search: Record<string, unknown>): { workoutId?: string } => ({
   workoutId: calendarSearchSchema.parse(search).workoutId,
 });
+
+/** The sign-in screen's search values that lead back to the path and query asked for, when they stay in the app. */
+export const signInReturn = (pathname: string, query: string): { redirect?: string } =>
+  authSearch({ redirect: `${pathname}${query}` });
