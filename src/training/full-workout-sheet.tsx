@@ -4,7 +4,7 @@
 import { Check, ChevronDown } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { BottomSheet } from '../app/bottom-sheet';
-import { formatClock } from '../data/workout-math';
+import { formatClock } from '../data/format';
 import { type BoundTranslation, useT } from '../i18n/localizer';
 import { cx } from '../ui/cx';
 import type { TrainingStep } from './steps';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Workout } from '../data/workout-types';
+import type { Workout } from '../../contract/records';
 import {
   createTrainingState,
   deriveTraining,

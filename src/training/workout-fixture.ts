@@ -1,5 +1,5 @@
 // Test fixture: a workout in its standard read, from short exercise descriptions.
-import type { ExerciseType, Workout } from '../data/workout-types';
+import type { ExerciseType, Workout } from '../../contract/records';
 
 export type SetSpec = { reps?: number; hold?: number; rest?: number };
 

@@ -69,6 +69,9 @@ export type Profile = { id: string; display_name: string | null };
 
 export type SignedInUser = { id: string; email: string };
 
+/** A signed-in session as the service hands it out and the device keeps it. */
+export type Session = { access_token: string; user: SignedInUser };
+
 /** What a share link opens: the workout's content and nothing about its owner. */
 export type SharedWorkout = {
   name: string;
@@ -96,6 +99,3 @@ export type DraftExercise = {
 };
 
 export type DraftWorkout = { name: string; description: string; exercises: DraftExercise[] };
-
-// The computations over these records live beside them.
-export * from './workout-math';

@@ -1,9 +1,8 @@
-// Pure computations over workout records: week arithmetic, ordering, counting, the duration estimate, and the
-// formatting of durations, dates and weekdays. Dates are local-time; the locale and language come from the
-// Localizer at the moment of the call.
+// Pure computations over workout records that the program and the service both run: week arithmetic,
+// ordering, counting, the duration estimate and plan times. Dates are local-time. Formatting for the screen
+// lives with the Localizer in the program.
 
-import { getLanguage, localeFor, t } from '../i18n/localizer';
-import type { DraftExercise, DraftSet, DraftWorkout, Exercise, ExerciseSet } from './workout-types';
+import type { DraftExercise, DraftSet, DraftWorkout, Exercise, ExerciseSet } from './records';
 
 const HOUR_MS = 3_600_000;
 const DAYS_PER_WEEK = 7;
@@ -87,8 +86,10 @@ export function countSets(exercises: readonly Countable[]): number {
 export const ESTIMATE_EXERCISE_OVERHEAD = 15;
 /** Seconds of work counted per repetition. */
 const SECONDS_PER_REP = 3;
-const DEFAULT_REPS = 10;
-const DEFAULT_DURATION_SECONDS = 30;
+
+/** Targets of a set that has none of its own: saved with a new set and assumed by the estimate. */
+export const DEFAULT_TARGET_REPS = 10;
+export const DEFAULT_TARGET_SECONDS = 30;
 
 type Estimable = {
   exercise_type: string;
@@ -102,8 +103,8 @@ export function estimateSeconds(exercises: readonly Estimable[]): number {
     const timed = exercise.exercise_type === 'duration';
     for (const set of exercise.sets) {
       total += timed
-        ? (set.target_duration_seconds ?? DEFAULT_DURATION_SECONDS)
-        : (set.target_reps ?? DEFAULT_REPS) * SECONDS_PER_REP;
+        ? (set.target_duration_seconds ?? DEFAULT_TARGET_SECONDS)
+        : (set.target_reps ?? DEFAULT_TARGET_REPS) * SECONDS_PER_REP;
       total += set.rest_seconds;
     }
     total += ESTIMATE_EXERCISE_OVERHEAD;
@@ -118,48 +119,6 @@ export function estimateWorkoutSeconds(workout: Pick<StoredWorkout, 'exercises'>
       sets: exercise.exercise_sets,
     })),
   );
-}
-
-// Formatting.
-
-/** Seconds as whole minutes (halves round up): "{n} min" below an hour, "{h}h {m}m" from an hour on. */
-export function formatMinutes(seconds: number): string {
-  const minutes = Math.round(seconds / 60);
-  if (minutes < 60) return t('{n} min', { n: minutes });
-  return t('{h}h {m}m', { h: Math.floor(minutes / 60), m: minutes % 60 });
-}
-
-const pad2 = (value: number) => String(value).padStart(2, '0');
-
-/** Seconds as MM:SS (rounded, never below 00:00, minutes not capped at 59); the same in every language. */
-export function formatClock(seconds: number): string {
-  const whole = Math.max(0, Math.round(seconds));
-  return `${pad2(Math.floor(whole / 60))}:${pad2(whole % 60)}`;
-}
-
-/** Day number and abbreviated month in the interface locale ("4 Jan" in English). */
-export function formatShortDate(time: Date | number): string {
-  return new Intl.DateTimeFormat(localeFor(), { day: 'numeric', month: 'short' }).format(time);
-}
-
-/** Display order of weekdays (0 = Sunday), the same in both languages. */
-export const WEEKDAYS = [0, 1, 2, 3, 4, 5, 6] as const;
-
-/** Short Hebrew weekday names, Sunday first: a letter followed by the geresh sign. */
-export const HEBREW_WEEKDAY_LETTERS = ['א׳', 'ב׳', 'ג׳', 'ד׳', 'ה׳', 'ו׳', 'ש׳'] as const;
-
-// 4 January 2026 is a Sunday, so that day plus d days falls on weekday d.
-const dateOfWeekday = (weekday: number) => new Date(2026, 0, 4 + weekday);
-
-/** Long weekday name in the interface locale. */
-export function weekdayName(weekday: number): string {
-  return new Intl.DateTimeFormat(localeFor(), { weekday: 'long' }).format(dateOfWeekday(weekday));
-}
-
-/** Short weekday name: the Hebrew letter in Hebrew, the locale's short style otherwise ("Sun"). */
-export function weekdayShort(weekday: number): string {
-  if (getLanguage() === 'he') return HEBREW_WEEKDAY_LETTERS[weekday] ?? '';
-  return new Intl.DateTimeFormat(localeFor(), { weekday: 'short' }).format(dateOfWeekday(weekday));
 }
 
 /** The HH:MM part of a time-of-day text ("07:30:00" gives "07:30"). */

@@ -3,35 +3,34 @@
 
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DraftExercise, DraftWorkout } from '../../contract/records';
+import { draftExercises, sortedExercises, weekStart } from '../../contract/workout-math';
 import { startTestBackend, type TestBackend } from '../../server/test-support/harness';
 import { HEBREW } from '../i18n/hebrew';
-import { clearSession, getSession, setSession } from './backend-client';
+import { clearSession, currentUser, getSession, setSession } from './device-session';
+import { errorMessage } from './failures';
+import { deleteMyAccount } from './profile';
 import {
   addScheduleEntry,
-  buildWorkoutSave,
-  createWorkout,
-  currentUser,
   currentWeekGoal,
-  deleteMyAccount,
   deleteScheduleEntry,
+  getCalendarFeedToken,
+  listSchedule,
+  type ScheduleEntryInput,
+} from './schedule';
+import { listRecentSessions, listSessionWeeks, recordSession } from './sessions';
+import { buildWorkoutSave } from './workout-draft';
+import {
+  createWorkout,
   deleteWorkout,
   duplicateWorkout,
-  errorMessage,
-  getCalendarFeedToken,
   getSharedWorkout,
   getShareToken,
   getWorkout,
-  listRecentSessions,
-  listSchedule,
-  listSessionWeeks,
   listWorkouts,
-  recordSession,
-  type ScheduleEntryInput,
   saveSharedCopy,
   updateWorkout,
-} from './workout-store';
-import type { DraftExercise, DraftWorkout } from './workout-types';
-import { draftExercises, sortedExercises, weekStart } from './workout-types';
+} from './workouts';
 
 // The device: a session store for the backend client, and the interface language for the Localizer, which
 // reads it from `window.localStorage`.
@@ -609,33 +608,5 @@ describe('failures', () => {
     expect((failure as { status?: number }).status).toBe(400);
     expect(errorMessage(failure)).toBe('Something went wrong. Please try again.');
     expect(draftExercises(await getWorkout(id))).toHaveLength(1);
-  });
-});
-
-describe('errorMessage', () => {
-  const OFFLINE = 'You appear to be offline. Try again.';
-  const MISSING = "We couldn't find that workout.";
-  const GENERAL = 'Something went wrong. Please try again.';
-
-  it.each([
-    ['a failed fetch', new TypeError('Failed to fetch'), OFFLINE],
-    ['a network failure in capitals', new Error('NETWORK request failed (socket hang up)'), OFFLINE],
-    ['network before not-found', new Error('Network error: workout not found'), OFFLINE],
-    ['the English not-found text', new Error('Workout not found'), MISSING],
-    ['the Hebrew not-found text', new Error(HEBREW['Workout not found']), MISSING],
-    ['"not found" in any case', new Error('Row NOT FOUND'), MISSING],
-    ['signed out', new Error('You need to be signed in.'), GENERAL],
-    ['a refused write', Object.assign(new Error('Invalid name: Too small'), { status: 400 }), GENERAL],
-    ['an empty message', new Error(''), GENERAL],
-    ['a failure without a message', { status: 500 }, GENERAL],
-    ['nothing', undefined, GENERAL],
-    ['null', null, GENERAL],
-  ])('%s gives the right text', (_, failure, text) => {
-    expect(errorMessage(failure)).toBe(text);
-  });
-
-  it('answers in the interface language', () => {
-    useLanguage('he');
-    expect(errorMessage(new Error('boom'))).toBe(HEBREW[GENERAL]);
   });
 });

@@ -1,9 +1,11 @@
-// What every route shares: the request context, failures as `{ message }`, and validated input.
+// What every route of the service shares, in auth/ and api/ alike: the request context, failures as
+// `{ message }`, and validated input.
 
 import type { Context, ErrorHandler } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
+import { SIGNED_OUT_MESSAGE } from '../../contract/service-texts';
 import type { ServerConfig } from '../config';
 import type { Database } from '../db/database';
 import type { Mailer } from '../mail/mailer';
@@ -15,8 +17,6 @@ export type Services = { config: ServerConfig; db: Database; mailer: Mailer };
 export type AppEnv = { Variables: { services: Services; user: SignedIn | null } };
 
 export type AppContext = Context<AppEnv>;
-
-export const SIGNED_OUT_MESSAGE = 'You need to be signed in.';
 
 /** Ends the request with `{ message }` and the status. */
 export function fail(status: ContentfulStatusCode, message: string): never {

@@ -1,5 +1,11 @@
-// The texts of the authentication refusals. The program's Hebrew catalogue translates these exact texts.
+// The texts the service answers with that the program shows. The program's Hebrew catalogue translates these
+// exact texts.
 
+export const WORKOUT_NOT_FOUND = 'Workout not found';
+
+export const SIGNED_OUT_MESSAGE = 'You need to be signed in.';
+
+/** The authentication refusals. */
 export const REFUSALS = {
   invalidCredentials: 'Invalid login credentials',
   alreadyRegistered: 'User already registered',

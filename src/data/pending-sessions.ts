@@ -4,9 +4,9 @@
 // is answered with the row already stored instead of a second one.
 
 import { z } from 'zod';
-import { getSession } from '../data/backend-client';
 import { readPreference, writePreference } from '../native/device-store';
-import type { FinishedSession } from './training-controller';
+import type { FinishedSession } from '../training/training-controller';
+import { getSession } from './device-session';
 
 /**
  * What WorkoutStore's `recordSession` takes to store one completed session. `completedAt` is when the last set

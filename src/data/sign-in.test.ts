@@ -1,23 +1,18 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Session } from '../../contract/records';
 import { startTestBackend, type TestBackend, WEB_APP } from '../../server/test-support/harness';
 import { setNativePluginsForTest } from '../native/plugins';
 import { SETTINGS } from '../settings';
 import {
   clearSession,
   getSession,
-  getUser,
-  googleRedirectUrl,
   onAuthStateChange,
-  request,
-  type Session,
   setSession,
-  signInWithPassword,
-  signOut,
-  signUp,
   takeSessionFromUrl,
-  updatePassword,
-} from './backend-client';
+} from './device-session';
+import { getUser, googleRedirectUrl, signInWithPassword, signOut, signUp, updatePassword } from './sign-in';
+import { request } from './transport';
 
 const SESSION: Session = { access_token: 'tok', user: { id: 'u1', email: 'a@example.com' } };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildSettings, readConfig } from '../server/config';
+import { buildSettings, readConfig } from './config';
 
 describe('settings', () => {
   it('derive local origins from the port and never carry secrets to the program', () => {
