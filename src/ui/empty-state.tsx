@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { WorkoutsIcon } from '../ui/icons';
+import { WorkoutsIcon } from './icons';
 
 export type EmptyStateProps = { title: ReactNode; body: ReactNode; action?: ReactNode };
 

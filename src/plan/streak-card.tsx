@@ -2,9 +2,9 @@
 // session of this week, and how far this week has come.
 
 import { Flame } from 'lucide-react';
+import type { StreakSummary } from '../data/streak';
 import { useT } from '../i18n/localizer';
 import { cx } from '../ui/cx';
-import type { StreakSummary } from './streak';
 
 /** More planned sessions than this are still drawn as this many dots. */
 export const MAX_STREAK_DOTS = 7;

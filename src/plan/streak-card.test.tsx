@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { StreakSummary } from './streak';
+import type { StreakSummary } from '../data/streak';
 import { StreakCard } from './streak-card';
 
 afterEach(() => {

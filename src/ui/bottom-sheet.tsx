@@ -2,7 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { Check } from 'lucide-react';
 import { type ComponentProps, type ReactNode, useRef } from 'react';
 import { useT } from '../i18n/localizer';
-import { cx } from '../ui/cx';
+import { cx } from './cx';
 
 export type BottomSheetProps = {
   /** The accessible name of the sheet. */
