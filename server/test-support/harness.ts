@@ -134,6 +134,14 @@ export async function startTestBackend(overrides: Partial<ServerConfig> = {}): P
   };
 }
 
+/** A new account with one stored workout. */
+export async function signUpWithWorkout(t: TestBackend, name = 'Push day') {
+  const user = await t.signUp();
+  const workoutId = (await t.call('POST', '/api/workouts', { token: user.token, body: workoutBody(name) }))
+    .body.id as string;
+  return { ...user, workoutId };
+}
+
 /** A workout body as the store builds it: `exercises` of `sets` sets each, reps and timed by turns. */
 export function workoutBody(name = 'Push day', exercises = 2, sets = 3) {
   return saveBodyOf(
