@@ -4,7 +4,6 @@ import { Link, useNavigate, useSearch } from '@tanstack/react-router';
 import { ArrowRight, Languages, MailCheck } from 'lucide-react';
 import { type FormEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { toast } from 'sonner';
-import { isInAppPath } from '../app/search-values';
 import { getSession } from '../data/device-session';
 import { failureMessage } from '../data/failures';
 import { resetPasswordForEmail, signInWithGoogleRedirect, signInWithPassword, signUp } from '../data/sign-in';
@@ -13,7 +12,7 @@ import { emailRedirectOrigin } from '../native/native-bridge';
 import { BrandIcon, Wordmark } from '../site/brand-logo';
 import { Button } from '../ui/button';
 import { cx } from '../ui/cx';
-import { goOnAfterSignIn } from './go-on';
+import { goOnAfterSignIn, isInAppPath } from './go-on';
 import { GoogleSignInBlock } from './google-sign-in';
 import { readSignInError } from './sign-in-error';
 

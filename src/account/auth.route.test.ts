@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { authSearch, calendarSearch } from './search-values';
+import { authSearch } from './auth.route';
 
-describe('search values', () => {
+describe('the sign-in search', () => {
   it.each([
     [{ redirect: '/shared/abc' }, { redirect: '/shared/abc' }],
     [{ redirect: '/home?x=1' }, { redirect: '/home?x=1' }],
@@ -10,15 +10,7 @@ describe('search values', () => {
     [{ redirect: 'https://evil.example' }, { redirect: undefined }],
     [{ redirect: 42 }, { redirect: undefined }],
     [{}, { redirect: undefined }],
-  ])('auth %j gives %j', (search, expected) => {
+  ])('%j gives %j', (search, expected) => {
     expect(authSearch(search)).toStrictEqual(expected);
-  });
-
-  it.each([
-    [{ workoutId: 'w1' }, { workoutId: 'w1' }],
-    [{ workoutId: 7 }, { workoutId: undefined }],
-    [{}, { workoutId: undefined }],
-  ])('calendar %j gives %j', (search, expected) => {
-    expect(calendarSearch(search)).toStrictEqual(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { PlaceholderScreen } from '../app/placeholder-screen';
 
-export function CalendarScreen() {
+export function WeeklyPlanScreen() {
   return <PlaceholderScreen title="Weekly plan" frame="tabs" />;
 }

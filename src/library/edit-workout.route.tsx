@@ -1,6 +1,6 @@
 import { createFileRoute } from '@tanstack/react-router';
 import { pageHead } from '../app/route-heads';
-import { EditWorkoutScreen } from './edit-screen';
+import { EditWorkoutScreen } from './edit-workout-screen';
 
 export const Route = createFileRoute('/_authenticated/workouts/$workoutId/edit')({
   head: () => pageHead('/workouts/$workoutId/edit'),
