@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { returnAddress } from './go-on';
+import { returnAddress, signInReturn } from './go-on';
 
 const ORIGIN = 'https://app.velmora.test';
 
@@ -22,5 +22,16 @@ describe('returnAddress', () => {
     ['the same host on another scheme', 'http://app.velmora.test/home'],
   ])('gives null for %s', (_case, redirect) => {
     expect(returnAddress(redirect, ORIGIN)).toBeNull();
+  });
+});
+
+describe('signInReturn', () => {
+  it.each([
+    ['/workouts/w1', '?from=reminder', { redirect: '/workouts/w1?from=reminder' }],
+    ['/home', '', { redirect: '/home' }],
+    // A path the browser would read as another host never becomes a return target.
+    ['//evil.example/x', '', { redirect: undefined }],
+  ])('sign-in returns from %s%s with %j', (pathname, query, expected) => {
+    expect(signInReturn(pathname, query)).toStrictEqual(expected);
   });
 });

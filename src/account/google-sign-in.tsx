@@ -3,12 +3,12 @@
 // that leaves for Google and comes back (when neither of the others can work).
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { toast } from 'sonner';
-import { signInWithIdToken } from '../data/backend-client';
+import { failureMessage } from '../data/failures';
+import { signInWithIdToken } from '../data/sign-in';
 import { msg, t, useT } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
 import { SETTINGS } from '../settings';
 import { Button } from '../ui/button';
-import { failureMessage } from './failure-message';
 import { nativeFailureMessage, signInWithNativeGoogle } from './google-native';
 import { googleIdInterface, loadGoogleScript } from './google-script';
 import { makeNoncePair } from './nonce';

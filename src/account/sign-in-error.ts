@@ -1,8 +1,7 @@
 // A sign-in that failed comes back to /auth with its reason in the address, in the query or in the fragment
 // depending on the flow: a redirect sign-in with Google, or a mailed link that was used or has expired.
 
-/** The `error_code` the service gives a mailed link that no longer works. */
-export const MAIL_LINK_FAILED = 'email_link_invalid';
+import { MAIL_LINK_FAILED } from '../../contract/service-texts';
 
 /** One parameter of the query and the fragment taken as one set, the query's value winning. */
 function returnedParameter(search: string, hash: string, name: string): string | null {

@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseSync } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { SERVICE_TEXTS } from '../../server/service-texts';
+import { SERVICE_TEXTS } from '../../contract/service-texts';
 import { HEBREW } from './hebrew';
 
 const SOURCE_ROOT = fileURLToPath(new URL('..', import.meta.url));

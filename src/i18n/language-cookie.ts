@@ -1,6 +1,8 @@
 // The interface language mirrored in a cookie, so that the server can render a page in the user's language
 // before any script runs. The device preference stays the source of truth; the cookie only follows it.
-import type { Language } from './localizer';
+
+// The Localizer's languages, spelled out here because the Localizer itself imports this module.
+type Language = 'en' | 'he';
 
 export const LANGUAGE_COOKIE = 'velmora-language';
 

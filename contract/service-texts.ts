@@ -1,0 +1,41 @@
+// The texts the service answers with that the program shows. The program's Hebrew catalogue translates these
+// exact texts.
+
+export const WORKOUT_NOT_FOUND = 'Workout not found';
+
+export const SIGNED_OUT_MESSAGE = 'You need to be signed in.';
+
+/** A request that failed inside the service. */
+export const SERVER_FAILURE = 'Something went wrong on the server';
+
+/** The authentication refusals. */
+export const REFUSALS = {
+  invalidCredentials: 'Invalid login credentials',
+  alreadyRegistered: 'User already registered',
+  weakPassword: 'Password should be at least 6 characters.',
+  invalidEmail: 'Unable to validate email address: invalid format',
+  notConfirmed: 'Email not confirmed',
+  samePassword: 'New password should be different from the old password.',
+  mailRateLimit: 'Email rate limit exceeded',
+  signInRateLimit: 'Too many sign-in attempts. Try again in a few minutes.',
+  linkInvalid: 'Email link is invalid or has expired',
+  googleDisabled: 'Google sign-in is not enabled',
+  googleTokenInvalid: 'Google sign-in could not be verified',
+  googleNoEmail: 'Your Google account has no verified email address',
+  googleStateExpired: 'Sign-in expired. Try again.',
+  googleDeclined: 'Google did not sign you in',
+} as const;
+
+/** The `error_code` of a return to /auth from a mailed link that was used, expired or unknown. */
+export const MAIL_LINK_FAILED = 'email_link_invalid';
+
+/**
+ * Every fixed text the service can send that the program may show a user (a form's refusal, a sign-in that
+ * came back with a reason): the program's catalogue needs a Hebrew entry for each.
+ */
+export const SERVICE_TEXTS: readonly string[] = [
+  ...Object.values(REFUSALS),
+  SIGNED_OUT_MESSAGE,
+  WORKOUT_NOT_FOUND,
+  SERVER_FAILURE,
+];
