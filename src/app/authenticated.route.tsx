@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { getSession } from '../data/backend-client';
 import { invalidateAfter } from '../data/query-keys';
 import { recordSession } from '../data/workout-store';
+import { AppOfferDrawer } from '../site/app-offer-drawer';
 import { watchPendingSessions } from '../training/pending-sessions';
 
 // The session lives on the device, which the server never sees: the server renders only the heads of this
@@ -33,7 +34,7 @@ function SignedInLayout() {
   return (
     <>
       <Outlet />
-      {/* The app download offer draws here, above any signed-in screen, once it is offered. */}
+      <AppOfferDrawer />
     </>
   );
 }

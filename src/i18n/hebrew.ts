@@ -357,4 +357,6 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Start a streak this week': 'התחילו רצף השבוע',
   'Week goal reached · {done} of {goal}': 'היעד השבועי הושג · {done} מתוך {goal}',
   '{done} of {goal} sessions this week': '{done} מתוך {goal} אימונים השבוע',
+  // Profile
+  Cancel: 'ביטול',
 };
