@@ -23,7 +23,8 @@ export async function setUpNativeApp(router: NativeSetupRouter): Promise<void> {
     plugins;
 
   setNativeLanguage(getLanguage());
-  await statusBar.setStyle({ style: 'LIGHT' as Style }).catch((error) => console.warn('Status bar', error));
+  // Neither is waited for: a bar or splash that does not answer must not keep the listeners away.
+  statusBar.setStyle({ style: 'LIGHT' as Style }).catch((error) => console.warn('Status bar', error));
   splashScreen.hide({ fadeOutDuration: 200 }).catch(() => {});
 
   void app.addListener('backButton', ({ canGoBack }) => {
