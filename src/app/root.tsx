@@ -9,6 +9,7 @@ import { applyDocumentLanguage } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
 import { registerOfflineWorker } from '../native/register-offline-worker';
 import { ErrorPage, NotFoundPage } from './fallback-pages';
+import { LaunchSplash } from './launch-splash';
 import { ROOT_LINKS, ROOT_META } from './route-heads';
 import './styles.css';
 
@@ -55,6 +56,7 @@ function AppRoot() {
       <QueryClientProvider client={queryClient}>
         <Outlet />
       </QueryClientProvider>
+      <LaunchSplash />
       <Toaster position="top-center" richColors closeButton />
     </>
   );

@@ -278,3 +278,12 @@ export async function cancelNativeNotifications(firstId: number, lastId: number)
   const ours = notifications.filter(({ id }) => id >= firstId && id <= lastId).map(({ id }) => ({ id }));
   if (ours.length > 0) await localNotifications.cancel({ notifications: ours });
 }
+
+// Launch
+
+/** Fades out the phone's static splash screen; completes once it is asked to. Does nothing in a browser. */
+export async function hideNativeSplash(fadeOutDuration: number): Promise<void> {
+  if (!isNativeApp()) return;
+  const { splashScreen } = await loadNativePlugins('splashScreen');
+  await splashScreen.hide({ fadeOutDuration });
+}
