@@ -162,7 +162,7 @@ describe('ProfileScreen name sheet', () => {
   const openSheet = async () => {
     await screen.findByText('Dana');
     await press(button('Edit name'));
-    return screen.getByRole('textbox', { name: 'Display name' }) as HTMLInputElement;
+    return (await screen.findByRole('textbox', { name: 'Display name' })) as HTMLInputElement;
   };
 
   it('stores a name of blanks as none, closes the sheet and reloads the profile', async () => {
@@ -197,7 +197,7 @@ describe('ProfileScreen name sheet', () => {
       fireEvent.click(button('Save'));
       fireEvent.click(button('Save'));
     });
-    expect(button('Saving…')).toHaveProperty('disabled', true);
+    expect((await screen.findByRole('button', { name: 'Saving…' })).hasAttribute('disabled')).toBe(true);
     await act(async () => fail?.());
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith('Something went wrong. Please try again.'));
     expect(backend.writes('/api/profile')).toHaveLength(1);
@@ -270,7 +270,7 @@ describe('ProfileScreen settings', () => {
     renderProfile();
     await screen.findByText('Dana');
     await press(button(/Timer sound/));
-    const sheet = screen.getByRole('dialog', { name: 'Timer sound' });
+    const sheet = await screen.findByRole('dialog', { name: 'Timer sound' });
     const choices = within(within(sheet).getByRole('radiogroup', { name: 'Timer sound' })).getAllByRole(
       'radio',
     );
@@ -300,7 +300,7 @@ describe('ProfileScreen settings', () => {
     renderProfile();
     await screen.findByText('Dana');
     await press(button(/^Language/));
-    await press(screen.getByRole('radio', { name: 'עברית' }));
+    await press(await screen.findByRole('radio', { name: 'עברית' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.documentElement.dir).toBe('rtl');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('פרופיל');
@@ -345,7 +345,7 @@ describe('ProfileScreen leaving the account', () => {
     const { router } = renderProfile();
     await screen.findByText('Dana');
     await press(button('Delete account'));
-    const dialog = screen.getByRole('alertdialog', { name: 'Delete your account?' });
+    const dialog = await screen.findByRole('alertdialog', { name: 'Delete your account?' });
     await press(within(dialog).getByRole('button', { name: 'Delete account' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/auth'));
     expect(backend.writes('/api/rpc/delete_my_account')).toHaveLength(1);
@@ -368,7 +368,9 @@ describe('ProfileScreen leaving the account', () => {
     const { router } = renderProfile();
     await screen.findByText('Dana');
     await press(button('Delete account'));
-    await press(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Delete account' }));
+    await press(
+      within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Delete account' }),
+    );
     expect(button('Deleting…')).toHaveProperty('disabled', true);
     await act(async () => fail?.());
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith('Something went wrong. Please try again.'));

@@ -1,7 +1,6 @@
 // The profile: who is signed in with a few training figures, the settings (reminders, timer sound, language,
 // calendar), the recent history, and the ways out of the account.
 
-import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import * as Switch from '@radix-ui/react-switch';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate } from '@tanstack/react-router';
@@ -18,7 +17,7 @@ import {
   Trash2,
   Volume2,
 } from 'lucide-react';
-import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { PageHeader } from '../app/page-header';
 import { ScreenFrame } from '../app/screen-frame';
@@ -31,11 +30,16 @@ import { isNativeApp } from '../native/native-bridge';
 import { getReminderPermission, type ReminderPermission, requestReminderPermission } from '../plan/reminders';
 import { AppOfferCard } from '../site/app-offer-card';
 import { TIMER_SOUNDS, useTimerSound } from '../training/sound';
-import { buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
 import { deleteAccount, leaveAccount } from './leave-account';
 import { initialOf, isSameLocalDay, profileFigures, shownName } from './profile-figures';
-import { LanguageSheet, NameSheet, SoundSheet } from './profile-sheets';
+
+// The sheets and the confirmation load when first opened, keeping the dialog kit out of the screen's first load.
+const loadSheets = () => import('./profile-sheets');
+const SoundSheet = lazy(() => loadSheets().then((m) => ({ default: m.SoundSheet })));
+const LanguageSheet = lazy(() => loadSheets().then((m) => ({ default: m.LanguageSheet })));
+const NameSheet = lazy(() => loadSheets().then((m) => ({ default: m.NameSheet })));
+const DeleteAccountDialog = lazy(() => loadSheets().then((m) => ({ default: m.DeleteAccountDialog })));
 
 /** Rows the history shows before "See all". */
 const HISTORY_PREVIEW = 5;
@@ -92,20 +96,22 @@ export function ProfileScreen() {
       <SettingsList onOpenSound={() => setSheet('sound')} onOpenLanguage={() => setSheet('language')} />
       <History sessions={loaded} />
       <AccountList onSignOut={() => leaveAccount(queryClient)} onDelete={() => deleteAccount(queryClient)} />
-      {sheet === 'sound' && <SoundSheet onClose={() => setSheet(null)} />}
-      {sheet === 'language' && <LanguageSheet onClose={() => setSheet(null)} />}
-      {sheet === 'name' && (
-        <NameSheet
-          name={editedName}
-          onNameChange={setEditedName}
-          saving={nameSave.isPending}
-          onSave={saveName}
-          onDismiss={() => {
-            setEditedName(storedName);
-            setSheet(null);
-          }}
-        />
-      )}
+      <Suspense fallback={null}>
+        {sheet === 'sound' && <SoundSheet onClose={() => setSheet(null)} />}
+        {sheet === 'language' && <LanguageSheet onClose={() => setSheet(null)} />}
+        {sheet === 'name' && (
+          <NameSheet
+            name={editedName}
+            onNameChange={setEditedName}
+            saving={nameSave.isPending}
+            onSave={saveName}
+            onDismiss={() => {
+              setEditedName(storedName);
+              setSheet(null);
+            }}
+          />
+        )}
+      </Suspense>
     </ScreenFrame>
   );
 }
@@ -397,6 +403,7 @@ function AccountList({
   const { t } = useT();
   const navigate = useNavigate();
   const [deleting, setDeleting] = useState(false);
+  const [confirming, setConfirming] = useState(false);
   const leaving = useRef(false);
 
   const signOut = async () => {
@@ -435,46 +442,33 @@ function AccountList({
         </Link>
       </li>
       <li>
-        <AlertDialog.Root>
-          <AlertDialog.Trigger
-            disabled={deleting}
-            className={cx(ROW, 'text-destructive hover:bg-destructive-soft disabled:opacity-60')}
+        <button
+          type="button"
+          disabled={deleting}
+          onClick={() => setConfirming(true)}
+          className={cx(ROW, 'hover:bg-destructive-soft disabled:opacity-60')}
+        >
+          <span
+            aria-hidden="true"
+            className="grid size-10 shrink-0 place-items-center rounded-tile bg-destructive-soft"
           >
-            <span
-              aria-hidden="true"
-              className="grid size-10 shrink-0 place-items-center rounded-tile bg-destructive-soft"
-            >
-              <Trash2 className="size-5 text-destructive" />
-            </span>
-            <span className="font-semibold text-destructive-strong">
-              {deleting ? t('Deleting…') : t('Delete account')}
-            </span>
-          </AlertDialog.Trigger>
-          <AlertDialog.Portal>
-            <AlertDialog.Overlay className="fixed inset-0 z-50 animate-fade-in bg-ink/45" />
-            <AlertDialog.Content className="fixed inset-x-5 top-1/2 z-50 mx-auto max-w-[24rem] -translate-y-1/2 animate-fade-in rounded-card bg-card p-6 shadow-float">
-              <AlertDialog.Title className="text-xl font-bold tracking-tight text-ink">
-                {t('Delete your account?')}
-              </AlertDialog.Title>
-              <AlertDialog.Description className="mt-2 text-[0.9375rem] text-ink-soft">
-                {t(
-                  "This permanently deletes your account, workouts, weekly plan and training history. It can't be undone.",
-                )}
-              </AlertDialog.Description>
-              <div className="mt-6 flex flex-col gap-2">
-                <AlertDialog.Action
-                  className={buttonClasses({ variant: 'destructive', size: 'md', block: true })}
-                  onClick={() => void confirmDelete()}
-                >
-                  {t('Delete account')}
-                </AlertDialog.Action>
-                <AlertDialog.Cancel className={buttonClasses({ variant: 'ghost', size: 'md', block: true })}>
-                  {t('Cancel')}
-                </AlertDialog.Cancel>
-              </div>
-            </AlertDialog.Content>
-          </AlertDialog.Portal>
-        </AlertDialog.Root>
+            <Trash2 className="size-5 text-destructive" />
+          </span>
+          <span className="font-semibold text-destructive-strong">
+            {deleting ? t('Deleting…') : t('Delete account')}
+          </span>
+        </button>
+        {confirming && (
+          <Suspense fallback={null}>
+            <DeleteAccountDialog
+              onConfirm={() => {
+                setConfirming(false);
+                void confirmDelete();
+              }}
+              onCancel={() => setConfirming(false)}
+            />
+          </Suspense>
+        )}
       </li>
     </ListCard>
   );
