@@ -1,7 +1,6 @@
 // The profile: who is signed in with a few training figures, the settings (reminders, timer sound, language,
 // calendar), the recent history, and the ways out of the account.
 
-import * as Switch from '@radix-ui/react-switch';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate } from '@tanstack/react-router';
 import {
@@ -304,8 +303,9 @@ function RemindersRow() {
     };
   }, []);
 
+  const on = permission === 'granted';
   const toggle = async () => {
-    if (permission === 'granted') {
+    if (on) {
       // The app cannot take back a permission; only the phone's or browser's settings can.
       toast(t('To turn reminders off, turn off notifications for Velmora in your settings.'));
       return;
@@ -323,22 +323,31 @@ function RemindersRow() {
   return (
     <div className={ROW}>
       <RowBody icon={Bell} title={t('Reminders')} status={reminderStatus(permission, t)} />
-      <Switch.Root
+      {/* A plain switch button: the dialog kit's switch would cost this screen's first load 3 KB more. */}
+      <button
+        type="button"
+        role="switch"
+        aria-checked={on}
         aria-label={t('Reminders')}
-        checked={permission === 'granted'}
         disabled={permission === 'unsupported'}
-        onCheckedChange={() => void toggle()}
+        onClick={() => void toggle()}
         className="relative inline-flex h-11 w-14 shrink-0 items-center rounded-full disabled:opacity-50"
       >
         <span
           aria-hidden="true"
           className={cx(
             'absolute inset-x-0 mx-auto h-7 w-12 rounded-full transition-colors duration-150',
-            permission === 'granted' ? 'bg-primary' : 'bg-hairline-strong',
+            on ? 'bg-primary' : 'bg-hairline-strong',
           )}
         />
-        <Switch.Thumb className="relative ms-2 block size-6 rounded-full bg-card shadow transition-transform duration-150 data-[state=checked]:translate-x-4 rtl:data-[state=checked]:-translate-x-4" />
-      </Switch.Root>
+        <span
+          aria-hidden="true"
+          className={cx(
+            'relative ms-2 block size-6 rounded-full bg-card shadow transition-transform duration-150',
+            on && 'translate-x-4 rtl:-translate-x-4',
+          )}
+        />
+      </button>
     </div>
   );
 }
