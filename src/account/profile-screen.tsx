@@ -151,7 +151,7 @@ function IdentityCard({
           <p dir="auto" className="truncate text-xl font-bold">
             {loading ? '\u00a0' : name}
           </p>
-          <p className="truncate text-sm text-primary-foreground/85">{email}</p>
+          <p className="truncate text-sm">{email}</p>
         </div>
         <button
           type="button"
@@ -176,12 +176,10 @@ function Figure({ value, label, highlighted }: { value: number; label: string; h
     <div
       className={cx(
         'flex flex-col-reverse rounded-tile px-3 py-2.5',
-        highlighted ? 'bg-card text-ink' : 'bg-white/12',
+        highlighted ? 'bg-card text-ink' : 'bg-primary-strong',
       )}
     >
-      <dt className={cx('truncate text-xs font-medium', highlighted ? 'text-muted' : 'opacity-90')}>
-        {label}
-      </dt>
+      <dt className={cx('truncate text-xs font-medium', highlighted && 'text-muted')}>{label}</dt>
       <dd className="text-2xl font-bold tabular-nums">{value}</dd>
     </div>
   );
