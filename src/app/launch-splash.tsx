@@ -38,7 +38,16 @@ export function LaunchSplash() {
   if (!visible) return null;
   // While the overlay's module loads, the brand colour alone covers the screen, as the overlay's first pose does.
   return (
-    <Suspense fallback={<div aria-hidden="true" className="fixed inset-0 z-[100] bg-primary" />}>
+    <Suspense
+      fallback={
+        <div
+          aria-hidden="true"
+          data-launch-splash=""
+          data-stage="wait"
+          className="fixed inset-0 z-[100] bg-primary"
+        />
+      }
+    >
       <SplashOverlay onDone={() => setVisible(false)} />
     </Suspense>
   );
