@@ -148,10 +148,12 @@ function IdentityCard({
           </span>
         </div>
         <div className="min-w-0 flex-1">
-          <p dir="auto" className="truncate text-xl font-bold">
-            {loading ? '\u00a0' : name}
+          {/* The name takes its direction from its content but lines up with the screen. */}
+          <p className="truncate text-xl font-bold">{loading ? '\u00a0' : <bdi>{name}</bdi>}</p>
+          {/* An address reads left to right and is cut at its end, on the screen's side in either direction. */}
+          <p dir="ltr" className="truncate text-sm rtl:text-right">
+            {email}
           </p>
-          <p className="truncate text-sm">{email}</p>
         </div>
         <button
           type="button"
@@ -382,8 +384,8 @@ function History({ sessions }: { sessions: readonly WorkoutSession[] }) {
             >
               <Check className="size-4" strokeWidth={3} />
             </span>
-            <span dir="auto" className="min-w-0 flex-1 truncate font-semibold text-ink">
-              {session.workout_name || t('Workout')}
+            <span className="min-w-0 flex-1 truncate font-semibold text-ink">
+              <bdi>{session.workout_name || t('Workout')}</bdi>
             </span>
             <span className="shrink-0 text-sm text-muted">
               {isSameLocalDay(session.started_at, now)
