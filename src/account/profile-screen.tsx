@@ -199,21 +199,30 @@ function RowBody({
   icon: Icon,
   title,
   status,
+  destructive = false,
 }: {
   icon: ComponentType<{ className?: string }>;
   title: ReactNode;
   status?: ReactNode;
+  destructive?: boolean;
 }) {
   return (
     <>
       <span
         aria-hidden="true"
-        className="grid size-10 shrink-0 place-items-center rounded-tile bg-primary-soft"
+        className={cx(
+          'grid size-10 shrink-0 place-items-center rounded-tile',
+          destructive ? 'bg-destructive-soft' : 'bg-primary-soft',
+        )}
       >
-        <Icon className="size-5 text-primary" />
+        <Icon className={cx('size-5', destructive ? 'text-destructive' : 'text-primary')} />
       </span>
       <span className="min-w-0 flex-1">
-        <span className="block truncate font-semibold text-ink">{title}</span>
+        <span
+          className={cx('block truncate font-semibold', destructive ? 'text-destructive-strong' : 'text-ink')}
+        >
+          {title}
+        </span>
         {status != null && status !== '' && (
           <span className="block truncate text-sm text-muted">{status}</span>
         )}
@@ -457,15 +466,7 @@ function AccountList({
           onClick={() => setConfirming(true)}
           className={cx(ROW, 'hover:bg-destructive-soft disabled:opacity-60')}
         >
-          <span
-            aria-hidden="true"
-            className="grid size-10 shrink-0 place-items-center rounded-tile bg-destructive-soft"
-          >
-            <Trash2 className="size-5 text-destructive" />
-          </span>
-          <span className="font-semibold text-destructive-strong">
-            {deleting ? t('Deleting…') : t('Delete account')}
-          </span>
+          <RowBody icon={Trash2} title={deleting ? t('Deleting…') : t('Delete account')} destructive />
         </button>
         {confirming && (
           <Suspense fallback={null}>

@@ -1,7 +1,6 @@
 // The profile's three sheets (the timer sound with each choice previewed, the language, the display name)
 // and the confirmation of the account's deletion.
 
-import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import { type FormEvent, useId } from 'react';
 import { BottomSheet, SheetOption } from '../app/bottom-sheet';
 import { LANGUAGES, setLanguage, useT } from '../i18n/localizer';
@@ -15,7 +14,8 @@ import {
   useTimerSound,
   vibrate,
 } from '../training/sound';
-import { Button, buttonClasses } from '../ui/button';
+import { Button } from '../ui/button';
+import { ConfirmDialog } from '../ui/confirm-dialog';
 
 function SheetTitle({ children }: { children: string }) {
   return <h2 className="px-1.5 text-xl font-bold tracking-tight text-ink">{children}</h2>;
@@ -131,31 +131,15 @@ export function DeleteAccountDialog({
 }) {
   const { t } = useT();
   return (
-    <AlertDialog.Root open onOpenChange={(open) => !open && onCancel()}>
-      <AlertDialog.Portal>
-        <AlertDialog.Overlay className="fixed inset-0 z-50 animate-fade-in bg-ink/45" />
-        <AlertDialog.Content className="fixed inset-x-5 top-1/2 z-50 mx-auto max-w-[24rem] -translate-y-1/2 animate-fade-in rounded-card bg-card p-6 shadow-float">
-          <AlertDialog.Title className="text-xl font-bold tracking-tight text-ink">
-            {t('Delete your account?')}
-          </AlertDialog.Title>
-          <AlertDialog.Description className="mt-2 text-[0.9375rem] text-ink-soft">
-            {t(
-              "This permanently deletes your account, workouts, weekly plan and training history. It can't be undone.",
-            )}
-          </AlertDialog.Description>
-          <div className="mt-6 flex flex-col gap-2">
-            <AlertDialog.Action
-              className={buttonClasses({ variant: 'destructive', size: 'md', block: true })}
-              onClick={onConfirm}
-            >
-              {t('Delete account')}
-            </AlertDialog.Action>
-            <AlertDialog.Cancel className={buttonClasses({ variant: 'ghost', size: 'md', block: true })}>
-              {t('Cancel')}
-            </AlertDialog.Cancel>
-          </div>
-        </AlertDialog.Content>
-      </AlertDialog.Portal>
-    </AlertDialog.Root>
+    <ConfirmDialog
+      title={t('Delete your account?')}
+      description={t(
+        "This permanently deletes your account, workouts, weekly plan and training history. It can't be undone.",
+      )}
+      confirmLabel={t('Delete account')}
+      cancelLabel={t('Cancel')}
+      onConfirm={onConfirm}
+      onCancel={onCancel}
+    />
   );
 }
