@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WorkoutSession } from '../data/workout-types';
+import type { WorkoutSession } from '../../contract/records';
 import { initialOf, isSameLocalDay, profileFigures, shownName } from './profile-figures';
 
 describe('the shown name and its initial', () => {

@@ -1,7 +1,7 @@
 // What the profile's header shows, worked out from the profile row and the loaded sessions.
 
-import type { WorkoutSession } from '../data/workout-types';
-import { weekStart } from '../data/workout-types';
+import type { WorkoutSession } from '../../contract/records';
+import { weekStart } from '../../contract/workout-math';
 
 /** The display name, else the e-mail's part before its first at sign, else empty. */
 export function shownName(displayName: string, email: string): string {

@@ -10,9 +10,9 @@ import {
 } from '@tanstack/react-router';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { toast } from 'sonner';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WorkoutSession } from '../data/workout-types';
-import { PENDING_SESSIONS_KEY } from '../training/pending-sessions';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { WorkoutSession } from '../../contract/records';
+import { PENDING_SESSIONS_KEY } from '../data/pending-sessions';
 import { ProfileScreen } from './profile-screen';
 
 vi.mock('sonner', () => ({ toast: Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn() }) }));
@@ -104,6 +104,11 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 /** The number shown over a figure's label. */
 const figure = async (label: string) =>
   (await screen.findByText(label)).closest('div')?.querySelector('dd')?.textContent;
+
+// The sheets load on first use; loaded once here, so that a busy machine does not race the queries below.
+beforeAll(async () => {
+  await import('./profile-sheets');
+});
 
 beforeEach(() => {
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {});

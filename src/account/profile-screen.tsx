@@ -1,7 +1,7 @@
 // The profile: who is signed in with a few training figures, the settings (reminders, timer sound, language,
 // calendar), the recent history, and the ways out of the account.
 
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate } from '@tanstack/react-router';
 import {
   Bell,
@@ -18,19 +18,21 @@ import {
 } from 'lucide-react';
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
-import { PageHeader } from '../app/page-header';
+import type { WorkoutSession } from '../../contract/records';
 import { ScreenFrame } from '../app/screen-frame';
-import { profileQuery, saveDisplayName } from '../data/profile';
+import { getSession } from '../data/device-session';
+import { errorMessage } from '../data/failures';
+import { formatShortDate } from '../data/format';
+import { leaveAccount, profileQuery, useDeleteAccount, useUpdateProfile } from '../data/profile';
 import { invalidateAfter } from '../data/query-keys';
-import { errorMessage, sessionsQuery } from '../data/workout-store';
-import { formatShortDate, type WorkoutSession } from '../data/workout-types';
+import { sessionsQuery } from '../data/sessions';
 import { LANGUAGES, useT } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
 import { getReminderPermission, type ReminderPermission, requestReminderPermission } from '../plan/reminders';
 import { AppOfferCard } from '../site/app-offer-card';
 import { TIMER_SOUNDS, useTimerSound } from '../training/sound';
 import { cx } from '../ui/cx';
-import { deleteAccount, leaveAccount } from './leave-account';
+import { PageHeader } from '../ui/page-header';
 import { initialOf, isSameLocalDay, profileFigures, shownName } from './profile-figures';
 
 // The sheets and the confirmation load when first opened, keeping the dialog kit out of the screen's first load.
@@ -53,31 +55,35 @@ export function ProfileScreen() {
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const [editedName, setEditedName] = useState('');
 
-  const storedName = profile.data?.displayName ?? '';
+  const storedName = profile.data?.display_name ?? '';
   // The edited name follows the stored one whenever that arrives or changes.
   useEffect(() => setEditedName(storedName), [storedName]);
 
   // A second press while a save runs sends nothing: the ref holds before the pending state has drawn.
   const savingName = useRef(false);
-  const nameSave = useMutation({
-    mutationFn: saveDisplayName,
-    onSuccess: () => {
-      toast.success(t('Profile saved'));
-      void invalidateAfter(queryClient, 'displayNameSaved');
-      setSheet(null);
-    },
-    onError: (error) => toast.error(errorMessage(error)),
-    onSettled: () => {
-      savingName.current = false;
-    },
-  });
+  const nameSave = useUpdateProfile();
   const saveName = () => {
     if (savingName.current) return;
     savingName.current = true;
-    nameSave.mutate(editedName);
+    const trimmed = editedName.trim();
+    nameSave.mutate(
+      { displayName: trimmed === '' ? null : trimmed },
+      {
+        onSuccess: () => {
+          toast.success(t('Profile saved'));
+          setSheet(null);
+        },
+        onError: (error) => toast.error(errorMessage(error)),
+        onSettled: () => {
+          savingName.current = false;
+        },
+      },
+    );
   };
+  const deletion = useDeleteAccount();
 
-  const email = profile.data?.email ?? '';
+  // The e-mail is the signed-in user's; it shows with the profile, like the name.
+  const email = profile.data ? (getSession()?.user.email ?? '') : '';
   const name = shownName(storedName, email);
   const loaded = sessions.data ?? [];
 
@@ -94,7 +100,7 @@ export function ProfileScreen() {
       <AppOfferCard />
       <SettingsList onOpenSound={() => setSheet('sound')} onOpenLanguage={() => setSheet('language')} />
       <History sessions={loaded} />
-      <AccountList onSignOut={() => leaveAccount(queryClient)} onDelete={() => deleteAccount(queryClient)} />
+      <AccountList onSignOut={() => leaveAccount(queryClient)} onDelete={() => deletion.mutateAsync()} />
       <Suspense fallback={null}>
         {sheet === 'sound' && <SoundSheet onClose={() => setSheet(null)} />}
         {sheet === 'language' && <LanguageSheet onClose={() => setSheet(null)} />}

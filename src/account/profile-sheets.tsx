@@ -2,7 +2,6 @@
 // and the confirmation of the account's deletion.
 
 import { type FormEvent, useId } from 'react';
-import { BottomSheet, SheetOption } from '../app/bottom-sheet';
 import { LANGUAGES, setLanguage, useT } from '../i18n/localizer';
 import {
   playTimerSound,
@@ -14,6 +13,7 @@ import {
   useTimerSound,
   vibrate,
 } from '../training/sound';
+import { BottomSheet, SheetOption } from '../ui/bottom-sheet';
 import { Button } from '../ui/button';
 import { ConfirmDialog } from '../ui/confirm-dialog';
 

@@ -1,36 +1,82 @@
-// The profile screen's own row: the signed-in user's display name in `profiles`, read and written directly
-// rather than through WorkoutStore. The e-mail comes from the session kept on the device.
+// The signed-in user's own profile row, and the two ways out of the account (signing out, deleting it), with
+// the profile's query and one mutation hook per write that also does what the write changes in the cache.
+// Both ways out empty the cache before the session ends, so that nothing of this user can be shown to
+// whoever signs in next on this page, and take the account's reminders and phone calendar off the device.
 
-import { queryOptions } from '@tanstack/react-query';
-import { t } from '../i18n/localizer';
-import { type BackendError, request } from './backend-client';
-import { QUERY_KEYS } from './query-keys';
-import { currentUser } from './workout-store';
-import type { Profile } from './workout-types';
+import { type QueryClient, queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
+import type { Profile } from '../../contract/records';
+import { forgetPhoneCalendar } from '../plan/phone-calendar';
+import { cancelSessionReminders } from '../plan/reminders';
+import { getSession } from './device-session';
+import { requireUser } from './failures';
+import { dropPendingSessions } from './pending-sessions';
+import { emptyCache, invalidateAfter, QUERY_KEYS } from './query-keys';
+import { signOut } from './sign-in';
+import { apiPath, type BackendError, post, request } from './transport';
 
-export type ProfileView = { email: string; displayName: string };
-
-/** The user's e-mail and display name (both empty when missing); fails without a signed-in user. */
-export async function loadProfile(): Promise<ProfileView> {
-  const user = await currentUser();
-  if (!user) throw new Error(t('Not signed in'));
-  let row: Profile | null;
+/** The user's profile: the display name (null when none was given, also when the row is missing). */
+export async function getProfile(): Promise<Profile> {
+  const user = requireUser();
   try {
-    row = await request<Profile>('/api/profile');
+    return (await request(apiPath('profile'))) as Profile;
   } catch (error) {
-    // A missing row is an account without a name, not a failure.
-    if ((error as BackendError).status !== 404) throw error;
-    row = null;
+    if ((error as BackendError).status === 404) return { id: user.id, display_name: null };
+    throw error;
   }
-  return { email: user.email ?? '', displayName: row?.display_name ?? '' };
 }
 
-/** Stores the name trimmed; a name of blanks only stores none. */
-export async function saveDisplayName(name: string): Promise<void> {
-  const user = await currentUser();
-  if (!user) throw new Error(t('Not signed in'));
-  const trimmed = name.trim();
-  await request('/api/profile', { method: 'PATCH', body: { display_name: trimmed === '' ? null : trimmed } });
+/** Saves the display name (trimmed by the service; an empty one is stored as null); gives the saved row. */
+export async function updateProfile(input: { displayName: string | null }): Promise<Profile> {
+  requireUser();
+  return (await request(apiPath('profile'), {
+    method: 'PATCH',
+    body: { display_name: input.displayName },
+  })) as Profile;
 }
 
-export const profileQuery = () => queryOptions({ queryKey: QUERY_KEYS.profile(), queryFn: loadProfile });
+/** Deletes the caller's account and every row of it. */
+export async function deleteMyAccount(): Promise<void> {
+  await post(apiPath('rpc', 'delete_my_account'));
+}
+
+export const profileQuery = () => queryOptions({ queryKey: QUERY_KEYS.profile(), queryFn: getProfile });
+
+export function useUpdateProfile() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (input: { displayName: string | null }) => updateProfile(input),
+    onSuccess: () => invalidateAfter(queryClient, 'displayNameSaved'),
+  });
+}
+
+/**
+ * Empties the cache, then ends the session and takes the account's reminders and phone calendar off the
+ * device. Never fails: a step that does is only logged.
+ */
+export async function leaveAccount(queryClient: QueryClient): Promise<void> {
+  try {
+    // The session is forgotten right after the cache is emptied, so no query can refill it in between.
+    await emptyCache(queryClient);
+    await signOut();
+    forgetPhoneCalendar();
+    await cancelSessionReminders();
+  } catch (error) {
+    console.warn('Leaving the account did not finish', error);
+  }
+}
+
+/**
+ * Deletes the account; then drops the sessions it kept unsaved on this device (they can never be stored
+ * now) and leaves it as a sign-out does. A failed deletion rejects and leaves the user signed in.
+ */
+export function useDeleteAccount() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: async () => {
+      const userId = getSession()?.user.id;
+      await deleteMyAccount();
+      if (userId) dropPendingSessions(userId);
+      await leaveAccount(queryClient);
+    },
+  });
+}
