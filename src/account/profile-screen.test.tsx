@@ -8,7 +8,7 @@ import {
   Outlet,
   RouterProvider,
 } from '@tanstack/react-router';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { toast } from 'sonner';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkoutSession } from '../../contract/records';
@@ -104,6 +104,9 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 /** The number shown over a figure's label. */
 const figure = async (label: string) =>
   (await screen.findByText(label)).closest('div')?.querySelector('dd')?.textContent;
+
+// A shared machine under load can take more than the default second to draw the loaded profile.
+configure({ asyncUtilTimeout: 5000 });
 
 // The sheets load on first use; loaded once here, so that a busy machine does not race the queries below.
 beforeAll(async () => {
