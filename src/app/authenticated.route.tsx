@@ -6,6 +6,7 @@ import { getSession } from '../data/device-session';
 import { watchPendingSessions } from '../data/pending-sessions';
 import { invalidateAfter } from '../data/query-keys';
 import { recordSession } from '../data/sessions';
+import { AppOfferDrawer } from '../site/app-offer-drawer';
 
 // The session lives on the device, which the server never sees: the server renders only the heads of this
 // area, and the guard and the screens run in the browser.
@@ -38,7 +39,7 @@ function SignedInLayout() {
   return (
     <>
       <Outlet />
-      {/* The app download offer draws here, above any signed-in screen, once it is offered. */}
+      <AppOfferDrawer />
     </>
   );
 }

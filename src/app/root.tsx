@@ -10,6 +10,7 @@ import { applyDocumentLanguage, getLanguage, useLanguage, useT } from '../i18n/l
 import { isNativeApp } from '../native/native-bridge';
 import { registerOfflineWorker } from '../native/register-offline-worker';
 import { ErrorPage, NotFoundPage } from './fallback-pages';
+import { LaunchSplash } from './launch-splash';
 import { ROOT_LINKS, ROOT_META } from './route-heads';
 import './styles.css';
 
@@ -63,6 +64,7 @@ function AppRoot() {
       <QueryClientProvider client={queryClient}>
         <Outlet />
       </QueryClientProvider>
+      <LaunchSplash />
       <Toaster
         position="top-center"
         richColors

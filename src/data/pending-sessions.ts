@@ -93,6 +93,11 @@ function forget(predicate: (entry: PendingSession) => boolean): void {
   if (kept.length !== entries.length) writePendingSessions(kept);
 }
 
+/** Drops every kept session of an account (one that was deleted): they can never be stored now. */
+export function dropPendingSessions(userId: string): void {
+  forget((entry) => entry.userId === userId);
+}
+
 export type FlushOptions = {
   /** The signed-in account; by default the one of the session kept on the device. */
   userId?: string | null;

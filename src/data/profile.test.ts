@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { QueryClient } from '@tanstack/react-query';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setNativePluginsForTest } from '../native/plugins';
 import { connectTestService, draft, SCHEDULE_ENTRY } from './data-test-kit';
 import { clearSession, getSession } from './device-session';
-import { deleteMyAccount, getProfile, updateProfile } from './profile';
+import { deleteMyAccount, getProfile, leaveAccount, updateProfile } from './profile';
 import { addScheduleEntry, getCalendarFeedToken } from './schedule';
 import { recordSession } from './sessions';
 import { createWorkout, getShareToken } from './workouts';
@@ -14,6 +16,12 @@ describe('the profile', () => {
     expect(await getProfile()).toEqual({ id, display_name: 'Tester' });
     expect(await updateProfile({ displayName: '  Dana  ' })).toEqual({ id, display_name: 'Dana' });
     expect(await updateProfile({ displayName: '   ' })).toEqual({ id, display_name: null });
+    expect(await getProfile()).toEqual({ id, display_name: null });
+  });
+
+  it('reads an account without a profile row as one without a name', async () => {
+    const { id } = getSession()!.user;
+    await service().sql('delete from profiles where id = $1', [id]);
     expect(await getProfile()).toEqual({ id, display_name: null });
   });
 
@@ -50,5 +58,28 @@ describe('the account', () => {
       [user.id],
     );
     expect(Number(left?.rows)).toBe(0);
+  });
+});
+
+describe('leaving the account', () => {
+  afterEach(() => setNativePluginsForTest(null));
+
+  it('empties the cache, ends the session, and takes the reminders and phone calendar off the phone', async () => {
+    const localNotifications = {
+      getPending: vi.fn(async () => ({ notifications: [9999, 10000, 10499, 10500].map((id) => ({ id })) })),
+      cancel: vi.fn(async () => {}),
+    };
+    setNativePluginsForTest({ native: true, localNotifications: localNotifications as never });
+    localStorage.setItem('velmora:phone-calendar', 'calendar-1');
+    const queryClient = new QueryClient();
+    queryClient.setQueryData(['profile'], { id: 'u', display_name: 'Dana' });
+
+    await leaveAccount(queryClient);
+
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
+    expect(getSession()).toBeNull();
+    expect(localStorage.getItem('velmora:phone-calendar')).toBeNull();
+    expect(localNotifications.cancel).toHaveBeenCalledWith({ notifications: [{ id: 10000 }, { id: 10499 }] });
+    expect(wire.sent.some((sent) => sent.path === '/api/auth/signout')).toBe(true);
   });
 });

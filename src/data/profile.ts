@@ -1,17 +1,28 @@
-// The signed-in user's own profile row, and the deletion of the whole account, with the profile's query and
-// one mutation hook per write that also does what the write changes in the cache.
+// The signed-in user's own profile row, and the two ways out of the account (signing out, deleting it), with
+// the profile's query and one mutation hook per write that also does what the write changes in the cache.
+// Both ways out empty the cache before the session ends, so that nothing of this user can be shown to
+// whoever signs in next on this page, and take the account's reminders and phone calendar off the device.
 
-import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import type { Profile } from '../../contract/records';
+import { forgetPhoneCalendar } from '../plan/phone-calendar';
+import { cancelSessionReminders } from '../plan/reminders';
+import { getSession } from './device-session';
 import { requireUser } from './failures';
+import { dropPendingSessions } from './pending-sessions';
 import { emptyCache, invalidateAfter, QUERY_KEYS } from './query-keys';
 import { signOut } from './sign-in';
-import { apiPath, post, request } from './transport';
+import { apiPath, type BackendError, post, request } from './transport';
 
-/** The user's profile: the display name (null when none was given). */
+/** The user's profile: the display name (null when none was given, also when the row is missing). */
 export async function getProfile(): Promise<Profile> {
-  requireUser();
-  return (await request(apiPath('profile'))) as Profile;
+  const user = requireUser();
+  try {
+    return (await request(apiPath('profile'))) as Profile;
+  } catch (error) {
+    if ((error as BackendError).status === 404) return { id: user.id, display_name: null };
+    throw error;
+  }
 }
 
 /** Saves the display name (trimmed by the service; an empty one is stored as null); gives the saved row. */
@@ -38,14 +49,34 @@ export function useUpdateProfile() {
   });
 }
 
-/** Deletes the account, then stops and forgets every cached result before signing out on the device. */
+/**
+ * Empties the cache, then ends the session and takes the account's reminders and phone calendar off the
+ * device. Never fails: a step that does is only logged.
+ */
+export async function leaveAccount(queryClient: QueryClient): Promise<void> {
+  try {
+    // The session is forgotten right after the cache is emptied, so no query can refill it in between.
+    await emptyCache(queryClient);
+    await signOut();
+    forgetPhoneCalendar();
+    await cancelSessionReminders();
+  } catch (error) {
+    console.warn('Leaving the account did not finish', error);
+  }
+}
+
+/**
+ * Deletes the account; then drops the sessions it kept unsaved on this device (they can never be stored
+ * now) and leaves it as a sign-out does. A failed deletion rejects and leaves the user signed in.
+ */
 export function useDeleteAccount() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: async () => {
+      const userId = getSession()?.user.id;
       await deleteMyAccount();
-      await emptyCache(queryClient);
-      await signOut();
+      if (userId) dropPendingSessions(userId);
+      await leaveAccount(queryClient);
     },
   });
 }

@@ -369,4 +369,6 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Sign-in expired. Try again.': 'תוקף ההתחברות פג. נסו שוב.',
   'Google did not sign you in': 'ההתחברות דרך Google לא הושלמה',
   'Something went wrong on the server': 'משהו השתבש בשרת',
+  // Profile
+  Cancel: 'ביטול',
 };

@@ -6,7 +6,7 @@ import { setNativePluginsForTest } from './plugins';
 
 type Listener = (event: never) => void;
 
-async function start(pathname: string) {
+async function start(pathname: string, options: { statusBarHangs?: boolean } = {}) {
   const listeners = new Map<string, Listener>();
   const addListener = vi.fn(async (name: string, listener: Listener) => {
     listeners.set(name, listener);
@@ -14,22 +14,45 @@ async function start(pathname: string) {
   });
   const app = { addListener, minimizeApp: vi.fn(async () => {}) };
   const companion = { setLanguage: vi.fn(async () => {}) };
+  const statusBar = {
+    setStyle: vi.fn(() => (options.statusBarHangs ? new Promise<void>(() => {}) : Promise.resolve())),
+  };
+  const splashScreen = { hide: vi.fn(async () => {}) };
   setNativePluginsForTest({
     native: true,
     app: app as never,
     companion: companion as never,
-    statusBar: { setStyle: vi.fn(async () => {}) } as never,
-    splashScreen: { hide: vi.fn(async () => {}) } as never,
+    statusBar: statusBar as never,
+    splashScreen: splashScreen as never,
     localNotifications: { addListener } as never,
   });
   const router = { state: { location: { pathname } }, navigate: vi.fn() };
   await setUpNativeApp(router);
   const fire = (name: string, event: unknown) => listeners.get(name)?.(event as never);
-  return { app, router, fire, companion };
+  return { app, router, fire, companion, statusBar, splashScreen, listeners };
 }
 
 describe('setUpNativeApp', () => {
-  afterEach(() => setNativePluginsForTest(null));
+  afterEach(() => {
+    setNativePluginsForTest(null);
+    localStorage.clear();
+  });
+
+  it('sets light bars, hides the splash and listens to three events', async () => {
+    const { statusBar, splashScreen, listeners } = await start('/home');
+    expect(statusBar.setStyle).toHaveBeenCalledWith({ style: 'LIGHT' });
+    expect(splashScreen.hide).toHaveBeenCalledWith({ fadeOutDuration: 200 });
+    expect([...listeners.keys()].sort()).toEqual([
+      'appUrlOpen',
+      'backButton',
+      'localNotificationActionPerformed',
+    ]);
+  });
+
+  it('registers its listeners even when the system bars never answer', async () => {
+    const { listeners } = await start('/home', { statusBarHangs: true });
+    expect(listeners.size).toBe(3);
+  });
 
   it.each([
     ['/train/w1', true, 'nothing'],
@@ -62,6 +85,8 @@ describe('setUpNativeApp', () => {
     vi.useFakeTimers();
     localStorage.clear();
     const { companion } = await start('/home');
+    // The hand-over goes through the bridge's own promise chain.
+    await vi.advanceTimersByTimeAsync(0);
     expect(companion.setLanguage).toHaveBeenLastCalledWith({ language: 'en' });
     setLanguage('he');
     expect(companion.setLanguage).not.toHaveBeenCalledWith({ language: 'he' });

@@ -28,7 +28,8 @@ export async function setUpNativeApp(router: NativeSetupRouter): Promise<void> {
   setNativeLanguage(getLanguage());
   // The phone hears of each change in a later turn, after every screen has been asked to redraw.
   subscribeLanguage(() => setTimeout(() => setNativeLanguage(getLanguage()), 0));
-  await statusBar.setStyle({ style: 'LIGHT' as Style }).catch((error) => console.warn('Status bar', error));
+  // Neither is waited for: a bar or splash that does not answer must not keep the listeners away.
+  statusBar.setStyle({ style: 'LIGHT' as Style }).catch((error) => console.warn('Status bar', error));
   splashScreen.hide({ fadeOutDuration: 200 }).catch(() => {});
 
   void app.addListener('backButton', ({ canGoBack }) => {

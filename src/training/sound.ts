@@ -119,7 +119,8 @@ export function playTimerSound(id: TimerSoundId = getTimerSound()): void {
   });
 }
 
-function vibrate(pattern: number[]): void {
+/** Vibrates with the pattern where the device can; otherwise nothing. */
+export function vibrate(pattern: number[]): void {
   if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return;
   try {
     navigator.vibrate(pattern);

@@ -1,7 +1,6 @@
 // The training screen: the dial, the current set, the controls and what comes next; the whole workout in a
 // sheet; and the summary after the last set. Every rule and every timer lives in the training controller.
 
-import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import { useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate, useParams } from '@tanstack/react-router';
 import { Check, ChevronUp, Pause, Play, SkipForward } from 'lucide-react';
@@ -14,6 +13,7 @@ import { cachedWorkout, seededWorkoutQuery } from '../data/use-workout';
 import { useT } from '../i18n/localizer';
 import { tapFeedback } from '../native/native-bridge';
 import { Button, buttonClasses } from '../ui/button';
+import { ConfirmDialog } from '../ui/confirm-dialog';
 import { cx } from '../ui/cx';
 import { FullWorkoutSheet, stepTarget } from './full-workout-sheet';
 import { SessionSummary } from './session-summary';
@@ -272,32 +272,17 @@ function EndWorkout() {
   const { t } = useT();
   const navigate = useNavigate();
   return (
-    <AlertDialog.Root>
-      <AlertDialog.Trigger className={buttonClasses({ variant: 'outline', size: 'sm' })}>
-        {t('End')}
-      </AlertDialog.Trigger>
-      <AlertDialog.Portal>
-        <AlertDialog.Overlay className="fixed inset-0 z-50 animate-fade-in bg-ink/45" />
-        <AlertDialog.Content className="fixed inset-x-5 top-1/2 z-50 mx-auto max-w-[24rem] -translate-y-1/2 animate-fade-in rounded-card bg-card p-6 shadow-float">
-          <AlertDialog.Title className="text-xl font-bold tracking-tight text-ink">
-            {t('End workout?')}
-          </AlertDialog.Title>
-          <AlertDialog.Description className="mt-2 text-[0.9375rem] text-ink-soft">
-            {t('Your progress in this session won’t be saved.')}
-          </AlertDialog.Description>
-          <div className="mt-6 flex flex-col gap-2">
-            <AlertDialog.Action
-              className={buttonClasses({ variant: 'destructive', size: 'md', block: true })}
-              onClick={() => void navigate({ to: '/workouts' })}
-            >
-              {t('End workout')}
-            </AlertDialog.Action>
-            <AlertDialog.Cancel className={buttonClasses({ variant: 'ghost', size: 'md', block: true })}>
-              {t('Keep going')}
-            </AlertDialog.Cancel>
-          </div>
-        </AlertDialog.Content>
-      </AlertDialog.Portal>
-    </AlertDialog.Root>
+    <ConfirmDialog
+      trigger={
+        <button type="button" className={buttonClasses({ variant: 'outline', size: 'sm' })}>
+          {t('End')}
+        </button>
+      }
+      title={t('End workout?')}
+      description={t('Your progress in this session won’t be saved.')}
+      confirmLabel={t('End workout')}
+      cancelLabel={t('Keep going')}
+      onConfirm={() => void navigate({ to: '/workouts' })}
+    />
   );
 }

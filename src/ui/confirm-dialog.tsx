@@ -1,0 +1,54 @@
+// The app's confirmation dialog: a title, what will happen, a destructive confirm button and a way back.
+// Either it opens from its own `trigger`, or its owner draws it open and hears `onCancel`.
+
+import * as AlertDialog from '@radix-ui/react-alert-dialog';
+import type { ReactNode } from 'react';
+import { buttonClasses } from './button';
+
+export type ConfirmDialogProps = {
+  title: string;
+  description: string;
+  confirmLabel: string;
+  cancelLabel: string;
+  onConfirm: () => void;
+  /** The element that opens the dialog; without one the dialog is drawn open. */
+  trigger?: ReactNode;
+  onCancel?: () => void;
+};
+
+export function ConfirmDialog({
+  title,
+  description,
+  confirmLabel,
+  cancelLabel,
+  onConfirm,
+  trigger,
+  onCancel,
+}: ConfirmDialogProps) {
+  const state = trigger ? {} : { open: true, onOpenChange: (open: boolean) => !open && onCancel?.() };
+  return (
+    <AlertDialog.Root {...state}>
+      {trigger && <AlertDialog.Trigger asChild>{trigger}</AlertDialog.Trigger>}
+      <AlertDialog.Portal>
+        <AlertDialog.Overlay className="fixed inset-0 z-50 animate-fade-in bg-ink/45" />
+        <AlertDialog.Content className="fixed inset-x-5 top-1/2 z-50 mx-auto max-w-[24rem] -translate-y-1/2 animate-fade-in rounded-card bg-card p-6 shadow-float">
+          <AlertDialog.Title className="text-xl font-bold tracking-tight text-ink">{title}</AlertDialog.Title>
+          <AlertDialog.Description className="mt-2 text-[0.9375rem] text-ink-soft">
+            {description}
+          </AlertDialog.Description>
+          <div className="mt-6 flex flex-col gap-2">
+            <AlertDialog.Action
+              className={buttonClasses({ variant: 'destructive', size: 'md', block: true })}
+              onClick={onConfirm}
+            >
+              {confirmLabel}
+            </AlertDialog.Action>
+            <AlertDialog.Cancel className={buttonClasses({ variant: 'ghost', size: 'md', block: true })}>
+              {cancelLabel}
+            </AlertDialog.Cancel>
+          </div>
+        </AlertDialog.Content>
+      </AlertDialog.Portal>
+    </AlertDialog.Root>
+  );
+}
