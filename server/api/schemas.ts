@@ -66,6 +66,7 @@ export const scheduleEntry = z.object({
   reminder_1_minutes_before: count(10_080),
   reminder_2_enabled: z.boolean(),
   reminder_2_minutes_before: count(10_080),
+  idempotency_key: z.guid().optional(),
 });
 
 export const sessionRecord = z.object({

@@ -1,0 +1,150 @@
+// How one plan entry looks as a weekly repeating calendar event: the same title, description, length,
+// repeat rule and reminders wherever the plan leaves the app (the phone calendar, a calendar template link,
+// the served feed). Texts come from the Localizer in the language of the moment.
+
+import { estimateWorkoutSeconds, nextOccurrence, sortedExercises } from '../data/workout-math';
+import type { ScheduledWorkout, Workout } from '../data/workout-types';
+import { t, tn } from '../i18n/localizer';
+import { SETTINGS } from '../settings';
+
+/** Added to every event title, the same in every language. */
+export const EVENT_TITLE_SUFFIX = ' · Velmora';
+
+/** Length of an event whose workout cannot be read. */
+const UNKNOWN_WORKOUT_MINUTES = 60;
+const SHORTEST_EVENT_MINUTES = 15;
+const EVENT_MINUTES_STEP = 5;
+
+const RRULE_DAY_CODES = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'] as const;
+
+export type CalendarEvent = {
+  name: string;
+  title: string;
+  trainUrl: string;
+  description: string;
+  durationMinutes: number;
+  rrule: string;
+};
+
+type PlanEntry = Pick<
+  ScheduledWorkout,
+  | 'workout_id'
+  | 'day_of_week'
+  | 'time_of_day'
+  | 'reminder_1_enabled'
+  | 'reminder_1_minutes_before'
+  | 'reminder_2_enabled'
+  | 'reminder_2_minutes_before'
+> & { workouts: Workout | null };
+
+/** The estimate rounded up to a multiple of 5 minutes, never below 15; an hour without the workout. */
+export function eventDurationMinutes(workout: Workout | null): number {
+  if (!workout) return UNKNOWN_WORKOUT_MINUTES;
+  const minutes = estimateWorkoutSeconds(workout) / 60;
+  return Math.max(SHORTEST_EVENT_MINUTES, Math.ceil(minutes / EVENT_MINUTES_STEP) * EVENT_MINUTES_STEP);
+}
+
+export function weeklyRule(dayOfWeek: number): string {
+  return `FREQ=WEEKLY;BYDAY=${RRULE_DAY_CODES[dayOfWeek] ?? 'SU'}`;
+}
+
+/** The minutes before the session of each reminder that is on: the first, then the second. */
+export function entryReminderMinutes(entry: PlanEntry): number[] {
+  const minutes: number[] = [];
+  if (entry.reminder_1_enabled && Number.isFinite(entry.reminder_1_minutes_before))
+    minutes.push(entry.reminder_1_minutes_before);
+  if (entry.reminder_2_enabled && Number.isFinite(entry.reminder_2_minutes_before))
+    minutes.push(entry.reminder_2_minutes_before);
+  return minutes;
+}
+
+export function buildCalendarEvent(entry: PlanEntry, origin: string): CalendarEvent {
+  const workout = entry.workouts;
+  const name = workout?.name ?? t('Workout');
+  const trainUrl = `${origin}/train/${entry.workout_id}`;
+  const lines = workout
+    ? sortedExercises(workout).map(
+        (exercise) => `• ${exercise.name} — ${tn(exercise.exercise_sets.length, '{n} set', '{n} sets')}`,
+      )
+    : [];
+  const description = [...lines, '', t('Start training: {url}', { url: trainUrl })].join('\n').trim();
+  return {
+    name,
+    title: `${name}${EVENT_TITLE_SUFFIX}`,
+    trainUrl,
+    description,
+    durationMinutes: eventDurationMinutes(workout),
+    rrule: weeklyRule(entry.day_of_week),
+  };
+}
+
+/** Local midnight of the day that holds the time. */
+function localMidnight(time: number): Date {
+  const day = new Date(time);
+  day.setHours(0, 0, 0, 0);
+  return day;
+}
+
+/**
+ * The entry's first session on or after the day it was created (today when that is unknown), so that an
+ * unchanged plan describes the same events day after day.
+ */
+export function firstSessionStart(
+  entry: Pick<ScheduledWorkout, 'day_of_week' | 'time_of_day'> & { created_at?: string | null },
+  now: number = Date.now(),
+): number {
+  const created = entry.created_at ? Date.parse(entry.created_at) : Number.NaN;
+  const from = localMidnight(Number.isNaN(created) ? now : created);
+  return nextOccurrence(entry.day_of_week, entry.time_of_day, from).getTime();
+}
+
+/** The earliest next session over the plan; now when the plan is empty. */
+export function firstPlannedDate(
+  list: readonly Pick<ScheduledWorkout, 'day_of_week' | 'time_of_day'>[] | undefined,
+  now: number = Date.now(),
+): Date {
+  let first: number | undefined;
+  for (const entry of list ?? []) {
+    const next = nextOccurrence(entry.day_of_week, entry.time_of_day, now).getTime();
+    if (first === undefined || next < first) first = next;
+  }
+  return new Date(first ?? now);
+}
+
+/** The device's IANA time-zone name; "UTC" when the platform does not say. */
+export function deviceTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/** Local date and time digits without a zone mark: 20260107T180000. */
+function localStamp(time: Date): string {
+  return `${time.getFullYear()}${pad2(time.getMonth() + 1)}${pad2(time.getDate())}T${pad2(time.getHours())}${pad2(time.getMinutes())}00`;
+}
+
+/** The calendar service's address that opens a filled-in weekly event for the entry. */
+export function calendarTemplateLink(
+  entry: PlanEntry,
+  start: Date,
+  origin: string,
+  timeZone: string,
+  calendarOrigin: string = SETTINGS.calendarOrigin,
+): string {
+  const event = buildCalendarEvent(entry, origin);
+  const end = new Date(start);
+  end.setMinutes(end.getMinutes() + event.durationMinutes);
+  const query = new URLSearchParams([
+    ['action', 'TEMPLATE'],
+    ['text', event.title],
+    ['dates', `${localStamp(start)}/${localStamp(end)}`],
+    ['ctz', timeZone],
+    ['details', event.description],
+    ['recur', `RRULE:${event.rrule}`],
+  ]);
+  return `${calendarOrigin}/calendar/render?${query.toString()}`;
+}
