@@ -239,6 +239,8 @@ export type ScheduleEntryInput = {
   reminder1Minutes: number;
   reminder2Enabled: boolean;
   reminder2Minutes: number;
+  /** A UUID made once per opening of the plan form; a repeat with the same key gives the first entry's id. */
+  idempotencyKey?: string;
 };
 
 /** Adds a plan entry and restamps this week's goal before completing; gives the entry's id. */
@@ -252,6 +254,7 @@ export async function addScheduleEntry(entry: ScheduleEntryInput): Promise<strin
     reminder_1_minutes_before: entry.reminder1Minutes,
     reminder_2_enabled: entry.reminder2Enabled,
     reminder_2_minutes_before: entry.reminder2Minutes,
+    idempotency_key: entry.idempotencyKey,
   });
   const { id } = idAnswer.parse(answer);
   await refreshWeekGoal();
