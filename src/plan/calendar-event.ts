@@ -49,7 +49,12 @@ export function weeklyRule(dayOfWeek: number): string {
 }
 
 /** The minutes before the session of each reminder that is on: the first, then the second. */
-export function entryReminderMinutes(entry: PlanEntry): number[] {
+export function entryReminderMinutes(
+  entry: Pick<
+    ScheduledWorkout,
+    'reminder_1_enabled' | 'reminder_1_minutes_before' | 'reminder_2_enabled' | 'reminder_2_minutes_before'
+  >,
+): number[] {
   const minutes: number[] = [];
   if (entry.reminder_1_enabled && Number.isFinite(entry.reminder_1_minutes_before))
     minutes.push(entry.reminder_1_minutes_before);

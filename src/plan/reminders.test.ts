@@ -137,7 +137,10 @@ describe('the phone’s weekly reminders', () => {
     const { pending, plugin } = fakeNotifications([]);
     const lists = [
       [planEntry(1, '07:00', { workouts: planWorkout('A') })],
-      [planEntry(2, '07:00', { workouts: planWorkout('B') }), planEntry(3, '07:00', { workouts: planWorkout('B') })],
+      [
+        planEntry(2, '07:00', { workouts: planWorkout('B') }),
+        planEntry(3, '07:00', { workouts: planWorkout('B') }),
+      ],
       [planEntry(4, '07:00', { workouts: planWorkout('C'), reminder_2_enabled: false })],
     ];
     // The first re-arm is under way (it has asked for the pending list) when the next two come.
@@ -152,7 +155,9 @@ describe('the phone’s weekly reminders', () => {
   it('re-arms in the new language after a switch', async () => {
     const { scheduled } = fakeNotifications([]);
     const list = [planEntry(3, '18:00', { reminder_2_enabled: false, workouts: null })];
-    const { rerender } = renderHook(({ plan }) => useSessionReminders(plan), { initialProps: { plan: list } });
+    const { rerender } = renderHook(({ plan }) => useSessionReminders(plan), {
+      initialProps: { plan: list },
+    });
     await vi.runAllTimersAsync();
     setLanguage('he');
     rerender({ plan: list });
@@ -239,7 +244,9 @@ describe('browser reminders', () => {
     ['denied', false, true],
   ] as const)('with permission %s, asking gives %s (asks the user: %s)', async (permission, _, asks) => {
     const { Fake } = fakeBrowserNotifications(permission);
-    (Fake.requestPermission as ReturnType<typeof vi.fn>).mockResolvedValue(permission === 'denied' ? 'denied' : 'granted');
+    (Fake.requestPermission as ReturnType<typeof vi.fn>).mockResolvedValue(
+      permission === 'denied' ? 'denied' : 'granted',
+    );
     expect(await requestReminderPermission()).toBe(permission !== 'denied');
     expect((Fake.requestPermission as ReturnType<typeof vi.fn>).mock.calls.length > 0).toBe(asks);
     expect(await getReminderPermission()).toBe(permission);

@@ -71,7 +71,12 @@ export async function getReminderPermission(): Promise<ReminderPermission> {
 // The phone's weekly notifications
 
 /** Minute of the week (from Sunday 00:00) that lies `before` minutes ahead of the weekday and time. */
-export function reminderMinuteOfWeek(dayOfWeek: number, hour: number, minute: number, before: number): number {
+export function reminderMinuteOfWeek(
+  dayOfWeek: number,
+  hour: number,
+  minute: number,
+  before: number,
+): number {
   const at = dayOfWeek * MINUTES_PER_DAY + hour * 60 + minute - before;
   return ((at % MINUTES_PER_WEEK) + MINUTES_PER_WEEK) % MINUTES_PER_WEEK;
 }
