@@ -1,6 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildCalendarEvent, calendarTemplateLink, firstPlannedDate, firstSessionStart } from './calendar-event';
+import {
+  buildCalendarEvent,
+  calendarTemplateLink,
+  firstPlannedDate,
+  firstSessionStart,
+} from './calendar-event';
 import { planEntry, planWorkout } from './plan-fixtures';
 
 afterEach(() => localStorage.clear());
@@ -13,9 +18,9 @@ describe('buildCalendarEvent', () => {
     ['exactly 25 minutes', planWorkout('A', 1, 10, 118.5), 25],
     ['no workout', null, 60],
   ])('a workout of %s gives an event of %i minutes', (_, workout, minutes) => {
-    expect(buildCalendarEvent(planEntry(1, '07:00', { workouts: workout }), 'https://v.test').durationMinutes).toBe(
-      minutes,
-    );
+    expect(
+      buildCalendarEvent(planEntry(1, '07:00', { workouts: workout }), 'https://v.test').durationMinutes,
+    ).toBe(minutes);
   });
 
   it.each([
@@ -34,7 +39,8 @@ describe('buildCalendarEvent', () => {
       name: 'Push',
       title: 'Push · Velmora',
       trainUrl: 'https://v.test/train/w-Push',
-      description: '• Exercise 2 — 1 set\n• Exercise 1 — 1 set\n\nStart training: https://v.test/train/w-Push',
+      description:
+        '• Exercise 2 — 1 set\n• Exercise 1 — 1 set\n\nStart training: https://v.test/train/w-Push',
       durationMinutes: 15,
       rrule: 'FREQ=WEEKLY;BYDAY=MO',
     });
@@ -64,7 +70,9 @@ describe('first session of an entry', () => {
     const entry = planEntry(1, '07:00', { created_at: new Date(2026, 0, 5, 20, 0).toISOString() });
     expect(firstSessionStart(entry)).toBe(new Date(2026, 0, 5, 7, 0).getTime());
     // The same answer on any later day: an unchanged plan describes the same events.
-    expect(firstSessionStart(entry, new Date(2026, 2, 1).getTime())).toBe(new Date(2026, 0, 5, 7, 0).getTime());
+    expect(firstSessionStart(entry, new Date(2026, 2, 1).getTime())).toBe(
+      new Date(2026, 0, 5, 7, 0).getTime(),
+    );
   });
 
   it('counts from today without a creation time', () => {
@@ -86,7 +94,13 @@ describe('calendarTemplateLink', () => {
   it('opens a filled-in weekly event at local times in the given zone', () => {
     const entry = planEntry(3, '18:00', { workouts: planWorkout('Legs day', 1, 5, 87) });
     const link = new URL(
-      calendarTemplateLink(entry, new Date(2026, 0, 7, 18, 0), 'https://v.test', 'Europe/Berlin', 'https://cal.test'),
+      calendarTemplateLink(
+        entry,
+        new Date(2026, 0, 7, 18, 0),
+        'https://v.test',
+        'Europe/Berlin',
+        'https://cal.test',
+      ),
     );
     expect(link.origin + link.pathname).toBe('https://cal.test/calendar/render');
     expect([...link.searchParams.keys()]).toEqual(['action', 'text', 'dates', 'ctz', 'details', 'recur']);

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, renderHook, screen, waitFor } from '@testin
 import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScheduledWorkout } from '../data/workout-types';
-import type { CalendarSyncResult, PhoneCalendar, VelmoraPlugin } from '../native/companion-plugin';
+import type { CalendarSyncResult, PhoneCalendar, PhoneCalendarEvent, VelmoraPlugin } from '../native/companion-plugin';
 import { SITE_URL } from '../native/native-bridge';
 import { type NativePlugins, setNativePluginsForTest } from '../native/plugins';
 import { PhoneCalendarSection, SYNC_OFF_WARNING_MS } from './calendar-section';
@@ -28,16 +28,24 @@ const calendar = (id: string, change: Partial<PhoneCalendar> = {}): PhoneCalenda
   ...change,
 });
 
-const RESULT: CalendarSyncResult = { upcoming: 2, calendar: 'Personal', account: 'me@example.com', syncs: true };
+const RESULT: CalendarSyncResult = {
+  upcoming: 2,
+  calendar: 'Personal',
+  account: 'me@example.com',
+  syncs: true,
+};
 
 function fakeCompanion(calendars: PhoneCalendar[] = [calendar('c1')], result = RESULT) {
   const companion = {
     listCalendars: vi.fn(async () => ({ calendars })),
-    syncCalendar: vi.fn(async () => result),
+    syncCalendar: vi.fn(async (_options: { events: PhoneCalendarEvent[] }) => result),
     removeCalendarEvents: vi.fn(async () => {}),
     openCalendarApp: vi.fn(async () => {}),
   };
-  setNativePluginsForTest({ native: true, companion: companion as unknown as VelmoraPlugin } as Partial<NativePlugins> & {
+  setNativePluginsForTest({
+    native: true,
+    companion: companion as unknown as VelmoraPlugin,
+  } as Partial<NativePlugins> & {
     native: boolean;
   });
   return companion;
@@ -90,7 +98,9 @@ describe('buildSyncEvents', () => {
 
 describe('automatic re-sync', () => {
   function drawScreens(list: ScheduledWorkout[]) {
-    return renderHook(({ current }) => usePhoneCalendarAutoSync(current), { initialProps: { current: list } });
+    return renderHook(({ current }) => usePhoneCalendarAutoSync(current), {
+      initialProps: { current: list },
+    });
   }
 
   it('sends nothing without a stored calendar', async () => {
@@ -117,7 +127,9 @@ describe('automatic re-sync', () => {
     planScreen.rerender({ current: moved.map((entry) => ({ ...entry })) });
     await settle();
     expect(companion.syncCalendar).toHaveBeenCalledTimes(2);
-    expect(companion.syncCalendar.mock.calls[1]![0]!.events[0]!.begin).toBe(new Date(2026, 0, 7, 19, 0).getTime());
+    expect(companion.syncCalendar.mock.calls[1]![0]!.events[0]!.begin).toBe(
+      new Date(2026, 0, 7, 19, 0).getTime(),
+    );
   });
 
   it('disconnects when calendar permission is gone, and sends the same plan again after another failure', async () => {
@@ -144,7 +156,11 @@ describe('PhoneCalendarSection', () => {
     render(<PhoneCalendarSection list={plan()} />);
     fireEvent.click(screen.getByRole('button', { name: 'Add' }));
     await waitFor(() => expect(companion.openCalendarApp).toHaveBeenCalled());
-    expect(companion.syncCalendar).toHaveBeenCalledWith({ events: buildSyncEvents(plan()), ask: true, calendarId: 'c1' });
+    expect(companion.syncCalendar).toHaveBeenCalledWith({
+      events: buildSyncEvents(plan()),
+      ask: true,
+      calendarId: 'c1',
+    });
     expect(readStoredPhoneCalendar()).toBe('me@example.com');
     expect(toast.success).toHaveBeenCalledWith('Added 2 workouts to me@example.com. They repeat every week.');
     expect(await screen.findByText('Connected · me@example.com')).toBeTruthy();
@@ -163,7 +179,9 @@ describe('PhoneCalendarSection', () => {
       ['Calendar c2This phone only', 'true'],
     ]);
     fireEvent.click(options[1]!);
-    await waitFor(() => expect(companion.syncCalendar).toHaveBeenCalledWith(expect.objectContaining({ calendarId: 'c2' })));
+    await waitFor(() =>
+      expect(companion.syncCalendar).toHaveBeenCalledWith(expect.objectContaining({ calendarId: 'c2' })),
+    );
   });
 
   it.each([
@@ -216,7 +234,9 @@ describe('PhoneCalendarSection', () => {
     setStoredPhoneCalendar('me@example.com');
     render(<PhoneCalendarSection list={plan()} />);
     fireEvent.click(screen.getByRole('button', { name: 'Remove from my calendar' }));
-    await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Your plan was removed from your calendar.'));
+    await waitFor(() =>
+      expect(toast.success).toHaveBeenCalledWith('Your plan was removed from your calendar.'),
+    );
     expect(companion.removeCalendarEvents).toHaveBeenCalled();
     expect(readStoredPhoneCalendar()).toBeNull();
   });
