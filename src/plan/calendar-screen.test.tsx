@@ -116,7 +116,7 @@ describe('the add form', () => {
     expect(toast.success).toHaveBeenCalledWith('Added to your weekly plan');
     expect(screen.queryByRole('button', { name: 'Add to weekly plan' })).toBeNull();
     const strip = screen.getAllByRole('button', { pressed: true });
-    expect(strip[0]!.getAttribute('aria-label')).toMatch(saturday === 6 ? /^Saturday, / : /^Friday, /);
+    expect(strip[0]!.textContent).toMatch(saturday === 6 ? /^Saturday, / : /^Friday, /);
 
     // The hour wheel moves the time from the keyboard.
     fireEvent.click(screen.getByRole('button', { name: 'Plan a session' }));
@@ -180,7 +180,7 @@ describe('the chosen day', () => {
     ]);
     expect(screen.getByRole('button', { name: 'More options for this session' })).toBeTruthy();
     const selected = screen.getAllByRole('button', { pressed: true })[0]!;
-    expect(selected.getAttribute('aria-label')).toMatch(/, 2 sessions$/);
+    expect(selected.textContent).toMatch(/, 2 sessions/);
     expect(screen.getByRole('button', { name: /^Add another on / })).toBeTruthy();
   });
 

@@ -163,7 +163,6 @@ export function CalendarScreen() {
               key={day}
               type="button"
               aria-pressed={selected}
-              aria-label={`${weekdayName(day)}, ${tn(count, '{n} session', '{n} sessions')}`}
               onClick={() => setSelectedDay(day)}
               className={cx(
                 'flex min-h-16 flex-col items-center justify-center gap-1 rounded-tile text-sm font-semibold transition-colors',
@@ -172,8 +171,13 @@ export function CalendarScreen() {
                   : 'bg-card text-ink shadow-card',
               )}
             >
-              <span>{weekdayShort(day)}</span>
-              <span className={cx('text-lg tabular-nums', count === 0 && !selected && 'text-muted')}>
+              {/* Named by the full weekday and count; the short forms on show say less. */}
+              <span className="sr-only">{`${weekdayName(day)}, ${tn(count, '{n} session', '{n} sessions')}`}</span>
+              <span aria-hidden="true">{weekdayShort(day)}</span>
+              <span
+                aria-hidden="true"
+                className={cx('text-lg tabular-nums', count === 0 && !selected && 'text-muted')}
+              >
                 {count}
               </span>
             </button>
@@ -276,14 +280,14 @@ function PlanForm({
               key={day}
               type="button"
               aria-pressed={form.day === day}
-              aria-label={weekdayName(day)}
               onClick={() => change({ day })}
               className={cx(
                 'grid size-11 place-items-center rounded-full text-sm font-semibold',
                 form.day === day ? 'bg-primary text-primary-foreground' : 'bg-page text-ink',
               )}
             >
-              {weekdayShort(day)}
+              <span className="sr-only">{weekdayName(day)}</span>
+              <span aria-hidden="true">{weekdayShort(day)}</span>
             </button>
           ))}
         </div>

@@ -3,7 +3,12 @@ import { cleanup, fireEvent, render, renderHook, screen, waitFor } from '@testin
 import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScheduledWorkout } from '../data/workout-types';
-import type { CalendarSyncResult, PhoneCalendar, PhoneCalendarEvent, VelmoraPlugin } from '../native/companion-plugin';
+import type {
+  CalendarSyncResult,
+  PhoneCalendar,
+  PhoneCalendarEvent,
+  VelmoraPlugin,
+} from '../native/companion-plugin';
 import { SITE_URL } from '../native/native-bridge';
 import { type NativePlugins, setNativePluginsForTest } from '../native/plugins';
 import { PhoneCalendarSection, SYNC_OFF_WARNING_MS } from './calendar-section';
