@@ -146,7 +146,7 @@ export function HomeScreen() {
               className={cx(
                 'flex flex-col items-center gap-1 rounded-tile py-2.5 text-sm',
                 tile.trained
-                  ? 'bg-success-soft text-success-ink'
+                  ? 'bg-success-soft text-ink'
                   : tile.today
                     ? 'bg-primary text-primary-foreground shadow-button'
                     : 'bg-card text-ink shadow-card',
@@ -163,7 +163,7 @@ export function HomeScreen() {
               </span>
               <span aria-hidden="true" className="grid size-4 place-items-center">
                 {tile.trained ? (
-                  <Check className="size-4" strokeWidth={3} />
+                  <Check className="size-4 text-success-ink" strokeWidth={3} />
                 ) : tile.missed ? (
                   <span className="size-3.5 rounded-full border-2 border-dashed border-muted" />
                 ) : tile.planned ? (
