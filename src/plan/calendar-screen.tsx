@@ -274,7 +274,7 @@ function PlanForm({
 
       <fieldset>
         <legend className="mb-1.5 text-sm font-semibold text-ink">{t('Day of the week')}</legend>
-        <div className="flex justify-between gap-1">
+        <div className="-mx-2 flex justify-between">
           {WEEKDAYS.map((day) => (
             <button
               key={day}
