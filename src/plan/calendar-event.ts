@@ -26,7 +26,8 @@ export type CalendarEvent = {
   rrule: string;
 };
 
-type PlanEntry = Pick<
+/** The fields of a plan entry that say when it is and what it reminds of. */
+export type PlanEntryTiming = Pick<
   ScheduledWorkout,
   | 'workout_id'
   | 'day_of_week'
@@ -35,7 +36,9 @@ type PlanEntry = Pick<
   | 'reminder_1_minutes_before'
   | 'reminder_2_enabled'
   | 'reminder_2_minutes_before'
-> & { workouts: Workout | null };
+>;
+
+type PlanEntry = PlanEntryTiming & { workouts: Workout | null };
 
 /** The estimate rounded up to a multiple of 5 minutes, never below 15; an hour without the workout. */
 export function eventDurationMinutes(workout: Workout | null): number {

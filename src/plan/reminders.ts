@@ -5,11 +5,10 @@
 import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 import { useEffect } from 'react';
 import { nextOccurrence, timeHHMM } from '../data/workout-math';
-import type { ScheduledWorkout } from '../data/workout-types';
 import { t, tn, useLanguage } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
 import { loadNativePlugins } from '../native/plugins';
-import { entryReminderMinutes } from './calendar-event';
+import { entryReminderMinutes, type PlanEntryTiming } from './calendar-event';
 
 /** The app's native reminder notifications have the ids 10000 to 10499; nothing else of the app uses them. */
 export const REMINDER_ID_FIRST = 10000;
@@ -24,16 +23,7 @@ export const NOTIFICATION_ICON = '/app-icon-512.png';
 
 export type ReminderPermission = 'granted' | 'denied' | 'default' | 'unsupported';
 
-type PlanEntry = Pick<
-  ScheduledWorkout,
-  | 'workout_id'
-  | 'day_of_week'
-  | 'time_of_day'
-  | 'reminder_1_enabled'
-  | 'reminder_1_minutes_before'
-  | 'reminder_2_enabled'
-  | 'reminder_2_minutes_before'
-> & { workouts: { name: string } | null };
+type PlanEntry = PlanEntryTiming & { workouts: { name: string } | null };
 
 function warn(what: string): (error: unknown) => void {
   return (error) => console.warn(what, error);
