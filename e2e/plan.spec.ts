@@ -97,7 +97,7 @@ test('plan a workout, see it on Today, get its reminder, subscribe to it, and re
   const text = await (await request.get(feedUrl)).text();
   const items = Object.values(ical.sync.parseICS(text));
   const events = items.filter((item): item is VEvent => item?.type === 'VEVENT');
-  expect(events.map((event) => event.uid)).toEqual([entry!.id]);
+  expect(events.map((event) => event.uid)).toEqual([`${entry!.id}@velmora`]);
   const [event] = events;
   expect(event!.summary).toBe('Leg day · Velmora');
   expect(event!.start.tz).toBe(ZONE);
@@ -125,7 +125,7 @@ test('plan a workout, see it on Today, get its reminder, subscribe to it, and re
 test('an add whose answer was lost, tapped again, plans the session once', async ({ page, request }) => {
   const session = await signUp(request);
   const workoutId = await createWorkout(request, session, 'Core', [
-    { name: 'Plank', type: 'duration', sets: [{ seconds: 30, rest: 30 }] },
+    { name: 'Plank', type: 'duration', sets: [{ hold: 30, rest: 30 }] },
   ]);
   await putOnDevice(page, session);
   // The first add reaches the server and is stored, but its answer never comes back.

@@ -49,7 +49,7 @@ test.describe('the next session’s day label', () => {
     test(`a session on weekday ${day} reads "${label}"`, async ({ page, request }) => {
       const session = await signUp(request);
       const workoutId = await createWorkout(request, session, 'Run drills', [
-        { name: 'Strides', type: 'duration', sets: [{ seconds: 20, rest: 40 }] },
+        { name: 'Strides', type: 'duration', sets: [{ hold: 20, rest: 40 }] },
       ]);
       await plan(request, session, workoutId, day, time);
       await openToday(page, session);
@@ -96,6 +96,8 @@ for (const language of ['en', 'he'] as const) {
     }
     await expect(page.getByTestId('streak-badge')).toBeVisible();
     const { violations } = await new AxeBuilder({ page }).analyze();
-    expect(violations.flatMap((v) => v.nodes.map((n) => `${v.id} ${n.html} ${n.failureSummary}`))).toEqual([]);
+    expect(violations.flatMap((v) => v.nodes.map((n) => `${v.id} ${n.html} ${n.failureSummary}`))).toEqual(
+      [],
+    );
   });
 }

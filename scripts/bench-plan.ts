@@ -11,7 +11,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import type { ScheduledWorkout, Workout } from '../src/data/workout-types';
+import type { ScheduledWorkout, Workout } from '../contract/records';
 import { buildSyncEvents } from '../src/plan/phone-calendar';
 import { armBrowserReminders, buildNativeReminders } from '../src/plan/reminders';
 

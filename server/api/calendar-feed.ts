@@ -1,14 +1,21 @@
-// The calendar feed: the weekly plan behind a feed token as an iCalendar subscription, one weekly repeating
-// event per plan entry at the entry's local time in the asked zone, with an alarm per reminder.
+// The calendar feed: the user's one feed token, and the weekly plan behind a feed token as an iCalendar
+// subscription, one weekly repeating event per plan entry at the entry's local time in the asked zone, with
+// an alarm per reminder.
 
+import { Hono } from 'hono';
 import ical, { ICalAlarmType } from 'ical-generator';
 import { tzlib_get_ical_block } from 'timezones-ical-library';
-import type { ScheduledWorkout } from '../../src/data/workout-types';
-import { buildCalendarEvent, entryReminderMinutes } from '../../src/plan/calendar-event';
+import {
+  describeCalendarEvent,
+  ENGLISH_EVENT_TEXTS,
+  entryReminderMinutes,
+} from '../../contract/calendar-event';
+import type { ScheduledWorkout } from '../../contract/records';
 import type { ServerConfig } from '../config';
 import { asUser } from '../db/database';
-import type { AppContext } from './http';
-import { fail } from './http';
+import { type AppContext, type AppEnv, fail } from '../kit/context';
+import { asSignedIn, signedIn } from '../kit/endpoint';
+import { randomToken } from '../kit/tokens';
 
 /** How often subscribing calendars are asked to fetch the feed again. */
 const REFRESH_SECONDS = 60 * 60;
@@ -68,7 +75,7 @@ export function vtimezone(zone: string): string | null {
 }
 
 /**
- * One weekly event per plan entry, described exactly as the phone calendar gets it (the entry's id as the
+ * One weekly event per plan entry, described exactly as the phone calendar gets it (the entry's id in the
  * event's id, title, description, length, rule and reminders), with the VTIMEZONE its start refers to.
  */
 export function buildFeed(plan: ScheduledWorkout[], zone: string, config: ServerConfig): string {
@@ -82,10 +89,10 @@ export function buildFeed(plan: ScheduledWorkout[], zone: string, config: Server
   zone = known ? zone : 'UTC';
   if (known) calendar.timezone({ name: zone, generator: vtimezone });
   for (const entry of plan) {
-    const described = buildCalendarEvent(entry, config.siteUrl);
+    const described = describeCalendarEvent(entry, config.siteUrl, ENGLISH_EVENT_TEXTS);
     const start = firstStart(entry, zone);
     const event = calendar.createEvent({
-      id: entry.id,
+      id: `${entry.id}@velmora`,
       summary: described.title,
       description: described.description,
       url: described.trainUrl,
@@ -119,4 +126,28 @@ export async function serveCalendarFeed(c: AppContext): Promise<Response> {
     'cache-control': 'private, max-age=300',
     'x-robots-tag': 'noindex',
   });
+}
+
+export function calendarFeedRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+
+  // The one feed token of the user, made on first use.
+  routes.post('/calendar-feed', signedIn, async (c) => {
+    const token = await asSignedIn(c, async (client, user) => {
+      await client.query(
+        'insert into calendar_feeds (user_id, token) values ($1, $2) on conflict (user_id) do nothing',
+        [user.id, randomToken(24)],
+      );
+      const { rows } = await client.query<{ token: string }>(
+        'select token from calendar_feeds where user_id = $1',
+        [user.id],
+      );
+      return rows[0]!.token;
+    });
+    return c.json({ token });
+  });
+
+  routes.get('/calendar/:file{[A-Za-z0-9_-]{16,128}\\.ics}', serveCalendarFeed);
+
+  return routes;
 }

@@ -2,7 +2,7 @@
 
 import ical, { type VAlarm, type VEvent } from 'node-ical';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildCalendarEvent } from '../../src/plan/calendar-event';
+import { describeCalendarEvent, ENGLISH_EVENT_TEXTS } from '../../contract/calendar-event';
 import { scheduleBody, startTestBackend, type TestBackend, workoutBody } from '../test-support/harness';
 
 let t: TestBackend;
@@ -98,15 +98,15 @@ describe('the calendar feed', () => {
     expect([...used]).toEqual(['America/New_York']);
   });
 
-  it('describes each entry as the phone calendar does: its id, title, description, length, rule, reminders', async () => {
+  it('describes each entry as the phone calendar does: its id in the UID, title, description, length, rule, reminders', async () => {
     const { text, ids, plan } = await planAndFeed('Europe/Berlin');
     const events = Object.values(ical.sync.parseICS(text)).filter(
       (item): item is VEvent => item?.type === 'VEVENT',
     );
     for (const [index, id] of ids.entries()) {
-      const event = events.find((candidate) => candidate.uid === id)!;
+      const event = events.find((candidate) => candidate.uid === `${id}@velmora`)!;
       const entry = plan.find((candidate: { id: string }) => candidate.id === id);
-      const described = buildCalendarEvent(entry, t.config.siteUrl);
+      const described = describeCalendarEvent(entry, t.config.siteUrl, ENGLISH_EVENT_TEXTS);
       expect(event.summary).toBe(described.title);
       expect(event.description).toBe(described.description);
       expect(described.durationMinutes).toBe(15);
@@ -115,7 +115,9 @@ describe('the calendar feed', () => {
       const triggers = (event.alarms ?? []).map((alarm: VAlarm) => alarm.trigger);
       expect(triggers).toEqual(index === 0 ? ['-PT1H', '-PT10M'] : ['-PT10M']);
     }
-    expect(events.find((event) => event.uid === ids[0])!.rrule!.toString()).toContain('BYDAY=WE');
+    expect(events.find((event) => event.uid === `${ids[0]}@velmora`)!.rrule!.toString()).toContain(
+      'BYDAY=WE',
+    );
   });
 
   it('writes its events in UTC, without a TZID, for an unknown zone', async () => {

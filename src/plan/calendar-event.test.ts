@@ -1,11 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  buildCalendarEvent,
-  calendarTemplateLink,
-  firstPlannedDate,
-  firstSessionStart,
-} from './calendar-event';
+import { firstSessionStart } from '../../contract/calendar-event';
+import { buildCalendarEvent, calendarTemplateLink, firstPlannedDate } from './calendar-event';
 import { planEntry, planWorkout } from './plan-fixtures';
 
 afterEach(() => localStorage.clear());

@@ -4,9 +4,8 @@
 import { useQuery } from '@tanstack/react-query';
 import { type ReactNode, useState } from 'react';
 import { toast } from 'sonner';
-import { BottomSheet, SheetOption } from '../app/bottom-sheet';
-import { calendarFeedTokenQuery } from '../data/workout-store';
-import type { ScheduledWorkout } from '../data/workout-types';
+import type { ScheduledWorkout } from '../../contract/records';
+import { calendarFeedTokenQuery } from '../data/schedule';
 import { useT } from '../i18n/localizer';
 import type { PhoneCalendar } from '../native/companion-plugin';
 import {
@@ -18,6 +17,7 @@ import {
   syncPhoneCalendar,
 } from '../native/native-bridge';
 import { SETTINGS } from '../settings';
+import { BottomSheet, SheetOption } from '../ui/bottom-sheet';
 import { Button, buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
 import { deviceTimeZone, firstPlannedDate } from './calendar-event';

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScheduledWorkout } from '../data/workout-types';
+import type { ScheduledWorkout } from '../../contract/records';
 import type {
   CalendarSyncResult,
   PhoneCalendar,

@@ -2,8 +2,9 @@
 // the automatic re-sync that keeps that calendar in step with the plan, and the single-entry hand-over.
 
 import { useEffect, useSyncExternalStore } from 'react';
-import { nextOccurrence } from '../data/workout-math';
-import type { ScheduledWorkout } from '../data/workout-types';
+import { entryReminderMinutes, firstSessionStart } from '../../contract/calendar-event';
+import type { ScheduledWorkout } from '../../contract/records';
+import { nextOccurrence } from '../../contract/workout-math';
 import { CALENDAR_PERMISSION_CODE, type PhoneCalendarEvent } from '../native/companion-plugin';
 import { readPreference, writePreference } from '../native/device-store';
 import {
@@ -13,13 +14,7 @@ import {
   publicOrigin,
   syncPhoneCalendar,
 } from '../native/native-bridge';
-import {
-  buildCalendarEvent,
-  calendarTemplateLink,
-  deviceTimeZone,
-  entryReminderMinutes,
-  firstSessionStart,
-} from './calendar-event';
+import { buildCalendarEvent, calendarTemplateLink, deviceTimeZone } from './calendar-event';
 
 export const PHONE_CALENDAR_KEY = 'velmora:phone-calendar';
 

@@ -1,32 +1,16 @@
 // Small plan records for the plan's tests.
 
-import type { ScheduledWorkout, Workout } from '../data/workout-types';
+import type { ScheduledWorkout, Workout } from '../../contract/records';
+import { workoutOf } from '../../contract/workout-fixture';
 
 /** A workout of `exercises` rep exercises of `sets` sets, 10 reps (30 s) and `rest` seconds of rest each. */
 export function planWorkout(name = 'Legs', exercises = 1, sets = 3, rest = 60): Workout {
-  return {
-    id: `w-${name}`,
-    user_id: 'u1',
-    name,
-    description: null,
-    updated_at: '2026-01-01T00:00:00.000Z',
-    exercises: Array.from({ length: exercises }, (_, e) => ({
-      id: `e${e}`,
-      workout_id: `w-${name}`,
-      name: `Exercise ${e + 1}`,
-      notes: null,
-      exercise_type: 'reps' as const,
-      position: e,
-      exercise_sets: Array.from({ length: sets }, (_, s) => ({
-        id: `s${e}-${s}`,
-        exercise_id: `e${e}`,
-        set_number: s + 1,
-        target_reps: 10,
-        target_duration_seconds: null,
-        rest_seconds: rest,
-      })),
-    })),
-  };
+  const specs = Array.from({ length: exercises }, (_, e) => ({
+    name: `Exercise ${e + 1}`,
+    type: 'reps' as const,
+    sets: Array.from({ length: sets }, () => ({ reps: 10, rest })),
+  }));
+  return workoutOf(specs, { id: `w-${name}`, name });
 }
 
 let entries = 0;

@@ -1,8 +1,8 @@
 // Short texts of plan entries, shared by the plan and Today screens.
 
-import type { ScheduledWorkout } from '../data/workout-types';
+import { entryReminderMinutes } from '../../contract/calendar-event';
+import type { ScheduledWorkout } from '../../contract/records';
 import type { Translate, TranslateCount } from '../i18n/localizer';
-import { entryReminderMinutes } from './calendar-event';
 
 /** "1 h · 10 min before", or "No reminders". */
 export function reminderSummary(entry: ScheduledWorkout, t: Translate, tn: TranslateCount): string {

@@ -4,11 +4,11 @@
 
 import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 import { useEffect } from 'react';
-import { nextOccurrence, timeHHMM } from '../data/workout-math';
+import { entryReminderMinutes, type PlanEntryTiming } from '../../contract/calendar-event';
+import { nextOccurrence, timeHHMM } from '../../contract/workout-math';
 import { t, tn, useLanguage } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
 import { loadNativePlugins } from '../native/plugins';
-import { entryReminderMinutes, type PlanEntryTiming } from './calendar-event';
 
 /** The app's native reminder notifications have the ids 10000 to 10499; nothing else of the app uses them. */
 export const REMINDER_ID_FIRST = 10000;
