@@ -11,7 +11,6 @@ import type {
 } from '../native/companion-plugin';
 import { SITE_URL } from '../native/native-bridge';
 import { type NativePlugins, setNativePluginsForTest } from '../native/plugins';
-import { PhoneCalendarSection, SYNC_OFF_WARNING_MS } from './calendar-section';
 import {
   buildSyncEvents,
   PHONE_CALENDAR_KEY,
@@ -20,6 +19,7 @@ import {
   setStoredPhoneCalendar,
   usePhoneCalendarAutoSync,
 } from './phone-calendar';
+import { PhoneCalendarSection, SYNC_OFF_WARNING_MS } from './phone-calendar-section';
 import { planEntry } from './plan-fixtures';
 
 vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn() } }));

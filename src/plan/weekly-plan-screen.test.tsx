@@ -39,7 +39,7 @@ vi.mock('./reminders', async (original) => ({
   requestReminderPermission: mocks.requestReminderPermission,
 }));
 // The feed section reads a token of its own; it is tested on its own.
-vi.mock('./calendar-section', () => ({ CalendarFeedSection: () => null, PhoneCalendarSection: () => null }));
+vi.mock('./calendar-section', () => ({ CalendarFeedSection: () => null }));
 
 const WORKOUTS = [planWorkout('Legs'), planWorkout('Push')];
 const TODAY = new Date().getDay();

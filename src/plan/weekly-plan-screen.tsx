@@ -6,7 +6,7 @@ import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { useQuery } from '@tanstack/react-query';
 import { useSearch } from '@tanstack/react-router';
 import { Bell, CalendarPlus, EllipsisVertical, Plus, Trash2, X } from 'lucide-react';
-import { type FormEvent, useId, useState } from 'react';
+import { type FormEvent, lazy, Suspense, useId, useState } from 'react';
 import { toast } from 'sonner';
 import type { ScheduledWorkout } from '../../contract/records';
 import { timeHHMM } from '../../contract/workout-math';
@@ -21,7 +21,7 @@ import { isNativeApp } from '../native/native-bridge';
 import { Button } from '../ui/button';
 import { cx } from '../ui/cx';
 import { PageHeader } from '../ui/page-header';
-import { CalendarFeedSection, PhoneCalendarSection } from './calendar-section';
+import { CalendarFeedSection } from './calendar-section';
 import { addEntryToCalendar, usePhoneCalendarAutoSync } from './phone-calendar';
 import { reminderSummary } from './plan-texts';
 import { requestReminderPermission, useSessionReminders } from './reminders';
@@ -29,6 +29,11 @@ import { requestReminderPermission, useSessionReminders } from './reminders';
 /** The two reminders the form offers, in minutes before the session. */
 export const FIRST_REMINDER_MINUTES = 60;
 export const SECOND_REMINDER_MINUTES = 10;
+
+// Only the phone app shows it, so a browser never downloads it.
+const PhoneCalendarSection = lazy(() =>
+  import('./phone-calendar-section').then((module) => ({ default: module.PhoneCalendarSection })),
+);
 
 const HOURS = Array.from({ length: 24 }, (_, hour) => hour);
 const MINUTES = Array.from({ length: 12 }, (_, step) => step * 5);
@@ -219,7 +224,13 @@ export function WeeklyPlanScreen() {
       )}
 
       <div className="mt-8">
-        {isNativeApp() ? <PhoneCalendarSection list={list} /> : <CalendarFeedSection />}
+        {isNativeApp() ? (
+          <Suspense fallback={null}>
+            <PhoneCalendarSection list={list} />
+          </Suspense>
+        ) : (
+          <CalendarFeedSection />
+        )}
       </div>
     </ScreenFrame>
   );
