@@ -2,10 +2,9 @@
 // the bottom the ways the plan goes into a calendar. While shown it keeps reminders and the phone calendar
 // in step with the plan.
 
-import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { useQuery } from '@tanstack/react-query';
 import { useSearch } from '@tanstack/react-router';
-import { Bell, CalendarPlus, EllipsisVertical, Plus, Trash2, X } from 'lucide-react';
+import { Bell, EllipsisVertical, Plus, X } from 'lucide-react';
 import { type FormEvent, lazy, Suspense, useId, useState } from 'react';
 import { toast } from 'sonner';
 import type { ScheduledWorkout } from '../../contract/records';
@@ -22,13 +21,50 @@ import { Button } from '../ui/button';
 import { cx } from '../ui/cx';
 import { PageHeader } from '../ui/page-header';
 import { CalendarFeedSection } from './calendar-section';
-import { addEntryToCalendar, usePhoneCalendarAutoSync } from './phone-calendar';
+import { usePhoneCalendarAutoSync } from './phone-calendar';
 import { reminderSummary } from './plan-texts';
 import { requestReminderPermission, useSessionReminders } from './reminders';
 
 /** The two reminders the form offers, in minutes before the session. */
 export const FIRST_REMINDER_MINUTES = 60;
 export const SECOND_REMINDER_MINUTES = 10;
+
+// The entry menu's code (the menu library and its layers) arrives on the first tap of a menu button, so that
+// the screen itself loads without it.
+const loadEntryMenu = () => import('./entry-menu');
+const EntryMenu = lazy(loadEntryMenu);
+
+const triggerClasses = 'grid size-11 shrink-0 place-items-center rounded-full text-muted hover:bg-page';
+
+/** A plain button until the first tap; then the menu itself, opened, with the same button as its trigger. */
+function EntryMenuButton(props: {
+  label: string;
+  entry: ScheduledWorkout;
+  dayName: string;
+  onRemove: () => void;
+}) {
+  const [wanted, setWanted] = useState(false);
+  const button = (
+    <button
+      type="button"
+      aria-label={props.label}
+      aria-haspopup="menu"
+      aria-expanded={false}
+      onPointerEnter={() => void loadEntryMenu()}
+      onFocus={() => void loadEntryMenu()}
+      onClick={() => setWanted(true)}
+      className={triggerClasses}
+    >
+      <EllipsisVertical aria-hidden="true" className="size-5" />
+    </button>
+  );
+  if (!wanted) return button;
+  return (
+    <Suspense fallback={button}>
+      <EntryMenu {...props} triggerClassName={triggerClasses} />
+    </Suspense>
+  );
+}
 
 // Only the phone app shows it, so a browser never downloads it.
 const PhoneCalendarSection = lazy(() =>
@@ -384,37 +420,12 @@ function EntryCard({
           <span className="truncate">{reminderSummary(entry, t, tn)}</span>
         </p>
       </div>
-      <DropdownMenu.Root>
-        <DropdownMenu.Trigger
-          aria-label={t('More options for {name}', { name: name ?? t('this session') })}
-          className="grid size-11 shrink-0 place-items-center rounded-full text-muted hover:bg-page"
-        >
-          <EllipsisVertical aria-hidden="true" className="size-5" />
-        </DropdownMenu.Trigger>
-        <DropdownMenu.Portal>
-          <DropdownMenu.Content
-            align="end"
-            sideOffset={4}
-            className="z-50 min-w-52 rounded-tile bg-card p-1.5 shadow-float"
-          >
-            <DropdownMenu.Item
-              onSelect={() => addEntryToCalendar(entry)}
-              className="flex min-h-11 cursor-pointer items-center gap-2.5 rounded-lg px-3 text-ink outline-none data-[highlighted]:bg-page"
-            >
-              <CalendarPlus aria-hidden="true" className="size-4" />
-              {t('Add to calendar')}
-            </DropdownMenu.Item>
-            <DropdownMenu.Separator className="my-1 h-px bg-hairline" />
-            <DropdownMenu.Item
-              onSelect={onRemove}
-              className="flex min-h-11 cursor-pointer items-center gap-2.5 rounded-lg px-3 text-destructive outline-none data-[highlighted]:bg-destructive-soft"
-            >
-              <Trash2 aria-hidden="true" className="size-4" />
-              {t('Remove from {day}', { day: dayName })}
-            </DropdownMenu.Item>
-          </DropdownMenu.Content>
-        </DropdownMenu.Portal>
-      </DropdownMenu.Root>
+      <EntryMenuButton
+        label={t('More options for {name}', { name: name ?? t('this session') })}
+        entry={entry}
+        dayName={dayName}
+        onRemove={onRemove}
+      />
     </li>
   );
 }
