@@ -222,9 +222,12 @@ async function todayInBrowser() {
       await page.evaluate(() => {
         (window as unknown as { longTasks: number[] }).longTasks.length = 0;
       });
-      // Plain selectors: finding elements by role runs the test driver's own long scripts in the page.
-      await page.locator('a[href="/home"]').click();
-      await page.locator('h2', { hasText: 'Recent sessions' }).waitFor();
+      // The tap and the wait run as plain page scripts: the test driver's own actions run long scripts of
+      // theirs in the page, which would count as the page's tasks.
+      await page.evaluate(() => document.querySelector<HTMLAnchorElement>('a[href="/home"]')!.click());
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('h2')].some((heading) => heading.textContent === 'Recent sessions'),
+      );
       // Whatever the last draw started has run by the next two frames.
       await page.evaluate(
         () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
