@@ -80,6 +80,7 @@ export const scheduleEntry = z.object({
   reminder_1_minutes_before: count(REMINDER_MINUTES_MAX),
   reminder_2_enabled: z.boolean(),
   reminder_2_minutes_before: count(REMINDER_MINUTES_MAX),
+  idempotency_key: z.guid().optional(),
 });
 
 export const sessionRecord = z.object({

@@ -51,6 +51,7 @@ it.each([
     '/api/schedule',
     () => entry({ workout_id: '00000000-0000-4000-8000-000000000000' }),
   ],
+  ['plan entry: key not a UUID', 'POST', '/api/schedule', () => entry({ idempotency_key: 'again' })],
   ['plan entry: not JSON', 'POST', '/api/schedule', () => 'day=1'],
   ['profile: name as number', 'PATCH', '/api/profile', () => ({ display_name: 12 })],
   ['shared workout: no token', 'POST', '/api/rpc/get_shared_workout', () => ({})],

@@ -1,44 +1,24 @@
-// The calendar feed: the user's one feed token, and the weekly plan behind a feed token as an iCalendar subscription, one weekly repeating
-// event per plan entry at the entry's local time in the asked zone, with an alarm per reminder.
+// The calendar feed: the user's one feed token, and the weekly plan behind a feed token as an iCalendar
+// subscription, one weekly repeating event per plan entry at the entry's local time in the asked zone, with
+// an alarm per reminder.
 
 import { Hono } from 'hono';
-import ical, { ICalAlarmType, ICalEventRepeatingFreq, ICalWeekday } from 'ical-generator';
-import type { ScheduledWorkout, Workout } from '../../contract/records';
-import { estimateWorkoutSeconds } from '../../contract/workout-math';
+import ical, { ICalAlarmType } from 'ical-generator';
+import { tzlib_get_ical_block } from 'timezones-ical-library';
+import {
+  describeCalendarEvent,
+  ENGLISH_EVENT_TEXTS,
+  entryReminderMinutes,
+} from '../../contract/calendar-event';
+import type { ScheduledWorkout } from '../../contract/records';
 import type { ServerConfig } from '../config';
 import { asUser } from '../db/database';
 import { type AppContext, type AppEnv, fail } from '../kit/context';
 import { asSignedIn, signedIn } from '../kit/endpoint';
 import { randomToken } from '../kit/tokens';
 
-const WEEKDAY_CODES = [
-  ICalWeekday.SU,
-  ICalWeekday.MO,
-  ICalWeekday.TU,
-  ICalWeekday.WE,
-  ICalWeekday.TH,
-  ICalWeekday.FR,
-  ICalWeekday.SA,
-] as const;
-
 /** How often subscribing calendars are asked to fetch the feed again. */
 const REFRESH_SECONDS = 60 * 60;
-
-/** Minutes rounded up to a multiple of 5, at least 15; an hour when the workout is missing. */
-export function eventMinutes(workout: Workout | null): number {
-  if (!workout) return 60;
-  return Math.max(15, Math.ceil(estimateWorkoutSeconds(workout) / 60 / 5) * 5);
-}
-
-export function eventDescription(workout: Workout | null, trainUrl: string): string {
-  const lines = [...(workout?.exercises ?? [])]
-    .sort((a, b) => a.position - b.position)
-    .map((exercise) => {
-      const sets = exercise.exercise_sets?.length ?? 0;
-      return `• ${exercise.name} — ${sets} ${sets === 1 ? 'set' : 'sets'}`;
-    });
-  return [...lines, '', `Start training: ${trainUrl}`].join('\n').trim();
-}
 
 /** The zone when the platform knows it, else UTC. */
 export function checkedTimeZone(zone: string | undefined): string {
@@ -88,37 +68,42 @@ export function firstStart(
   return start;
 }
 
+/** The zone's VTIMEZONE block, from the maintained zone database; null for a zone it does not hold. */
+export function vtimezone(zone: string): string | null {
+  const block = tzlib_get_ical_block(zone);
+  return Array.isArray(block) && block[0]?.startsWith('BEGIN:VTIMEZONE') ? block[0] : null;
+}
+
+/**
+ * One weekly event per plan entry, described exactly as the phone calendar gets it (the entry's id in the
+ * event's id, title, description, length, rule and reminders), with the VTIMEZONE its start refers to.
+ */
 export function buildFeed(plan: ScheduledWorkout[], zone: string, config: ServerConfig): string {
   const calendar = ical({
     name: 'Velmora weekly plan',
     prodId: { company: 'Velmora', product: 'Weekly plan' },
   });
   calendar.ttl(REFRESH_SECONDS);
-  if (zone !== 'UTC') calendar.x([['X-WR-TIMEZONE', zone]]);
+  // A zone without a known VTIMEZONE could not be named by TZID, so its events are written in UTC.
+  const known = zone !== 'UTC' && vtimezone(zone) !== null;
+  zone = known ? zone : 'UTC';
+  if (known) calendar.timezone({ name: zone, generator: vtimezone });
   for (const entry of plan) {
-    const name = entry.workouts?.name ?? 'Workout';
-    const title = `${name} · Velmora`;
-    const trainUrl = `${config.siteUrl}/train/${entry.workout_id}`;
+    const described = describeCalendarEvent(entry, config.siteUrl, ENGLISH_EVENT_TEXTS);
     const start = firstStart(entry, zone);
     const event = calendar.createEvent({
       id: `${entry.id}@velmora`,
-      summary: title,
-      description: eventDescription(entry.workouts, trainUrl),
-      url: trainUrl,
+      summary: described.title,
+      description: described.description,
+      url: described.trainUrl,
       start,
-      end: new Date(start.getTime() + eventMinutes(entry.workouts) * 60_000),
+      end: new Date(start.getTime() + described.durationMinutes * 60_000),
       timezone: zone === 'UTC' ? null : zone,
       stamp: new Date(entry.created_at),
-      repeating: { freq: ICalEventRepeatingFreq.WEEKLY, byDay: [WEEKDAY_CODES[entry.day_of_week]!] },
+      repeating: `RRULE:${described.rrule}`,
     });
-    const reminders = [
-      entry.reminder_1_enabled ? entry.reminder_1_minutes_before : undefined,
-      entry.reminder_2_enabled ? entry.reminder_2_minutes_before : undefined,
-    ];
-    for (const minutes of reminders) {
-      if (minutes !== undefined)
-        event.createAlarm({ type: ICalAlarmType.display, trigger: minutes * 60, description: title });
-    }
+    for (const minutes of entryReminderMinutes(entry))
+      event.createAlarm({ type: ICalAlarmType.display, trigger: minutes * 60, description: described.title });
   }
   return calendar.toString();
 }

@@ -14,6 +14,7 @@ let t: TestBackend;
 let owner: { token: string; id: string };
 let other: { token: string; id: string };
 const ids = { workout: '', entry: '', share: '', feed: '' };
+const ENTRY_KEY = crypto.randomUUID();
 
 /** Everything of the owner's that an outsider could reach, as it stands. */
 async function ownerState() {
@@ -35,7 +36,10 @@ beforeAll(async () => {
     await t.call('POST', '/api/workouts', { token: owner.token, body: workoutBody('Mine') })
   ).body.id;
   ids.entry = (
-    await t.call('POST', '/api/schedule', { token: owner.token, body: scheduleBody(ids.workout) })
+    await t.call('POST', '/api/schedule', {
+      token: owner.token,
+      body: { ...scheduleBody(ids.workout), idempotency_key: ENTRY_KEY },
+    })
   ).body.id;
   await t.call('POST', '/api/sessions', { token: owner.token, body: sessionBody(ids.workout) });
   ids.share = (await t.call('POST', `/api/workouts/${ids.workout}/share`, { token: owner.token })).body.token;
@@ -57,6 +61,13 @@ describe('another user', () => {
     ['deletes the workout', 'DELETE', () => `/api/workouts/${ids.workout}`, undefined, 204],
     ['asks for its share token', 'POST', () => `/api/workouts/${ids.workout}/share`, undefined, 404],
     ['plans the workout', 'POST', () => '/api/schedule', () => scheduleBody(ids.workout), 404],
+    [
+      'repeats the owner’s plan entry by its key',
+      'POST',
+      () => '/api/schedule',
+      () => ({ ...scheduleBody(ids.workout), idempotency_key: ENTRY_KEY }),
+      404,
+    ],
     ['deletes the plan entry', 'DELETE', () => `/api/schedule/${ids.entry}`, undefined, 204],
     [
       'restamps week goals',

@@ -31,15 +31,18 @@ export function scheduleRoutes(): Hono<AppEnv> {
     return c.json({ count });
   });
 
+  // With an idempotency key, a repeat of an add that already went through answers the first entry and
+  // stores nothing.
   routes.post('/schedule', signedIn, async (c) => {
     const entry = await readBody(c, scheduleEntry);
-    const id = await asSignedIn(c, async (client, user) => {
+    const result = await asSignedIn(c, async (client, user) => {
       const { rows: own } = await client.query('select 1 from workouts where id = $1', [entry.workout_id]);
       if (!own[0]) return undefined;
       const { rows } = await client.query<{ id: string }>(
         `insert into scheduled_workouts (user_id, workout_id, day_of_week, time_of_day, reminder_1_enabled,
-           reminder_1_minutes_before, reminder_2_enabled, reminder_2_minutes_before)
-         values ($1, $2, $3, $4, $5, $6, $7, $8) returning id`,
+           reminder_1_minutes_before, reminder_2_enabled, reminder_2_minutes_before, idempotency_key)
+         values ($1, $2, $3, $4, $5, $6, $7, $8, $9)
+         on conflict (user_id, idempotency_key) do nothing returning id`,
         [
           user.id,
           entry.workout_id,
@@ -49,11 +52,17 @@ export function scheduleRoutes(): Hono<AppEnv> {
           entry.reminder_1_minutes_before,
           entry.reminder_2_enabled,
           entry.reminder_2_minutes_before,
+          entry.idempotency_key ?? null,
         ],
       );
-      return rows[0]!.id;
+      if (rows[0]) return { id: rows[0].id, created: true };
+      const { rows: earlier } = await client.query<{ id: string }>(
+        'select id from scheduled_workouts where user_id = $1 and idempotency_key = $2',
+        [user.id, entry.idempotency_key],
+      );
+      return { id: earlier[0]!.id, created: false };
     });
-    return id ? c.json({ id }, 201) : fail(404, WORKOUT_NOT_FOUND);
+    return result ? c.json({ id: result.id }, result.created ? 201 : 200) : fail(404, WORKOUT_NOT_FOUND);
   });
 
   routes.delete('/schedule/:id', signedIn, async (c) => {

@@ -18,9 +18,27 @@ export function formatClock(seconds: number): string {
   return `${pad2(Math.floor(whole / 60))}:${pad2(whole % 60)}`;
 }
 
+// Making a date formatter costs far more than using one, and screens format dozens of dates per draw.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(style: 'short-date' | 'long-weekday' | 'short-weekday'): Intl.DateTimeFormat {
+  const locale = localeFor();
+  const key = `${locale} ${style}`;
+  let found = formatters.get(key);
+  if (!found) {
+    const options: Intl.DateTimeFormatOptions =
+      style === 'short-date'
+        ? { day: 'numeric', month: 'short' }
+        : { weekday: style === 'long-weekday' ? 'long' : 'short' };
+    found = new Intl.DateTimeFormat(locale, options);
+    formatters.set(key, found);
+  }
+  return found;
+}
+
 /** Day number and abbreviated month in the interface locale ("4 Jan" in English). */
 export function formatShortDate(time: Date | number): string {
-  return new Intl.DateTimeFormat(localeFor(), { day: 'numeric', month: 'short' }).format(time);
+  return formatter('short-date').format(time);
 }
 
 /** Display order of weekdays (0 = Sunday), the same in both languages. */
@@ -34,11 +52,11 @@ const dateOfWeekday = (weekday: number) => new Date(2026, 0, 4 + weekday);
 
 /** Long weekday name in the interface locale. */
 export function weekdayName(weekday: number): string {
-  return new Intl.DateTimeFormat(localeFor(), { weekday: 'long' }).format(dateOfWeekday(weekday));
+  return formatter('long-weekday').format(dateOfWeekday(weekday));
 }
 
 /** Short weekday name: the Hebrew letter in Hebrew, the locale's short style otherwise ("Sun"). */
 export function weekdayShort(weekday: number): string {
   if (getLanguage() === 'he') return HEBREW_WEEKDAY_LETTERS[weekday] ?? '';
-  return new Intl.DateTimeFormat(localeFor(), { weekday: 'short' }).format(dateOfWeekday(weekday));
+  return formatter('short-weekday').format(dateOfWeekday(weekday));
 }

@@ -28,6 +28,8 @@ export type ScheduleEntryInput = {
   reminder1Minutes: number;
   reminder2Enabled: boolean;
   reminder2Minutes: number;
+  /** A UUID made once per opening of the plan form; a repeat with the same key gives the first entry's id. */
+  idempotencyKey?: string;
 };
 
 /** Adds a plan entry and restamps this week's goal before completing; gives the entry's id. */
@@ -41,6 +43,7 @@ export async function addScheduleEntry(entry: ScheduleEntryInput): Promise<strin
     reminder_1_minutes_before: entry.reminder1Minutes,
     reminder_2_enabled: entry.reminder2Enabled,
     reminder_2_minutes_before: entry.reminder2Minutes,
+    idempotency_key: entry.idempotencyKey,
   });
   const { id } = idAnswer.parse(answer);
   await refreshWeekGoal();
@@ -97,11 +100,19 @@ export const calendarFeedTokenQuery = () =>
 
 // Writes. Each settles once the keys it changed have been marked stale.
 
-export function useAddScheduleEntry() {
+export type AddScheduleEntryOptions = {
+  /** Runs once the entry is stored and before the plan is refetched (the screen asks for reminder permission). */
+  onAdded?: (entry: ScheduleEntryInput) => Promise<void> | void;
+};
+
+export function useAddScheduleEntry({ onAdded }: AddScheduleEntryOptions = {}) {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (entry: ScheduleEntryInput) => addScheduleEntry(entry),
-    onSuccess: () => invalidateAfter(queryClient, 'scheduleEntryAdded'),
+    onSuccess: async (_id, entry) => {
+      await onAdded?.(entry);
+      await invalidateAfter(queryClient, 'scheduleEntryAdded');
+    },
   });
 }
 

@@ -254,31 +254,6 @@ export function canOfferAndroidApp(): boolean {
   return false;
 }
 
-// Reminder notifications (the local-notification plugin; only inside the native shell)
-
-/** The phone's permission to show notifications, in the plugin's own terms. */
-export type NotificationDisplayPermission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
-
-export async function notificationDisplayPermission(): Promise<NotificationDisplayPermission> {
-  const { localNotifications } = await loadNativePlugins('localNotifications');
-  return (await localNotifications.checkPermissions()).display;
-}
-
-/** Asks the user (where the phone still asks) and gives the answer. */
-export async function requestNotificationDisplayPermission(): Promise<NotificationDisplayPermission> {
-  const { localNotifications } = await loadNativePlugins('localNotifications');
-  return (await localNotifications.requestPermissions()).display;
-}
-
-/** Cancels the pending notifications whose ids lie from `firstId` to `lastId`, both included; no others. */
-export async function cancelNativeNotifications(firstId: number, lastId: number): Promise<void> {
-  if (!isNativeApp()) return;
-  const { localNotifications } = await loadNativePlugins('localNotifications');
-  const { notifications } = await localNotifications.getPending();
-  const ours = notifications.filter(({ id }) => id >= firstId && id <= lastId).map(({ id }) => ({ id }));
-  if (ours.length > 0) await localNotifications.cancel({ notifications: ours });
-}
-
 // Launch
 
 /** Fades out the phone's static splash screen; completes once it is asked to. Does nothing in a browser. */

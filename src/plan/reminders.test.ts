@@ -1,47 +1,254 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setNativePluginsForTest } from '../native/plugins';
-import { cancelSessionReminders, getReminderPermission, requestReminderPermission } from './reminders';
+// @vitest-environment jsdom
+import type { LocalNotificationSchema } from '@capacitor/local-notifications';
+import { renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLanguage } from '../i18n/localizer';
+import { type NativePlugins, setNativePluginsForTest } from '../native/plugins';
+import { planEntry, planWorkout } from './plan-fixtures';
+import {
+  armBrowserReminders,
+  buildNativeReminders,
+  cancelSessionReminders,
+  getReminderPermission,
+  REMINDER_ID_FIRST,
+  REMINDER_ID_LAST,
+  requestReminderPermission,
+  scheduleNativeReminders,
+  useSessionReminders,
+} from './reminders';
 
-function phone(pendingIds: number[], display = 'granted') {
-  const localNotifications = {
-    getPending: vi.fn(async () => ({ notifications: pendingIds.map((id) => ({ id })) })),
-    cancel: vi.fn(async () => {}),
+// Monday 5 January 2026, 09:00 local time.
+const NOW = new Date(2026, 0, 5, 9, 0).getTime();
+
+type Pending = { id: number; title?: string };
+
+/** A local-notification plugin that keeps its pending list, answering each call after a turn. */
+function fakeNotifications(pending: Pending[], display = 'granted') {
+  const scheduled: LocalNotificationSchema[][] = [];
+  const plugin = {
+    getPending: vi.fn(async () => ({ notifications: [...pending] })),
+    cancel: vi.fn(async ({ notifications }: { notifications: { id: number }[] }) => {
+      const gone = new Set(notifications.map(({ id }) => id));
+      pending.splice(0, pending.length, ...pending.filter(({ id }) => !gone.has(id)));
+    }),
     checkPermissions: vi.fn(async () => ({ display })),
     requestPermissions: vi.fn(async () => ({ display })),
+    schedule: vi.fn(async ({ notifications }: { notifications: LocalNotificationSchema[] }) => {
+      scheduled.push(notifications);
+      pending.push(...notifications.map(({ id, title }) => ({ id, title })));
+    }),
   };
-  setNativePluginsForTest({ native: true, localNotifications: localNotifications as never });
-  return localNotifications;
+  setNativePluginsForTest({
+    native: true,
+    localNotifications: plugin as unknown as NativePlugins['localNotifications'],
+    companion: { setLanguage: async () => {} } as unknown as NativePlugins['companion'],
+  });
+  return { plugin, pending, scheduled };
 }
 
-afterEach(() => setNativePluginsForTest(null));
+/** A browser notification service that records what it shows. */
+function fakeBrowserNotifications(permission: NotificationPermission) {
+  const shown: { title: string; body?: string }[] = [];
+  const Fake = vi.fn(function (this: unknown, title: string, options?: NotificationOptions) {
+    shown.push({ title, body: options?.body });
+  }) as unknown as typeof Notification & { permission: NotificationPermission };
+  Object.assign(Fake, { permission, requestPermission: vi.fn(async () => 'granted') });
+  vi.stubGlobal('Notification', Fake);
+  return { shown, Fake };
+}
 
-describe('cancelSessionReminders', () => {
-  it('cancels the pending reminders of the app and no other notification', async () => {
-    const plugin = phone([3, 9999, 10000, 10250, 10499, 10500]);
-    await cancelSessionReminders();
-    expect(plugin.cancel).toHaveBeenCalledWith({
-      notifications: [{ id: 10000 }, { id: 10250 }, { id: 10499 }],
-    });
+const when = (notification: LocalNotificationSchema) => {
+  const on = notification.schedule!.on!;
+  return [on.weekday, on.hour, on.minute, notification.body];
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+
+afterEach(async () => {
+  await cancelSessionReminders();
+  setNativePluginsForTest(null);
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  localStorage.clear();
+});
+
+describe('the phone’s weekly reminders', () => {
+  it.each([
+    // weekday, time, reminder minutes, expected [weekday 1–7, hour, minute, body]
+    [0, '00:05', 10, [7, 23, 55, 'Starts in 10 minutes']],
+    [0, '00:30', 60, [7, 23, 30, 'Starts in 1 hour']],
+    [3, '18:00', 60, [4, 17, 0, 'Starts in 1 hour']],
+    [3, '18:00', 10, [4, 17, 50, 'Starts in 10 minutes']],
+    [6, '23:59', 120, [7, 21, 59, 'Starts in 2 hours']],
+    [1, '08:00', 90, [2, 6, 30, 'Starts in 90 minutes']],
+    [2, '07:00', 1, [3, 6, 59, 'Starts in 1 minute']],
+  ])('day %i at %s with a %i-minute reminder fires at %j', (day, time, minutes, expected) => {
+    const entry = planEntry(day, time, { reminder_1_minutes_before: minutes, reminder_2_enabled: false });
+    expect(buildNativeReminders([entry]).map(when)).toEqual([expected]);
   });
 
-  it('cancels nothing when none of the app is pending, and touches no plugin in a browser', async () => {
-    const plugin = phone([1, 10500]);
-    await cancelSessionReminders();
-    expect(plugin.cancel).not.toHaveBeenCalled();
-    setNativePluginsForTest({ native: false });
-    await expect(cancelSessionReminders()).resolves.toBeUndefined();
+  it('numbers the notifications from 10000 in plan order, first reminder first, with the workout and its id', () => {
+    const first = planEntry(3, '18:00');
+    const second = planEntry(4, '07:00', { reminder_1_enabled: false, workouts: null, workout_id: 'gone' });
+    const built = buildNativeReminders([first, second]);
+    expect(built.map((n) => [n.id, n.title, n.body, n.extra])).toEqual([
+      [10000, 'Legs', 'Starts in 1 hour', { workoutId: 'w-Legs' }],
+      [10001, 'Legs', 'Starts in 10 minutes', { workoutId: 'w-Legs' }],
+      [10002, 'your workout', 'Starts in 10 minutes', { workoutId: 'gone' }],
+    ]);
+    expect(built.every((n) => n.schedule?.allowWhileIdle)).toBe(true);
+  });
+
+  it('stops at 500 notifications, the last with id 10499', () => {
+    const plan = Array.from({ length: 300 }, (_, i) => planEntry(i % 7, '18:00'));
+    const built = buildNativeReminders(plan);
+    expect(built).toHaveLength(500);
+    expect(built.at(-1)!.id).toBe(REMINDER_ID_LAST);
+  });
+
+  it('replaces only the app’s range of pending notifications', async () => {
+    const { pending } = fakeNotifications([
+      { id: REMINDER_ID_FIRST - 1 },
+      { id: REMINDER_ID_FIRST },
+      { id: REMINDER_ID_LAST },
+      { id: REMINDER_ID_LAST + 1 },
+    ]);
+    await scheduleNativeReminders([planEntry(3, '18:00', { reminder_1_enabled: false })]);
+    expect(pending.map(({ id }) => id).sort((a, b) => a - b)).toEqual([9999, 10000, 10500]);
+    expect(pending.find(({ id }) => id === 10000)!.title).toBe('Legs');
+  });
+
+  it('cancels the app’s reminders and sets none without permission, or for an empty plan', async () => {
+    const denied = fakeNotifications([{ id: 10003 }, { id: 42 }], 'denied');
+    await scheduleNativeReminders([planEntry(3, '18:00')]);
+    expect(denied.pending).toEqual([{ id: 42 }]);
+    expect(denied.plugin.schedule).not.toHaveBeenCalled();
+
+    const empty = fakeNotifications([{ id: 10000 }, { id: 10001 }]);
+    await scheduleNativeReminders([]);
+    expect(empty.pending).toEqual([]);
+    expect(empty.plugin.schedule).not.toHaveBeenCalled();
+  });
+
+  it('leaves exactly the last list pending when re-arms overlap', async () => {
+    const { pending, plugin } = fakeNotifications([]);
+    const lists = [
+      [planEntry(1, '07:00', { workouts: planWorkout('A') })],
+      [
+        planEntry(2, '07:00', { workouts: planWorkout('B') }),
+        planEntry(3, '07:00', { workouts: planWorkout('B') }),
+      ],
+      [planEntry(4, '07:00', { workouts: planWorkout('C'), reminder_2_enabled: false })],
+    ];
+    // The first re-arm is under way (it has asked for the pending list) when the next two come.
+    const first = scheduleNativeReminders(lists[0]!);
+    await vi.waitFor(() => expect(plugin.getPending).toHaveBeenCalled());
+    await Promise.all([first, scheduleNativeReminders(lists[1]!), scheduleNativeReminders(lists[2]!)]);
+    expect(pending).toEqual([{ id: 10000, title: 'C' }]);
+    // The middle one, overtaken while it waited, never ran.
+    expect(plugin.schedule.mock.calls.map(([call]) => call.notifications[0]!.title)).toEqual(['A', 'C']);
+  });
+
+  it('re-arms in the new language after a switch', async () => {
+    const { scheduled } = fakeNotifications([]);
+    const list = [planEntry(3, '18:00', { reminder_2_enabled: false, workouts: null })];
+    const { rerender } = renderHook(({ plan }) => useSessionReminders(plan), {
+      initialProps: { plan: list },
+    });
+    await vi.runAllTimersAsync();
+    setLanguage('he');
+    rerender({ plan: list });
+    await vi.runAllTimersAsync();
+    expect(scheduled.map((batch) => batch[0]!.body)).toEqual(['Starts in 1 hour', 'מתחיל בעוד שעה']);
+  });
+
+  it('reports the plugin’s permission as granted, denied or default', async () => {
+    for (const [display, expected] of [
+      ['granted', 'granted'],
+      ['denied', 'denied'],
+      ['prompt-with-rationale', 'default'],
+    ]) {
+      fakeNotifications([], display);
+      expect(await getReminderPermission()).toBe(expected);
+      expect(await requestReminderPermission()).toBe(display === 'granted');
+    }
   });
 });
 
-describe('the reminder permission on the phone', () => {
+describe('browser reminders', () => {
+  // Tuesday 6 January 2026 at 08:00 is 23 hours ahead; 10:00 is 25 hours ahead.
+  it('fires the reminders due within 24 hours, counting minutes, and none after the screen goes away', async () => {
+    const { shown } = fakeBrowserNotifications('granted');
+    const soon = planEntry(1, '09:15', { reminder_1_enabled: false });
+    const tomorrow = planEntry(2, '09:00');
+    const later = planEntry(2, '10:00', { reminder_2_enabled: false });
+    const { unmount } = renderHook(() => useSessionReminders([soon, tomorrow, later]));
+
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(shown).toEqual([{ title: 'Velmora', body: 'Legs starts in 10 minutes.' }]);
+    // The 60-minute reminder of Tuesday 09:00 is 23 hours away; it uses the minute wording.
+    await vi.advanceTimersByTimeAsync(23 * 3_600_000 - 5 * 60_000);
+    expect(shown.at(-1)).toEqual({ title: 'Velmora', body: 'Legs starts in 60 minutes.' });
+    expect(shown).toHaveLength(2);
+
+    unmount();
+    await vi.advanceTimersByTimeAsync(3 * 3_600_000);
+    expect(shown).toHaveLength(2);
+  });
+
+  it('sets no timer for a reminder already past or 25 hours ahead', () => {
+    fakeBrowserNotifications('granted');
+    const passed = planEntry(1, '09:05', { reminder_1_enabled: false });
+    const far = planEntry(2, '11:00', { reminder_2_enabled: false });
+    armBrowserReminders([passed, far], NOW);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('arms nothing and never asks without permission', () => {
+    const { Fake } = fakeBrowserNotifications('default');
+    renderHook(() => useSessionReminders([planEntry(1, '09:30')]));
+    expect(vi.getTimerCount()).toBe(0);
+    expect(Fake.requestPermission).not.toHaveBeenCalled();
+  });
+
+  it('shows the notification through the offline worker’s registration when there is one', async () => {
+    const { shown } = fakeBrowserNotifications('granted');
+    const showNotification = vi.fn(async () => {});
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      serviceWorker: { getRegistration: async () => ({ showNotification }) },
+    });
+    armBrowserReminders([planEntry(1, '09:20', { reminder_1_enabled: false })], NOW);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(showNotification).toHaveBeenCalledWith('Velmora', {
+      body: 'Legs starts in 10 minutes.',
+      icon: '/app-icon-512.png',
+    });
+    expect(shown).toEqual([]);
+  });
+
+  it('cancelSessionReminders clears the page timers', async () => {
+    const { shown } = fakeBrowserNotifications('granted');
+    armBrowserReminders([planEntry(1, '09:30')], NOW);
+    await cancelSessionReminders();
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(shown).toEqual([]);
+  });
+
   it.each([
-    ['granted', 'granted', true],
-    ['denied', 'denied', false],
-    ['prompt', 'default', false],
-    ['prompt-with-rationale', 'default', false],
-  ])('display %s reads as %s (asking gives %s)', async (display, permission, allowed) => {
-    phone([], display);
+    ['granted', true, false],
+    ['default', true, true],
+    ['denied', false, true],
+  ] as const)('with permission %s, asking gives %s (asks the user: %s)', async (permission, _, asks) => {
+    const { Fake } = fakeBrowserNotifications(permission);
+    (Fake.requestPermission as ReturnType<typeof vi.fn>).mockResolvedValue(
+      permission === 'denied' ? 'denied' : 'granted',
+    );
+    expect(await requestReminderPermission()).toBe(permission !== 'denied');
+    expect((Fake.requestPermission as ReturnType<typeof vi.fn>).mock.calls.length > 0).toBe(asks);
     expect(await getReminderPermission()).toBe(permission);
-    expect(await requestReminderPermission()).toBe(allowed);
   });
 });

@@ -1,48 +1,212 @@
-// Session reminders: the permission to show them, and taking the app's reminders off the phone again.
+// Session reminders: the plan's reminders as weekly repeating notifications of the phone (they arrive with the
+// app closed), or in a browser as page timers for the next 24 hours, shown while a screen that arms them
+// stays open. Re-arming is a hand-over nobody waits for: failures are logged, never shown.
 
-import {
-  cancelNativeNotifications,
-  isNativeApp,
-  notificationDisplayPermission,
-  requestNotificationDisplayPermission,
-} from '../native/native-bridge';
+import type { LocalNotificationSchema } from '@capacitor/local-notifications';
+import { useEffect } from 'react';
+import { entryReminderMinutes, type PlanEntryTiming } from '../../contract/calendar-event';
+import { nextOccurrence, timeHHMM } from '../../contract/workout-math';
+import { t, tn, useLanguage } from '../i18n/localizer';
+import { isNativeApp } from '../native/native-bridge';
+import { loadNativePlugins } from '../native/plugins';
 
-/** The ids of the app's reminder notifications, both ends included; other notifications are never touched. */
+/** The app's native reminder notifications have the ids 10000 to 10499; nothing else of the app uses them. */
 export const REMINDER_ID_FIRST = 10000;
 export const REMINDER_ID_LAST = 10499;
+export const MOST_REMINDERS = REMINDER_ID_LAST - REMINDER_ID_FIRST + 1;
+const MINUTES_PER_DAY = 1440;
+const MINUTES_PER_WEEK = 7 * MINUTES_PER_DAY;
+/** How far ahead a browser sets reminder timers. */
+export const BROWSER_HORIZON_MS = 86_400_000;
+export const BROWSER_NOTIFICATION_TITLE = 'Velmora';
+export const NOTIFICATION_ICON = '/app-icon-512.png';
 
 export type ReminderPermission = 'granted' | 'denied' | 'default' | 'unsupported';
 
-function browserNotifications(): typeof Notification | null {
-  return typeof window !== 'undefined' && typeof window.Notification === 'function'
-    ? window.Notification
-    : null;
+type PlanEntry = PlanEntryTiming & { workouts: { name: string } | null };
+
+function warn(what: string): (error: unknown) => void {
+  return (error) => console.warn(what, error);
 }
 
-/** The current permission; nothing is asked. */
-export async function getReminderPermission(): Promise<ReminderPermission> {
-  if (isNativeApp()) {
-    const display = await notificationDisplayPermission();
-    return display === 'granted' || display === 'denied' ? display : 'default';
-  }
-  const notifications = browserNotifications();
-  return notifications ? notifications.permission : 'unsupported';
+const isReminderId = (id: number) => id >= REMINDER_ID_FIRST && id <= REMINDER_ID_LAST;
+
+function browserNotifications(): typeof Notification | undefined {
+  return typeof window !== 'undefined' && 'Notification' in window ? window.Notification : undefined;
 }
 
-/** Asks for the permission where it is still open; gives whether reminders may be shown. */
+// Permission
+
 export async function requestReminderPermission(): Promise<boolean> {
-  if (isNativeApp()) return (await requestNotificationDisplayPermission()) === 'granted';
+  if (isNativeApp()) {
+    const { localNotifications } = await loadNativePlugins('localNotifications');
+    return (await localNotifications.requestPermissions()).display === 'granted';
+  }
   const notifications = browserNotifications();
   if (!notifications) return false;
   if (notifications.permission === 'granted') return true;
   return (await notifications.requestPermission()) === 'granted';
 }
 
-/**
- * Takes every pending reminder of the app off the phone (signing out, deleting the account), so that the
- * phone stops reminding of a plan that is no longer its user's. In a browser reminders are page timers that
- * end with the screens that set them.
- */
+export async function getReminderPermission(): Promise<ReminderPermission> {
+  if (isNativeApp()) {
+    const { localNotifications } = await loadNativePlugins('localNotifications');
+    const { display } = await localNotifications.checkPermissions();
+    return display === 'granted' || display === 'denied' ? display : 'default';
+  }
+  const notifications = browserNotifications();
+  return notifications ? notifications.permission : 'unsupported';
+}
+
+// The phone's weekly notifications
+
+/** Minute of the week (from Sunday 00:00) that lies `before` minutes ahead of the weekday and time. */
+export function reminderMinuteOfWeek(
+  dayOfWeek: number,
+  hour: number,
+  minute: number,
+  before: number,
+): number {
+  const at = dayOfWeek * MINUTES_PER_DAY + hour * 60 + minute - before;
+  return ((at % MINUTES_PER_WEEK) + MINUTES_PER_WEEK) % MINUTES_PER_WEEK;
+}
+
+function startsIn(minutes: number): string {
+  return minutes >= 60 && minutes % 60 === 0
+    ? tn(minutes / 60, 'Starts in 1 hour', 'Starts in {n} hours')
+    : tn(minutes, 'Starts in 1 minute', 'Starts in {n} minutes');
+}
+
+function timeParts(timeOfDay: string): [number, number] {
+  const [hour, minute] = timeHHMM(timeOfDay)
+    .split(':')
+    .map((part) => Number(part));
+  return [Number.isFinite(hour) ? hour! : 0, Number.isFinite(minute) ? minute! : 0];
+}
+
+/** The weekly notifications of a plan, in plan order, the first reminder before the second; at most 500. */
+export function buildNativeReminders(list: readonly PlanEntry[]): LocalNotificationSchema[] {
+  const built: LocalNotificationSchema[] = [];
+  for (const entry of list) {
+    const [hour, minute] = timeParts(entry.time_of_day);
+    for (const before of entryReminderMinutes(entry)) {
+      if (built.length === MOST_REMINDERS) return built;
+      const at = reminderMinuteOfWeek(entry.day_of_week, hour, minute, before);
+      built.push({
+        id: REMINDER_ID_FIRST + built.length,
+        title: entry.workouts?.name ?? t('your workout'),
+        body: startsIn(before),
+        schedule: {
+          on: {
+            weekday: Math.floor(at / MINUTES_PER_DAY) + 1,
+            hour: Math.floor((at % MINUTES_PER_DAY) / 60),
+            minute: at % 60,
+          },
+          allowWhileIdle: true,
+        },
+        extra: { workoutId: entry.workout_id },
+      });
+    }
+  }
+  return built;
+}
+
+async function cancelPendingReminders(): Promise<void> {
+  const { localNotifications } = await loadNativePlugins('localNotifications');
+  const { notifications } = await localNotifications.getPending();
+  const ours = notifications.filter((pending) => isReminderId(Number(pending.id)));
+  if (ours.length > 0) await localNotifications.cancel({ notifications: ours.map(({ id }) => ({ id })) });
+}
+
+async function replaceNativeReminders(list: readonly PlanEntry[]): Promise<void> {
+  await cancelPendingReminders();
+  const { localNotifications } = await loadNativePlugins('localNotifications');
+  if ((await localNotifications.checkPermissions()).display !== 'granted') return;
+  const notifications = buildNativeReminders(list);
+  if (notifications.length > 0) await localNotifications.schedule({ notifications });
+}
+
+// Re-arms run one after the other, and one that a newer list overtook while it waited is skipped: each run
+// reads the pending list the previous one left, so what is pending after the last run is exactly its list.
+let nativeQueue: Promise<void> = Promise.resolve();
+let newestRun = 0;
+
+/** Replaces the phone's reminder notifications by those of the plan. */
+export function scheduleNativeReminders(list: readonly PlanEntry[]): Promise<void> {
+  const run = ++newestRun;
+  const done = nativeQueue.then(() => (run === newestRun ? replaceNativeReminders(list) : undefined));
+  nativeQueue = done.catch(() => {});
+  return done;
+}
+
+// The browser's page timers
+
+const browserTimers = new Set<ReturnType<typeof setTimeout>>();
+
+/** Shows one notification: through the offline worker when it serves the page (its tap opens the app). */
+export async function showBrowserNotification(title: string, body: string): Promise<void> {
+  const registration =
+    typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+      ? await navigator.serviceWorker.getRegistration()
+      : undefined;
+  if (registration) {
+    await registration.showNotification(title, { body, icon: NOTIFICATION_ICON });
+    return;
+  }
+  const notifications = browserNotifications();
+  if (notifications) new notifications(title, { body });
+}
+
+/** Sets a timer for every reminder due within 24 hours; gives the function that cancels them all. */
+export function armBrowserReminders(list: readonly PlanEntry[], now: number = Date.now()): () => void {
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  for (const entry of list) {
+    const start = nextOccurrence(entry.day_of_week, entry.time_of_day, now).getTime();
+    const name = entry.workouts?.name ?? t('your workout');
+    for (const before of entryReminderMinutes(entry)) {
+      const delay = start - before * 60_000 - now;
+      if (delay <= 0 || delay > BROWSER_HORIZON_MS) continue;
+      const timer = setTimeout(() => {
+        browserTimers.delete(timer);
+        const body = tn(before, '{name} starts in 1 minute.', '{name} starts in {n} minutes.', { name });
+        showBrowserNotification(BROWSER_NOTIFICATION_TITLE, body).catch(warn('Could not show a reminder'));
+      }, delay);
+      timers.push(timer);
+      browserTimers.add(timer);
+    }
+  }
+  return () => {
+    for (const timer of timers) {
+      clearTimeout(timer);
+      browserTimers.delete(timer);
+    }
+  };
+}
+
+/** Re-arms the reminders whenever the plan or the language changes; waits while the plan is loading. */
+export function useSessionReminders(list: readonly PlanEntry[] | undefined): void {
+  const language = useLanguage();
+  useEffect(() => {
+    // The language is read by the texts built below; naming it here re-arms on a switch.
+    void language;
+    if (!list) return;
+    if (isNativeApp()) {
+      scheduleNativeReminders(list).catch(warn('Could not schedule the session reminders'));
+      return;
+    }
+    if (list.length === 0 || browserNotifications()?.permission !== 'granted') return;
+    return armBrowserReminders(list);
+  }, [list, language]);
+}
+
+/** Removes every pending reminder of the app (signing out, deleting the account). */
 export async function cancelSessionReminders(): Promise<void> {
-  await cancelNativeNotifications(REMINDER_ID_FIRST, REMINDER_ID_LAST);
+  for (const timer of browserTimers) clearTimeout(timer);
+  browserTimers.clear();
+  if (!isNativeApp()) return;
+  // Queued behind any re-arm under way, and overtaking any that waits, so that none sets them again.
+  newestRun += 1;
+  const done = nativeQueue.then(cancelPendingReminders);
+  nativeQueue = done.catch(() => {});
+  await done;
 }

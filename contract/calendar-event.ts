@@ -1,0 +1,126 @@
+// How one plan entry looks as a weekly repeating calendar event: the same title, description, length, repeat
+// rule and reminders wherever the plan leaves the app (the phone calendar, a calendar template link, the
+// served feed). The texts come from the caller: the program's Localizer, or English for the feed.
+
+import type { ScheduledWorkout, Workout } from './records';
+import { estimateWorkoutSeconds, nextOccurrence, sortedExercises } from './workout-math';
+
+/** Added to every event title, the same in every language. */
+export const EVENT_TITLE_SUFFIX = ' · Velmora';
+
+/** Length of an event whose workout cannot be read. */
+const UNKNOWN_WORKOUT_MINUTES = 60;
+const SHORTEST_EVENT_MINUTES = 15;
+const EVENT_MINUTES_STEP = 5;
+
+const RRULE_DAY_CODES = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'] as const;
+
+type Values = Readonly<Record<string, string | number>>;
+
+/** The translating pair the event texts are made with. */
+export type EventTexts = {
+  t(key: string, values?: Values): string;
+  tn(count: number, singular: string, plural: string, values?: Values): string;
+};
+
+const fill = (key: string, values?: Values) =>
+  Object.entries(values ?? {}).reduce(
+    (text, [name, value]) => text.replaceAll(`{${name}}`, () => String(value)),
+    key,
+  );
+
+/** The texts in English, their keys filled in: what the served feed says. */
+export const ENGLISH_EVENT_TEXTS: EventTexts = {
+  t: fill,
+  tn: (count, singular, plural, values) => fill(count === 1 ? singular : plural, { n: count, ...values }),
+};
+
+export type CalendarEvent = {
+  name: string;
+  title: string;
+  trainUrl: string;
+  description: string;
+  durationMinutes: number;
+  rrule: string;
+};
+
+/** The fields of a plan entry that say when it is and what it reminds of. */
+export type PlanEntryTiming = Pick<
+  ScheduledWorkout,
+  | 'workout_id'
+  | 'day_of_week'
+  | 'time_of_day'
+  | 'reminder_1_enabled'
+  | 'reminder_1_minutes_before'
+  | 'reminder_2_enabled'
+  | 'reminder_2_minutes_before'
+>;
+
+export type PlanEntry = PlanEntryTiming & { workouts: Workout | null };
+
+/** The estimate rounded up to a multiple of 5 minutes, never below 15; an hour without the workout. */
+export function eventDurationMinutes(workout: Workout | null): number {
+  if (!workout) return UNKNOWN_WORKOUT_MINUTES;
+  const minutes = estimateWorkoutSeconds(workout) / 60;
+  return Math.max(SHORTEST_EVENT_MINUTES, Math.ceil(minutes / EVENT_MINUTES_STEP) * EVENT_MINUTES_STEP);
+}
+
+export function weeklyRule(dayOfWeek: number): string {
+  return `FREQ=WEEKLY;BYDAY=${RRULE_DAY_CODES[dayOfWeek] ?? 'SU'}`;
+}
+
+/** The minutes before the session of each reminder that is on: the first, then the second. */
+export function entryReminderMinutes(
+  entry: Pick<
+    ScheduledWorkout,
+    'reminder_1_enabled' | 'reminder_1_minutes_before' | 'reminder_2_enabled' | 'reminder_2_minutes_before'
+  >,
+): number[] {
+  const minutes: number[] = [];
+  if (entry.reminder_1_enabled && Number.isFinite(entry.reminder_1_minutes_before))
+    minutes.push(entry.reminder_1_minutes_before);
+  if (entry.reminder_2_enabled && Number.isFinite(entry.reminder_2_minutes_before))
+    minutes.push(entry.reminder_2_minutes_before);
+  return minutes;
+}
+
+export function describeCalendarEvent(entry: PlanEntry, origin: string, texts: EventTexts): CalendarEvent {
+  const workout = entry.workouts;
+  const name = workout?.name ?? texts.t('Workout');
+  const trainUrl = `${origin}/train/${entry.workout_id}`;
+  const lines = workout
+    ? sortedExercises(workout).map(
+        (exercise) =>
+          `• ${exercise.name} — ${texts.tn(exercise.exercise_sets.length, '{n} set', '{n} sets')}`,
+      )
+    : [];
+  const description = [...lines, '', texts.t('Start training: {url}', { url: trainUrl })].join('\n').trim();
+  return {
+    name,
+    title: `${name}${EVENT_TITLE_SUFFIX}`,
+    trainUrl,
+    description,
+    durationMinutes: eventDurationMinutes(workout),
+    rrule: weeklyRule(entry.day_of_week),
+  };
+}
+
+/** Local midnight of the day that holds the time. */
+function localMidnight(time: number): Date {
+  const day = new Date(time);
+  day.setHours(0, 0, 0, 0);
+  return day;
+}
+
+/**
+ * The entry's first session on or after the day it was created (today when that is unknown), so that an
+ * unchanged plan describes the same events day after day.
+ */
+export function firstSessionStart(
+  entry: Pick<ScheduledWorkout, 'day_of_week' | 'time_of_day'> & { created_at?: string | null },
+  now: number = Date.now(),
+): number {
+  const created = entry.created_at ? Date.parse(entry.created_at) : Number.NaN;
+  const from = localMidnight(Number.isNaN(created) ? now : created);
+  return nextOccurrence(entry.day_of_week, entry.time_of_day, from).getTime();
+}

@@ -1,0 +1,129 @@
+// The weekly plan's add endpoint and the calendar feed built from the plan.
+
+import ical, { type VAlarm, type VEvent } from 'node-ical';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describeCalendarEvent, ENGLISH_EVENT_TEXTS } from '../../contract/calendar-event';
+import { scheduleBody, startTestBackend, type TestBackend, workoutBody } from '../test-support/harness';
+
+let t: TestBackend;
+
+beforeAll(async () => {
+  t = await startTestBackend();
+});
+
+afterAll(() => t.close());
+
+async function userWithWorkout(body = workoutBody()) {
+  const user = await t.signUp();
+  const workoutId = (await t.call('POST', '/api/workouts', { token: user.token, body })).body.id as string;
+  return { ...user, workoutId };
+}
+
+describe('adding a plan entry', () => {
+  it('stores a repeated add with the same key once and answers the first entry', async () => {
+    const u = await userWithWorkout();
+    const body = { ...scheduleBody(u.workoutId), idempotency_key: crypto.randomUUID() };
+    const first = await t.call('POST', '/api/schedule', { token: u.token, body });
+    const again = await t.call('POST', '/api/schedule', { token: u.token, body });
+    expect(first.status).toBe(201);
+    expect(again).toMatchObject({ status: 200, body: { id: first.body.id } });
+    expect((await t.call('GET', '/api/schedule', { token: u.token })).body).toHaveLength(1);
+
+    // A new key (the next opening of the form) plans a second entry; another user's same key is theirs.
+    const next = await t.call('POST', '/api/schedule', {
+      token: u.token,
+      body: { ...body, idempotency_key: crypto.randomUUID() },
+    });
+    expect(next.status).toBe(201);
+    const other = await userWithWorkout();
+    const theirs = await t.call('POST', '/api/schedule', {
+      token: other.token,
+      body: { ...body, workout_id: other.workoutId },
+    });
+    expect(theirs.status).toBe(201);
+    expect(theirs.body.id).not.toBe(first.body.id);
+  });
+
+  it('adds without a key every time, as before', async () => {
+    const u = await userWithWorkout();
+    for (let i = 0; i < 2; i += 1)
+      expect(
+        (await t.call('POST', '/api/schedule', { token: u.token, body: scheduleBody(u.workoutId) })).status,
+      ).toBe(201);
+    expect((await t.call('GET', '/api/schedule', { token: u.token })).body).toHaveLength(2);
+  });
+
+  it('never answers the key in the plan it lists', async () => {
+    const u = await userWithWorkout();
+    const key = crypto.randomUUID();
+    await t.call('POST', '/api/schedule', {
+      token: u.token,
+      body: { ...scheduleBody(u.workoutId), idempotency_key: key },
+    });
+    expect(JSON.stringify((await t.call('GET', '/api/schedule', { token: u.token })).body)).not.toContain(
+      key,
+    );
+  });
+});
+
+describe('the calendar feed', () => {
+  async function planAndFeed(zone: string) {
+    // Two exercises of three sets: 10 reps (30 s) or 30 s each with 60 s rest, plus 15 s per exercise,
+    // is 555 s, so the events last 10 minutes rounded up to 15.
+    const u = await userWithWorkout();
+    const entries = [
+      { ...scheduleBody(u.workoutId, 3, '18:00:00') },
+      { ...scheduleBody(u.workoutId, 0, '07:30:00'), reminder_1_enabled: false },
+    ];
+    const ids: string[] = [];
+    for (const body of entries)
+      ids.push((await t.call('POST', '/api/schedule', { token: u.token, body })).body.id as string);
+    const feedToken = (await t.call('POST', '/api/calendar-feed', { token: u.token })).body.token as string;
+    const answer = await t.call('GET', `/api/calendar/${feedToken}.ics?tz=${encodeURIComponent(zone)}`);
+    expect(answer.status).toBe(200);
+    const plan = (await t.call('GET', '/api/schedule', { token: u.token })).body;
+    return { text: answer.body as unknown as string, ids, plan };
+  }
+
+  it('names its zone and carries the VTIMEZONE of that zone', async () => {
+    const { text } = await planAndFeed('America/New_York');
+    const parsed = Object.values(ical.sync.parseICS(text));
+    const events = parsed.filter((item): item is VEvent => item?.type === 'VEVENT');
+    const zones = parsed.filter((item) => item?.type === 'VTIMEZONE');
+    expect(events).toHaveLength(2);
+    expect(zones.map((zone) => (zone as { tzid: string }).tzid)).toEqual(['America/New_York']);
+    expect(events.map((event) => event.start.tz)).toEqual(['America/New_York', 'America/New_York']);
+    // Every TZID the feed uses has its VTIMEZONE.
+    const used = new Set([...text.matchAll(/TZID=([^:;\r\n]+)/g)].map((match) => match[1]));
+    expect([...used]).toEqual(['America/New_York']);
+  });
+
+  it('describes each entry as the phone calendar does: its id in the UID, title, description, length, rule, reminders', async () => {
+    const { text, ids, plan } = await planAndFeed('Europe/Berlin');
+    const events = Object.values(ical.sync.parseICS(text)).filter(
+      (item): item is VEvent => item?.type === 'VEVENT',
+    );
+    for (const [index, id] of ids.entries()) {
+      const event = events.find((candidate) => candidate.uid === `${id}@velmora`)!;
+      const entry = plan.find((candidate: { id: string }) => candidate.id === id);
+      const described = describeCalendarEvent(entry, t.config.siteUrl, ENGLISH_EVENT_TEXTS);
+      expect(event.summary).toBe(described.title);
+      expect(event.description).toBe(described.description);
+      expect(described.durationMinutes).toBe(15);
+      expect(event.end!.getTime() - event.start.getTime()).toBe(15 * 60_000);
+      expect(event.rrule?.toString()).toContain(described.rrule);
+      const triggers = (event.alarms ?? []).map((alarm: VAlarm) => alarm.trigger);
+      expect(triggers).toEqual(index === 0 ? ['-PT1H', '-PT10M'] : ['-PT10M']);
+    }
+    expect(events.find((event) => event.uid === `${ids[0]}@velmora`)!.rrule!.toString()).toContain(
+      'BYDAY=WE',
+    );
+  });
+
+  it('writes its events in UTC, without a TZID, for an unknown zone', async () => {
+    const { text } = await planAndFeed('Mars/Olympus_Mons');
+    expect(text).not.toContain('TZID');
+    expect(text).not.toContain('VTIMEZONE');
+    expect(text.match(/BEGIN:VEVENT/g)).toHaveLength(2);
+  });
+});

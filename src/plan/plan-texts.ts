@@ -1,0 +1,27 @@
+// Short texts of plan entries, shared by the plan and Today screens.
+
+import { entryReminderMinutes } from '../../contract/calendar-event';
+import type { ScheduledWorkout } from '../../contract/records';
+import type { Translate, TranslateCount } from '../i18n/localizer';
+
+/** "1 h · 10 min before", or "No reminders". */
+export function reminderSummary(entry: ScheduledWorkout, t: Translate, tn: TranslateCount): string {
+  const parts = entryReminderMinutes(entry).map((minutes) =>
+    minutes >= 60 && minutes % 60 === 0 ? tn(minutes / 60, '{n} h', '{n} h') : t('{n} min', { n: minutes }),
+  );
+  return parts.length > 0 ? t('{times} before', { times: parts.join(' · ') }) : t('No reminders');
+}
+
+/** "Today", "Tomorrow" or the weekday's name, for a session at `at` seen from `now`. */
+export function dayLabel(
+  at: Date,
+  now: Date,
+  t: Translate,
+  weekdayName: (weekday: number) => string,
+): string {
+  const midnight = (time: Date) => new Date(time.getFullYear(), time.getMonth(), time.getDate()).getTime();
+  const days = Math.round((midnight(at) - midnight(now)) / 86_400_000);
+  if (days === 0) return t('Today');
+  if (days === 1) return t('Tomorrow');
+  return weekdayName(at.getDay());
+}

@@ -1,0 +1,207 @@
+// @vitest-environment jsdom
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { toast } from 'sonner';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScheduledWorkout } from '../../contract/records';
+import { QUERY_KEYS } from '../data/query-keys';
+import { t, tn } from '../i18n/localizer';
+import { planEntry, planWorkout } from './plan-fixtures';
+import { reminderSummary } from './plan-texts';
+import { readTypedTime, WeeklyPlanScreen } from './weekly-plan-screen';
+
+const mocks = vi.hoisted(() => ({
+  search: {} as { workoutId?: string },
+  addScheduleEntry: vi.fn(),
+  requestReminderPermission: vi.fn(async () => true),
+  order: [] as string[],
+}));
+
+vi.mock('@tanstack/react-router', () => ({ useSearch: () => mocks.search }));
+vi.mock('../app/tab-bar', () => ({ TabBar: () => null }));
+vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn() } }));
+// The wire: a plan entry's add answers through `mocks.addScheduleEntry`, the week-goal restamp with nothing.
+vi.mock('../data/transport', async (original) => ({
+  ...(await original<typeof import('../data/transport')>()),
+  post: async (path: string, body: unknown) =>
+    path === '/api/schedule' ? { id: await mocks.addScheduleEntry(body) } : {},
+}));
+vi.mock('../data/device-session', async (original) => ({
+  ...(await original<typeof import('../data/device-session')>()),
+  getSession: () => null,
+}));
+vi.mock('../data/failures', async (original) => ({
+  ...(await original<typeof import('../data/failures')>()),
+  requireUser: () => ({ id: 'u1', email: 'u1@example.com' }),
+}));
+vi.mock('./reminders', async (original) => ({
+  ...(await original<typeof import('./reminders')>()),
+  requestReminderPermission: mocks.requestReminderPermission,
+}));
+// The feed section reads a token of its own; it is tested on its own.
+vi.mock('./calendar-section', () => ({ CalendarFeedSection: () => null }));
+
+const WORKOUTS = [planWorkout('Legs'), planWorkout('Push')];
+const TODAY = new Date().getDay();
+
+function renderScreen(schedule: ScheduledWorkout[] = []) {
+  const queryClient = new QueryClient({ defaultOptions: { queries: { staleTime: Infinity, retry: false } } });
+  queryClient.setQueryData(QUERY_KEYS.workouts(), WORKOUTS);
+  queryClient.setQueryData(QUERY_KEYS.schedule(), schedule);
+  const invalidate = vi.spyOn(queryClient, 'invalidateQueries').mockImplementation(async (filters) => {
+    mocks.order.push(`invalidate ${JSON.stringify(filters?.queryKey)}`);
+  });
+  render(
+    <QueryClientProvider client={queryClient}>
+      <WeeklyPlanScreen />
+    </QueryClientProvider>,
+  );
+  return { invalidate };
+}
+
+const saved = () => mocks.addScheduleEntry.mock.calls.at(-1)![0];
+
+beforeEach(() => {
+  mocks.search = {};
+  mocks.order = [];
+  mocks.addScheduleEntry.mockImplementation(async () => {
+    mocks.order.push('add');
+    return 'new-id';
+  });
+  mocks.requestReminderPermission.mockImplementation(async () => {
+    mocks.order.push('ask');
+    return true;
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+});
+
+describe('the add form', () => {
+  it('opens with the workout chosen and today as the day when reached with a workout id', () => {
+    mocks.search = { workoutId: 'w-Push' };
+    renderScreen();
+    expect((screen.getByLabelText('Workout') as HTMLSelectElement).value).toBe('w-Push');
+    const days = within(screen.getByRole('group', { name: 'Day of the week' })).getAllByRole('button');
+    expect(days.map((day) => day.getAttribute('aria-pressed'))).toEqual(
+      days.map((_, index) => String(index === TODAY)),
+    );
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+  });
+
+  it('asks for a workout first', () => {
+    renderScreen();
+    fireEvent.click(screen.getByRole('button', { name: 'Plan a session' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add to weekly plan' }));
+    expect(toast.error).toHaveBeenCalledWith('Pick a workout first');
+    expect(mocks.addScheduleEntry).not.toHaveBeenCalled();
+  });
+
+  it('saves the typed time and the wheels’ values, asks for permission before the refetch, and shows the day', async () => {
+    mocks.search = { workoutId: 'w-Legs' };
+    renderScreen();
+    // Another day than today, so that the strip must follow the saved entry's day.
+    const saturday = TODAY === 6 ? 5 : 6;
+    fireEvent.click(
+      within(screen.getByRole('group', { name: 'Day of the week' })).getAllByRole('button')[saturday]!,
+    );
+    const field = screen.getByRole('textbox', { name: 'Time' });
+    fireEvent.focus(field);
+    fireEvent.change(field, { target: { value: '18:07' } });
+    fireEvent.blur(field);
+    fireEvent.click(screen.getByRole('button', { name: 'Add to weekly plan' }));
+    await waitFor(() => expect(mocks.order).toContain('invalidate ["session-weeks"]'));
+    expect(saved()).toMatchObject({
+      workout_id: 'w-Legs',
+      day_of_week: saturday,
+      time_of_day: '18:07:00',
+      reminder_1_enabled: true,
+      reminder_1_minutes_before: 60,
+      reminder_2_enabled: true,
+      reminder_2_minutes_before: 10,
+    });
+    expect(mocks.order.slice(0, 2)).toEqual(['add', 'ask']);
+    expect(toast.success).toHaveBeenCalledWith('Added to your weekly plan');
+    expect(screen.queryByRole('button', { name: 'Add to weekly plan' })).toBeNull();
+    const strip = screen.getAllByRole('button', { pressed: true });
+    expect(strip[0]!.textContent).toMatch(saturday === 6 ? /^Saturday, / : /^Friday, /);
+
+    // The hour wheel moves the time from the keyboard.
+    fireEvent.click(screen.getByRole('button', { name: 'Plan a session' }));
+    fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'hour' }), { key: 'ArrowDown' });
+    fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'min' }), { key: 'End' });
+    expect((screen.getByRole('textbox', { name: 'Time' }) as HTMLInputElement).value).toBe('19:55');
+  });
+
+  it('does not ask for permission with both reminders off', async () => {
+    mocks.search = { workoutId: 'w-Legs' };
+    renderScreen();
+    for (const name of ['Remind me 1 hour before', 'Remind me 10 minutes before'])
+      fireEvent.click(screen.getByRole('checkbox', { name }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add to weekly plan' }));
+    await waitFor(() => expect(mocks.order).toContain('invalidate ["schedule"]'));
+    expect(mocks.requestReminderPermission).not.toHaveBeenCalled();
+    expect(saved()).toMatchObject({ reminder_1_enabled: false, reminder_2_enabled: false });
+  });
+
+  it('sends one key for every save of one opening, and a new key for the next opening', async () => {
+    mocks.search = { workoutId: 'w-Legs' };
+    mocks.addScheduleEntry.mockRejectedValueOnce(new Error('Failed to fetch'));
+    renderScreen();
+    fireEvent.click(screen.getByRole('button', { name: 'Add to weekly plan' }));
+    await waitFor(() => expect(toast.error).toHaveBeenCalledWith('You appear to be offline. Try again.'));
+    // The form stays open with its values; the retry carries the same key.
+    fireEvent.click(screen.getByRole('button', { name: 'Add to weekly plan' }));
+    await waitFor(() => expect(mocks.addScheduleEntry).toHaveBeenCalledTimes(2));
+    const [first, retry] = mocks.addScheduleEntry.mock.calls.map(([body]) => body.idempotency_key);
+    expect(retry).toBe(first);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Add to weekly plan' })).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Plan a session' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add to weekly plan' }));
+    await waitFor(() => expect(mocks.addScheduleEntry).toHaveBeenCalledTimes(3));
+    expect(saved().idempotency_key).not.toBe(first);
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it.each([
+    ['18:07', 18, 7],
+    ['7:5', 7, 5],
+    ['', 9, 30],
+    ['24:61', 9, 30],
+    ['12:', 12, 30],
+    ['ab:15', 9, 15],
+  ])('reads the typed time %j as %i:%i (from 09:30)', (text, hour, minute) => {
+    expect(readTypedTime(text, 9, 30)).toEqual({ hour, minute });
+  });
+});
+
+describe('the chosen day', () => {
+  it('lists the day’s entries by time, counts them in the strip and names a missing workout', () => {
+    renderScreen([
+      planEntry(TODAY, '18:00'),
+      planEntry(TODAY, '07:30', { workouts: null, reminder_1_enabled: false, reminder_2_enabled: false }),
+      planEntry((TODAY + 1) % 7, '09:00'),
+    ]);
+    const cards = screen.getAllByRole('listitem');
+    expect(cards.map((card) => card.textContent)).toEqual([
+      '07:30WorkoutNo reminders',
+      '18:00Legs1 h · 10 min before',
+    ]);
+    expect(screen.getByRole('button', { name: 'More options for this session' })).toBeTruthy();
+    const selected = screen.getAllByRole('button', { pressed: true })[0]!;
+    expect(selected.textContent).toMatch(/, 2 sessions/);
+    expect(screen.getByRole('button', { name: /^Add another on / })).toBeTruthy();
+  });
+
+  it.each([
+    [{ reminder_1_enabled: false }, '10 min before'],
+    [{}, '1 h · 10 min before'],
+    [{ reminder_1_minutes_before: 120, reminder_2_enabled: false }, '2 h before'],
+    [{ reminder_1_minutes_before: 90, reminder_2_enabled: false }, '90 min before'],
+    [{ reminder_1_enabled: false, reminder_2_enabled: false }, 'No reminders'],
+  ])('sums up the reminders %j as %s', (change, summary) => {
+    expect(reminderSummary(planEntry(1, '07:00', change), t, tn)).toBe(summary);
+  });
+});
