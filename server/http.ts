@@ -3,7 +3,9 @@ import { Hono } from 'hono';
 
 type Fetch = (request: Request) => Response | Promise<Response>;
 
-export const ROBOTS_TXT = 'User-agent: *\nAllow: /\nDisallow: /api/\n';
+// Every crawler may read every path; the search and link-preview crawlers are also named one by one.
+const CRAWLERS = ['Googlebot', 'Bingbot', 'Twitterbot', 'facebookexternalhit', '*'];
+export const ROBOTS_TXT = CRAWLERS.map((agent) => `User-agent: ${agent}\nAllow: /\n`).join('\n');
 
 /**
  * The production app on one port: the backend under /api/, robots.txt, the built static files, and every

@@ -23,7 +23,12 @@ export function smoothstep(e: number, from: number, to: number): number {
  * How far the section has scrolled through: 0 until the stage sticks, 1 once the section has gone by.
  * Tops are relative to the viewport.
  */
-export function targetProgress(stickyTop: number, sectionTop: number, sectionHeight: number, stageHeight: number) {
+export function targetProgress(
+  stickyTop: number,
+  sectionTop: number,
+  sectionHeight: number,
+  stageHeight: number,
+) {
   return clamp01((stickyTop - sectionTop) / Math.max(1, sectionHeight - stageHeight));
 }
 
@@ -84,5 +89,6 @@ export const phoneTransform = (frame: StoryFrame) =>
   `translateY(${-frame.phone.raise}px) rotateX(${frame.phone.tilt}deg) rotateY(${frame.angle}deg)`;
 export const shadowTransform = (frame: StoryFrame) => `scale(${frame.shadow.scaleX}, ${frame.shadow.scaleY})`;
 export const glareTransform = (frame: StoryFrame) => `translateX(${frame.glare}%)`;
-export const ringTransform = (frame: StoryFrame) => `rotate(${frame.ring.rotate}deg) scale(${frame.ring.scale})`;
+export const ringTransform = (frame: StoryFrame) =>
+  `rotate(${frame.ring.rotate}deg) scale(${frame.ring.scale})`;
 export const captionTransform = (shift: number) => `translateY(${-28 * shift}px)`;
