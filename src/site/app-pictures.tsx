@@ -71,7 +71,7 @@ export function TodayPicture({ withTabBar = false }: { withTabBar?: boolean }) {
                   ? '-translate-y-1 bg-primary text-primary-foreground shadow-button'
                   : 'bg-card',
                 state === 'missed' && 'text-muted',
-                state === 'trained' && 'bg-success-soft text-success-ink',
+                state === 'trained' && 'bg-success-soft text-[#166534]',
               )}
             >
               {day.day}
@@ -81,11 +81,11 @@ export function TodayPicture({ withTabBar = false }: { withTabBar?: boolean }) {
         })}
       </div>
       <div className="mt-3 rounded-[20px] bg-primary p-3.5 text-primary-foreground shadow-button">
-        <span className="rounded-full bg-white/20 px-2 py-0.5 text-[9px] font-bold tracking-wide">
+        <span className="rounded-full bg-[#2a44c8] px-2 py-0.5 text-[9px] font-bold tracking-wide">
           TODAY · 17:00
         </span>
         <p className="mt-2 font-display text-[20px] font-bold">Pull day</p>
-        <p className="mt-0.5 text-[11px] text-white/90">
+        <p className="mt-0.5 text-[11px]">
           <b>2</b> exercises · <b>6</b> sets · ~<b>10</b> min
         </p>
         <div className="mt-3 flex items-center justify-between rounded-full bg-white ps-4 pe-1 py-1 text-[12px] font-bold text-primary">
@@ -185,7 +185,7 @@ export function WorkoutsPicture() {
         >
           <div>
             <p className="font-display text-[16px] font-bold">{workout.name}</p>
-            <p className={cx('mt-1 text-[11px] tabular-nums', i === 0 ? 'text-white/90' : 'text-muted')}>
+            <p className={cx('mt-1 text-[11px] tabular-nums', i === 0 ? 'text-white' : 'text-muted')}>
               {workout.exercises} exercises · {workout.sets} sets{i > 0 && ` · ${workout.minutes} min`}
             </p>
           </div>
@@ -253,14 +253,12 @@ export function NotificationCard({
   className?: string;
 }) {
   return (
-    <div
-      className={cx('flex gap-3 rounded-2xl bg-card/95 p-3 text-ink shadow-float backdrop-blur', className)}
-    >
+    <div className={cx('flex gap-3 rounded-2xl bg-card p-3 text-ink shadow-float backdrop-blur', className)}>
       <BrandIcon size={34} />
       <div className="min-w-0 flex-1">
         <p className="flex justify-between gap-2 text-[13px] font-semibold">
           {title}
-          <span className="text-[11px] font-normal text-muted">{time}</span>
+          <span className="text-[11px] font-normal text-ink-soft">{time}</span>
         </p>
         <p className="truncate text-[12px] text-ink-soft">{body}</p>
       </div>
@@ -301,7 +299,7 @@ export function CalendarPicture() {
               'today' in day && 'bg-primary-soft',
             )}
           >
-            <span className="w-8 text-[12px] font-semibold text-muted">{day.day}</span>
+            <span className="w-8 text-[12px] font-semibold text-ink-soft">{day.day}</span>
             <span className="h-7 w-1 rounded-full bg-primary" />
             <span className="flex-1 text-[13px] font-semibold">{'event' in day && day.event.name}</span>
             <span className="text-[12px] text-ink-soft tabular-nums">{'event' in day && day.event.time}</span>

@@ -208,6 +208,7 @@ export function FeatureStory() {
             />
             <div
               ref={phone}
+              data-part="phone"
               className="relative size-full [transform-style:preserve-3d]"
               style={{ transform: phoneTransform(FIRST) }}
             >

@@ -39,7 +39,7 @@ export function LandingPage() {
 
 function Hero() {
   return (
-    <section className="mx-auto grid max-w-[1200px] items-center gap-14 px-5 pt-10 pb-20 md:grid-cols-[1.1fr_1fr] md:px-6 md:pt-16 md:pb-28">
+    <section className="mx-auto grid max-w-[1200px] items-center gap-14 px-5 pt-10 pb-20 lg:grid-cols-[1.1fr_1fr] md:px-6 md:pt-16 md:pb-28">
       <div>
         <p className="inline-flex animate-rise items-center gap-2 rounded-full bg-card px-3.5 py-1.5 text-sm font-medium text-ink-soft shadow-card">
           <span aria-hidden="true" className="size-2 rounded-full bg-success" />
@@ -104,7 +104,7 @@ function GoogleMark() {
 }
 
 function Eyebrow({ children }: { children: string }) {
-  return <p className="text-sm font-semibold tracking-wide opacity-85">{children}</p>;
+  return <p className="text-sm font-semibold tracking-wide">{children}</p>;
 }
 
 function GymFloor() {
@@ -143,7 +143,7 @@ function GymFloor() {
                 title="Pull day"
                 time="16:00"
                 body="Starts in 1 hour"
-                className="absolute inset-x-4 top-0 scale-95 opacity-80"
+                className="absolute inset-x-4 top-0 scale-95"
               />
               <NotificationCard
                 title="Pull day"
@@ -182,7 +182,7 @@ function ClosingCall() {
         >
           Start your plan today
         </h2>
-        <p className="mt-4 max-w-lg text-lg text-white/90">
+        <p className="mt-4 max-w-lg text-lg">
           Get the Android app, or open Velmora in any browser on an iPhone or a computer. Your workouts are
           the same everywhere.
         </p>

@@ -14,7 +14,7 @@ export function PrivacyPage() {
       dir={language === 'he' ? 'rtl' : 'ltr'}
       className="mx-auto min-h-dvh max-w-[44rem] px-5 pt-[max(1.5rem,env(safe-area-inset-top))] pb-16 text-ink-soft md:px-8"
     >
-      <div className="flex items-center justify-between gap-4">
+      <header className="flex items-center justify-between gap-4">
         <Link to="/" aria-label="Velmora home" className="inline-flex min-h-11 items-center rounded-xl">
           <BrandLogo />
         </Link>
@@ -26,7 +26,7 @@ export function PrivacyPage() {
         >
           {other.label}
         </button>
-      </div>
+      </header>
       <main className="mt-10 leading-relaxed">
         {language === 'he' ? <PolicyHebrew /> : <PolicyEnglish />}
       </main>

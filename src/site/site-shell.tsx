@@ -15,7 +15,7 @@ export function SiteShell({ children }: { children: ReactNode }) {
   return (
     // The site is English in either interface language, so it keeps its own language and direction.
     <div lang="en" dir="ltr" className="flex min-h-dvh flex-col bg-page text-ink">
-      <header className="sticky top-0 z-40 border-b border-hairline bg-page/80 pt-[env(safe-area-inset-top)] backdrop-blur-md">
+      <header className="sticky top-0 z-40 bg-page/80 shadow-[0_1px_0_var(--color-hairline)] pt-[env(safe-area-inset-top)] backdrop-blur-md">
         <div className="mx-auto flex h-16 max-w-[1200px] items-center justify-between gap-2 px-4 sm:px-6 md:h-[76px]">
           <Link
             to="/"
@@ -29,7 +29,7 @@ export function SiteShell({ children }: { children: ReactNode }) {
             <a href="/#features" className={`${NAV_LINK} hidden md:inline-flex`}>
               How it works
             </a>
-            <a href={`${WEB_APP_URL}/auth`} className={`${NAV_LINK} inline-flex max-[379px]:hidden`}>
+            <a href={`${WEB_APP_URL}/auth`} className={`${NAV_LINK} inline-flex max-[380px]:hidden`}>
               Sign in
             </a>
             <DownloadButton size="sm" className="ms-1" />
