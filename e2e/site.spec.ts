@@ -134,6 +134,9 @@ test.describe('feature story', () => {
     }) => {
       await page.emulateMedia({ reducedMotion });
       await openApp(page, '/');
+      // The section is on screen and at rest before the jump.
+      await scrollStory(page, 0);
+      await afterFrames(page, 5);
       await scrollStory(page, 0.5);
       await afterFrames(page, 3);
       const angle = await phoneAngle(page);
@@ -184,7 +187,8 @@ test('the public pages read in order with scripts off', async ({ browser }) => {
   const context = await browser.newContext({ javaScriptEnabled: false });
   const page = await context.newPage();
   await page.goto('/');
-  const text = await page.locator('body').innerText();
+  // Sections below the fold are not drawn until they come near, so the order is read from the document.
+  const text = (await page.locator('body').textContent()) ?? '';
   const order = [
     'Free · No ads · Android app + any browser',
     'Download for Android',

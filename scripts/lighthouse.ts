@@ -28,6 +28,8 @@ async function gzippedScriptBytes(items: NetworkItem[]): Promise<number> {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 const server = await startProductionServer();
+// A just-started server renders its first page slowly; measure the pages as a running server serves them.
+for (const page of PAGES) await (await fetch(`${server.url}${page}`)).text();
 const chrome = await chromeLauncher.launch({
   chromePath,
   chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],

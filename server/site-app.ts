@@ -1,5 +1,6 @@
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
+import { compress } from 'hono/compress';
 
 type Fetch = (request: Request) => Response | Promise<Response>;
 
@@ -15,6 +16,8 @@ export function createSiteApp(options: { api: Fetch; renderPage: Fetch; clientDi
   const app = new Hono();
   app.all('/api/*', (c) => options.api(c.req.raw));
   app.get('/robots.txt', (c) => c.text(ROBOTS_TXT));
+  // Pages, scripts and style sheets travel compressed (the API above answers as it always has).
+  app.use('*', compress());
   app.use(
     '/assets/*',
     serveStatic({

@@ -147,7 +147,8 @@ export function FeatureStory() {
       ref={section}
       id="features"
       aria-label="How Velmora works"
-      className="relative scroll-mt-16 overflow-x-clip md:scroll-mt-[76px]"
+      // Off screen the browser skips drawing the story altogether; its height is fixed, so nothing moves.
+      className="relative scroll-mt-16 overflow-x-clip [content-visibility:auto] md:scroll-mt-[76px]"
       style={{ height: STORY_HEIGHT_PX }}
     >
       <div

@@ -109,7 +109,10 @@ function Eyebrow({ children }: { children: string }) {
 
 function GymFloor() {
   return (
-    <section aria-labelledby="gym-floor" className="bg-night text-white">
+    <section
+      aria-labelledby="gym-floor"
+      className="bg-night text-white [contain-intrinsic-size:auto_1600px] [content-visibility:auto]"
+    >
       <div className="mx-auto max-w-[1200px] px-5 py-20 md:px-6 md:py-28">
         <h2
           id="gym-floor"
@@ -173,7 +176,10 @@ function GymFloor() {
 
 function ClosingCall() {
   return (
-    <section aria-labelledby="start-today" className="px-4 py-16 md:px-6 md:py-24">
+    <section
+      aria-labelledby="start-today"
+      className="px-4 py-16 [contain-intrinsic-size:auto_640px] [content-visibility:auto] md:px-6 md:py-24"
+    >
       <div className="mx-auto flex max-w-[1200px] flex-col items-center rounded-[2rem] bg-primary px-6 py-14 text-center text-primary-foreground md:py-20">
         <BrandIcon inverse size={72} />
         <h2
