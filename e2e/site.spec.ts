@@ -128,6 +128,45 @@ test.describe('feature story', () => {
     ]);
   });
 
+  test('asks for no frames once the phone has caught up, nor while the section is off screen', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const counted = window as unknown as { storyFrames: number };
+      counted.storyFrames = 0;
+      const request = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) => {
+        counted.storyFrames += 1;
+        return request(callback);
+      };
+    });
+    const frames = () => page.evaluate(() => (window as unknown as { storyFrames: number }).storyFrames);
+    // Waits by timer, so that the waiting itself asks for no frames.
+    const idle = () => page.waitForTimeout(600);
+    // Reduced motion catches up in one frame, so the test need not wait out the easing on a slow machine.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openApp(page, '/');
+    await scrollStory(page, 0.3);
+    // Caught up: the phone no longer moves between two looks.
+    await expect
+      .poll(async () => {
+        const before = await phoneAngle(page);
+        await idle();
+        return (await phoneAngle(page)) - before;
+      })
+      .toBe(0);
+    const settled = await frames();
+    await idle();
+    expect(await frames()).toBe(settled);
+
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await idle();
+    const away = await frames();
+    await page.mouse.wheel(0, 50);
+    await idle();
+    expect(await frames()).toBe(away);
+  });
+
   for (const reducedMotion of ['reduce', 'no-preference'] as const) {
     test(`with motion ${reducedMotion}, the phone ${reducedMotion === 'reduce' ? 'follows the scroll at once' : 'eases toward the scroll'}`, async ({
       page,
