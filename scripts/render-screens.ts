@@ -5,6 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium, type Locator, type Page } from '@playwright/test';
+import { type ExerciseSpec, saveBodyOf } from '../contract/workout-fixture';
 import { startProductionServer } from './production-server';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -12,10 +13,8 @@ const OUT = path.join(ROOT, 'public/screens');
 const WAIT_MS = 15_000;
 
 type Session = { access_token: string; user: { id: string } };
-type SampleSet = { reps?: number; seconds?: number; rest: number };
-type SampleExercise = { name: string; sets: SampleSet[] };
 
-const SAMPLE_WORKOUTS: Array<{ name: string; description: string; exercises: SampleExercise[] }> = [
+const SAMPLE_WORKOUTS: Array<{ name: string; description: string; exercises: ExerciseSpec[] }> = [
   {
     name: 'Pull day',
     description: 'Pull-ups and rows for a strong back.',
@@ -45,17 +44,17 @@ const SAMPLE_WORKOUTS: Array<{ name: string; description: string; exercises: Sam
       {
         name: 'Planche lean',
         sets: [
-          { seconds: 30, rest: 240 },
-          { seconds: 30, rest: 240 },
-          { seconds: 30, rest: 240 },
+          { hold: 30, rest: 240 },
+          { hold: 30, rest: 240 },
+          { hold: 30, rest: 240 },
         ],
       },
       {
         name: 'Tuck planche hold',
         sets: [
-          { seconds: 15, rest: 180 },
-          { seconds: 15, rest: 180 },
-          { seconds: 15, rest: 180 },
+          { hold: 15, rest: 180 },
+          { hold: 15, rest: 180 },
+          { hold: 15, rest: 180 },
         ],
       },
       {
@@ -69,8 +68,8 @@ const SAMPLE_WORKOUTS: Array<{ name: string; description: string; exercises: Sam
       {
         name: 'Full planche hold',
         sets: [
-          { seconds: 5, rest: 240 },
-          { seconds: 5, rest: 0 },
+          { hold: 5, rest: 240 },
+          { hold: 5, rest: 0 },
         ],
       },
     ],
@@ -82,9 +81,9 @@ const SAMPLE_WORKOUTS: Array<{ name: string; description: string; exercises: Sam
       {
         name: 'Tuck front lever',
         sets: [
-          { seconds: 15, rest: 120 },
-          { seconds: 15, rest: 120 },
-          { seconds: 15, rest: 120 },
+          { hold: 15, rest: 120 },
+          { hold: 15, rest: 120 },
+          { hold: 15, rest: 120 },
         ],
       },
       {
@@ -114,9 +113,9 @@ const SAMPLE_WORKOUTS: Array<{ name: string; description: string; exercises: Sam
       {
         name: 'Dead hang',
         sets: [
-          { seconds: 45, rest: 60 },
-          { seconds: 45, rest: 60 },
-          { seconds: 45, rest: 0 },
+          { hold: 45, rest: 60 },
+          { hold: 45, rest: 60 },
+          { hold: 45, rest: 0 },
         ],
       },
     ],
@@ -143,23 +142,8 @@ async function api<T>(
 }
 
 const workoutBody = (workout: (typeof SAMPLE_WORKOUTS)[number]) => ({
-  name: workout.name,
+  ...saveBodyOf(workout.exercises, workout.name),
   description: workout.description,
-  exercises: workout.exercises.map((exercise, position) => {
-    const timed = exercise.sets.some((set) => set.seconds !== undefined);
-    return {
-      name: exercise.name,
-      notes: null,
-      exercise_type: timed ? 'duration' : 'reps',
-      position,
-      sets: exercise.sets.map((set, index) => ({
-        set_number: index + 1,
-        target_reps: timed ? null : (set.reps ?? 10),
-        target_duration_seconds: timed ? (set.seconds ?? 30) : null,
-        rest_seconds: set.rest,
-      })),
-    };
-  }),
 });
 
 /** A sample account with three workouts, a plan with one entry today, and a few finished sessions. */

@@ -134,19 +134,7 @@ export function TrainingPicture() {
         ))}
       </div>
       <div className="relative mx-auto mt-8 size-[220px]">
-        <svg viewBox="0 0 300 300" className="size-full -rotate-90">
-          <circle cx="150" cy="150" r="132" fill="none" strokeWidth="18" className="stroke-hairline" />
-          <circle
-            cx="150"
-            cy="150"
-            r="132"
-            fill="none"
-            strokeWidth="18"
-            strokeLinecap="round"
-            strokeDasharray="581 830"
-            className="stroke-accent"
-          />
-        </svg>
+        <RestRing size={300} radius={132} width={18} filled="581 830" className="size-full" />
         <div className="absolute inset-0 grid place-content-center text-center">
           <span className="text-[11px] font-bold tracking-widest text-muted">REST</span>
           <span className="font-display text-[48px] leading-none font-bold tabular-nums">2:48</span>
@@ -204,22 +192,50 @@ export function WorkoutsPicture() {
   );
 }
 
+/** A rest timer's ring: a faint track and the part still to run, starting at the top. */
+function RestRing({
+  size,
+  radius,
+  width,
+  filled,
+  className,
+}: {
+  size: number;
+  /** Chosen so that the circumference is the second number of `filled`. */
+  radius: number;
+  width: number;
+  filled: string;
+  className: string;
+}) {
+  const middle = size / 2;
+  return (
+    <svg viewBox={`0 0 ${size} ${size}`} className={cx('-rotate-90', className)}>
+      <circle
+        cx={middle}
+        cy={middle}
+        r={radius}
+        fill="none"
+        strokeWidth={width}
+        className="stroke-hairline"
+      />
+      <circle
+        cx={middle}
+        cy={middle}
+        r={radius}
+        fill="none"
+        strokeWidth={width}
+        strokeLinecap="round"
+        strokeDasharray={filled}
+        className="stroke-accent"
+      />
+    </svg>
+  );
+}
+
 export function RestChip({ className }: { className?: string }) {
   return (
     <div className={cx('flex items-center gap-2.5 rounded-2xl bg-card p-2.5 pe-4 shadow-float', className)}>
-      <svg viewBox="0 0 44 44" className="size-10 -rotate-90">
-        <circle cx="22" cy="22" r="19" fill="none" strokeWidth="5" className="stroke-hairline" />
-        <circle
-          cx="22"
-          cy="22"
-          r="19"
-          fill="none"
-          strokeWidth="5"
-          strokeDasharray="84 120"
-          strokeLinecap="round"
-          className="stroke-accent"
-        />
-      </svg>
+      <RestRing size={44} radius={19} width={5} filled="84 120" className="size-10" />
       <div className="leading-tight">
         <p className="text-[10px] font-bold tracking-widest text-muted">REST</p>
         <p className="font-display text-[17px] font-bold tabular-nums">2:48</p>
