@@ -1,4 +1,4 @@
-// Draws the app's icons and link-preview picture from the brand marks, in the system's Chromium, into
+// Draws the app's icons from the brand marks, in the system's Chromium, into
 // public/. Run after a build (it uses the built style sheet): `npm run build && npm run icons`.
 import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
@@ -6,7 +6,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { BrandIcon, BrandLogo } from '../src/site/brand-logo';
+import { BrandIcon } from '../src/site/brand-logo';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const CLIENT = path.join(ROOT, 'dist/client');
@@ -47,16 +47,6 @@ try {
     await tab.screenshot({ path: path.join(ROOT, 'public', file), omitBackground: true });
     await tab.close();
   }
-  const preview = await browser.newPage({ viewport: { width: 1200, height: 630 } });
-  const logo = renderToStaticMarkup(createElement(BrandLogo, { style: { fontSize: '24px' } }));
-  await show(
-    preview,
-    `<div style="width:1200px;height:630px;display:flex;flex-direction:column;justify-content:center;gap:40px;padding:0 96px;box-sizing:border-box;background:#f6f7f9">
-      <div style="transform:scale(3.2);transform-origin:left center;height:90px;display:flex;align-items:center">${logo}</div>
-      <p style="font:600 52px/1.2 'Rubik Variable',sans-serif;color:#0f1115;margin:0;max-width:900px">Plan your week. Train set by set, with rest timers that ring on time.</p>
-    </div>`,
-  );
-  await preview.screenshot({ path: path.join(ROOT, 'public/screens/train.png') });
 } finally {
   await browser.close();
 }

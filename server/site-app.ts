@@ -1,9 +1,12 @@
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
+import { compress } from 'hono/compress';
 
 type Fetch = (request: Request) => Response | Promise<Response>;
 
-export const ROBOTS_TXT = 'User-agent: *\nAllow: /\nDisallow: /api/\n';
+// Every crawler may read every path; the search and link-preview crawlers are also named one by one.
+const CRAWLERS = ['Googlebot', 'Bingbot', 'Twitterbot', 'facebookexternalhit', '*'];
+export const ROBOTS_TXT = CRAWLERS.map((agent) => `User-agent: ${agent}\nAllow: /\n`).join('\n');
 
 /**
  * The production app on one port: the backend under /api/, robots.txt, the built static files, and every
@@ -13,6 +16,8 @@ export function createSiteApp(options: { api: Fetch; renderPage: Fetch; clientDi
   const app = new Hono();
   app.all('/api/*', (c) => options.api(c.req.raw));
   app.get('/robots.txt', (c) => c.text(ROBOTS_TXT));
+  // Pages, scripts and style sheets travel compressed (the API above answers as it always has).
+  app.use('*', compress());
   app.use(
     '/assets/*',
     serveStatic({

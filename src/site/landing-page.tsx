@@ -1,5 +1,204 @@
-import { PlaceholderScreen } from '../app/placeholder-screen';
+import { WEB_APP_URL } from '../native/native-bridge';
+import {
+  CalendarPicture,
+  LockScreenPicture,
+  NotificationCard,
+  PhoneFrame,
+  RestChip,
+  SetDoneChip,
+  TodayPicture,
+} from './app-pictures';
+import { BrandIcon } from './brand-logo';
+import { DownloadButton } from './download-button';
+import { FeatureStory } from './feature-story';
+import { SiteShell } from './site-shell';
+
+const BROWSER_LINK =
+  'inline-flex h-16 items-center justify-center rounded-full px-6 text-base font-semibold underline-offset-4 hover:underline';
+
+// Without scripts the story cannot move, so its captions are laid out one under another instead.
+const NO_SCRIPT_STORY =
+  '<style>#features{height:auto!important}#features>div{position:static!important;height:auto!important;padding-bottom:3rem}' +
+  '.story-caption{visibility:visible!important;opacity:1!important;transform:none!important;grid-area:auto!important;margin-bottom:2rem}' +
+  '.story-phone{min-height:380px}</style>';
 
 export function LandingPage() {
-  return <PlaceholderScreen title="Velmora" />;
+  return (
+    <SiteShell>
+      {/* biome-ignore lint/security/noDangerouslySetInnerHtml: a fixed style sheet of our own */}
+      <noscript dangerouslySetInnerHTML={{ __html: NO_SCRIPT_STORY }} />
+      <main>
+        <Hero />
+        <FeatureStory />
+        <GymFloor />
+        <ClosingCall />
+      </main>
+    </SiteShell>
+  );
+}
+
+function Hero() {
+  return (
+    <section className="mx-auto grid max-w-[1200px] items-center gap-14 px-5 pt-10 pb-20 lg:grid-cols-[1.1fr_1fr] md:px-6 md:pt-16 md:pb-28">
+      <div>
+        <p className="inline-flex animate-rise items-center gap-2 rounded-full bg-card px-3.5 py-1.5 text-sm font-medium text-ink-soft shadow-card">
+          <span aria-hidden="true" className="size-2 rounded-full bg-success" />
+          Free · No ads · Android app + any browser
+        </p>
+        <div className="animate-rise [animation-delay:110ms]">
+          <h1 className="mt-6 font-display text-[clamp(2.75rem,9vw,5rem)] leading-[1.02] font-bold tracking-tight">
+            Train
+            <br />
+            with a <span className="text-primary">plan.</span>
+          </h1>
+          <p className="mt-5 max-w-lg text-lg text-ink-soft">
+            Build your own workouts, put them on your week, and follow every set with a rest timer that rings
+            on time, even with the phone locked.
+          </p>
+        </div>
+        <div className="animate-rise [animation-delay:220ms]">
+          <div className="mt-8 flex flex-col gap-2 sm:flex-row sm:items-center">
+            <DownloadButton tone="primary" />
+            <a href={WEB_APP_URL} className={`${BROWSER_LINK} text-ink`}>
+              Open in your browser
+            </a>
+          </div>
+          <p className="mt-5 max-w-lg text-sm text-muted">
+            On iPhone or a computer? Use it in your browser, your workouts are the same everywhere. Not on
+            Google Play yet: after downloading, allow installs from your browser if asked.
+          </p>
+        </div>
+      </div>
+      <div aria-hidden="true" className="relative mx-auto animate-phone-in">
+        <PhoneFrame>
+          <TodayPicture withTabBar />
+        </PhoneFrame>
+        <RestChip className="absolute -start-8 top-20" />
+        <SetDoneChip className="absolute -end-6 bottom-32" />
+      </div>
+    </section>
+  );
+}
+
+function GoogleMark() {
+  return (
+    <svg viewBox="0 0 48 48" aria-hidden="true" className="size-7 shrink-0">
+      <path
+        fill="#EA4335"
+        d="M24 9.5c3.5 0 6.6 1.2 9.1 3.6l6.8-6.8C35.8 2.4 30.3 0 24 0 14.6 0 6.6 5.4 2.7 13.2l7.9 6.1C12.5 13.6 17.8 9.5 24 9.5z"
+      />
+      <path
+        fill="#4285F4"
+        d="M46.5 24.5c0-1.6-.1-3.1-.4-4.5H24v9h12.7c-.6 3-2.3 5.5-4.8 7.2l7.7 6c4.5-4.2 6.9-10.3 6.9-17.7z"
+      />
+      <path
+        fill="#FBBC05"
+        d="M10.6 28.7c-.5-1.4-.8-3-.8-4.7s.3-3.2.8-4.7l-7.9-6.1C1 16.6 0 20.2 0 24s1 7.4 2.7 10.8l7.9-6.1z"
+      />
+      <path
+        fill="#34A853"
+        d="M24 48c6.5 0 11.9-2.1 15.9-5.8l-7.7-6c-2.2 1.5-5 2.3-8.2 2.3-6.2 0-11.5-4.1-13.4-9.8l-7.9 6.1C6.6 42.6 14.6 48 24 48z"
+      />
+    </svg>
+  );
+}
+
+function Eyebrow({ children }: { children: string }) {
+  return <p className="text-sm font-semibold tracking-wide">{children}</p>;
+}
+
+function GymFloor() {
+  return (
+    <section
+      aria-labelledby="gym-floor"
+      className="bg-night text-white [contain-intrinsic-size:auto_1600px] [content-visibility:auto]"
+    >
+      <div className="mx-auto max-w-[1200px] px-5 py-20 md:px-6 md:py-28">
+        <h2
+          id="gym-floor"
+          className="font-display text-[clamp(2rem,6vw,3.5rem)] leading-[1.05] font-bold tracking-tight"
+        >
+          Made for
+          <br />
+          the gym floor
+        </h2>
+        <p className="mt-4 max-w-xl text-lg text-white/80">
+          Put the phone down between sets. Velmora keeps the time, rings when your rest is over and reminds
+          you before you train.
+        </p>
+        <div className="mt-12 grid gap-4 md:grid-cols-2">
+          <article className="flex flex-col gap-8 rounded-card bg-primary p-6 md:row-span-2 md:p-8">
+            <div>
+              <Eyebrow>Android app</Eyebrow>
+              <h3 className="mt-2 text-2xl font-semibold">
+                Rings like an alarm, even with the screen locked.
+              </h3>
+            </div>
+            <div aria-hidden="true" className="mt-auto">
+              <LockScreenPicture />
+            </div>
+          </article>
+          <article className="rounded-card bg-[#1e222c] p-6 md:p-8">
+            <Eyebrow>Android app</Eyebrow>
+            <h3 className="mt-2 text-2xl font-semibold">A heads-up before every session.</h3>
+            <div aria-hidden="true" className="relative mt-8 h-36">
+              <NotificationCard
+                title="Pull day"
+                time="16:00"
+                body="Starts in 1 hour"
+                className="absolute inset-x-4 top-0 scale-95"
+              />
+              <NotificationCard
+                title="Pull day"
+                time="16:50"
+                body="Starts in 10 minutes"
+                className="absolute inset-x-0 top-12"
+              />
+            </div>
+          </article>
+          <article className="rounded-card bg-card p-6 text-ink md:p-8">
+            <div className="flex items-center gap-3">
+              <GoogleMark />
+              <h3 className="text-2xl font-semibold">Your plan, in Google Calendar.</h3>
+            </div>
+            <div aria-hidden="true" className="mt-6">
+              <CalendarPicture />
+            </div>
+          </article>
+        </div>
+        <p className="mt-12 text-2xl font-semibold">
+          Free. No ads. <span className="text-white/70">Your workouts stay yours.</span>
+        </p>
+      </div>
+    </section>
+  );
+}
+
+function ClosingCall() {
+  return (
+    <section
+      aria-labelledby="start-today"
+      className="px-4 py-16 [contain-intrinsic-size:auto_640px] [content-visibility:auto] md:px-6 md:py-24"
+    >
+      <div className="mx-auto flex max-w-[1200px] flex-col items-center rounded-[2rem] bg-primary px-6 py-14 text-center text-primary-foreground md:py-20">
+        <BrandIcon inverse size={72} />
+        <h2
+          id="start-today"
+          className="mt-6 font-display text-[clamp(2rem,6vw,3.25rem)] leading-tight font-bold tracking-tight"
+        >
+          Start your plan today
+        </h2>
+        <p className="mt-4 max-w-lg text-lg">
+          Get the Android app, or open Velmora in any browser on an iPhone or a computer. Your workouts are
+          the same everywhere.
+        </p>
+        <div className="mt-8 flex flex-col items-center gap-2 sm:flex-row">
+          <DownloadButton tone="light" />
+          <a href={WEB_APP_URL} className={`${BROWSER_LINK} text-primary-foreground`}>
+            Open in your browser
+          </a>
+        </div>
+      </div>
+    </section>
+  );
 }

@@ -1,10 +1,22 @@
+import rubikLatin from '@fontsource-variable/rubik/files/rubik-latin-wght-normal.woff2?url';
+import unboundedLatin from '@fontsource-variable/unbounded/files/unbounded-latin-wght-normal.woff2?url';
 import { createFileRoute, redirect } from '@tanstack/react-router';
 import { pageHead } from '../app/route-heads';
 import { isNativeApp } from '../native/native-bridge';
 import { LandingPage } from './landing-page';
 
+// The landing page's first screen is set in both faces: fetching them with the page spares it a second
+// layout when they arrive.
+const FONT_PRELOADS = [rubikLatin, unboundedLatin].map((href) => ({
+  rel: 'preload',
+  href,
+  as: 'font',
+  type: 'font/woff2',
+  crossOrigin: 'anonymous' as const,
+}));
+
 export const Route = createFileRoute('/')({
-  head: () => pageHead('/'),
+  head: () => ({ ...pageHead('/'), links: FONT_PRELOADS }),
   beforeLoad: () => {
     // Ahead-of-time rendering has no window and never redirects.
     if (typeof window !== 'undefined' && isNativeApp()) throw redirect({ to: '/home' });

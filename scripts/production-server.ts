@@ -1,0 +1,46 @@
+// Starts the production server (building it only when the build is out of date) on a free port with a fresh
+// data folder, for the scripts that measure or photograph the running program.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { freePort } from './with-postgres';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+// The origins baked into the build are fixed, so these scripts and the browser tests share one build.
+const FIXED_ORIGIN = 'http://localhost:3000';
+
+export type ProductionServer = { url: string; stop: () => Promise<void> };
+
+export async function startProductionServer(): Promise<ProductionServer> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-script-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      SITE_URL: FIXED_ORIGIN,
+      WEB_APP_URL: FIXED_ORIGIN,
+    },
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+    await exited;
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const url = `http://localhost:${port}`;
+  const deadline = Date.now() + 240_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) break;
+    try {
+      if ((await fetch(`${url}/api/health`)).ok) return { url, stop };
+    } catch {}
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  await stop();
+  throw new Error('The production server did not start.');
+}

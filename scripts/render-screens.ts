@@ -1,0 +1,292 @@
+// Photographs six screens of the running program with sample data, at phone size, into public/screens/:
+// `npm run screens`. It starts the production server on a fresh data folder, signs a sample user up and
+// fills the account through the HTTP API, then waits on each screen for its main content before the shot.
+// A screen whose content never shows is reported and its picture left as it was (the run then fails).
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { chromium, type Locator, type Page } from '@playwright/test';
+import { type ExerciseSpec, saveBodyOf } from '../contract/workout-fixture';
+import { startProductionServer } from './production-server';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const OUT = path.join(ROOT, 'public/screens');
+const WAIT_MS = 15_000;
+
+type Session = { access_token: string; user: { id: string } };
+
+const SAMPLE_WORKOUTS: Array<{ name: string; description: string; exercises: ExerciseSpec[] }> = [
+  {
+    name: 'Pull day',
+    description: 'Pull-ups and rows for a strong back.',
+    exercises: [
+      {
+        name: 'Pull-ups',
+        sets: [
+          { reps: 8, rest: 120 },
+          { reps: 8, rest: 120 },
+          { reps: 6, rest: 120 },
+        ],
+      },
+      {
+        name: 'Ring rows',
+        sets: [
+          { reps: 12, rest: 90 },
+          { reps: 12, rest: 90 },
+          { reps: 10, rest: 0 },
+        ],
+      },
+    ],
+  },
+  {
+    name: 'Planche 100%',
+    description: 'Leans, tuck holds and push-ups on the way to a full planche.',
+    exercises: [
+      {
+        name: 'Planche lean',
+        sets: [
+          { hold: 30, rest: 240 },
+          { hold: 30, rest: 240 },
+          { hold: 30, rest: 240 },
+        ],
+      },
+      {
+        name: 'Tuck planche hold',
+        sets: [
+          { hold: 15, rest: 180 },
+          { hold: 15, rest: 180 },
+          { hold: 15, rest: 180 },
+        ],
+      },
+      {
+        name: 'Pseudo planche push-ups',
+        sets: [
+          { reps: 10, rest: 120 },
+          { reps: 10, rest: 120 },
+          { reps: 8, rest: 120 },
+        ],
+      },
+      {
+        name: 'Full planche hold',
+        sets: [
+          { hold: 5, rest: 240 },
+          { hold: 5, rest: 0 },
+        ],
+      },
+    ],
+  },
+  {
+    name: 'Front lever',
+    description: 'Holds, raises and negatives for the front lever.',
+    exercises: [
+      {
+        name: 'Tuck front lever',
+        sets: [
+          { hold: 15, rest: 120 },
+          { hold: 15, rest: 120 },
+          { hold: 15, rest: 120 },
+        ],
+      },
+      {
+        name: 'Front lever raises',
+        sets: [
+          { reps: 6, rest: 120 },
+          { reps: 6, rest: 120 },
+          { reps: 5, rest: 120 },
+        ],
+      },
+      {
+        name: 'Negatives',
+        sets: [
+          { reps: 4, rest: 150 },
+          { reps: 4, rest: 150 },
+          { reps: 4, rest: 150 },
+        ],
+      },
+      {
+        name: 'Hanging leg raises',
+        sets: [
+          { reps: 10, rest: 90 },
+          { reps: 10, rest: 90 },
+          { reps: 10, rest: 90 },
+        ],
+      },
+      {
+        name: 'Dead hang',
+        sets: [
+          { hold: 45, rest: 60 },
+          { hold: 45, rest: 60 },
+          { hold: 45, rest: 0 },
+        ],
+      },
+    ],
+  },
+];
+
+async function api<T>(
+  base: string,
+  method: string,
+  route: string,
+  body: unknown,
+  session?: Session,
+): Promise<T> {
+  const answer = await fetch(`${base}${route}`, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      ...(session ? { authorization: `Bearer ${session.access_token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${method} ${route}: ${answer.status} ${await answer.text()}`);
+  return (await answer.json()) as T;
+}
+
+const workoutBody = (workout: (typeof SAMPLE_WORKOUTS)[number]) => ({
+  ...saveBodyOf(workout.exercises, workout.name),
+  description: workout.description,
+});
+
+/** A sample account with three workouts, a plan with one entry today, and a few finished sessions. */
+async function seed(base: string): Promise<{ session: Session; ids: Record<string, string> }> {
+  const { session } = await api<{ session: Session | null }>(base, 'POST', '/api/auth/signup', {
+    email: `sample-${Date.now()}@example.com`,
+    password: 'sample-password-42',
+    display_name: 'Sam',
+  });
+  if (!session) throw new Error('The server asks for a confirmed e-mail; sign-up gave no session.');
+  const ids: Record<string, string> = {};
+  for (const workout of SAMPLE_WORKOUTS)
+    ids[workout.name] = (
+      await api<{ id: string }>(base, 'POST', '/api/workouts', workoutBody(workout), session)
+    ).id;
+
+  const today = new Date().getDay();
+  const plan: Array<[name: string, day: number, time: string]> = [
+    ['Pull day', today, '17:00:00'],
+    ['Planche 100%', (today + 1) % 7, '18:00:00'],
+    ['Front lever', (today + 3) % 7, '10:00:00'],
+    ['Pull day', (today + 5) % 7, '18:00:00'],
+  ];
+  for (const [name, day, time] of plan)
+    await api(
+      base,
+      'POST',
+      '/api/schedule',
+      {
+        workout_id: ids[name],
+        day_of_week: day,
+        time_of_day: time,
+        reminder_1_enabled: true,
+        reminder_1_minutes_before: 60,
+        reminder_2_enabled: true,
+        reminder_2_minutes_before: 10,
+      },
+      session,
+    );
+
+  // Sessions on the two days before today (when they fall in this week) and in the weeks before.
+  const DAY_MS = 86_400_000;
+  for (const daysAgo of [2, 8, 9, 15, 16]) {
+    const started = new Date(Date.now() - daysAgo * DAY_MS);
+    started.setHours(18, 0, 0, 0);
+    const workout = SAMPLE_WORKOUTS[daysAgo % 3]!;
+    await api(
+      base,
+      'POST',
+      '/api/sessions',
+      {
+        workout_id: ids[workout.name],
+        workout_name: workout.name,
+        started_at: started.toISOString(),
+        completed_at: new Date(started.getTime() + 40 * 60_000).toISOString(),
+        status: 'completed',
+        sets_completed: workout.exercises.reduce((sum, exercise) => sum + exercise.sets.length, 0),
+        exercises_completed: workout.exercises.length,
+        week_goal: plan.length,
+      },
+      session,
+    );
+  }
+  return { session, ids };
+}
+
+type Shot = {
+  file: string;
+  path: string;
+  ready: (page: Page) => Locator;
+  before?: (page: Page) => Promise<void>;
+};
+
+function shots(ids: Record<string, string>): Shot[] {
+  const planche = ids['Planche 100%'];
+  return [
+    { file: 'today.png', path: '/home', ready: (page) => page.getByText('Start workout').first() },
+    { file: 'plan.png', path: '/calendar', ready: (page) => page.getByText('Repeats every week').first() },
+    {
+      file: 'workouts.png',
+      path: '/workouts',
+      ready: (page) => page.getByText(/Your library · \d+ workouts/),
+    },
+    {
+      file: 'detail.png',
+      path: `/workouts/${planche}`,
+      ready: (page) =>
+        page.getByRole('heading', { name: 'Planche 100%' }).and(page.getByText('Planche 100%')),
+    },
+    {
+      file: 'editor.png',
+      path: `/workouts/${planche}/edit`,
+      ready: (page) => page.locator('input[value="Planche 100%"]'),
+    },
+    {
+      file: 'train.png',
+      path: `/train/${planche}`,
+      // The shot shows a rest: finish the first set, then let the rest run a little.
+      before: async (page) => {
+        await page.getByRole('button', { name: 'Finish set' }).click({ timeout: WAIT_MS });
+        await page.clock.runFor(72_000);
+      },
+      ready: (page) => page.getByRole('button', { name: 'Skip rest' }),
+    },
+  ];
+}
+
+const server = await startProductionServer();
+const executablePath =
+  process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const browser = await chromium.launch({ executablePath });
+const missing: string[] = [];
+try {
+  const { session, ids } = await seed(server.url);
+  for (const shot of shots(ids)) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript((stored) => {
+      localStorage.setItem('velmora:session', stored);
+      localStorage.setItem('velmora:language', 'en');
+    }, JSON.stringify(session));
+    const page = await context.newPage();
+    await page.clock.install();
+    try {
+      await page.goto(`${server.url}${shot.path}`);
+      await page.locator('html[data-hydrated]').waitFor({ timeout: WAIT_MS });
+      await shot.before?.(page);
+      await shot.ready(page).first().waitFor({ state: 'visible', timeout: WAIT_MS });
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: path.join(OUT, shot.file), animations: 'disabled' });
+      console.log(`screens/${shot.file}: taken`);
+    } catch (error) {
+      missing.push(shot.file);
+      console.log(
+        `screens/${shot.file}: not taken, its screen did not show its content (${(error as Error).message.split('\n')[0]})`,
+      );
+    }
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+}
+if (missing.length > 0) {
+  console.error(`Missing: ${missing.join(', ')}`);
+  process.exitCode = 1;
+}

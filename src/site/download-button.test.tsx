@@ -1,0 +1,24 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DownloadButton } from './download-button';
+
+afterEach(cleanup);
+
+describe('DownloadButton', () => {
+  it.each([
+    [{ size: 'sm' }, 'Get the app', 'bg-ink', null],
+    [{}, 'Download for Android', 'bg-ink', 'bg-card'],
+    [{ tone: 'primary' }, 'Download for Android', 'bg-primary', 'bg-card'],
+    [{ tone: 'light' }, 'Download for Android', 'bg-card', 'bg-ink'],
+  ] as const)('%j: "%s", saving the package under its own name', (props, label, pill, badge) => {
+    render(<DownloadButton {...props} />);
+    const link = screen.getByRole('link', { name: label });
+    expect(link.getAttribute('href')).toBe('/download/velmora.apk');
+    expect(link.getAttribute('download')).toBe('velmora.apk');
+    expect(link.className.split(' ')).toContain(pill);
+    const round = link.querySelector('span[aria-hidden="true"]');
+    if (badge) expect(round!.className.split(' ')).toContain(badge);
+    else expect(round).toBeNull();
+  });
+});

@@ -1,0 +1,74 @@
+import { Link } from '@tanstack/react-router';
+import type { ReactNode } from 'react';
+import { WEB_APP_URL } from '../native/native-bridge';
+import { SETTINGS } from '../settings';
+import { BrandIcon, BrandLogo, Wordmark } from './brand-logo';
+import { DownloadButton } from './download-button';
+
+const NAV_LINK =
+  'h-11 items-center rounded-full px-3 text-sm font-medium whitespace-nowrap text-ink-soft transition-colors hover:bg-ink/5 hover:text-ink';
+const FOOTER_LINK =
+  'inline-flex min-h-11 items-center text-sm text-ink-soft underline-offset-4 hover:text-ink hover:underline';
+
+/** The public pages' frame: a sticky header with the ways on, the page, and a footer with the site's links. */
+export function SiteShell({ children }: { children: ReactNode }) {
+  return (
+    // The site is English in either interface language, so it keeps its own language and direction.
+    <div lang="en" dir="ltr" className="flex min-h-dvh flex-col bg-page text-ink">
+      <header className="sticky top-0 z-40 bg-page/80 shadow-[0_1px_0_var(--color-hairline)] pt-[env(safe-area-inset-top)] backdrop-blur-md">
+        <div className="mx-auto flex h-16 max-w-[1200px] items-center justify-between gap-2 px-4 sm:px-6 md:h-[76px]">
+          <Link
+            to="/"
+            aria-label="Velmora home"
+            className="-ms-1 inline-flex min-h-11 items-center gap-2.5 rounded-xl px-1"
+          >
+            <BrandIcon size={36} />
+            <Wordmark className="text-lg sm:text-xl" />
+          </Link>
+          <nav aria-label="Site" className="flex items-center gap-1">
+            <a href="/#features" className={`${NAV_LINK} hidden md:inline-flex`}>
+              How it works
+            </a>
+            <a href={`${WEB_APP_URL}/auth`} className={`${NAV_LINK} inline-flex max-[380px]:hidden`}>
+              Sign in
+            </a>
+            <DownloadButton size="sm" className="ms-1" />
+          </nav>
+        </div>
+      </header>
+      <div className="flex-1">{children}</div>
+      <footer className="border-t border-hairline">
+        <div className="mx-auto flex max-w-[1200px] flex-col gap-6 px-4 py-10 sm:flex-row sm:items-start sm:justify-between sm:px-6">
+          <div>
+            <BrandLogo />
+            <p className="mt-3 text-sm text-muted">Plan, schedule and train.</p>
+          </div>
+          <nav aria-label="Footer">
+            <ul className="flex flex-col gap-x-6 sm:flex-row sm:flex-wrap">
+              <li>
+                <a href={WEB_APP_URL} className={FOOTER_LINK}>
+                  Open in your browser
+                </a>
+              </li>
+              <li>
+                <Link to="/privacy" className={FOOTER_LINK}>
+                  Privacy policy
+                </Link>
+              </li>
+              <li>
+                <Link to="/delete-account" className={FOOTER_LINK}>
+                  Delete your account
+                </Link>
+              </li>
+              <li>
+                <a href={`mailto:${SETTINGS.contactEmail}`} className={FOOTER_LINK}>
+                  Contact
+                </a>
+              </li>
+            </ul>
+          </nav>
+        </div>
+      </footer>
+    </div>
+  );
+}
