@@ -357,4 +357,9 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Start a streak this week': 'התחילו רצף השבוע',
   'Week goal reached · {done} of {goal}': 'היעד השבועי הושג · {done} מתוך {goal}',
   '{done} of {goal} sessions this week': '{done} מתוך {goal} אימונים השבוע',
+  // Workout library: an unsaved new workout offered back
+  'Pick up where you left off?': 'להמשיך מאיפה שעצרתם?',
+  'You started “{name}” here without saving it.': 'התחלתם כאן את „{name}” בלי לשמור אותו.',
+  Continue: 'המשך',
+  'Start over': 'להתחיל מחדש',
 };
