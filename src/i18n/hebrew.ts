@@ -362,4 +362,5 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'You started “{name}” here without saving it.': 'התחלתם כאן את „{name}” בלי לשמור אותו.',
   Continue: 'המשך',
   'Start over': 'להתחיל מחדש',
+  Cancel: 'ביטול',
 };
