@@ -278,7 +278,7 @@ export function NumberPicker({ value, onChange, suffix, title, min = 0, max = 20
         step={1}
         value={value}
         onChange={(event) => onChange(clamp(readWholeNumber(event.target.value), min, max))}
-        className={cx(FIELD, 'w-16')}
+        className={cx(FIELD, 'w-14')}
       />
       <button
         type="button"
@@ -327,7 +327,7 @@ export function DurationPicker({ seconds, onChange, title, label }: DurationPick
         type="button"
         aria-label={`${title}: ${clock}`}
         onClick={() => setOpen(true)}
-        className="inline-flex h-11 items-center gap-1.5 rounded-xl bg-page px-3 ring-1 ring-inset ring-hairline-strong hover:bg-primary-soft"
+        className="inline-flex h-11 items-center gap-1 rounded-xl bg-page px-2.5 ring-1 ring-inset ring-hairline-strong hover:bg-primary-soft"
       >
         <span dir="ltr" className="text-base font-semibold text-ink tabular-nums">
           {clock}
