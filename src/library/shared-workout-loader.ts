@@ -2,6 +2,7 @@
 // a link preview see it. The server hands the page renderer its own API (`serverContext.api`), which is asked
 // in-process; in the browser the page's query loads the workout instead.
 
+import { createIsomorphicFn } from '@tanstack/react-start';
 import type { SharedWorkout } from '../data/workout-types';
 
 /** What the server found behind a token; null when it did not look (in the browser) or could not tell. */
@@ -12,9 +13,14 @@ type ServerApi = (request: Request) => Response | Promise<Response>;
 // Only the path and the method of this address are read: the request never leaves the process.
 const IN_PROCESS_URL = 'http://localhost/api/rpc/get_shared_workout';
 
-export async function loadSharedWorkout(token: string, serverContext: unknown): Promise<SharedLoad> {
+/** The workout behind a token as the server sees it; in the browser (where this is compiled away) null. */
+export const loadSharedWorkout = createIsomorphicFn()
+  .server((token: string, serverContext: unknown) => readInProcess(token, serverContext))
+  .client(async (_token: string, _serverContext: unknown): Promise<SharedLoad> => null);
+
+async function readInProcess(token: string, serverContext: unknown): Promise<SharedLoad> {
   const api = (serverContext as { api?: unknown } | undefined)?.api;
-  if (typeof window !== 'undefined' || typeof api !== 'function') return null;
+  if (typeof api !== 'function') return null;
   try {
     const response = await (api as ServerApi)(
       new Request(IN_PROCESS_URL, {
