@@ -1,9 +1,10 @@
 // Drawing benchmark of the workout library in Chromium, on loopback only: one user with 200 workouts of 6
 // exercises of 4 sets, served by the production build on a throw-away data folder. Each run opens the
-// library, waits for every card, and scrolls it from top to bottom; then opens the editor of a workout of 30
+// library from the tab bar of the running program, waits for every card, and scrolls it from top to bottom; then opens the editor of a workout of 30
 // exercises and types into it. A Chromium performance trace of each run gives the main thread's tasks; the
 // report is the median over the runs of: time to all cards, the longest task, and tasks over 50 ms (while
-// drawing, while scrolling, while typing), with the median and worst keystroke-to-paint time in the editor.
+// drawing, while scrolling, while typing), with the median and worst keystroke-to-paint time in the editor,
+// and the same navigation to an empty library as the yardstick of what the program costs without the cards.
 //
 //   npm run bench:library        BENCH_RUNS=5 by default; CHROMIUM_PATH picks the browser
 
@@ -81,14 +82,17 @@ const exercise = (name: string, position: number, type: 'reps' | 'duration') => 
   })),
 });
 
-async function seed(origin: string): Promise<{ session: Session; editorWorkoutId: string }> {
-  const email = `bench-${Date.now()}@example.com`;
-  const signUp = await fetch(`${origin}/api/auth/signup`, {
+async function signUp(origin: string, label: string): Promise<Session> {
+  const answer = await fetch(`${origin}/api/auth/signup`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'bench-password-1' }),
+    body: JSON.stringify({ email: `bench-${label}-${Date.now()}@example.com`, password: 'bench-password-1' }),
   });
-  const { session } = (await signUp.json()) as { session: Session };
+  return ((await answer.json()) as { session: Session }).session;
+}
+
+async function seed(origin: string): Promise<{ session: Session; editorWorkoutId: string }> {
+  const session = await signUp(origin, 'full');
   const post = async (body: unknown) => {
     const answer = await fetch(`${origin}/api/workouts`, {
       method: 'POST',
@@ -174,14 +178,20 @@ const RECORD_INPUT_TO_PAINT = `(() => {
 
 type LibraryRun = { cardsMs: number; drawTasks: number[]; scrollTasks: number[] };
 
-async function libraryRun(browser: Browser, origin: string, session: Session): Promise<LibraryRun> {
+/** One run on a library of `cards` workouts (0: the empty library, the same navigation without cards). */
+async function libraryRun(
+  browser: Browser,
+  origin: string,
+  session: Session,
+  cards: number,
+): Promise<LibraryRun> {
   const page = await signedInPage(browser, session);
-  // Warm the browser's cache of the program, as a returning user has it.
+  // The program is already running (as after sign-in); the library is opened from the tab bar.
   await page.goto(`${origin}/profile`);
   await page.locator('html[data-hydrated]').waitFor({ state: 'attached' });
   const draw = await traced(browser, page, async () => {
     const started = Date.now();
-    await page.goto(`${origin}/workouts`);
+    await page.getByRole('link', { name: 'Workouts' }).click();
     await page
       .locator('article')
       .nth(WORKOUTS - 1)
@@ -239,15 +249,18 @@ async function main() {
     console.log(`Seeding ${WORKOUTS} workouts…`);
     const { session, editorWorkoutId } = await seed(origin);
     console.log('Measuring…');
+    const emptySession = await signUp(origin, 'empty');
     const library: LibraryRun[] = [];
+    const empty: LibraryRun[] = [];
     const editor: EditorRun[] = [];
-    await libraryRun(browser, origin, session); // warm-up
+    await libraryRun(browser, origin, session, WORKOUTS); // warm-up
     for (let run = 0; run < RUNS; run += 1) {
-      library.push(await libraryRun(browser, origin, session));
+      library.push(await libraryRun(browser, origin, session, WORKOUTS));
+      empty.push(await libraryRun(browser, origin, emptySession, 0));
       editor.push(await editorRun(browser, origin, session, editorWorkoutId));
     }
     console.log(`\nLibrary of ${WORKOUTS} workouts (6 exercises × 4 sets), ${RUNS} runs, medians:`);
-    console.log(`  all cards drawn after navigation   ${ms(median(library.map((r) => r.cardsMs)))}`);
+    console.log(`  all cards drawn after the tab press  ${ms(median(library.map((r) => r.cardsMs)))}`);
     console.log(
       `  longest task while drawing         ${ms(median(library.map((r) => longest(r.drawTasks))))}`,
     );
@@ -259,6 +272,11 @@ async function main() {
     );
     console.log(
       `  tasks over ${LONG_TASK_MS} ms while scrolling    ${median(library.map((r) => over(r.scrollTasks)))}`,
+    );
+    console.log('The same navigation to an empty library, for comparison:');
+    console.log(`  longest task while drawing         ${ms(median(empty.map((r) => longest(r.drawTasks))))}`);
+    console.log(
+      `  tasks over ${LONG_TASK_MS} ms while drawing      ${median(empty.map((r) => over(r.drawTasks)))}`,
     );
     console.log(`Editor of ${EDITOR_EXERCISES} exercises, typing ${TYPED.length} characters, medians:`);
     console.log(`  keystroke to paint, median         ${ms(median(editor.map((r) => median(r.keyMs))))}`);

@@ -6,7 +6,7 @@ import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { useQuery } from '@tanstack/react-query';
 import { Link } from '@tanstack/react-router';
 import { Copy, MoreHorizontal, Pencil, Play, Plus, Share2, Trash2 } from 'lucide-react';
-import { memo, useMemo, useState } from 'react';
+import { memo, useDeferredValue, useMemo, useState } from 'react';
 import { toast } from 'sonner';
 import { EmptyState } from '../app/empty-state';
 import { PageHeader } from '../app/page-header';
@@ -23,6 +23,7 @@ import { StatusLine } from './status-line';
 import { useDeleteWorkout, useDuplicateWorkout } from './workout-mutations';
 
 const NO_DAYS: ReadonlySet<number> = new Set();
+const NO_CARDS: Workout[] = [];
 
 export function LibraryScreen() {
   const { t, tn } = useT();
@@ -40,6 +41,9 @@ export function LibraryScreen() {
     () => orderCards(workouts.data ?? [], today?.workout_id ?? null),
     [workouts.data, today?.workout_id],
   );
+  // A long library is drawn in the background, a few cards at a time, so the screen never stalls on it.
+  const shownCards = useDeferredValue(cards, NO_CARDS);
+  const drawing = cards.length > 0 && shownCards.length === 0;
 
   const count = workouts.data?.length ?? 0;
   const subtitle =
@@ -106,7 +110,7 @@ export function LibraryScreen() {
         />
       ) : (
         <ul className="flex flex-col gap-4">
-          {cards.map((workout) => (
+          {shownCards.map((workout) => (
             <li key={workout.id}>
               <WorkoutCard
                 workout={workout}
@@ -182,7 +186,8 @@ const WorkoutCard = memo(function WorkoutCard({ workout, days, todayTime, action
   return (
     <article
       className={cx(
-        'rounded-card p-5 shadow-card',
+        // Cards out of view skip layout and paint; a long library scrolls as lightly as a short one.
+        'rounded-card p-5 shadow-card [contain-intrinsic-size:auto_14rem] [content-visibility:auto]',
         dark ? 'bg-night text-white shadow-float' : 'bg-card text-ink',
       )}
     >
