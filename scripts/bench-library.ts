@@ -192,10 +192,12 @@ async function libraryRun(
   const draw = await traced(browser, page, async () => {
     const started = Date.now();
     await page.getByRole('link', { name: 'Workouts' }).click();
-    await page
-      .locator('article')
-      .nth(WORKOUTS - 1)
-      .waitFor({ state: 'attached' });
+    if (cards > 0)
+      await page
+        .locator('article')
+        .nth(cards - 1)
+        .waitFor({ state: 'attached' });
+    else await page.getByRole('heading', { name: 'No workouts yet' }).waitFor();
     return Date.now() - started;
   });
   const scroll = await traced(browser, page, () => page.evaluate(SCROLL_TO_BOTTOM));
