@@ -5,8 +5,9 @@
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import type { ExerciseSpec } from '../contract/workout-fixture';
 import { openApp } from './fixtures/accounts';
-import { createWorkout, type ExerciseSpec, putOnDevice, signUp } from './fixtures/training';
+import { createWorkout, putOnDevice, signUp } from './fixtures/training';
 
 const SHOTS_DIR = process.env.LIBRARY_SHOTS_DIR;
 
@@ -62,7 +63,7 @@ for (const language of ['en', 'he'] as const) {
           { reps: 1, rest: 0 },
         ],
       },
-      { name: texts.plank, type: 'duration', sets: [{ seconds: 45, rest: 90 }] },
+      { name: texts.plank, type: 'duration', sets: [{ hold: 45, rest: 90 }] },
     ];
     const workoutId = await createWorkout(request, session, texts.name, exercises);
     await createWorkout(request, session, `${texts.name} 2`, exercises.slice(1));

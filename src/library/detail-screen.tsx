@@ -3,14 +3,15 @@
 
 import { Link, useParams } from '@tanstack/react-router';
 import { ArrowLeft, CalendarPlus, Pencil, Play } from 'lucide-react';
-import { PageHeader } from '../app/page-header';
+import { countSets, estimateWorkoutSeconds, sortedExercises } from '../../contract/workout-math';
 import { ScreenFrame } from '../app/screen-frame';
+import { errorMessage } from '../data/failures';
+import { formatMinutes } from '../data/format';
 import { useWorkout } from '../data/use-workout';
-import { countSets, estimateWorkoutSeconds, formatMinutes, sortedExercises } from '../data/workout-math';
-import { errorMessage } from '../data/workout-store';
 import { useT } from '../i18n/localizer';
 import { buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
+import { PageHeader } from '../ui/page-header';
 import { ExerciseCard } from './exercise-card';
 import { ShareWorkoutDialog } from './share-workout-dialog';
 import { StatusLine } from './status-line';

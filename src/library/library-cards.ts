@@ -1,8 +1,8 @@
 // What the library derives from the workout list and the weekly plan on every draw: the planned weekdays of
 // each workout, today's first entry, the order of the cards and the size line's minutes.
 
-import { estimateWorkoutSeconds } from '../data/workout-math';
-import type { ScheduledWorkout, Workout } from '../data/workout-types';
+import type { ScheduledWorkout, Workout } from '../../contract/records';
+import { estimateWorkoutSeconds } from '../../contract/workout-math';
 
 /** For each workout id, the weekdays it is planned on. */
 export function plannedDays(schedule: readonly ScheduledWorkout[]): Map<string, Set<number>> {

@@ -8,19 +8,21 @@ import { Link } from '@tanstack/react-router';
 import { Copy, MoreHorizontal, Pencil, Play, Plus, Share2, Trash2 } from 'lucide-react';
 import { memo, useDeferredValue, useMemo, useState } from 'react';
 import { toast } from 'sonner';
-import { EmptyState } from '../app/empty-state';
-import { PageHeader } from '../app/page-header';
+import type { Workout } from '../../contract/records';
+import { countSets, draftExercises, timeHHMM } from '../../contract/workout-math';
 import { ScreenFrame } from '../app/screen-frame';
-import { countSets, timeHHMM, WEEKDAYS, weekdayName, weekdayShort } from '../data/workout-math';
-import { errorMessage, scheduleQuery, workoutsQuery } from '../data/workout-store';
-import type { Workout } from '../data/workout-types';
+import { errorMessage } from '../data/failures';
+import { WEEKDAYS, weekdayName, weekdayShort } from '../data/format';
+import { scheduleQuery } from '../data/schedule';
+import { useDeleteWorkout, useDuplicateWorkout, workoutsQuery } from '../data/workouts';
 import { useT } from '../i18n/localizer';
 import { buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
+import { EmptyState } from '../ui/empty-state';
+import { PageHeader } from '../ui/page-header';
 import { cardMinutes, orderCards, plannedDays, todaysEntry } from './library-cards';
 import { ShareWorkoutDialog } from './share-workout-dialog';
 import { StatusLine } from './status-line';
-import { useDeleteWorkout, useDuplicateWorkout } from './workout-mutations';
 
 const NO_DAYS: ReadonlySet<number> = new Set();
 const NO_CARDS: Workout[] = [];
@@ -55,10 +57,13 @@ export function LibraryScreen() {
       share: (workout) => setTimeout(() => setSharing(workout), 0),
       askDelete: (workout) => setTimeout(() => setDeleting(workout), 0),
       duplicate: (workout) =>
-        duplicate.mutate(workout, {
-          onSuccess: () => toast.success(t('Copy created')),
-          onError: (error) => toast.error(errorMessage(error)),
-        }),
+        duplicate.mutate(
+          { workout, exercises: draftExercises(workout), idempotencyKey: crypto.randomUUID() },
+          {
+            onSuccess: () => toast.success(t('Copy created')),
+            onError: (error) => toast.error(errorMessage(error)),
+          },
+        ),
     }),
     [duplicate.mutate, t],
   );
@@ -84,7 +89,7 @@ export function LibraryScreen() {
           </Link>
         }
       />
-      {workouts.isPending ? (
+      {workouts.isPending || drawing ? (
         <div
           role="status"
           aria-busy="true"

@@ -3,7 +3,7 @@
 // in-process; in the browser the page's query loads the workout instead.
 
 import { createIsomorphicFn } from '@tanstack/react-start';
-import type { SharedWorkout } from '../data/workout-types';
+import type { SharedWorkout } from '../../contract/records';
 
 /** What the server found behind a token; null when it did not look (in the browser) or could not tell. */
 export type SharedLoad = { found: SharedWorkout } | { missing: true } | null;

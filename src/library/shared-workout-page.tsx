@@ -5,10 +5,11 @@ import { useQuery } from '@tanstack/react-query';
 import { getRouteApi, Link } from '@tanstack/react-router';
 import { useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
-import { getSession } from '../data/backend-client';
-import { sortedExercises } from '../data/workout-math';
-import { errorMessage, saveSharedCopy, sharedWorkoutQuery } from '../data/workout-store';
-import type { SharedWorkout } from '../data/workout-types';
+import type { SharedWorkout } from '../../contract/records';
+import { sortedExercises } from '../../contract/workout-math';
+import { getSession } from '../data/device-session';
+import { errorMessage } from '../data/failures';
+import { sharedWorkoutQuery, useSaveSharedCopy } from '../data/workouts';
 import { useT } from '../i18n/localizer';
 import { BrandLogo } from '../site/brand-logo';
 import { Button, buttonClasses } from '../ui/button';
@@ -58,6 +59,7 @@ function SharedWorkoutView({ token, shared }: { token: string; shared: SharedWor
   const [saving, setSaving] = useState(false);
   const [copyId, setCopyId] = useState<string | null>(null);
   const busy = useRef(false);
+  const saveCopy = useSaveSharedCopy();
   // One key for the page's life: a save tried again after a lost answer gives back the same copy.
   const [idempotencyKey] = useState(() => crypto.randomUUID());
 
@@ -70,7 +72,7 @@ function SharedWorkoutView({ token, shared }: { token: string; shared: SharedWor
     busy.current = true;
     setSaving(true);
     try {
-      setCopyId(await saveSharedCopy(shared, { idempotencyKey }));
+      setCopyId(await saveCopy.mutateAsync({ shared, idempotencyKey }));
       toast.success(t('Workout saved to your workouts.'));
     } catch (error) {
       toast.error(errorMessage(error));

@@ -3,7 +3,7 @@
 // form's idempotency key, so that saving a restored form whose first save did get through stores nothing new.
 
 import { z } from 'zod';
-import type { DraftWorkout } from '../data/workout-types';
+import type { DraftWorkout } from '../../contract/records';
 import { readPreference, writePreference } from '../native/device-store';
 
 export const UNSAVED_WORKOUT_KEY = 'velmora:unsaved-workout';

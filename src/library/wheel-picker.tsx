@@ -14,9 +14,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import { BottomSheet } from '../app/bottom-sheet';
-import { formatClock, pad2 } from '../data/workout-math';
+import { formatClock, pad2 } from '../data/format';
 import { useT } from '../i18n/localizer';
+import { BottomSheet } from '../ui/bottom-sheet';
 import { Button } from '../ui/button';
 import { cx } from '../ui/cx';
 import {

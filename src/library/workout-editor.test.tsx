@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DraftWorkout } from '../data/workout-types';
+import type { DraftWorkout } from '../../contract/records';
 import { WorkoutEditor } from './workout-editor';
 
 // The switch measures its thumb; jsdom has no layout to observe.

@@ -5,13 +5,13 @@
 import * as Switch from '@radix-ui/react-switch';
 import { ArrowDown, ArrowUp, Plus, Trash2, X } from 'lucide-react';
 import { type FormEvent, memo, useCallback, useEffect, useId, useState } from 'react';
-import { countSets, estimateSeconds, formatMinutes } from '../data/workout-math';
-import type { DraftExercise, DraftSet, DraftWorkout, ExerciseType } from '../data/workout-types';
+import { DESCRIPTION_MAX_LENGTH, NAME_MAX_LENGTH } from '../../contract/limits';
+import type { DraftExercise, DraftSet, DraftWorkout, ExerciseType } from '../../contract/records';
+import { countSets, estimateSeconds } from '../../contract/workout-math';
+import { formatMinutes } from '../data/format';
 import { useT } from '../i18n/localizer';
 import { Button } from '../ui/button';
 import { cx } from '../ui/cx';
-import { SummaryCard } from './summary-card';
-import { DurationPicker, NumberPicker } from './wheel-picker';
 import {
   allSetsEqual,
   canSaveDraft,
@@ -24,11 +24,9 @@ import {
   newDraftExercise,
   resizeSets,
   withExerciseType,
-} from './workout-draft';
-
-export const WORKOUT_NAME_MAX = 120;
-export const WORKOUT_DESCRIPTION_MAX = 2000;
-export const EXERCISE_NAME_MAX = 120;
+} from './editor-rules';
+import { SummaryCard } from './summary-card';
+import { DurationPicker, NumberPicker } from './wheel-picker';
 
 export type WorkoutEditorProps = {
   initial?: DraftWorkout;
@@ -94,7 +92,7 @@ export function WorkoutEditor({ initial, submitLabel, busy, onSubmit, onDraftCha
             id={nameId}
             type="text"
             value={name}
-            maxLength={WORKOUT_NAME_MAX}
+            maxLength={NAME_MAX_LENGTH}
             placeholder={t('Push day')}
             onChange={(event) => setName(event.target.value)}
             className={TEXT_FIELD}
@@ -108,7 +106,7 @@ export function WorkoutEditor({ initial, submitLabel, busy, onSubmit, onDraftCha
             id={descriptionId}
             rows={2}
             value={description}
-            maxLength={WORKOUT_DESCRIPTION_MAX}
+            maxLength={DESCRIPTION_MAX_LENGTH}
             placeholder={t('Chest, shoulders and triceps')}
             onChange={(event) => setDescription(event.target.value)}
             className={cx(TEXT_FIELD, 'resize-none')}
@@ -230,7 +228,7 @@ export const ExerciseEditor = memo(function ExerciseEditor({
         id={nameId}
         type="text"
         value={exercise.name}
-        maxLength={EXERCISE_NAME_MAX}
+        maxLength={NAME_MAX_LENGTH}
         placeholder={t('Bench press')}
         onChange={(event) => onChange(key, { name: event.target.value })}
         className={TEXT_FIELD}
