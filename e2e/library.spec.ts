@@ -2,6 +2,7 @@
 // the library and on the detail screen, edited, duplicated, shared and opened by link signed out and signed
 // in, copied, and deleted; and what another user sees of it.
 
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { openApp } from './fixtures/accounts';
 import { createWorkout, putOnDevice, signUp, type TestSession } from './fixtures/training';
@@ -207,6 +208,8 @@ test('today’s planned workout is lifted to the top with its time and planned d
   await expect(page.getByRole('article').nth(1).getByRole('heading')).toHaveText('Newest');
   await expect(page.getByRole('article').nth(1).getByText('Not planned')).toBeVisible();
   await expect(page.getByRole('article').nth(2)).toContainText('1 exercise · 1 set · 1 min');
+  // The highlighted card passes the audit as well.
+  expect((await new AxeBuilder({ page }).analyze()).violations.map((violation) => violation.id)).toEqual([]);
 });
 
 test('a save whose answer was lost, tried again, stores one workout', async ({ page, request }) => {

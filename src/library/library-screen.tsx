@@ -239,10 +239,11 @@ const WorkoutCard = memo(function WorkoutCard({ workout, days, todayTime, action
       <Link
         to="/train/$workoutId"
         params={params}
+        // On the dark card a light button: the ghost look (dark ink) on a white ground.
         className={cx(
-          buttonClasses({ block: true, variant: dark ? 'primary' : 'outline' }),
+          buttonClasses({ block: true, variant: dark ? 'ghost' : 'outline' }),
           'mt-4',
-          dark && 'bg-white text-ink shadow-none hover:bg-white/90',
+          dark && 'bg-white',
         )}
       >
         <Play aria-hidden="true" className="fill-current" />
