@@ -22,12 +22,14 @@ if (!isBuildCurrent(stamp)) {
 const backend = await createBackend(config);
 // A static import of the built handler is rewritten wrongly by bundlers; load it at run time.
 const { default: pageHandler } = (await import(SERVER_ENTRY.href)) as {
-  default: { fetch: (r: Request) => Promise<Response> };
+  default: { fetch: (r: Request, options?: { context?: Record<string, unknown> }) => Promise<Response> };
 };
+// Pages drawn with data of the service (the shared workout) ask it in-process rather than over the network.
+const pageContext = { api: (request: Request) => backend.app.fetch(request) };
 
 const app = createSiteApp({
   api: (request) => backend.app.fetch(request),
-  renderPage: (request) => pageHandler.fetch(request),
+  renderPage: (request) => pageHandler.fetch(request, { context: pageContext }),
   clientDir: CLIENT_DIR,
 });
 

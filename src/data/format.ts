@@ -10,7 +10,8 @@ export function formatMinutes(seconds: number): string {
   return t('{h}h {m}m', { h: Math.floor(minutes / 60), m: minutes % 60 });
 }
 
-const pad2 = (value: number) => String(value).padStart(2, '0');
+/** A number written with at least two digits. */
+export const pad2 = (value: number) => String(value).padStart(2, '0');
 
 /** Seconds as MM:SS (rounded, never below 00:00, minutes not capped at 59); the same in every language. */
 export function formatClock(seconds: number): string {

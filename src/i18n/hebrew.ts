@@ -370,5 +370,10 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Google did not sign you in': 'ההתחברות דרך Google לא הושלמה',
   'Something went wrong on the server': 'משהו השתבש בשרת',
   // Profile
+  // Workout library: an unsaved new workout offered back
+  'Pick up where you left off?': 'להמשיך מאיפה שעצרתם?',
+  'You started “{name}” here without saving it.': 'התחלתם כאן את „{name}” בלי לשמור אותו.',
+  Continue: 'המשך',
+  'Start over': 'להתחיל מחדש',
   Cancel: 'ביטול',
 };

@@ -1,5 +1,335 @@
-import { PlaceholderScreen } from '../app/placeholder-screen';
+// The library: every workout as a card with its size and planned weekdays, today's first workout lifted to
+// the top and highlighted, and a menu per card to edit, share, duplicate or delete.
+
+import * as AlertDialog from '@radix-ui/react-alert-dialog';
+import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
+import { useQuery } from '@tanstack/react-query';
+import { Link } from '@tanstack/react-router';
+import { Copy, MoreHorizontal, Pencil, Play, Plus, Share2, Trash2 } from 'lucide-react';
+import { memo, useDeferredValue, useMemo, useState } from 'react';
+import { toast } from 'sonner';
+import type { Workout } from '../../contract/records';
+import { countSets, draftExercises, timeHHMM } from '../../contract/workout-math';
+import { ScreenFrame } from '../app/screen-frame';
+import { errorMessage } from '../data/failures';
+import { WEEKDAYS, weekdayName, weekdayShort } from '../data/format';
+import { scheduleQuery } from '../data/schedule';
+import { useDeleteWorkout, useDuplicateWorkout, workoutsQuery } from '../data/workouts';
+import { useT } from '../i18n/localizer';
+import { buttonClasses } from '../ui/button';
+import { cx } from '../ui/cx';
+import { EmptyState } from '../ui/empty-state';
+import { PageHeader } from '../ui/page-header';
+import { cardMinutes, orderCards, plannedDays, todaysEntry } from './library-cards';
+import { ShareWorkoutDialog } from './share-workout-dialog';
+import { StatusLine } from './status-line';
+
+const NO_DAYS: ReadonlySet<number> = new Set();
+const NO_CARDS: Workout[] = [];
 
 export function LibraryScreen() {
-  return <PlaceholderScreen title="Workouts" frame="tabs" />;
+  const { t, tn } = useT();
+  const workouts = useQuery(workoutsQuery());
+  const schedule = useQuery(scheduleQuery());
+  const [sharing, setSharing] = useState<Workout | null>(null);
+  const [deleting, setDeleting] = useState<Workout | null>(null);
+  const duplicate = useDuplicateWorkout();
+  const remove = useDeleteWorkout();
+
+  const entries = schedule.data ?? [];
+  const days = useMemo(() => plannedDays(entries), [entries]);
+  const today = todaysEntry(entries, new Date().getDay());
+  const cards = useMemo(
+    () => orderCards(workouts.data ?? [], today?.workout_id ?? null),
+    [workouts.data, today?.workout_id],
+  );
+  // A long library is drawn in the background, a few cards at a time, so the screen never stalls on it.
+  const shownCards = useDeferredValue(cards, NO_CARDS);
+  const drawing = cards.length > 0 && shownCards.length === 0;
+
+  const count = workouts.data?.length ?? 0;
+  const subtitle =
+    count > 0 ? tn(count, 'Your library · {n} workout', 'Your library · {n} workouts') : t('Your library');
+
+  const actions = useMemo<CardActions>(
+    () => ({
+      // Share and Delete open their dialogs once the menu has closed and handed focus back.
+      share: (workout) => setTimeout(() => setSharing(workout), 0),
+      askDelete: (workout) => setTimeout(() => setDeleting(workout), 0),
+      duplicate: (workout) =>
+        duplicate.mutate(
+          { workout, exercises: draftExercises(workout), idempotencyKey: crypto.randomUUID() },
+          {
+            onSuccess: () => toast.success(t('Copy created')),
+            onError: (error) => toast.error(errorMessage(error)),
+          },
+        ),
+    }),
+    [duplicate.mutate, t],
+  );
+
+  const confirmDelete = () => {
+    if (!deleting) return;
+    remove.mutate(deleting.id, {
+      onSuccess: () => toast.success(t('Workout deleted')),
+      onError: (error) => toast.error(errorMessage(error)),
+    });
+    setDeleting(null);
+  };
+
+  return (
+    <ScreenFrame>
+      <PageHeader
+        title={t('Workouts')}
+        subtitle={subtitle}
+        action={
+          <Link to="/workouts/new" className={buttonClasses({ size: 'lg' })}>
+            <Plus aria-hidden="true" />
+            {t('New')}
+          </Link>
+        }
+      />
+      {workouts.isPending || drawing ? (
+        <div
+          role="status"
+          aria-busy="true"
+          aria-label={t('Loading workouts')}
+          className="flex flex-col gap-4"
+        >
+          <div className="h-44 animate-pulse rounded-card bg-night/85" />
+          <div className="h-40 animate-pulse rounded-card bg-card shadow-card" />
+          <div className="h-40 animate-pulse rounded-card bg-card shadow-card" />
+        </div>
+      ) : workouts.isError ? (
+        <StatusLine error>{errorMessage(workouts.error)}</StatusLine>
+      ) : cards.length === 0 ? (
+        <EmptyState
+          title={t('No workouts yet')}
+          body={t('Create your first routine with exercises, sets and rest times.')}
+          action={
+            <Link to="/workouts/new" className={buttonClasses()}>
+              <Plus aria-hidden="true" />
+              {t('Create workout')}
+            </Link>
+          }
+        />
+      ) : (
+        <ul className="flex flex-col gap-4">
+          {shownCards.map((workout) => (
+            <li key={workout.id}>
+              <WorkoutCard
+                workout={workout}
+                days={days.get(workout.id) ?? NO_DAYS}
+                todayTime={workout.id === today?.workout_id ? timeHHMM(today.time_of_day) : null}
+                actions={actions}
+              />
+            </li>
+          ))}
+        </ul>
+      )}
+
+      {sharing && (
+        <ShareWorkoutDialog
+          key={sharing.id}
+          workoutId={sharing.id}
+          workoutName={sharing.name}
+          variant="none"
+          open
+          onClose={() => setSharing(null)}
+        />
+      )}
+
+      <AlertDialog.Root open={deleting !== null} onOpenChange={(open) => !open && setDeleting(null)}>
+        <AlertDialog.Portal>
+          <AlertDialog.Overlay className="fixed inset-0 z-50 animate-fade-in bg-ink/45" />
+          <AlertDialog.Content className="fixed inset-x-5 top-1/2 z-50 mx-auto max-w-[24rem] -translate-y-1/2 animate-fade-in rounded-card bg-card p-6 shadow-float">
+            <AlertDialog.Title className="text-xl font-bold tracking-tight text-ink">
+              {t('Delete workout?')}
+            </AlertDialog.Title>
+            <AlertDialog.Description className="mt-2 text-[0.9375rem] text-ink-soft [overflow-wrap:anywhere]">
+              {t('“{name}” and its exercises will be permanently removed.', { name: deleting?.name ?? '' })}
+            </AlertDialog.Description>
+            <div className="mt-6 flex flex-col gap-2">
+              <AlertDialog.Action
+                className={buttonClasses({ variant: 'destructive', block: true })}
+                onClick={confirmDelete}
+              >
+                {t('Delete')}
+              </AlertDialog.Action>
+              <AlertDialog.Cancel className={buttonClasses({ variant: 'ghost', block: true })}>
+                {t('Cancel')}
+              </AlertDialog.Cancel>
+            </div>
+          </AlertDialog.Content>
+        </AlertDialog.Portal>
+      </AlertDialog.Root>
+    </ScreenFrame>
+  );
+}
+
+type CardActions = {
+  share: (workout: Workout) => void;
+  askDelete: (workout: Workout) => void;
+  duplicate: (workout: Workout) => void;
+};
+
+type WorkoutCardProps = {
+  workout: Workout;
+  days: ReadonlySet<number>;
+  /** HH:MM of today's entry when this is today's workout. */
+  todayTime: string | null;
+  actions: CardActions;
+};
+
+const WorkoutCard = memo(function WorkoutCard({ workout, days, todayTime, actions }: WorkoutCardProps) {
+  const { t, tn } = useT();
+  const dark = todayTime !== null;
+  const exercises = workout.exercises ?? [];
+  const sets = countSets(exercises);
+  const minutes = cardMinutes(workout);
+  const params = { workoutId: workout.id };
+  return (
+    <article
+      className={cx(
+        // Cards out of view skip layout and paint; a long library scrolls as lightly as a short one.
+        'rounded-card p-5 shadow-card [contain-intrinsic-size:auto_14rem] [content-visibility:auto]',
+        dark ? 'bg-night text-white shadow-float' : 'bg-card text-ink',
+      )}
+    >
+      <div className="flex items-start gap-2">
+        <div className="min-w-0 flex-1">
+          {dark && (
+            <Link
+              to="/workouts/$workoutId"
+              params={params}
+              tabIndex={-1}
+              className="mb-1 block text-sm font-semibold text-ball tabular-nums"
+            >
+              {t('Today')} · {todayTime}
+            </Link>
+          )}
+          <h2 className="text-xl leading-snug font-bold [overflow-wrap:anywhere]">
+            <Link to="/workouts/$workoutId" params={params} className="hover:underline">
+              {workout.name}
+            </Link>
+          </h2>
+        </div>
+        <CardMenu workout={workout} dark={dark} actions={actions} />
+      </div>
+
+      <p className={cx('mt-2 text-sm', dark ? 'text-white/75' : 'text-muted')}>
+        <strong className={cx('font-semibold', dark ? 'text-white' : 'text-ink')}>{exercises.length}</strong>{' '}
+        {tn(exercises.length, 'exercise', 'exercises')} ·{' '}
+        <strong className={cx('font-semibold', dark ? 'text-white' : 'text-ink')}>{sets}</strong>{' '}
+        {tn(sets, 'set', 'sets')} ·{' '}
+        <strong className={cx('font-semibold', dark ? 'text-white' : 'text-ink')}>{minutes}</strong>{' '}
+        {t('min')}
+      </p>
+
+      <div className="mt-4 flex items-center justify-between gap-3">
+        {dark || days.size > 0 ? (
+          <PlannedDays days={days} dark={dark} />
+        ) : (
+          <span className="rounded-full bg-page px-3 py-1 text-xs font-medium text-muted">
+            {t('Not planned')}
+          </span>
+        )}
+      </div>
+
+      <Link
+        to="/train/$workoutId"
+        params={params}
+        // On the dark card a light button: the ghost look (dark ink) on a white ground.
+        className={cx(
+          buttonClasses({ block: true, variant: dark ? 'ghost' : 'outline' }),
+          'mt-4',
+          dark && 'bg-white',
+        )}
+      >
+        <Play aria-hidden="true" className="fill-current" />
+        {t('Start')}
+      </Link>
+    </article>
+  );
+});
+
+function PlannedDays({ days, dark }: { days: ReadonlySet<number>; dark: boolean }) {
+  const { t } = useT();
+  const names = WEEKDAYS.filter((day) => days.has(day)).map(weekdayName);
+  return (
+    <div role="img" aria-label={t('Planned {days}', { days: names.join(', ') })} className="flex gap-1.5">
+      {WEEKDAYS.map((day) => {
+        const planned = days.has(day);
+        return (
+          <span
+            key={day}
+            aria-hidden="true"
+            data-planned={planned || undefined}
+            className={cx(
+              'grid size-7 place-items-center rounded-full text-xs font-semibold',
+              planned
+                ? dark
+                  ? 'bg-ball text-ink'
+                  : 'bg-primary text-primary-foreground'
+                : dark
+                  ? 'bg-white/10 text-white/70'
+                  : 'bg-page text-muted',
+            )}
+          >
+            {/* The first letter only: in Hebrew the letter without its geresh. */}
+            {Array.from(weekdayShort(day))[0]}
+          </span>
+        );
+      })}
+    </div>
+  );
+}
+
+function CardMenu({ workout, dark, actions }: { workout: Workout; dark: boolean; actions: CardActions }) {
+  const { t } = useT();
+  const item =
+    'flex h-11 cursor-pointer items-center gap-3 rounded-xl px-3 text-[0.9375rem] font-medium text-ink outline-none data-[highlighted]:bg-page [&_svg]:size-4';
+  return (
+    <DropdownMenu.Root modal={false}>
+      <DropdownMenu.Trigger
+        aria-label={t('More options for {name}', { name: workout.name })}
+        className={cx(
+          '-me-2 -mt-1 grid size-11 shrink-0 place-items-center rounded-full [&_svg]:size-5',
+          dark ? 'text-white hover:bg-white/10' : 'text-ink-soft hover:bg-ink/5',
+        )}
+      >
+        <MoreHorizontal aria-hidden="true" />
+      </DropdownMenu.Trigger>
+      <DropdownMenu.Portal>
+        <DropdownMenu.Content
+          align="end"
+          sideOffset={4}
+          className="z-40 min-w-[11rem] rounded-tile bg-card p-1.5 shadow-float ring-1 ring-hairline"
+        >
+          <DropdownMenu.Item asChild className={item}>
+            <Link to="/workouts/$workoutId/edit" params={{ workoutId: workout.id }}>
+              <Pencil aria-hidden="true" />
+              {t('Edit')}
+            </Link>
+          </DropdownMenu.Item>
+          <DropdownMenu.Item className={item} onSelect={() => actions.share(workout)}>
+            <Share2 aria-hidden="true" />
+            {t('Share')}
+          </DropdownMenu.Item>
+          <DropdownMenu.Item className={item} onSelect={() => actions.duplicate(workout)}>
+            <Copy aria-hidden="true" />
+            {t('Duplicate')}
+          </DropdownMenu.Item>
+          <DropdownMenu.Separator className="my-1 h-px bg-hairline" />
+          <DropdownMenu.Item
+            className={cx(item, 'text-destructive data-[highlighted]:bg-destructive-soft')}
+            onSelect={() => actions.askDelete(workout)}
+          >
+            <Trash2 aria-hidden="true" />
+            {t('Delete')}
+          </DropdownMenu.Item>
+        </DropdownMenu.Content>
+      </DropdownMenu.Portal>
+    </DropdownMenu.Root>
+  );
 }

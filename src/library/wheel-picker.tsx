@@ -1,116 +1,380 @@
-// A wheel column: a short vertical list that snaps to one value in its middle row. It scrolls by touch or
-// wheel, takes a tap on a row, and works as a spin button from the keyboard (arrows, Page keys, Home, End).
+// The wheel picker: a scrolling column that snaps to one value, the sheet that holds it, and the two pickers
+// of the editor built on them. A wheel reports a value once it has been still for a moment, so a fling calls
+// `onChange` once, with the row that ends in the band.
 
-import { type KeyboardEvent, useEffect, useRef } from 'react';
+import {
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { formatClock, pad2 } from '../data/format';
+import { useT } from '../i18n/localizer';
+import { BottomSheet } from '../ui/bottom-sheet';
+import { Button } from '../ui/button';
 import { cx } from '../ui/cx';
-
-/** Height of one row in px; three rows are visible. */
-const ROW_PX = 44;
-const PAGE_ROWS = 5;
-/** How long the scrolling must rest before the middle row is taken. */
-const SETTLE_MS = 120;
+import {
+  clamp,
+  durationParts,
+  range,
+  readWholeNumber,
+  rowAtOffset,
+  rowForValue,
+  stepRow,
+  WHEEL_ROW_PX,
+  WHEEL_SETTLE_MS,
+} from './picker-values';
 
 export type WheelColumnProps = {
-  values: number[];
+  values: readonly number[];
   value: number;
-  onChange(value: number): void;
-  label: string;
-  format?(value: number): string;
+  onChange: (value: number) => void;
+  /** A caption above the wheel; also its accessible name unless `accessibleName` is given. */
+  label?: string;
+  accessibleName?: string;
+  format?: (value: number) => string;
 };
 
-/** The index of the value, or of the nearest one below it when it is not among the values (a typed time). */
-function indexOf(values: readonly number[], value: number): number {
-  const exact = values.indexOf(value);
-  if (exact >= 0) return exact;
-  let best = 0;
-  values.forEach((candidate, index) => {
-    if (candidate <= value) best = index;
-  });
-  return best;
+/** Pixels a mouse must move before a press counts as a drag rather than a tap. */
+const DRAG_THRESHOLD_PX = 4;
+
+function scrollWheelTo(element: HTMLElement, top: number, smooth: boolean) {
+  if (typeof element.scrollTo === 'function') {
+    element.scrollTo({ top, behavior: smooth ? 'smooth' : 'instant' });
+  } else {
+    element.scrollTop = top;
+  }
 }
 
-export function WheelColumn({ values, value, onChange, label, format = String }: WheelColumnProps) {
-  const list = useRef<HTMLDivElement>(null);
-  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // Set while the column scrolls itself to the value, so that this scroll is not taken as a choice.
-  const scrollingToValue = useRef(false);
-  const index = indexOf(values, value);
+export function WheelColumn({ values, value, onChange, label, accessibleName, format }: WheelColumnProps) {
+  const show = format ?? String;
+  const captionId = useId();
+  const scroller = useRef<HTMLDivElement>(null);
+  const scrolling = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Set once the user turns the wheel; a value outside the list is then no longer the one in force.
+  const turned = useRef(false);
+  const drawn = useRef(false);
+  const drag = useRef<{ startY: number; startTop: number; moved: boolean } | null>(null);
+  const [dragging, setDragging] = useState(false);
+  // The click that ends a drag is not a tap on the row under the pointer.
+  const dragEnded = useRef(false);
+  const latest = useRef({ values, value, onChange });
+  latest.current = { values, value, onChange };
 
-  useEffect(() => {
-    const element = list.current;
-    if (!element || Math.round(element.scrollTop / ROW_PX) === index) return;
-    scrollingToValue.current = true;
-    element.scrollTop = index * ROW_PX;
-  }, [index]);
+  const inList = values.includes(value);
 
-  useEffect(() => () => clearTimeout(settle.current), []);
+  // Following the value: turn to its row whenever it changes, unless the user is turning the wheel.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element || scrolling.current) return;
+    turned.current = false;
+    const top = rowForValue(values, value) * WHEEL_ROW_PX;
+    if (Math.abs(element.scrollTop - top) >= 1) scrollWheelTo(element, top, drawn.current);
+    drawn.current = true;
+  }, [value, values]);
 
-  function choose(next: number) {
-    const bounded = Math.min(values.length - 1, Math.max(0, next));
-    if (values[bounded] !== undefined && values[bounded] !== value) onChange(values[bounded]!);
-  }
+  useEffect(() => () => clearTimeout(timer.current), []);
 
-  function onScroll() {
-    clearTimeout(settle.current);
-    settle.current = setTimeout(() => {
-      if (scrollingToValue.current) {
-        scrollingToValue.current = false;
-        return;
-      }
-      const element = list.current;
-      if (element) choose(Math.round(element.scrollTop / ROW_PX));
-    }, SETTLE_MS);
-  }
+  const settle = useCallback(() => {
+    scrolling.current = false;
+    const element = scroller.current;
+    const { values: list, value: current, onChange: report } = latest.current;
+    if (!element || list.length === 0) return;
+    // A value outside the list stays as it is until the user turns the wheel themselves.
+    if (!list.includes(current) && !turned.current) return;
+    const chosen = list[rowAtOffset(element.scrollTop, list.length)];
+    if (chosen !== undefined && chosen !== current) report(chosen);
+  }, []);
 
-  function onKeyDown(event: KeyboardEvent) {
-    const steps: Record<string, number> = {
-      ArrowDown: 1,
-      ArrowUp: -1,
-      PageDown: PAGE_ROWS,
-      PageUp: -PAGE_ROWS,
-      Home: -values.length,
-      End: values.length,
-    };
-    const step = steps[event.key];
-    if (step === undefined) return;
+  const onScroll = () => {
+    scrolling.current = true;
+    clearTimeout(timer.current);
+    timer.current = setTimeout(settle, WHEEL_SETTLE_MS);
+  };
+
+  const markTurned = () => {
+    turned.current = true;
+  };
+
+  const choose = (next: number) => {
+    turned.current = true;
+    if (next !== latest.current.value) onChange(next);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const last = values.length - 1;
+    if (last < 0) return;
+    const row =
+      event.key === 'ArrowUp'
+        ? stepRow(values, value, -1)
+        : event.key === 'ArrowDown'
+          ? stepRow(values, value, 1)
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? last
+              : null;
+    if (row === null) return;
     event.preventDefault();
-    choose(index + step);
-  }
+    const next = values[row];
+    if (next !== undefined) choose(next);
+  };
 
+  // A mouse cannot fling a scroll box, so pressing and dragging turns the wheel for it; touch scrolls natively.
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    markTurned();
+    dragEnded.current = false;
+    if (event.pointerType !== 'mouse' || event.button !== 0 || !scroller.current) return;
+    drag.current = { startY: event.clientY, startTop: scroller.current.scrollTop, moved: false };
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const state = drag.current;
+    const element = scroller.current;
+    if (!state || !element) return;
+    const distance = event.clientY - state.startY;
+    if (!state.moved && Math.abs(distance) < DRAG_THRESHOLD_PX) return;
+    if (!state.moved) {
+      state.moved = true;
+      setDragging(true);
+      element.setPointerCapture?.(event.pointerId);
+    }
+    element.scrollTop = state.startTop - distance;
+  };
+  const endDrag = () => {
+    const state = drag.current;
+    drag.current = null;
+    if (!state?.moved) return;
+    dragEnded.current = true;
+    setDragging(false);
+    const element = scroller.current;
+    // Let the wheel come to rest on the nearest row; its scroll then settles as any other.
+    if (element) scrollWheelTo(element, rowAtOffset(element.scrollTop, values.length) * WHEEL_ROW_PX, true);
+    onScroll();
+  };
+
+  const text = show(value);
   return (
-    <div className="relative w-20">
-      {/* The band behind the middle row marks the chosen value. */}
-      <div
-        aria-hidden="true"
-        className="pointer-events-none absolute inset-x-0 top-11 h-11 rounded-tile bg-primary-soft"
-      />
-      <div
-        ref={list}
-        role="spinbutton"
-        tabIndex={0}
-        aria-label={label}
-        aria-valuemin={values[0]}
-        aria-valuemax={values.at(-1)}
-        aria-valuenow={value}
-        aria-valuetext={format(value)}
-        onKeyDown={onKeyDown}
-        onScroll={onScroll}
-        className="relative h-[132px] snap-y snap-mandatory overflow-y-auto overscroll-contain rounded-tile py-11 outline-none [scrollbar-width:none] focus-visible:ring-2 focus-visible:ring-primary"
-      >
-        {values.map((candidate, position) => (
+    <div className="min-w-[5.5rem] flex-1">
+      {label != null && (
+        <div id={captionId} className="mb-1.5 text-center text-xs font-semibold tracking-wide text-muted">
+          {label}
+        </div>
+      )}
+      <div className="relative h-[132px]">
+        <div
+          aria-hidden="true"
+          className={cx(
+            'pointer-events-none absolute inset-x-0 top-[44px] h-[44px] rounded-xl',
+            inList ? 'bg-primary-soft' : 'bg-warning-soft ring-1 ring-warning ring-inset',
+          )}
+        />
+        <div
+          ref={scroller}
+          role="spinbutton"
+          tabIndex={0}
+          aria-label={accessibleName ?? (label == null ? undefined : label)}
+          aria-labelledby={accessibleName == null && label != null ? captionId : undefined}
+          aria-valuenow={inList ? value : undefined}
+          aria-valuetext={text}
+          aria-valuemin={values[0]}
+          aria-valuemax={values[values.length - 1]}
+          aria-invalid={inList ? undefined : true}
+          onScroll={onScroll}
+          onWheel={markTurned}
+          onTouchStart={markTurned}
+          onKeyDown={onKeyDown}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={endDrag}
+          onPointerCancel={endDrag}
+          data-wheel=""
+          className={cx(
+            'relative h-full touch-pan-y overflow-y-auto overscroll-contain rounded-xl outline-none [scrollbar-width:none]',
+            'focus-visible:ring-2 focus-visible:ring-primary [&::-webkit-scrollbar]:hidden',
+            dragging ? 'cursor-grabbing snap-none' : 'cursor-grab snap-y snap-mandatory scroll-smooth',
+          )}
+        >
+          {/* Room above the first and below the last row, so that both can reach the band. */}
+          <div aria-hidden="true" className="h-[44px]" />
+          {values.map((item) => (
+            <div
+              key={item}
+              aria-hidden="true"
+              onClick={() => {
+                if (!dragEnded.current) choose(item);
+              }}
+              className={cx(
+                'flex h-[44px] snap-center items-center justify-center text-lg tabular-nums transition-colors',
+                !inList && 'opacity-40',
+                inList && item === value ? 'font-bold text-ink' : 'text-muted',
+              )}
+            >
+              {show(item)}
+            </div>
+          ))}
+          <div aria-hidden="true" className="h-[44px]" />
+        </div>
+        {!inList && (
+          // The typed value lies beyond this wheel: shown in the band as it is, not as a row of the wheel.
           <div
-            key={candidate}
             aria-hidden="true"
-            onClick={() => choose(position)}
-            className={cx(
-              'flex h-11 snap-center items-center justify-center text-xl tabular-nums select-none',
-              position === index ? 'font-bold text-ink' : 'text-muted',
-            )}
+            className="pointer-events-none absolute inset-x-0 top-[44px] flex h-[44px] items-center justify-center text-lg font-bold text-warning-ink tabular-nums"
           >
-            {format(candidate)}
+            {text}
           </div>
-        ))}
+        )}
       </div>
     </div>
+  );
+}
+
+export type PickerSheetProps = { title: string; children: ReactNode; onClose: () => void };
+
+/** A sheet from the bottom with a title and "Done"; what is chosen inside applies at once. */
+export function PickerSheet({ title, children, onClose }: PickerSheetProps) {
+  const { t } = useT();
+  return (
+    <BottomSheet label={title} onClose={onClose} closeOnEscape>
+      <h2 className="text-center text-lg font-semibold text-ink">{title}</h2>
+      <div className="mt-4">{children}</div>
+      <Button block size="lg" className="mt-6" onClick={onClose}>
+        {t('Done')}
+      </Button>
+    </BottomSheet>
+  );
+}
+
+const FIELD =
+  'h-11 rounded-xl bg-page px-2 text-center text-base font-semibold text-ink tabular-nums ring-1 ring-inset ring-hairline-strong focus:outline-none focus:ring-2 focus:ring-primary';
+
+export type NumberPickerProps = {
+  value: number;
+  onChange: (value: number) => void;
+  suffix: string;
+  title: string;
+  min?: number;
+  max?: number;
+};
+
+export function NumberPicker({ value, onChange, suffix, title, min = 0, max = 200 }: NumberPickerProps) {
+  const { t } = useT();
+  const [open, setOpen] = useState(false);
+  const values = useMemo(() => range(min, max), [min, max]);
+  return (
+    <div className="flex items-center gap-1.5">
+      <input
+        type="number"
+        inputMode="numeric"
+        aria-label={title}
+        min={min}
+        max={max}
+        step={1}
+        value={value}
+        onChange={(event) => onChange(clamp(readWholeNumber(event.target.value), min, max))}
+        className={cx(FIELD, 'w-14')}
+      />
+      <button
+        type="button"
+        aria-label={t('Scroll to pick: {what}', { what: title })}
+        onClick={() => setOpen(true)}
+        className="h-11 min-w-11 rounded-xl bg-primary-soft px-2.5 text-sm font-semibold text-primary-strong hover:bg-accent-soft"
+      >
+        {suffix}
+      </button>
+      {open && (
+        <PickerSheet title={title} onClose={() => setOpen(false)}>
+          <div className="mx-auto flex max-w-[10rem]">
+            <WheelColumn
+              values={values}
+              value={value}
+              onChange={onChange}
+              label={suffix}
+              accessibleName={title}
+            />
+          </div>
+        </PickerSheet>
+      )}
+    </div>
+  );
+}
+
+const MINUTES = range(0, 30);
+const SECONDS = range(0, 59);
+
+export type DurationPickerProps = {
+  seconds: number;
+  onChange: (seconds: number) => void;
+  title: string;
+  label: string;
+};
+
+export function DurationPicker({ seconds, onChange, title, label }: DurationPickerProps) {
+  const { t } = useT();
+  const [open, setOpen] = useState(false);
+  const parts = durationParts(seconds);
+  const clock = formatClock(seconds);
+  const fieldId = useId();
+  return (
+    <>
+      <button
+        type="button"
+        aria-label={`${title}: ${clock}`}
+        onClick={() => setOpen(true)}
+        className="inline-flex h-11 items-center gap-1 rounded-xl bg-page px-2.5 ring-1 ring-inset ring-hairline-strong hover:bg-primary-soft"
+      >
+        <span dir="ltr" className="text-base font-semibold text-ink tabular-nums">
+          {clock}
+        </span>
+        <span className="text-xs font-medium text-muted">{label}</span>
+      </button>
+      {open && (
+        <PickerSheet title={title} onClose={() => setOpen(false)}>
+          {/* Minutes before seconds in both languages, as on any clock. */}
+          <div dir="ltr" className="mx-auto flex max-w-[15rem] items-end gap-2">
+            <WheelColumn
+              values={MINUTES}
+              value={parts.minutes}
+              onChange={(minutes) => onChange(minutes * 60 + parts.seconds)}
+              label={t('min')}
+              accessibleName={`${title}, ${t('min')}`}
+              format={pad2}
+            />
+            <span aria-hidden="true" className="pb-[52px] text-xl font-bold text-muted">
+              :
+            </span>
+            <WheelColumn
+              values={SECONDS}
+              value={parts.seconds}
+              onChange={(next) => onChange(parts.minutes * 60 + next)}
+              label={t('sec')}
+              accessibleName={`${title}, ${t('sec')}`}
+              format={pad2}
+            />
+          </div>
+          <div className="mt-5 flex items-center justify-center gap-3">
+            <label htmlFor={fieldId} className="text-sm font-medium text-ink-soft">
+              {t('Or type seconds')}
+            </label>
+            <input
+              id={fieldId}
+              type="number"
+              inputMode="numeric"
+              min={0}
+              step={1}
+              value={seconds}
+              onChange={(event) => onChange(Math.max(0, readWholeNumber(event.target.value)))}
+              className={cx(FIELD, 'w-24')}
+            />
+          </div>
+        </PickerSheet>
+      )}
+    </>
   );
 }

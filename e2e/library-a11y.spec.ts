@@ -1,0 +1,109 @@
+// The library's screens pass an accessibility audit in both languages: the library, the detail screen, the
+// editor with an open picker sheet, the share dialog and the shared page. Set LIBRARY_SHOTS_DIR to keep a
+// picture of each.
+
+import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import type { ExerciseSpec } from '../contract/workout-fixture';
+import { openApp } from './fixtures/accounts';
+import { createWorkout, putOnDevice, signUp } from './fixtures/training';
+
+const SHOTS_DIR = process.env.LIBRARY_SHOTS_DIR;
+
+const TEXTS = {
+  en: {
+    name: 'Upper body strength',
+    bench: 'Bench press',
+    plank: 'Plank',
+    rest: /^Rest duration/,
+    share: 'Share workout',
+    dialog: 'Anyone with this link',
+    minutes: 'Rest duration, min',
+  },
+  he: {
+    name: 'כוח פלג גוף עליון',
+    bench: 'לחיצת חזה',
+    plank: 'פלאנק',
+    rest: /^משך המנוחה/,
+    share: 'שיתוף האימון',
+    dialog: 'כל מי שיש לו את הקישור',
+    minutes: 'משך המנוחה, דק׳',
+  },
+};
+
+async function audit(page: Page, shot: string) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.map((violation) => `${violation.id}: ${violation.nodes[0]?.target}`)).toEqual([]);
+  if (SHOTS_DIR) await page.screenshot({ path: path.join(SHOTS_DIR, `${shot}.png`), fullPage: true });
+}
+
+/** The page has nothing left to draw: no animation running. */
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+
+for (const language of ['en', 'he'] as const) {
+  test(`library, detail, editor, share dialog and shared page, ${language}`, async ({
+    page,
+    request,
+    browser,
+  }) => {
+    test.setTimeout(60_000);
+    const texts = TEXTS[language];
+    const session = await signUp(request);
+    const exercises: ExerciseSpec[] = [
+      {
+        name: texts.bench,
+        type: 'reps',
+        sets: [
+          { reps: 8, rest: 90 },
+          { reps: 8, rest: 90 },
+          { reps: 1, rest: 0 },
+        ],
+      },
+      { name: texts.plank, type: 'duration', sets: [{ hold: 45, rest: 90 }] },
+    ];
+    const workoutId = await createWorkout(request, session, texts.name, exercises);
+    await createWorkout(request, session, `${texts.name} 2`, exercises.slice(1));
+    await putOnDevice(page, session, language);
+
+    await openApp(page, '/workouts');
+    await expect(page.getByRole('article')).toHaveCount(2);
+    await audit(page, `library-${language}`);
+
+    await openApp(page, `/workouts/${workoutId}`);
+    await expect(page.getByRole('heading', { level: 1, name: texts.name })).toBeVisible();
+    await audit(page, `detail-${language}`);
+
+    await page.getByRole('button', { name: texts.share }).click();
+    const dialog = page.getByRole('dialog', { name: texts.dialog });
+    await expect(dialog.getByTestId('share-link')).toBeVisible();
+    await settled(page);
+    await audit(page, `share-${language}`);
+    await page.keyboard.press('Escape');
+
+    await openApp(page, `/workouts/${workoutId}/edit`);
+    await page.getByRole('button', { name: texts.rest }).first().click();
+    await expect(page.getByRole('spinbutton', { name: texts.minutes })).toBeVisible();
+    await settled(page);
+    await audit(page, `editor-picker-${language}`);
+    await page.keyboard.press('Escape');
+    if (SHOTS_DIR)
+      await page.screenshot({ path: path.join(SHOTS_DIR, `editor-${language}.png`), fullPage: true });
+
+    const link = (await (async () => {
+      await openApp(page, `/workouts/${workoutId}`);
+      await page.getByRole('button', { name: texts.share }).click();
+      return page.getByTestId('share-link').textContent();
+    })()) as string;
+    const visitor = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const visitorPage = await visitor.newPage();
+    await visitorPage.addInitScript((value) => localStorage.setItem('velmora:language', value), language);
+    await openApp(visitorPage, new URL(link).pathname);
+    await expect(visitorPage.getByRole('heading', { level: 1, name: texts.name })).toBeVisible();
+    await audit(visitorPage, `shared-${language}`);
+    await visitor.close();
+  });
+}

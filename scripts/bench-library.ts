@@ -1,0 +1,300 @@
+// Drawing benchmark of the workout library in Chromium, on loopback only: one user with 200 workouts of 6
+// exercises of 4 sets, served by the production build on a throw-away data folder. Each run opens the
+// library from the tab bar of the running program, waits for every card, and scrolls it from top to bottom; then opens the editor of a workout of 30
+// exercises and types into it. A Chromium performance trace of each run gives the main thread's tasks; the
+// report is the median over the runs of: time to all cards, the longest task, and tasks over 50 ms (while
+// drawing, while scrolling, while typing), with the median and worst keystroke-to-paint time in the editor,
+// and the same navigation to an empty library as the yardstick of what the program costs without the cards.
+//
+//   npm run bench:library        BENCH_RUNS=5 by default; CHROMIUM_PATH picks the browser
+
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+
+const RUNS = Math.min(Math.max(Number(process.env.BENCH_RUNS) || 5, 1), 20);
+const WORKOUTS = 200;
+const EDITOR_EXERCISES = 30;
+const LONG_TASK_MS = 50;
+const TYPED = 'Incline dumbbell press';
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+type Session = { access_token: string; user: { id: string; email: string } };
+type TraceEvent = {
+  name: string;
+  ph: string;
+  dur?: number;
+  ts: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+};
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const deadline = Date.now() + 240_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error('The server stopped before it was ready');
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/api/health`)).ok) return child;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
+  throw new Error('The server did not start in time');
+}
+
+const exercise = (name: string, position: number, type: 'reps' | 'duration') => ({
+  name,
+  notes: null,
+  exercise_type: type,
+  position,
+  sets: Array.from({ length: 4 }, (_, index) => ({
+    set_number: index + 1,
+    target_reps: type === 'reps' ? 8 + index : null,
+    target_duration_seconds: type === 'duration' ? 30 + index * 5 : null,
+    rest_seconds: 60,
+  })),
+});
+
+async function signUp(origin: string, label: string): Promise<Session> {
+  const answer = await fetch(`${origin}/api/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: `bench-${label}-${Date.now()}@example.com`, password: 'bench-password-1' }),
+  });
+  return ((await answer.json()) as { session: Session }).session;
+}
+
+async function seed(origin: string): Promise<{ session: Session; editorWorkoutId: string }> {
+  const session = await signUp(origin, 'full');
+  const post = async (body: unknown) => {
+    const answer = await fetch(`${origin}/api/workouts`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${session.access_token}` },
+      body: JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`Seeding failed: ${answer.status} ${await answer.text()}`);
+    return ((await answer.json()) as { id: string }).id;
+  };
+  for (let n = 1; n <= WORKOUTS; n += 1) {
+    await post({
+      name: `Workout ${n}`,
+      description: null,
+      exercises: Array.from({ length: 6 }, (_, i) =>
+        exercise(`Exercise ${i + 1}`, i, i % 3 === 2 ? 'duration' : 'reps'),
+      ),
+    });
+  }
+  const editorWorkoutId = await post({
+    name: 'Long workout',
+    description: null,
+    exercises: Array.from({ length: EDITOR_EXERCISES }, (_, i) =>
+      exercise(`Move ${i + 1}`, i, i % 2 ? 'duration' : 'reps'),
+    ),
+  });
+  return { session, editorWorkoutId };
+}
+
+/** The main-thread tasks of the page's renderer in a trace, in milliseconds. */
+function mainThreadTasks(events: TraceEvent[]): number[] {
+  const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  if (!main) return [];
+  return events
+    .filter(
+      (event) =>
+        event.name === 'RunTask' && event.ph === 'X' && event.pid === main.pid && event.tid === main.tid,
+    )
+    .map((event) => (event.dur ?? 0) / 1000);
+}
+
+async function traced<T>(
+  browser: Browser,
+  page: Page,
+  work: () => Promise<T>,
+): Promise<{ result: T; tasks: number[] }> {
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
+  const result = await work();
+  const buffer = await browser.stopTracing();
+  const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
+  return { result, tasks: mainThreadTasks(traceEvents) };
+}
+
+async function signedInPage(browser: Browser, session: Session): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.addInitScript(
+    (stored) => localStorage.setItem('velmora:session', stored),
+    JSON.stringify(session),
+  );
+  return page;
+}
+
+// Scripts for the page, written as text: the runner's compiler would add helpers the page does not have.
+const SCROLL_TO_BOTTOM = `new Promise((resolve) => {
+  const step = () => {
+    const before = window.scrollY;
+    window.scrollBy(0, 600);
+    if (window.scrollY === before) resolve();
+    else requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})`;
+
+/** Records, for every input event from now on, the time from its dispatch to the frame painted after it. */
+const RECORD_INPUT_TO_PAINT = `(() => {
+  window.inputToPaint = [];
+  document.addEventListener('input', (event) => {
+    const started = event.timeStamp;
+    requestAnimationFrame(() => setTimeout(() => window.inputToPaint.push(performance.now() - started), 0));
+  });
+})()`;
+
+type LibraryRun = { cardsMs: number; drawTasks: number[]; scrollTasks: number[] };
+
+/** One run on a library of `cards` workouts (0: the empty library, the same navigation without cards). */
+async function libraryRun(
+  browser: Browser,
+  origin: string,
+  session: Session,
+  cards: number,
+): Promise<LibraryRun> {
+  const page = await signedInPage(browser, session);
+  // The program is already running (as after sign-in); the library is opened from the tab bar.
+  await page.goto(`${origin}/profile`);
+  await page.locator('html[data-hydrated]').waitFor({ state: 'attached' });
+  const draw = await traced(browser, page, async () => {
+    const started = Date.now();
+    await page.getByRole('link', { name: 'Workouts' }).click();
+    if (cards > 0)
+      await page
+        .locator('article')
+        .nth(cards - 1)
+        .waitFor({ state: 'attached' });
+    else await page.getByRole('heading', { name: 'No workouts yet' }).waitFor();
+    return Date.now() - started;
+  });
+  const scroll = await traced(browser, page, () => page.evaluate(SCROLL_TO_BOTTOM));
+  await page.close();
+  return { cardsMs: draw.result, drawTasks: draw.tasks, scrollTasks: scroll.tasks };
+}
+
+type EditorRun = { keyMs: number[]; typingTasks: number[] };
+
+async function editorRun(
+  browser: Browser,
+  origin: string,
+  session: Session,
+  workoutId: string,
+): Promise<EditorRun> {
+  const page = await signedInPage(browser, session);
+  await page.goto(`${origin}/workouts/${workoutId}/edit`);
+  const field = page.getByPlaceholder('Bench press').last();
+  await field.waitFor();
+  await field.click();
+  await page.evaluate(RECORD_INPUT_TO_PAINT);
+  const typing = await traced(browser, page, async () => {
+    await page.keyboard.type(TYPED);
+    await page.waitForFunction(`window.inputToPaint.length >= ${TYPED.length}`);
+    return (await page.evaluate('window.inputToPaint')) as number[];
+  });
+  await page.close();
+  return { keyMs: typing.result, typingTasks: typing.tasks };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length === 0
+    ? 0
+    : sorted.length % 2
+      ? (sorted[middle] ?? 0)
+      : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+};
+const longest = (tasks: number[]) => Math.max(0, ...tasks);
+const over = (tasks: number[]) => tasks.filter((ms) => ms > LONG_TASK_MS).length;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function main() {
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-library-'));
+  const origin = `http://127.0.0.1:${port}`;
+  const server = await startServer(port, dataDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    console.log(`Seeding ${WORKOUTS} workouts…`);
+    const { session, editorWorkoutId } = await seed(origin);
+    console.log('Measuring…');
+    const emptySession = await signUp(origin, 'empty');
+    const library: LibraryRun[] = [];
+    const empty: LibraryRun[] = [];
+    const editor: EditorRun[] = [];
+    await libraryRun(browser, origin, session, WORKOUTS); // warm-up
+    for (let run = 0; run < RUNS; run += 1) {
+      library.push(await libraryRun(browser, origin, session, WORKOUTS));
+      empty.push(await libraryRun(browser, origin, emptySession, 0));
+      editor.push(await editorRun(browser, origin, session, editorWorkoutId));
+    }
+    console.log(`\nLibrary of ${WORKOUTS} workouts (6 exercises × 4 sets), ${RUNS} runs, medians:`);
+    console.log(`  all cards drawn after the tab press  ${ms(median(library.map((r) => r.cardsMs)))}`);
+    console.log(
+      `  longest task while drawing         ${ms(median(library.map((r) => longest(r.drawTasks))))}`,
+    );
+    console.log(
+      `  tasks over ${LONG_TASK_MS} ms while drawing      ${median(library.map((r) => over(r.drawTasks)))}`,
+    );
+    console.log(
+      `  longest task while scrolling       ${ms(median(library.map((r) => longest(r.scrollTasks))))}`,
+    );
+    console.log(
+      `  tasks over ${LONG_TASK_MS} ms while scrolling    ${median(library.map((r) => over(r.scrollTasks)))}`,
+    );
+    console.log('The same navigation to an empty library, for comparison:');
+    console.log(`  longest task while drawing         ${ms(median(empty.map((r) => longest(r.drawTasks))))}`);
+    console.log(
+      `  tasks over ${LONG_TASK_MS} ms while drawing      ${median(empty.map((r) => over(r.drawTasks)))}`,
+    );
+    console.log(`Editor of ${EDITOR_EXERCISES} exercises, typing ${TYPED.length} characters, medians:`);
+    console.log(`  keystroke to paint, median         ${ms(median(editor.map((r) => median(r.keyMs))))}`);
+    console.log(`  keystroke to paint, worst          ${ms(median(editor.map((r) => longest(r.keyMs))))}`);
+    console.log(
+      `  longest task while typing          ${ms(median(editor.map((r) => longest(r.typingTasks))))}`,
+    );
+    console.log(
+      `  tasks over ${LONG_TASK_MS} ms while typing       ${median(editor.map((r) => over(r.typingTasks)))}`,
+    );
+  } finally {
+    await browser.close();
+    server.kill('SIGTERM');
+    await new Promise((resolve) => server.once('exit', resolve));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

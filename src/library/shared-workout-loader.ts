@@ -1,0 +1,41 @@
+// The shared page is drawn on the server with its workout in the HTML, so that a visitor without scripts and
+// a link preview see it. The server hands the page renderer its own API (`serverContext.api`), which is asked
+// in-process; in the browser the page's query loads the workout instead.
+
+import { createIsomorphicFn } from '@tanstack/react-start';
+import type { SharedWorkout } from '../../contract/records';
+
+/** What the server found behind a token; null when it did not look (in the browser) or could not tell. */
+export type SharedLoad = { found: SharedWorkout } | { missing: true } | null;
+
+type ServerApi = (request: Request) => Response | Promise<Response>;
+
+// Only the path and the method of this address are read: the request never leaves the process.
+const IN_PROCESS_URL = 'http://localhost/api/rpc/get_shared_workout';
+
+/** The workout behind a token as the server sees it; in the browser (where this is compiled away) null. */
+export const loadSharedWorkout = createIsomorphicFn()
+  .server((token: string, serverContext: unknown) => readInProcess(token, serverContext))
+  .client(async (_token: string, _serverContext: unknown): Promise<SharedLoad> => null);
+
+async function readInProcess(token: string, serverContext: unknown): Promise<SharedLoad> {
+  const api = (serverContext as { api?: unknown } | undefined)?.api;
+  if (typeof api !== 'function') return null;
+  try {
+    const response = await (api as ServerApi)(
+      new Request(IN_PROCESS_URL, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify({ _token: token }),
+      }),
+    );
+    if (response.status >= 500) return null;
+    const body = response.ok ? ((await response.json()) as SharedWorkout | null) : null;
+    return body && typeof body.name === 'string' && Array.isArray(body.exercises)
+      ? { found: body }
+      : { missing: true };
+  } catch (error) {
+    console.warn('The shared workout could not be read for the page', error);
+    return null;
+  }
+}

@@ -1,0 +1,65 @@
+// A new-workout form that has not been saved is kept on the device while it is filled in, so that a reload
+// or a tab pressed by mistake does not lose it. It belongs to the signed-in user who typed it and carries the
+// form's idempotency key, so that saving a restored form whose first save did get through stores nothing new.
+
+import { z } from 'zod';
+import type { DraftWorkout } from '../../contract/records';
+import { readPreference, writePreference } from '../native/device-store';
+
+export const UNSAVED_WORKOUT_KEY = 'velmora:unsaved-workout';
+
+export type UnsavedWorkout = { userId: string; idempotencyKey: string; draft: DraftWorkout };
+
+const draftSet = z.object({
+  target_reps: z.number().int().nullable(),
+  target_duration_seconds: z.number().int().nullable(),
+  rest_seconds: z.number().int(),
+});
+
+const unsavedWorkout = z.object({
+  userId: z.string(),
+  idempotencyKey: z.string().min(1),
+  draft: z.object({
+    name: z.string(),
+    description: z.string(),
+    exercises: z.array(
+      z.object({
+        key: z.string().min(1),
+        name: z.string(),
+        notes: z.string(),
+        exercise_type: z.enum(['reps', 'duration']),
+        sets: z.array(draftSet),
+      }),
+    ),
+  }),
+});
+
+/** Nothing typed: no name, no description and no exercise with a name. */
+export function isBlankDraft(draft: DraftWorkout): boolean {
+  return (
+    draft.name.trim() === '' &&
+    draft.description.trim() === '' &&
+    draft.exercises.every((exercise) => exercise.name.trim() === '')
+  );
+}
+
+/** The form kept for this user, or null (none, someone else's, or a damaged entry). */
+export function readUnsavedWorkout(userId: string): UnsavedWorkout | null {
+  const text = readPreference(UNSAVED_WORKOUT_KEY);
+  if (!text) return null;
+  try {
+    const kept = unsavedWorkout.safeParse(JSON.parse(text));
+    return kept.success && kept.data.userId === userId && !isBlankDraft(kept.data.draft) ? kept.data : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps the form; a blank one is forgotten instead. */
+export function keepUnsavedWorkout(unsaved: UnsavedWorkout): void {
+  writePreference(UNSAVED_WORKOUT_KEY, isBlankDraft(unsaved.draft) ? null : JSON.stringify(unsaved));
+}
+
+export function discardUnsavedWorkout(): void {
+  writePreference(UNSAVED_WORKOUT_KEY, null);
+}
