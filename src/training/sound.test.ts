@@ -15,9 +15,24 @@ function fakeStorage(initial: Record<string, string> = {}) {
 
 function fakeAudio() {
   const started: unknown[] = [];
+  const sources: Array<{ start: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn> }> = [];
+  const listeners = new Set<() => void>();
   const context = {
     state: 'suspended' as AudioContextState,
     destination: { name: 'speakers' },
+    /** The audio clock, in seconds; the output plays what was at 40 ms earlier (its latency). */
+    currentTime: 10,
+    getOutputTimestamp: () => ({
+      contextTime: context.currentTime - 0.04,
+      performanceTime: performance.now(),
+    }),
+    addEventListener: (_type: string, listener: () => void) => void listeners.add(listener),
+    removeEventListener: (_type: string, listener: () => void) => void listeners.delete(listener),
+    /** The output starts running (unlocked), as the browser tells its listeners. */
+    run() {
+      context.state = 'running';
+      for (const listener of [...listeners]) listener();
+    },
     resume: vi.fn(async () => {}),
     decodeAudioData: vi.fn(async (bytes: ArrayBuffer) => ({ decodedFrom: bytes.byteLength })),
     createBufferSource: vi.fn(() => {
@@ -25,14 +40,16 @@ function fakeAudio() {
         buffer: null as unknown,
         connect: vi.fn(),
         start: vi.fn(() => started.push(source.buffer)),
+        stop: vi.fn(),
       };
+      sources.push(source);
       return source;
     }),
   };
   const AudioContext = vi.fn(function makeAudioContext() {
     return context;
   });
-  return { context, AudioContext, started };
+  return { context, AudioContext, started, sources };
 }
 
 let audio: ReturnType<typeof fakeAudio>;
@@ -176,5 +193,56 @@ describe('ringing', () => {
     expect(vibrate).toHaveBeenCalledWith([300, 150, 300, 150, 600]);
     expect(fetchMock).not.toHaveBeenCalled();
     expect(audio.started).toHaveLength(0);
+  });
+});
+
+describe('a sound aimed at its instant', () => {
+  it('is set on the audio clock so that it reaches the output at the instant, and withdrawn before it starts', async () => {
+    const sound = await loadPage();
+    audio.context.run();
+    const armed = sound.armTimerSound(Date.now() + 2_000);
+    await flush();
+    expect(armed.scheduled()).toBe(true);
+    const [source] = audio.sources;
+    // 2 s from now on the output is audio time 10 + 2 − 0.04 (the output's latency).
+    expect(source?.start.mock.calls[0]?.[0]).toBeCloseTo(11.96, 2);
+    armed.cancel();
+    expect(source?.stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('a sound that has begun plays on when withdrawn', async () => {
+    const sound = await loadPage();
+    audio.context.run();
+    const armed = sound.armTimerSound(Date.now() + 500);
+    await flush();
+    audio.context.currentTime = 12;
+    armed.cancel();
+    expect(audio.sources[0]?.stop).not.toHaveBeenCalled();
+  });
+
+  it('waits for a locked output to run, and sets nothing for an instant already past or for vibrate only', async () => {
+    const sound = await loadPage();
+    const armed = sound.armTimerSound(Date.now() + 2_000);
+    await flush();
+    expect(armed.scheduled()).toBe(false);
+    audio.context.run();
+    expect(armed.scheduled()).toBe(true);
+
+    expect(sound.armTimerSound(Date.now() - 1).scheduled()).toBe(false);
+    await flush();
+    expect(audio.sources).toHaveLength(1);
+
+    sound.setTimerSound('none');
+    expect(sound.armTimerSound(Date.now() + 2_000).scheduled()).toBe(false);
+    await flush();
+    expect(audio.sources).toHaveLength(1);
+  });
+
+  it('rings without playing again when the sound was set: the vibration alone', async () => {
+    const sound = await loadPage();
+    sound.ringRestOver(false);
+    await flush();
+    expect(vibrate).toHaveBeenCalledWith([300, 150, 300, 150, 600]);
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 });

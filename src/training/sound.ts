@@ -119,6 +119,75 @@ export function playTimerSound(id: TimerSoundId = getTimerSound()): void {
   });
 }
 
+/** A sound set to start at a due instant; see `armTimerSound`. */
+export type ArmedSound = {
+  /** The sound is set on the audio clock, so the signal at the due instant need not play it again. */
+  scheduled: () => boolean;
+  /** Withdraws the sound if it has not started yet. */
+  cancel: () => void;
+};
+
+const UNARMED: ArmedSound = { scheduled: () => false, cancel: () => {} };
+
+/**
+ * The audio-clock time that reaches the output at the device-clock instant `at` (the output's latency taken
+ * off), or null when that instant has passed.
+ */
+function audioTimeOf(context: AudioContext, at: number): number | null {
+  const leadMs = at - Date.now();
+  if (leadMs <= 0) return null;
+  const stamp = typeof context.getOutputTimestamp === 'function' ? context.getOutputTimestamp() : null;
+  const when =
+    stamp?.contextTime !== undefined && stamp.performanceTime
+      ? stamp.contextTime + (performance.now() + leadMs - stamp.performanceTime) / 1000
+      : context.currentTime + leadMs / 1000;
+  return Math.max(context.currentTime, when);
+}
+
+/**
+ * Sets the chosen sound to start on the audio clock at the instant `at`, so that it sounds on time even when
+ * the page's timers run late. Only while the audio output runs (unlocked by an earlier press): otherwise, and
+ * for `none`, nothing is set and the signal plays the sound itself when it comes.
+ */
+export function armTimerSound(at: number, id: TimerSoundId = getTimerSound()): ArmedSound {
+  if (id === 'none') return UNARMED;
+  const context = audioOutput();
+  if (!context) return UNARMED;
+  let source: AudioBufferSourceNode | null = null;
+  let startsAt = 0;
+  let withdrawn = false;
+  const schedule = (buffer: AudioBuffer) => {
+    if (withdrawn || source || context.state !== 'running') return;
+    const when = audioTimeOf(context, at);
+    if (when === null) return;
+    source = context.createBufferSource();
+    source.buffer = buffer;
+    source.connect(context.destination);
+    source.start(when);
+    startsAt = when;
+    context.removeEventListener?.('statechange', onStateChange);
+  };
+  let loaded: AudioBuffer | null = null;
+  // Unlocked later (the press that started this phase resumes the output while the sound loads).
+  const onStateChange = () => {
+    if (loaded) schedule(loaded);
+  };
+  context.addEventListener?.('statechange', onStateChange);
+  void loadSound(context, id).then((buffer) => {
+    loaded = buffer;
+    if (buffer) schedule(buffer);
+  });
+  return {
+    scheduled: () => source !== null,
+    cancel: () => {
+      withdrawn = true;
+      context.removeEventListener?.('statechange', onStateChange);
+      if (source && context.currentTime < startsAt) source.stop();
+      source = null;
+    },
+  };
+}
+
 function vibrate(pattern: number[]): void {
   if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return;
   try {
@@ -128,12 +197,13 @@ function vibrate(pattern: number[]): void {
   }
 }
 
-export function ringRestOver(): void {
-  playTimerSound(getTimerSound());
+/** The signals; `withSound` off when the sound was already set on the audio clock for this instant. */
+export function ringRestOver(withSound = true): void {
+  if (withSound) playTimerSound(getTimerSound());
   vibrate(REST_OVER_VIBRATION);
 }
 
-export function ringTargetReached(): void {
-  playTimerSound(getTimerSound());
+export function ringTargetReached(withSound = true): void {
+  if (withSound) playTimerSound(getTimerSound());
   vibrate(TARGET_REACHED_VIBRATION);
 }

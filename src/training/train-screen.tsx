@@ -3,13 +3,15 @@
 
 import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import { useQueryClient } from '@tanstack/react-query';
-import { Link, useNavigate, useParams } from '@tanstack/react-router';
+import { Link, useNavigate, useParams, useRouter } from '@tanstack/react-router';
 import { Check, ChevronUp, Pause, Play, SkipForward } from 'lucide-react';
-import { type ReactNode, useCallback } from 'react';
+import { type ReactNode, useCallback, useEffect } from 'react';
 import { ScreenFrame } from '../app/screen-frame';
+import { QUERY_KEYS } from '../data/query-keys';
 import { cachedWorkout, seededWorkoutQuery } from '../data/use-workout';
 import { formatClock } from '../data/workout-math';
-import { errorMessage, recordSession } from '../data/workout-store';
+import { errorMessage, recordSession, scheduleQuery } from '../data/workout-store';
+import type { ScheduledWorkout } from '../data/workout-types';
 import { useT } from '../i18n/localizer';
 import { tapFeedback } from '../native/native-bridge';
 import { Button, buttonClasses } from '../ui/button';
@@ -17,6 +19,7 @@ import { cx } from '../ui/cx';
 import { FullWorkoutSheet, stepTarget } from './full-workout-sheet';
 import { SessionSummary } from './session-summary';
 import { SetProgress } from './set-progress';
+import { useSettledPress } from './settled-press';
 import { primeTimerSound } from './sound';
 import { TimerDial, timerDialValues } from './timer-dial';
 import { type TrainingController, useTrainingController } from './use-training-controller';
@@ -34,12 +37,28 @@ export function TrainingSession({ workoutId }: { workoutId: string }) {
     (id: string) => queryClient.ensureQueryData(seededWorkoutQuery(queryClient, id)),
     [queryClient],
   );
+  // The plan as last read gives the week goal kept with a session that cannot be stored at once.
+  const weekGoal = useCallback(() => {
+    const plan = queryClient.getQueryData<ScheduledWorkout[]>(QUERY_KEYS.schedule());
+    return plan ? Math.max(1, plan.length) : null;
+  }, [queryClient]);
   const training = useTrainingController({
     workoutId,
     loadWorkout,
     initialWorkout: cachedWorkout(queryClient, workoutId),
     saveSession: recordSession,
+    weekGoal,
   });
+
+  // While the connection is there: the plan (for the week goal and the summary's streak) and the Today
+  // screen's code, so that "Done" still opens Today inside the app when the gym has no signal.
+  const router = useRouter();
+  useEffect(() => {
+    void queryClient.prefetchQuery(scheduleQuery());
+    router.preloadRoute({ to: '/home' }).catch((error: unknown) => {
+      console.warn('The Today screen could not be loaded ahead', error);
+    });
+  }, [queryClient, router]);
 
   const { t } = useT();
 
@@ -85,16 +104,17 @@ function StatusLine({ children, error = false }: { children: ReactNode; error?: 
 function TrainingView({ training }: { training: TrainingController }) {
   const { t, tn } = useT();
   const { step, nextStep, phase, running, index, total, setsDone } = training;
+  // A second tap of a double tap on "Finish set" would land on the "Skip rest" that replaced it.
+  const onMain = useSettledPress(training.stepKey, () => {
+    primeTimerSound();
+    tapFeedback();
+    training.advance();
+  });
   if (!step) return null;
   const resting = phase === 'rest';
   const adjustable = resting || step.isDuration;
   const dial = timerDialValues(training, { t, tn });
 
-  const onMain = () => {
-    primeTimerSound();
-    tapFeedback();
-    training.advance();
-  };
   const onPause = () => {
     primeTimerSound();
     training.togglePause();
@@ -115,7 +135,7 @@ function TrainingView({ training }: { training: TrainingController }) {
             {t('set {set} of {count}', { set: index + 1, count: total })}
           </p>
         </div>
-        <EndWorkout />
+        <EndWorkout onEnd={training.end} />
       </header>
 
       <SetProgress total={total} done={setsDone} current={index} className="mt-4" />
@@ -267,7 +287,7 @@ function AdjustButton({
   );
 }
 
-function EndWorkout() {
+function EndWorkout({ onEnd }: { onEnd: () => void }) {
   const { t } = useT();
   const navigate = useNavigate();
   return (
@@ -287,7 +307,10 @@ function EndWorkout() {
           <div className="mt-6 flex flex-col gap-2">
             <AlertDialog.Action
               className={buttonClasses({ variant: 'destructive', size: 'md', block: true })}
-              onClick={() => void navigate({ to: '/workouts' })}
+              onClick={() => {
+                onEnd();
+                void navigate({ to: '/workouts' });
+              }}
             >
               {t('End workout')}
             </AlertDialog.Action>
