@@ -159,10 +159,11 @@ async function press(page: Page, label: 'Finish set' | 'Skip rest'): Promise<num
 /** Milliseconds from the due instant to the first sound that began after the previous signal. */
 async function latenessAfter(page: Page, due: number, soundsBefore: number): Promise<number> {
   await waitUntilPageTime(page, due + SETTLE_MS);
-  const heard = (await readProbe(page)).sounds.slice(soundsBefore).filter((sound) => !sound.stopped);
+  const since = (await readProbe(page)).sounds.slice(soundsBefore);
+  const heard = since.filter((sound) => !sound.stopped);
   const [sound, ...more] = heard;
   if (!sound || more.length > 0) {
-    throw new Error(`Expected one sound for the signal due at ${due}, got ${heard.length}`);
+    throw new Error(`Expected one sound for the signal due at ${due}, got ${JSON.stringify(since)}`);
   }
   return sound.at - due;
 }
@@ -203,6 +204,10 @@ async function main(): Promise<void> {
     };
 
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error')
+        console.error(`page: ${message.text()}`);
+    });
     await page.addInitScript(
       (stored) => localStorage.setItem('velmora:session', stored),
       JSON.stringify(session),
@@ -211,6 +216,8 @@ async function main(): Promise<void> {
     await page.goto(`${origin}/train/${workoutId}`);
     await page.locator('html[data-hydrated]').waitFor();
     await page.getByRole('button', { name: 'Finish set', exact: true }).waitFor();
+    // The main button ignores a press in its first 400 ms on screen (the second tap of a double tap).
+    await page.waitForTimeout(SETTLE_MS);
 
     const holds: number[] = [];
     const rests: number[] = [];

@@ -20,11 +20,11 @@ function fakeAudio() {
   const context = {
     state: 'suspended' as AudioContextState,
     destination: { name: 'speakers' },
-    /** The audio clock, in seconds; the output plays what was at 40 ms earlier (its latency). */
+    /** The audio clock, in seconds; the output heard 1 ms ago what was 40 ms earlier (its latency). */
     currentTime: 10,
     getOutputTimestamp: () => ({
       contextTime: context.currentTime - 0.04,
-      performanceTime: performance.now(),
+      performanceTime: performance.now() - 1,
     }),
     addEventListener: (_type: string, listener: () => void) => void listeners.add(listener),
     removeEventListener: (_type: string, listener: () => void) => void listeners.delete(listener),
@@ -200,12 +200,18 @@ describe('a sound aimed at its instant', () => {
   it('is set on the audio clock so that it reaches the output at the instant, and withdrawn before it starts', async () => {
     const sound = await loadPage();
     audio.context.run();
+    // The device clock stands still while the sound loads, so that the instant stays 2 s ahead.
+    vi.useFakeTimers({ toFake: ['Date'] });
     const armed = sound.armTimerSound(Date.now() + 2_000);
     await flush();
-    expect(armed.scheduled()).toBe(true);
+    vi.useRealTimers();
     const [source] = audio.sources;
     // 2 s from now on the output is audio time 10 + 2 − 0.04 (the output's latency).
     expect(source?.start.mock.calls[0]?.[0]).toBeCloseTo(11.96, 2);
+    expect(armed.onTime()).toBe(false);
+    audio.context.currentTime = 11.95;
+    expect(armed.onTime()).toBe(true);
+    audio.context.currentTime = 11.9;
     armed.cancel();
     expect(source?.stop).toHaveBeenCalledTimes(1);
   });
@@ -222,18 +228,18 @@ describe('a sound aimed at its instant', () => {
 
   it('waits for a locked output to run, and sets nothing for an instant already past or for vibrate only', async () => {
     const sound = await loadPage();
-    const armed = sound.armTimerSound(Date.now() + 2_000);
+    sound.armTimerSound(Date.now() + 2_000);
     await flush();
-    expect(armed.scheduled()).toBe(false);
+    expect(audio.sources).toHaveLength(0);
     audio.context.run();
-    expect(armed.scheduled()).toBe(true);
+    expect(audio.sources).toHaveLength(1);
 
-    expect(sound.armTimerSound(Date.now() - 1).scheduled()).toBe(false);
+    sound.armTimerSound(Date.now() - 1);
     await flush();
     expect(audio.sources).toHaveLength(1);
 
     sound.setTimerSound('none');
-    expect(sound.armTimerSound(Date.now() + 2_000).scheduled()).toBe(false);
+    sound.armTimerSound(Date.now() + 2_000);
     await flush();
     expect(audio.sources).toHaveLength(1);
   });

@@ -121,26 +121,35 @@ export function playTimerSound(id: TimerSoundId = getTimerSound()): void {
 
 /** A sound set to start at a due instant; see `armTimerSound`. */
 export type ArmedSound = {
-  /** The sound is set on the audio clock, so the signal at the due instant need not play it again. */
-  scheduled: () => boolean;
+  /**
+   * Asked when the instant has come: the sound is set on the audio clock and starts by now, so the signal
+   * need not play it.
+   */
+  onTime: () => boolean;
   /** Withdraws the sound if it has not started yet. */
   cancel: () => void;
 };
 
-const UNARMED: ArmedSound = { scheduled: () => false, cancel: () => {} };
+/** Audio seconds by which a set sound may still lie ahead when its instant comes. */
+const MISAIMED_S = 0.03;
+
+const UNARMED: ArmedSound = { onTime: () => false, cancel: () => {} };
 
 /**
  * The audio-clock time that reaches the output at the device-clock instant `at` (the output's latency taken
- * off), or null when that instant has passed.
+ * off), or null when that instant has passed. The output timestamp pairs an audio time with the moment it was
+ * heard; a fresh output gives a stale pair for its first moments, so it then counts on the stated latencies.
  */
 function audioTimeOf(context: AudioContext, at: number): number | null {
   const leadMs = at - Date.now();
   if (leadMs <= 0) return null;
+  const pageNow = performance.now();
   const stamp = typeof context.getOutputTimestamp === 'function' ? context.getOutputTimestamp() : null;
+  const heardAgo = stamp?.performanceTime ? pageNow - stamp.performanceTime : Number.NaN;
   const when =
-    stamp?.contextTime !== undefined && stamp.performanceTime
-      ? stamp.contextTime + (performance.now() + leadMs - stamp.performanceTime) / 1000
-      : context.currentTime + leadMs / 1000;
+    stamp?.contextTime && heardAgo >= 0 && heardAgo < 1000
+      ? stamp.contextTime + (heardAgo + leadMs) / 1000
+      : context.currentTime + leadMs / 1000 - (context.baseLatency ?? 0) - (context.outputLatency ?? 0);
   return Math.max(context.currentTime, when);
 }
 
@@ -178,7 +187,8 @@ export function armTimerSound(at: number, id: TimerSoundId = getTimerSound()): A
     if (buffer) schedule(buffer);
   });
   return {
-    scheduled: () => source !== null,
+    // Only a sound due to start by now counts; one aimed later than its instant is played at once instead.
+    onTime: () => source !== null && startsAt <= context.currentTime + MISAIMED_S,
     cancel: () => {
       withdrawn = true;
       context.removeEventListener?.('statechange', onStateChange);

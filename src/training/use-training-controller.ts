@@ -152,7 +152,7 @@ export function useTrainingController(options: TrainingControllerOptions): Train
   // A signal whose sound already waits on the audio clock only vibrates; any other plays its sound now.
   const ringOnce = useCallback((key: string, ring: (withSound: boolean) => void) => {
     const current = armed.current?.key === key ? armed.current : null;
-    const prearmed = current?.sound.scheduled() ?? false;
+    const prearmed = current?.sound.onTime() ?? false;
     if (current) {
       current.rung = true;
       if (!prearmed) current.sound.cancel();
@@ -180,7 +180,7 @@ export function useTrainingController(options: TrainingControllerOptions): Train
     };
     // Inside the shell the native alarm rings on time; a sound set here could ring late after a sleep.
     const sound = stateRef.current?.native
-      ? { scheduled: () => false, cancel: () => {} }
+      ? { onTime: () => false, cancel: () => {} }
       : armTimerSound(signal.at);
     armed.current = {
       key: signal.key,
