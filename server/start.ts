@@ -4,7 +4,7 @@ import { serve } from '@hono/node-server';
 import { createBackend } from './backend';
 import { CLIENT_DIR, currentBuildStamp, isBuildCurrent, SERVER_ENTRY, writeBuildStamp } from './build-stamp';
 import { readConfig } from './config';
-import { createSiteApp } from './http';
+import { createSiteApp } from './site-app';
 
 const config = readConfig();
 

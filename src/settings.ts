@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../server/config';
+import type { BuildSettings } from '../contract/build-settings';
 
 declare const __VELMORA_SETTINGS__: BuildSettings | undefined;
 

@@ -4,21 +4,15 @@ import { Link, useNavigate, useSearch } from '@tanstack/react-router';
 import { ArrowRight, Languages, MailCheck } from 'lucide-react';
 import { type FormEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { toast } from 'sonner';
-import { isInAppPath } from '../app/search-values';
-import {
-  getSession,
-  resetPasswordForEmail,
-  signInWithGoogleRedirect,
-  signInWithPassword,
-  signUp,
-} from '../data/backend-client';
+import { getSession } from '../data/device-session';
+import { failureMessage } from '../data/failures';
+import { resetPasswordForEmail, signInWithGoogleRedirect, signInWithPassword, signUp } from '../data/sign-in';
 import { LANGUAGES, msg, setLanguage, t, useT } from '../i18n/localizer';
 import { emailRedirectOrigin } from '../native/native-bridge';
 import { BrandIcon, Wordmark } from '../site/brand-logo';
 import { Button } from '../ui/button';
 import { cx } from '../ui/cx';
-import { failureMessage } from './failure-message';
-import { goOnAfterSignIn } from './go-on';
+import { goOnAfterSignIn, isInAppPath } from './go-on';
 import { GoogleSignInBlock } from './google-sign-in';
 import { readSignInError } from './sign-in-error';
 

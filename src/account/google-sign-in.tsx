@@ -3,7 +3,7 @@
 // that leaves for Google and comes back (when neither of the others can work).
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { toast } from 'sonner';
-import { signInWithIdToken } from '../data/backend-client';
+import { signInWithIdToken } from '../data/sign-in';
 import { msg, t, useT } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
 import { SETTINGS } from '../settings';

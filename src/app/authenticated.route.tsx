@@ -1,10 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { createFileRoute, Navigate, Outlet, redirect } from '@tanstack/react-router';
 import { useEffect } from 'react';
-import { getSession } from '../data/backend-client';
+import { getSession } from '../data/device-session';
+import { watchPendingSessions } from '../data/pending-sessions';
 import { invalidateAfter } from '../data/query-keys';
-import { recordSession } from '../data/workout-store';
-import { watchPendingSessions } from '../training/pending-sessions';
+import { recordSession } from '../data/sessions';
 
 // The session lives on the device, which the server never sees: the server renders only the heads of this
 // area, and the guard and the screens run in the browser.

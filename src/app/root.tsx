@@ -3,7 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { createRootRouteWithContext, HeadContent, Outlet, Scripts, useRouter } from '@tanstack/react-router';
 import { type ReactNode, useEffect } from 'react';
 import { Toaster } from 'sonner';
-import { onAuthStateChange } from '../data/backend-client';
+import { onAuthStateChange } from '../data/device-session';
 import { invalidateEverything } from '../data/query-keys';
 import { applyDocumentLanguage } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';

@@ -3,7 +3,6 @@
 // read goes back to it, so there is no copy in memory to fall out of step.
 import { useSyncExternalStore } from 'react';
 import { readPreference, writePreference } from '../native/device-store';
-import { setNativeLanguage } from '../native/native-bridge';
 import { HEBREW } from './hebrew';
 
 export type Language = 'en' | 'he';
@@ -45,8 +44,6 @@ export function applyDocumentLanguage(language: Language = getLanguage()): void 
 export function setLanguage(language: Language): void {
   writePreference(LANGUAGE_KEY, language);
   applyDocumentLanguage(language);
-  // The phone hears of it in a later turn, after every screen has been asked to redraw.
-  setTimeout(() => setNativeLanguage(language), 0);
   for (const subscriber of [...subscribers]) subscriber();
 }
 

@@ -2,14 +2,14 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Workout } from '../data/workout-types';
+import type { Workout } from '../../contract/records';
+import { workoutOf } from '../../contract/workout-fixture';
+import { readPendingSessions, type SaveSession } from '../data/pending-sessions';
 import type { NativeAlarm, VelmoraPlugin } from '../native/companion-plugin';
 import { resetNativeBridgeForTest } from '../native/native-bridge';
 import { setNativePluginsForTest } from '../native/plugins';
-import { readPendingSessions, type SaveSession } from './pending-sessions';
 import { SESSION_IN_PROGRESS_KEY } from './session-in-progress';
 import { type TrainingControllerOptions, useTrainingController } from './use-training-controller';
-import { workoutOf } from './workout-fixture';
 
 vi.mock('sonner', () => ({ toast: { error: vi.fn() } }));
 

@@ -3,8 +3,9 @@
 
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { toast } from 'sonner';
-import { getSession } from '../data/backend-client';
-import type { Workout } from '../data/workout-types';
+import type { Workout } from '../../contract/records';
+import { getSession } from '../data/device-session';
+import { keepPendingSession, type RecordSessionInput, type SaveSession } from '../data/pending-sessions';
 import { t, useT } from '../i18n/localizer';
 import {
   isNativeApp,
@@ -13,7 +14,6 @@ import {
   setTrainingTimer,
 } from '../native/native-bridge';
 import { useKeepScreenAwake } from './keep-awake';
-import { keepPendingSession, type RecordSessionInput, type SaveSession } from './pending-sessions';
 import { useClockRedraws } from './session-clock';
 import {
   forgetSessionInProgress,
@@ -37,7 +37,7 @@ import {
   type TrainingView,
 } from './training-controller';
 
-export type { RecordSessionInput, SaveSession } from './pending-sessions';
+export type { RecordSessionInput, SaveSession } from '../data/pending-sessions';
 
 export type TrainingControllerOptions = {
   /** The route's workout id. Mount one controller per visit (give the screen `key={workoutId}`). */
