@@ -39,6 +39,17 @@ async function planEntry(request: APIRequestContext, session: TestSession, worko
   expect(answer.ok(), await answer.text()).toBe(true);
 }
 
+/** The rows workout, opened on the page's clock, which then stands still until the test moves it. */
+async function trainRowsOnAPausedClock(page: Page, request: APIRequestContext) {
+  const session = await signUp(request);
+  const workoutId = await createWorkout(request, session, 'Basement rows', ROWS);
+  await putOnDevice(page, session);
+  await page.clock.install();
+  await openTraining(page, workoutId);
+  await page.clock.pauseAt(Date.now() + 1000);
+  return { session, workoutId };
+}
+
 const weekGoals = async (request: APIRequestContext, session: TestSession) =>
   ((await listSessions(request, session)) as unknown as { week_goal: number }[]).map((row) => row.week_goal);
 
@@ -55,12 +66,7 @@ test('a reload during a rest resumes the same rest with the time away counted, a
   page,
   request,
 }) => {
-  const session = await signUp(request);
-  const workoutId = await createWorkout(request, session, 'Basement rows', ROWS);
-  await putOnDevice(page, session);
-  await page.clock.install();
-  await openTraining(page, workoutId);
-  await page.clock.pauseAt(Date.now() + 1000);
+  const { session, workoutId } = await trainRowsOnAPausedClock(page, request);
   const display = page.getByTestId('timer-display');
 
   await pressMain(page, page.getByRole('button', { name: 'Finish set' }), { fakeClock: true });
@@ -95,12 +101,7 @@ test('a double tap on "Finish set" does not skip the rest, nor leave the summary
   page,
   request,
 }) => {
-  const session = await signUp(request);
-  const workoutId = await createWorkout(request, session, 'Basement rows', ROWS);
-  await putOnDevice(page, session);
-  await page.clock.install();
-  await openTraining(page, workoutId);
-  await page.clock.pauseAt(Date.now() + 1000);
+  const { workoutId } = await trainRowsOnAPausedClock(page, request);
 
   await page.getByRole('button', { name: 'Finish set' }).dblclick();
   await expect(page.getByRole('button', { name: 'Skip rest' })).toBeVisible();
