@@ -5,6 +5,7 @@
 // started) and set against the due instant.
 //
 //   npm run bench:rings            BENCH_CYCLES=25 (one timed set and one rest each) BENCH_SECONDS=2
+//                                  BENCH_VERBOSE=1 also lists every signal's lateness in order
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -87,36 +88,37 @@ type Probe = {
  */
 const PROBE_SCRIPT = `
 (() => {
-  const probe = { presses: [], sounds: [] };
-  window.ringProbe = probe;
+  const presses = [];
+  const sounds = [];
   window.addEventListener('click', (event) => {
     const button = event.target instanceof Element ? event.target.closest('button') : null;
-    probe.presses.push({ at: performance.now(), label: button ? button.textContent.trim() : '' });
+    presses.push({ at: performance.now(), label: button ? button.textContent.trim() : '' });
   }, true);
-  const sources = new WeakMap();
   const { start, stop } = AudioBufferSourceNode.prototype;
-  const audibleAt = (context, when) => {
-    const begins = Math.max(when, context.currentTime);
-    const stamp = typeof context.getOutputTimestamp === 'function' ? context.getOutputTimestamp() : null;
-    if (stamp && stamp.performanceTime > 0) return stamp.performanceTime + (begins - stamp.contextTime) * 1000;
-    return performance.now() + (begins - context.currentTime) * 1000;
-  };
   AudioBufferSourceNode.prototype.start = function (when = 0, ...rest) {
-    const sound = { at: audibleAt(this.context, when), stopped: false };
-    probe.sounds.push(sound);
-    sources.set(this, sound);
+    sounds.push({ source: this, begins: Math.max(when, this.context.currentTime), stopped: false });
     return start.call(this, when, ...rest);
   };
   AudioBufferSourceNode.prototype.stop = function (...args) {
-    const sound = sources.get(this);
-    // Stopped before it began: it never sounded.
-    if (sound && performance.now() < sound.at) sound.stopped = true;
+    for (const sound of sounds) {
+      // Stopped before it began: it never sounded.
+      if (sound.source === this && this.context.currentTime < sound.begins) sound.stopped = true;
+    }
     return stop.apply(this, args);
   };
+  // Read later, when the output's timestamp is settled (a fresh output gives a stale one at first).
+  window.ringProbe = () => ({
+    presses,
+    sounds: sounds.map(({ source, begins, stopped }) => {
+      const stamp = source.context.getOutputTimestamp();
+      return { at: stamp.performanceTime + (begins - stamp.contextTime) * 1000, stopped };
+    }),
+  });
 })();
 `;
 
-const readProbe = (page: Page) => page.evaluate(() => (window as unknown as { ringProbe: Probe }).ringProbe);
+const readProbe = (page: Page) =>
+  page.evaluate(() => (window as unknown as { ringProbe: () => Probe }).ringProbe());
 const pageNow = (page: Page) => page.evaluate(() => performance.now());
 
 async function waitUntilPageTime(page: Page, at: number): Promise<void> {
@@ -216,6 +218,10 @@ async function main(): Promise<void> {
     console.log(summarise('rests', rests));
     console.log(summarise('timed sets', holds));
     console.log(summarise('all', [...rests, ...holds]));
+    if (process.env.BENCH_VERBOSE) {
+      const each = (values: number[]) => values.map((value) => value.toFixed(1)).join(' ');
+      console.log(`timed sets in order: ${each(holds)}\nrests in order: ${each(rests)}`);
+    }
   } finally {
     await browser.close();
     server.kill();

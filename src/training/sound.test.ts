@@ -244,6 +244,24 @@ describe('a sound aimed at its instant', () => {
     expect(audio.sources).toHaveLength(1);
   });
 
+  it('a fresh output without a trustworthy timestamp is asked again until it has one', async () => {
+    const sound = await loadPage();
+    audio.context.run();
+    const { getOutputTimestamp } = audio.context;
+    audio.context.getOutputTimestamp = () => ({ contextTime: 0, performanceTime: 0 });
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
+    try {
+      sound.armTimerSound(Date.now() + 2_000);
+      await vi.advanceTimersByTimeAsync(150);
+      expect(audio.sources).toHaveLength(0);
+      audio.context.getOutputTimestamp = getOutputTimestamp;
+      await vi.advanceTimersByTimeAsync(100);
+      expect(audio.sources).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('rings without playing again when the sound was set: the vibration alone', async () => {
     const sound = await loadPage();
     sound.ringRestOver(false);

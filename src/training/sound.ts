@@ -135,22 +135,27 @@ const MISAIMED_S = 0.03;
 
 const UNARMED: ArmedSound = { onTime: () => false, cancel: () => {} };
 
+/** How often a fresh audio output is asked again for a trustworthy timestamp. */
+const RETRY_AIM_MS = 100;
+/** A running output's timestamp is at most a few render quanta old; an older one is stale. */
+const FRESH_STAMP_MS = 100;
+/** The first timestamps of a fresh output pair audio times with stale moments: trust them once it has played. */
+const SETTLED_OUTPUT_S = 0.05;
+
 /**
  * The audio-clock time that reaches the output at the device-clock instant `at` (the output's latency taken
- * off), or null when that instant has passed. The output timestamp pairs an audio time with the moment it was
- * heard; a fresh output gives a stale pair for its first moments, so it then counts on the stated latencies.
+ * off): null when that instant has passed, 'unknown' while the output gives no trustworthy timestamp (a fresh
+ * output pairs a stale moment with its first audio times).
  */
-function audioTimeOf(context: AudioContext, at: number): number | null {
+function audioTimeOf(context: AudioContext, at: number): number | 'unknown' | null {
   const leadMs = at - Date.now();
   if (leadMs <= 0) return null;
   const pageNow = performance.now();
   const stamp = typeof context.getOutputTimestamp === 'function' ? context.getOutputTimestamp() : null;
   const heardAgo = stamp?.performanceTime ? pageNow - stamp.performanceTime : Number.NaN;
-  const when =
-    stamp?.contextTime && heardAgo >= 0 && heardAgo < 1000
-      ? stamp.contextTime + (heardAgo + leadMs) / 1000
-      : context.currentTime + leadMs / 1000 - (context.baseLatency ?? 0) - (context.outputLatency ?? 0);
-  return Math.max(context.currentTime, when);
+  const settled = (stamp?.contextTime ?? 0) >= SETTLED_OUTPUT_S;
+  if (!stamp?.contextTime || !settled || !(heardAgo >= 0 && heardAgo < FRESH_STAMP_MS)) return 'unknown';
+  return Math.max(context.currentTime, stamp.contextTime + (heardAgo + leadMs) / 1000);
 }
 
 /**
@@ -165,10 +170,16 @@ export function armTimerSound(at: number, id: TimerSoundId = getTimerSound()): A
   let source: AudioBufferSourceNode | null = null;
   let startsAt = 0;
   let withdrawn = false;
+  let retry: ReturnType<typeof setTimeout> | undefined;
   const schedule = (buffer: AudioBuffer) => {
     if (withdrawn || source || context.state !== 'running') return;
     const when = audioTimeOf(context, at);
+    // Not aimed in time: the signal plays the sound itself when its instant comes.
     if (when === null) return;
+    if (when === 'unknown') {
+      if (at - Date.now() > 2 * RETRY_AIM_MS) retry = setTimeout(() => schedule(buffer), RETRY_AIM_MS);
+      return;
+    }
     source = context.createBufferSource();
     source.buffer = buffer;
     source.connect(context.destination);
@@ -191,6 +202,7 @@ export function armTimerSound(at: number, id: TimerSoundId = getTimerSound()): A
     onTime: () => source !== null && startsAt <= context.currentTime + MISAIMED_S,
     cancel: () => {
       withdrawn = true;
+      clearTimeout(retry);
       context.removeEventListener?.('statechange', onStateChange);
       if (source && context.currentTime < startsAt) source.stop();
       source = null;

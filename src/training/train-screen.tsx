@@ -108,9 +108,11 @@ function TrainingView({ training }: { training: TrainingController }) {
   const { step, nextStep, phase, running, index, total, setsDone } = training;
   // A second tap of a double tap on "Finish set" would land on the "Skip rest" that replaced it.
   const onMain = useSettledPress(training.stepKey, () => {
+    // The next phase starts at the press: the page's first audio output can take a noticeable moment to
+    // open, so it is unlocked (still within the press) after the move.
+    training.advance();
     primeTimerSound();
     tapFeedback();
-    training.advance();
   });
   if (!step) return null;
   const resting = phase === 'rest';
