@@ -100,7 +100,7 @@ test('a stored workout trained from the first set to Done is stored once and cou
   await expect(page.getByText('1 week in a row')).toBeVisible();
   await expect(page.getByText('Week goal reached · 1 of 1')).toBeVisible();
 
-  await page.getByRole('button', { name: 'Done' }).click();
+  await pressMain(page, page.getByRole('button', { name: 'Done' }));
   await expect(page).toHaveURL(/\/home$/);
   expect(await listSessions(request, session)).toHaveLength(1);
 });
