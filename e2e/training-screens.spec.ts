@@ -3,9 +3,9 @@
 // a picture of each state.
 
 import path from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import type { ExerciseSpec } from '../contract/workout-fixture';
-import { createWorkout, openTraining, putOnDevice, signUp } from './fixtures/training';
+import { createWorkout, openTraining, pressMain, putOnDevice, signUp } from './fixtures/training';
 
 const SHOTS_DIR = process.env.TRAINING_SHOTS_DIR;
 
@@ -118,6 +118,7 @@ for (const language of ['en', 'he'] as const) {
     await expect(page.locator('html')).toHaveAttribute('dir', language === 'he' ? 'rtl' : 'ltr');
     await page.clock.pauseAt(Date.now() + 2000);
 
+    const press = (button: Locator) => pressMain(page, button, { fakeClock: true });
     const finish = page.getByRole('button', { name: text.finish });
     const skip = page.getByRole('button', { name: text.skip });
     const pill = page.getByTestId('timer-pill');
@@ -125,7 +126,7 @@ for (const language of ['en', 'he'] as const) {
 
     // A rest, 23 s in.
     await page.clock.runFor(6_000);
-    await finish.click();
+    await press(finish);
     await expect(skip).toBeVisible();
     await page.clock.runFor(23_000);
     await expect(display).toHaveText('01:07');
@@ -136,11 +137,11 @@ for (const language of ['en', 'he'] as const) {
     await shot(page, `${language}-rest`);
 
     // On to the first plank, held 7 s past its 45 s target.
-    await skip.click();
-    await finish.click();
-    await skip.click();
-    await finish.click();
-    await skip.click();
+    await press(skip);
+    await press(finish);
+    await press(skip);
+    await press(finish);
+    await press(skip);
     await page.clock.runFor(52_000);
     await expect(pill).toHaveText(text.overtime);
     await expect(display).toHaveText('00:00');
@@ -148,10 +149,10 @@ for (const language of ['en', 'he'] as const) {
     await shot(page, `${language}-hold-overtime`);
 
     // The first push-up set, paused after 14 s.
-    await finish.click();
-    await skip.click();
-    await finish.click();
-    await skip.click();
+    await press(finish);
+    await press(skip);
+    await press(finish);
+    await press(skip);
     await page.clock.runFor(14_000);
     await page.getByRole('button', { name: text.pause }).click();
     await page.clock.runFor(5_000);
@@ -170,9 +171,9 @@ for (const language of ['en', 'he'] as const) {
 
     // To the end, and the summary with its streak.
     await page.getByRole('button', { name: language === 'he' ? 'המשך הטיימר' : 'Resume timer' }).click();
-    await finish.click();
-    await skip.click();
-    await finish.click();
+    await press(finish);
+    await press(skip);
+    await press(finish);
     await expect(page.getByText(text.complete)).toBeVisible();
     // The query cache hands results over on timers: let time flow again.
     await page.clock.resume();

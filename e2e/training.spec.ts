@@ -2,12 +2,13 @@
 // a timed set that rings once, the summary at once, one stored session and the streak that counts it; and a
 // session finished without a connection, stored once the connection returns.
 
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import {
   createWorkout,
   listSessions,
   openTraining,
   playedSounds,
+  pressMain,
   putOnDevice,
   recordPlayedSounds,
   signUp,
@@ -40,6 +41,7 @@ test('a stored workout trained from the first set to Done is stored once and cou
   await openTraining(page, workoutId);
   await page.clock.pauseAt(Date.now() + 1000);
 
+  const press = (button: Locator) => pressMain(page, button, { fakeClock: true });
   const finish = page.getByRole('button', { name: 'Finish set' });
   const skip = page.getByRole('button', { name: 'Skip rest' });
   const display = page.getByTestId('timer-display');
@@ -47,7 +49,7 @@ test('a stored workout trained from the first set to Done is stored once and cou
   await expect(page.getByText('Set 1 of 2 · 10 reps')).toBeVisible();
 
   // The press unlocks the audio and loads the chosen sound; the 30 s rest then runs out by itself.
-  await finish.click();
+  await press(finish);
   await expect(display).toHaveText('00:30');
   await page.clock.runFor(29_000);
   await expect(display).toHaveText('00:01');
@@ -58,8 +60,8 @@ test('a stored workout trained from the first set to Done is stored once and cou
   expect(soundRequests).toEqual(['/sounds/chime.wav']);
 
   // A skipped rest rings nothing; the 20 s hold rings once when reached and not again in overtime.
-  await finish.click();
-  await skip.click();
+  await press(finish);
+  await press(skip);
   await expect(page.getByRole('heading', { name: 'Wall sit' })).toBeVisible();
   await expect(page.getByText('Last set')).toBeVisible();
   await page.clock.runFor(20_500);
@@ -78,7 +80,7 @@ test('a stored workout trained from the first set to Done is stored once and cou
     if (route.request().method() === 'POST') await saveHeld;
     await route.continue();
   });
-  await finish.click();
+  await press(finish);
   await expect(page.getByText('Session complete')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Garage session' })).toBeVisible();
   await expect(page.getByText('3', { exact: true })).toBeVisible();
@@ -98,7 +100,7 @@ test('a stored workout trained from the first set to Done is stored once and cou
   await expect(page.getByText('1 week in a row')).toBeVisible();
   await expect(page.getByText('Week goal reached · 1 of 1')).toBeVisible();
 
-  await page.getByRole('button', { name: 'Done' }).click();
+  await pressMain(page, page.getByRole('button', { name: 'Done' }));
   await expect(page).toHaveURL(/\/home$/);
   expect(await listSessions(request, session)).toHaveLength(1);
 });
@@ -118,7 +120,7 @@ test.describe('a session finished without a connection', () => {
     ]);
     await putOnDevice(page, session);
     await openTraining(page, workoutId);
-    await page.getByRole('button', { name: 'Finish set' }).click();
+    await pressMain(page, page.getByRole('button', { name: 'Finish set' }));
     await expect(page.getByText('Set 2 of 2 · 12 reps')).toBeVisible();
     return { session, workoutId };
   }
@@ -136,7 +138,7 @@ test.describe('a session finished without a connection', () => {
     const { session } = await trainUpToTheLastSet(page, request);
 
     await context.setOffline(true);
-    await page.getByRole('button', { name: 'Finish set' }).click();
+    await pressMain(page, page.getByRole('button', { name: 'Finish set' }));
     await expect(page.getByText('Session complete')).toBeVisible();
     await expect(page.getByText('Could not save this session')).toBeVisible();
     await expect.poll(() => pendingCount(page)).toBe(1);
@@ -166,7 +168,7 @@ test.describe('a session finished without a connection', () => {
       await route.fetch();
       await route.abort('internetdisconnected');
     });
-    await page.getByRole('button', { name: 'Finish set' }).click();
+    await pressMain(page, page.getByRole('button', { name: 'Finish set' }));
     await expect(page.getByText('Could not save this session')).toBeVisible();
     await expect.poll(() => pendingCount(page)).toBe(1);
     expect(await listSessions(request, session)).toHaveLength(1);

@@ -45,11 +45,12 @@ afterEach(() => {
 const keys = () => readPendingSessions().map((entry) => entry.idempotencyKey);
 
 describe('pending sessions', () => {
-  it('stores a kept session once, with its own times and key, and forgets it', async () => {
-    keepPendingSession(record('k1'), 'u1');
+  it('stores a kept session once, with its own times, key and week goal, and forgets it', async () => {
+    const kept = { ...record('k1'), weekGoal: 2 };
+    keepPendingSession(kept, 'u1');
     const save = vi.fn<SaveSession>(async () => 'row-1');
     expect(await flushPendingSessions(save, { userId: 'u1', now: NOW })).toBe(1);
-    expect(save).toHaveBeenCalledWith(record('k1'));
+    expect(save).toHaveBeenCalledWith(kept);
     expect(values.has(PENDING_SESSIONS_KEY)).toBe(false);
     expect(await flushPendingSessions(save, { userId: 'u1', now: NOW })).toBe(0);
     expect(save).toHaveBeenCalledTimes(1);

@@ -13,7 +13,11 @@ import { getSession } from './device-session';
  * was finished, also when the session is stored later; `idempotencyKey` is a random UUID made when the session
  * finished, and the service stores one row per key.
  */
-export type RecordSessionInput = FinishedSession & { idempotencyKey: string };
+export type RecordSessionInput = FinishedSession & {
+  idempotencyKey: string;
+  /** The week goal in force when the session ended, for a session stored after its week is over. */
+  weekGoal?: number;
+};
 
 /** Stores a session; gives the new row's id, or none when nobody is signed in. */
 export type SaveSession = (input: RecordSessionInput) => Promise<string | null | undefined>;
@@ -33,6 +37,8 @@ const pendingSessionSchema = z.object({
   completedAt: z.iso.datetime(),
   setsCompleted: z.number().int().nonnegative(),
   exercisesCompleted: z.number().int().nonnegative(),
+  /** The week goal when the session ended (absent in sessions kept by older builds). */
+  weekGoal: z.number().int().positive().optional(),
 });
 
 export type PendingSession = z.infer<typeof pendingSessionSchema>;
@@ -67,6 +73,7 @@ function toRecord(entry: PendingSession): RecordSessionInput {
     setsCompleted: entry.setsCompleted,
     exercisesCompleted: entry.exercisesCompleted,
     idempotencyKey: entry.idempotencyKey,
+    ...(entry.weekGoal === undefined ? {} : { weekGoal: entry.weekGoal }),
   };
 }
 
@@ -81,6 +88,7 @@ export function keepPendingSession(record: RecordSessionInput, userId: string): 
     completedAt: record.completedAt.toISOString(),
     setsCompleted: record.setsCompleted,
     exercisesCompleted: record.exercisesCompleted,
+    ...(record.weekGoal === undefined ? {} : { weekGoal: record.weekGoal }),
   };
   const others = readPendingSessions().filter((kept) => kept.idempotencyKey !== entry.idempotencyKey);
   writePendingSessions([...others, entry]);

@@ -2,6 +2,7 @@
 
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
+import { weekStart } from '../../contract/workout-math';
 import { connectTestService, draft, SCHEDULE_ENTRY } from './data-test-kit';
 import { clearSession, currentUser, getSession } from './device-session';
 import { addScheduleEntry } from './schedule';
@@ -38,6 +39,17 @@ describe('training sessions', () => {
       week_goal: 2,
     });
     expect(Date.parse(session!.completed_at)).toBeGreaterThanOrEqual(before - 1);
+  });
+
+  it('a session stored after its week keeps the goal it ended with; one of this week takes the current goal', async () => {
+    const workoutId = await createWorkout(draft());
+    for (const dayOfWeek of [1, 3, 5]) await addScheduleEntry({ workoutId, ...SCHEDULE_ENTRY, dayOfWeek });
+    const lastWeek = weekStart(Date.now()).getTime() - 2 * 86_400_000;
+    const base = { workoutId, workoutName: 'Push day', setsCompleted: 1, exercisesCompleted: 1 };
+    await recordSession({ ...base, startedAt: lastWeek, weekGoal: 1 });
+    await recordSession({ ...base, startedAt: lastWeek + 60_000 });
+    await recordSession({ ...base, startedAt: Date.now() - 60_000, weekGoal: 1 });
+    expect((await listSessionWeeks()).map((row) => row.week_goal)).toEqual([1, 3, 3]);
   });
 
   it('stores one row for a repeated save with the same idempotency key', async () => {

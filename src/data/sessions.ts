@@ -4,6 +4,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import { z } from 'zod';
 import type { WorkoutSession } from '../../contract/records';
+import { weekStart } from '../../contract/workout-math';
 import { getSession } from './device-session';
 import { QUERY_KEYS } from './query-keys';
 import { currentWeekGoal } from './schedule';
@@ -22,14 +23,21 @@ export type SessionInput = {
   exercisesCompleted: number;
   /** A UUID made when the session finished; a repeat with the same key stores nothing new. */
   idempotencyKey?: string;
+  /** The week goal when the session ended; it stands for a session stored after its week is over. */
+  weekGoal?: number;
 };
 
 const isoText = (time: Date | number) => new Date(time).toISOString();
 
-/** Stores one completed session, stamped with the current week goal; gives its id, or null when signed out. */
+/**
+ * Stores one completed session, stamped with the current week goal; gives its id, or null when signed out. A
+ * session of an earlier week (kept on the device while offline) keeps the goal it ended with: a later change
+ * of plan judges only the current week.
+ */
 export async function recordSession(session: SessionInput): Promise<string | null> {
   if (!getSession()) return null;
-  const weekGoal = await currentWeekGoal();
+  const earlierWeek = weekStart(session.startedAt).getTime() < weekStart(Date.now()).getTime();
+  const weekGoal = earlierWeek && session.weekGoal !== undefined ? session.weekGoal : await currentWeekGoal();
   const answer = await post(apiPath('sessions'), {
     workout_id: session.workoutId,
     workout_name: session.workoutName,

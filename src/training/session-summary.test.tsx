@@ -131,12 +131,22 @@ describe('SessionSummary', () => {
     expect(backend.historyReads()).toBe(2);
   });
 
-  it('leads to the Today screen on Done', async () => {
-    fakeBackend(() => []);
-    const { router } = await renderSummary();
-    await userEvent.click(screen.getByRole('button', { name: 'Done' }));
-    expect(await screen.findByText('Today screen')).toBeTruthy();
-    expect(router.state.location.pathname).toBe('/home');
+  it('leads to the Today screen on Done, but not on the second tap of the press that ended the last set', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      fakeBackend(() => []);
+      const { router } = await renderSummary();
+      const done = screen.getByRole('button', { name: 'Done' });
+      vi.setSystemTime(Date.now() + 399);
+      await userEvent.click(done);
+      expect(router.state.location.pathname).toBe('/train');
+      vi.setSystemTime(Date.now() + 1);
+      await userEvent.click(done);
+      expect(await screen.findByText('Today screen')).toBeTruthy();
+      expect(router.state.location.pathname).toBe('/home');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('speaks Hebrew', async () => {

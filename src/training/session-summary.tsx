@@ -12,6 +12,7 @@ import { useStreak } from '../data/use-streak';
 import { useT } from '../i18n/localizer';
 import { StreakCard } from '../plan/streak-card';
 import { Button } from '../ui/button';
+import { useSettledPress } from './settled-press';
 
 export type SessionSummaryProps = {
   workoutName: string;
@@ -28,6 +29,8 @@ export function SessionSummary({ workoutName, sets, seconds, saved }: SessionSum
   const navigate = useNavigate();
   const queryClient = useQueryClient();
   const streak = useStreak();
+  // The summary takes the place of "Finish set": a double tap on the last set must not leave at once.
+  const onDone = useSettledPress('summary', () => void navigate({ to: '/home' }));
 
   // Once per summary, and also after the screen is gone: the Today screen counts the session too.
   const refreshedFor = useRef<Promise<unknown> | null>(null);
@@ -69,7 +72,7 @@ export function SessionSummary({ workoutName, sets, seconds, saved }: SessionSum
         {streak && <StreakCard streak={streak} className="mt-3 w-full text-start" />}
       </div>
 
-      <Button size="lg" block className="h-16 text-lg" onClick={() => void navigate({ to: '/home' })}>
+      <Button size="lg" block className="h-16 text-lg" onClick={onDone}>
         {t('Done')}
       </Button>
     </ScreenFrame>

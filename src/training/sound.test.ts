@@ -15,9 +15,24 @@ function fakeStorage(initial: Record<string, string> = {}) {
 
 function fakeAudio() {
   const started: unknown[] = [];
+  const sources: Array<{ start: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn> }> = [];
+  const listeners = new Set<() => void>();
   const context = {
     state: 'suspended' as AudioContextState,
     destination: { name: 'speakers' },
+    /** The audio clock, in seconds; the output heard 1 ms ago what was 40 ms earlier (its latency). */
+    currentTime: 10,
+    getOutputTimestamp: () => ({
+      contextTime: context.currentTime - 0.04,
+      performanceTime: performance.now() - 1,
+    }),
+    addEventListener: (_type: string, listener: () => void) => void listeners.add(listener),
+    removeEventListener: (_type: string, listener: () => void) => void listeners.delete(listener),
+    /** The output starts running (unlocked), as the browser tells its listeners. */
+    run() {
+      context.state = 'running';
+      for (const listener of [...listeners]) listener();
+    },
     resume: vi.fn(async () => {}),
     decodeAudioData: vi.fn(async (bytes: ArrayBuffer) => ({ decodedFrom: bytes.byteLength })),
     createBufferSource: vi.fn(() => {
@@ -25,14 +40,16 @@ function fakeAudio() {
         buffer: null as unknown,
         connect: vi.fn(),
         start: vi.fn(() => started.push(source.buffer)),
+        stop: vi.fn(),
       };
+      sources.push(source);
       return source;
     }),
   };
   const AudioContext = vi.fn(function makeAudioContext() {
     return context;
   });
-  return { context, AudioContext, started };
+  return { context, AudioContext, started, sources };
 }
 
 let audio: ReturnType<typeof fakeAudio>;
@@ -176,5 +193,80 @@ describe('ringing', () => {
     expect(vibrate).toHaveBeenCalledWith([300, 150, 300, 150, 600]);
     expect(fetchMock).not.toHaveBeenCalled();
     expect(audio.started).toHaveLength(0);
+  });
+});
+
+describe('a sound aimed at its instant', () => {
+  it('is set on the audio clock so that it reaches the output at the instant, and withdrawn before it starts', async () => {
+    const sound = await loadPage();
+    audio.context.run();
+    // The device clock stands still while the sound loads, so that the instant stays 2 s ahead.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const armed = sound.armTimerSound(Date.now() + 2_000);
+    await flush();
+    vi.useRealTimers();
+    const [source] = audio.sources;
+    // 2 s from now on the output is audio time 10 + 2 − 0.04 (the output's latency).
+    expect(source?.start.mock.calls[0]?.[0]).toBeCloseTo(11.96, 2);
+    expect(armed.onTime()).toBe(false);
+    audio.context.currentTime = 11.95;
+    expect(armed.onTime()).toBe(true);
+    audio.context.currentTime = 11.9;
+    armed.cancel();
+    expect(source?.stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('a sound that has begun plays on when withdrawn', async () => {
+    const sound = await loadPage();
+    audio.context.run();
+    const armed = sound.armTimerSound(Date.now() + 500);
+    await flush();
+    audio.context.currentTime = 12;
+    armed.cancel();
+    expect(audio.sources[0]?.stop).not.toHaveBeenCalled();
+  });
+
+  it('waits for a locked output to run, and sets nothing for an instant already past or for vibrate only', async () => {
+    const sound = await loadPage();
+    sound.armTimerSound(Date.now() + 2_000);
+    await flush();
+    expect(audio.sources).toHaveLength(0);
+    audio.context.run();
+    expect(audio.sources).toHaveLength(1);
+
+    sound.armTimerSound(Date.now() - 1);
+    await flush();
+    expect(audio.sources).toHaveLength(1);
+
+    sound.setTimerSound('none');
+    sound.armTimerSound(Date.now() + 2_000);
+    await flush();
+    expect(audio.sources).toHaveLength(1);
+  });
+
+  it('a fresh output without a trustworthy timestamp is asked again until it has one', async () => {
+    const sound = await loadPage();
+    audio.context.run();
+    const { getOutputTimestamp } = audio.context;
+    audio.context.getOutputTimestamp = () => ({ contextTime: 0, performanceTime: 0 });
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
+    try {
+      sound.armTimerSound(Date.now() + 2_000);
+      await vi.advanceTimersByTimeAsync(150);
+      expect(audio.sources).toHaveLength(0);
+      audio.context.getOutputTimestamp = getOutputTimestamp;
+      await vi.advanceTimersByTimeAsync(100);
+      expect(audio.sources).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('rings without playing again when the sound was set: the vibration alone', async () => {
+    const sound = await loadPage();
+    sound.ringRestOver(false);
+    await flush();
+    expect(vibrate).toHaveBeenCalledWith([300, 150, 300, 150, 600]);
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 });

@@ -119,6 +119,97 @@ export function playTimerSound(id: TimerSoundId = getTimerSound()): void {
   });
 }
 
+/** A sound set to start at a due instant; see `armTimerSound`. */
+export type ArmedSound = {
+  /**
+   * Asked when the instant has come: the sound is set on the audio clock and starts by now, so the signal
+   * need not play it.
+   */
+  onTime: () => boolean;
+  /** Withdraws the sound if it has not started yet. */
+  cancel: () => void;
+};
+
+/** Audio seconds by which a set sound may still lie ahead when its instant comes. */
+const MISAIMED_S = 0.03;
+
+const UNARMED: ArmedSound = { onTime: () => false, cancel: () => {} };
+
+/** How often a fresh audio output is asked again for a trustworthy timestamp. */
+const RETRY_AIM_MS = 100;
+/** A running output's timestamp is at most a few render quanta old; an older one is stale. */
+const FRESH_STAMP_MS = 100;
+/** The first timestamps of a fresh output pair audio times with stale moments: trust them once it has played. */
+const SETTLED_OUTPUT_S = 0.05;
+
+/**
+ * The audio-clock time that reaches the output at the device-clock instant `at` (the output's latency taken
+ * off): null when that instant has passed, 'unknown' while the output gives no trustworthy timestamp (a fresh
+ * output pairs a stale moment with its first audio times).
+ */
+function audioTimeOf(context: AudioContext, at: number): number | 'unknown' | null {
+  const leadMs = at - Date.now();
+  if (leadMs <= 0) return null;
+  const pageNow = performance.now();
+  const stamp = typeof context.getOutputTimestamp === 'function' ? context.getOutputTimestamp() : null;
+  const heardAgo = stamp?.performanceTime ? pageNow - stamp.performanceTime : Number.NaN;
+  const settled = (stamp?.contextTime ?? 0) >= SETTLED_OUTPUT_S;
+  if (!stamp?.contextTime || !settled || !(heardAgo >= 0 && heardAgo < FRESH_STAMP_MS)) return 'unknown';
+  return Math.max(context.currentTime, stamp.contextTime + (heardAgo + leadMs) / 1000);
+}
+
+/**
+ * Sets the chosen sound to start on the audio clock at the instant `at`, so that it sounds on time even when
+ * the page's timers run late. Only while the audio output runs (unlocked by an earlier press): otherwise, and
+ * for `none`, nothing is set and the signal plays the sound itself when it comes.
+ */
+export function armTimerSound(at: number, id: TimerSoundId = getTimerSound()): ArmedSound {
+  if (id === 'none') return UNARMED;
+  const context = audioOutput();
+  if (!context) return UNARMED;
+  let source: AudioBufferSourceNode | null = null;
+  let startsAt = 0;
+  let withdrawn = false;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  const schedule = (buffer: AudioBuffer) => {
+    if (withdrawn || source || context.state !== 'running') return;
+    const when = audioTimeOf(context, at);
+    // Not aimed in time: the signal plays the sound itself when its instant comes.
+    if (when === null) return;
+    if (when === 'unknown') {
+      if (at - Date.now() > 2 * RETRY_AIM_MS) retry = setTimeout(() => schedule(buffer), RETRY_AIM_MS);
+      return;
+    }
+    source = context.createBufferSource();
+    source.buffer = buffer;
+    source.connect(context.destination);
+    source.start(when);
+    startsAt = when;
+    context.removeEventListener?.('statechange', onStateChange);
+  };
+  let loaded: AudioBuffer | null = null;
+  // Unlocked later (the press that started this phase resumes the output while the sound loads).
+  const onStateChange = () => {
+    if (loaded) schedule(loaded);
+  };
+  context.addEventListener?.('statechange', onStateChange);
+  void loadSound(context, id).then((buffer) => {
+    loaded = buffer;
+    if (buffer) schedule(buffer);
+  });
+  return {
+    // Only a sound due to start by now counts; one aimed later than its instant is played at once instead.
+    onTime: () => source !== null && startsAt <= context.currentTime + MISAIMED_S,
+    cancel: () => {
+      withdrawn = true;
+      clearTimeout(retry);
+      context.removeEventListener?.('statechange', onStateChange);
+      if (source && context.currentTime < startsAt) source.stop();
+      source = null;
+    },
+  };
+}
+
 /** Vibrates with the pattern where the device can; otherwise nothing. */
 export function vibrate(pattern: number[]): void {
   if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return;
@@ -129,12 +220,13 @@ export function vibrate(pattern: number[]): void {
   }
 }
 
-export function ringRestOver(): void {
-  playTimerSound(getTimerSound());
+/** The signals; `withSound` off when the sound was already set on the audio clock for this instant. */
+export function ringRestOver(withSound = true): void {
+  if (withSound) playTimerSound(getTimerSound());
   vibrate(REST_OVER_VIBRATION);
 }
 
-export function ringTargetReached(): void {
-  playTimerSound(getTimerSound());
+export function ringTargetReached(withSound = true): void {
+  if (withSound) playTimerSound(getTimerSound());
   vibrate(TARGET_REACHED_VIBRATION);
 }

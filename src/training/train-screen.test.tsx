@@ -13,6 +13,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Workout } from '../../contract/records';
 import { type ExerciseSpec, workoutOf } from '../../contract/workout-fixture';
 import { resetNativeBridgeForTest } from '../native/native-bridge';
+import { SETTLE_PRESS_MS } from './settled-press';
 import { TrainScreen } from './train-screen';
 
 vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn() } }));
@@ -105,7 +106,9 @@ async function wait(ms: number) {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
+/** Presses a button; the main button only after the pause that separates two deliberate presses. */
 const press = async (name: string) => {
+  if (name === 'Finish set' || name === 'Skip rest') await wait(SETTLE_PRESS_MS);
   await act(async () => {
     fireEvent.click(button(name));
   });
@@ -315,7 +318,8 @@ describe('TrainScreen after the last set', () => {
       exercises_completed: 2,
       status: 'completed',
       started_at: new Date(START).toISOString(),
-      completed_at: new Date(START + 74_000).toISOString(),
+      // 30 s, four presses, 44 s and the last press, each press 400 ms after what came before.
+      completed_at: new Date(START + 76_000).toISOString(),
     });
     await act(async () => backend.answerSave());
     await wait(1_000);

@@ -2,12 +2,15 @@
 // sheet; and the summary after the last set. Every rule and every timer lives in the training controller.
 
 import { useQueryClient } from '@tanstack/react-query';
-import { Link, useNavigate, useParams } from '@tanstack/react-router';
+import { Link, useNavigate, useParams, useRouter } from '@tanstack/react-router';
 import { Check, ChevronUp, Pause, Play, SkipForward } from 'lucide-react';
-import { type ReactNode, useCallback } from 'react';
+import { type ReactNode, useCallback, useEffect } from 'react';
+import type { ScheduledWorkout } from '../../contract/records';
 import { ScreenFrame } from '../app/screen-frame';
 import { errorMessage } from '../data/failures';
 import { formatClock } from '../data/format';
+import { QUERY_KEYS } from '../data/query-keys';
+import { scheduleQuery } from '../data/schedule';
 import { recordSession } from '../data/sessions';
 import { cachedWorkout, seededWorkoutQuery } from '../data/use-workout';
 import { useT } from '../i18n/localizer';
@@ -18,6 +21,7 @@ import { cx } from '../ui/cx';
 import { FullWorkoutSheet, stepTarget } from './full-workout-sheet';
 import { SessionSummary } from './session-summary';
 import { SetProgress } from './set-progress';
+import { useSettledPress } from './settled-press';
 import { primeTimerSound } from './sound';
 import { TimerDial, timerDialValues } from './timer-dial';
 import { type TrainingController, useTrainingController } from './use-training-controller';
@@ -35,12 +39,28 @@ export function TrainingSession({ workoutId }: { workoutId: string }) {
     (id: string) => queryClient.ensureQueryData(seededWorkoutQuery(queryClient, id)),
     [queryClient],
   );
+  // The plan as last read gives the week goal kept with a session that cannot be stored at once.
+  const weekGoal = useCallback(() => {
+    const plan = queryClient.getQueryData<ScheduledWorkout[]>(QUERY_KEYS.schedule());
+    return plan ? Math.max(1, plan.length) : null;
+  }, [queryClient]);
   const training = useTrainingController({
     workoutId,
     loadWorkout,
     initialWorkout: cachedWorkout(queryClient, workoutId),
     saveSession: recordSession,
+    weekGoal,
   });
+
+  // While the connection is there: the plan (for the week goal and the summary's streak) and the Today
+  // screen's code, so that "Done" still opens Today inside the app when the gym has no signal.
+  const router = useRouter();
+  useEffect(() => {
+    void queryClient.prefetchQuery(scheduleQuery());
+    router.preloadRoute({ to: '/home' }).catch((error: unknown) => {
+      console.warn('The Today screen could not be loaded ahead', error);
+    });
+  }, [queryClient, router]);
 
   const { t } = useT();
 
@@ -86,16 +106,19 @@ function StatusLine({ children, error = false }: { children: ReactNode; error?: 
 function TrainingView({ training }: { training: TrainingController }) {
   const { t, tn } = useT();
   const { step, nextStep, phase, running, index, total, setsDone } = training;
+  // A second tap of a double tap on "Finish set" would land on the "Skip rest" that replaced it.
+  const onMain = useSettledPress(training.stepKey, () => {
+    // The next phase starts at the press: the page's first audio output can take a noticeable moment to
+    // open, so it is unlocked (still within the press) after the move.
+    training.advance();
+    primeTimerSound();
+    tapFeedback();
+  });
   if (!step) return null;
   const resting = phase === 'rest';
   const adjustable = resting || step.isDuration;
   const dial = timerDialValues(training, { t, tn });
 
-  const onMain = () => {
-    primeTimerSound();
-    tapFeedback();
-    training.advance();
-  };
   const onPause = () => {
     primeTimerSound();
     training.togglePause();
@@ -116,7 +139,7 @@ function TrainingView({ training }: { training: TrainingController }) {
             {t('set {set} of {count}', { set: index + 1, count: total })}
           </p>
         </div>
-        <EndWorkout />
+        <EndWorkout onEnd={training.end} />
       </header>
 
       <SetProgress total={total} done={setsDone} current={index} className="mt-4" />
@@ -268,7 +291,7 @@ function AdjustButton({
   );
 }
 
-function EndWorkout() {
+function EndWorkout({ onEnd }: { onEnd: () => void }) {
   const { t } = useT();
   const navigate = useNavigate();
   return (
@@ -282,7 +305,10 @@ function EndWorkout() {
       description={t('Your progress in this session won’t be saved.')}
       confirmLabel={t('End workout')}
       cancelLabel={t('Keep going')}
-      onConfirm={() => void navigate({ to: '/workouts' })}
+      onConfirm={() => {
+        onEnd();
+        void navigate({ to: '/workouts' });
+      }}
     />
   );
 }

@@ -313,14 +313,58 @@ describe('alarms', () => {
     expect(s.count('set-timer-notification')).toBe(0);
   });
 
-  it('leaving withdraws the alarms and hides the notification, and nothing is stored', () => {
+  it('leaving withdraws the alarms, the next signal and the notification, and nothing is stored', () => {
     const s = session(workout({ name: 'Squat', sets: [{ rest: 60 }, {}] }));
     s.at(3_000).send({ type: 'advance' });
     expect(s.at(4_000).send({ type: 'leave' })).toEqual([
       { type: 'set-alarms', alarms: [] },
       { type: 'set-timer-notification', notification: null },
+      { type: 'arm-signal', signal: null },
     ]);
     expect(s.count('save-session')).toBe(0);
+  });
+});
+
+describe('the next signal, aimed at its instant', () => {
+  const lastSignal = (s: ReturnType<typeof session>) =>
+    s.log.filter((effect) => effect.type === 'arm-signal').at(-1)?.signal;
+  const PLANK_THEN_REST = workout({ name: 'Plank', sets: [{ hold: 30, rest: 60 }, { hold: 20 }] });
+
+  it.each<[string, (s: ReturnType<typeof session>) => void, { key: string; at: number } | null]>([
+    ['a timed set from its start', () => {}, { key: 'work-0', at: START + 30_000 }],
+    [
+      'a rest from the press that starts it',
+      (s) => s.at(40_000).send({ type: 'advance' }),
+      { key: 'rest-0', at: START + 100_000 },
+    ],
+    [
+      'a rest moved by +15 s',
+      (s) => s.at(40_000).send({ type: 'advance' }) && s.at(50_000).send({ type: 'adjust', seconds: 15 }),
+      { key: 'rest-0', at: START + 115_000 },
+    ],
+    ['nothing while paused', (s) => s.at(5_000).send({ type: 'toggle-pause' }), null],
+    [
+      'the rest of a resumed pause',
+      (s) => s.at(5_000).send({ type: 'toggle-pause' }) && s.at(65_000).send({ type: 'toggle-pause' }),
+      { key: 'work-0', at: START + 90_000 },
+    ],
+    [
+      'nothing once the target has rung, also after +15 s',
+      (s) => s.runUntil(31_000) && s.at(32_000).send({ type: 'adjust', seconds: 15 }),
+      null,
+    ],
+  ])('%s', (_, act, expected) => {
+    const s = session(PLANK_THEN_REST);
+    act(s);
+    expect(lastSignal(s)).toEqual(expected);
+  });
+
+  it('nothing in a repetition set, and every ring names the signal it is for', () => {
+    const s = session(workout({ name: 'Squat', sets: [{ rest: 30 }, {}] }));
+    expect(lastSignal(s)).toBeNull();
+    s.at(1_000).send({ type: 'advance' });
+    expect(lastSignal(s)).toEqual({ key: 'rest-0', at: START + 31_000 });
+    expect(s.at(31_000).send({ type: 'redraw' })).toContainEqual({ type: 'ring-rest-over', key: 'rest-0' });
   });
 });
 

@@ -43,6 +43,8 @@ export type TrainingState = {
   /** Key of the last end-of-phase signal given (`rest-` or `work-` and the index). */
   lastRung: string | null;
   clock: SessionClock;
+  /** A session resumed from the device: its number of steps then, until the workout has loaded; else null. */
+  resumedStepCount: number | null;
   /** What the alarms and the notification were last computed from; null makes the next event send them. */
   sentFor: string | null;
 };
@@ -74,9 +76,17 @@ export type FinishedSession = {
   exercisesCompleted: number;
 };
 
+/**
+ * The next end-of-phase signal, aimed at its due instant: `key` is the signal's key (`rest-` or `work-` and the
+ * index), `at` the instant in ms since the epoch.
+ */
+export type SignalPlan = { key: string; at: number };
+
 export type TrainingEffect =
-  | { type: 'ring-rest-over' }
-  | { type: 'ring-target' }
+  | { type: 'ring-rest-over'; key: string }
+  | { type: 'ring-target'; key: string }
+  /** Aim at the next signal (a timer for its instant, its sound on the audio clock), or withdraw it (null). */
+  | { type: 'arm-signal'; signal: SignalPlan | null }
   | { type: 'set-alarms'; alarms: NativeAlarm[] }
   | { type: 'set-timer-notification'; notification: TimerNotification | null }
   | { type: 'save-session'; session: FinishedSession };
@@ -127,6 +137,7 @@ export function createTrainingState(options: {
     finishedAt: null,
     lastRung: null,
     clock: startClock(stepKeyOf(0, 'work'), true, now),
+    resumedStepCount: null,
     sentFor: null,
   };
 }
@@ -210,9 +221,19 @@ function applyEvent(state: TrainingState, event: TrainingEvent, now: number): Tr
     case 'workout-loaded': {
       // Training follows the first delivery that has sets; later refreshes leave the steps as they were.
       if (state.steps.length > 0) return state;
+      const steps = flattenWorkout(event.workout);
+      // A resumed session whose workout has changed since would point into another list: start afresh.
+      const resumable = state.resumedStepCount === null || state.resumedStepCount === steps.length;
+      const base = resumable
+        ? state
+        : {
+            ...createTrainingState({ workoutId: state.workoutId, native: state.native, now }),
+            sentFor: state.sentFor,
+          };
       return {
-        ...state,
-        steps: flattenWorkout(event.workout),
+        ...base,
+        resumedStepCount: null,
+        steps,
         workout: { name: event.workout.name, exerciseCount: event.workout.exercises?.length ?? 0 },
       };
     }
@@ -255,14 +276,14 @@ function settleSignals(start: TrainingState, now: number, effects: TrainingEffec
     if (state.phase === 'rest' && view.step && view.restLeft === 0) {
       const key = `rest-${state.index}`;
       if (state.lastRung === key) return state;
-      if (!isLate(state, view, now)) effects.push({ type: 'ring-rest-over' });
+      if (!isLate(state, view, now)) effects.push({ type: 'ring-rest-over', key });
       state = withClock(advance({ ...state, lastRung: key }), now);
       continue;
     }
     if (view.targetReached) {
       const key = `work-${state.index}`;
       if (state.lastRung !== key) {
-        if (!isLate(state, view, now)) effects.push({ type: 'ring-target' });
+        if (!isLate(state, view, now)) effects.push({ type: 'ring-target', key });
         state = { ...state, lastRung: key };
       }
     }
@@ -366,7 +387,24 @@ export function timerNotificationFor(state: TrainingState, now: number): TimerNo
   };
 }
 
-/** The inputs the alarms and the notification are computed from; a tick alone changes none of them. */
+/**
+ * The instant of the next signal while its phase runs: the end of a rest, or a timed set's target not yet rung.
+ * Nothing while paused, in a repetition set or once done.
+ */
+export function signalFor(state: TrainingState, now: number): SignalPlan | null {
+  const view = deriveTraining(state, now);
+  if (!state.running || !view.step) return null;
+  if (state.phase === 'rest') {
+    return { key: `rest-${state.index}`, at: now + view.restLength * 1000 - view.elapsedMs };
+  }
+  const key = `work-${state.index}`;
+  if (state.phase === 'work' && view.step.isDuration && state.lastRung !== key) {
+    return { key, at: now + view.workLength * 1000 - view.elapsedMs };
+  }
+  return null;
+}
+
+/** The inputs the alarms, the notification and the next signal are computed from; a tick changes none. */
 function outwardInputs(state: TrainingState): string {
   return [state.index, state.phase, state.running, state.adjustment, state.steps.length].join('|');
 }
@@ -378,13 +416,22 @@ function settleOutward(
   effects: TrainingEffect[],
 ): TrainingState {
   if (event.type === 'leave') {
-    effects.push({ type: 'set-alarms', alarms: [] }, { type: 'set-timer-notification', notification: null });
+    effects.push(
+      { type: 'set-alarms', alarms: [] },
+      { type: 'set-timer-notification', notification: null },
+      { type: 'arm-signal', signal: null },
+    );
     return { ...state, sentFor: null };
   }
   if (state.steps.length === 0) return state;
   const inputs = outwardInputs(state);
   const changed = inputs !== state.sentFor;
-  if (changed) effects.push({ type: 'set-alarms', alarms: alarmsFor(state, now) });
+  if (changed) {
+    effects.push(
+      { type: 'set-alarms', alarms: alarmsFor(state, now) },
+      { type: 'arm-signal', signal: signalFor(state, now) },
+    );
+  }
   if (changed || event.type === 'language-changed') {
     effects.push({ type: 'set-timer-notification', notification: timerNotificationFor(state, now) });
   }

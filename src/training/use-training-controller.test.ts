@@ -8,6 +8,7 @@ import { readPendingSessions, type SaveSession } from '../data/pending-sessions'
 import type { NativeAlarm, VelmoraPlugin } from '../native/companion-plugin';
 import { resetNativeBridgeForTest } from '../native/native-bridge';
 import { setNativePluginsForTest } from '../native/plugins';
+import { SESSION_IN_PROGRESS_KEY } from './session-in-progress';
 import { type TrainingControllerOptions, useTrainingController } from './use-training-controller';
 
 vi.mock('sonner', () => ({ toast: { error: vi.fn() } }));
@@ -97,16 +98,34 @@ describe('useTrainingController', () => {
     await expect(result.current.summary?.saved).resolves.toBe('row-1');
   });
 
-  it('a failed save shows the toast and the summary, and keeps the session for later', async () => {
+  it('a failed save shows the toast and the summary, and keeps the session with the goal then in force', async () => {
     const save = vi.fn<SaveSession>(async () => Promise.reject(new Error('Failed to fetch')));
-    const { result } = mount(workout([{ rest: 0 }]), save);
+    const { result } = mount(workout([{ rest: 0 }]), save, { weekGoal: () => 3 });
     await settle();
     act(() => result.current.advance());
     await expect(result.current.summary?.saved).resolves.toBeNull();
     expect(toast.error).toHaveBeenCalledWith('Could not save this session');
     expect(readPendingSessions()).toMatchObject([
-      { userId: 'u1', idempotencyKey: save.mock.calls[0]![0].idempotencyKey },
+      { userId: 'u1', idempotencyKey: save.mock.calls[0]![0].idempotencyKey, weekGoal: 3 },
     ]);
+  });
+
+  it('ends a rest at its instant, not at the next redraw of the dial', async () => {
+    const { result } = mount(workout([{ rest: 30 }, { rest: 0 }]), vi.fn<SaveSession>());
+    await settle();
+    // Off the 250 ms beat of the redraws: the rest is due at 30.1 s.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    act(() => result.current.advance());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(29_999);
+    });
+    expect(result.current.stepKey).toBe('0-rest');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(result.current.stepKey).toBe('1-work');
   });
 
   it('inside the shell: alarms and notification follow the session, buttons act, leaving withdraws all', async () => {
@@ -148,5 +167,85 @@ describe('useTrainingController', () => {
     await settle();
     expect(result.current.status).toBe('unavailable');
     expect(result.current.loadError).toBe(failure);
+  });
+});
+
+describe('a session kept on the device', () => {
+  const LONG_REST = workout([{ rest: 90 }, { rest: 0 }]);
+  const kept = () => JSON.parse(localStorage.getItem(SESSION_IN_PROGRESS_KEY) ?? 'null');
+
+  /** Trains 20 s into the 90 s rest, then the page goes away (a reload or a crash runs no clean-up). */
+  async function leaveDuringTheRest(save: SaveSession) {
+    const first = mount(LONG_REST, save);
+    await settle();
+    act(() => first.result.current.advance());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20_000);
+    });
+    expect(kept()).toMatchObject({ workoutId: 'w1', userId: 'u1', index: 0, phase: 'rest' });
+    cleanup();
+  }
+
+  it('resumes the same rest with the time away counted, and is stored once and forgotten at the end', async () => {
+    const save = vi.fn<SaveSession>(async () => 'row-1');
+    await leaveDuringTheRest(save);
+    vi.setSystemTime(START + 45_000);
+
+    const { result } = mount(LONG_REST, save);
+    await settle();
+    expect(result.current.stepKey).toBe('0-rest');
+    expect(result.current.restLeft).toBe(45);
+    expect(result.current.startedAt).toBe(START);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(45_000);
+    });
+    expect(result.current.stepKey).toBe('1-work');
+    act(() => result.current.advance());
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(save.mock.calls[0]![0].startedAt).toEqual(new Date(START));
+    expect(kept()).toBeNull();
+  });
+
+  it('a paused session resumes paused, its clock where it stopped', async () => {
+    const first = mount(LONG_REST, vi.fn<SaveSession>());
+    await settle();
+    act(() => first.result.current.advance());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10_000);
+    });
+    act(() => first.result.current.togglePause());
+    cleanup();
+    vi.setSystemTime(START + 3_600_000);
+    const { result } = mount(LONG_REST, vi.fn<SaveSession>());
+    await settle();
+    expect([result.current.stepKey, result.current.running, result.current.restLeft]).toEqual([
+      '0-rest',
+      false,
+      80,
+    ]);
+  });
+
+  it.each<[string, Partial<TrainingControllerOptions>, number]>([
+    ['another workout', { workoutId: 'w2' }, 45_000],
+    ['another account', { currentUserId: () => 'u2' }, 45_000],
+    ['the same workout after more than 12 hours', {}, 12 * 3_600_000 + 20_001],
+    ['the workout with other sets since', { loadWorkout: async () => workout([{ rest: 90 }]) }, 45_000],
+  ])('is dropped for %s: training starts afresh', async (_case, extra, later) => {
+    await leaveDuringTheRest(vi.fn<SaveSession>());
+    vi.setSystemTime(START + later);
+    const { result } = mount(LONG_REST, vi.fn<SaveSession>(), extra);
+    await settle();
+    expect([result.current.stepKey, result.current.startedAt]).toEqual(['0-work', START + later]);
+    if (extra.workoutId) expect(kept()).toMatchObject({ workoutId: 'w2', phase: 'work' });
+  });
+
+  it('End forgets it', async () => {
+    const { result } = mount(LONG_REST, vi.fn<SaveSession>());
+    await settle();
+    act(() => result.current.advance());
+    expect(kept()).not.toBeNull();
+    act(() => result.current.end());
+    cleanup();
+    expect(kept()).toBeNull();
   });
 });

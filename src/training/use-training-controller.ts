@@ -15,13 +15,21 @@ import {
 } from '../native/native-bridge';
 import { useKeepScreenAwake } from './keep-awake';
 import { useClockRedraws } from './session-clock';
-import { getTimerSound, ringRestOver, ringTargetReached } from './sound';
+import {
+  forgetSessionInProgress,
+  keepSessionInProgress,
+  resumeTraining,
+  sessionInProgressOf,
+  takeSessionInProgress,
+} from './session-in-progress';
+import { type ArmedSound, armTimerSound, getTimerSound, ringRestOver, ringTargetReached } from './sound';
 import type { TrainingStep } from './steps';
 import {
   createTrainingState,
   deriveTraining,
   type FinishedSession,
   reduceTraining,
+  type SignalPlan,
   type TrainingEffect,
   type TrainingEvent,
   type TrainingPhase,
@@ -42,6 +50,8 @@ export type TrainingControllerOptions = {
   saveSession: SaveSession;
   /** The signed-in account's id, to keep an unsaved session for it; by default from the device's session. */
   currentUserId?: () => string | null;
+  /** The week goal in force (the plan as last read), kept with a session whose save fails; null when unknown. */
+  weekGoal?: () => number | null;
 };
 
 /** What the session-complete summary needs; `saved` settles (never rejects) once the save has settled. */
@@ -70,7 +80,12 @@ export type TrainingController = TrainingView & {
   adjustBy: (seconds: number) => void;
   openSheet: () => void;
   closeSheet: () => void;
+  /** The user ends the session: nothing is stored and the session kept on the device is forgotten. */
+  end: () => void;
 };
+
+/** The next signal aimed at: a timer for its instant and, in a browser, its sound set on the audio clock. */
+type ArmedSignal = { key: string; timer: ReturnType<typeof setTimeout>; sound: ArmedSound; rung: boolean };
 
 function defaultUserId(): string | null {
   return getSession()?.user.id ?? null;
@@ -88,7 +103,12 @@ export function useTrainingController(options: TrainingControllerOptions): Train
   const stateRef = useRef<TrainingState | null>(null);
   if (stateRef.current === null) {
     const now = Date.now();
-    const created = createTrainingState({ workoutId, native: isNativeApp(), now });
+    const { currentUserId = defaultUserId } = options;
+    // The same workout's session kept on the device goes on where it was; any other is dropped.
+    const kept = takeSessionInProgress(workoutId, currentUserId(), now);
+    const created = kept
+      ? resumeTraining(kept, isNativeApp())
+      : createTrainingState({ workoutId, native: isNativeApp(), now });
     // Loading a workout has no effects of its own: entering the screen sends the alarms afterwards.
     stateRef.current = options.initialWorkout
       ? reduceTraining(created, { type: 'workout-loaded', workout: options.initialWorkout }, now).state
@@ -99,8 +119,13 @@ export function useTrainingController(options: TrainingControllerOptions): Train
   const [summary, setSummary] = useState<TrainingSummary | null>(null);
 
   const finish = useCallback((session: FinishedSession) => {
-    const { saveSession, currentUserId = defaultUserId } = latest.current;
-    const record: RecordSessionInput = { ...session, idempotencyKey: newIdempotencyKey() };
+    const { saveSession, currentUserId = defaultUserId, weekGoal } = latest.current;
+    const goal = weekGoal?.() ?? null;
+    const record: RecordSessionInput = {
+      ...session,
+      idempotencyKey: newIdempotencyKey(),
+      ...(goal === null ? {} : { weekGoal: goal }),
+    };
     const userId = currentUserId();
     let attempt: Promise<string | null | undefined>;
     try {
@@ -121,14 +146,61 @@ export function useTrainingController(options: TrainingControllerOptions): Train
     setSummary({ saved, seconds: (session.completedAt.getTime() - session.startedAt.getTime()) / 1000 });
   }, []);
 
+  const dispatchRef = useRef<(event: TrainingEvent) => void>(() => {});
+  const armed = useRef<ArmedSignal | null>(null);
+
+  // A signal whose sound already waits on the audio clock only vibrates; any other plays its sound now.
+  const ringOnce = useCallback((key: string, ring: (withSound: boolean) => void) => {
+    const current = armed.current?.key === key ? armed.current : null;
+    const prearmed = current?.sound.onTime() ?? false;
+    if (current) {
+      current.rung = true;
+      if (!prearmed) current.sound.cancel();
+    }
+    ring(!prearmed);
+  }, []);
+
+  const arm = useCallback((signal: SignalPlan | null) => {
+    const previous = armed.current;
+    armed.current = null;
+    if (previous) {
+      clearTimeout(previous.timer);
+      // A sound already rung plays on; one not yet due is withdrawn (pause, ±15 s, skip, leaving).
+      if (!previous.rung) previous.sound.cancel();
+    }
+    if (!signal) return;
+    // Timers may fire a little early on some platforms: aim again at what is left.
+    const fire = () => {
+      const left = signal.at - Date.now();
+      if (left > 0) {
+        if (armed.current?.key === signal.key) armed.current.timer = setTimeout(fire, left);
+        return;
+      }
+      dispatchRef.current({ type: 'redraw' });
+    };
+    // Inside the shell the native alarm rings on time; a sound set here could ring late after a sleep.
+    const sound = stateRef.current?.native
+      ? { onTime: () => false, cancel: () => {} }
+      : armTimerSound(signal.at);
+    armed.current = {
+      key: signal.key,
+      timer: setTimeout(fire, Math.max(0, signal.at - Date.now())),
+      sound,
+      rung: false,
+    };
+  }, []);
+
   const perform = useCallback(
     (effect: TrainingEffect) => {
       switch (effect.type) {
         case 'ring-rest-over':
-          ringRestOver();
+          ringOnce(effect.key, ringRestOver);
           return;
         case 'ring-target':
-          ringTargetReached();
+          ringOnce(effect.key, ringTargetReached);
+          return;
+        case 'arm-signal':
+          arm(effect.signal);
           return;
         case 'set-alarms':
           setNativeAlarms(effect.alarms, getTimerSound());
@@ -141,8 +213,29 @@ export function useTrainingController(options: TrainingControllerOptions): Train
           return;
       }
     },
-    [finish],
+    [finish, ringOnce, arm],
   );
+
+  // The session under way is kept on the device whenever what is kept of it changes; done forgets it.
+  const keptText = useRef<string | null>(null);
+  const ended = useRef(false);
+  const keep = useCallback((state: TrainingState) => {
+    if (ended.current) return;
+    if (state.phase === 'done') {
+      if (keptText.current !== null) forgetSessionInProgress();
+      keptText.current = null;
+      ended.current = true;
+      return;
+    }
+    const { currentUserId = defaultUserId } = latest.current;
+    const userId = currentUserId();
+    const kept = userId ? sessionInProgressOf(state, userId) : null;
+    if (!kept) return;
+    const text = JSON.stringify(kept);
+    if (text === keptText.current) return;
+    keptText.current = text;
+    keepSessionInProgress(kept, Date.now());
+  }, []);
 
   const dispatch = useCallback(
     (event: TrainingEvent) => {
@@ -151,10 +244,12 @@ export function useTrainingController(options: TrainingControllerOptions): Train
       const { state, effects } = reduceTraining(current, event, Date.now());
       stateRef.current = state;
       for (const effect of effects) perform(effect);
+      keep(state);
       redraw();
     },
-    [perform],
+    [perform, keep],
   );
+  dispatchRef.current = dispatch;
 
   useEffect(() => {
     let live = true;
@@ -204,6 +299,10 @@ export function useTrainingController(options: TrainingControllerOptions): Train
       adjustBy: (seconds: number) => dispatch({ type: 'adjust', seconds }),
       openSheet: () => dispatch({ type: 'open-sheet' }),
       closeSheet: () => dispatch({ type: 'close-sheet' }),
+      end: () => {
+        ended.current = true;
+        forgetSessionInProgress();
+      },
     }),
     [dispatch],
   );
