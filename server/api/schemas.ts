@@ -2,6 +2,18 @@
 
 import { z } from 'zod';
 
+/** A text that must be given but may be null: trimmed, and an empty one stored as null. */
+const nullableText = (max: number) =>
+  z
+    .string()
+    .max(max * 2)
+    .nullable()
+    .transform((value) => {
+      const trimmed = value?.trim() ?? '';
+      return trimmed === '' ? null : trimmed;
+    })
+    .refine((value) => value === null || value.length <= max, { message: `At most ${max} characters` });
+
 /** Stored texts are trimmed; an empty optional text is stored as null. */
 const optionalText = (max: number) =>
   z
@@ -88,7 +100,13 @@ export const page = (defaultLimit: number) =>
     limit: z.coerce.number().pipe(z.int().min(1).max(1000)).default(defaultLimit),
   });
 
-export const profileUpdate = z.object({ display_name: optionalText(120) });
+export const DISPLAY_NAME_MAX = 120;
+
+/** A missing name is refused rather than taken as a wish to erase it; null clears it. */
+export const profileUpdate = z.object({ display_name: nullableText(DISPLAY_NAME_MAX) });
+
+/** The name given at sign-up, held to the profile's limit. */
+export const signUpDisplayName = optionalText(DISPLAY_NAME_MAX);
 
 export const sharedWorkoutCall = z.object({ _token: z.string().max(200) });
 

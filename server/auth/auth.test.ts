@@ -107,6 +107,26 @@ describe('sign-up with confirmation by mail', () => {
   });
 
   it.each([
+    ['a used link', true],
+    ['an unknown link', false],
+  ])('sends %s to the web app’s sign-in page whatever Host the request names', async (_, used) => {
+    const email = newEmail();
+    await signUp(email);
+    const link = new URL(lastMailTo(email)!.link);
+    if (used) await follow(link.href);
+    else link.searchParams.set('token', 'unknown-token-0123456789');
+    // The node server builds the request's address from its Host header.
+    const answer = await t.backend.app.request(`http://evil.example${link.pathname}${link.search}`, {
+      headers: { host: 'evil.example' },
+      redirect: 'manual',
+    });
+    const location = new URL(answer.headers.get('location') ?? '');
+    expect(answer.status).toBe(303);
+    expect(`${location.origin}${location.pathname}`).toBe(`${WEB_APP}/auth`);
+    expect(new URLSearchParams(location.hash.slice(1)).get('error')).toBe('access_denied');
+  });
+
+  it.each([
     ['the web app', `${WEB_APP}/`, WEB_APP],
     ['a configured further origin', 'https://app.example/', 'https://app.example'],
     ['any other origin', 'https://evil.example/', WEB_APP],
