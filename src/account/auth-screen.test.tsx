@@ -32,7 +32,7 @@ vi.mock('../data/backend-client', () => ({
   signInWithGoogleRedirect: mocks.signInWithGoogleRedirect,
   signInWithIdToken: vi.fn(),
 }));
-vi.mock('sonner', () => ({ toast: { error: mocks.toastError, success: vi.fn() } }));
+vi.mock('../ui/toast', () => ({ toast: { error: mocks.toastError, success: vi.fn() } }));
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
@@ -96,9 +96,9 @@ describe('AuthScreen modes', () => {
     expect(field('Name').placeholder).toBe('Alex');
   });
 
-  it('shows neither Google, the divider nor the password when asking for a reset link', () => {
+  it('shows neither Google, the divider nor the password when asking for a reset link', async () => {
     render(<AuthScreen />);
-    expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Continue with Google' })).toBeTruthy();
     press('Forgot?');
     expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();
     expect(screen.queryByText('or with email')).toBeNull();
@@ -162,7 +162,7 @@ describe('AuthScreen submitting', () => {
     const button = screen.getByRole('button', { name: 'Please wait…' }) as HTMLButtonElement;
     expect(button.disabled).toBe(true);
     submit();
-    expect(mocks.signInWithPassword).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(mocks.signInWithPassword).toHaveBeenCalledTimes(1));
     await act(async () => finish());
     expect(mocks.navigate).toHaveBeenCalledWith({ to: '/home', replace: true });
     expect(screen.getByRole('button', { name: 'Sign in' })).toHaveProperty('disabled', false);
@@ -208,10 +208,10 @@ describe('AuthScreen opening', () => {
     expect(mocks.toastError).toHaveBeenCalledWith("Google sign-in didn't work: Link expired");
   });
 
-  it('leaves at once for Today when already signed in', () => {
+  it('leaves at once for Today when already signed in', async () => {
     mocks.getSession.mockReturnValue({ access_token: 't', user: { id: 'u', email: 'a@b.c' } });
     render(<AuthScreen />);
-    expect(mocks.navigate).toHaveBeenCalledWith({ to: '/home', replace: true });
+    await waitFor(() => expect(mocks.navigate).toHaveBeenCalledWith({ to: '/home', replace: true }));
     expect(mocks.toastError).not.toHaveBeenCalled();
   });
 });
@@ -220,9 +220,12 @@ describe('AuthScreen Google fall-back', () => {
   it('keeps the return path in the address Google comes back to, and stays busy while leaving', async () => {
     mocks.search = { redirect: '/shared/abc123' };
     render(<AuthScreen />);
+    await screen.findByRole('button', { name: 'Continue with Google' });
     press('Continue with Google');
-    expect(mocks.signInWithGoogleRedirect).toHaveBeenCalledWith(
-      `${location.origin}/auth?redirect=%2Fshared%2Fabc123`,
+    await waitFor(() =>
+      expect(mocks.signInWithGoogleRedirect).toHaveBeenCalledWith(
+        `${location.origin}/auth?redirect=%2Fshared%2Fabc123`,
+      ),
     );
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Please wait…' })).toHaveProperty('disabled', true),

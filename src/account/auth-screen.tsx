@@ -2,25 +2,27 @@
 // three modes, with Google above it and the way back to the landing page in the header.
 import { Link, useNavigate, useSearch } from '@tanstack/react-router';
 import { ArrowRight, Languages, MailCheck } from 'lucide-react';
-import { type FormEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { toast } from 'sonner';
+import { type FormEvent, lazy, type ReactNode, Suspense, useEffect, useId, useRef, useState } from 'react';
 import { isInAppPath } from '../app/search-values';
-import {
-  getSession,
-  resetPasswordForEmail,
-  signInWithGoogleRedirect,
-  signInWithPassword,
-  signUp,
-} from '../data/backend-client';
 import { LANGUAGES, msg, setLanguage, t, useT } from '../i18n/localizer';
-import { emailRedirectOrigin } from '../native/native-bridge';
 import { BrandIcon, Wordmark } from '../site/brand-logo';
 import { Button } from '../ui/button';
 import { cx } from '../ui/cx';
+import { toast } from '../ui/toast';
 import { failureMessage } from './failure-message';
 import { goOnAfterSignIn } from './go-on';
-import { GoogleSignInBlock } from './google-sign-in';
 import { readSignInError } from './sign-in-error';
+
+// The backend client and the bridge load once the form has come to life or is sent, not with its first
+// load: the form draws without them.
+const backendClient = () => import('../data/backend-client');
+const emailRedirectOrigin = async () => (await import('../native/native-bridge')).emailRedirectOrigin();
+
+// Google's part of the screen comes in a chunk of its own, so that the form's first load stays small; the
+// server draws it in the page, which keeps its place until it comes to life.
+const GoogleSignInBlock = lazy(() =>
+  import('./google-sign-in').then(({ GoogleSignInBlock }) => ({ default: GoogleSignInBlock })),
+);
 
 export type AuthMode = 'signin' | 'signup' | 'forgot';
 
@@ -69,7 +71,9 @@ export function AuthScreen() {
   // Once per visit: report a failed redirect sign-in, and leave at once when already signed in.
   useEffect(() => {
     reportFailedRedirectSignIn();
-    if (getSession()) latestGoOn.current();
+    void backendClient().then(({ getSession }) => {
+      if (getSession()) latestGoOn.current();
+    });
   }, []);
 
   function switchMode(next: AuthMode) {
@@ -82,20 +86,21 @@ export function AuthScreen() {
     if (busy) return;
     setBusy(true);
     try {
+      const backend = await backendClient();
       if (mode === 'forgot') {
-        await resetPasswordForEmail(email, `${emailRedirectOrigin()}/reset-password`);
+        await backend.resetPasswordForEmail(email, `${await emailRedirectOrigin()}/reset-password`);
         setNotice(msg('Check your inbox for a reset link.'));
       } else if (mode === 'signup') {
-        const { session } = await signUp({
+        const { session } = await backend.signUp({
           email,
           password,
-          redirectTo: emailRedirectOrigin(),
+          redirectTo: await emailRedirectOrigin(),
           displayName: displayNameFor(name, email),
         });
         if (session) goOn();
         else setNotice(msg('Check your email to confirm your account.'));
       } else {
-        await signInWithPassword(email, password);
+        await backend.signInWithPassword(email, password);
         goOn();
       }
     } catch (error) {
@@ -111,7 +116,7 @@ export function AuthScreen() {
     if (redirect) back.searchParams.set('redirect', redirect);
     try {
       // On success the page leaves for Google, so busy stays set.
-      await signInWithGoogleRedirect(back.href);
+      await (await backendClient()).signInWithGoogleRedirect(back.href);
     } catch (error) {
       setBusy(false);
       toast.error(
@@ -171,11 +176,13 @@ export function AuthScreen() {
 
           {mode !== 'forgot' && (
             <>
-              <GoogleSignInBlock
-                busy={busy}
-                onRedirectSignIn={() => void startRedirectSignIn()}
-                onSignedIn={goOn}
-              />
+              <Suspense fallback={<div className="min-h-11" />}>
+                <GoogleSignInBlock
+                  busy={busy}
+                  onRedirectSignIn={() => void startRedirectSignIn()}
+                  onSignedIn={goOn}
+                />
+              </Suspense>
               <div className="my-6 flex items-center gap-3 text-[0.8125rem] font-medium text-muted">
                 <span aria-hidden="true" className="h-px flex-1 bg-hairline" />
                 {t('or with email')}

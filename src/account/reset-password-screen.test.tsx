@@ -11,7 +11,7 @@ const mocks = vi.hoisted(() => ({
 }));
 vi.mock('@tanstack/react-router', () => ({ useNavigate: () => mocks.navigate }));
 vi.mock('../data/backend-client', () => ({ updatePassword: mocks.updatePassword }));
-vi.mock('sonner', () => ({ toast: { error: mocks.toastError, success: mocks.toastSuccess } }));
+vi.mock('../ui/toast', () => ({ toast: { error: mocks.toastError, success: mocks.toastSuccess } }));
 
 const input = () => document.querySelector<HTMLInputElement>('input[type="password"]')!;
 const submit = () => fireEvent.submit(document.querySelector('form')!);

@@ -2,11 +2,11 @@
 // go on to Today.
 import { useNavigate } from '@tanstack/react-router';
 import { type FormEvent, useId, useState } from 'react';
-import { toast } from 'sonner';
 import { updatePassword } from '../data/backend-client';
 import { useT } from '../i18n/localizer';
 import { BrandLogo } from '../site/brand-logo';
 import { Button } from '../ui/button';
+import { toast } from '../ui/toast';
 import { failureMessage } from './failure-message';
 
 /** The shortest password the form lets through; the backend holds the same line. */

@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { createFileRoute, Navigate, Outlet, redirect } from '@tanstack/react-router';
 import { useEffect } from 'react';
 import { getSession } from '../data/backend-client';
+import { QueryCacheProvider } from '../data/query-cache-provider';
 import { invalidateAfter } from '../data/query-keys';
 import { recordSession } from '../data/workout-store';
 import { watchPendingSessions } from '../training/pending-sessions';
@@ -10,12 +11,22 @@ import { watchPendingSessions } from '../training/pending-sessions';
 // area, and the guard and the screens run in the browser.
 export const Route = createFileRoute('/_authenticated')({
   ssr: 'data-only',
-  beforeLoad: () => {
+  beforeLoad: async () => {
     if (typeof window === 'undefined') return;
-    if (!getSession()) throw redirect({ to: '/auth' });
+    // Loaded here rather than with the route table, so that public pages never carry the data layer.
+    const backend = await import('../data/backend-client');
+    if (!backend.getSession()) throw redirect({ to: '/auth' });
   },
-  component: SignedInLayout,
+  component: SignedInArea,
 });
+
+function SignedInArea() {
+  return (
+    <QueryCacheProvider>
+      <SignedInLayout />
+    </QueryCacheProvider>
+  );
+}
 
 function SignedInLayout() {
   const queryClient = useQueryClient();

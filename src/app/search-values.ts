@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 /**
  * A return target stays inside the app: a path beginning with one "/". "//host" and "/\host" would leave
  * the site (browsers read a backslash there as a second slash).
@@ -8,18 +6,17 @@ export function isInAppPath(value: string): boolean {
   return value.startsWith('/') && !value.startsWith('//') && !value.startsWith('/\\');
 }
 
-const authSearchSchema = z.object({
-  redirect: z.string().refine(isInAppPath).optional().catch(undefined),
-});
-
-const calendarSearchSchema = z.object({ workoutId: z.string().optional().catch(undefined) });
+// Two checks by hand rather than a validator: these load with every page, and a schema library would add
+// more to each first visit than all of the app's own start-up code.
+const textOrUndefined = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 // A rejected value is kept as an undefined key: the router lays a route's search over the raw query, so a
 // missing key would let the raw value through.
-export const authSearch = (search: Record<string, unknown>): { redirect?: string } => ({
-  redirect: authSearchSchema.parse(search).redirect,
-});
+export const authSearch = (search: Record<string, unknown>): { redirect?: string } => {
+  const redirect = textOrUndefined(search.redirect);
+  return { redirect: redirect !== undefined && isInAppPath(redirect) ? redirect : undefined };
+};
 
 export const calendarSearch = (search: Record<string, unknown>): { workoutId?: string } => ({
-  workoutId: calendarSearchSchema.parse(search).workoutId,
+  workoutId: textOrUndefined(search.workoutId),
 });

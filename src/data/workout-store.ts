@@ -4,9 +4,9 @@
 // its own "signed in" and "not found" failures, in the interface language of the moment they are made.
 
 import { queryOptions } from '@tanstack/react-query';
-import { z } from 'zod';
-import { HEBREW } from '../i18n/hebrew';
-import { t } from '../i18n/localizer';
+// The tree-shakable form of the validator: the signed-in area loads this with every screen.
+import * as z from 'zod/mini';
+import { t, textIn } from '../i18n/localizer';
 import { getSession, request } from './backend-client';
 import { QUERY_KEYS } from './query-keys';
 import type { SessionWeek } from './streak';
@@ -49,12 +49,12 @@ function hasStatus(error: unknown, status: number): boolean {
 }
 
 // The store's own not-found failure may have been made in either language before a switch.
-const NOT_FOUND_TEXTS = new Set([NOT_FOUND_KEY, HEBREW[NOT_FOUND_KEY]]);
+const isNotFoundText = (text: string) => text === NOT_FOUND_KEY || text === textIn('he', NOT_FOUND_KEY);
 
 function isNotFound(error: unknown, text: string): boolean {
   return (
     (error as StoreError | null)?.code === NOT_FOUND_CODE ||
-    NOT_FOUND_TEXTS.has(text) ||
+    isNotFoundText(text) ||
     text.toLowerCase().includes('not found')
   );
 }
@@ -75,9 +75,9 @@ export function errorMessage(error: unknown): string {
 // Answers of the service that the store reads a value from; a malformed one fails instead of giving
 // `undefined` as an id.
 
-const idAnswer = z.object({ id: z.string().min(1) });
-const tokenAnswer = z.object({ token: z.string().min(1) });
-const countAnswer = z.object({ count: z.number().int().nonnegative() });
+const idAnswer = z.object({ id: z.string().check(z.minLength(1)) });
+const tokenAnswer = z.object({ token: z.string().check(z.minLength(1)) });
+const countAnswer = z.object({ count: z.int().check(z.nonnegative()) });
 
 const path = (...segments: string[]) => `/api/${segments.map(encodeURIComponent).join('/')}`;
 

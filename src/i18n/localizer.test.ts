@@ -212,7 +212,8 @@ describe('setLanguage', () => {
     expect(seen).toEqual(['he rtl native:0']);
     expect(localStorage.getItem(KEY)).toBe('he');
     await vi.runAllTimersAsync();
-    expect(nativeSetLanguage).toHaveBeenCalledWith({ language: 'he' });
+    // The bridge itself loads in that later turn.
+    await vi.waitFor(() => expect(nativeSetLanguage).toHaveBeenCalledWith({ language: 'he' }));
   });
 
   it('still changes the running page when storage is blocked', () => {
@@ -230,7 +231,7 @@ describe('setLanguage', () => {
     fakeCompanion().mockRejectedValue(new Error('bridge down'));
     setLanguage('en');
     await vi.runAllTimersAsync();
-    expect(warn).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledOnce());
   });
 
   it('ends a subscription when asked', () => {

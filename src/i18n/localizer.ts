@@ -3,8 +3,6 @@
 // read goes back to it, so there is no copy in memory to fall out of step.
 import { useSyncExternalStore } from 'react';
 import { readPreference, writePreference } from '../native/device-store';
-import { setNativeLanguage } from '../native/native-bridge';
-import { HEBREW } from './hebrew';
 
 export type Language = 'en' | 'he';
 
@@ -27,6 +25,34 @@ export type TranslateCount = (
 
 const LANGUAGE_KEY = 'velmora:language';
 
+// The Hebrew catalogue loads on its own, so that English pages never download it: before the page comes to
+// life when Hebrew is the stored language (see the client entry), or when the user picks Hebrew.
+let hebrew: Readonly<Record<string, string>> | undefined;
+let hebrewLoad: Promise<void> | undefined;
+
+/** Loads the Hebrew catalogue once; screens shown in Hebrew redraw when it has come. */
+export function loadHebrew(): Promise<void> {
+  hebrewLoad ??= import('./hebrew').then(
+    ({ HEBREW }) => {
+      hebrew = HEBREW;
+      notifyLanguage();
+    },
+    (error) => {
+      hebrewLoad = undefined;
+      console.warn('The Hebrew texts did not load', error);
+    },
+  );
+  return hebrewLoad;
+}
+
+// The server has no download to spare and may render in Hebrew.
+if (typeof window === 'undefined') void loadHebrew();
+
+/** Loads what the stored language needs before the first draw. */
+export function prepareLanguage(): Promise<void> {
+  return getLanguage() === 'he' ? loadHebrew() : Promise.resolve();
+}
+
 const subscribers = new Set<() => void>();
 
 export function getLanguage(): Language {
@@ -45,8 +71,19 @@ export function applyDocumentLanguage(language: Language = getLanguage()): void 
 export function setLanguage(language: Language): void {
   writePreference(LANGUAGE_KEY, language);
   applyDocumentLanguage(language);
-  // The phone hears of it in a later turn, after every screen has been asked to redraw.
-  setTimeout(() => setNativeLanguage(language), 0);
+  // The phone hears of it in a later turn, after every screen has been asked to redraw. The bridge loads
+  // then, so that public pages do not carry it in their first load.
+  setTimeout(() => {
+    import('../native/native-bridge').then(
+      ({ setNativeLanguage }) => setNativeLanguage(language),
+      (error) => console.warn('Could not tell the phone the language', error),
+    );
+  }, 0);
+  notifyLanguage();
+  if (language === 'he' && !hebrew) void loadHebrew();
+}
+
+function notifyLanguage() {
   for (const subscriber of [...subscribers]) subscriber();
 }
 
@@ -70,7 +107,7 @@ export function msg(key: string): string {
 }
 
 function translate(language: Language, key: string, values?: MessageValues): string {
-  let text = language === 'he' && Object.hasOwn(HEBREW, key) ? HEBREW[key]! : key;
+  let text = language === 'he' && hebrew && Object.hasOwn(hebrew, key) ? hebrew[key]! : key;
   if (values) {
     for (const [name, value] of Object.entries(values)) {
       const shown = String(value);
@@ -93,6 +130,10 @@ function translateCount(
 
 export const t: Translate = (key, values) => translate(getLanguage(), key, values);
 
+/** The key's text in the given language, whatever language the screens are in. */
+export const textIn = (language: Language, key: string, values?: MessageValues): string =>
+  translate(language, key, values);
+
 export const tn: TranslateCount = (count, singular, plural, values) =>
   translateCount(getLanguage(), count, singular, plural, values);
 
@@ -102,8 +143,11 @@ export function localeFor(language: Language = getLanguage()): 'he-IL' | 'en-GB'
 
 const serverLanguage = (): Language => 'en';
 
+// Until its texts have come, Hebrew is not yet the language screens are drawn in.
+const drawnLanguage = (): Language => (getLanguage() === 'he' && hebrew ? 'he' : 'en');
+
 export function useLanguage(): Language {
-  return useSyncExternalStore(subscribeLanguage, getLanguage, serverLanguage);
+  return useSyncExternalStore(subscribeLanguage, drawnLanguage, serverLanguage);
 }
 
 export type BoundTranslation = {

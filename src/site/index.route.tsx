@@ -1,6 +1,7 @@
 import { createFileRoute, redirect } from '@tanstack/react-router';
 import { pageHead } from '../app/route-heads';
-import { isNativeApp } from '../native/native-bridge';
+// The plugin seam's own check: the bridge facade is not part of a public page's first load.
+import { isNativePlatform as isNativeApp } from '../native/plugins';
 import { LandingPage } from './landing-page';
 
 export const Route = createFileRoute('/')({

@@ -15,7 +15,7 @@ import { resetNativeBridgeForTest } from '../native/native-bridge';
 import { TrainScreen } from './train-screen';
 import { type ExerciseSpec, workoutOf } from './workout-fixture';
 
-vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn() } }));
+vi.mock('../ui/toast', () => ({ toast: { error: vi.fn(), success: vi.fn() } }));
 
 const START = Date.parse('2025-03-12T08:00:00Z');
 const SESSION = { access_token: 'token-1', user: { id: 'u1', email: 'sam@example.com' } };

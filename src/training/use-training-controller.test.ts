@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from '@testing-library/react';
-import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Workout } from '../data/workout-types';
 import type { NativeAlarm, VelmoraPlugin } from '../native/companion-plugin';
 import { resetNativeBridgeForTest } from '../native/native-bridge';
 import { setNativePluginsForTest } from '../native/plugins';
+import { toast } from '../ui/toast';
 import { readPendingSessions, type SaveSession } from './pending-sessions';
 import { type TrainingControllerOptions, useTrainingController } from './use-training-controller';
 import { workoutOf } from './workout-fixture';
 
-vi.mock('sonner', () => ({ toast: { error: vi.fn() } }));
+vi.mock('../ui/toast', () => ({ toast: { error: vi.fn() } }));
 
 const START = Date.parse('2025-03-10T09:00:00Z');
 

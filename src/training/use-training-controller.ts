@@ -2,7 +2,6 @@
 // native bridge, the timer sounds and the store functions the screen passes in.
 
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { toast } from 'sonner';
 import { getSession } from '../data/backend-client';
 import type { Workout } from '../data/workout-types';
 import { t, useT } from '../i18n/localizer';
@@ -12,6 +11,7 @@ import {
   setNativeAlarms,
   setTrainingTimer,
 } from '../native/native-bridge';
+import { toast } from '../ui/toast';
 import { useKeepScreenAwake } from './keep-awake';
 import { keepPendingSession, type RecordSessionInput, type SaveSession } from './pending-sessions';
 import { useClockRedraws } from './session-clock';
