@@ -24,7 +24,12 @@ process.env.TZ ||= 'Europe/Berlin';
 export default defineConfig({
   define: { __VELMORA_SETTINGS__: JSON.stringify(buildSettings(readConfig({}))) },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'contract/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,

@@ -4,7 +4,8 @@
 
 import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { createWorkout, type ExerciseSpec, openTraining, putOnDevice, signUp } from './fixtures/training';
+import type { ExerciseSpec } from '../contract/workout-fixture';
+import { createWorkout, openTraining, putOnDevice, signUp } from './fixtures/training';
 
 const SHOTS_DIR = process.env.TRAINING_SHOTS_DIR;
 
@@ -25,8 +26,8 @@ const WORKOUTS: Record<'en' | 'he', { name: string; exercises: ExerciseSpec[] }>
         name: 'Plank',
         type: 'duration',
         sets: [
-          { seconds: 45, rest: 60 },
-          { seconds: 45, rest: 60 },
+          { hold: 45, rest: 60 },
+          { hold: 45, rest: 60 },
         ],
       },
       {
@@ -55,8 +56,8 @@ const WORKOUTS: Record<'en' | 'he', { name: string; exercises: ExerciseSpec[] }>
         name: 'פלאנק',
         type: 'duration',
         sets: [
-          { seconds: 45, rest: 60 },
-          { seconds: 45, rest: 60 },
+          { hold: 45, rest: 60 },
+          { hold: 45, rest: 60 },
         ],
       },
       {

@@ -27,7 +27,7 @@ test('a stored workout trained from the first set to Done is stored once and cou
         { reps: 8, rest: 20 },
       ],
     },
-    { name: 'Wall sit', type: 'duration', sets: [{ seconds: 20, rest: 0 }] },
+    { name: 'Wall sit', type: 'duration', sets: [{ hold: 20, rest: 0 }] },
   ]);
   await putOnDevice(page, session);
   await recordPlayedSounds(page);

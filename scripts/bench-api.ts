@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { serve } from '@hono/node-server';
 import pg from 'pg';
+import type { Session } from '../contract/records';
 import { LIST_SCHEDULE_SQL } from '../server/api/schedule';
 import { SESSION_WEEKS_SQL } from '../server/api/sessions';
 import { LIST_WORKOUTS_SQL } from '../server/api/workouts';
@@ -20,7 +21,6 @@ import { createBackend } from '../server/backend';
 import { readConfig } from '../server/config';
 import { asUser } from '../server/db/database';
 import { createMemoryMailer } from '../server/mail/mailer';
-import type { Session } from '../src/data/backend-client';
 import { startThrowawayPostgres } from './with-postgres';
 
 const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS) || 2000, 20_000);

@@ -3,17 +3,18 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
-import { accountRoutes } from './api/account';
-import { serveCalendarFeed } from './api/calendar-feed';
-import { type AppEnv, handleError, type Services } from './api/http';
+import { calendarFeedRoutes } from './api/calendar-feed';
+import { profileRoutes } from './api/profile';
 import { scheduleRoutes } from './api/schedule';
 import { sessionRoutes } from './api/sessions';
+import { sharingRoutes } from './api/sharing';
 import { workoutRoutes } from './api/workouts';
 import { createGoogle } from './auth/google';
 import { authRoutes } from './auth/routes';
 import { findSignedIn, removeExpired } from './auth/sessions';
 import type { ServerConfig } from './config';
 import { asService, migrate, openDatabase } from './db/database';
+import { type AppEnv, handleError, type Services } from './kit/context';
 import { createMailer, type Mailer } from './mail/mailer';
 
 export type Backend = { app: Hono<AppEnv>; services: Services; close(): Promise<void> };
@@ -70,12 +71,13 @@ export async function createBackend(config: ServerConfig, options: BackendOption
     await db.pool.query('select 1');
     return c.json({ ok: true });
   });
-  app.get('/calendar/:file{[A-Za-z0-9_-]{16,128}\\.ics}', serveCalendarFeed);
   app.route('/auth', authRoutes(createGoogle(config)));
   app.route('/', workoutRoutes());
   app.route('/', scheduleRoutes());
   app.route('/', sessionRoutes());
-  app.route('/', accountRoutes());
+  app.route('/', sharingRoutes());
+  app.route('/', calendarFeedRoutes());
+  app.route('/', profileRoutes());
 
   app.notFound((c) => c.json({ message: 'Not found' }, 404));
   app.onError(handleError);

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { BUILD_SETTING_KEYS, type BuildSettings } from '../contract/build-settings.ts';
 
 /** Every setting the server reads from its environment, with defaults that work on one machine. */
 export type ServerConfig = {
@@ -78,20 +79,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   };
 }
 
-/** The settings the program is built with. Only public values: no secret may be added here. */
-const BUILD_SETTING_KEYS = [
-  'siteUrl',
-  'webAppUrl',
-  'apiUrl',
-  'googleClientId',
-  'googleScriptUrl',
-  'storeOrigin',
-  'calendarOrigin',
-  'contactEmail',
-] as const satisfies ReadonlyArray<keyof ServerConfig>;
-
-export type BuildSettings = Pick<ServerConfig, (typeof BUILD_SETTING_KEYS)[number]>;
-
+/** The public part of the settings, given to the program when it is built. */
 export function buildSettings(config: ServerConfig): BuildSettings {
   return Object.fromEntries(BUILD_SETTING_KEYS.map((key) => [key, config[key]])) as BuildSettings;
 }

@@ -2,7 +2,7 @@ import { serve } from '@hono/node-server';
 import { createBackend } from './backend';
 import { type Build, markInUse } from './builds';
 import { publishSettings, readConfig } from './config';
-import { createSiteApp } from './http';
+import { createSiteApp } from './site-app';
 
 /** Serves one build with the backend on the configured port until the process is told to stop. */
 export async function runServer(build: Build) {

@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../server/config';
+import type { BuildSettings } from '../contract/build-settings';
 
 /**
  * Written in when the program is built for the phone shell, whose pages no server renders; on the server, a

@@ -1,13 +1,15 @@
-// The calendar feed: the weekly plan behind a feed token as an iCalendar subscription, one weekly repeating
+// The calendar feed: the user's one feed token, and the weekly plan behind a feed token as an iCalendar subscription, one weekly repeating
 // event per plan entry at the entry's local time in the asked zone, with an alarm per reminder.
 
+import { Hono } from 'hono';
 import ical, { ICalAlarmType, ICalEventRepeatingFreq, ICalWeekday } from 'ical-generator';
-import { estimateWorkoutSeconds } from '../../src/data/workout-math';
-import type { ScheduledWorkout, Workout } from '../../src/data/workout-types';
+import type { ScheduledWorkout, Workout } from '../../contract/records';
+import { estimateWorkoutSeconds } from '../../contract/workout-math';
 import type { ServerConfig } from '../config';
 import { asUser } from '../db/database';
-import type { AppContext } from './http';
-import { fail } from './http';
+import { type AppContext, type AppEnv, fail } from '../kit/context';
+import { asSignedIn, signedIn } from '../kit/endpoint';
+import { randomToken } from '../kit/tokens';
 
 const WEEKDAY_CODES = [
   ICalWeekday.SU,
@@ -139,4 +141,28 @@ export async function serveCalendarFeed(c: AppContext): Promise<Response> {
     'cache-control': 'private, max-age=300',
     'x-robots-tag': 'noindex',
   });
+}
+
+export function calendarFeedRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+
+  // The one feed token of the user, made on first use.
+  routes.post('/calendar-feed', signedIn, async (c) => {
+    const token = await asSignedIn(c, async (client, user) => {
+      await client.query(
+        'insert into calendar_feeds (user_id, token) values ($1, $2) on conflict (user_id) do nothing',
+        [user.id, randomToken(24)],
+      );
+      const { rows } = await client.query<{ token: string }>(
+        'select token from calendar_feeds where user_id = $1',
+        [user.id],
+      );
+      return rows[0]!.token;
+    });
+    return c.json({ token });
+  });
+
+  routes.get('/calendar/:file{[A-Za-z0-9_-]{16,128}\\.ics}', serveCalendarFeed);
+
+  return routes;
 }

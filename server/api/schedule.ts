@@ -1,10 +1,10 @@
 // The weekly plan.
 
 import { Hono } from 'hono';
-import { asUser } from '../db/database';
-import { type AppEnv, fail, jsonText, readBody, requireUser } from './http';
-import { idParam, scheduleEntry } from './schemas';
-import { WORKOUT_NOT_FOUND } from './workouts';
+import { idParam, scheduleEntry } from '../../contract/schemas';
+import { WORKOUT_NOT_FOUND } from '../../contract/service-texts';
+import { type AppEnv, fail, jsonText, readBody } from '../kit/context';
+import { asSignedIn, signedIn } from '../kit/endpoint';
 
 export const LIST_SCHEDULE_SQL = `select coalesce(json_agg(schedule_json(s) order by s.day_of_week, s.time_of_day, s.created_at, s.id), '[]')::text as body
   from scheduled_workouts s`;
@@ -12,9 +12,8 @@ export const LIST_SCHEDULE_SQL = `select coalesce(json_agg(schedule_json(s) orde
 export function scheduleRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
-  routes.get('/schedule', async (c) => {
-    const user = requireUser(c);
-    const body = await asUser(c.get('services').db, user.id, async (client) => {
+  routes.get('/schedule', signedIn, async (c) => {
+    const body = await asSignedIn(c, async (client) => {
       const { rows } = await client.query<{ body: string }>(LIST_SCHEDULE_SQL);
       return rows[0]!.body;
     });
@@ -22,9 +21,8 @@ export function scheduleRoutes(): Hono<AppEnv> {
   });
 
   // The number of plan entries, without sending any of them.
-  routes.get('/schedule/count', async (c) => {
-    const user = requireUser(c);
-    const count = await asUser(c.get('services').db, user.id, async (client) => {
+  routes.get('/schedule/count', signedIn, async (c) => {
+    const count = await asSignedIn(c, async (client) => {
       const { rows } = await client.query<{ count: number }>(
         'select count(*)::int as count from scheduled_workouts',
       );
@@ -33,10 +31,9 @@ export function scheduleRoutes(): Hono<AppEnv> {
     return c.json({ count });
   });
 
-  routes.post('/schedule', async (c) => {
-    const user = requireUser(c);
+  routes.post('/schedule', signedIn, async (c) => {
     const entry = await readBody(c, scheduleEntry);
-    const id = await asUser(c.get('services').db, user.id, async (client) => {
+    const id = await asSignedIn(c, async (client, user) => {
       const { rows: own } = await client.query('select 1 from workouts where id = $1', [entry.workout_id]);
       if (!own[0]) return undefined;
       const { rows } = await client.query<{ id: string }>(
@@ -59,11 +56,10 @@ export function scheduleRoutes(): Hono<AppEnv> {
     return id ? c.json({ id }, 201) : fail(404, WORKOUT_NOT_FOUND);
   });
 
-  routes.delete('/schedule/:id', async (c) => {
-    const user = requireUser(c);
+  routes.delete('/schedule/:id', signedIn, async (c) => {
     const id = idParam.safeParse(c.req.param('id'));
     if (id.success) {
-      await asUser(c.get('services').db, user.id, (client) =>
+      await asSignedIn(c, (client) =>
         client.query('delete from scheduled_workouts where id = $1', [id.data]),
       );
     }

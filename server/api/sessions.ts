@@ -1,9 +1,9 @@
 // Finished training sessions and the weekly goal stamped on them.
 
 import { Hono } from 'hono';
-import { asUser } from '../db/database';
-import { type AppEnv, fail, readBody, readQuery, requireUser } from './http';
-import { page, sessionRecord, weekGoalRefresh } from './schemas';
+import { page, sessionRecord, weekGoalRefresh } from '../../contract/schemas';
+import { type AppEnv, fail, readBody, readQuery } from '../kit/context';
+import { asSignedIn, signedIn } from '../kit/endpoint';
 
 const SESSION_COLUMNS = `id, user_id, workout_id, workout_name, iso_time(started_at) as started_at,
   iso_time(completed_at) as completed_at, status, sets_completed, exercises_completed, week_goal`;
@@ -17,10 +17,9 @@ export function sessionRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
   // With an idempotency key, a repeated save answers the row stored the first time and stores nothing.
-  routes.post('/sessions', async (c) => {
-    const user = requireUser(c);
+  routes.post('/sessions', signedIn, async (c) => {
     const record = await readBody(c, sessionRecord);
-    const result = await asUser(c.get('services').db, user.id, async (client) => {
+    const result = await asSignedIn(c, async (client, user) => {
       const { rows } = await client.query<{ id: string }>(
         `insert into workout_sessions (user_id, workout_id, workout_name, started_at, completed_at, status,
            sets_completed, exercises_completed, week_goal, idempotency_key)
@@ -49,10 +48,9 @@ export function sessionRoutes(): Hono<AppEnv> {
     return c.json({ id: result.id }, result.created ? 201 : 200);
   });
 
-  routes.get('/sessions', async (c) => {
-    const user = requireUser(c);
+  routes.get('/sessions', signedIn, async (c) => {
     const { offset, limit } = readQuery(c, page(30));
-    const rows = await asUser(c.get('services').db, user.id, async (client) => {
+    const rows = await asSignedIn(c, async (client) => {
       const result = await client.query(
         `select ${SESSION_COLUMNS} from workout_sessions order by workout_sessions.started_at desc, id
          offset $1 limit $2`,
@@ -63,10 +61,9 @@ export function sessionRoutes(): Hono<AppEnv> {
     return c.json(rows);
   });
 
-  routes.get('/sessions/weeks', async (c) => {
-    const user = requireUser(c);
+  routes.get('/sessions/weeks', signedIn, async (c) => {
     const { offset, limit } = readQuery(c, page(1000));
-    const rows = await asUser(c.get('services').db, user.id, async (client) => {
+    const rows = await asSignedIn(c, async (client) => {
       const result = await client.query(SESSION_WEEKS_SQL, [offset, limit]);
       return result.rows;
     });
@@ -75,13 +72,12 @@ export function sessionRoutes(): Hono<AppEnv> {
 
   // Weeks are the user's local weeks, so the client names this week's start; only sessions from then on
   // take the new goal, and a start further back than a week (and a day of time-zone slack) is refused.
-  routes.post('/sessions/week-goal', async (c) => {
-    const user = requireUser(c);
+  routes.post('/sessions/week-goal', signedIn, async (c) => {
     const { week_start } = await readBody(c, weekGoalRefresh);
     const start = Date.parse(week_start);
     const now = Date.now();
     if (start < now - 8 * DAY_MS || start > now + DAY_MS) fail(400, 'Invalid week_start: not this week');
-    const result = await asUser(c.get('services').db, user.id, async (client) => {
+    const result = await asSignedIn(c, async (client, user) => {
       const { rows } = await client.query<{ week_goal: number; updated: number }>(
         `with goal as (select greatest(1, count(*))::int as n from scheduled_workouts),
          stamped as (

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Workout } from '../../src/data/workout-types';
+import type { Workout } from '../../contract/records';
 import {
   scheduleBody,
   sessionBody,

@@ -1,12 +1,11 @@
-// Workouts with their exercises and sets, and their share tokens.
+// Workouts with their exercises and sets.
 
 import { Hono } from 'hono';
-import { randomToken } from '../auth/tokens';
-import { asUser, type Queryable } from '../db/database';
-import { type AppContext, type AppEnv, fail, jsonText, readBody, requireUser } from './http';
-import { idParam, type WorkoutSave, workoutSave } from './schemas';
-
-export const WORKOUT_NOT_FOUND = 'Workout not found';
+import { idParam, type WorkoutSave, workoutSave } from '../../contract/schemas';
+import { WORKOUT_NOT_FOUND } from '../../contract/service-texts';
+import type { Queryable } from '../db/database';
+import { type AppContext, type AppEnv, fail, jsonText, readBody } from '../kit/context';
+import { asSignedIn, signedIn } from '../kit/endpoint';
 
 /** The path's id, or 404 for one that cannot be an id (it cannot name a row either). */
 export function pathId(c: AppContext, message: string): string {
@@ -45,19 +44,17 @@ async function writeContent(client: Queryable, workoutId: string, save: WorkoutS
 export function workoutRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
-  routes.get('/workouts', async (c) => {
-    const user = requireUser(c);
-    const body = await asUser(c.get('services').db, user.id, async (client) => {
+  routes.get('/workouts', signedIn, async (c) => {
+    const body = await asSignedIn(c, async (client) => {
       const { rows } = await client.query<{ body: string }>(LIST_WORKOUTS_SQL);
       return rows[0]!.body;
     });
     return jsonText(c, body);
   });
 
-  routes.get('/workouts/:id', async (c) => {
-    const user = requireUser(c);
+  routes.get('/workouts/:id', signedIn, async (c) => {
     const id = pathId(c, WORKOUT_NOT_FOUND);
-    const body = await asUser(c.get('services').db, user.id, async (client) => {
+    const body = await asSignedIn(c, async (client) => {
       const { rows } = await client.query<{ body: string }>(
         'select workout_json(w)::text as body from workouts w where w.id = $1',
         [id],
@@ -69,10 +66,9 @@ export function workoutRoutes(): Hono<AppEnv> {
 
   // Create: the workout row and all its content in one transaction. With an idempotency key, a repeat of a
   // create that already went through answers the first workout and writes nothing.
-  routes.post('/workouts', async (c) => {
-    const user = requireUser(c);
+  routes.post('/workouts', signedIn, async (c) => {
     const save = await readBody(c, workoutSave);
-    const result = await asUser(c.get('services').db, user.id, async (client) => {
+    const result = await asSignedIn(c, async (client, user) => {
       const { rows } = await client.query<{ id: string }>(
         `insert into workouts (user_id, name, description, idempotency_key) values ($1, $2, $3, $4)
          on conflict (user_id, idempotency_key) do nothing returning id`,
@@ -92,11 +88,10 @@ export function workoutRoutes(): Hono<AppEnv> {
   });
 
   // Rewrite: name, description and the whole content, or nothing at all.
-  routes.put('/workouts/:id', async (c) => {
-    const user = requireUser(c);
+  routes.put('/workouts/:id', signedIn, async (c) => {
     const id = pathId(c, WORKOUT_NOT_FOUND);
     const save = await readBody(c, workoutSave);
-    const found = await asUser(c.get('services').db, user.id, async (client) => {
+    const found = await asSignedIn(c, async (client) => {
       const { rowCount } = await client.query(
         'update workouts set name = $2, description = $3 where id = $1',
         [id, save.name, save.description],
@@ -108,36 +103,12 @@ export function workoutRoutes(): Hono<AppEnv> {
     return found ? c.json({ id }) : fail(404, WORKOUT_NOT_FOUND);
   });
 
-  routes.delete('/workouts/:id', async (c) => {
-    const user = requireUser(c);
+  routes.delete('/workouts/:id', signedIn, async (c) => {
     const id = idParam.safeParse(c.req.param('id'));
     if (id.success) {
-      await asUser(c.get('services').db, user.id, (client) =>
-        client.query('delete from workouts where id = $1', [id.data]),
-      );
+      await asSignedIn(c, (client) => client.query('delete from workouts where id = $1', [id.data]));
     }
     return c.body(null, 204);
-  });
-
-  // The oldest share of the workout, made on first use, so that a workout keeps one link.
-  routes.post('/workouts/:id/share', async (c) => {
-    const user = requireUser(c);
-    const id = pathId(c, WORKOUT_NOT_FOUND);
-    const token = await asUser(c.get('services').db, user.id, async (client) => {
-      const { rows: own } = await client.query('select 1 from workouts where id = $1 for update', [id]);
-      if (!own[0]) return undefined;
-      const { rows } = await client.query<{ token: string }>(
-        'select token from workout_shares where workout_id = $1 order by created_at, token limit 1',
-        [id],
-      );
-      if (rows[0]) return rows[0].token;
-      const { rows: made } = await client.query<{ token: string }>(
-        'insert into workout_shares (workout_id, token) values ($1, $2) returning token',
-        [id, randomToken(24)],
-      );
-      return made[0]!.token;
-    });
-    return token ? c.json({ token }) : fail(404, WORKOUT_NOT_FOUND);
   });
 
   return routes;

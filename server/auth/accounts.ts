@@ -1,16 +1,17 @@
 // Account operations: sign-up, password sign-in, links sent by mail, password change, sign-in by a Google
 // identity. Each runs in one transaction; the HTTP layer only reads the input and writes the answer.
 
-import type { Session } from '../../src/data/backend-client';
-import type { Services } from '../api/http';
-import { fail } from '../api/http';
+import { PASSWORD_MIN_LENGTH } from '../../contract/limits';
+import type { Session } from '../../contract/records';
+import { REFUSALS } from '../../contract/service-texts';
 import { asService, type Queryable } from '../db/database';
+import type { Services } from '../kit/context';
+import { fail } from '../kit/context';
+import { hashToken, randomToken } from '../kit/tokens';
 import type { GoogleIdentity } from './google';
-import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
+import { hashPassword, verifyPassword } from './passwords';
 import { forgetEvents, recordEvent, underLimit } from './rate-limit';
-import { REFUSALS } from './refusals';
 import { createSession } from './sessions';
-import { hashToken, randomToken } from './tokens';
 
 export type LinkPurpose = 'signup' | 'recovery';
 
@@ -25,7 +26,7 @@ export function confirmationRequired({ config, mailer }: Services): boolean {
 }
 
 function checkPassword(password: string): void {
-  if (password.length < MIN_PASSWORD_LENGTH) fail(422, REFUSALS.weakPassword);
+  if (password.length < PASSWORD_MIN_LENGTH) fail(422, REFUSALS.weakPassword);
 }
 
 async function findUser(client: Queryable, email: string): Promise<UserRow | undefined> {

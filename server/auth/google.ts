@@ -4,9 +4,9 @@
 
 import { CodeChallengeMethod, generateCodeVerifier, OAuth2Client } from 'arctic';
 import { createRemoteJWKSet, jwtVerify } from 'jose';
-import { fail } from '../api/http';
+import { REFUSALS } from '../../contract/service-texts';
 import type { ServerConfig } from '../config';
-import { REFUSALS } from './refusals';
+import { fail } from '../kit/context';
 
 export type GoogleIdentity = {
   sub: string;

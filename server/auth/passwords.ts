@@ -2,9 +2,6 @@
 
 import { hash, verify } from '@node-rs/argon2';
 
-export const MIN_PASSWORD_LENGTH = 6;
-export const MAX_PASSWORD_LENGTH = 1000;
-
 export function hashPassword(password: string): Promise<string> {
   return hash(password);
 }

@@ -4,10 +4,13 @@ import { Hono } from 'hono';
 import { getCookie, setCookie } from 'hono/cookie';
 import { HTTPException } from 'hono/http-exception';
 import { z } from 'zod';
-import type { Session } from '../../src/data/backend-client';
-import { type AppContext, type AppEnv, fail, readBody, readQuery, requireUser } from '../api/http';
-import { signUpDisplayName } from '../api/schemas';
+import { PASSWORD_MAX_LENGTH } from '../../contract/limits';
+import type { Session } from '../../contract/records';
+import { REFUSALS } from '../../contract/service-texts';
+import { signUpDisplayName } from '../../contract/schemas';
 import { asService } from '../db/database';
+import { type AppContext, type AppEnv, fail, readBody, readQuery, requireUser } from '../kit/context';
+import { hashToken, randomToken, sha256Hex } from '../kit/tokens';
 import {
   changePassword,
   type LinkPurpose,
@@ -18,16 +21,13 @@ import {
   signUp,
 } from './accounts';
 import { type Google, generateCodeVerifier } from './google';
-import { MAX_PASSWORD_LENGTH } from './passwords';
-import { REFUSALS } from './refusals';
 import { returnAddress, withFragment } from './return-address';
 import { revokeSession, SESSION_DAYS } from './sessions';
-import { hashToken, randomToken, sha256Hex } from './tokens';
 
 const STATE_COOKIE = 'velmora_oauth_state';
 const STATE_MINUTES = 10;
 
-const password = z.string().max(MAX_PASSWORD_LENGTH);
+const password = z.string().max(PASSWORD_MAX_LENGTH);
 const email = z.string().max(320);
 
 /** The address trimmed and in lower case, or the refusal for a malformed one. */

@@ -1,9 +1,9 @@
 // Sign-in sessions: an opaque random token goes to the client, only its hash stays in the database.
 
-import type { Session } from '../../src/data/backend-client';
-import type { SignedIn } from '../api/http';
+import type { Session } from '../../contract/records';
 import type { Database, Queryable } from '../db/database';
-import { hashToken, randomToken } from './tokens';
+import type { SignedIn } from '../kit/context';
+import { hashToken, randomToken } from '../kit/tokens';
 
 export const SESSION_DAYS = 30;
 

@@ -3,6 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { saveBodyOf } from '../../contract/workout-fixture';
 import { type Backend, createBackend } from '../backend';
 import { readConfig, type ServerConfig } from '../config';
 import { asService, MEMORY_DATA_DIR, type Queryable } from '../db/database';
@@ -133,24 +134,24 @@ export async function startTestBackend(overrides: Partial<ServerConfig> = {}): P
   };
 }
 
-/** A workout body as the store builds it: `exercises` of `sets` sets each. */
+/** A new account with one stored workout. */
+export async function signUpWithWorkout(t: TestBackend, name = 'Push day') {
+  const user = await t.signUp();
+  const workoutId = (await t.call('POST', '/api/workouts', { token: user.token, body: workoutBody(name) }))
+    .body.id as string;
+  return { ...user, workoutId };
+}
+
+/** A workout body as the store builds it: `exercises` of `sets` sets each, reps and timed by turns. */
 export function workoutBody(name = 'Push day', exercises = 2, sets = 3) {
-  return {
-    name,
-    description: null,
-    exercises: Array.from({ length: exercises }, (_, i) => ({
+  return saveBodyOf(
+    Array.from({ length: exercises }, (_, i) => ({
       name: `Exercise ${i + 1}`,
-      notes: null,
-      exercise_type: i % 2 === 0 ? 'reps' : 'duration',
-      position: i,
-      sets: Array.from({ length: sets }, (_, j) => ({
-        set_number: j + 1,
-        target_reps: i % 2 === 0 ? 10 : null,
-        target_duration_seconds: i % 2 === 0 ? null : 30,
-        rest_seconds: 60,
-      })),
+      type: i % 2 === 0 ? ('reps' as const) : ('duration' as const),
+      sets: Array.from({ length: sets }, () => ({ rest: 60 })),
     })),
-  };
+    name,
+  );
 }
 
 export function scheduleBody(workoutId: string, day = 3, time = '07:30:00') {

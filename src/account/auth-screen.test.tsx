@@ -24,8 +24,8 @@ vi.mock('@tanstack/react-router', () => ({
     </a>
   ),
 }));
-vi.mock('../data/backend-client', () => ({
-  getSession: mocks.getSession,
+vi.mock('../data/device-session', () => ({ getSession: mocks.getSession }));
+vi.mock('../data/sign-in', () => ({
   signInWithPassword: mocks.signInWithPassword,
   signUp: mocks.signUp,
   resetPasswordForEmail: mocks.resetPasswordForEmail,

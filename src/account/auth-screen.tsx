@@ -3,19 +3,19 @@
 import { Link, useNavigate, useSearch } from '@tanstack/react-router';
 import { ArrowRight, Languages, MailCheck } from 'lucide-react';
 import { type FormEvent, lazy, type ReactNode, Suspense, useEffect, useId, useRef, useState } from 'react';
-import { isInAppPath } from '../app/search-values';
+import { toast } from '../ui/toast';
+import { getSession } from '../data/device-session';
+import { failureMessage } from '../data/failures';
 import { LANGUAGES, msg, setLanguage, t, useT } from '../i18n/localizer';
 import { BrandIcon, Wordmark } from '../site/brand-logo';
 import { Button } from '../ui/button';
 import { cx } from '../ui/cx';
-import { toast } from '../ui/toast';
-import { failureMessage } from './failure-message';
-import { goOnAfterSignIn } from './go-on';
+import { goOnAfterSignIn, isInAppPath } from './go-on';
 import { readSignInError } from './sign-in-error';
 
-// The backend client and the bridge load once the form has come to life or is sent, not with its first
-// load: the form draws without them.
-const backendClient = () => import('../data/backend-client');
+// The sign-in calls and the bridge load when the form is sent, not with its first load: the form draws
+// without them.
+const signInCalls = () => import('../data/sign-in');
 const emailRedirectOrigin = async () => (await import('../native/native-bridge')).emailRedirectOrigin();
 
 // Google's part of the screen comes in a chunk of its own, so that the form's first load stays small; the
@@ -71,9 +71,7 @@ export function AuthScreen() {
   // Once per visit: report a failed redirect sign-in, and leave at once when already signed in.
   useEffect(() => {
     reportFailedRedirectSignIn();
-    void backendClient().then(({ getSession }) => {
-      if (getSession()) latestGoOn.current();
-    });
+    if (getSession()) latestGoOn.current();
   }, []);
 
   function switchMode(next: AuthMode) {
@@ -86,12 +84,13 @@ export function AuthScreen() {
     if (busy) return;
     setBusy(true);
     try {
-      const backend = await backendClient();
       if (mode === 'forgot') {
-        await backend.resetPasswordForEmail(email, `${await emailRedirectOrigin()}/reset-password`);
+        const { resetPasswordForEmail } = await signInCalls();
+        await resetPasswordForEmail(email, `${await emailRedirectOrigin()}/reset-password`);
         setNotice(msg('Check your inbox for a reset link.'));
       } else if (mode === 'signup') {
-        const { session } = await backend.signUp({
+        const { signUp } = await signInCalls();
+        const { session } = await signUp({
           email,
           password,
           redirectTo: await emailRedirectOrigin(),
@@ -100,7 +99,8 @@ export function AuthScreen() {
         if (session) goOn();
         else setNotice(msg('Check your email to confirm your account.'));
       } else {
-        await backend.signInWithPassword(email, password);
+        const { signInWithPassword } = await signInCalls();
+        await signInWithPassword(email, password);
         goOn();
       }
     } catch (error) {
@@ -116,7 +116,7 @@ export function AuthScreen() {
     if (redirect) back.searchParams.set('redirect', redirect);
     try {
       // On success the page leaves for Google, so busy stays set.
-      await (await backendClient()).signInWithGoogleRedirect(back.href);
+      await (await signInCalls()).signInWithGoogleRedirect(back.href);
     } catch (error) {
       setBusy(false);
       toast.error(

@@ -1,6 +1,14 @@
 // Where a finished sign-in leads: back to the page that sent the user here, or to Today.
 
 /**
+ * A return target stays inside the app: a path beginning with one "/". "//host" and "/\\host" would leave
+ * the site (browsers read a backslash there as a second slash).
+ */
+export function isInAppPath(value: string): boolean {
+  return value.startsWith('/') && !value.startsWith('//') && !value.startsWith('/\\');
+}
+
+/**
  * The absolute address of an in-app return path, or null when there is none or it would resolve to
  * another origin ("//host", "/\host" and the like), so that sign-in never hands the user to another site.
  */

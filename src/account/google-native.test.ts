@@ -4,7 +4,7 @@ import { type NativePlugins, setNativePluginsForTest } from '../native/plugins';
 import { nativeFailureMessage, resetNativeGoogleForTest, signInWithNativeGoogle } from './google-native';
 
 const backend = vi.hoisted(() => ({ signInWithIdToken: vi.fn() }));
-vi.mock('../data/backend-client', () => backend);
+vi.mock('../data/sign-in', () => backend);
 
 type Login = { provider: 'google'; options: { nonce: string } };
 

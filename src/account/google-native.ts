@@ -1,5 +1,5 @@
 // Google sign-in inside the phone shell, through the bridge's social-login plugin.
-import { signInWithIdToken } from '../data/backend-client';
+import { signInWithIdToken } from '../data/sign-in';
 import { msg } from '../i18n/localizer';
 import { loadNativePlugins, type NativePlugins } from '../native/plugins';
 import { makeNoncePair } from './nonce';

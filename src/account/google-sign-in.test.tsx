@@ -15,7 +15,7 @@ const mocks = vi.hoisted(() => ({
   toastError: vi.fn(),
 }));
 vi.mock('../settings', () => ({ SETTINGS: mocks.settings }));
-vi.mock('../data/backend-client', () => ({ signInWithIdToken: mocks.signInWithIdToken }));
+vi.mock('../data/sign-in', () => ({ signInWithIdToken: mocks.signInWithIdToken }));
 vi.mock('../ui/toast', () => ({ toast: { error: mocks.toastError, success: vi.fn() } }));
 vi.mock('./google-script', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./google-script')>()),

@@ -10,7 +10,7 @@ const mocks = vi.hoisted(() => ({
   toastSuccess: vi.fn(),
 }));
 vi.mock('@tanstack/react-router', () => ({ useNavigate: () => mocks.navigate }));
-vi.mock('../data/backend-client', () => ({ updatePassword: mocks.updatePassword }));
+vi.mock('../data/sign-in', () => ({ updatePassword: mocks.updatePassword }));
 vi.mock('../ui/toast', () => ({ toast: { error: mocks.toastError, success: mocks.toastSuccess } }));
 
 const input = () => document.querySelector<HTMLInputElement>('input[type="password"]')!;

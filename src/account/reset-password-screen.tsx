@@ -2,15 +2,15 @@
 // go on to Today.
 import { useNavigate } from '@tanstack/react-router';
 import { type FormEvent, useId, useState } from 'react';
-import { updatePassword } from '../data/backend-client';
+import { toast } from '../ui/toast';
+import { PASSWORD_MIN_LENGTH } from '../../contract/limits';
+import { failureMessage } from '../data/failures';
+import { updatePassword } from '../data/sign-in';
 import { useT } from '../i18n/localizer';
 import { BrandLogo } from '../site/brand-logo';
 import { Button } from '../ui/button';
-import { toast } from '../ui/toast';
-import { failureMessage } from './failure-message';
 
 /** The shortest password the form lets through; the backend holds the same line. */
-export const MIN_PASSWORD_LENGTH = 6;
 
 export function ResetPasswordScreen() {
   const { t } = useT();
@@ -53,7 +53,7 @@ export function ResetPasswordScreen() {
             value={password}
             onChange={(event) => setPassword(event.target.value)}
             required
-            minLength={MIN_PASSWORD_LENGTH}
+            minLength={PASSWORD_MIN_LENGTH}
             placeholder="••••••••"
             autoComplete="new-password"
             aria-labelledby={headingId}

@@ -2,7 +2,7 @@
 // that public pages do not carry the data layer in their first load.
 import type { QueryClient } from '@tanstack/react-query';
 import type { useRouter } from '@tanstack/react-router';
-import { onAuthStateChange } from '../data/backend-client';
+import { onAuthStateChange } from '../data/device-session';
 import { currentQueryClient } from '../data/query-client-slot';
 import { invalidateEverything } from '../data/query-keys';
 

@@ -1,11 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { createFileRoute, Navigate, Outlet, redirect } from '@tanstack/react-router';
 import { useEffect } from 'react';
-import { getSession } from '../data/backend-client';
+import { getSession } from '../data/device-session';
+import { watchPendingSessions } from '../data/pending-sessions';
 import { QueryCacheProvider } from '../data/query-cache-provider';
 import { invalidateAfter } from '../data/query-keys';
-import { recordSession } from '../data/workout-store';
-import { watchPendingSessions } from '../training/pending-sessions';
+import { recordSession } from '../data/sessions';
 
 // The session lives on the device, which the server never sees: the server renders only the heads of this
 // area, and the guard and the screens run in the browser.
@@ -14,12 +14,13 @@ export const Route = createFileRoute('/_authenticated')({
   beforeLoad: async () => {
     if (typeof window === 'undefined') return;
     // Loaded here rather than with the route table, so that public pages never carry the data layer.
-    const backend = await import('../data/backend-client');
-    if (!backend.getSession()) throw redirect({ to: '/auth' });
+    const session = await import('../data/device-session');
+    if (!session.getSession()) throw redirect({ to: '/auth' });
   },
   component: SignedInArea,
 });
 
+// The query cache belongs to the screens that read data: public pages never load the query library.
 function SignedInArea() {
   return (
     <QueryCacheProvider>

@@ -1,5 +1,5 @@
 import { useT } from '../i18n/localizer';
-import { PageHeader } from './page-header';
+import { PageHeader } from '../ui/page-header';
 import { ScreenFrame } from './screen-frame';
 
 /**

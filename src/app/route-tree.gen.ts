@@ -9,23 +9,23 @@
 // Additionally, you should also exclude this file from your linter and/or formatter to prevent it from being checked or modified.
 
 import { Route as rootRouteImport } from './root';
-import { Route as siteIndexDotrouteRouteImport } from './../site/index.route';
+import { Route as siteLandingDotrouteRouteImport } from './../site/landing.route';
 import { Route as appAuthenticatedDotrouteRouteImport } from './authenticated.route';
 import { Route as accountAuthDotrouteRouteImport } from './../account/auth.route';
 import { Route as siteDeleteAccountDotrouteRouteImport } from './../site/delete-account.route';
 import { Route as sitePrivacyDotrouteRouteImport } from './../site/privacy.route';
 import { Route as accountResetPasswordDotrouteRouteImport } from './../account/reset-password.route';
-import { Route as planCalendarDotrouteRouteImport } from './../plan/calendar.route';
-import { Route as planHomeDotrouteRouteImport } from './../plan/home.route';
+import { Route as planWeeklyPlanDotrouteRouteImport } from './../plan/weekly-plan.route';
+import { Route as planTodayDotrouteRouteImport } from './../plan/today.route';
 import { Route as accountProfileDotrouteRouteImport } from './../account/profile.route';
-import { Route as librarySharedDotrouteRouteImport } from './../library/shared.route';
+import { Route as librarySharedWorkoutDotrouteRouteImport } from './../library/shared-workout.route';
 import { Route as trainingTrainDotrouteRouteImport } from './../training/train.route';
-import { Route as libraryWorkoutsDotrouteRouteImport } from './../library/workouts.route';
-import { Route as libraryWorkoutNewDotrouteRouteImport } from './../library/workout-new.route';
-import { Route as libraryWorkoutDetailDotrouteRouteImport } from './../library/workout-detail.route';
-import { Route as libraryWorkoutEditDotrouteRouteImport } from './../library/workout-edit.route';
+import { Route as libraryLibraryDotrouteRouteImport } from './../library/library.route';
+import { Route as libraryNewWorkoutDotrouteRouteImport } from './../library/new-workout.route';
+import { Route as libraryDetailDotrouteRouteImport } from './../library/detail.route';
+import { Route as libraryEditWorkoutDotrouteRouteImport } from './../library/edit-workout.route';
 
-const siteIndexDotrouteRoute = siteIndexDotrouteRouteImport.update({
+const siteLandingDotrouteRoute = siteLandingDotrouteRouteImport.update({
   id: '/',
   path: '/',
   getParentRoute: () => rootRouteImport,
@@ -57,12 +57,12 @@ const accountResetPasswordDotrouteRoute =
     path: '/reset-password',
     getParentRoute: () => rootRouteImport,
   } as any);
-const planCalendarDotrouteRoute = planCalendarDotrouteRouteImport.update({
+const planWeeklyPlanDotrouteRoute = planWeeklyPlanDotrouteRouteImport.update({
   id: '/calendar',
   path: '/calendar',
   getParentRoute: () => appAuthenticatedDotrouteRoute,
 } as any);
-const planHomeDotrouteRoute = planHomeDotrouteRouteImport.update({
+const planTodayDotrouteRoute = planTodayDotrouteRouteImport.update({
   id: '/home',
   path: '/home',
   getParentRoute: () => appAuthenticatedDotrouteRoute,
@@ -72,89 +72,89 @@ const accountProfileDotrouteRoute = accountProfileDotrouteRouteImport.update({
   path: '/profile',
   getParentRoute: () => appAuthenticatedDotrouteRoute,
 } as any);
-const librarySharedDotrouteRoute = librarySharedDotrouteRouteImport.update({
-  id: '/shared/$token',
-  path: '/shared/$token',
-  getParentRoute: () => rootRouteImport,
-} as any);
+const librarySharedWorkoutDotrouteRoute =
+  librarySharedWorkoutDotrouteRouteImport.update({
+    id: '/shared/$token',
+    path: '/shared/$token',
+    getParentRoute: () => rootRouteImport,
+  } as any);
 const trainingTrainDotrouteRoute = trainingTrainDotrouteRouteImport.update({
   id: '/train/$workoutId',
   path: '/train/$workoutId',
   getParentRoute: () => appAuthenticatedDotrouteRoute,
 } as any);
-const libraryWorkoutsDotrouteRoute = libraryWorkoutsDotrouteRouteImport.update({
+const libraryLibraryDotrouteRoute = libraryLibraryDotrouteRouteImport.update({
   id: '/workouts/',
   path: '/workouts/',
   getParentRoute: () => appAuthenticatedDotrouteRoute,
 } as any);
-const libraryWorkoutNewDotrouteRoute =
-  libraryWorkoutNewDotrouteRouteImport.update({
+const libraryNewWorkoutDotrouteRoute =
+  libraryNewWorkoutDotrouteRouteImport.update({
     id: '/workouts/new',
     path: '/workouts/new',
     getParentRoute: () => appAuthenticatedDotrouteRoute,
   } as any);
-const libraryWorkoutDetailDotrouteRoute =
-  libraryWorkoutDetailDotrouteRouteImport.update({
-    id: '/workouts/$workoutId/',
-    path: '/workouts/$workoutId/',
-    getParentRoute: () => appAuthenticatedDotrouteRoute,
-  } as any);
-const libraryWorkoutEditDotrouteRoute =
-  libraryWorkoutEditDotrouteRouteImport.update({
+const libraryDetailDotrouteRoute = libraryDetailDotrouteRouteImport.update({
+  id: '/workouts/$workoutId/',
+  path: '/workouts/$workoutId/',
+  getParentRoute: () => appAuthenticatedDotrouteRoute,
+} as any);
+const libraryEditWorkoutDotrouteRoute =
+  libraryEditWorkoutDotrouteRouteImport.update({
     id: '/workouts/$workoutId/edit',
     path: '/workouts/$workoutId/edit',
     getParentRoute: () => appAuthenticatedDotrouteRoute,
   } as any);
 
 export interface FileRoutesByFullPath {
-  '/': typeof siteIndexDotrouteRoute;
+  '/': typeof siteLandingDotrouteRoute;
   '/auth': typeof accountAuthDotrouteRoute;
   '/delete-account': typeof siteDeleteAccountDotrouteRoute;
   '/privacy': typeof sitePrivacyDotrouteRoute;
   '/reset-password': typeof accountResetPasswordDotrouteRoute;
-  '/calendar': typeof planCalendarDotrouteRoute;
-  '/home': typeof planHomeDotrouteRoute;
+  '/calendar': typeof planWeeklyPlanDotrouteRoute;
+  '/home': typeof planTodayDotrouteRoute;
   '/profile': typeof accountProfileDotrouteRoute;
-  '/shared/$token': typeof librarySharedDotrouteRoute;
-  '/workouts/': typeof libraryWorkoutsDotrouteRoute;
+  '/shared/$token': typeof librarySharedWorkoutDotrouteRoute;
+  '/workouts/': typeof libraryLibraryDotrouteRoute;
   '/train/$workoutId': typeof trainingTrainDotrouteRoute;
-  '/workouts/new': typeof libraryWorkoutNewDotrouteRoute;
-  '/workouts/$workoutId/': typeof libraryWorkoutDetailDotrouteRoute;
-  '/workouts/$workoutId/edit': typeof libraryWorkoutEditDotrouteRoute;
+  '/workouts/new': typeof libraryNewWorkoutDotrouteRoute;
+  '/workouts/$workoutId/': typeof libraryDetailDotrouteRoute;
+  '/workouts/$workoutId/edit': typeof libraryEditWorkoutDotrouteRoute;
 }
 export interface FileRoutesByTo {
-  '/': typeof siteIndexDotrouteRoute;
+  '/': typeof siteLandingDotrouteRoute;
   '/auth': typeof accountAuthDotrouteRoute;
   '/delete-account': typeof siteDeleteAccountDotrouteRoute;
   '/privacy': typeof sitePrivacyDotrouteRoute;
   '/reset-password': typeof accountResetPasswordDotrouteRoute;
-  '/calendar': typeof planCalendarDotrouteRoute;
-  '/home': typeof planHomeDotrouteRoute;
+  '/calendar': typeof planWeeklyPlanDotrouteRoute;
+  '/home': typeof planTodayDotrouteRoute;
   '/profile': typeof accountProfileDotrouteRoute;
-  '/shared/$token': typeof librarySharedDotrouteRoute;
-  '/workouts': typeof libraryWorkoutsDotrouteRoute;
+  '/shared/$token': typeof librarySharedWorkoutDotrouteRoute;
+  '/workouts': typeof libraryLibraryDotrouteRoute;
   '/train/$workoutId': typeof trainingTrainDotrouteRoute;
-  '/workouts/new': typeof libraryWorkoutNewDotrouteRoute;
-  '/workouts/$workoutId': typeof libraryWorkoutDetailDotrouteRoute;
-  '/workouts/$workoutId/edit': typeof libraryWorkoutEditDotrouteRoute;
+  '/workouts/new': typeof libraryNewWorkoutDotrouteRoute;
+  '/workouts/$workoutId': typeof libraryDetailDotrouteRoute;
+  '/workouts/$workoutId/edit': typeof libraryEditWorkoutDotrouteRoute;
 }
 export interface FileRoutesById {
   __root__: typeof rootRouteImport;
-  '/': typeof siteIndexDotrouteRoute;
+  '/': typeof siteLandingDotrouteRoute;
   '/_authenticated': typeof appAuthenticatedDotrouteRouteWithChildren;
   '/auth': typeof accountAuthDotrouteRoute;
   '/delete-account': typeof siteDeleteAccountDotrouteRoute;
   '/privacy': typeof sitePrivacyDotrouteRoute;
   '/reset-password': typeof accountResetPasswordDotrouteRoute;
-  '/_authenticated/calendar': typeof planCalendarDotrouteRoute;
-  '/_authenticated/home': typeof planHomeDotrouteRoute;
+  '/_authenticated/calendar': typeof planWeeklyPlanDotrouteRoute;
+  '/_authenticated/home': typeof planTodayDotrouteRoute;
   '/_authenticated/profile': typeof accountProfileDotrouteRoute;
-  '/shared/$token': typeof librarySharedDotrouteRoute;
-  '/_authenticated/workouts/': typeof libraryWorkoutsDotrouteRoute;
+  '/shared/$token': typeof librarySharedWorkoutDotrouteRoute;
+  '/_authenticated/workouts/': typeof libraryLibraryDotrouteRoute;
   '/_authenticated/train/$workoutId': typeof trainingTrainDotrouteRoute;
-  '/_authenticated/workouts/new': typeof libraryWorkoutNewDotrouteRoute;
-  '/_authenticated/workouts/$workoutId/': typeof libraryWorkoutDetailDotrouteRoute;
-  '/_authenticated/workouts/$workoutId/edit': typeof libraryWorkoutEditDotrouteRoute;
+  '/_authenticated/workouts/new': typeof libraryNewWorkoutDotrouteRoute;
+  '/_authenticated/workouts/$workoutId/': typeof libraryDetailDotrouteRoute;
+  '/_authenticated/workouts/$workoutId/edit': typeof libraryEditWorkoutDotrouteRoute;
 }
 export interface FileRouteTypes {
   fileRoutesByFullPath: FileRoutesByFullPath;
@@ -209,13 +209,13 @@ export interface FileRouteTypes {
   fileRoutesById: FileRoutesById;
 }
 export interface RootRouteChildren {
-  siteIndexDotrouteRoute: typeof siteIndexDotrouteRoute;
+  siteLandingDotrouteRoute: typeof siteLandingDotrouteRoute;
   appAuthenticatedDotrouteRoute: typeof appAuthenticatedDotrouteRouteWithChildren;
   accountAuthDotrouteRoute: typeof accountAuthDotrouteRoute;
   siteDeleteAccountDotrouteRoute: typeof siteDeleteAccountDotrouteRoute;
   sitePrivacyDotrouteRoute: typeof sitePrivacyDotrouteRoute;
   accountResetPasswordDotrouteRoute: typeof accountResetPasswordDotrouteRoute;
-  librarySharedDotrouteRoute: typeof librarySharedDotrouteRoute;
+  librarySharedWorkoutDotrouteRoute: typeof librarySharedWorkoutDotrouteRoute;
 }
 
 declare module '@tanstack/react-router' {
@@ -224,7 +224,7 @@ declare module '@tanstack/react-router' {
       id: '/';
       path: '/';
       fullPath: '/';
-      preLoaderRoute: typeof siteIndexDotrouteRouteImport;
+      preLoaderRoute: typeof siteLandingDotrouteRouteImport;
       parentRoute: typeof rootRouteImport;
     };
     '/_authenticated': {
@@ -266,14 +266,14 @@ declare module '@tanstack/react-router' {
       id: '/_authenticated/calendar';
       path: '/calendar';
       fullPath: '/calendar';
-      preLoaderRoute: typeof planCalendarDotrouteRouteImport;
+      preLoaderRoute: typeof planWeeklyPlanDotrouteRouteImport;
       parentRoute: typeof appAuthenticatedDotrouteRoute;
     };
     '/_authenticated/home': {
       id: '/_authenticated/home';
       path: '/home';
       fullPath: '/home';
-      preLoaderRoute: typeof planHomeDotrouteRouteImport;
+      preLoaderRoute: typeof planTodayDotrouteRouteImport;
       parentRoute: typeof appAuthenticatedDotrouteRoute;
     };
     '/_authenticated/profile': {
@@ -287,7 +287,7 @@ declare module '@tanstack/react-router' {
       id: '/shared/$token';
       path: '/shared/$token';
       fullPath: '/shared/$token';
-      preLoaderRoute: typeof librarySharedDotrouteRouteImport;
+      preLoaderRoute: typeof librarySharedWorkoutDotrouteRouteImport;
       parentRoute: typeof rootRouteImport;
     };
     '/_authenticated/train/$workoutId': {
@@ -301,54 +301,54 @@ declare module '@tanstack/react-router' {
       id: '/_authenticated/workouts/';
       path: '/workouts';
       fullPath: '/workouts/';
-      preLoaderRoute: typeof libraryWorkoutsDotrouteRouteImport;
+      preLoaderRoute: typeof libraryLibraryDotrouteRouteImport;
       parentRoute: typeof appAuthenticatedDotrouteRoute;
     };
     '/_authenticated/workouts/new': {
       id: '/_authenticated/workouts/new';
       path: '/workouts/new';
       fullPath: '/workouts/new';
-      preLoaderRoute: typeof libraryWorkoutNewDotrouteRouteImport;
+      preLoaderRoute: typeof libraryNewWorkoutDotrouteRouteImport;
       parentRoute: typeof appAuthenticatedDotrouteRoute;
     };
     '/_authenticated/workouts/$workoutId/': {
       id: '/_authenticated/workouts/$workoutId/';
       path: '/workouts/$workoutId';
       fullPath: '/workouts/$workoutId/';
-      preLoaderRoute: typeof libraryWorkoutDetailDotrouteRouteImport;
+      preLoaderRoute: typeof libraryDetailDotrouteRouteImport;
       parentRoute: typeof appAuthenticatedDotrouteRoute;
     };
     '/_authenticated/workouts/$workoutId/edit': {
       id: '/_authenticated/workouts/$workoutId/edit';
       path: '/workouts/$workoutId/edit';
       fullPath: '/workouts/$workoutId/edit';
-      preLoaderRoute: typeof libraryWorkoutEditDotrouteRouteImport;
+      preLoaderRoute: typeof libraryEditWorkoutDotrouteRouteImport;
       parentRoute: typeof appAuthenticatedDotrouteRoute;
     };
   }
 }
 
 interface appAuthenticatedDotrouteRouteChildren {
-  planCalendarDotrouteRoute: typeof planCalendarDotrouteRoute;
-  planHomeDotrouteRoute: typeof planHomeDotrouteRoute;
+  planWeeklyPlanDotrouteRoute: typeof planWeeklyPlanDotrouteRoute;
+  planTodayDotrouteRoute: typeof planTodayDotrouteRoute;
   accountProfileDotrouteRoute: typeof accountProfileDotrouteRoute;
-  libraryWorkoutsDotrouteRoute: typeof libraryWorkoutsDotrouteRoute;
+  libraryLibraryDotrouteRoute: typeof libraryLibraryDotrouteRoute;
   trainingTrainDotrouteRoute: typeof trainingTrainDotrouteRoute;
-  libraryWorkoutNewDotrouteRoute: typeof libraryWorkoutNewDotrouteRoute;
-  libraryWorkoutDetailDotrouteRoute: typeof libraryWorkoutDetailDotrouteRoute;
-  libraryWorkoutEditDotrouteRoute: typeof libraryWorkoutEditDotrouteRoute;
+  libraryNewWorkoutDotrouteRoute: typeof libraryNewWorkoutDotrouteRoute;
+  libraryDetailDotrouteRoute: typeof libraryDetailDotrouteRoute;
+  libraryEditWorkoutDotrouteRoute: typeof libraryEditWorkoutDotrouteRoute;
 }
 
 const appAuthenticatedDotrouteRouteChildren: appAuthenticatedDotrouteRouteChildren =
   {
-    planCalendarDotrouteRoute: planCalendarDotrouteRoute,
-    planHomeDotrouteRoute: planHomeDotrouteRoute,
+    planWeeklyPlanDotrouteRoute: planWeeklyPlanDotrouteRoute,
+    planTodayDotrouteRoute: planTodayDotrouteRoute,
     accountProfileDotrouteRoute: accountProfileDotrouteRoute,
-    libraryWorkoutsDotrouteRoute: libraryWorkoutsDotrouteRoute,
+    libraryLibraryDotrouteRoute: libraryLibraryDotrouteRoute,
     trainingTrainDotrouteRoute: trainingTrainDotrouteRoute,
-    libraryWorkoutNewDotrouteRoute: libraryWorkoutNewDotrouteRoute,
-    libraryWorkoutDetailDotrouteRoute: libraryWorkoutDetailDotrouteRoute,
-    libraryWorkoutEditDotrouteRoute: libraryWorkoutEditDotrouteRoute,
+    libraryNewWorkoutDotrouteRoute: libraryNewWorkoutDotrouteRoute,
+    libraryDetailDotrouteRoute: libraryDetailDotrouteRoute,
+    libraryEditWorkoutDotrouteRoute: libraryEditWorkoutDotrouteRoute,
   };
 
 const appAuthenticatedDotrouteRouteWithChildren =
@@ -357,13 +357,13 @@ const appAuthenticatedDotrouteRouteWithChildren =
   );
 
 const rootRouteChildren: RootRouteChildren = {
-  siteIndexDotrouteRoute: siteIndexDotrouteRoute,
+  siteLandingDotrouteRoute: siteLandingDotrouteRoute,
   appAuthenticatedDotrouteRoute: appAuthenticatedDotrouteRouteWithChildren,
   accountAuthDotrouteRoute: accountAuthDotrouteRoute,
   siteDeleteAccountDotrouteRoute: siteDeleteAccountDotrouteRoute,
   sitePrivacyDotrouteRoute: sitePrivacyDotrouteRoute,
   accountResetPasswordDotrouteRoute: accountResetPasswordDotrouteRoute,
-  librarySharedDotrouteRoute: librarySharedDotrouteRoute,
+  librarySharedWorkoutDotrouteRoute: librarySharedWorkoutDotrouteRoute,
 };
 export const routeTree = rootRouteImport
   ._addFileChildren(rootRouteChildren)

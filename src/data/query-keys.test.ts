@@ -1,7 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
-import { type Change, emptyCache, invalidateAfter, QUERY_KEYS, SESSION_QUERY_KEYS } from './query-keys';
-import { SESSION_QUERY_KEYS as STREAK_SESSION_KEYS } from './streak';
+import { type Change, emptyCache, invalidateAfter, QUERY_KEYS } from './query-keys';
 
 const CACHED = {
   workouts: QUERY_KEYS.workouts(),
@@ -39,7 +38,6 @@ describe('query keys', () => {
       ['calendar-feed-token'],
       ['shared-workout', 't1'],
     ]);
-    expect(STREAK_SESSION_KEYS).toBe(SESSION_QUERY_KEYS);
   });
 });
 

@@ -1,8 +1,8 @@
 // The weekly streak: a week is met when it holds at least as many completed sessions as the weekly goal in
 // force for it; the streak is the run of met weeks up to now.
 
-import type { WorkoutSession } from './workout-types';
-import { previousWeek, weekStart } from './workout-types';
+import type { WorkoutSession } from '../../contract/records';
+import { previousWeek, weekStart } from '../../contract/workout-math';
 
 export type StreakSummary = {
   /** Met weeks in a row: the run ending last week, plus 1 when this week is already met. */
@@ -16,9 +16,6 @@ export type StreakSummary = {
 };
 
 export type SessionWeek = Pick<WorkoutSession, 'started_at' | 'week_goal'>;
-
-// The queries to mark stale once a session has been saved; named with the other keys.
-export { SESSION_QUERY_KEYS } from './query-keys';
 
 type WeekTally = { count: number; goal: number; latest: number };
 

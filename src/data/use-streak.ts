@@ -2,8 +2,9 @@
 
 import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
+import { scheduleQuery } from './schedule';
+import { sessionWeeksQuery } from './sessions';
 import { computeStreak, type StreakSummary } from './streak';
-import { scheduleQuery, sessionWeeksQuery } from './workout-store';
 
 /** The streak once both the session history and the plan have loaded; undefined until then. */
 export function useStreak(): StreakSummary | undefined {

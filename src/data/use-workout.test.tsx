@@ -3,10 +3,10 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Workout } from '../../contract/records';
+import { errorMessage } from './failures';
 import { QUERY_KEYS } from './query-keys';
 import { useWorkout } from './use-workout';
-import { errorMessage } from './workout-store';
-import type { Workout } from './workout-types';
 
 const workout = (id: string, name: string): Workout => ({
   id,

@@ -3,9 +3,9 @@
 // older one opens it at once and reloads in the background.
 
 import { type QueryClient, queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { Workout } from '../../contract/records';
 import { QUERY_KEYS } from './query-keys';
-import { workoutQuery } from './workout-store';
-import type { Workout } from './workout-types';
+import { workoutQuery } from './workouts';
 
 const listed = (queryClient: QueryClient, workoutId: string) =>
   queryClient.getQueryData<Workout[]>(QUERY_KEYS.workouts())?.find((workout) => workout.id === workoutId);

@@ -3,8 +3,6 @@ import { act, renderHook } from '@testing-library/react';
 import { createElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VelmoraPlugin } from '../native/companion-plugin';
-import { setNativePluginsForTest } from '../native/plugins';
 import { HEBREW } from './hebrew';
 import {
   applyDocumentLanguage,
@@ -34,7 +32,7 @@ function blockStorage() {
 }
 
 beforeEach(() => {
-  // Fake timers throughout: the native hand-over of one test must never run during another.
+  // Fake timers throughout: nothing a test schedules may run during another.
   vi.useFakeTimers();
   localStorage.clear();
   document.documentElement.lang = 'en';
@@ -45,7 +43,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.useRealTimers();
-  setNativePluginsForTest(null);
   localStorage.clear();
 });
 
@@ -190,30 +187,15 @@ describe('document language', () => {
 });
 
 describe('setLanguage', () => {
-  function fakeCompanion() {
-    const setLanguageCall = vi.fn<VelmoraPlugin['setLanguage']>().mockResolvedValue(undefined);
-    setNativePluginsForTest({
-      native: true,
-      companion: { setLanguage: setLanguageCall } as unknown as VelmoraPlugin,
-    });
-    return setLanguageCall;
-  }
-
-  it('stores, sets the document, tells every subscriber, and only then hands over to the phone', async () => {
-    const nativeSetLanguage = fakeCompanion();
+  it('stores, sets the document, and tells every subscriber', () => {
     const seen: string[] = [];
     const stop = subscribeLanguage(() => {
-      seen.push(
-        `${getLanguage()} ${document.documentElement.dir} native:${nativeSetLanguage.mock.calls.length}`,
-      );
+      seen.push(`${getLanguage()} ${document.documentElement.dir}`);
     });
     setLanguage('he');
     stop();
-    expect(seen).toEqual(['he rtl native:0']);
+    expect(seen).toEqual(['he rtl']);
     expect(localStorage.getItem(KEY)).toBe('he');
-    await vi.runAllTimersAsync();
-    // The bridge itself loads in that later turn.
-    await vi.waitFor(() => expect(nativeSetLanguage).toHaveBeenCalledWith({ language: 'he' }));
   });
 
   it('still changes the running page when storage is blocked', () => {
@@ -224,14 +206,6 @@ describe('setLanguage', () => {
     stop();
     expect(document.documentElement.dir).toBe('rtl');
     expect(subscriber).toHaveBeenCalledOnce();
-  });
-
-  it('logs a failed hand-over to the phone as a warning', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    fakeCompanion().mockRejectedValue(new Error('bridge down'));
-    setLanguage('en');
-    await vi.runAllTimersAsync();
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledOnce());
   });
 
   it('ends a subscription when asked', () => {

@@ -71,14 +71,6 @@ export function applyDocumentLanguage(language: Language = getLanguage()): void 
 export function setLanguage(language: Language): void {
   writePreference(LANGUAGE_KEY, language);
   applyDocumentLanguage(language);
-  // The phone hears of it in a later turn, after every screen has been asked to redraw. The bridge loads
-  // then, so that public pages do not carry it in their first load.
-  setTimeout(() => {
-    import('../native/native-bridge').then(
-      ({ setNativeLanguage }) => setNativeLanguage(language),
-      (error) => console.warn('Could not tell the phone the language', error),
-    );
-  }, 0);
   notifyLanguage();
   if (language === 'he' && !hebrew) void loadHebrew();
 }
@@ -129,10 +121,6 @@ function translateCount(
 }
 
 export const t: Translate = (key, values) => translate(getLanguage(), key, values);
-
-/** The key's text in the given language, whatever language the screens are in. */
-export const textIn = (language: Language, key: string, values?: MessageValues): string =>
-  translate(language, key, values);
 
 export const tn: TranslateCount = (count, singular, plural, values) =>
   translateCount(getLanguage(), count, singular, plural, values);

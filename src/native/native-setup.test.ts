@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLanguage } from '../i18n/localizer';
 import { setUpNativeApp } from './native-setup';
 import { setNativePluginsForTest } from './plugins';
 
@@ -55,6 +56,31 @@ describe('setUpNativeApp', () => {
       [{ href: '/calendar?workoutId=w7' }],
       [{ href: '/workouts/w3' }],
     ]);
+  });
+
+  it('hands the language to the phone at start and after each change, once the screens have redrawn', async () => {
+    vi.useFakeTimers();
+    localStorage.clear();
+    const { companion } = await start('/home');
+    expect(companion.setLanguage).toHaveBeenLastCalledWith({ language: 'en' });
+    setLanguage('he');
+    expect(companion.setLanguage).not.toHaveBeenCalledWith({ language: 'he' });
+    await vi.runAllTimersAsync();
+    expect(companion.setLanguage).toHaveBeenLastCalledWith({ language: 'he' });
+    vi.useRealTimers();
+    localStorage.clear();
+  });
+
+  it('logs a failed hand-over to the phone as a warning', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { companion } = await start('/home');
+    companion.setLanguage.mockRejectedValue(new Error('bridge down'));
+    vi.useFakeTimers();
+    setLanguage('en');
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
+    expect(warn).toHaveBeenCalledWith('Could not hand the language to the phone', expect.any(Error));
+    localStorage.clear();
   });
 
   it('runs nothing when a plugin cannot be had', async () => {

@@ -19,10 +19,15 @@ export async function setUpNativeApp(router: NativeSetupRouter): Promise<void> {
     // Without its plugins the app still runs, just without these listeners.
     return;
   }
-  const [{ statusBar, app, splashScreen, localNotifications }, { getLanguage }, { setNativeLanguage }] =
-    plugins;
+  const [
+    { statusBar, app, splashScreen, localNotifications },
+    { getLanguage, subscribeLanguage },
+    { setNativeLanguage },
+  ] = plugins;
 
   setNativeLanguage(getLanguage());
+  // The phone hears of each change in a later turn, after every screen has been asked to redraw.
+  subscribeLanguage(() => setTimeout(() => setNativeLanguage(getLanguage()), 0));
   await statusBar.setStyle({ style: 'LIGHT' as Style }).catch((error) => console.warn('Status bar', error));
   splashScreen.hide({ fadeOutDuration: 200 }).catch(() => {});
 

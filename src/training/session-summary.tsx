@@ -6,11 +6,11 @@ import { useNavigate } from '@tanstack/react-router';
 import { Check } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { ScreenFrame } from '../app/screen-frame';
+import { formatMinutes } from '../data/format';
 import { invalidateAfter } from '../data/query-keys';
-import { StreakCard } from '../data/streak-card';
 import { useStreak } from '../data/use-streak';
-import { formatMinutes } from '../data/workout-math';
 import { useT } from '../i18n/localizer';
+import { StreakCard } from '../plan/streak-card';
 import { Button } from '../ui/button';
 
 export type SessionSummaryProps = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Exercise, ExerciseSet, Workout } from '../data/workout-types';
+import type { Exercise, ExerciseSet, Workout } from '../../contract/records';
 import { flattenWorkout } from './steps';
 
 function set(set_number: number, values: Partial<ExerciseSet> = {}): ExerciseSet {

@@ -1,7 +1,7 @@
 // The flattening of a workout into the ordered list of sets that training walks through.
 
-import { sortedExercises } from '../data/workout-math';
-import type { Workout } from '../data/workout-types';
+import type { Workout } from '../../contract/records';
+import { sortedExercises } from '../../contract/workout-math';
 
 /** One set of one exercise, in training order. */
 export type TrainingStep = {

@@ -10,10 +10,10 @@ import {
 } from '@tanstack/react-router';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Workout } from '../data/workout-types';
+import type { Workout } from '../../contract/records';
+import { type ExerciseSpec, workoutOf } from '../../contract/workout-fixture';
 import { resetNativeBridgeForTest } from '../native/native-bridge';
 import { TrainScreen } from './train-screen';
-import { type ExerciseSpec, workoutOf } from './workout-fixture';
 
 vi.mock('../ui/toast', () => ({ toast: { error: vi.fn(), success: vi.fn() } }));
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Workout } from '../data/workout-types';
+import type { Workout } from '../../contract/records';
+import { type ExerciseSpec, workoutOf } from '../../contract/workout-fixture';
 import {
   createTrainingState,
   deriveTraining,
@@ -8,7 +9,6 @@ import {
   type TrainingEvent,
   type TrainingState,
 } from './training-controller';
-import { type ExerciseSpec, workoutOf } from './workout-fixture';
 
 /** A workout in its standard read; an exercise is timed when its sets give `hold`. */
 const workout = (...exercises: readonly ExerciseSpec[]) => workoutOf(exercises);

@@ -2,8 +2,8 @@
 // the next state and the effects to carry out come out. The React hook in use-training-controller.ts only
 // feeds events in and carries the effects out, so every rule here is testable with a plain clock.
 
-import { formatClock } from '../data/workout-math';
-import type { Workout } from '../data/workout-types';
+import type { Workout } from '../../contract/records';
+import { formatClock } from '../data/format';
 import { t, tn } from '../i18n/localizer';
 import type { NativeAlarm, TimerButton, TimerNotification } from '../native/companion-plugin';
 import { clockElapsedMs, type SessionClock, startClock, syncClock } from './session-clock';

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from '@testing-library/react';
+import { toast } from '../ui/toast';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Workout } from '../data/workout-types';
+import type { Workout } from '../../contract/records';
+import { workoutOf } from '../../contract/workout-fixture';
+import { readPendingSessions, type SaveSession } from '../data/pending-sessions';
 import type { NativeAlarm, VelmoraPlugin } from '../native/companion-plugin';
 import { resetNativeBridgeForTest } from '../native/native-bridge';
 import { setNativePluginsForTest } from '../native/plugins';
-import { toast } from '../ui/toast';
-import { readPendingSessions, type SaveSession } from './pending-sessions';
 import { type TrainingControllerOptions, useTrainingController } from './use-training-controller';
-import { workoutOf } from './workout-fixture';
 
 vi.mock('../ui/toast', () => ({ toast: { error: vi.fn() } }));
 

@@ -2,8 +2,10 @@
 // native bridge, the timer sounds and the store functions the screen passes in.
 
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { getSession } from '../data/backend-client';
-import type { Workout } from '../data/workout-types';
+import { toast } from '../ui/toast';
+import type { Workout } from '../../contract/records';
+import { getSession } from '../data/device-session';
+import { keepPendingSession, type RecordSessionInput, type SaveSession } from '../data/pending-sessions';
 import { t, useT } from '../i18n/localizer';
 import {
   isNativeApp,
@@ -11,9 +13,7 @@ import {
   setNativeAlarms,
   setTrainingTimer,
 } from '../native/native-bridge';
-import { toast } from '../ui/toast';
 import { useKeepScreenAwake } from './keep-awake';
-import { keepPendingSession, type RecordSessionInput, type SaveSession } from './pending-sessions';
 import { useClockRedraws } from './session-clock';
 import { getTimerSound, ringRestOver, ringTargetReached } from './sound';
 import type { TrainingStep } from './steps';
@@ -29,7 +29,7 @@ import {
   type TrainingView,
 } from './training-controller';
 
-export type { RecordSessionInput, SaveSession } from './pending-sessions';
+export type { RecordSessionInput, SaveSession } from '../data/pending-sessions';
 
 export type TrainingControllerOptions = {
   /** The route's workout id. Mount one controller per visit (give the screen `key={workoutId}`). */

@@ -1,0 +1,22 @@
+// The limits the editor and the service both hold, each under one name. The service refuses input beyond
+// them with 400; the editor keeps its fields within them.
+
+/** Characters of a workout's or an exercise's name, after trimming. */
+export const NAME_MAX_LENGTH = 120;
+/** Characters of a workout's description or an exercise's notes. */
+export const DESCRIPTION_MAX_LENGTH = 2000;
+/** Characters of a display name. */
+export const DISPLAY_NAME_MAX_LENGTH = 120;
+export const EXERCISES_MAX = 100;
+export const SETS_PER_EXERCISE_MAX = 50;
+export const TARGET_REPS_MAX = 10_000;
+/** Seconds of a timed set or a rest: one day. */
+export const SECONDS_MAX = 86_400;
+/** Minutes a reminder may come before its session: one week. */
+export const REMINDER_MINUTES_MAX = 10_080;
+/** Completed sets or exercises counted in one session. */
+export const SESSION_COUNT_MAX = 100_000;
+export const PASSWORD_MIN_LENGTH = 6;
+export const PASSWORD_MAX_LENGTH = 1000;
+/** Rows one page of a list may hold. */
+export const PAGE_LIMIT_MAX = 1000;

@@ -1,0 +1,125 @@
+// Input of the data endpoints, checked by the service; the program builds its request bodies as their input
+// types. The limits are the editor's, plus sane bounds on counts and seconds.
+
+import { z } from 'zod';
+import {
+  DESCRIPTION_MAX_LENGTH,
+  DISPLAY_NAME_MAX_LENGTH,
+  EXERCISES_MAX,
+  NAME_MAX_LENGTH,
+  PAGE_LIMIT_MAX,
+  REMINDER_MINUTES_MAX,
+  SECONDS_MAX,
+  SESSION_COUNT_MAX,
+  SETS_PER_EXERCISE_MAX,
+  TARGET_REPS_MAX,
+} from './limits';
+
+/** A text that must be given but may be null: trimmed, and an empty one stored as null. */
+const nullableText = (max: number) =>
+  z
+    .string()
+    .max(max * 2)
+    .nullable()
+    .transform((value) => {
+      const trimmed = value?.trim() ?? '';
+      return trimmed === '' ? null : trimmed;
+    })
+    .refine((value) => value === null || value.length <= max, { message: `At most ${max} characters` });
+
+/** Stored texts are trimmed; an empty optional text is stored as null. */
+const optionalText = (max: number) =>
+  z
+    .string()
+    .max(max * 2)
+    .nullable()
+    .optional()
+    .transform((value) => {
+      const trimmed = value?.trim() ?? '';
+      return trimmed === '' ? null : trimmed;
+    })
+    .refine((value) => value === null || value.length <= max, { message: `At most ${max} characters` });
+
+const requiredText = (max: number) => z.string().trim().min(1).max(max);
+
+const count = (max: number) => z.int().min(0).max(max);
+
+export const timestamp = z.iso.datetime({ offset: true });
+
+export const setRow = z.object({
+  set_number: z.int().min(1).max(SETS_PER_EXERCISE_MAX),
+  target_reps: count(TARGET_REPS_MAX).nullable(),
+  target_duration_seconds: count(SECONDS_MAX).nullable(),
+  rest_seconds: count(SECONDS_MAX),
+});
+
+export const exerciseRow = z.object({
+  name: requiredText(NAME_MAX_LENGTH),
+  notes: optionalText(DESCRIPTION_MAX_LENGTH),
+  exercise_type: z.enum(['reps', 'duration']),
+  position: z.int().min(0).max(99),
+  sets: z
+    .array(setRow)
+    .max(SETS_PER_EXERCISE_MAX)
+    .refine((sets) => new Set(sets.map((set) => set.set_number)).size === sets.length, {
+      message: 'Set numbers must be distinct',
+    }),
+});
+
+/** A workout with all its exercises and sets, as the store builds the rows. */
+export const workoutSave = z.object({
+  name: requiredText(NAME_MAX_LENGTH),
+  description: optionalText(DESCRIPTION_MAX_LENGTH),
+  exercises: z
+    .array(exerciseRow)
+    .max(EXERCISES_MAX)
+    .refine((list) => new Set(list.map((exercise) => exercise.position)).size === list.length, {
+      message: 'Positions must be distinct',
+    }),
+  idempotency_key: z.guid().optional(),
+});
+
+/** The rows as the service stores them (texts trimmed, empty optional texts null). */
+export type WorkoutSave = z.output<typeof workoutSave>;
+/** The rows as the program sends them. */
+export type WorkoutSaveInput = z.input<typeof workoutSave>;
+
+export const scheduleEntry = z.object({
+  workout_id: z.guid(),
+  day_of_week: z.int().min(0).max(6),
+  time_of_day: z.string().regex(/^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/, 'Expected HH:MM:SS'),
+  reminder_1_enabled: z.boolean(),
+  reminder_1_minutes_before: count(REMINDER_MINUTES_MAX),
+  reminder_2_enabled: z.boolean(),
+  reminder_2_minutes_before: count(REMINDER_MINUTES_MAX),
+});
+
+export const sessionRecord = z.object({
+  workout_id: z.guid(),
+  workout_name: optionalText(NAME_MAX_LENGTH),
+  started_at: timestamp,
+  completed_at: timestamp,
+  status: z.literal('completed'),
+  sets_completed: count(SESSION_COUNT_MAX),
+  exercises_completed: count(SESSION_COUNT_MAX),
+  week_goal: z.int().min(1).max(SESSION_COUNT_MAX).nullable(),
+  idempotency_key: z.guid().optional(),
+});
+
+export const weekGoalRefresh = z.object({ week_start: timestamp });
+
+export const page = (defaultLimit: number) =>
+  z.object({
+    offset: z.coerce.number().pipe(z.int().min(0).max(10_000_000)).default(0),
+    limit: z.coerce.number().pipe(z.int().min(1).max(PAGE_LIMIT_MAX)).default(defaultLimit),
+  });
+
+/** A missing name is refused rather than taken as a wish to erase it; null clears it. */
+export const profileUpdate = z.object({ display_name: nullableText(DISPLAY_NAME_MAX_LENGTH) });
+
+/** The name given at sign-up, held to the profile's limit. */
+export const signUpDisplayName = optionalText(DISPLAY_NAME_MAX_LENGTH);
+
+export const sharedWorkoutCall = z.object({ _token: z.string().max(200) });
+
+export const idParam = z.guid();

@@ -1,0 +1,144 @@
+// Pure computations over workout records that the program and the service both run: week arithmetic,
+// ordering, counting, the duration estimate and plan times. Dates are local-time. Formatting for the screen
+// lives with the Localizer in the program.
+
+import type { DraftExercise, DraftSet, DraftWorkout, Exercise, ExerciseSet } from './records';
+
+const HOUR_MS = 3_600_000;
+const DAYS_PER_WEEK = 7;
+
+// Week arithmetic. Days are stepped on the local calendar (setDate), never as 24-hour blocks, so that a
+// week start stays a local Sunday 00:00 across a change of daylight-saving time.
+
+/** Local Sunday 00:00:00.000 of the week that holds the given time (weeks start on Sunday). */
+export function weekStart(time: Date | number): Date {
+  const start = new Date(time);
+  start.setHours(0, 0, 0, 0);
+  start.setDate(start.getDate() - start.getDay());
+  return start;
+}
+
+/** The same local time seven calendar days earlier. */
+export function previousWeek(time: Date | number): Date {
+  const earlier = new Date(time);
+  earlier.setDate(earlier.getDate() - DAYS_PER_WEEK);
+  return earlier;
+}
+
+// Ordering. The nested lists of a workout arrive in no guaranteed order; these sort copies (stable, so ties
+// keep their arrival order) and leave the record untouched. They accept a stored Workout as well as the
+// shared-workout record, whose rows lack the parent ids.
+
+type StoredSet = Pick<ExerciseSet, 'set_number' | 'target_reps' | 'target_duration_seconds' | 'rest_seconds'>;
+type StoredExercise = Pick<Exercise, 'id' | 'name' | 'notes' | 'exercise_type' | 'position'> & {
+  exercise_sets?: readonly StoredSet[];
+};
+type StoredWorkout<E extends StoredExercise = StoredExercise> = {
+  name: string;
+  description: string | null;
+  exercises?: readonly E[];
+};
+
+export type SortedExercise<E extends StoredExercise> = E & { exercise_sets: NonNullable<E['exercise_sets']> };
+
+/** The workout's exercises by `position`, each a copy with its sets by `set_number`; a missing list is empty. */
+export function sortedExercises<E extends StoredExercise>(
+  workout: Pick<StoredWorkout<E>, 'exercises'>,
+): SortedExercise<E>[] {
+  return [...(workout.exercises ?? [])]
+    .sort((a, b) => a.position - b.position)
+    .map((exercise) => ({
+      ...exercise,
+      exercise_sets: [...(exercise.exercise_sets ?? [])].sort((a, b) => a.set_number - b.set_number),
+    })) as SortedExercise<E>[];
+}
+
+/** The editable form of the workout's exercises, in order; the stored id serves as the editing key. */
+export function draftExercises(workout: Pick<StoredWorkout, 'exercises'>): DraftExercise[] {
+  return sortedExercises(workout).map((exercise) => ({
+    key: exercise.id,
+    name: exercise.name,
+    notes: exercise.notes ?? '',
+    exercise_type: exercise.exercise_type,
+    sets: exercise.exercise_sets.map(({ target_reps, target_duration_seconds, rest_seconds }) => ({
+      target_reps,
+      target_duration_seconds,
+      rest_seconds,
+    })),
+  }));
+}
+
+/** The editable form of a stored (or shared) workout. */
+export function draftWorkout(workout: StoredWorkout): DraftWorkout {
+  return { name: workout.name, description: workout.description ?? '', exercises: draftExercises(workout) };
+}
+
+// Counting and the duration estimate.
+
+type Countable = { sets?: readonly unknown[]; exercise_sets?: readonly unknown[] };
+
+/** Total sets of DraftExercises (by `sets`) or stored Exercises (by `exercise_sets`); items with neither count 0. */
+export function countSets(exercises: readonly Countable[]): number {
+  return exercises.reduce((total, item) => total + (item.sets ?? item.exercise_sets ?? []).length, 0);
+}
+
+/** Seconds added after each exercise's sets, for moving to the next exercise. */
+export const ESTIMATE_EXERCISE_OVERHEAD = 15;
+/** Seconds of work counted per repetition. */
+const SECONDS_PER_REP = 3;
+
+/** Targets of a set that has none of its own: saved with a new set and assumed by the estimate. */
+export const DEFAULT_TARGET_REPS = 10;
+export const DEFAULT_TARGET_SECONDS = 30;
+
+type Estimable = {
+  exercise_type: string;
+  sets: readonly Pick<DraftSet, 'target_reps' | 'target_duration_seconds' | 'rest_seconds'>[];
+};
+
+/** Estimated training time in whole seconds: work and rest of every set plus a fixed overhead per exercise. */
+export function estimateSeconds(exercises: readonly Estimable[]): number {
+  let total = 0;
+  for (const exercise of exercises) {
+    const timed = exercise.exercise_type === 'duration';
+    for (const set of exercise.sets) {
+      total += timed
+        ? (set.target_duration_seconds ?? DEFAULT_TARGET_SECONDS)
+        : (set.target_reps ?? DEFAULT_TARGET_REPS) * SECONDS_PER_REP;
+      total += set.rest_seconds;
+    }
+    total += ESTIMATE_EXERCISE_OVERHEAD;
+  }
+  return total;
+}
+
+export function estimateWorkoutSeconds(workout: Pick<StoredWorkout, 'exercises'>): number {
+  return estimateSeconds(
+    sortedExercises(workout).map((exercise) => ({
+      exercise_type: exercise.exercise_type,
+      sets: exercise.exercise_sets,
+    })),
+  );
+}
+
+/** The HH:MM part of a time-of-day text ("07:30:00" gives "07:30"). */
+export function timeHHMM(timeOfDay: string): string {
+  return timeOfDay.slice(0, 5);
+}
+
+/**
+ * The next local date-time of the weekday and time of day. A session that started up to one hour ago still
+ * counts as today's, so that it stays the current one while it is being trained.
+ */
+export function nextOccurrence(weekday: number, timeOfDay: string, now: Date | number = Date.now()): Date {
+  const [hour = 0, minute = 0] = timeHHMM(timeOfDay)
+    .split(':')
+    .map((part) => Number(part));
+  const nowMs = new Date(now).getTime();
+  const next = new Date(nowMs);
+  next.setHours(hour, minute, 0, 0);
+  let daysAhead = (weekday - next.getDay() + DAYS_PER_WEEK) % DAYS_PER_WEEK;
+  if (daysAhead === 0 && nowMs - next.getTime() > HOUR_MS) daysAhead = DAYS_PER_WEEK;
+  next.setDate(next.getDate() + daysAhead);
+  return next;
+}

@@ -1,0 +1,43 @@
+// The user's own profile, and the deletion of the whole account.
+
+import { Hono } from 'hono';
+import { profileUpdate } from '../../contract/schemas';
+import { type AppEnv, fail, readBody } from '../kit/context';
+import { asSignedIn, signedIn } from '../kit/endpoint';
+
+export function profileRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+
+  routes.get('/profile', signedIn, async (c) => {
+    const profile = await asSignedIn(c, async (client, user) => {
+      const { rows } = await client.query<{ id: string; display_name: string | null }>(
+        'select id, display_name from profiles where id = $1',
+        [user.id],
+      );
+      return rows[0];
+    });
+    return profile ? c.json(profile) : fail(404, 'Profile not found');
+  });
+
+  routes.patch('/profile', signedIn, async (c) => {
+    const { display_name } = await readBody(c, profileUpdate);
+    const profile = await asSignedIn(c, async (client, user) => {
+      const { rows } = await client.query<{ id: string; display_name: string | null }>(
+        `insert into profiles (id, display_name) values ($1, $2)
+         on conflict (id) do update set display_name = excluded.display_name
+         returning id, display_name`,
+        [user.id, display_name],
+      );
+      return rows[0]!;
+    });
+    return c.json(profile);
+  });
+
+  // Removes the account and, through the foreign keys, every row of the user, sessions included.
+  routes.post('/rpc/delete_my_account', signedIn, async (c) => {
+    await asSignedIn(c, (client) => client.query('select delete_my_account()'));
+    return c.body(null, 204);
+  });
+
+  return routes;
+}

@@ -1,0 +1,69 @@
+// Share tokens and the signed-out read of a shared workout.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signUpWithWorkout, startTestBackend, type TestBackend, workoutBody } from '../test-support/harness';
+
+let t: TestBackend;
+
+beforeAll(async () => {
+  t = await startTestBackend();
+});
+
+afterAll(() => t.close());
+
+const userWithWorkout = (name?: string) => signUpWithWorkout(t, name);
+
+const TOKEN_FORM = /^[A-Za-z0-9_-]{32,}$/;
+
+describe('share tokens', () => {
+  it('gives the same token every time, and different workouts different tokens', async () => {
+    const u = await userWithWorkout();
+    const share = () => t.call('POST', `/api/workouts/${u.workoutId}/share`, { token: u.token });
+    const first = (await share()).body.token;
+    expect(first).toMatch(TOKEN_FORM);
+    expect((await share()).body.token).toBe(first);
+    const other = (await t.call('POST', '/api/workouts', { token: u.token, body: workoutBody('Other') })).body
+      .id;
+    const second = (await t.call('POST', `/api/workouts/${other}/share`, { token: u.token })).body.token;
+    expect(second).not.toBe(first);
+  });
+
+  it('reuses the oldest share of a workout that has two', async () => {
+    const u = await userWithWorkout();
+    const newer = (await t.call('POST', `/api/workouts/${u.workoutId}/share`, { token: u.token })).body.token;
+    await t.sql(
+      "insert into workout_shares (workout_id, token, created_at) values ($1, $2, now() - interval '1 day')",
+      [u.workoutId, 'older-share-token-000000000000000'],
+    );
+    const { body } = await t.call('POST', `/api/workouts/${u.workoutId}/share`, { token: u.token });
+    expect(body.token).toBe('older-share-token-000000000000000');
+    expect(body.token).not.toBe(newer);
+  });
+
+  it('opens the shared workout signed out, and nothing once the workout is gone', async () => {
+    const u = await userWithWorkout('Shared one');
+    const { token } = (await t.call('POST', `/api/workouts/${u.workoutId}/share`, { token: u.token })).body;
+    const read = () => t.call('POST', '/api/rpc/get_shared_workout', { body: { _token: token } });
+    const shared = (await read()).body;
+    expect(shared.name).toBe('Shared one');
+    expect(shared.exercises[0].exercise_sets[0]).toEqual({
+      id: expect.any(String),
+      set_number: 1,
+      target_reps: 10,
+      target_duration_seconds: null,
+      rest_seconds: 60,
+    });
+    expect(shared.exercises[0]).not.toHaveProperty('workout_id');
+    await t.call('DELETE', `/api/workouts/${u.workoutId}`, { token: u.token });
+    expect(await read()).toMatchObject({ status: 200, body: null });
+  });
+
+  it.each([
+    ['an unknown token', 'no-such-token-000000000000'],
+    ['an empty token', ''],
+  ])('answers null for %s', async (_, token) => {
+    expect(
+      (await t.call('POST', '/api/rpc/get_shared_workout', { body: { _token: token } })).body,
+    ).toBeNull();
+  });
+});

@@ -1,0 +1,48 @@
+// Sharing a workout by link: the workout's share token, and the signed-out read of what a link opens.
+
+import { Hono } from 'hono';
+import { sharedWorkoutCall } from '../../contract/schemas';
+import { WORKOUT_NOT_FOUND } from '../../contract/service-texts';
+import { type AppEnv, fail, jsonText, readBody } from '../kit/context';
+import { asCaller, asSignedIn, signedIn } from '../kit/endpoint';
+import { randomToken } from '../kit/tokens';
+import { pathId } from './workouts';
+
+export function sharingRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+
+  // The oldest share of the workout, made on first use, so that a workout keeps one link.
+  routes.post('/workouts/:id/share', signedIn, async (c) => {
+    const id = pathId(c, WORKOUT_NOT_FOUND);
+    const token = await asSignedIn(c, async (client) => {
+      const { rows: own } = await client.query('select 1 from workouts where id = $1 for update', [id]);
+      if (!own[0]) return undefined;
+      const { rows } = await client.query<{ token: string }>(
+        'select token from workout_shares where workout_id = $1 order by created_at, token limit 1',
+        [id],
+      );
+      if (rows[0]) return rows[0].token;
+      const { rows: made } = await client.query<{ token: string }>(
+        'insert into workout_shares (workout_id, token) values ($1, $2) returning token',
+        [id, randomToken(24)],
+      );
+      return made[0]!.token;
+    });
+    return token ? c.json({ token }) : fail(404, WORKOUT_NOT_FOUND);
+  });
+
+  // Callable signed out: answers the shared workout's content, or null.
+  routes.post('/rpc/get_shared_workout', async (c) => {
+    const { _token } = await readBody(c, sharedWorkoutCall);
+    const body = await asCaller(c, async (client) => {
+      const { rows } = await client.query<{ body: string | null }>(
+        'select get_shared_workout($1)::text as body',
+        [_token],
+      );
+      return rows[0]?.body ?? null;
+    });
+    return jsonText(c, body ?? 'null');
+  });
+
+  return routes;
+}

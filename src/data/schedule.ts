@@ -1,0 +1,115 @@
+// The weekly plan with the week goal it sets, and the calendar feed token, with their queries and one mutation
+// hook per write that also marks stale what the write changed.
+
+import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
+// The tree-shakable form of the validator: the signed-in area loads this with its first screen.
+import * as z from 'zod/mini';
+import type { ScheduledWorkout } from '../../contract/records';
+import { weekStart } from '../../contract/workout-math';
+import { getSession } from './device-session';
+import { requireUser } from './failures';
+import { invalidateAfter, QUERY_KEYS } from './query-keys';
+import { apiPath, post, request } from './transport';
+
+const idAnswer = z.object({ id: z.string().check(z.minLength(1)) });
+const tokenAnswer = z.object({ token: z.string().check(z.minLength(1)) });
+const countAnswer = z.object({ count: z.int().check(z.nonnegative()) });
+
+/** Every plan entry with its workout, by weekday, then time of day. */
+export async function listSchedule(): Promise<ScheduledWorkout[]> {
+  return (await request(apiPath('schedule'))) as ScheduledWorkout[];
+}
+
+export type ScheduleEntryInput = {
+  workoutId: string;
+  dayOfWeek: number;
+  /** A text beginning HH:MM; stored as HH:MM:00. */
+  timeOfDay: string;
+  reminder1Enabled: boolean;
+  reminder1Minutes: number;
+  reminder2Enabled: boolean;
+  reminder2Minutes: number;
+};
+
+/** Adds a plan entry and restamps this week's goal before completing; gives the entry's id. */
+export async function addScheduleEntry(entry: ScheduleEntryInput): Promise<string> {
+  requireUser();
+  const answer = await post(apiPath('schedule'), {
+    workout_id: entry.workoutId,
+    day_of_week: entry.dayOfWeek,
+    time_of_day: `${entry.timeOfDay.slice(0, 5)}:00`,
+    reminder_1_enabled: entry.reminder1Enabled,
+    reminder_1_minutes_before: entry.reminder1Minutes,
+    reminder_2_enabled: entry.reminder2Enabled,
+    reminder_2_minutes_before: entry.reminder2Minutes,
+  });
+  const { id } = idAnswer.parse(answer);
+  await refreshWeekGoal();
+  return id;
+}
+
+/** Removes a plan entry and restamps this week's goal before completing. */
+export async function deleteScheduleEntry(entryId: string): Promise<void> {
+  await request(apiPath('schedule', entryId), { method: 'DELETE' });
+  await refreshWeekGoal();
+}
+
+/** The number of planned sessions a week, at least 1; 1 whenever the count cannot be had. Never fails. */
+export async function currentWeekGoal(): Promise<number> {
+  if (!getSession()) return 1;
+  try {
+    return Math.max(1, countAnswer.parse(await request(apiPath('schedule', 'count'))).count);
+  } catch {
+    return 1;
+  }
+}
+
+/**
+ * Stamps the current goal on this week's sessions (from local Sunday 00:00 on), so that a change of plan
+ * judges this week by the new goal and leaves earlier weeks as they were. The service counts the plan and
+ * writes the goal in one step. Never fails: a goal that could not be stamped is stamped by the next change.
+ */
+export async function refreshWeekGoal(now: Date | number = Date.now()): Promise<void> {
+  if (!getSession()) return;
+  try {
+    await post(apiPath('sessions', 'week-goal'), { week_start: weekStart(now).toISOString() });
+  } catch (error) {
+    console.warn('The week goal could not be refreshed', error);
+  }
+}
+
+/** The user's one calendar feed token, made on first use. */
+export async function getCalendarFeedToken(): Promise<string> {
+  requireUser();
+  return tokenAnswer.parse(await post(apiPath('calendar-feed'))).token;
+}
+
+// Queries.
+
+export const scheduleQuery = () => queryOptions({ queryKey: QUERY_KEYS.schedule(), queryFn: listSchedule });
+
+/** The feed token never changes, so it never counts as stale. */
+export const calendarFeedTokenQuery = () =>
+  queryOptions({
+    queryKey: QUERY_KEYS.calendarFeedToken(),
+    queryFn: getCalendarFeedToken,
+    staleTime: Infinity,
+  });
+
+// Writes. Each settles once the keys it changed have been marked stale.
+
+export function useAddScheduleEntry() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (entry: ScheduleEntryInput) => addScheduleEntry(entry),
+    onSuccess: () => invalidateAfter(queryClient, 'scheduleEntryAdded'),
+  });
+}
+
+export function useRemoveScheduleEntry() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (entryId: string) => deleteScheduleEntry(entryId),
+    onSuccess: () => invalidateAfter(queryClient, 'scheduleEntryRemoved'),
+  });
+}

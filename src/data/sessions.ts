@@ -1,0 +1,78 @@
+// Finished training sessions: storing one (stamped with the week goal), the recent history and the history of
+// weeks, with their queries. Sessions whose save failed wait in the outbox of pending-sessions.ts.
+
+import { queryOptions } from '@tanstack/react-query';
+// The tree-shakable form of the validator: the signed-in area loads this with its first screen.
+import * as z from 'zod/mini';
+import type { WorkoutSession } from '../../contract/records';
+import { getSession } from './device-session';
+import { QUERY_KEYS } from './query-keys';
+import { currentWeekGoal } from './schedule';
+import type { SessionWeek } from './streak';
+import { apiPath, post, request } from './transport';
+
+const idAnswer = z.object({ id: z.string().check(z.minLength(1)) });
+
+export type SessionInput = {
+  workoutId: string;
+  workoutName: string | null;
+  startedAt: Date | number;
+  /** When the last set was finished; by default the moment of saving. */
+  completedAt?: Date | number;
+  setsCompleted: number;
+  exercisesCompleted: number;
+  /** A UUID made when the session finished; a repeat with the same key stores nothing new. */
+  idempotencyKey?: string;
+};
+
+const isoText = (time: Date | number) => new Date(time).toISOString();
+
+/** Stores one completed session, stamped with the current week goal; gives its id, or null when signed out. */
+export async function recordSession(session: SessionInput): Promise<string | null> {
+  if (!getSession()) return null;
+  const weekGoal = await currentWeekGoal();
+  const answer = await post(apiPath('sessions'), {
+    workout_id: session.workoutId,
+    workout_name: session.workoutName,
+    started_at: isoText(session.startedAt),
+    completed_at: isoText(session.completedAt ?? Date.now()),
+    status: 'completed',
+    sets_completed: session.setsCompleted,
+    exercises_completed: session.exercisesCompleted,
+    week_goal: weekGoal,
+    idempotency_key: session.idempotencyKey,
+  });
+  return idAnswer.parse(answer).id;
+}
+
+/** Rows per page of the session history. */
+export const SESSION_WEEKS_PAGE_SIZE = 1000;
+
+/** `started_at` and `week_goal` of every completed session, oldest first, read page by page. */
+export async function listSessionWeeks(): Promise<SessionWeek[]> {
+  const rows: SessionWeek[] = [];
+  for (let page = 0; ; page += 1) {
+    const query = `?offset=${page * SESSION_WEEKS_PAGE_SIZE}&limit=${SESSION_WEEKS_PAGE_SIZE}`;
+    const answer = await request(`${apiPath('sessions', 'weeks')}${query}`);
+    if (!Array.isArray(answer)) break;
+    rows.push(...(answer as SessionWeek[]));
+    if (answer.length < SESSION_WEEKS_PAGE_SIZE) break;
+  }
+  return rows;
+}
+
+/** How many sessions the history shows. */
+export const RECENT_SESSIONS_LIMIT = 30;
+
+/** The most recent completed sessions, newest first. */
+export async function listRecentSessions(): Promise<WorkoutSession[]> {
+  return (await request(`${apiPath('sessions')}?limit=${RECENT_SESSIONS_LIMIT}`)) as WorkoutSession[];
+}
+
+// Queries. A session's save marks `SESSION_QUERY_KEYS` stale once it settles, saved or not.
+
+export const sessionsQuery = () =>
+  queryOptions({ queryKey: QUERY_KEYS.sessions(), queryFn: listRecentSessions });
+
+export const sessionWeeksQuery = () =>
+  queryOptions({ queryKey: QUERY_KEYS.sessionWeeks(), queryFn: listSessionWeeks });

@@ -1,0 +1,102 @@
+// The sign-in operations of the backend client: password, sign-up, reset mail, Google, password change,
+// the current user and sign-out. A session they bring is kept on the device and announced to the listeners.
+
+import type { Session, SignedInUser } from '../../contract/records';
+import { type AuthEvent, clearSession, getSession, setSession } from './device-session';
+import { type BackendError, backendError, request, send } from './transport';
+
+type SessionAnswer = { session: Session | null };
+
+function adopt(answer: SessionAnswer, event: AuthEvent = 'SIGNED_IN'): Session | null {
+  if (answer.session) setSession(answer.session, event);
+  return answer.session;
+}
+
+export async function signInWithPassword(email: string, password: string): Promise<Session> {
+  const answer = (await send(
+    '/api/auth/signin',
+    { method: 'POST', body: { email, password } },
+    undefined,
+  )) as SessionAnswer;
+  const session = adopt(answer);
+  if (!session) throw backendError('Invalid login credentials');
+  return session;
+}
+
+/**
+ * Creates an account with its display name. Gives the new session, or none while the account waits for the
+ * confirmation link, which opens `redirectTo` signed in.
+ */
+export async function signUp(input: {
+  email: string;
+  password: string;
+  redirectTo: string;
+  displayName: string;
+}): Promise<{ session: Session | null }> {
+  const body = {
+    email: input.email,
+    password: input.password,
+    redirect_to: input.redirectTo,
+    display_name: input.displayName,
+  };
+  const answer = (await send('/api/auth/signup', { method: 'POST', body }, undefined)) as SessionAnswer;
+  return { session: adopt(answer) };
+}
+
+/** Mails a link that opens `redirectTo` (the password page) signed in. */
+export async function resetPasswordForEmail(email: string, redirectTo: string): Promise<void> {
+  await send('/api/auth/recover', { method: 'POST', body: { email, redirect_to: redirectTo } }, undefined);
+}
+
+/** Where the browser goes to sign in with Google; it comes back to `redirectTo` signed in (or with the error). */
+export function googleRedirectUrl(redirectTo: string): string {
+  return `/api/auth/google/start?${new URLSearchParams({ redirect_to: redirectTo })}`;
+}
+
+/** Leaves the page for Google's sign-in. */
+export async function signInWithGoogleRedirect(redirectTo: string): Promise<void> {
+  window.location.assign(googleRedirectUrl(redirectTo));
+}
+
+/** Signs in with an ID token from the provider; `nonce` is the raw nonce whose digest the token carries. */
+export async function signInWithIdToken(input: {
+  provider: 'google';
+  token: string;
+  nonce: string;
+}): Promise<Session> {
+  const body = { id_token: input.token, nonce: input.nonce };
+  const path = `/api/auth/${input.provider}/id-token`;
+  const session = adopt((await send(path, { method: 'POST', body }, undefined)) as SessionAnswer);
+  if (!session) throw backendError('Sign-in failed');
+  return session;
+}
+
+/** Sets a new password for the signed-in user (also the one a reset link signed in). */
+export async function updatePassword(password: string): Promise<void> {
+  await request('/api/auth/user', { method: 'PUT', body: { password } });
+  const session = getSession();
+  if (session) setSession(session, 'USER_UPDATED');
+}
+
+/** The signed-in user as the service knows it, or null when signed out. */
+export async function getUser(): Promise<SignedInUser | null> {
+  if (!getSession()) return null;
+  try {
+    return (await request<{ user: SignedInUser }>('/api/auth/user')).user;
+  } catch (error) {
+    if ((error as BackendError).status === 401) return null;
+    throw error;
+  }
+}
+
+/** Ends the session on the service and forgets it on the device, also when the service cannot be reached. */
+export async function signOut(): Promise<void> {
+  const token = getSession()?.access_token;
+  clearSession();
+  if (!token) return;
+  try {
+    await send('/api/auth/signout', { method: 'POST' }, token);
+  } catch (error) {
+    console.warn('Sign-out did not reach the service', error);
+  }
+}

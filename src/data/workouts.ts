@@ -1,0 +1,168 @@
+// Workouts: the library's reads and writes, the share token, and the workout a share link opens, with their
+// queries and one mutation hook per write that also marks stale what the write changed. The service returns
+// only the caller's own rows, so reads do not filter by owner. Failures of the transport pass through
+// unchanged; only "signed in" and "not found" are made here.
+
+import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
+// The tree-shakable form of the validator: the signed-in area loads this with its first screen.
+import * as z from 'zod/mini';
+import type { DraftExercise, DraftWorkout, SharedWorkout, Workout } from '../../contract/records';
+import { draftExercises } from '../../contract/workout-math';
+import { isNotFound, notFound, requireUser } from './failures';
+import { invalidateAfter, QUERY_KEYS } from './query-keys';
+import { refreshWeekGoal } from './schedule';
+import { apiPath, post, request } from './transport';
+import { buildWorkoutSave, copyName } from './workout-draft';
+
+// Answers the store reads a value from; a malformed one fails instead of giving `undefined` as an id.
+const idAnswer = z.object({ id: z.string().check(z.minLength(1)) });
+const tokenAnswer = z.object({ token: z.string().check(z.minLength(1)) });
+
+/** Every workout in its standard read form, most recently changed first. */
+export async function listWorkouts(): Promise<Workout[]> {
+  return (await request(apiPath('workouts'))) as Workout[];
+}
+
+/** One workout in its standard read form; fails with "Workout not found" when it is not there. */
+export async function getWorkout(workoutId: string): Promise<Workout> {
+  try {
+    const workout = (await request(apiPath('workouts', workoutId))) as Workout | null | undefined;
+    if (!workout) throw notFound();
+    return workout;
+  } catch (error) {
+    // The service's own text is English; the failure is remade in the interface language.
+    throw isNotFound(error) ? notFound() : error;
+  }
+}
+
+export type CreateOptions = {
+  /** A UUID made once per user action; a repeat with the same key gives the first workout's id. */
+  idempotencyKey?: string;
+};
+
+/** Creates the workout with its exercises and sets; gives its id. */
+export async function createWorkout(draft: DraftWorkout, options: CreateOptions = {}): Promise<string> {
+  requireUser();
+  const body = { ...buildWorkoutSave(draft), idempotency_key: options.idempotencyKey };
+  return idAnswer.parse(await post(apiPath('workouts'), body)).id;
+}
+
+/** Rewrites the workout's name, description, exercises and sets; gives the same id. */
+export async function updateWorkout(workoutId: string, draft: DraftWorkout): Promise<string> {
+  await request(apiPath('workouts', workoutId), { method: 'PUT', body: buildWorkoutSave(draft) });
+  return workoutId;
+}
+
+/** Deletes the workout (its exercises, sets and plan entries go with it) and restamps this week's goal. */
+export async function deleteWorkout(workoutId: string): Promise<void> {
+  await request(apiPath('workouts', workoutId), { method: 'DELETE' });
+  await refreshWeekGoal();
+}
+
+/** A new workout named after the given one with " (copy)", with the given exercises; gives its id. */
+export function duplicateWorkout(
+  workout: Pick<Workout, 'name' | 'description'>,
+  exercises: DraftExercise[],
+  options?: CreateOptions,
+): Promise<string> {
+  return createWorkout(
+    { name: copyName(workout), description: workout.description ?? '', exercises },
+    options,
+  );
+}
+
+/** Saves a workout opened from a share link as the user's own, under its own name; gives the new id. */
+export function saveSharedCopy(shared: SharedWorkout, options?: CreateOptions): Promise<string> {
+  return createWorkout(
+    { name: shared.name, description: shared.description ?? '', exercises: draftExercises(shared) },
+    options,
+  );
+}
+
+/** The workout's share token: the oldest share, made on first use, so a workout always has the same link. */
+export async function getShareToken(workoutId: string): Promise<string> {
+  return tokenAnswer.parse(await post(apiPath('workouts', workoutId, 'share'))).token;
+}
+
+/** What a share link opens; fails with "Workout not found" for an unknown token or a removed workout. */
+export async function getSharedWorkout(token: string): Promise<SharedWorkout> {
+  const shared = (await post(apiPath('rpc', 'get_shared_workout'), {
+    _token: token,
+  })) as SharedWorkout | null;
+  if (!shared) throw notFound();
+  return shared;
+}
+
+// Queries.
+
+export const workoutsQuery = () => queryOptions({ queryKey: QUERY_KEYS.workouts(), queryFn: listWorkouts });
+
+/** A failed read of one workout is not retried: a missing workout stays missing. */
+export const workoutQuery = (workoutId: string) =>
+  queryOptions({
+    queryKey: QUERY_KEYS.workout(workoutId),
+    queryFn: () => getWorkout(workoutId),
+    retry: false,
+  });
+
+export const sharedWorkoutQuery = (token: string) =>
+  queryOptions({
+    queryKey: QUERY_KEYS.sharedWorkout(token),
+    queryFn: () => getSharedWorkout(token),
+    retry: false,
+  });
+
+// Writes. Each settles once the keys it changed have been marked stale.
+
+export type SaveWorkoutInput = {
+  /** The workout to rewrite; none for a new one. */
+  workoutId?: string;
+  draft: DraftWorkout;
+  /** For a new workout: a UUID made once per user action. */
+  idempotencyKey?: string;
+};
+
+/** Saves the editor's draft as a new workout or over an existing one; gives the workout's id. */
+export function useSaveWorkout() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ workoutId, draft, idempotencyKey }: SaveWorkoutInput) =>
+      workoutId ? updateWorkout(workoutId, draft) : createWorkout(draft, { idempotencyKey }),
+    onSuccess: (id, { workoutId }) =>
+      workoutId
+        ? invalidateAfter(queryClient, 'workoutUpdated', id)
+        : invalidateAfter(queryClient, 'workoutCreated'),
+  });
+}
+
+export function useDeleteWorkout() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (workoutId: string) => deleteWorkout(workoutId),
+    onSuccess: () => invalidateAfter(queryClient, 'workoutDeleted'),
+  });
+}
+
+export type DuplicateWorkoutInput = {
+  workout: Pick<Workout, 'name' | 'description'>;
+  exercises: DraftExercise[];
+  idempotencyKey?: string;
+};
+
+export function useDuplicateWorkout() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ workout, exercises, idempotencyKey }: DuplicateWorkoutInput) =>
+      duplicateWorkout(workout, exercises, { idempotencyKey }),
+    onSuccess: () => invalidateAfter(queryClient, 'workoutDuplicated'),
+  });
+}
+
+export function useSaveSharedCopy() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ shared, idempotencyKey }: { shared: SharedWorkout; idempotencyKey?: string }) =>
+      saveSharedCopy(shared, { idempotencyKey }),
+    onSuccess: () => invalidateAfter(queryClient, 'sharedCopySaved'),
+  });
+}

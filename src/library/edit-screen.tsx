@@ -1,5 +1,0 @@
-import { PlaceholderScreen } from '../app/placeholder-screen';
-
-export function EditWorkoutScreen() {
-  return <PlaceholderScreen title="Edit workout" frame="bare" />;
-}

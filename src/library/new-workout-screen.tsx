@@ -1,0 +1,5 @@
+import { WorkoutEditor } from './workout-editor';
+
+export function NewWorkoutScreen() {
+  return <WorkoutEditor />;
+}

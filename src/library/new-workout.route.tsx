@@ -1,0 +1,8 @@
+import { createFileRoute } from '@tanstack/react-router';
+import { pageHead } from '../app/route-heads';
+import { NewWorkoutScreen } from './new-workout-screen';
+
+export const Route = createFileRoute('/_authenticated/workouts/new')({
+  head: () => pageHead('/workouts/new'),
+  component: NewWorkoutScreen,
+});

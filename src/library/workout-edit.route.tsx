@@ -1,8 +1,0 @@
-import { createFileRoute } from '@tanstack/react-router';
-import { pageHead } from '../app/route-heads';
-import { EditWorkoutScreen } from './edit-screen';
-
-export const Route = createFileRoute('/_authenticated/workouts/$workoutId/edit')({
-  head: () => pageHead('/workouts/$workoutId/edit'),
-  component: EditWorkoutScreen,
-});

@@ -1,8 +1,0 @@
-import { createFileRoute } from '@tanstack/react-router';
-import { pageHead } from '../app/route-heads';
-import { NewWorkoutScreen } from './editor-screen';
-
-export const Route = createFileRoute('/_authenticated/workouts/new')({
-  head: () => pageHead('/workouts/new'),
-  component: NewWorkoutScreen,
-});

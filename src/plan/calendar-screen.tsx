@@ -1,5 +1,0 @@
-import { PlaceholderScreen } from '../app/placeholder-screen';
-
-export function CalendarScreen() {
-  return <PlaceholderScreen title="Weekly plan" frame="tabs" />;
-}

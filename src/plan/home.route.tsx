@@ -1,8 +1,0 @@
-import { createFileRoute } from '@tanstack/react-router';
-import { pageHead } from '../app/route-heads';
-import { HomeScreen } from './home-screen';
-
-export const Route = createFileRoute('/_authenticated/home')({
-  head: () => pageHead('/home'),
-  component: HomeScreen,
-});

@@ -1,0 +1,8 @@
+import { createFileRoute } from '@tanstack/react-router';
+import { pageHead } from '../app/route-heads';
+import { TodayScreen } from './today-screen';
+
+export const Route = createFileRoute('/_authenticated/home')({
+  head: () => pageHead('/home'),
+  component: TodayScreen,
+});
