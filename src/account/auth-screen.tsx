@@ -3,19 +3,18 @@
 import { Link, useNavigate, useSearch } from '@tanstack/react-router';
 import { ArrowRight, Languages, MailCheck } from 'lucide-react';
 import { type FormEvent, lazy, type ReactNode, Suspense, useEffect, useId, useRef, useState } from 'react';
-import { toast } from '../ui/toast';
-import { getSession } from '../data/device-session';
-import { failureMessage } from '../data/failures';
 import { LANGUAGES, msg, setLanguage, t, useT } from '../i18n/localizer';
 import { BrandIcon, Wordmark } from '../site/brand-logo';
 import { Button } from '../ui/button';
 import { cx } from '../ui/cx';
+import { toast } from '../ui/toast';
 import { goOnAfterSignIn, isInAppPath } from './go-on';
 import { readSignInError } from './sign-in-error';
 
-// The sign-in calls and the bridge load when the form is sent, not with its first load: the form draws
-// without them.
+// The session, the sign-in calls, their failure texts and the bridge load once the form has come to life or
+// is sent, not with its first load: the form draws without them.
 const signInCalls = () => import('../data/sign-in');
+const failureText = async (error: unknown) => (await import('../data/failures')).failureMessage(error);
 const emailRedirectOrigin = async () => (await import('../native/native-bridge')).emailRedirectOrigin();
 
 // Google's part of the screen comes in a chunk of its own, so that the form's first load stays small; the
@@ -71,7 +70,9 @@ export function AuthScreen() {
   // Once per visit: report a failed redirect sign-in, and leave at once when already signed in.
   useEffect(() => {
     reportFailedRedirectSignIn();
-    if (getSession()) latestGoOn.current();
+    void import('../data/device-session').then(({ getSession }) => {
+      if (getSession()) latestGoOn.current();
+    });
   }, []);
 
   function switchMode(next: AuthMode) {
@@ -104,7 +105,7 @@ export function AuthScreen() {
         goOn();
       }
     } catch (error) {
-      toast.error(t(failureMessage(error)));
+      toast.error(t(await failureText(error)));
     } finally {
       setBusy(false);
     }

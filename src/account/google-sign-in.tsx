@@ -2,12 +2,12 @@
 // button Google's script draws in a browser, the phone's own Google sign-in in the shell, or a plain button
 // that leaves for Google and comes back (when neither of the others can work).
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { toast } from '../ui/toast';
 import { signInWithIdToken } from '../data/sign-in';
 import { msg, t, useT } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
 import { SETTINGS } from '../settings';
 import { Button } from '../ui/button';
+import { toast } from '../ui/toast';
 import { nativeFailureMessage, signInWithNativeGoogle } from './google-native';
 import { googleIdInterface, loadGoogleScript } from './google-script';
 import { makeNoncePair } from './nonce';

@@ -53,7 +53,7 @@ describe('ResetPasswordScreen', () => {
     submit();
     expect(screen.getByRole('button', { name: 'Saving…' })).toHaveProperty('disabled', true);
     submit();
-    expect(mocks.updatePassword).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(mocks.updatePassword).toHaveBeenCalledTimes(1));
     await act(async () => finish());
     expect(mocks.navigate).toHaveBeenCalledTimes(1);
   });

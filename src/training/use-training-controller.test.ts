@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from '@testing-library/react';
-import { toast } from '../ui/toast';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Workout } from '../../contract/records';
 import { workoutOf } from '../../contract/workout-fixture';
@@ -8,6 +7,7 @@ import { readPendingSessions, type SaveSession } from '../data/pending-sessions'
 import type { NativeAlarm, VelmoraPlugin } from '../native/companion-plugin';
 import { resetNativeBridgeForTest } from '../native/native-bridge';
 import { setNativePluginsForTest } from '../native/plugins';
+import { toast } from '../ui/toast';
 import { type TrainingControllerOptions, useTrainingController } from './use-training-controller';
 
 vi.mock('../ui/toast', () => ({ toast: { error: vi.fn() } }));
