@@ -7,14 +7,24 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
 import { SIGNED_OUT_MESSAGE } from '../../contract/service-texts';
 import type { ServerConfig } from '../config';
-import type { Database } from '../db/database';
+import type { Database, OwnedTransaction } from '../db/database';
 import type { Mailer } from '../mail/mailer';
 
 export type SignedIn = { id: string; email: string; sessionId: string };
 
 export type Services = { config: ServerConfig; db: Database; mailer: Mailer };
 
-export type AppEnv = { Variables: { services: Services; user: SignedIn | null } };
+export type AppEnv = {
+  Variables: {
+    services: Services;
+    /** The caller, once known: set by `signedIn` for the data endpoints and by `knownCaller` elsewhere. */
+    user: SignedIn | null;
+    /** The bearer token the request carries, unchecked. */
+    bearer: string | null;
+    /** A signed-in request's transaction, begun with its session check and not used yet. */
+    owned: OwnedTransaction | null;
+  };
+};
 
 export type AppContext = Context<AppEnv>;
 
