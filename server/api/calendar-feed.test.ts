@@ -2,7 +2,13 @@
 
 import nodeIcal, { type VEvent } from 'node-ical';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { scheduleBody, signUpWithWorkout, startTestBackend, type TestBackend } from '../test-support/harness';
+import {
+  scheduleBody,
+  signUpWithWorkout,
+  startTestBackend,
+  type TestBackend,
+  TOKEN_FORM,
+} from '../test-support/harness';
 
 let t: TestBackend;
 
@@ -13,8 +19,6 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const userWithWorkout = (name?: string) => signUpWithWorkout(t, name);
-
-const TOKEN_FORM = /^[A-Za-z0-9_-]{32,}$/;
 
 describe('calendar feed tokens', () => {
   it('gives each user one token, the same every time', async () => {

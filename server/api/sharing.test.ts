@@ -1,7 +1,13 @@
 // Share tokens and the signed-out read of a shared workout.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUpWithWorkout, startTestBackend, type TestBackend, workoutBody } from '../test-support/harness';
+import {
+  signUpWithWorkout,
+  startTestBackend,
+  type TestBackend,
+  TOKEN_FORM,
+  workoutBody,
+} from '../test-support/harness';
 
 let t: TestBackend;
 
@@ -12,8 +18,6 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const userWithWorkout = (name?: string) => signUpWithWorkout(t, name);
-
-const TOKEN_FORM = /^[A-Za-z0-9_-]{32,}$/;
 
 describe('share tokens', () => {
   it('gives the same token every time, and different workouts different tokens', async () => {

@@ -134,6 +134,9 @@ export async function startTestBackend(overrides: Partial<ServerConfig> = {}): P
   };
 }
 
+/** What every credential token the service hands out looks like: at least 192 bits, URL-safe. */
+export const TOKEN_FORM = /^[A-Za-z0-9_-]{32,}$/;
+
 /** A new account with one stored workout. */
 export async function signUpWithWorkout(t: TestBackend, name = 'Push day') {
   const user = await t.signUp();
