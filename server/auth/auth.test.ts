@@ -261,10 +261,25 @@ describe('sessions', () => {
     expect(stored.some((row) => row.token_hash === token)).toBe(false);
   });
 
-  it('refuses an expired session', async () => {
+  it.each([
+    ['the current user', '/api/auth/user'],
+    ['a data endpoint', '/api/workouts'],
+  ])('refuses an expired session on %s', async (_, path) => {
     const { token, id } = await confirmedAccount();
     await t.sql("update auth_sessions set expires_at = now() - interval '1 second' where user_id = $1", [id]);
-    expect((await t.call('GET', '/api/auth/user', { token })).status).toBe(401);
+    expect((await t.call('GET', path, { token })).status).toBe(401);
+  });
+
+  it('keeps a session in use alive when its end is near, and the request still answers', async () => {
+    const { token, id } = await confirmedAccount();
+    await t.sql("update auth_sessions set expires_at = now() + interval '2 days' where user_id = $1", [id]);
+    expect((await t.call('GET', '/api/workouts', { token })).status).toBe(200);
+    await expect
+      .poll(
+        async () =>
+          (await t.sql('select expires_at from auth_sessions where user_id = $1', [id]))[0].expires_at,
+      )
+      .toSatisfy((at: Date) => at.getTime() > Date.now() + 29 * 86_400_000);
   });
 });
 

@@ -75,10 +75,27 @@ export async function migrate(db: Database): Promise<string[]> {
 }
 
 async function inTransaction<T>(db: Database, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await begin(db, 'begin');
+  return finish(client, () => work(client));
+}
+
+/** A pooled connection with its transaction begun by `text`; given back at once when that fails. */
+async function begin(db: Database, text: string): Promise<pg.PoolClient> {
   const client = await db.pool.connect();
   try {
-    await client.query('begin');
-    const result = await work(client);
+    await client.query(text);
+    return client;
+  } catch (error) {
+    await client.query('rollback').catch(() => undefined);
+    client.release();
+    throw error;
+  }
+}
+
+/** Runs `work` in the connection's open transaction and ends it: commit, or rollback on failure. */
+async function finish<T>(client: pg.PoolClient, work: () => Promise<T>): Promise<T> {
+  try {
+    const result = await work();
     await client.query('commit');
     return result;
   } catch (error) {
@@ -97,26 +114,13 @@ export function asService<T>(db: Database, work: (client: Queryable) => Promise<
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const HEX_HASH = /^[0-9a-f]{64}$/;
 
-// The transaction's start and its role in one round trip: a simple query of two statements. Only values the
-// service made itself go into its text (a user id from its own tables, a hash it computed), each checked
-// against its exact shape first; nothing a client sent is ever written into SQL.
+// The transaction's start and its role in one round trip: a simple query of two statements. The only value
+// written into its text is a user id from the service's own tables, checked against the exact shape of one
+// first; nothing a client sent is ever written into SQL.
 function beginAs(userId: string | null): string {
   const id = userId ?? '';
   if (id !== '' && !UUID.test(id)) throw new Error('Not a user id');
   return `begin; select set_config('role', '${APP_ROLE}', true), set_config('app.user_id', '${id}', true)`;
-}
-
-async function finish<T>(client: pg.PoolClient, work: () => Promise<T>): Promise<T> {
-  try {
-    const result = await work();
-    await client.query('commit');
-    return result;
-  } catch (error) {
-    await client.query('rollback').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
 }
 
 /**
@@ -128,15 +132,7 @@ export async function asUser<T>(
   userId: string | null,
   work: (client: Queryable) => Promise<T>,
 ): Promise<T> {
-  const begin = beginAs(userId);
-  const client = await db.pool.connect();
-  try {
-    await client.query(begin);
-  } catch (error) {
-    await client.query('rollback').catch(() => undefined);
-    client.release();
-    throw error;
-  }
+  const client = await begin(db, beginAs(userId));
   return finish(client, () => work(client));
 }
 
@@ -164,10 +160,9 @@ export async function beginAsSessionOwner(
   keepAliveDays: number,
 ): Promise<OwnedTransaction | null> {
   if (!HEX_HASH.test(tokenHash) || !Number.isInteger(keepAliveDays)) return null;
-  const client = await db.pool.connect();
+  const client = await begin(db, 'begin');
   let rows: { session_id: string; user_id: string; email: string; stale: boolean }[];
   try {
-    await client.query('begin');
     // A named statement: each connection plans the lookup once, not on every request.
     ({ rows } = await client.query({
       name: 'velmora-begin-as-session-owner',
