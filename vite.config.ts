@@ -39,9 +39,14 @@ function offlineWorker(): Plugin {
   };
 }
 
+// The web build takes its settings from each page the server renders; only the phone shell's bundle, which
+// no server renders, has them written in when it is built for the shell.
+const forShell = process.env.VELMORA_BUILD_FOR_SHELL === '1';
+
 export default defineConfig({
   server: { port: readConfig().port },
-  define: { __VELMORA_SETTINGS__: JSON.stringify(buildSettings(readConfig())) },
+  build: { outDir: process.env.VELMORA_OUT_DIR || 'dist' },
+  define: forShell ? { __VELMORA_SETTINGS__: JSON.stringify(buildSettings(readConfig())) } : {},
   plugins: [
     tailwindcss(),
     tanstackStart({
@@ -54,6 +59,7 @@ export default defineConfig({
         semicolons: true,
       },
       server: { entry: 'app/server-entry.ts' },
+      client: { entry: 'app/client-entry.tsx' },
       // The development server runs Vite as middleware behind the backend; Start still renders the pages.
       vite: { installDevServerMiddleware: true },
     }),

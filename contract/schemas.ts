@@ -15,6 +15,18 @@ import {
   TARGET_REPS_MAX,
 } from './limits';
 
+/** A text that must be given but may be null: trimmed, and an empty one stored as null. */
+const nullableText = (max: number) =>
+  z
+    .string()
+    .max(max * 2)
+    .nullable()
+    .transform((value) => {
+      const trimmed = value?.trim() ?? '';
+      return trimmed === '' ? null : trimmed;
+    })
+    .refine((value) => value === null || value.length <= max, { message: `At most ${max} characters` });
+
 /** Stored texts are trimmed; an empty optional text is stored as null. */
 const optionalText = (max: number) =>
   z
@@ -103,7 +115,11 @@ export const page = (defaultLimit: number) =>
     limit: z.coerce.number().pipe(z.int().min(1).max(PAGE_LIMIT_MAX)).default(defaultLimit),
   });
 
-export const profileUpdate = z.object({ display_name: optionalText(DISPLAY_NAME_MAX_LENGTH) });
+/** A missing name is refused rather than taken as a wish to erase it; null clears it. */
+export const profileUpdate = z.object({ display_name: nullableText(DISPLAY_NAME_MAX_LENGTH) });
+
+/** The name given at sign-up, held to the profile's limit. */
+export const signUpDisplayName = optionalText(DISPLAY_NAME_MAX_LENGTH);
 
 export const sharedWorkoutCall = z.object({ _token: z.string().max(200) });
 

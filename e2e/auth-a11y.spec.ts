@@ -1,8 +1,8 @@
 // The sign-in and password reset screens pass an accessibility audit in every mode and both languages.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
 import { openApp, useLanguage } from './fixtures/accounts';
 import { blockGoogleScript } from './fixtures/google';
+import { expect, type Page, test } from './fixtures/test';
 
 const BUTTONS = {
   en: { create: 'New here? Create an account', back: 'Back to sign in', forgot: 'Forgot?' },

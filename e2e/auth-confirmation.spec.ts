@@ -1,8 +1,9 @@
 // Sign-up on a server that waits for the e-mailed link before an account may sign in.
-import { expect, test } from '@playwright/test';
+
 import { keptSession, newEmail, openApp } from './fixtures/accounts';
 import { blockGoogleScript } from './fixtures/google';
 import { waitForMail } from './fixtures/outbox';
+import { expect, test } from './fixtures/test';
 
 const CONFIRM_URL = `http://localhost:${process.env.E2E_CONFIRM_PORT}`;
 

@@ -1,7 +1,6 @@
 // "Continue with Google" against the stand-in for Google: the button its script draws, and the redirect
 // sign-in when the script cannot load.
 import { createHash } from 'node:crypto';
-import { expect, type Page, test } from '@playwright/test';
 import { keptSession, newEmail, openApp } from './fixtures/accounts';
 import {
   blockGoogleScript,
@@ -10,6 +9,7 @@ import {
   serveGoogleStandIn,
   standInRecord,
 } from './fixtures/google';
+import { expect, type Page, test } from './fixtures/test';
 
 // The stand-in and the Google settings of the test server come from playwright.config.ts.
 test.skip(!process.env.E2E_GOOGLE_PORT, 'needs the Google stand-in started by playwright.config.ts');

@@ -1,9 +1,10 @@
 // Signing up, in and out, the reset link, and the way back to where the user came from, against the real
 // server and its outbox.
-import { expect, type Page, test } from '@playwright/test';
+
 import { createAccount, keptSession, newEmail, openApp, useLanguage } from './fixtures/accounts';
 import { blockGoogleScript } from './fixtures/google';
 import { waitForMail } from './fixtures/outbox';
+import { expect, type Page, test } from './fixtures/test';
 
 const PASSWORD = 'correct-horse-7';
 

@@ -1,8 +1,9 @@
 // The frame and the sign-in screen as a visitor meets them: paths, the first frame in Hebrew, the toast
 // host's names, what the service's refusals read like, offline sign-in, mailed links and the way back.
-import { expect, type Page, test } from '@playwright/test';
+
 import { createAccount, newEmail, openApp, useLanguage } from './fixtures/accounts';
 import { blockGoogleScript } from './fixtures/google';
+import { expect, type Page, test } from './fixtures/test';
 
 const PASSWORD = 'correct-horse-7';
 

@@ -4,9 +4,9 @@
 
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
 import type { ExerciseSpec } from '../contract/workout-fixture';
 import { openApp } from './fixtures/accounts';
+import { expect, type Page, test } from './fixtures/test';
 import { createWorkout, putOnDevice, signUp } from './fixtures/training';
 
 const SHOTS_DIR = process.env.LIBRARY_SHOTS_DIR;

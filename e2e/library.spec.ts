@@ -3,8 +3,8 @@
 // in, copied, and deleted; and what another user sees of it.
 
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page, test } from '@playwright/test';
 import { openApp } from './fixtures/accounts';
+import { expect, type Locator, type Page, test } from './fixtures/test';
 import { createWorkout, putOnDevice, signUp, type TestSession } from './fixtures/training';
 
 const PASSWORD = 'correct-horse-42';

@@ -3,8 +3,8 @@
 // through the offline worker; the subscribed feed holding the entry; the copied link; the removal.
 
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
 import ical, { type VEvent } from 'node-ical';
+import { expect, type Page, test } from './fixtures/test';
 import { createWorkout, putOnDevice, signUp, type TestSession } from './fixtures/training';
 
 const ZONE = 'America/New_York';

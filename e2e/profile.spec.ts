@@ -1,9 +1,9 @@
 // The profile against the real server: the display name, the timer sound, the language, signing out (and
 // another user signing in on the same page) and deleting the account; and an accessibility audit.
 import AxeBuilder from '@axe-core/playwright';
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { newEmail, openApp } from './fixtures/accounts';
 import { blockGoogleScript } from './fixtures/google';
+import { type APIRequestContext, expect, type Page, test } from './fixtures/test';
 import {
   createWorkout,
   playedSounds,

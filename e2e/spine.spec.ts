@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/test';
 
 const SITE = 'http://localhost:3000';
 
@@ -107,7 +107,8 @@ test.describe('server-rendered heads', () => {
     test(`${path} carries its own head`, async ({ request }) => {
       const html = await (await request.get(path)).text();
       const { head, titles, name, property } = headOf(html);
-      expect(head.startsWith('<script>')).toBe(true);
+      // The page's inline scripts carry the nonce that the answer's content security policy names.
+      expect(head).toMatch(/^<script nonce="[A-Za-z0-9+/=]+">/);
       expect(head).toContain('localStorage.getItem("velmora:language")');
       expect(titles).toEqual([title]);
       expect(name('description')).toEqual([description]);
@@ -125,8 +126,8 @@ test.describe('server-rendered heads', () => {
       }
       expect(name('twitter:card')).toEqual([path.startsWith('/shared/') ? 'summary' : 'summary_large_image']);
       expect(property('og:image')).toEqual(path === '/' ? [`${SITE}/screens/train.png`] : []);
-      expect(head).toContain('<link rel="manifest" href="/manifest.webmanifest"/>');
-      expect(head).toContain('<link rel="icon" href="/favicon.png" type="image/png"/>');
+      expect(head).toContain('<link rel="manifest" href="/manifest.webmanifest"');
+      expect(head).toContain('<link rel="icon" href="/favicon.png" type="image/png"');
     });
   }
 });

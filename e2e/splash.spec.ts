@@ -1,7 +1,8 @@
 // The launch splash in the production build: once per launch in an installed app (standalone display
 // mode), gone within its safety limit even without animation frames, and never in an ordinary tab.
-import { expect, type Page, test } from '@playwright/test';
+
 import { openApp } from './fixtures/accounts';
+import { expect, type Page, test } from './fixtures/test';
 
 /** The page answers the standalone display-mode query as an installed app does (Chromium cannot emulate it). */
 async function emulateStandalone(page: Page) {

@@ -2,7 +2,7 @@
 // day and the streak, and an accessibility audit in both languages.
 
 import AxeBuilder from '@axe-core/playwright';
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from './fixtures/test';
 import { createWorkout, putOnDevice, signUp, type TestSession } from './fixtures/training';
 
 // Wednesday 7 January 2026, 12:00 in Berlin.

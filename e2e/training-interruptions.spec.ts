@@ -1,7 +1,7 @@
 // What a person training meets besides the plain road: a reload in the middle of a rest, a double tap on the
 // main button, a session stored a week after it ended without a connection, and "Done" pressed offline.
 
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from './fixtures/test';
 import {
   createWorkout,
   listSessions,

@@ -3,8 +3,8 @@
 // a picture of each state.
 
 import path from 'node:path';
-import { expect, type Locator, type Page, test } from '@playwright/test';
 import type { ExerciseSpec } from '../contract/workout-fixture';
+import { expect, type Locator, type Page, test } from './fixtures/test';
 import { createWorkout, openTraining, pressMain, putOnDevice, signUp } from './fixtures/training';
 
 const SHOTS_DIR = process.env.TRAINING_SHOTS_DIR;

@@ -2,7 +2,7 @@
 // a timed set that rings once, the summary at once, one stored session and the streak that counts it; and a
 // session finished without a connection, stored once the connection returns.
 
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page, test } from './fixtures/test';
 import {
   createWorkout,
   listSessions,

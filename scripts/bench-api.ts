@@ -209,6 +209,14 @@ async function main() {
       `${engine.padEnd(11)} ${read.padEnd(15)} ${String(endpoint.count).padStart(9)} ${fmt(endpoint.perSecond, 0)} ${fmt(endpoint.p50, 2)} ${fmt(endpoint.p99, 2)} | ${fmt(raw.perSecond, 0)} ${fmt(raw.p50, 2)} ${fmt(raw.p99, 2)} | ${fmt(endpoint.p50 / raw.p50, 2)}×`,
     );
   }
+  // The last lines: each read's p50 against its own SQL run raw in this same run, per engine.
+  console.log('');
+  for (const engine of [...new Set(results.map((row) => row.engine))]) {
+    const ratios = results
+      .filter((row) => row.engine === engine)
+      .map(({ read, endpoint, raw }) => `${read} ${(endpoint.p50 / raw.p50).toFixed(2)}×`);
+    console.log(`${engine} p50 endpoint/raw: ${ratios.join(', ')}`);
+  }
 }
 
 await main();

@@ -6,10 +6,13 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
+import { currentBuild } from '../server/builds';
 import { BrandIcon } from '../src/site/brand-logo';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const CLIENT = path.join(ROOT, 'dist/client');
+const build = currentBuild();
+if (!build) throw new Error('No build to draw from: run `npm run build` first.');
+const CLIENT = build.clientDir;
 const styleSheets = readdirSync(path.join(CLIENT, 'assets'))
   .filter((name) => name.endsWith('.css'))
   .map((name) => `<link rel="stylesheet" href="/assets/${name}">`)

@@ -11,10 +11,11 @@ import { sharingRoutes } from './api/sharing';
 import { workoutRoutes } from './api/workouts';
 import { createGoogle } from './auth/google';
 import { authRoutes } from './auth/routes';
-import { findSignedIn, removeExpired } from './auth/sessions';
+import { removeExpired } from './auth/sessions';
 import type { ServerConfig } from './config';
 import { asService, migrate, openDatabase } from './db/database';
 import { type AppEnv, handleError, type Services } from './kit/context';
+import { knownCaller } from './kit/endpoint';
 import { createMailer, type Mailer } from './mail/mailer';
 
 export type Backend = { app: Hono<AppEnv>; services: Services; close(): Promise<void> };
@@ -54,8 +55,11 @@ export async function createBackend(config: ServerConfig, options: BackendOption
   app.use(async (c, next) => {
     c.set('services', services);
     const header = c.req.header('authorization');
-    const token = header?.match(/^Bearer\s+(\S+)$/i)?.[1];
-    c.set('user', token ? await findSignedIn(db, token) : null);
+    c.set('bearer', header?.match(/^Bearer\s+(\S+)$/i)?.[1] ?? null);
+    // Who calls is checked where it matters: by `signedIn` together with the request's transaction, and
+    // by `knownCaller` on the endpoints open to everybody.
+    c.set('user', null);
+    c.set('owned', null);
     // Answers carry the user's own data: never kept by shared caches.
     c.header('cache-control', 'no-store');
     await next();
@@ -71,6 +75,9 @@ export async function createBackend(config: ServerConfig, options: BackendOption
     await db.pool.query('select 1');
     return c.json({ ok: true });
   });
+  // The endpoints that answer everybody but read who calls; every other one checks by `signedIn`.
+  app.use('/auth/*', knownCaller);
+  app.use('/rpc/get_shared_workout', knownCaller);
   app.route('/auth', authRoutes(createGoogle(config)));
   app.route('/', workoutRoutes());
   app.route('/', scheduleRoutes());

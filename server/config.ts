@@ -83,3 +83,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
 export function buildSettings(config: ServerConfig): BuildSettings {
   return Object.fromEntries(BUILD_SETTING_KEYS.map((key) => [key, config[key]])) as BuildSettings;
 }
+
+/**
+ * Hands the public settings to the page renderer, which runs in this process: it reads them from this global
+ * while it renders and writes them into every page for the browser.
+ */
+export function publishSettings(config: ServerConfig) {
+  (globalThis as { __VELMORA_SETTINGS__?: BuildSettings }).__VELMORA_SETTINGS__ = buildSettings(config);
+}

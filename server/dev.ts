@@ -2,10 +2,11 @@ import { createServer as createHttpServer } from 'node:http';
 import { getRequestListener } from '@hono/node-server';
 import { createServer as createViteServer } from 'vite';
 import { createBackend } from './backend';
-import { readConfig } from './config';
+import { publishSettings, readConfig } from './config';
 
 // Development: Vite renders the program with hot reload; the backend answers /api/ in the same process.
 const config = readConfig();
+publishSettings(config);
 const backend = await createBackend(config);
 const vite = await createViteServer({ server: { middlewareMode: true }, appType: 'custom' });
 const api = getRequestListener((request) => backend.app.fetch(request));

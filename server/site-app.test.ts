@@ -1,25 +1,158 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chooseEncoding, compressBuiltAssets } from './compression';
+import { NONCE_HEADER } from './security-headers';
 import { createSiteApp } from './site-app';
 
-const LONG = 'Velmora '.repeat(400);
-const clientDir = mkdtempSync(path.join(tmpdir(), 'velmora-site-'));
-afterAll(() => rmSync(clientDir, { recursive: true, force: true }));
+const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+const LIST = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, name: `Workout ${i}` })));
 
-const app = createSiteApp({
-  api: () => Response.json({ text: LONG }),
-  renderPage: () => new Response(LONG, { headers: { 'content-type': 'text/html; charset=utf-8' } }),
-  clientDir,
+let clientDir: string;
+let seenNonce: string | null = null;
+let releaseTail: () => void = () => {};
+
+/** A page in two parts; the second part waits until the test has read the first. */
+function streamedPage(): Response {
+  const encoder = new TextEncoder();
+  const tail = new Promise<void>((resolve) => (releaseTail = resolve));
+  const body = new ReadableStream<Uint8Array>({
+    async start(controller) {
+      controller.enqueue(
+        encoder.encode(`<!DOCTYPE html><html><head></head><body>${'<p>first</p>'.repeat(200)}`),
+      );
+      await tail;
+      controller.enqueue(encoder.encode('<p>last</p></body></html>'));
+      controller.close();
+    },
+  });
+  return new Response(body, { headers: { 'content-type': 'text/html; charset=utf-8' } });
+}
+
+const site = (siteUrl = 'http://localhost:3000', googleClientId = '') =>
+  createSiteApp({
+    api: () => new Response(LIST, { headers: { 'content-type': 'application/json' } }),
+    renderPage: (request) => {
+      seenNonce = request.headers.get(NONCE_HEADER);
+      return streamedPage();
+    },
+    clientDir,
+    config: { siteUrl, googleClientId, googleScriptUrl: 'https://accounts.google.test/gsi/client' },
+  });
+
+beforeAll(() => {
+  clientDir = mkdtempSync(path.join(tmpdir(), 'velmora-site-'));
+  mkdirSync(path.join(clientDir, 'assets'));
+  writeFileSync(path.join(clientDir, 'assets', 'main-abc123.js'), SCRIPT);
+  writeFileSync(path.join(clientDir, 'assets', 'tiny-abc123.js'), 'export {};');
+  compressBuiltAssets(clientDir);
 });
 
-describe('site app compression', () => {
+afterAll(() => rmSync(clientDir, { recursive: true, force: true }));
+
+const decode = (encoding: string | null, bytes: Buffer) =>
+  (encoding === 'br'
+    ? brotliDecompressSync(bytes)
+    : encoding === 'gzip'
+      ? gunzipSync(bytes)
+      : bytes
+  ).toString();
+
+describe('compression', () => {
   it.each([
-    ['a page', '/privacy', 'gzip'],
-    ['the API', '/api/workouts', null],
-  ])('%s with gzip accepted: encoding %s', async (_what, route, encoding) => {
-    const answer = await app.request(route, { headers: { 'accept-encoding': 'gzip' } });
+    ['a built script, compressed at build time', '/assets/main-abc123.js', 'br', SCRIPT],
+    ['a built script for a gzip-only client', '/assets/main-abc123.js', 'gzip', SCRIPT],
+    ['an API answer, compressed on the fly', '/api/workouts', 'br', LIST],
+    ['an API answer for a gzip-only client', '/api/workouts', 'gzip', LIST],
+  ])('serves %s', async (_, url, encoding, original) => {
+    const answer = await site().request(url, { headers: { 'accept-encoding': encoding } });
     expect(answer.headers.get('content-encoding')).toBe(encoding);
+    expect(answer.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(decode(encoding, Buffer.from(await answer.arrayBuffer()))).toBe(original);
+  });
+
+  it('keeps the immutable caching of hashed assets and leaves small or unasked answers plain', async () => {
+    const compressed = await site().request('/assets/main-abc123.js', {
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(compressed.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    const tiny = await site().request('/assets/tiny-abc123.js', { headers: { 'accept-encoding': 'br' } });
+    expect(tiny.headers.get('content-encoding')).toBeNull();
+    const plain = await site().request('/api/workouts');
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(await plain.text()).toBe(LIST);
+  });
+
+  it('keeps a streamed page streaming: its first part arrives before the rest is made', async () => {
+    const answer = await site().request('/', { headers: { 'accept-encoding': 'br' } });
+    expect(answer.headers.get('content-encoding')).toBe('br');
+    const reader = answer.body!.getReader();
+    const first = await reader.read();
+    expect(first.done).toBe(false);
+    releaseTail();
+    const chunks = [Buffer.from(first.value!)];
+    for (let next = await reader.read(); !next.done; next = await reader.read())
+      chunks.push(Buffer.from(next.value));
+    const page = decode('br', Buffer.concat(chunks));
+    expect(page.startsWith('<!DOCTYPE html>')).toBe(true);
+    expect(page.endsWith('<p>last</p></body></html>')).toBe(true);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip;q=1.0, br;q=0.5', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('chooses %s as %s', (accepted, chosen) => {
+    expect(chooseEncoding(accepted)).toBe(chosen);
+  });
+});
+
+describe('security headers', () => {
+  it.each([
+    ['a page', '/'],
+    ['a script', '/assets/main-abc123.js'],
+    ['an API answer', '/api/workouts'],
+    ['robots.txt', '/robots.txt'],
+  ])('are on %s', async (_, url) => {
+    releaseTail();
+    const answer = await site().request(url);
+    const policy = answer.headers.get('content-security-policy') ?? '';
+    expect(policy).toMatch(/script-src 'self' 'nonce-[A-Za-z0-9+/=]{20,}'(;|$)/);
+    for (const directive of ["object-src 'none'", "base-uri 'self'", "frame-ancestors 'none'"])
+      expect(policy).toContain(directive);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    expect(answer.headers.get('strict-transport-security')).toBeNull();
+  });
+
+  it("hands the page renderer the answer's own nonce, whatever the client sent, and a new one each time", async () => {
+    const nonces = [];
+    for (let i = 0; i < 2; i++) {
+      releaseTail();
+      const answer = await site().request('/', { headers: { [NONCE_HEADER]: 'chosen-by-the-client' } });
+      expect(answer.headers.get('content-security-policy')).toContain(`'nonce-${seenNonce}'`);
+      nonces.push(seenNonce);
+    }
+    expect(nonces[0]).not.toBe('chosen-by-the-client');
+    expect(nonces[0]).not.toBe(nonces[1]);
+  });
+
+  it("allows Google's origin only with a Google client, and asks for HTTPS only on an https site", async () => {
+    releaseTail();
+    const without = (await site().request('/robots.txt')).headers;
+    expect(without.get('content-security-policy')).not.toContain('accounts.google.test');
+    const withGoogle = (await site('https://velmora.example', 'client-id').request('/robots.txt')).headers;
+    expect(withGoogle.get('content-security-policy')).toMatch(
+      /script-src [^;]*https:\/\/accounts\.google\.test/,
+    );
+    expect(withGoogle.get('content-security-policy')).toMatch(
+      /connect-src [^;]*https:\/\/accounts\.google\.test/,
+    );
+    expect(withGoogle.get('strict-transport-security')).toBe('max-age=31536000; includeSubDomains');
   });
 });

@@ -1,6 +1,8 @@
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
-import { compress } from 'hono/compress';
+import { compressAnswers } from './compression';
+import type { ServerConfig } from './config';
+import { securityHeaders, withNonce } from './security-headers';
 
 type Fetch = (request: Request) => Response | Promise<Response>;
 
@@ -8,20 +10,29 @@ type Fetch = (request: Request) => Response | Promise<Response>;
 const CRAWLERS = ['Googlebot', 'Bingbot', 'Twitterbot', 'facebookexternalhit', '*'];
 export const ROBOTS_TXT = CRAWLERS.map((agent) => `User-agent: ${agent}\nAllow: /\n`).join('\n');
 
+export type SiteOptions = {
+  api: Fetch;
+  renderPage: Fetch;
+  clientDir: string;
+  config: Pick<ServerConfig, 'siteUrl' | 'googleClientId' | 'googleScriptUrl'>;
+};
+
 /**
- * The production app on one port: the backend under /api/, robots.txt, the built static files, and every
- * other path rendered by the program's server handler.
+ * The production app on one port: the backend under /api/, robots.txt, the built static files (served in
+ * the compressed form the build made when the client accepts it), and every other path rendered by the
+ * program's server handler. Every answer carries the security headers.
  */
-export function createSiteApp(options: { api: Fetch; renderPage: Fetch; clientDir: string }): Hono {
-  const app = new Hono();
+export function createSiteApp(options: SiteOptions): Hono<{ Variables: { nonce: string } }> {
+  const app = new Hono<{ Variables: { nonce: string } }>();
+  app.use(securityHeaders(options.config));
+  app.use(compressAnswers());
   app.all('/api/*', (c) => options.api(c.req.raw));
   app.get('/robots.txt', (c) => c.text(ROBOTS_TXT));
-  // Pages, scripts and style sheets travel compressed (the API above answers as it always has).
-  app.use('*', compress());
   app.use(
     '/assets/*',
     serveStatic({
       root: options.clientDir,
+      precompressed: true,
       onFound: (_path, c) => {
         // Built assets carry a content hash in their names, so they never change.
         c.header('Cache-Control', 'public, max-age=31536000, immutable');
@@ -32,11 +43,12 @@ export function createSiteApp(options: { api: Fetch; renderPage: Fetch; clientDi
     '*',
     serveStatic({
       root: options.clientDir,
+      precompressed: true,
       onFound: (path, c) => {
-        c.header('Cache-Control', path.endsWith('/sw.js') ? 'no-cache' : 'public, max-age=3600');
+        c.header('Cache-Control', /\/sw\.js(\.br|\.gz)?$/.test(path) ? 'no-cache' : 'public, max-age=3600');
       },
     }),
   );
-  app.all('*', (c) => options.renderPage(c.req.raw));
+  app.all('*', (c) => options.renderPage(withNonce(c.req.raw, c.get('nonce'))));
   return app;
 }

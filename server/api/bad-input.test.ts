@@ -1,11 +1,12 @@
 // Malformed input anywhere answers 4xx with a message, and changes nothing.
 
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   scheduleBody,
   sessionBody,
   startTestBackend,
   type TestBackend,
+  WEB_APP,
   workoutBody,
 } from '../test-support/harness';
 
@@ -81,4 +82,57 @@ it.each([
   expect(answer.status).toBeLessThan(500);
   expect(typeof answer.body.message).toBe('string');
   expect(await snapshot()).toEqual(before);
+});
+
+describe('bodies not declared as JSON', () => {
+  const send = (method: string, path: string, contentType: string | undefined) =>
+    t.backend.app.request(`${WEB_APP}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, ...(contentType ? { 'content-type': contentType } : {}) },
+      // Bytes, so that no content type is implied.
+      body: new TextEncoder().encode(JSON.stringify({ display_name: 'Sneaky', ...workoutBody('Sneaky') })),
+    });
+
+  it.each([
+    ['PATCH', '/api/profile', 'text/plain'],
+    ['PATCH', '/api/profile', undefined],
+    ['POST', '/api/workouts', 'text/plain;charset=UTF-8'],
+    ['POST', '/api/workouts', 'application/x-www-form-urlencoded'],
+    ['POST', '/api/workouts', undefined],
+  ])('%s %s as %s answers 415 and changes nothing', async (method, path, contentType) => {
+    const before = await snapshot();
+    const answer = await send(method, path, contentType);
+    expect(answer.status).toBe(415);
+    expect(typeof ((await answer.json()) as { message: unknown }).message).toBe('string');
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('takes JSON declared with a character set', async () => {
+    expect((await send('PATCH', '/api/profile', 'application/json; charset=utf-8')).status).toBe(200);
+    await t.call('PATCH', '/api/profile', { token, body: { display_name: 'Tester' } });
+  });
+});
+
+describe('refusal texts', () => {
+  it.each([
+    ['a body that is a list', '/api/schedule', [], /^Invalid input: expected object, received array$/],
+    [
+      'a field of the wrong kind',
+      '/api/schedule',
+      { ...scheduleBody('00000000-0000-4000-8000-000000000000'), day_of_week: 'monday' },
+      /^Invalid day_of_week: expected number, received string$/,
+    ],
+  ])('name the problem once for %s', async (_, path, body, message) => {
+    const answer = await t.call('POST', path, { token, body: body as object });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(message);
+  });
+
+  it('refuses a sign-up name longer than a profile name may be', async () => {
+    const answer = await t.call('POST', '/api/auth/signup', {
+      body: { email: 'long-name@example.com', password: 'secret-1', display_name: 'x'.repeat(121) },
+    });
+    expect(answer.status).toBe(400);
+    expect(await t.sql("select 1 from users where email = 'long-name@example.com'")).toEqual([]);
+  });
 });

@@ -39,12 +39,14 @@ describe('the profile', () => {
     });
   });
 
-  it('refuses a name of 121 characters', async () => {
+  it.each([
+    ['a name of 121 characters', { display_name: 'x'.repeat(121) }],
+    ['an empty object', {}],
+    ['an empty body', ''],
+  ])('refuses %s and keeps the stored name', async (_, body) => {
     const u = await t.signUp();
-    expect(
-      (await t.call('PATCH', '/api/profile', { token: u.token, body: { display_name: 'x'.repeat(121) } }))
-        .status,
-    ).toBe(400);
+    expect((await t.call('PATCH', '/api/profile', { token: u.token, body })).status).toBe(400);
+    expect((await t.call('GET', '/api/profile', { token: u.token })).body.display_name).toBe('Tester');
   });
 });
 

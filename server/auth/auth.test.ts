@@ -108,6 +108,26 @@ describe('sign-up with confirmation by mail', () => {
   });
 
   it.each([
+    ['a used link', true],
+    ['an unknown link', false],
+  ])('sends %s to the web app’s sign-in page whatever Host the request names', async (_, used) => {
+    const email = newEmail();
+    await signUp(email);
+    const link = new URL(lastMailTo(email)!.link);
+    if (used) await follow(link.href);
+    else link.searchParams.set('token', 'unknown-token-0123456789');
+    // The node server builds the request's address from its Host header.
+    const answer = await t.backend.app.request(`http://evil.example${link.pathname}${link.search}`, {
+      headers: { host: 'evil.example' },
+      redirect: 'manual',
+    });
+    const location = new URL(answer.headers.get('location') ?? '');
+    expect(answer.status).toBe(303);
+    expect(`${location.origin}${location.pathname}`).toBe(`${WEB_APP}/auth`);
+    expect(new URLSearchParams(location.hash.slice(1)).get('error')).toBe('access_denied');
+  });
+
+  it.each([
     ['the web app', `${WEB_APP}/`, WEB_APP],
     ['a configured further origin', 'https://app.example/', 'https://app.example'],
     ['any other origin', 'https://evil.example/', WEB_APP],
@@ -242,10 +262,25 @@ describe('sessions', () => {
     expect(stored.some((row) => row.token_hash === token)).toBe(false);
   });
 
-  it('refuses an expired session', async () => {
+  it.each([
+    ['the current user', '/api/auth/user'],
+    ['a data endpoint', '/api/workouts'],
+  ])('refuses an expired session on %s', async (_, path) => {
     const { token, id } = await confirmedAccount();
     await t.sql("update auth_sessions set expires_at = now() - interval '1 second' where user_id = $1", [id]);
-    expect((await t.call('GET', '/api/auth/user', { token })).status).toBe(401);
+    expect((await t.call('GET', path, { token })).status).toBe(401);
+  });
+
+  it('keeps a session in use alive when its end is near, and the request still answers', async () => {
+    const { token, id } = await confirmedAccount();
+    await t.sql("update auth_sessions set expires_at = now() + interval '2 days' where user_id = $1", [id]);
+    expect((await t.call('GET', '/api/workouts', { token })).status).toBe(200);
+    await expect
+      .poll(
+        async () =>
+          (await t.sql('select expires_at from auth_sessions where user_id = $1', [id]))[0].expires_at,
+      )
+      .toSatisfy((at: Date) => at.getTime() > Date.now() + 29 * 86_400_000);
   });
 });
 

@@ -6,6 +6,7 @@ import { HTTPException } from 'hono/http-exception';
 import { z } from 'zod';
 import { PASSWORD_MAX_LENGTH } from '../../contract/limits';
 import type { Session } from '../../contract/records';
+import { signUpDisplayName } from '../../contract/schemas';
 import { MAIL_LINK_FAILED, REFUSALS } from '../../contract/service-texts';
 import { asService } from '../db/database';
 import { type AppContext, type AppEnv, fail, readBody, readQuery, requireUser } from '../kit/context';
@@ -47,6 +48,12 @@ const sessionFragment = (session: Session, type: string) => ({
 
 const errorFragment = (error: string, description: string) => ({ error, error_description: description });
 
+/** The sign-in page on an allowed origin: the request's Host header is never trusted to name one. */
+const signInPage = (c: AppContext) => {
+  const { config } = c.get('services');
+  return returnAddress(config, c.req.url, new URL('/auth', c.req.url).href, '/auth');
+};
+
 export function authRoutes(google: Google): Hono<AppEnv> {
   const auth = new Hono<AppEnv>();
 
@@ -57,14 +64,14 @@ export function authRoutes(google: Google): Hono<AppEnv> {
         email,
         password,
         redirect_to: z.string().max(2000).optional(),
-        display_name: z.string().max(500).optional(),
+        display_name: signUpDisplayName,
       }),
     );
     const services = c.get('services');
     const result = await signUp(services, {
       email: checkedEmail(body.email),
       password: body.password,
-      displayName: body.display_name,
+      displayName: body.display_name ?? undefined,
       returnTo: returnAddress(services.config, c.req.url, body.redirect_to, '/'),
     });
     return c.json(result);
@@ -98,7 +105,7 @@ export function authRoutes(google: Google): Hono<AppEnv> {
       query.type && query.token ? await redeemLink(c.get('services'), query.type, query.token) : null;
     if (!used) {
       return c.redirect(
-        withFragment(new URL('/auth', c.req.url).href, {
+        withFragment(signInPage(c), {
           ...errorFragment('access_denied', REFUSALS.linkInvalid),
           // Tells the sign-in screen that a mailed link failed, not a sign-in with Google.
           error_code: MAIL_LINK_FAILED,
@@ -189,10 +196,7 @@ async function googleCallback(c: AppContext, google: Google): Promise<Response> 
   const started = rows[0];
   if (!started || !cookie || cookie !== state) {
     return c.redirect(
-      withFragment(
-        new URL('/auth', c.req.url).href,
-        errorFragment('invalid_request', REFUSALS.googleStateExpired),
-      ),
+      withFragment(signInPage(c), errorFragment('invalid_request', REFUSALS.googleStateExpired)),
     );
   }
   if (query.error || !query.code) {

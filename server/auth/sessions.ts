@@ -1,7 +1,7 @@
 // Sign-in sessions: an opaque random token goes to the client, only its hash stays in the database.
 
 import type { Session } from '../../contract/records';
-import type { Database, Queryable } from '../db/database';
+import { beginAsSessionOwner, type Database, type OwnedTransaction, type Queryable } from '../db/database';
 import type { SignedIn } from '../kit/context';
 import { hashToken, randomToken } from '../kit/tokens';
 
@@ -39,6 +39,15 @@ export async function findSignedIn(db: Database, token: string): Promise<SignedI
   );
   const row = rows[0];
   return row ? { id: row.user_id, email: row.email, sessionId: row.id } : null;
+}
+
+/**
+ * The transaction of a signed-in request, begun as the owner of the bearer token's session together with the
+ * session check, or null for an unknown or expired token.
+ */
+export function beginSignedIn(db: Database, token: string): Promise<OwnedTransaction | null> {
+  if (token.length < 20 || token.length > 200) return Promise.resolve(null);
+  return beginAsSessionOwner(db, hashToken(token), SESSION_DAYS);
 }
 
 export async function revokeSession(client: Queryable, sessionId: string): Promise<void> {

@@ -75,10 +75,27 @@ export async function migrate(db: Database): Promise<string[]> {
 }
 
 async function inTransaction<T>(db: Database, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await begin(db, 'begin');
+  return finish(client, () => work(client));
+}
+
+/** A pooled connection with its transaction begun by `text`; given back at once when that fails. */
+async function begin(db: Database, text: string): Promise<pg.PoolClient> {
   const client = await db.pool.connect();
   try {
-    await client.query('begin');
-    const result = await work(client);
+    await client.query(text);
+    return client;
+  } catch (error) {
+    await client.query('rollback').catch(() => undefined);
+    client.release();
+    throw error;
+  }
+}
+
+/** Runs `work` in the connection's open transaction and ends it: commit, or rollback on failure. */
+async function finish<T>(client: pg.PoolClient, work: () => Promise<T>): Promise<T> {
+  try {
+    const result = await work();
     await client.query('commit');
     return result;
   } catch (error) {
@@ -94,20 +111,106 @@ export function asService<T>(db: Database, work: (client: Queryable) => Promise<
   return inTransaction(db, work);
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const HEX_HASH = /^[0-9a-f]{64}$/;
+
+// The transaction's start and its role in one round trip: a simple query of two statements. The only value
+// written into its text is a user id from the service's own tables, checked against the exact shape of one
+// first; nothing a client sent is ever written into SQL.
+function beginAs(userId: string | null): string {
+  const id = userId ?? '';
+  if (id !== '' && !UUID.test(id)) throw new Error('Not a user id');
+  return `begin; select set_config('role', '${APP_ROLE}', true), set_config('app.user_id', '${id}', true)`;
+}
+
 /**
  * One transaction as velmora_app for the given user (or for nobody: signed-out calls), so that row security
  * decides what the statements may see and change.
  */
-export function asUser<T>(
+export async function asUser<T>(
   db: Database,
   userId: string | null,
   work: (client: Queryable) => Promise<T>,
 ): Promise<T> {
-  return inTransaction(db, async (client) => {
-    await client.query("select set_config('role', $1, true), set_config('app.user_id', $2, true)", [
-      APP_ROLE,
-      userId ?? '',
-    ]);
-    return work(client);
-  });
+  const client = await begin(db, beginAs(userId));
+  return finish(client, () => work(client));
+}
+
+export type SessionOwner = { id: string; email: string; sessionId: string };
+
+/** A transaction begun as the owner of a session, to be used once by `work` or given back unused. */
+export type OwnedTransaction = {
+  owner: SessionOwner;
+  /** Runs `work` in the transaction and ends it (commit, or rollback on failure). */
+  use<T>(work: (client: Queryable) => Promise<T>): Promise<T>;
+  /** Ends the transaction when nothing used it. */
+  close(): Promise<void>;
+  readonly open: boolean;
+};
+
+/**
+ * Looks up the session behind a token hash and, in the same round trip, begins the transaction as its owner:
+ * a signed-in request's session check, its transaction and its role cost one trip to the database instead of
+ * three. Gives null (and holds nothing) for an unknown or expired session. A session whose expiry is near
+ * is kept alive by a separate statement, so that the held transaction never locks the session row.
+ */
+export async function beginAsSessionOwner(
+  db: Database,
+  tokenHash: string,
+  keepAliveDays: number,
+): Promise<OwnedTransaction | null> {
+  if (!HEX_HASH.test(tokenHash) || !Number.isInteger(keepAliveDays)) return null;
+  const client = await begin(db, 'begin');
+  let rows: { session_id: string; user_id: string; email: string; stale: boolean }[];
+  try {
+    // A named statement: each connection plans the lookup once, not on every request.
+    ({ rows } = await client.query({
+      name: 'velmora-begin-as-session-owner',
+      text: `select s.id as session_id, u.id as user_id, u.email,
+                    s.expires_at < now() + make_interval(days => $2::int - 1) as stale,
+                    set_config('app.user_id', u.id::text, true), set_config('role', $3, true)
+             from auth_sessions s join users u on u.id = s.user_id
+             where s.token_hash = $1 and s.expires_at > now()`,
+      values: [tokenHash, keepAliveDays, APP_ROLE],
+    }));
+  } catch (error) {
+    await client.query('rollback').catch(() => undefined);
+    client.release();
+    throw error;
+  }
+  const row = rows[0];
+  if (!row) {
+    await client.query('rollback').catch(() => undefined);
+    client.release();
+    return null;
+  }
+  if (row.stale) {
+    db.pool
+      .query(
+        'update auth_sessions set expires_at = now() + make_interval(days => $2) where id = $1 and expires_at > now()',
+        [row.session_id, keepAliveDays],
+      )
+      .catch((error: Error) => console.warn('Could not keep a session alive', error.message));
+  }
+  let open = true;
+  const end = () => {
+    if (!open) throw new Error('This transaction has ended');
+    open = false;
+  };
+  return {
+    owner: { id: row.user_id, email: row.email, sessionId: row.session_id },
+    get open() {
+      return open;
+    },
+    use(work) {
+      end();
+      return finish(client, () => work(client));
+    },
+    async close() {
+      if (!open) return;
+      open = false;
+      await client.query('rollback').catch(() => undefined);
+      client.release();
+    },
+  };
 }

@@ -7,14 +7,24 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
 import { SERVER_FAILURE, SIGNED_OUT_MESSAGE } from '../../contract/service-texts';
 import type { ServerConfig } from '../config';
-import type { Database } from '../db/database';
+import type { Database, OwnedTransaction } from '../db/database';
 import type { Mailer } from '../mail/mailer';
 
 export type SignedIn = { id: string; email: string; sessionId: string };
 
 export type Services = { config: ServerConfig; db: Database; mailer: Mailer };
 
-export type AppEnv = { Variables: { services: Services; user: SignedIn | null } };
+export type AppEnv = {
+  Variables: {
+    services: Services;
+    /** The caller, once known: set by `signedIn` for the data endpoints and by `knownCaller` elsewhere. */
+    user: SignedIn | null;
+    /** The bearer token the request carries, unchecked. */
+    bearer: string | null;
+    /** A signed-in request's transaction, begun with its session check and not used yet. */
+    owned: OwnedTransaction | null;
+  };
+};
 
 export type AppContext = Context<AppEnv>;
 
@@ -31,14 +41,24 @@ function describe(error: z.ZodError): string {
   const issue = error.issues[0];
   if (!issue) return 'Invalid input';
   const where = issue.path.join('.');
-  return where ? `Invalid ${where}: ${issue.message}` : `Invalid input: ${issue.message}`;
+  // The validator's own texts often start with "Invalid input: " already; the answer names it once.
+  const problem = issue.message.replace(/^Invalid input: /, '');
+  return `Invalid ${where || 'input'}: ${problem}`;
 }
 
-/** The JSON body checked against the schema; a missing, malformed or invalid body answers 400. */
+const isJson = (contentType: string | undefined) =>
+  /^application\/json\s*(;|$)/i.test(contentType?.trim() ?? '');
+
+/**
+ * The JSON body checked against the schema. A body not declared as JSON answers 415 (so that a plain form
+ * or text post from another site is never taken as input); a malformed or invalid one answers 400, and so
+ * does a missing one when the schema needs fields.
+ */
 export async function readBody<S extends z.ZodType>(c: AppContext, schema: S): Promise<z.output<S>> {
+  const text = await c.req.text().catch(() => fail(400, 'Invalid JSON body'));
+  if (text !== '' && !isJson(c.req.header('content-type'))) fail(415, 'Send the body as application/json');
   let body: unknown;
   try {
-    const text = await c.req.text();
     body = text === '' ? {} : JSON.parse(text);
   } catch {
     fail(400, 'Invalid JSON body');

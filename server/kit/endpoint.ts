@@ -1,12 +1,33 @@
 // The endpoint kit: "signed in, then one transaction under row security as that user", written once.
 
 import { createMiddleware } from 'hono/factory';
+import { SIGNED_OUT_MESSAGE } from '../../contract/service-texts';
+import { beginSignedIn, findSignedIn } from '../auth/sessions';
 import { asUser, type Queryable } from '../db/database';
-import { type AppContext, type AppEnv, requireUser, type SignedIn } from './context';
+import { type AppContext, type AppEnv, fail, requireUser, type SignedIn } from './context';
 
-/** Answers 401 for a signed-out call before the handler reads its input, so a stranger learns nothing. */
+/**
+ * Answers 401 for a signed-out call before the handler reads its input, so a stranger learns nothing. The
+ * session check also begins the request's transaction as the user, in the same round trip to the database;
+ * the handler's first `asSignedIn` runs in it, and it is given back unused if the handler never asks.
+ */
 export const signedIn = createMiddleware<AppEnv>(async (c, next) => {
-  requireUser(c);
+  const token = c.get('bearer');
+  const owned = token ? await beginSignedIn(c.get('services').db, token) : null;
+  if (!owned) fail(401, SIGNED_OUT_MESSAGE);
+  c.set('user', owned.owner);
+  c.set('owned', owned);
+  try {
+    await next();
+  } finally {
+    await owned.close();
+  }
+});
+
+/** Finds out who calls, for the endpoints that answer everybody but may treat a signed-in caller apart. */
+export const knownCaller = createMiddleware<AppEnv>(async (c, next) => {
+  const token = c.get('bearer');
+  c.set('user', token ? await findSignedIn(c.get('services').db, token) : null);
   await next();
 });
 
@@ -16,6 +37,8 @@ export function asSignedIn<T>(
   work: (client: Queryable, user: SignedIn) => Promise<T>,
 ): Promise<T> {
   const user = requireUser(c);
+  const owned = c.get('owned');
+  if (owned?.open) return owned.use((client) => work(client, user));
   return asUser(c.get('services').db, user.id, (client) => work(client, user));
 }
 

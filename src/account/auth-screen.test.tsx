@@ -33,7 +33,7 @@ vi.mock('../data/sign-in', () => ({
   signInWithGoogleRedirect: mocks.signInWithGoogleRedirect,
   signInWithIdToken: vi.fn(),
 }));
-vi.mock('sonner', () => ({ toast: { error: mocks.toastError, success: vi.fn() } }));
+vi.mock('../ui/toast', () => ({ toast: { error: mocks.toastError, success: vi.fn() } }));
 vi.mock('../settings', () => ({ SETTINGS: mocks.settings }));
 // Google's own script never loads here: the block shows its fall-back button.
 vi.mock('./google-script', async (importOriginal) => ({
@@ -189,7 +189,7 @@ describe('AuthScreen submitting', () => {
     const button = screen.getByRole('button', { name: 'Please wait…' }) as HTMLButtonElement;
     expect(button.disabled).toBe(true);
     submit();
-    expect(mocks.signInWithPassword).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(mocks.signInWithPassword).toHaveBeenCalledTimes(1));
     await act(async () => finish());
     expect(mocks.navigate).toHaveBeenCalledWith({ to: '/home', replace: true });
     expect(screen.getByRole('button', { name: 'Sign in' })).toHaveProperty('disabled', false);
@@ -274,10 +274,10 @@ describe('AuthScreen opening', () => {
     );
   });
 
-  it('leaves at once for Today when already signed in', () => {
+  it('leaves at once for Today when already signed in', async () => {
     mocks.getSession.mockReturnValue({ access_token: 't', user: { id: 'u', email: 'a@b.c' } });
     render(<AuthScreen />);
-    expect(mocks.navigate).toHaveBeenCalledWith({ to: '/home', replace: true });
+    await waitFor(() => expect(mocks.navigate).toHaveBeenCalledWith({ to: '/home', replace: true }));
     expect(mocks.toastError).not.toHaveBeenCalled();
   });
 });
@@ -286,9 +286,12 @@ describe('AuthScreen Google fall-back', () => {
   it('keeps the return path in the address Google comes back to, and stays busy while leaving', async () => {
     mocks.search = { redirect: '/shared/abc123' };
     render(<AuthScreen />);
-    fireEvent.click(await screen.findByRole('button', { name: 'Continue with Google' }));
-    expect(mocks.signInWithGoogleRedirect).toHaveBeenCalledWith(
-      `${location.origin}/auth?redirect=%2Fshared%2Fabc123`,
+    await screen.findByRole('button', { name: 'Continue with Google' });
+    press('Continue with Google');
+    await waitFor(() =>
+      expect(mocks.signInWithGoogleRedirect).toHaveBeenCalledWith(
+        `${location.origin}/auth?redirect=%2Fshared%2Fabc123`,
+      ),
     );
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Please wait…' })).toHaveProperty('disabled', true),

@@ -2,19 +2,30 @@
 // three modes, with Google above it and the way back to the landing page in the header.
 import { Link, useNavigate, useSearch } from '@tanstack/react-router';
 import { ArrowRight, Languages, MailCheck } from 'lucide-react';
-import { type FormEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { toast } from 'sonner';
-import { getSession } from '../data/device-session';
-import { failureMessage } from '../data/failures';
-import { resetPasswordForEmail, signInWithGoogleRedirect, signInWithPassword, signUp } from '../data/sign-in';
+import { type FormEvent, lazy, type ReactNode, Suspense, useEffect, useId, useRef, useState } from 'react';
 import { LANGUAGES, msg, setLanguage, t, useT } from '../i18n/localizer';
-import { emailRedirectOrigin } from '../native/native-bridge';
+import { SETTINGS } from '../settings';
 import { BrandIcon, Wordmark } from '../site/brand-logo';
 import { Button } from '../ui/button';
 import { cx } from '../ui/cx';
+import { toast } from '../ui/toast';
 import { goOnAfterSignIn, isInAppPath } from './go-on';
-import { GoogleSignInBlock, isGoogleSignInOffered } from './google-sign-in';
 import { isMailLinkFailure, readSignInError } from './sign-in-error';
+
+// The session, the sign-in calls, their failure texts and the bridge load once the form has come to life or
+// is sent, not with its first load: the form draws without them.
+const signInCalls = () => import('../data/sign-in');
+const failureText = async (error: unknown) => (await import('../data/failures')).failureMessage(error);
+const emailRedirectOrigin = async () => (await import('../native/native-bridge')).emailRedirectOrigin();
+
+// Google's part of the screen comes in a chunk of its own, so that the form's first load stays small; the
+// server draws it in the page, which keeps its place until it comes to life.
+const GoogleSignInBlock = lazy(() =>
+  import('./google-sign-in').then(({ GoogleSignInBlock }) => ({ default: GoogleSignInBlock })),
+);
+
+/** Google sign-in is offered only where a Google client is configured: without one it cannot work. */
+const isGoogleSignInOffered = (): boolean => Boolean(SETTINGS.googleClientId);
 
 export type AuthMode = 'signin' | 'signup' | 'forgot';
 
@@ -71,7 +82,9 @@ export function AuthScreen() {
   // Once per visit: report a failed sign-in that came back, and leave at once when already signed in.
   useEffect(() => {
     reportReturnedFailure();
-    if (getSession()) latestGoOn.current();
+    void import('../data/device-session').then(({ getSession }) => {
+      if (getSession()) latestGoOn.current();
+    });
   }, []);
 
   function switchMode(next: AuthMode) {
@@ -85,23 +98,26 @@ export function AuthScreen() {
     setBusy(true);
     try {
       if (mode === 'forgot') {
-        await resetPasswordForEmail(email, `${emailRedirectOrigin()}/reset-password`);
+        const { resetPasswordForEmail } = await signInCalls();
+        await resetPasswordForEmail(email, `${await emailRedirectOrigin()}/reset-password`);
         setNotice(msg('Check your inbox for a reset link.'));
       } else if (mode === 'signup') {
+        const { signUp } = await signInCalls();
         const { session } = await signUp({
           email,
           password,
-          redirectTo: emailRedirectOrigin(),
+          redirectTo: await emailRedirectOrigin(),
           displayName: displayNameFor(name, email),
         });
         if (session) goOn();
         else setNotice(msg('Check your email to confirm your account.'));
       } else {
+        const { signInWithPassword } = await signInCalls();
         await signInWithPassword(email, password);
         goOn();
       }
     } catch (error) {
-      toast.error(t(failureMessage(error)));
+      toast.error(t(await failureText(error)));
     } finally {
       setBusy(false);
     }
@@ -113,7 +129,7 @@ export function AuthScreen() {
     if (redirect) back.searchParams.set('redirect', redirect);
     try {
       // On success the page leaves for Google, so busy stays set.
-      await signInWithGoogleRedirect(back.href);
+      await (await signInCalls()).signInWithGoogleRedirect(back.href);
     } catch (error) {
       setBusy(false);
       toast.error(
@@ -173,11 +189,13 @@ export function AuthScreen() {
 
           {mode !== 'forgot' && isGoogleSignInOffered() && (
             <>
-              <GoogleSignInBlock
-                busy={busy}
-                onRedirectSignIn={() => void startRedirectSignIn()}
-                onSignedIn={goOn}
-              />
+              <Suspense fallback={<div className="min-h-11" />}>
+                <GoogleSignInBlock
+                  busy={busy}
+                  onRedirectSignIn={() => void startRedirectSignIn()}
+                  onSignedIn={goOn}
+                />
+              </Suspense>
               <div className="my-6 flex items-center gap-3 text-[0.8125rem] font-medium text-muted">
                 <span aria-hidden="true" className="h-px flex-1 bg-hairline" />
                 {t('or with email')}

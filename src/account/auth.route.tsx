@@ -1,18 +1,16 @@
 import { createFileRoute } from '@tanstack/react-router';
-import { z } from 'zod';
 import { pageHead } from '../app/route-heads';
 import { AuthScreen } from './auth-screen';
 import { isInAppPath } from './go-on';
 
-const authSearchSchema = z.object({
-  redirect: z.string().refine(isInAppPath).optional().catch(undefined),
-});
-
+// Checked by hand rather than with the validator: the route table loads with every page, and a schema
+// library would add more to each first visit than all of the app's own start-up code.
 // A rejected value is kept as an undefined key: the router lays a route's search over the raw query, so a
 // missing key would let the raw value through.
-export const authSearch = (search: Record<string, unknown>): { redirect?: string } => ({
-  redirect: authSearchSchema.parse(search).redirect,
-});
+export const authSearch = (search: Record<string, unknown>): { redirect?: string } => {
+  const redirect = typeof search.redirect === 'string' ? search.redirect : undefined;
+  return { redirect: redirect !== undefined && isInAppPath(redirect) ? redirect : undefined };
+};
 
 export const Route = createFileRoute('/auth')({
   head: () => pageHead('/auth'),

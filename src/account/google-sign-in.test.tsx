@@ -16,7 +16,7 @@ const mocks = vi.hoisted(() => ({
 }));
 vi.mock('../settings', () => ({ SETTINGS: mocks.settings }));
 vi.mock('../data/sign-in', () => ({ signInWithIdToken: mocks.signInWithIdToken }));
-vi.mock('sonner', () => ({ toast: { error: mocks.toastError, success: vi.fn() } }));
+vi.mock('../ui/toast', () => ({ toast: { error: mocks.toastError, success: vi.fn() } }));
 vi.mock('./google-script', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./google-script')>()),
   loadGoogleScript: mocks.loadGoogleScript,

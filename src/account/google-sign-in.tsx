@@ -2,19 +2,16 @@
 // button Google's script draws in a browser, the phone's own Google sign-in in the shell, or a plain button
 // that leaves for Google and comes back (when neither of the others can work).
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { toast } from 'sonner';
 import { failureMessage } from '../data/failures';
 import { signInWithIdToken } from '../data/sign-in';
 import { msg, t, useT } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
 import { SETTINGS } from '../settings';
 import { Button } from '../ui/button';
+import { toast } from '../ui/toast';
 import { nativeFailureMessage, signInWithNativeGoogle } from './google-native';
 import { googleIdInterface, loadGoogleScript } from './google-script';
 import { makeNoncePair } from './nonce';
-
-/** Google sign-in is offered only where a Google client is configured: without one it cannot work. */
-export const isGoogleSignInOffered = (): boolean => Boolean(SETTINGS.googleClientId);
 
 /** Google's button is never asked to be wider than this. */
 export const GOOGLE_BUTTON_MAX_WIDTH = 400;

@@ -9,13 +9,13 @@ import {
   RouterProvider,
 } from '@tanstack/react-router';
 import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { toast } from 'sonner';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkoutSession } from '../../contract/records';
 import { PENDING_SESSIONS_KEY } from '../data/pending-sessions';
+import { toast } from '../ui/toast';
 import { ProfileScreen } from './profile-screen';
 
-vi.mock('sonner', () => ({ toast: Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn() }) }));
+vi.mock('../ui/toast', () => ({ toast: Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn() }) }));
 
 const SESSION = { access_token: 'token-1', user: { id: 'u1', email: 'sam@example.com' } };
 

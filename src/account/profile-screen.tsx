@@ -17,7 +17,6 @@ import {
   Volume2,
 } from 'lucide-react';
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
-import { toast } from 'sonner';
 import type { WorkoutSession } from '../../contract/records';
 import { ScreenFrame } from '../app/screen-frame';
 import { getSession } from '../data/device-session';
@@ -33,6 +32,7 @@ import { AppOfferCard } from '../site/app-offer-card';
 import { TIMER_SOUNDS, useTimerSound } from '../training/sound';
 import { cx } from '../ui/cx';
 import { PageHeader } from '../ui/page-header';
+import { toast } from '../ui/toast';
 import { initialOf, isSameLocalDay, profileFigures, shownName } from './profile-figures';
 
 // The sheets and the confirmation load when first opened, keeping the dialog kit out of the screen's first load.

@@ -11,7 +11,7 @@ const mocks = vi.hoisted(() => ({
 }));
 vi.mock('@tanstack/react-router', () => ({ useNavigate: () => mocks.navigate }));
 vi.mock('../data/sign-in', () => ({ updatePassword: mocks.updatePassword }));
-vi.mock('sonner', () => ({ toast: { error: mocks.toastError, success: mocks.toastSuccess } }));
+vi.mock('../ui/toast', () => ({ toast: { error: mocks.toastError, success: mocks.toastSuccess } }));
 
 const input = () => document.querySelector<HTMLInputElement>('input[type="password"]')!;
 const submit = () => fireEvent.submit(document.querySelector('form')!);
@@ -53,7 +53,7 @@ describe('ResetPasswordScreen', () => {
     submit();
     expect(screen.getByRole('button', { name: 'Saving…' })).toHaveProperty('disabled', true);
     submit();
-    expect(mocks.updatePassword).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(mocks.updatePassword).toHaveBeenCalledTimes(1));
     await act(async () => finish());
     expect(mocks.navigate).toHaveBeenCalledTimes(1);
   });

@@ -2,13 +2,15 @@
 // go on to Today.
 import { useNavigate } from '@tanstack/react-router';
 import { type FormEvent, useId, useState } from 'react';
-import { toast } from 'sonner';
 import { PASSWORD_MIN_LENGTH } from '../../contract/limits';
-import { failureMessage } from '../data/failures';
-import { updatePassword } from '../data/sign-in';
 import { useT } from '../i18n/localizer';
 import { BrandLogo } from '../site/brand-logo';
 import { Button } from '../ui/button';
+import { toast } from '../ui/toast';
+
+// The sign-in calls and their failure texts load when the form is sent, not with the page's first load.
+const signInCalls = () => import('../data/sign-in');
+const failureText = async (error: unknown) => (await import('../data/failures')).failureMessage(error);
 
 /** The shortest password the form lets through; the backend holds the same line. */
 
@@ -24,10 +26,10 @@ export function ResetPasswordScreen() {
     if (saving) return;
     setSaving(true);
     try {
-      await updatePassword(password);
+      await (await signInCalls()).updatePassword(password);
     } catch (error) {
       setSaving(false);
-      toast.error(t(failureMessage(error)));
+      toast.error(t(await failureText(error)));
       return;
     }
     setSaving(false);

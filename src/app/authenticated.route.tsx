@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { signInReturn } from '../account/go-on';
 import { getSession } from '../data/device-session';
 import { watchPendingSessions } from '../data/pending-sessions';
+import { QueryCacheProvider } from '../data/query-cache-provider';
 import { invalidateAfter } from '../data/query-keys';
 import { recordSession } from '../data/sessions';
 import { AppOfferDrawer } from '../site/app-offer-drawer';
@@ -12,13 +13,24 @@ import { AppOfferDrawer } from '../site/app-offer-drawer';
 // area, and the guard and the screens run in the browser.
 export const Route = createFileRoute('/_authenticated')({
   ssr: 'data-only',
-  beforeLoad: ({ location }) => {
+  beforeLoad: async ({ location }) => {
     if (typeof window === 'undefined') return;
-    if (!getSession())
+    // Loaded here rather than with the route table, so that public pages never carry the data layer.
+    const session = await import('../data/device-session');
+    if (!session.getSession())
       throw redirect({ to: '/auth', search: signInReturn(location.pathname, location.searchStr) });
   },
-  component: SignedInLayout,
+  component: SignedInArea,
 });
+
+// The query cache belongs to the screens that read data: public pages never load the query library.
+function SignedInArea() {
+  return (
+    <QueryCacheProvider>
+      <SignedInLayout />
+    </QueryCacheProvider>
+  );
+}
 
 function SignedInLayout() {
   const queryClient = useQueryClient();

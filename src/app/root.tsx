@@ -1,22 +1,16 @@
-import type { QueryClient } from '@tanstack/react-query';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { createRootRouteWithContext, HeadContent, Outlet, Scripts, useRouter } from '@tanstack/react-router';
-import { type ReactNode, useEffect } from 'react';
-import { Toaster } from 'sonner';
-import { onAuthStateChange } from '../data/device-session';
-import { invalidateEverything } from '../data/query-keys';
+import { createRootRoute, HeadContent, Outlet, Scripts, useRouter } from '@tanstack/react-router';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { mirrorLanguageCookie } from '../i18n/language-cookie';
 import { applyDocumentLanguage, getLanguage, useLanguage, useT } from '../i18n/localizer';
-import { isNativeApp } from '../native/native-bridge';
+// The plugin seam's own check: the bridge facade is not part of a public page's first load.
+import { isNativePlatform as isNativeApp } from '../native/plugins';
 import { registerOfflineWorker } from '../native/register-offline-worker';
-import { ErrorPage, NotFoundPage } from './fallback-pages';
 import { LaunchSplash } from './launch-splash';
+import { LazyErrorPage as ErrorPage, LazyNotFoundPage as NotFoundPage } from './lazy-fallback-pages';
 import { ROOT_LINKS, ROOT_META } from './route-heads';
 import './styles.css';
 
-export type RouterContext = { queryClient: QueryClient };
-
-export const Route = createRootRouteWithContext<RouterContext>()({
+export const Route = createRootRoute({
   head: () => ({ meta: ROOT_META, links: ROOT_LINKS }),
   shellComponent: DocumentShell,
   component: AppRoot,
@@ -43,28 +37,50 @@ function DocumentShell({ children }: { children: ReactNode }) {
   );
 }
 
+// The query cache and its provider belong to the screens that read data (the signed-in area draws it), so
+// that a public page's first load carries neither the data layer nor the query library.
 function AppRoot() {
   const router = useRouter();
-  const { queryClient } = Route.useRouteContext();
-  const { t, language } = useT();
 
   useEffect(() => {
     applyDocumentLanguage();
     // A choice made before the server could read it reaches the server from the next page on.
     mirrorLanguageCookie(getLanguage());
-    const unsubscribe = onAuthStateChange((event) => followAuthEvent(event, router, queryClient));
+    let unsubscribe: (() => void) | undefined;
+    let ended = false;
+    import('./auth-events')
+      .then(({ followAuthEvents }) => {
+        if (!ended) unsubscribe = followAuthEvents(router);
+      })
+      .catch((error) => console.warn('Could not follow sign-in changes', error));
     setUpPlatform(router);
     // Browser tests wait for this mark before they click.
     document.documentElement.dataset.hydrated = 'true';
-    return unsubscribe;
-  }, [router, queryClient]);
+    return () => {
+      ended = true;
+      unsubscribe?.();
+    };
+  }, [router]);
 
   return (
     <>
-      <QueryClientProvider client={queryClient}>
-        <Outlet />
-      </QueryClientProvider>
+      <Outlet />
       <LaunchSplash />
+      <ToastHost />
+    </>
+  );
+}
+
+// The toast library is not needed to draw a page, so it loads after the page has come to life.
+const Toaster = lazy(() => import('sonner').then(({ Toaster }) => ({ default: Toaster })));
+
+function ToastHost() {
+  const { t, language } = useT();
+  const [started, setStarted] = useState(false);
+  useEffect(() => setStarted(true), []);
+  if (!started) return null;
+  return (
+    <Suspense fallback={null}>
       <Toaster
         position="top-center"
         richColors
@@ -73,20 +89,8 @@ function AppRoot() {
         customAriaLabel={t('Notifications (Alt+T)')}
         toastOptions={{ closeButtonAriaLabel: t('Close notification') }}
       />
-    </>
+    </Suspense>
   );
-}
-
-/** Sign-in, sign-out and user updates re-run the guards; all but a sign-out also mark every query stale. */
-export function followAuthEvent(
-  event: string,
-  router: Pick<ReturnType<typeof useRouter>, 'invalidate'>,
-  queryClient: QueryClient,
-) {
-  if (event !== 'SIGNED_IN' && event !== 'SIGNED_OUT' && event !== 'USER_UPDATED') return;
-  void router.invalidate();
-  // Sign-out paths clear the cache themselves; refetching there would only hit a closed door.
-  if (event !== 'SIGNED_OUT') void invalidateEverything(queryClient);
 }
 
 function setUpPlatform(router: ReturnType<typeof useRouter>) {

@@ -1,20 +1,31 @@
 import { createStartHandler, defaultStreamHandler } from '@tanstack/react-start/server';
 import { createServerEntry } from '@tanstack/react-start/server-entry';
-import { EARLY_LANGUAGE_SCRIPT } from '../i18n/localizer';
+import { EARLY_LANGUAGE_SCRIPT, loadHebrew } from '../i18n/localizer';
+import { SETTINGS, settingsBlock } from '../settings';
 import { insertAfterHeadOpen } from './insert-after-head';
 import { inRequestLanguage } from './request-language';
+import { REQUEST_NONCE_HEADER } from './request-nonce';
 
 const startFetch = createStartHandler(defaultStreamHandler);
 
+const nonceAttribute = (nonce: string | null) =>
+  nonce && /^[A-Za-z0-9+/=]+$/.test(nonce) ? ` nonce="${nonce}"` : '';
+
 /**
  * React orders the head itself and would place an inline script after the meta entries; the language
- * script must run before anything is drawn, so it goes in right after `<head>` in the HTML stream.
+ * script must run before anything is drawn, so it goes in right after `<head>` in the HTML stream, followed
+ * by the public settings the program reads at start.
  */
 export default createServerEntry({
   async fetch(request, options) {
+    // Loaded once, before the first page that may be drawn in Hebrew.
+    await loadHebrew();
     const response = await inRequestLanguage(request, () => startFetch(request, options));
     if (!response.body || !response.headers.get('content-type')?.includes('text/html')) return response;
-    const body = response.body.pipeThrough(insertAfterHeadOpen(`<script>${EARLY_LANGUAGE_SCRIPT}</script>`));
+    const nonce = nonceAttribute(request.headers.get(REQUEST_NONCE_HEADER));
+    const body = response.body.pipeThrough(
+      insertAfterHeadOpen(`<script${nonce}>${EARLY_LANGUAGE_SCRIPT}</script>${settingsBlock(SETTINGS)}`),
+    );
     const headers = new Headers(response.headers);
     headers.delete('content-length');
     // The page is drawn in the language its cookie asks for.

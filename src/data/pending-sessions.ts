@@ -3,7 +3,8 @@
 // idempotency key made when the session finished, so that a repeat (another tab, a reply lost on the way)
 // is answered with the row already stored instead of a second one.
 
-import { z } from 'zod';
+// The tree-shakable form of the validator: the signed-in area loads this with its first screen.
+import * as z from 'zod/mini';
 import { readPreference, writePreference } from '../native/device-store';
 import type { FinishedSession } from '../training/training-controller';
 import { getSession } from './device-session';
@@ -28,17 +29,17 @@ export const PENDING_SESSIONS_KEY = 'velmora:pending-sessions';
 export const PENDING_SESSION_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 
 const pendingSessionSchema = z.object({
-  idempotencyKey: z.string().min(1),
+  idempotencyKey: z.string().check(z.minLength(1)),
   /** The account the session belongs to: it is only ever stored for that account. */
-  userId: z.string().min(1),
-  workoutId: z.string().min(1),
+  userId: z.string().check(z.minLength(1)),
+  workoutId: z.string().check(z.minLength(1)),
   workoutName: z.string(),
   startedAt: z.iso.datetime(),
   completedAt: z.iso.datetime(),
-  setsCompleted: z.number().int().nonnegative(),
-  exercisesCompleted: z.number().int().nonnegative(),
+  setsCompleted: z.int().check(z.nonnegative()),
+  exercisesCompleted: z.int().check(z.nonnegative()),
   /** The week goal when the session ended (absent in sessions kept by older builds). */
-  weekGoal: z.number().int().positive().optional(),
+  weekGoal: z.optional(z.int().check(z.positive())),
 });
 
 export type PendingSession = z.infer<typeof pendingSessionSchema>;

@@ -2,7 +2,8 @@
 // hook per write that also marks stale what the write changed.
 
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
-import { z } from 'zod';
+// The tree-shakable form of the validator: the signed-in area loads this with its first screen.
+import * as z from 'zod/mini';
 import type { ScheduledWorkout } from '../../contract/records';
 import { weekStart } from '../../contract/workout-math';
 import { getSession } from './device-session';
@@ -10,9 +11,9 @@ import { requireUser } from './failures';
 import { invalidateAfter, QUERY_KEYS } from './query-keys';
 import { apiPath, post, request } from './transport';
 
-const idAnswer = z.object({ id: z.string().min(1) });
-const tokenAnswer = z.object({ token: z.string().min(1) });
-const countAnswer = z.object({ count: z.number().int().nonnegative() });
+const idAnswer = z.object({ id: z.string().check(z.minLength(1)) });
+const tokenAnswer = z.object({ token: z.string().check(z.minLength(1)) });
+const countAnswer = z.object({ count: z.int().check(z.nonnegative()) });
 
 /** Every plan entry with its workout, by weekday, then time of day. */
 export async function listSchedule(): Promise<ScheduledWorkout[]> {

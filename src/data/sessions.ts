@@ -2,7 +2,8 @@
 // weeks, with their queries. Sessions whose save failed wait in the outbox of pending-sessions.ts.
 
 import { queryOptions } from '@tanstack/react-query';
-import { z } from 'zod';
+// The tree-shakable form of the validator: the signed-in area loads this with its first screen.
+import * as z from 'zod/mini';
 import type { WorkoutSession } from '../../contract/records';
 import { weekStart } from '../../contract/workout-math';
 import { getSession } from './device-session';
@@ -11,7 +12,7 @@ import { currentWeekGoal } from './schedule';
 import type { SessionWeek } from './streak';
 import { apiPath, post, request } from './transport';
 
-const idAnswer = z.object({ id: z.string().min(1) });
+const idAnswer = z.object({ id: z.string().check(z.minLength(1)) });
 
 export type SessionInput = {
   workoutId: string;

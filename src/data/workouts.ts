@@ -4,7 +4,8 @@
 // unchanged; only "signed in" and "not found" are made here.
 
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
-import { z } from 'zod';
+// The tree-shakable form of the validator: the signed-in area loads this with its first screen.
+import * as z from 'zod/mini';
 import type { DraftExercise, DraftWorkout, SharedWorkout, Workout } from '../../contract/records';
 import { draftExercises } from '../../contract/workout-math';
 import { isNotFound, notFound, requireUser } from './failures';
@@ -14,8 +15,8 @@ import { apiPath, post, request } from './transport';
 import { buildWorkoutSave, copyName } from './workout-draft';
 
 // Answers the store reads a value from; a malformed one fails instead of giving `undefined` as an id.
-const idAnswer = z.object({ id: z.string().min(1) });
-const tokenAnswer = z.object({ token: z.string().min(1) });
+const idAnswer = z.object({ id: z.string().check(z.minLength(1)) });
+const tokenAnswer = z.object({ token: z.string().check(z.minLength(1)) });
 
 /** Every workout in its standard read form, most recently changed first. */
 export async function listWorkouts(): Promise<Workout[]> {

@@ -3,7 +3,6 @@
 // read goes back to it, so there is no copy in memory to fall out of step.
 import { useSyncExternalStore } from 'react';
 import { readPreference, writePreference } from '../native/device-store';
-import { HEBREW } from './hebrew';
 import { languageFromCookie, mirrorLanguageCookie } from './language-cookie';
 
 export type Language = 'en' | 'he';
@@ -27,6 +26,34 @@ export type TranslateCount = (
 
 const LANGUAGE_KEY = 'velmora:language';
 
+// The Hebrew catalogue loads on its own, so that English pages never download it: before the page comes to
+// life when Hebrew is the stored language (see the client entry), or when the user picks Hebrew.
+let hebrew: Readonly<Record<string, string>> | undefined;
+let hebrewLoad: Promise<void> | undefined;
+
+/** Loads the Hebrew catalogue once; screens shown in Hebrew redraw when it has come. */
+export function loadHebrew(): Promise<void> {
+  hebrewLoad ??= import('./hebrew').then(
+    ({ HEBREW }) => {
+      hebrew = HEBREW;
+      notifyLanguage();
+    },
+    (error) => {
+      hebrewLoad = undefined;
+      console.warn('The Hebrew texts did not load', error);
+    },
+  );
+  return hebrewLoad;
+}
+
+// The server has no download to spare and may render in Hebrew.
+if (typeof window === 'undefined') void loadHebrew();
+
+/** Loads what the stored language needs before the first draw. */
+export function prepareLanguage(): Promise<void> {
+  return getLanguage() === 'he' || renderedLanguage() === 'he' ? loadHebrew() : Promise.resolve();
+}
+
 const subscribers = new Set<() => void>();
 
 export function getLanguage(): Language {
@@ -46,6 +73,11 @@ export function setLanguage(language: Language): void {
   writePreference(LANGUAGE_KEY, language);
   mirrorLanguageCookie(language);
   applyDocumentLanguage(language);
+  notifyLanguage();
+  if (language === 'he' && !hebrew) void loadHebrew();
+}
+
+function notifyLanguage() {
   for (const subscriber of [...subscribers]) subscriber();
 }
 
@@ -69,7 +101,7 @@ export function msg(key: string): string {
 }
 
 function translate(language: Language, key: string, values?: MessageValues): string {
-  let text = language === 'he' && Object.hasOwn(HEBREW, key) ? HEBREW[key]! : key;
+  let text = language === 'he' && hebrew && Object.hasOwn(hebrew, key) ? hebrew[key]! : key;
   if (values) {
     for (const [name, value] of Object.entries(values)) {
       const shown = String(value);
@@ -120,8 +152,11 @@ function renderedLanguage(): Language {
   return pageLanguage;
 }
 
+// Until its texts have come, Hebrew is not yet the language screens are drawn in.
+const drawnLanguage = (): Language => (getLanguage() === 'he' && hebrew ? 'he' : 'en');
+
 export function useLanguage(): Language {
-  return useSyncExternalStore(subscribeLanguage, getLanguage, renderedLanguage);
+  return useSyncExternalStore(subscribeLanguage, drawnLanguage, renderedLanguage);
 }
 
 export type BoundTranslation = {

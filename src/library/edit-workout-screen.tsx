@@ -1,7 +1,6 @@
 // The edit screen: the workout's form, from the cached library when it is there.
 
 import { useNavigate, useParams } from '@tanstack/react-router';
-import { toast } from 'sonner';
 import type { DraftWorkout } from '../../contract/records';
 import { draftWorkout } from '../../contract/workout-math';
 import { ScreenFrame } from '../app/screen-frame';
@@ -10,6 +9,7 @@ import { useWorkout } from '../data/use-workout';
 import { useSaveWorkout } from '../data/workouts';
 import { useT } from '../i18n/localizer';
 import { PageHeader } from '../ui/page-header';
+import { toast } from '../ui/toast';
 import { StatusLine } from './status-line';
 import { WorkoutEditor } from './workout-editor';
 

@@ -4,7 +4,6 @@
 
 import { useNavigate } from '@tanstack/react-router';
 import { useCallback, useRef, useState } from 'react';
-import { toast } from 'sonner';
 import type { DraftWorkout } from '../../contract/records';
 import { ScreenFrame } from '../app/screen-frame';
 import { getSession } from '../data/device-session';
@@ -13,6 +12,7 @@ import { useSaveWorkout } from '../data/workouts';
 import { useT } from '../i18n/localizer';
 import { Button } from '../ui/button';
 import { PageHeader } from '../ui/page-header';
+import { toast } from '../ui/toast';
 import {
   discardUnsavedWorkout,
   keepUnsavedWorkout,

@@ -13,7 +13,7 @@ const bridge = vi.hoisted(() => ({
 const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
 vi.mock('../data/workouts', () => store);
 vi.mock('../native/native-bridge', () => bridge);
-vi.mock('sonner', () => ({ toast: toasts }));
+vi.mock('../ui/toast', () => ({ toast: toasts }));
 
 const { ShareWorkoutDialog } = await import('./share-workout-dialog');
 

@@ -4,13 +4,13 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { Check, Copy, Share2, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { toast } from 'sonner';
 import { errorMessage } from '../data/failures';
 import { getShareToken } from '../data/workouts';
 import { useT } from '../i18n/localizer';
 import { canShare, copyText, publicOrigin, shareLink } from '../native/native-bridge';
 import { Button } from '../ui/button';
 import { cx } from '../ui/cx';
+import { toast } from '../ui/toast';
 
 export type ShareWorkoutDialogProps = {
   workoutId: string;

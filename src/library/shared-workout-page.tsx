@@ -4,7 +4,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { getRouteApi, Link } from '@tanstack/react-router';
 import { useEffect, useRef, useState } from 'react';
-import { toast } from 'sonner';
 import type { SharedWorkout } from '../../contract/records';
 import { sortedExercises } from '../../contract/workout-math';
 import { getSession } from '../data/device-session';
@@ -13,6 +12,7 @@ import { sharedWorkoutQuery, useSaveSharedCopy } from '../data/workouts';
 import { useT } from '../i18n/localizer';
 import { BrandLogo } from '../site/brand-logo';
 import { Button, buttonClasses } from '../ui/button';
+import { toast } from '../ui/toast';
 import { ExerciseCard } from './exercise-card';
 import { StatusLine } from './status-line';
 

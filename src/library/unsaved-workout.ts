@@ -2,7 +2,7 @@
 // or a tab pressed by mistake does not lose it. It belongs to the signed-in user who typed it and carries the
 // form's idempotency key, so that saving a restored form whose first save did get through stores nothing new.
 
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import type { DraftWorkout } from '../../contract/records';
 import { readPreference, writePreference } from '../native/device-store';
 
@@ -11,20 +11,20 @@ export const UNSAVED_WORKOUT_KEY = 'velmora:unsaved-workout';
 export type UnsavedWorkout = { userId: string; idempotencyKey: string; draft: DraftWorkout };
 
 const draftSet = z.object({
-  target_reps: z.number().int().nullable(),
-  target_duration_seconds: z.number().int().nullable(),
-  rest_seconds: z.number().int(),
+  target_reps: z.nullable(z.int()),
+  target_duration_seconds: z.nullable(z.int()),
+  rest_seconds: z.int(),
 });
 
 const unsavedWorkout = z.object({
   userId: z.string(),
-  idempotencyKey: z.string().min(1),
+  idempotencyKey: z.string().check(z.minLength(1)),
   draft: z.object({
     name: z.string(),
     description: z.string(),
     exercises: z.array(
       z.object({
-        key: z.string().min(1),
+        key: z.string().check(z.minLength(1)),
         name: z.string(),
         notes: z.string(),
         exercise_type: z.enum(['reps', 'duration']),

@@ -3,13 +3,13 @@
 
 import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { toast } from 'sonner';
 import { calendarFeedTokenQuery } from '../data/schedule';
 import { useT } from '../i18n/localizer';
 import { copyText, publicOrigin } from '../native/native-bridge';
 import { SETTINGS } from '../settings';
 import { buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
+import { toast } from '../ui/toast';
 import { deviceTimeZone } from './calendar-event';
 
 /** The four-colour "G" of the calendar service, drawn as four arcs. */

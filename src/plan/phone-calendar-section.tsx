@@ -2,7 +2,6 @@
 // removal with all their notices. Loaded only inside the phone app.
 
 import { useState } from 'react';
-import { toast } from 'sonner';
 import type { ScheduledWorkout } from '../../contract/records';
 import { useT } from '../i18n/localizer';
 import type { PhoneCalendar } from '../native/companion-plugin';
@@ -14,6 +13,7 @@ import {
 } from '../native/native-bridge';
 import { BottomSheet, SheetOption } from '../ui/bottom-sheet';
 import { Button } from '../ui/button';
+import { toast } from '../ui/toast';
 import { firstPlannedDate } from './calendar-event';
 import { CalendarCard, smallTextButton } from './calendar-section';
 import { buildSyncEvents, setStoredPhoneCalendar, useStoredPhoneCalendar } from './phone-calendar';

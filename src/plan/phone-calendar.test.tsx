@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
-import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScheduledWorkout } from '../../contract/records';
 import type {
@@ -11,6 +10,7 @@ import type {
 } from '../native/companion-plugin';
 import { SITE_URL } from '../native/native-bridge';
 import { type NativePlugins, setNativePluginsForTest } from '../native/plugins';
+import { toast } from '../ui/toast';
 import {
   buildSyncEvents,
   PHONE_CALENDAR_KEY,
@@ -22,7 +22,7 @@ import {
 import { PhoneCalendarSection, SYNC_OFF_WARNING_MS } from './phone-calendar-section';
 import { planEntry } from './plan-fixtures';
 
-vi.mock('sonner', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn() } }));
+vi.mock('../ui/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn() } }));
 
 const calendar = (id: string, change: Partial<PhoneCalendar> = {}): PhoneCalendar => ({
   id,

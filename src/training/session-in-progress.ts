@@ -2,7 +2,7 @@
 // a crashed tab or a web view ended by the phone during a long rest resumes where it was. The clock is a
 // record of instants, so the time spent away counts as it would have on screen.
 
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { readPreference, writePreference } from '../native/device-store';
 import { createTrainingState, type TrainingState } from './training-controller';
 
@@ -12,18 +12,18 @@ export const SESSION_IN_PROGRESS_KEY = 'velmora:training-session';
 export const SESSION_IN_PROGRESS_MAX_AGE_MS = 12 * 60 * 60 * 1000;
 
 const keptSchema = z.object({
-  workoutId: z.string().min(1),
+  workoutId: z.string().check(z.minLength(1)),
   /** The account that trained; another account on the device starts afresh. */
-  userId: z.string().min(1),
+  userId: z.string().check(z.minLength(1)),
   /** The number of steps when it was kept: a workout changed since then starts afresh. */
-  stepCount: z.number().int().positive(),
-  index: z.number().int().nonnegative(),
+  stepCount: z.int().check(z.positive()),
+  index: z.int().check(z.nonnegative()),
   phase: z.enum(['work', 'rest']),
   running: z.boolean(),
-  adjustment: z.number().int(),
-  adjustedAt: z.number().nullable(),
+  adjustment: z.int(),
+  adjustedAt: z.nullable(z.number()),
   startedAt: z.number(),
-  lastRung: z.string().nullable(),
+  lastRung: z.nullable(z.string()),
   clock: z.object({ key: z.string(), running: z.boolean(), start: z.number(), banked: z.number() }),
   /** When it was last written. */
   keptAt: z.number(),

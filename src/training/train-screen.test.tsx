@@ -16,7 +16,7 @@ import { resetNativeBridgeForTest } from '../native/native-bridge';
 import { SETTLE_PRESS_MS } from './settled-press';
 import { TrainScreen } from './train-screen';
 
-vi.mock('sonner', () => ({ toast: { error: vi.fn(), success: vi.fn() } }));
+vi.mock('../ui/toast', () => ({ toast: { error: vi.fn(), success: vi.fn() } }));
 
 const START = Date.parse('2025-03-12T08:00:00Z');
 const SESSION = { access_token: 'token-1', user: { id: 'u1', email: 'sam@example.com' } };

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from '@testing-library/react';
-import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Workout } from '../../contract/records';
 import { workoutOf } from '../../contract/workout-fixture';
@@ -8,10 +7,11 @@ import { readPendingSessions, type SaveSession } from '../data/pending-sessions'
 import type { NativeAlarm, VelmoraPlugin } from '../native/companion-plugin';
 import { resetNativeBridgeForTest } from '../native/native-bridge';
 import { setNativePluginsForTest } from '../native/plugins';
+import { toast } from '../ui/toast';
 import { SESSION_IN_PROGRESS_KEY } from './session-in-progress';
 import { type TrainingControllerOptions, useTrainingController } from './use-training-controller';
 
-vi.mock('sonner', () => ({ toast: { error: vi.fn() } }));
+vi.mock('../ui/toast', () => ({ toast: { error: vi.fn() } }));
 
 const START = Date.parse('2025-03-10T09:00:00Z');
 

@@ -2,7 +2,6 @@
 // native bridge, the timer sounds and the store functions the screen passes in.
 
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { toast } from 'sonner';
 import type { Workout } from '../../contract/records';
 import { getSession } from '../data/device-session';
 import { keepPendingSession, type RecordSessionInput, type SaveSession } from '../data/pending-sessions';
@@ -13,6 +12,7 @@ import {
   setNativeAlarms,
   setTrainingTimer,
 } from '../native/native-bridge';
+import { toast } from '../ui/toast';
 import { useKeepScreenAwake } from './keep-awake';
 import { useClockRedraws } from './session-clock';
 import {

@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it, vi } from 'vitest';
-import { followAuthEvent } from './root';
+import { followAuthEvent } from './auth-events';
 
 describe('followAuthEvent', () => {
   it.each([

@@ -1,0 +1,43 @@
+import { E2E_SITE_URL } from '../playwright.config';
+import { expect, test } from './fixtures/test';
+
+test.describe('delivery', () => {
+  test('the page carries the settings of the server that rendered it, not of the build', async ({ page }) => {
+    await page.goto('/');
+    const settings = JSON.parse((await page.locator('#velmora-settings').textContent()) ?? '{}');
+    // The server runs on a port of its own but was told the public origin.
+    expect(settings.siteUrl).toBe(E2E_SITE_URL);
+    expect(settings.googleClientId).toBe('velmora-e2e.apps.googleusercontent.com');
+    expect(await page.locator('meta[property="og:image"]').getAttribute('content')).toBe(
+      `${E2E_SITE_URL}/screens/train.png`,
+    );
+  });
+
+  test('a page and its script come compressed, and every answer carries the security headers', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/auth');
+    const script = await page.locator('script[type="module"][src]').first().getAttribute('src');
+    for (const url of ['/auth', script!, '/manifest.webmanifest']) {
+      const answer = await request.get(url, { headers: { 'accept-encoding': 'br' } });
+      expect(answer.ok(), url).toBe(true);
+      const headers = answer.headers();
+      expect(headers['content-security-policy'], url).toContain("frame-ancestors 'none'");
+      expect(headers['x-content-type-options'], url).toBe('nosniff');
+      if (url !== '/manifest.webmanifest') expect(headers['content-encoding'], url).toBe('br');
+    }
+  });
+
+  // The fixture itself: a page whose script the policy refuses must fail the test.
+  test('a policy violation fails the test', async ({ page }) => {
+    test.fail();
+    await page.goto('/');
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__ran = true;';
+      document.head.append(script);
+    });
+    await expect.poll(() => page.evaluate(() => (window as { __ran?: boolean }).__ran ?? false)).toBe(false);
+  });
+});

@@ -1,0 +1,46 @@
+import { serve } from '@hono/node-server';
+import { createBackend } from './backend';
+import { type Build, markInUse } from './builds';
+import { publishSettings, readConfig } from './config';
+import { createSiteApp } from './site-app';
+
+/** Serves one build with the backend on the configured port until the process is told to stop. */
+export async function runServer(build: Build) {
+  const config = readConfig();
+  markInUse(build);
+  // The renderer reads the public settings from here while it renders; each page hands them to the browser.
+  publishSettings(config);
+
+  const backend = await createBackend(config);
+  // A static import of the built handler is rewritten wrongly by bundlers; load it at run time.
+  const { default: pageHandler } = (await import(build.serverEntry.href)) as {
+    default: { fetch: (r: Request, options?: { context?: Record<string, unknown> }) => Promise<Response> };
+  };
+  // Pages drawn with data of the service (the shared workout) ask it in-process rather than over the network.
+  const pageContext = { api: (request: Request) => backend.app.fetch(request) };
+
+  const app = createSiteApp({
+    api: (request) => backend.app.fetch(request),
+    renderPage: (request) => pageHandler.fetch(request, { context: pageContext }),
+    clientDir: build.clientDir,
+    config,
+  });
+
+  const server = serve(
+    { fetch: app.fetch, port: config.port, hostname: process.env.HOST || '0.0.0.0' },
+    (info) => {
+      console.log(`Velmora is running at http://localhost:${info.port}`);
+    },
+  );
+
+  let stopping = false;
+  async function stop() {
+    if (stopping) return;
+    stopping = true;
+    server.close();
+    await backend.close();
+    process.exit(0);
+  }
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

@@ -1,0 +1,11 @@
+// `npm run serve`: serves the existing build and never builds (build once with `npm run build`, then start
+// as many processes as wanted).
+import { currentBuild } from './builds';
+import { runServer } from './run';
+
+const build = currentBuild();
+if (!build) {
+  console.error('No build to serve: run `npm run build` (or `npm start`) first.');
+  process.exit(1);
+}
+await runServer(build);

@@ -1,0 +1,74 @@
+// Two service processes on one PostgreSQL database serve one user interchangeably: nothing a request relies
+// on (sessions, rows, rate limits) lives in a process. The embedded engine serves one process only.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REFUSALS } from '../contract/service-texts';
+import { type Backend, createBackend } from './backend';
+import { createMemoryMailer } from './mail/mailer';
+import { startTestBackend, type TestBackend, WEB_APP, workoutBody } from './test-support/harness';
+
+describe.runIf(process.env.DATABASE_URL)('two server processes on one database', () => {
+  let first: TestBackend;
+  let second: Backend;
+
+  beforeAll(async () => {
+    first = await startTestBackend({ signInFailureLimit: 3 });
+    // The second process: its own pool, migrations run again (a no-op), the same database.
+    second = await createBackend(first.config, { mailer: createMemoryMailer() });
+  });
+
+  afterAll(async () => {
+    await second?.close();
+    await first?.close();
+  });
+
+  // biome-ignore lint/suspicious/noExplicitAny: answers are read loosely and checked with expect
+  async function onSecond(method: string, path: string, token?: string, body?: unknown): Promise<any> {
+    const headers: Record<string, string> = {};
+    if (token) headers.authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    const answer = await second.app.request(`${WEB_APP}${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: answer.status, body: answer.status === 204 ? null : await answer.json() };
+  }
+
+  it('signs up on one, then reads and writes on the other and back', async () => {
+    const user = await first.signUp();
+    const created = await onSecond('POST', '/api/workouts', user.token, workoutBody('Made on the second'));
+    expect(created.status).toBe(201);
+    const listed = await first.call('GET', '/api/workouts', { token: user.token });
+    expect(listed.body.map((w: { name: string }) => w.name)).toEqual(['Made on the second']);
+    const renamed = await first.call('PUT', `/api/workouts/${created.body.id}`, {
+      token: user.token,
+      body: workoutBody('Renamed on the first'),
+    });
+    expect(renamed.status).toBe(200);
+    const read = await onSecond('GET', `/api/workouts/${created.body.id}`, user.token);
+    expect(read.body.name).toBe('Renamed on the first');
+  });
+
+  it('ends a session on both when it is signed out on one', async () => {
+    const user = await first.signUp();
+    expect((await onSecond('GET', '/api/auth/user', user.token)).status).toBe(200);
+    await first.call('POST', '/api/auth/signout', { token: user.token });
+    expect((await onSecond('GET', '/api/auth/user', user.token)).status).toBe(401);
+  });
+
+  it('counts failed sign-ins across both processes', async () => {
+    const user = await first.signUp();
+    const wrong = { email: user.email, password: 'not-the-password' };
+    expect((await first.call('POST', '/api/auth/signin', { body: wrong })).status).toBe(400);
+    expect((await onSecond('POST', '/api/auth/signin', undefined, wrong)).status).toBe(400);
+    expect((await first.call('POST', '/api/auth/signin', { body: wrong })).status).toBe(400);
+    // The limit of three is reached across both: the right password is refused on either.
+    const right = { email: user.email, password: 'secret-password' };
+    const refused = await onSecond('POST', '/api/auth/signin', undefined, right);
+    expect(refused.body.message).toBe(REFUSALS.signInRateLimit);
+    expect((await first.call('POST', '/api/auth/signin', { body: right })).body.message).toBe(
+      REFUSALS.signInRateLimit,
+    );
+  });
+});
