@@ -150,8 +150,9 @@ const SETTLED_OUTPUT_S = 0.05;
 function audioTimeOf(context: AudioContext, at: number): number | 'unknown' | null {
   const leadMs = at - Date.now();
   if (leadMs <= 0) return null;
-  const pageNow = performance.now();
   const stamp = typeof context.getOutputTimestamp === 'function' ? context.getOutputTimestamp() : null;
+  // Read after the stamp, so that the time since the stamp is never taken as negative.
+  const pageNow = performance.now();
   const heardAgo = stamp?.performanceTime ? pageNow - stamp.performanceTime : Number.NaN;
   const settled = (stamp?.contextTime ?? 0) >= SETTLED_OUTPUT_S;
   if (!stamp?.contextTime || !settled || !(heardAgo >= 0 && heardAgo < FRESH_STAMP_MS)) return 'unknown';
