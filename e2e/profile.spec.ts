@@ -138,17 +138,29 @@ test('after signing out nothing of the first user ever shows to the next one on 
   await signInOnDevice(page, first.session);
   await expect(page.getByText('Firstuser Legs')).toBeVisible();
 
-  // From here on, any sight of the first user's name or history on the page is recorded.
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    Object.assign(window, { __seenFirstUser: seen });
-    new MutationObserver(() => {
-      const text = document.body.textContent ?? '';
-      if (/Firstuser/.test(text)) seen.push(text.slice(0, 200));
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
+  // Once signed out, any sight of the first user's name or history on the page is recorded, across page loads
+  // too (signing in with a return path loads that page in full).
+  const watchForFirstUser = () => {
+    const record = () => {
+      const text = document.body?.textContent ?? '';
+      if (/Firstuser/.test(text)) {
+        const seen = JSON.parse(sessionStorage.getItem('seen-first-user') ?? '[]') as string[];
+        sessionStorage.setItem('seen-first-user', JSON.stringify([...seen, text.slice(0, 200)]));
+      }
+    };
+    const observe = () =>
+      new MutationObserver(record).observe(document.documentElement, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    if (document.documentElement) observe();
+    else document.addEventListener('DOMContentLoaded', observe);
+  };
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page).toHaveURL(/\/auth$/);
+  await page.evaluate(watchForFirstUser);
+  await page.addInitScript(watchForFirstUser);
   expect(await page.evaluate(() => localStorage.getItem('velmora:session'))).toBeNull();
 
   // The guard keeps the signed-in area closed, without a reload of the page.
@@ -156,7 +168,7 @@ test('after signing out nothing of the first user ever shows to the next one on 
     history.pushState({}, '', '/home');
     dispatchEvent(new PopStateEvent('popstate'));
   });
-  await expect(page).toHaveURL(/\/auth$/);
+  await expect(page).toHaveURL(/\/auth\?redirect=%2Fhome$/);
 
   await page.getByLabel('Email').fill(second.email);
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
@@ -165,9 +177,7 @@ test('after signing out nothing of the first user ever shows to the next one on 
   await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Profile' }).click();
   await expect(header(page)).toContainText('Seconduser Name');
   await expect(page.getByRole('heading', { name: 'History' })).toHaveCount(0);
-  expect(
-    await page.evaluate(() => (window as unknown as { __seenFirstUser: string[] }).__seenFirstUser),
-  ).toEqual([]);
+  expect(await page.evaluate(() => sessionStorage.getItem('seen-first-user'))).toBeNull();
 });
 
 test('deleting the account refuses its sign-in and takes down its shared link and calendar feed', async ({

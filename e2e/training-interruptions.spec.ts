@@ -158,6 +158,6 @@ test('"Done" without a connection opens Today inside the app', async ({ page, co
   await expect(page.getByText('Session complete')).toBeVisible();
   await pressMain(page, page.getByRole('button', { name: 'Done' }));
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByRole('heading', { name: 'Today' })).toBeVisible();
+  await expect(page.getByRole('list', { name: 'This week' })).toBeVisible();
   expect(pageLoads()).toBe(0);
 });
