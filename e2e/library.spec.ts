@@ -171,7 +171,7 @@ test('a workout from the editor through the library, detail, sharing, copying an
   const confirm = page.getByRole('alertdialog', { name: 'Delete workout?' });
   await expect(confirm).toContainText('“Push day e2e” and its exercises will be permanently removed.');
   await confirm.getByRole('button', { name: 'Cancel' }).click();
-  await expect(menuOf()).toBeVisible();
+  await expect(menuOf()).toBeFocused();
   await menuOf().click();
   await page.getByRole('menuitem', { name: 'Delete' }).click();
   await confirm.getByRole('button', { name: 'Delete' }).click();

@@ -36,9 +36,12 @@ test('plan a workout, see it on Today, get its reminder, subscribe to it, and re
   await putOnDevice(page, session);
   await page.clock.install({ time: START });
 
-  // The detail screen's "Schedule" leads here with the workout's id: the form is open with it chosen.
-  await page.goto(`/calendar?workoutId=${workoutId}`);
+  // The workout's detail screen: its "Schedule" opens the plan's form with the workout chosen.
+  await page.goto(`/workouts/${workoutId}`);
   await page.locator('html[data-hydrated]').waitFor();
+  await expect(page.getByRole('heading', { name: 'Leg day' })).toBeVisible();
+  await page.getByRole('link', { name: 'Schedule' }).click();
+  await expect(page).toHaveURL(`/calendar?workoutId=${workoutId}`);
   await expect(page.getByLabel('Workout')).toHaveValue(workoutId);
   await expect(
     page

@@ -138,37 +138,43 @@ test('after signing out nothing of the first user ever shows to the next one on 
   await signInOnDevice(page, first.session);
   await expect(page.getByText('Firstuser Legs')).toBeVisible();
 
-  // Once signed out, any sight of the first user's name or history on the page is recorded, across page loads
-  // too (signing in with a return path loads that page in full).
-  const watchForFirstUser = () => {
-    const record = () => {
-      const text = document.body?.textContent ?? '';
-      if (/Firstuser/.test(text)) {
-        const seen = JSON.parse(sessionStorage.getItem('seen-first-user') ?? '[]') as string[];
-        sessionStorage.setItem('seen-first-user', JSON.stringify([...seen, text.slice(0, 200)]));
-      }
-    };
-    const observe = () =>
-      new MutationObserver(record).observe(document.documentElement, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-      });
-    if (document.documentElement) observe();
-    else document.addEventListener('DOMContentLoaded', observe);
-  };
+  // From here on, any sight of the first user's name or history on the page is recorded.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(window, { __seenFirstUser: seen });
+    new MutationObserver(() => {
+      const text = document.body.textContent ?? '';
+      if (/Firstuser/.test(text)) seen.push(text.slice(0, 200));
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  // A deliberate sign-out lands on sign-in with no way back to the profile, also while the service has
+  // not yet answered it.
+  const addresses: string[] = [];
+  page.on('framenavigated', (frame) => frame === page.mainFrame() && addresses.push(frame.url()));
+  let answerSignOut!: () => void;
+  const signOutHeld = new Promise<void>((resolve) => (answerSignOut = resolve));
+  await page.route('**/api/auth/signout', async (route) => {
+    await signOutHeld;
+    await route.continue();
+  });
+  const signedOut = page.waitForResponse('**/api/auth/signout');
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page).toHaveURL(/\/auth$/);
-  await page.evaluate(watchForFirstUser);
-  await page.addInitScript(watchForFirstUser);
   expect(await page.evaluate(() => localStorage.getItem('velmora:session'))).toBeNull();
+  answerSignOut();
+  await signedOut;
+  await expect(page).toHaveURL(/\/auth$/);
+  expect(addresses.filter((address) => address.includes('redirect='))).toEqual([]);
 
-  // The guard keeps the signed-in area closed, without a reload of the page.
+  // The guard keeps the signed-in area closed, without a reload of the page; sign-in offers the way back.
   await page.evaluate(() => {
     history.pushState({}, '', '/home');
     dispatchEvent(new PopStateEvent('popstate'));
   });
   await expect(page).toHaveURL(/\/auth\?redirect=%2Fhome$/);
+  // Back on the plain sign-in, so that signing in stays on this page rather than loading the way back.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/auth$/);
 
   await page.getByLabel('Email').fill(second.email);
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
@@ -177,7 +183,9 @@ test('after signing out nothing of the first user ever shows to the next one on 
   await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Profile' }).click();
   await expect(header(page)).toContainText('Seconduser Name');
   await expect(page.getByRole('heading', { name: 'History' })).toHaveCount(0);
-  expect(await page.evaluate(() => sessionStorage.getItem('seen-first-user'))).toBeNull();
+  expect(
+    await page.evaluate(() => (window as unknown as { __seenFirstUser: string[] }).__seenFirstUser),
+  ).toEqual([]);
 });
 
 test('deleting the account refuses its sign-in and takes down its shared link and calendar feed', async ({
@@ -188,6 +196,8 @@ test('deleting the account refuses its sign-in and takes down its shared link an
   const workoutId = await recordHistory(request, session, 'Leaving Legs');
   const share = await request.post(`/api/workouts/${workoutId}/share`, { headers: bearer(session) });
   const { token: shareToken } = (await share.json()) as { token: string };
+  const sharedBefore = await request.post('/api/rpc/get_shared_workout', { data: { _token: shareToken } });
+  expect(await sharedBefore.json()).toMatchObject({ name: 'Leaving Legs' });
   const feed = await request.post('/api/calendar-feed', { headers: bearer(session) });
   const { token: feedToken } = (await feed.json()) as { token: string };
   expect((await request.get(`/api/calendar/${feedToken}.ics`)).status()).toBe(200);
@@ -203,9 +213,10 @@ test('deleting the account refuses its sign-in and takes down its shared link an
   const signIn = await request.post('/api/auth/signin', { data: { email, password: PASSWORD } });
   expect(signIn.ok()).toBe(false);
   expect(((await signIn.json()) as { message: string }).message).toBe('Invalid login credentials');
-  const shared = await request.post('/api/rpc/get_shared_workout', { data: { _token: shareToken } });
-  expect(await shared.json()).toBeNull();
   expect((await request.get(`/api/calendar/${feedToken}.ics`)).status()).toBe(404);
+  await openApp(page, `/shared/${shareToken}`);
+  await expect(page.getByRole('heading', { name: "This link isn't available" })).toBeVisible();
+  await expect(page.getByText('Leaving Legs')).toHaveCount(0);
 });
 
 test.describe('accessibility', () => {

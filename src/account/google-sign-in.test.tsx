@@ -136,6 +136,11 @@ describe('Google button drawn by the script', () => {
   it.each([
     ['the refusal, through the catalogue', new Error('Email not confirmed'), 'האימייל עדיין לא אושר'],
     ['the general text for a refusal without one', new Error(''), 'ההתחברות עם Google לא הצליחה. נסו שוב.'],
+    [
+      'the sign-in client’s own failure, through the catalogue',
+      new Error('Sign-in failed'),
+      'ההתחברות לא הצליחה',
+    ],
   ])('shows %s when the backend refuses', async (_case, refusal, shown) => {
     localStorage.setItem('velmora:language', 'he');
     mocks.signInWithIdToken.mockRejectedValue(refusal);

@@ -19,7 +19,7 @@ import {
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import type { WorkoutSession } from '../../contract/records';
 import { ScreenFrame } from '../app/screen-frame';
-import { getSession } from '../data/device-session';
+import { getSession, onAuthStateChange } from '../data/device-session';
 import { errorMessage } from '../data/failures';
 import { formatShortDate } from '../data/format';
 import { leaveAccount, profileQuery, useDeleteAccount, useUpdateProfile } from '../data/profile';
@@ -430,11 +430,29 @@ function AccountList({
   const [confirming, setConfirming] = useState(false);
   const leaving = useRef(false);
 
+  // Leaving on purpose goes to sign-in with no way back here. The guard would send the signed-out screen to
+  // sign-in with a return to this page the moment the device forgets the session, while the service is
+  // still being told: this screen goes first, at that same moment.
+  const leaveFor = async (work: () => Promise<void>) => {
+    let gone = false;
+    const toSignIn = () => {
+      if (gone) return;
+      gone = true;
+      void navigate({ to: '/auth', replace: true });
+    };
+    const stop = onAuthStateChange((event) => event === 'SIGNED_OUT' && toSignIn());
+    try {
+      await work();
+    } finally {
+      stop();
+    }
+    toSignIn();
+  };
+
   const signOut = async () => {
     if (leaving.current) return;
     leaving.current = true;
-    await onSignOut();
-    await navigate({ to: '/auth', replace: true });
+    await leaveFor(onSignOut);
   };
 
   const confirmDelete = async () => {
@@ -442,7 +460,7 @@ function AccountList({
     leaving.current = true;
     setDeleting(true);
     try {
-      await onDelete();
+      await leaveFor(onDelete);
     } catch (error) {
       toast.error(errorMessage(error));
       leaving.current = false;
@@ -450,7 +468,6 @@ function AccountList({
       return;
     }
     toast.success(t('Your account and all your data were deleted'));
-    await navigate({ to: '/auth', replace: true });
   };
 
   return (

@@ -2,6 +2,7 @@
 // the current user and sign-out. A session they bring is kept on the device and announced to the listeners.
 
 import type { Session, SignedInUser } from '../../contract/records';
+import { msg } from '../i18n/localizer';
 import { type AuthEvent, clearSession, getSession, setSession } from './device-session';
 import { type BackendError, backendError, request, send } from './transport';
 
@@ -67,7 +68,7 @@ export async function signInWithIdToken(input: {
   const body = { id_token: input.token, nonce: input.nonce };
   const path = `/api/auth/${input.provider}/id-token`;
   const session = adopt((await send(path, { method: 'POST', body }, undefined)) as SessionAnswer);
-  if (!session) throw backendError('Sign-in failed');
+  if (!session) throw backendError(msg('Sign-in failed'));
   return session;
 }
 

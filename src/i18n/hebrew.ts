@@ -376,4 +376,6 @@ export const HEBREW: Readonly<Record<string, string>> = {
   Continue: 'המשך',
   'Start over': 'להתחיל מחדש',
   Cancel: 'ביטול',
+  // Sign-in client
+  'Sign-in failed': 'ההתחברות לא הצליחה',
 };

@@ -1,7 +1,6 @@
 // The library: every workout as a card with its size and planned weekdays, today's first workout lifted to
 // the top and highlighted, and a menu per card to edit, share, duplicate or delete.
 
-import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { useQuery } from '@tanstack/react-query';
 import { Link } from '@tanstack/react-router';
@@ -16,6 +15,7 @@ import { scheduleQuery } from '../data/schedule';
 import { useDeleteWorkout, useDuplicateWorkout, workoutsQuery } from '../data/workouts';
 import { useT } from '../i18n/localizer';
 import { buttonClasses } from '../ui/button';
+import { ConfirmDialog } from '../ui/confirm-dialog';
 import { cx } from '../ui/cx';
 import { EmptyState } from '../ui/empty-state';
 import { PageHeader } from '../ui/page-header';
@@ -139,30 +139,16 @@ export function LibraryScreen() {
         />
       )}
 
-      <AlertDialog.Root open={deleting !== null} onOpenChange={(open) => !open && setDeleting(null)}>
-        <AlertDialog.Portal>
-          <AlertDialog.Overlay className="fixed inset-0 z-50 animate-fade-in bg-ink/45" />
-          <AlertDialog.Content className="fixed inset-x-5 top-1/2 z-50 mx-auto max-w-[24rem] -translate-y-1/2 animate-fade-in rounded-card bg-card p-6 shadow-float">
-            <AlertDialog.Title className="text-xl font-bold tracking-tight text-ink">
-              {t('Delete workout?')}
-            </AlertDialog.Title>
-            <AlertDialog.Description className="mt-2 text-[0.9375rem] text-ink-soft [overflow-wrap:anywhere]">
-              {t('“{name}” and its exercises will be permanently removed.', { name: deleting?.name ?? '' })}
-            </AlertDialog.Description>
-            <div className="mt-6 flex flex-col gap-2">
-              <AlertDialog.Action
-                className={buttonClasses({ variant: 'destructive', block: true })}
-                onClick={confirmDelete}
-              >
-                {t('Delete')}
-              </AlertDialog.Action>
-              <AlertDialog.Cancel className={buttonClasses({ variant: 'ghost', block: true })}>
-                {t('Cancel')}
-              </AlertDialog.Cancel>
-            </div>
-          </AlertDialog.Content>
-        </AlertDialog.Portal>
-      </AlertDialog.Root>
+      {deleting && (
+        <ConfirmDialog
+          title={t('Delete workout?')}
+          description={t('“{name}” and its exercises will be permanently removed.', { name: deleting.name })}
+          confirmLabel={t('Delete')}
+          cancelLabel={t('Cancel')}
+          onConfirm={confirmDelete}
+          onCancel={() => setDeleting(null)}
+        />
+      )}
     </ScreenFrame>
   );
 }

@@ -2,7 +2,7 @@
 // Either it opens from its own `trigger`, or its owner draws it open and hears `onCancel`.
 
 import * as AlertDialog from '@radix-ui/react-alert-dialog';
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { buttonClasses } from './button';
 
 export type ConfirmDialogProps = {
@@ -25,21 +25,41 @@ export function ConfirmDialog({
   trigger,
   onCancel,
 }: ConfirmDialogProps) {
-  const state = trigger ? {} : { open: true, onOpenChange: (open: boolean) => !open && onCancel?.() };
+  // The confirm button closes the dialog too; that close is not a cancel.
+  const confirming = useRef(false);
+  const onOpenChange = (open: boolean) => {
+    if (!open && !confirming.current) onCancel?.();
+    confirming.current = false;
+  };
+  const state = trigger ? {} : { open: true, onOpenChange };
+  // Drawn open, the dialog has no trigger to hand focus back to: it goes back to what had it before.
+  const [opener] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
+  const returnFocus = trigger
+    ? undefined
+    : (event: Event) => {
+        event.preventDefault();
+        if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+      };
   return (
     <AlertDialog.Root {...state}>
       {trigger && <AlertDialog.Trigger asChild>{trigger}</AlertDialog.Trigger>}
       <AlertDialog.Portal>
         <AlertDialog.Overlay className="fixed inset-0 z-50 animate-fade-in bg-ink/45" />
-        <AlertDialog.Content className="fixed inset-x-5 top-1/2 z-50 mx-auto max-w-[24rem] -translate-y-1/2 animate-fade-in rounded-card bg-card p-6 shadow-float">
+        <AlertDialog.Content
+          onCloseAutoFocus={returnFocus}
+          className="fixed inset-x-5 top-1/2 z-50 mx-auto max-w-[24rem] -translate-y-1/2 animate-fade-in rounded-card bg-card p-6 shadow-float"
+        >
           <AlertDialog.Title className="text-xl font-bold tracking-tight text-ink">{title}</AlertDialog.Title>
-          <AlertDialog.Description className="mt-2 text-[0.9375rem] text-ink-soft">
+          <AlertDialog.Description className="mt-2 text-[0.9375rem] text-ink-soft [overflow-wrap:anywhere]">
             {description}
           </AlertDialog.Description>
           <div className="mt-6 flex flex-col gap-2">
             <AlertDialog.Action
               className={buttonClasses({ variant: 'destructive', size: 'md', block: true })}
-              onClick={onConfirm}
+              onClick={() => {
+                confirming.current = true;
+                onConfirm();
+              }}
             >
               {confirmLabel}
             </AlertDialog.Action>
