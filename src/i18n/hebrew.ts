@@ -369,8 +369,7 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Sign-in expired. Try again.': 'תוקף ההתחברות פג. נסו שוב.',
   'Google did not sign you in': 'ההתחברות דרך Google לא הושלמה',
   'Something went wrong on the server': 'משהו השתבש בשרת',
-  // Profile
-  // Workout library: an unsaved new workout offered back
+  // Workout library: an unsaved new workout offered back; the confirmations' cancel
   'Pick up where you left off?': 'להמשיך מאיפה שעצרתם?',
   'You started “{name}” here without saving it.': 'התחלתם כאן את „{name}” בלי לשמור אותו.',
   Continue: 'המשך',
