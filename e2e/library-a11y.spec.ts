@@ -1,6 +1,6 @@
 // The library's screens pass an accessibility audit in both languages: the library, the detail screen, the
-// editor with an open picker sheet, the share dialog and the shared page. Set LIBRARY_SHOTS_DIR to keep a
-// picture of each.
+// editor with an open picker sheet, the share dialog and the shared page; the detail screen's buttons stay
+// within the column on a phone. Set LIBRARY_SHOTS_DIR to keep a picture of each.
 
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
@@ -20,6 +20,8 @@ const TEXTS = {
     share: 'Share workout',
     dialog: 'Anyone with this link',
     minutes: 'Rest duration, min',
+    start: 'Start workout',
+    schedule: 'Schedule',
   },
   he: {
     name: 'כוח פלג גוף עליון',
@@ -29,6 +31,8 @@ const TEXTS = {
     share: 'שיתוף האימון',
     dialog: 'כל מי שיש לו את הקישור',
     minutes: 'משך המנוחה, דק׳',
+    start: 'התחלת אימון',
+    schedule: 'תזמון',
   },
 };
 
@@ -37,6 +41,21 @@ async function audit(page: Page, shot: string) {
   expect(violations.map((violation) => `${violation.id}: ${violation.nodes[0]?.target}`)).toEqual([]);
   if (SHOTS_DIR) await page.screenshot({ path: path.join(SHOTS_DIR, `${shot}.png`), fullPage: true });
 }
+
+/** Those of the named links that stick out of the screen's column into its side margins or beyond. */
+const outsideColumn = (page: Page, names: string[]) =>
+  page.evaluate((names) => {
+    const main = document.querySelector('main')!;
+    const style = getComputedStyle(main);
+    const column = main.getBoundingClientRect();
+    const start = column.left + Number.parseFloat(style.paddingLeft);
+    const end = column.right - Number.parseFloat(style.paddingRight);
+    return [...main.querySelectorAll('a')].flatMap((link) => {
+      const name = link.textContent?.trim() ?? '';
+      const box = link.getBoundingClientRect();
+      return names.includes(name) && (box.left < start - 0.5 || box.right > end + 0.5) ? [name] : [];
+    });
+  }, names);
 
 /** The page has nothing left to draw: no animation running. */
 const settled = (page: Page) =>
@@ -75,6 +94,7 @@ for (const language of ['en', 'he'] as const) {
 
     await openApp(page, `/workouts/${workoutId}`);
     await expect(page.getByRole('heading', { level: 1, name: texts.name })).toBeVisible();
+    expect(await outsideColumn(page, [texts.start, texts.schedule])).toEqual([]);
     await audit(page, `detail-${language}`);
 
     await page.getByRole('button', { name: texts.share }).click();

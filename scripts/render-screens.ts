@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium, type Locator, type Page } from '@playwright/test';
 import { type ExerciseSpec, saveBodyOf } from '../contract/workout-fixture';
+import { weekStart } from '../contract/workout-math';
 import { startProductionServer } from './production-server';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -70,6 +71,35 @@ const SAMPLE_WORKOUTS: Array<{ name: string; description: string; exercises: Exe
         sets: [
           { hold: 5, rest: 240 },
           { hold: 5, rest: 0 },
+        ],
+      },
+    ],
+  },
+  {
+    name: 'Handstand practice',
+    description: 'Wall holds, pike push-ups and hollow holds for a steady line.',
+    exercises: [
+      {
+        name: 'Wall handstand hold',
+        sets: [
+          { hold: 40, rest: 90 },
+          { hold: 40, rest: 90 },
+          { hold: 40, rest: 90 },
+        ],
+      },
+      {
+        name: 'Pike push-ups',
+        sets: [
+          { reps: 10, rest: 90 },
+          { reps: 10, rest: 90 },
+          { reps: 8, rest: 90 },
+        ],
+      },
+      {
+        name: 'Hollow body hold',
+        sets: [
+          { hold: 30, rest: 60 },
+          { hold: 30, rest: 0 },
         ],
       },
     ],
@@ -146,7 +176,7 @@ const workoutBody = (workout: (typeof SAMPLE_WORKOUTS)[number]) => ({
   description: workout.description,
 });
 
-/** A sample account with three workouts, a plan with one entry today, and a few finished sessions. */
+/** A sample account with four workouts, a plan of four sessions a week and the finished sessions of a streak. */
 async function seed(base: string): Promise<{ session: Session; ids: Record<string, string> }> {
   const { session } = await api<{ session: Session | null }>(base, 'POST', '/api/auth/signup', {
     email: `sample-${Date.now()}@example.com`,
@@ -160,12 +190,14 @@ async function seed(base: string): Promise<{ session: Session; ids: Record<strin
       await api<{ id: string }>(base, 'POST', '/api/workouts', workoutBody(workout), session)
     ).id;
 
-  const today = new Date().getDay();
+  // Four sessions a week around today, so that Today always has a session to start.
+  const now = new Date();
+  const today = now.getDay();
   const plan: Array<[name: string, day: number, time: string]> = [
     ['Pull day', today, '17:00:00'],
     ['Planche 100%', (today + 1) % 7, '18:00:00'],
-    ['Front lever', (today + 3) % 7, '10:00:00'],
-    ['Pull day', (today + 5) % 7, '18:00:00'],
+    ['Handstand practice', (today + 3) % 7, '07:30:00'],
+    ['Front lever', (today + 5) % 7, '18:00:00'],
   ];
   for (const [name, day, time] of plan)
     await api(
@@ -184,59 +216,94 @@ async function seed(base: string): Promise<{ session: Session; ids: Record<strin
       session,
     );
 
-  // Sessions on the two days before today (when they fall in this week) and in the weeks before.
-  const DAY_MS = 86_400_000;
-  for (const daysAgo of [2, 8, 9, 15, 16]) {
-    const started = new Date(Date.now() - daysAgo * DAY_MS);
-    started.setHours(18, 0, 0, 0);
-    const workout = SAMPLE_WORKOUTS[daysAgo % 3]!;
-    await api(
-      base,
-      'POST',
-      '/api/sessions',
-      {
-        workout_id: ids[workout.name],
-        workout_name: workout.name,
-        started_at: started.toISOString(),
-        completed_at: new Date(started.getTime() + 40 * 60_000).toISOString(),
-        status: 'completed',
-        sets_completed: workout.exercises.reduce((sum, exercise) => sum + exercise.sets.length, 0),
-        exercises_completed: workout.exercises.length,
-        week_goal: plan.length,
-      },
-      session,
-    );
-  }
+  // Every planned session of the three weeks before this one and of this week's days gone by: a streak of
+  // three met weeks and this week under way.
+  const sunday = weekStart(now);
+  const todayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  for (let weeksAgo = 3; weeksAgo >= 0; weeksAgo -= 1)
+    for (const [name, day, time] of plan) {
+      const [hours, minutes] = time.split(':').map(Number);
+      const started = new Date(
+        sunday.getFullYear(),
+        sunday.getMonth(),
+        sunday.getDate() + day - 7 * weeksAgo,
+        hours,
+        minutes,
+      );
+      if (started >= todayStart) continue;
+      const workout = SAMPLE_WORKOUTS.find((sample) => sample.name === name)!;
+      await api(
+        base,
+        'POST',
+        '/api/sessions',
+        {
+          workout_id: ids[name],
+          workout_name: name,
+          started_at: started.toISOString(),
+          completed_at: new Date(started.getTime() + 45 * 60_000).toISOString(),
+          status: 'completed',
+          sets_completed: workout.exercises.reduce((sum, exercise) => sum + exercise.sets.length, 0),
+          exercises_completed: workout.exercises.length,
+          week_goal: plan.length,
+        },
+        session,
+      );
+    }
   return { session, ids };
 }
 
 type Shot = {
   file: string;
   path: string;
-  ready: (page: Page) => Locator;
+  /** What the screen shows once its data is in: each must be visible before the shot. */
+  ready: (page: Page) => Locator[];
   before?: (page: Page) => Promise<void>;
 };
 
 function shots(ids: Record<string, string>): Shot[] {
   const planche = ids['Planche 100%'];
   return [
-    { file: 'today.png', path: '/home', ready: (page) => page.getByText('Start workout').first() },
-    { file: 'plan.png', path: '/calendar', ready: (page) => page.getByText('Repeats every week').first() },
+    {
+      file: 'today.png',
+      path: '/home',
+      ready: (page) => [
+        page.getByRole('list', { name: 'This week' }),
+        page.getByText(/^\d+ weeks? in a row$/),
+        page.getByRole('link', { name: 'Start workout' }),
+        page.getByRole('heading', { name: 'Quick start' }),
+      ],
+    },
+    {
+      file: 'plan.png',
+      path: '/calendar',
+      ready: (page) => [
+        page.getByRole('heading', { name: 'Weekly plan' }),
+        page.getByRole('listitem').filter({ hasText: 'Pull day' }),
+      ],
+    },
     {
       file: 'workouts.png',
       path: '/workouts',
-      ready: (page) => page.getByText(/Your library · \d+ workouts/),
+      ready: (page) => [
+        page.getByText(`Your library · ${SAMPLE_WORKOUTS.length} workouts`),
+        page.getByRole('heading', { name: 'Pull day' }),
+      ],
     },
     {
       file: 'detail.png',
       path: `/workouts/${planche}`,
-      ready: (page) =>
-        page.getByRole('heading', { name: 'Planche 100%' }).and(page.getByText('Planche 100%')),
+      ready: (page) => [
+        page.getByRole('heading', { level: 1, name: 'Planche 100%' }),
+        page.getByText('Planche lean'),
+      ],
     },
     {
       file: 'editor.png',
       path: `/workouts/${planche}/edit`,
-      ready: (page) => page.locator('input[value="Planche 100%"]'),
+      ready: (page) => [
+        page.getByRole('heading', { name: 'Edit workout' }),
+        page.getByRole('textbox', { name: 'Workout name' }).and(page.locator('[value="Planche 100%"]')),
+      ],
     },
     {
       file: 'train.png',
@@ -246,9 +313,21 @@ function shots(ids: Record<string, string>): Shot[] {
         await page.getByRole('button', { name: 'Finish set' }).click({ timeout: WAIT_MS });
         await page.clock.runFor(72_000);
       },
-      ready: (page) => page.getByRole('button', { name: 'Skip rest' }),
+      ready: (page) => [page.getByRole('button', { name: 'Skip rest' }), page.getByText('of 04:00')],
     },
   ];
+}
+
+/** Waits for the screen's content and for every loading placeholder to be gone. */
+async function waitForContent(page: Page, shot: Shot) {
+  for (const locator of shot.ready(page))
+    await locator.first().waitFor({ state: 'visible', timeout: WAIT_MS });
+  await page.waitForFunction(
+    () => !document.querySelector('[aria-busy="true"]') && !document.body.textContent?.includes('Loading…'),
+    undefined,
+    { timeout: WAIT_MS },
+  );
+  await page.evaluate(() => document.fonts.ready);
 }
 
 const server = await startProductionServer();
@@ -270,8 +349,7 @@ try {
       await page.goto(`${server.url}${shot.path}`);
       await page.locator('html[data-hydrated]').waitFor({ timeout: WAIT_MS });
       await shot.before?.(page);
-      await shot.ready(page).first().waitFor({ state: 'visible', timeout: WAIT_MS });
-      await page.evaluate(() => document.fonts.ready);
+      await waitForContent(page, shot);
       await page.screenshot({ path: path.join(OUT, shot.file), animations: 'disabled' });
       console.log(`screens/${shot.file}: taken`);
     } catch (error) {

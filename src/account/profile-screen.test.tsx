@@ -308,6 +308,18 @@ describe('ProfileScreen settings', () => {
     renderProfile();
     await screen.findByText('Dana');
     await press(button(/^Language/));
+    // Each label is marked as written in its own language; the rows share the sheet's direction.
+    const labels = ['English', 'עברית'].map((name) => screen.getByRole('radio', { name }));
+    expect(labels.map((row) => row.getAttribute('dir'))).toEqual([null, null]);
+    expect(
+      labels.map((row) => {
+        const label = row.querySelector('[lang]');
+        return [label?.getAttribute('lang'), label?.getAttribute('dir')];
+      }),
+    ).toEqual([
+      ['en', 'ltr'],
+      ['he', 'rtl'],
+    ]);
     await press(await screen.findByRole('radio', { name: 'עברית' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.documentElement.dir).toBe('rtl');

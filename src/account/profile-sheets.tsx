@@ -65,9 +65,13 @@ export function LanguageSheet({ onClose }: { onClose: () => void }) {
         {LANGUAGES.map((option) => (
           <SheetOption
             key={option.id}
-            lang={option.id}
-            dir={option.id === 'he' ? 'rtl' : 'ltr'}
-            title={option.label}
+            // Only the label is written in its own language: the rows keep the sheet's direction, so that
+            // every check mark sits on the same side.
+            title={
+              <span lang={option.id} dir={option.id === 'he' ? 'rtl' : 'ltr'}>
+                {option.label}
+              </span>
+            }
             selected={option.id === language}
             onSelect={() => {
               setLanguage(option.id);

@@ -81,11 +81,12 @@ export function WorkoutDetailScreen() {
         ))}
       </ol>
 
-      <div className="mt-6 flex gap-3">
+      {/* Side by side when both labels fit, one above the other on narrow phones. */}
+      <div className="mt-6 flex flex-wrap gap-3">
         <Link
           to="/train/$workoutId"
           params={params}
-          className={cx(buttonClasses({ size: 'lg' }), 'flex-[2]')}
+          className={cx(buttonClasses({ size: 'lg' }), 'grow-[2] px-4')}
         >
           <Play aria-hidden="true" className="fill-current" />
           {t('Start workout')}
@@ -93,7 +94,7 @@ export function WorkoutDetailScreen() {
         <Link
           to="/calendar"
           search={{ workoutId: workout.id }}
-          className={cx(buttonClasses({ size: 'lg', variant: 'outline' }), 'flex-1 px-4')}
+          className={cx(buttonClasses({ size: 'lg', variant: 'outline' }), 'grow px-4')}
         >
           <CalendarPlus aria-hidden="true" />
           {t('Schedule')}
