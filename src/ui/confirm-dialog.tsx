@@ -33,7 +33,7 @@ export function ConfirmDialog({
         <AlertDialog.Overlay className="fixed inset-0 z-50 animate-fade-in bg-ink/45" />
         <AlertDialog.Content className="fixed inset-x-5 top-1/2 z-50 mx-auto max-w-[24rem] -translate-y-1/2 animate-fade-in rounded-card bg-card p-6 shadow-float">
           <AlertDialog.Title className="text-xl font-bold tracking-tight text-ink">{title}</AlertDialog.Title>
-          <AlertDialog.Description className="mt-2 text-[0.9375rem] text-ink-soft">
+          <AlertDialog.Description className="mt-2 text-[0.9375rem] text-ink-soft [overflow-wrap:anywhere]">
             {description}
           </AlertDialog.Description>
           <div className="mt-6 flex flex-col gap-2">
