@@ -2,6 +2,8 @@ import { createRouter } from '@tanstack/react-router';
 import { LazyErrorPage as ErrorPage, LazyNotFoundPage as NotFoundPage } from './app/lazy-fallback-pages';
 import { requestNonce } from './app/request-nonce';
 import { routeTree } from './app/route-tree.gen';
+import { getLanguage } from './i18n/localizer';
+import { preparePolicy } from './site/policy-loader';
 
 export function getRouter() {
   return createRouter({
@@ -13,6 +15,15 @@ export function getRouter() {
     defaultNotFoundComponent: NotFoundPage,
     defaultErrorComponent: ErrorPage,
     ssr: { nonce: requestNonce() },
+    // Awaited before a server-drawn page comes to life. The privacy policy loads one module per language,
+    // so the reader's is ready first: the text never blanks out while the page is redrawn in it.
+    hydrate: () =>
+      window.location.pathname === '/privacy'
+        ? preparePolicy(getLanguage()).then(
+            () => undefined,
+            () => undefined,
+          )
+        : undefined,
   });
 }
 

@@ -5,7 +5,8 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { readLaunchValue, writeLaunchValue } from '../native/device-store';
 import { isStandaloneDisplay } from '../native/display-mode';
-import { isNativeApp } from '../native/native-bridge';
+// The platform check alone: neither the bridge facade nor the plugin loaders are in a page's first load.
+import { isNativePlatform as isNativeApp } from '../native/platform';
 
 export const SPLASH_SEEN_KEY = 'velmora-splash-seen';
 /** Whatever happens, the overlay is gone this long after it became visible. */

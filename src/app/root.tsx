@@ -2,8 +2,8 @@ import { createRootRoute, HeadContent, Outlet, Scripts, useRouter } from '@tanst
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { mirrorLanguageCookie } from '../i18n/language-cookie';
 import { applyDocumentLanguage, getLanguage, useLanguage, useT } from '../i18n/localizer';
-// The plugin seam's own check: the bridge facade is not part of a public page's first load.
-import { isNativePlatform as isNativeApp } from '../native/plugins';
+// The platform check alone: neither the bridge facade nor the plugin loaders are in a page's first load.
+import { isNativePlatform as isNativeApp } from '../native/platform';
 import { registerOfflineWorker } from '../native/register-offline-worker';
 import { LaunchSplash } from './launch-splash';
 import { LazyErrorPage as ErrorPage, LazyNotFoundPage as NotFoundPage } from './lazy-fallback-pages';

@@ -1,11 +1,10 @@
 // The library: every workout as a card with its size and planned weekdays, today's first workout lifted to
 // the top and highlighted, and a menu per card to edit, share, duplicate or delete.
 
-import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { useQuery } from '@tanstack/react-query';
 import { Link } from '@tanstack/react-router';
-import { Copy, MoreHorizontal, Pencil, Play, Plus, Share2, Trash2 } from 'lucide-react';
-import { memo, useDeferredValue, useMemo, useState } from 'react';
+import { MoreHorizontal, Play, Plus } from 'lucide-react';
+import { lazy, memo, Suspense, useDeferredValue, useMemo, useState } from 'react';
 import type { Workout } from '../../contract/records';
 import { countSets, draftExercises, timeHHMM } from '../../contract/workout-math';
 import { ScreenFrame } from '../app/screen-frame';
@@ -15,14 +14,24 @@ import { scheduleQuery } from '../data/schedule';
 import { useDeleteWorkout, useDuplicateWorkout, workoutsQuery } from '../data/workouts';
 import { useT } from '../i18n/localizer';
 import { buttonClasses } from '../ui/button';
-import { ConfirmDialog } from '../ui/confirm-dialog';
 import { cx } from '../ui/cx';
 import { EmptyState } from '../ui/empty-state';
 import { PageHeader } from '../ui/page-header';
 import { toast } from '../ui/toast';
+import type { CardActions } from './card-menu';
 import { cardMinutes, orderCards, plannedDays, todaysEntry } from './library-cards';
-import { ShareWorkoutDialog } from './share-workout-dialog';
 import { StatusLine } from './status-line';
+
+// The card menu, the share dialog and the delete confirmation are not needed to draw the list: each loads
+// when it is first opened.
+const loadCardMenu = () => import('./card-menu');
+const CardMenu = lazy(loadCardMenu);
+const ShareWorkoutDialog = lazy(() =>
+  import('./share-workout-dialog').then(({ ShareWorkoutDialog }) => ({ default: ShareWorkoutDialog })),
+);
+const ConfirmDialog = lazy(() =>
+  import('../ui/confirm-dialog').then(({ ConfirmDialog }) => ({ default: ConfirmDialog })),
+);
 
 const NO_DAYS: ReadonlySet<number> = new Set();
 const NO_CARDS: Workout[] = [];
@@ -128,36 +137,33 @@ export function LibraryScreen() {
         </ul>
       )}
 
-      {sharing && (
-        <ShareWorkoutDialog
-          key={sharing.id}
-          workoutId={sharing.id}
-          workoutName={sharing.name}
-          variant="none"
-          open
-          onClose={() => setSharing(null)}
-        />
-      )}
-
-      {deleting && (
-        <ConfirmDialog
-          title={t('Delete workout?')}
-          description={t('“{name}” and its exercises will be permanently removed.', { name: deleting.name })}
-          confirmLabel={t('Delete')}
-          cancelLabel={t('Cancel')}
-          onConfirm={confirmDelete}
-          onCancel={() => setDeleting(null)}
-        />
-      )}
+      <Suspense fallback={null}>
+        {sharing && (
+          <ShareWorkoutDialog
+            key={sharing.id}
+            workoutId={sharing.id}
+            workoutName={sharing.name}
+            variant="none"
+            open
+            onClose={() => setSharing(null)}
+          />
+        )}
+        {deleting && (
+          <ConfirmDialog
+            title={t('Delete workout?')}
+            description={t('“{name}” and its exercises will be permanently removed.', {
+              name: deleting.name,
+            })}
+            confirmLabel={t('Delete')}
+            cancelLabel={t('Cancel')}
+            onConfirm={confirmDelete}
+            onCancel={() => setDeleting(null)}
+          />
+        )}
+      </Suspense>
     </ScreenFrame>
   );
 }
-
-type CardActions = {
-  share: (workout: Workout) => void;
-  askDelete: (workout: Workout) => void;
-  duplicate: (workout: Workout) => void;
-};
 
 type WorkoutCardProps = {
   workout: Workout;
@@ -200,7 +206,7 @@ const WorkoutCard = memo(function WorkoutCard({ workout, days, todayTime, action
             </Link>
           </h2>
         </div>
-        <CardMenu workout={workout} dark={dark} actions={actions} />
+        <CardMenuButton workout={workout} dark={dark} actions={actions} />
       </div>
 
       <p className={cx('mt-2 text-sm', dark ? 'text-white/75' : 'text-muted')}>
@@ -271,51 +277,41 @@ function PlannedDays({ days, dark }: { days: ReadonlySet<number>; dark: boolean 
   );
 }
 
-function CardMenu({ workout, dark, actions }: { workout: Workout; dark: boolean; actions: CardActions }) {
+/** A plain button until the first tap; then the menu itself, opened, with the same button as its trigger. */
+function CardMenuButton({
+  workout,
+  dark,
+  actions,
+}: {
+  workout: Workout;
+  dark: boolean;
+  actions: CardActions;
+}) {
   const { t } = useT();
-  const item =
-    'flex h-11 cursor-pointer items-center gap-3 rounded-xl px-3 text-[0.9375rem] font-medium text-ink outline-none data-[highlighted]:bg-page [&_svg]:size-4';
+  const [wanted, setWanted] = useState(false);
+  const label = t('More options for {name}', { name: workout.name });
+  const triggerClassName = cx(
+    '-me-2 -mt-1 grid size-11 shrink-0 place-items-center rounded-full [&_svg]:size-5',
+    dark ? 'text-white hover:bg-white/10' : 'text-ink-soft hover:bg-ink/5',
+  );
+  const button = (
+    <button
+      type="button"
+      aria-label={label}
+      aria-haspopup="menu"
+      aria-expanded={false}
+      onPointerEnter={() => void loadCardMenu()}
+      onFocus={() => void loadCardMenu()}
+      onClick={() => setWanted(true)}
+      className={triggerClassName}
+    >
+      <MoreHorizontal aria-hidden="true" />
+    </button>
+  );
+  if (!wanted) return button;
   return (
-    <DropdownMenu.Root modal={false}>
-      <DropdownMenu.Trigger
-        aria-label={t('More options for {name}', { name: workout.name })}
-        className={cx(
-          '-me-2 -mt-1 grid size-11 shrink-0 place-items-center rounded-full [&_svg]:size-5',
-          dark ? 'text-white hover:bg-white/10' : 'text-ink-soft hover:bg-ink/5',
-        )}
-      >
-        <MoreHorizontal aria-hidden="true" />
-      </DropdownMenu.Trigger>
-      <DropdownMenu.Portal>
-        <DropdownMenu.Content
-          align="end"
-          sideOffset={4}
-          className="z-40 min-w-[11rem] rounded-tile bg-card p-1.5 shadow-float ring-1 ring-hairline"
-        >
-          <DropdownMenu.Item asChild className={item}>
-            <Link to="/workouts/$workoutId/edit" params={{ workoutId: workout.id }}>
-              <Pencil aria-hidden="true" />
-              {t('Edit')}
-            </Link>
-          </DropdownMenu.Item>
-          <DropdownMenu.Item className={item} onSelect={() => actions.share(workout)}>
-            <Share2 aria-hidden="true" />
-            {t('Share')}
-          </DropdownMenu.Item>
-          <DropdownMenu.Item className={item} onSelect={() => actions.duplicate(workout)}>
-            <Copy aria-hidden="true" />
-            {t('Duplicate')}
-          </DropdownMenu.Item>
-          <DropdownMenu.Separator className="my-1 h-px bg-hairline" />
-          <DropdownMenu.Item
-            className={cx(item, 'text-destructive data-[highlighted]:bg-destructive-soft')}
-            onSelect={() => actions.askDelete(workout)}
-          >
-            <Trash2 aria-hidden="true" />
-            {t('Delete')}
-          </DropdownMenu.Item>
-        </DropdownMenu.Content>
-      </DropdownMenu.Portal>
-    </DropdownMenu.Root>
+    <Suspense fallback={button}>
+      <CardMenu workout={workout} actions={actions} label={label} triggerClassName={triggerClassName} />
+    </Suspense>
   );
 }

@@ -1,6 +1,6 @@
 // The shared page is drawn on the server with its workout in the HTML, so that a visitor without scripts and
 // a link preview see it. The server hands the page renderer its own API (`serverContext.api`), which is asked
-// in-process; in the browser the page's query loads the workout instead.
+// in-process; in the browser the page reads the workout itself.
 
 import { createIsomorphicFn } from '@tanstack/react-start';
 import type { SharedWorkout } from '../../contract/records';

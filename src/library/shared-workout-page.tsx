@@ -1,33 +1,49 @@
 // The page behind a share link: the workout read-only, open to everybody, and for a signed-in visitor a
 // button that saves an own copy. Drawn on the server with the workout, so it shows without scripts.
 
-import { useQuery } from '@tanstack/react-query';
 import { getRouteApi, Link } from '@tanstack/react-router';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { SharedWorkout } from '../../contract/records';
 import { sortedExercises } from '../../contract/workout-math';
-import { getSession } from '../data/device-session';
-import { errorMessage } from '../data/failures';
-import { sharedWorkoutQuery, useSaveSharedCopy } from '../data/workouts';
 import { useT } from '../i18n/localizer';
 import { BrandLogo } from '../site/brand-logo';
 import { Button, buttonClasses } from '../ui/button';
-import { toast } from '../ui/toast';
 import { ExerciseCard } from './exercise-card';
+import type { SharedLoad } from './shared-workout-loader';
 import { StatusLine } from './status-line';
 
 const route = getRouteApi('/shared/$token');
 
+// The data layer is not part of this public page's first load: it comes only when the page has to read the
+// workout itself, or for a visitor who is signed in and may save a copy.
+const SharedCopySave = lazy(() => import('./shared-copy-save'));
+
+/** Reads the workout in the browser; an unknown token or any failure counts as not available. */
+async function readShared(token: string): Promise<SharedWorkout | null> {
+  const { getSharedWorkout } = await import('../data/workouts');
+  return getSharedWorkout(token).catch(() => null);
+}
+
 export function SharedWorkoutPage() {
   const { token } = route.useParams();
-  const loaded = route.useLoaderData();
+  const loaded: SharedLoad = route.useLoaderData();
   const { t } = useT();
-  const missingOnServer = loaded !== null && 'missing' in loaded;
-  const query = useQuery({
-    ...sharedWorkoutQuery(token),
-    initialData: loaded !== null && 'found' in loaded ? loaded.found : undefined,
-    enabled: !missingOnServer,
-  });
+  // What the browser read itself, for the token it read it for, when the server could not tell.
+  const [read, setRead] = useState<{ token: string; shared: SharedWorkout | null } | null>(null);
+
+  useEffect(() => {
+    if (loaded !== null) return;
+    let current = true;
+    void readShared(token).then((shared) => {
+      if (current) setRead({ token, shared });
+    });
+    return () => {
+      current = false;
+    };
+  }, [loaded, token]);
+
+  const fromBrowser = read?.token === token ? read : null;
+  const shared = loaded !== null ? ('found' in loaded ? loaded.found : null) : fromBrowser?.shared;
 
   return (
     <div className="min-h-dvh bg-page">
@@ -35,9 +51,9 @@ export function SharedWorkoutPage() {
         <Link to="/" className="mb-6 inline-flex h-11 items-center rounded-full text-ink">
           <BrandLogo />
         </Link>
-        {query.data && !missingOnServer ? (
-          <SharedWorkoutView token={token} shared={query.data} />
-        ) : missingOnServer || query.isError ? (
+        {shared ? (
+          <SharedWorkoutView token={token} shared={shared} />
+        ) : shared === null ? (
           <section className="rounded-card bg-card p-6 shadow-card">
             <h1 className="text-xl font-bold text-ink">{t("This link isn't available")}</h1>
             <p className="mt-2 text-[0.9375rem] text-muted">
@@ -56,31 +72,26 @@ function SharedWorkoutView({ token, shared }: { token: string; shared: SharedWor
   const { t } = useT();
   // Unknown until the page runs in the browser, where the session is kept.
   const [signedIn, setSignedIn] = useState<boolean | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [copyId, setCopyId] = useState<string | null>(null);
-  const busy = useRef(false);
-  const saveCopy = useSaveSharedCopy();
-  // One key for the page's life: a save tried again after a lost answer gives back the same copy.
-  const [idempotencyKey] = useState(() => crypto.randomUUID());
 
   useEffect(() => {
-    setSignedIn(getSession() !== null);
+    let current = true;
+    import('../data/device-session')
+      .then(({ getSession }) => {
+        if (current) setSignedIn(getSession() !== null);
+      })
+      .catch(() => {
+        if (current) setSignedIn(false);
+      });
+    return () => {
+      current = false;
+    };
   }, []);
 
-  const save = async () => {
-    if (busy.current || copyId !== null) return;
-    busy.current = true;
-    setSaving(true);
-    try {
-      setCopyId(await saveCopy.mutateAsync({ shared, idempotencyKey }));
-      toast.success(t('Workout saved to your workouts.'));
-    } catch (error) {
-      toast.error(errorMessage(error));
-    } finally {
-      busy.current = false;
-      setSaving(false);
-    }
-  };
+  const waiting = (
+    <Button size="lg" block disabled>
+      {t('Save to my workouts')}
+    </Button>
+  );
 
   return (
     <>
@@ -118,23 +129,12 @@ function SharedWorkoutView({ token, shared }: { token: string; shared: SharedWor
               {t('Sign in')}
             </Link>
           </>
-        ) : copyId !== null ? (
-          <>
-            <p className="mb-3 text-[0.9375rem] text-ink-soft" role="status">
-              {t('Workout saved to your workouts.')}
-            </p>
-            <Link
-              to="/workouts/$workoutId"
-              params={{ workoutId: copyId }}
-              className={buttonClasses({ size: 'lg', block: true })}
-            >
-              {t('Open my copy')}
-            </Link>
-          </>
+        ) : signedIn ? (
+          <Suspense fallback={waiting}>
+            <SharedCopySave shared={shared} />
+          </Suspense>
         ) : (
-          <Button size="lg" block disabled={saving || signedIn === null} onClick={() => void save()}>
-            {saving ? t('Saving…') : t('Save to my workouts')}
-          </Button>
+          waiting
         )}
       </div>
     </>

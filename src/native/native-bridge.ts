@@ -2,7 +2,7 @@
 // inside the native shell and either calls the bridge's plugins or falls back to what a browser offers.
 import type { ImpactStyle } from '@capacitor/haptics';
 import type { Language } from '../i18n/localizer';
-import { SETTINGS } from '../settings';
+import { SITE_URL, WEB_APP_URL } from './app-links';
 import type {
   CalendarSyncResult,
   NativeAlarm,
@@ -12,15 +12,14 @@ import type {
 } from './companion-plugin';
 import { isNativePlatform, loadNativePlugins } from './plugins';
 
-/** The public site origin (scheme and host, no trailing slash). */
-export const SITE_URL: string = SETTINGS.siteUrl;
-/** Where the signed-in web application is served (scheme and host, no trailing slash). */
-export const WEB_APP_URL: string = SETTINGS.webAppUrl;
-export const PLAY_STORE_URL = `${SETTINGS.storeOrigin}/store/apps/details?id=com.velmora.app`;
-/** A path on the public site, without an origin. */
-export const APK_URL = '/download/velmora.apk';
-export const PLAY_STORE_LIVE = false;
-export const isAppOfferEnabled = false;
+export {
+  APK_URL,
+  isAppOfferEnabled,
+  PLAY_STORE_LIVE,
+  PLAY_STORE_URL,
+  SITE_URL,
+  WEB_APP_URL,
+} from './app-links';
 
 /** Two alarms count as the same when their times differ by at most this much. */
 export const ALARM_MATCH_TOLERANCE_MS = 1500;

@@ -12,6 +12,9 @@ import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import type { SocialLogin } from '@capgo/capacitor-social-login';
 import { loadCompanionPlugin, type VelmoraPlugin } from './companion-plugin';
+import { isNativePlatform, platformFakes, setPlatformFakes } from './platform';
+
+export { isNativePlatform };
 
 export type NativePlugins = {
   companion: VelmoraPlugin;
@@ -51,23 +54,13 @@ const LOADERS: { [K in NativePluginName]: () => Promise<Box<NativePlugins[K]>> }
   socialLogin: () => import('@capgo/capacitor-social-login').then((m) => ({ plugin: m.SocialLogin })),
 };
 
-let fakes: NativePluginFakes | null = null;
-
 /** Test only: replaces every plugin and the platform answer; null returns to the real bridge. */
 export function setNativePluginsForTest(next: NativePluginFakes | null): void {
-  fakes = next;
-}
-
-type BridgeGlobal = { Capacitor?: { isNativePlatform?: () => boolean } };
-
-/** Whether the page runs inside the native shell; the shell's bridge says so before any script of ours runs. */
-export function isNativePlatform(): boolean {
-  if (fakes) return fakes.native;
-  if (typeof window === 'undefined') return false;
-  return (window as unknown as BridgeGlobal).Capacitor?.isNativePlatform?.() === true;
+  setPlatformFakes(next);
 }
 
 function loadOne<K extends NativePluginName>(name: K): Promise<Box<NativePlugins[K]>> {
+  const fakes = platformFakes() as NativePluginFakes | null;
   if (!fakes) return LOADERS[name]();
   const fake = fakes[name];
   return fake === undefined

@@ -1,7 +1,7 @@
 // Registers the offline worker in a plain browser. Inside the native shell the app needs none, and inside a
 // frame the page is someone else's guest, so neither registers it.
-// The plugin seam's own check: the bridge facade is not part of a public page's first load.
-import { isNativePlatform as isNativeApp } from './plugins';
+// The platform check alone: neither the bridge facade nor the plugin loaders are in a page's first load.
+import { isNativePlatform as isNativeApp } from './platform';
 
 /** Where the build puts the offline worker: at the site root, so that its scope is the whole site. */
 export const OFFLINE_WORKER_PATH = '/sw.js';

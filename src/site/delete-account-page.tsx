@@ -1,5 +1,5 @@
 import { Link } from '@tanstack/react-router';
-import { WEB_APP_URL } from '../native/native-bridge';
+import { WEB_APP_URL } from '../native/app-links';
 import { SETTINGS } from '../settings';
 import { SiteShell } from './site-shell';
 

@@ -1,6 +1,6 @@
 import { Download } from 'lucide-react';
 import type { CSSProperties } from 'react';
-import { APK_URL } from '../native/native-bridge';
+import { APK_URL } from '../native/app-links';
 import { cx } from '../ui/cx';
 
 export type DownloadButtonProps = {

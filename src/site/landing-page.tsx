@@ -1,4 +1,4 @@
-import { WEB_APP_URL } from '../native/native-bridge';
+import { WEB_APP_URL } from '../native/app-links';
 import {
   CalendarPicture,
   LockScreenPicture,

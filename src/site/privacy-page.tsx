@@ -1,13 +1,22 @@
 import { Link } from '@tanstack/react-router';
+import { lazy, Suspense } from 'react';
 import { LANGUAGES, setLanguage, useLanguage } from '../i18n/localizer';
 import { BrandLogo } from './brand-logo';
-import { PolicyEnglish } from './policy-english';
-import { PolicyHebrew } from './policy-hebrew';
+import { preparePolicy, readyPolicy } from './policy-loader';
+
+// Drawn while the reader's policy is not loaded yet: when the browser brings a server-drawn page to life it
+// keeps the server's text in place meanwhile.
+const LAZY_POLICIES = {
+  en: lazy(() => preparePolicy('en').then((Policy) => ({ default: Policy }))),
+  he: lazy(() => preparePolicy('he').then((Policy) => ({ default: Policy }))),
+};
 
 /** The privacy policy in the interface language, with a button that switches to the other one. */
 export function PrivacyPage() {
   const language = useLanguage();
   const other = LANGUAGES.find((entry) => entry.id !== language)!;
+  const Policy = readyPolicy(language) ?? LAZY_POLICIES[language];
+  const preloadOther = () => void preparePolicy(other.id).catch(() => {});
   return (
     <div
       lang={language}
@@ -21,6 +30,8 @@ export function PrivacyPage() {
         <button
           type="button"
           lang={other.id}
+          onPointerEnter={preloadOther}
+          onFocus={preloadOther}
           onClick={() => setLanguage(other.id)}
           className="inline-flex h-11 items-center rounded-full bg-card px-5 text-sm font-semibold text-ink shadow-card ring-1 ring-hairline transition-colors hover:bg-page"
         >
@@ -28,7 +39,9 @@ export function PrivacyPage() {
         </button>
       </header>
       <main className="mt-10 leading-relaxed">
-        {language === 'he' ? <PolicyHebrew /> : <PolicyEnglish />}
+        <Suspense fallback={null}>
+          <Policy />
+        </Suspense>
       </main>
     </div>
   );

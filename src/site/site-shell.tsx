@@ -1,6 +1,6 @@
 import { Link } from '@tanstack/react-router';
 import type { ReactNode } from 'react';
-import { WEB_APP_URL } from '../native/native-bridge';
+import { WEB_APP_URL } from '../native/app-links';
 import { SETTINGS } from '../settings';
 import { BrandIcon, BrandLogo, Wordmark } from './brand-logo';
 import { DownloadButton } from './download-button';

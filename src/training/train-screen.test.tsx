@@ -279,7 +279,7 @@ describe('TrainScreen while training', () => {
     const { router } = renderScreen();
     await screen.findByRole('heading', { name: 'Squat' });
     await press('End');
-    const dialog = screen.getByRole('alertdialog', { name: 'End workout?' });
+    const dialog = await screen.findByRole('alertdialog', { name: 'End workout?' });
     expect(within(dialog).getByText('Your progress in this session won’t be saved.')).toBeTruthy();
     await act(async () => {
       fireEvent.click(within(dialog).getByRole('button', { name: 'Keep going' }));
@@ -288,8 +288,9 @@ describe('TrainScreen while training', () => {
     expect(router.state.location.pathname).toBe(`/train/${WORKOUT_ID}`);
 
     await press('End');
+    const confirm = await screen.findByRole('button', { name: 'End workout' });
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'End workout' }));
+      fireEvent.click(confirm);
     });
     expect(await screen.findByText('Library screen')).toBeTruthy();
     expect(backend.saves()).toHaveLength(0);

@@ -4,7 +4,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate, useParams, useRouter } from '@tanstack/react-router';
 import { Check, ChevronUp, Pause, Play, SkipForward } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useState } from 'react';
 import type { ScheduledWorkout } from '../../contract/records';
 import { ScreenFrame } from '../app/screen-frame';
 import { errorMessage } from '../data/failures';
@@ -16,7 +16,6 @@ import { cachedWorkout, seededWorkoutQuery } from '../data/use-workout';
 import { useT } from '../i18n/localizer';
 import { tapFeedback } from '../native/native-bridge';
 import { Button, buttonClasses } from '../ui/button';
-import { ConfirmDialog } from '../ui/confirm-dialog';
 import { cx } from '../ui/cx';
 import { FullWorkoutSheet, stepTarget } from './full-workout-sheet';
 import { SessionSummary } from './session-summary';
@@ -291,24 +290,40 @@ function AdjustButton({
   );
 }
 
+// The confirmation is not needed to draw the session: it loads when End is first pressed.
+const ConfirmDialog = lazy(() =>
+  import('../ui/confirm-dialog').then(({ ConfirmDialog }) => ({ default: ConfirmDialog })),
+);
+
 function EndWorkout({ onEnd }: { onEnd: () => void }) {
   const { t } = useT();
   const navigate = useNavigate();
+  const [asking, setAsking] = useState(false);
   return (
-    <ConfirmDialog
-      trigger={
-        <button type="button" className={buttonClasses({ variant: 'outline', size: 'sm' })}>
-          {t('End')}
-        </button>
-      }
-      title={t('End workout?')}
-      description={t('Your progress in this session won’t be saved.')}
-      confirmLabel={t('End workout')}
-      cancelLabel={t('Keep going')}
-      onConfirm={() => {
-        onEnd();
-        void navigate({ to: '/workouts' });
-      }}
-    />
+    <>
+      <button
+        type="button"
+        aria-haspopup="dialog"
+        onClick={() => setAsking(true)}
+        className={buttonClasses({ variant: 'outline', size: 'sm' })}
+      >
+        {t('End')}
+      </button>
+      {asking && (
+        <Suspense fallback={null}>
+          <ConfirmDialog
+            title={t('End workout?')}
+            description={t('Your progress in this session won’t be saved.')}
+            confirmLabel={t('End workout')}
+            cancelLabel={t('Keep going')}
+            onConfirm={() => {
+              onEnd();
+              void navigate({ to: '/workouts' });
+            }}
+            onCancel={() => setAsking(false)}
+          />
+        </Suspense>
+      )}
+    </>
   );
 }
