@@ -141,7 +141,10 @@ export function compressAnswers(): MiddlewareHandler {
     if (/^application\/json/i.test(type)) {
       const zipped = await compressWhole(await response.arrayBuffer(), encoding);
       headers.set('content-length', String(zipped.length));
-      c.res = new Response(new Uint8Array(zipped.buffer, zipped.byteOffset, zipped.length), { status: response.status, headers });
+      c.res = new Response(new Uint8Array(zipped.buffer as ArrayBuffer, zipped.byteOffset, zipped.length), {
+        status: response.status,
+        headers,
+      });
       return;
     }
     c.res = new Response(compressStream(response.body, encoding), { status: response.status, headers });
