@@ -7,7 +7,8 @@
 // not compete with the server for its event loop; the raw SQL runs in the child while it serves nothing (the
 // embedded engine can only be reached from its own process).
 //
-//   npm run bench:api            BENCH_REQUESTS=2000 BENCH_CONCURRENCY=32 BENCH_SECONDS=10 by default
+//   npm run bench:api            BENCH_REQUESTS=2000 BENCH_CONCURRENCY=32 BENCH_SECONDS=10 by default;
+//                                BENCH_CPU_PROF=<folder> profiles the service
 
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -109,7 +110,12 @@ async function serveInChild() {
 /** Starts the service in a child process; `next` gives its next message. */
 function startServerProcess(databaseUrl: string | undefined) {
   const child = fork(fileURLToPath(import.meta.url), [], {
-    execArgv: ['--import', 'tsx'],
+    // BENCH_CPU_PROF=<folder> writes the service's CPU profile there.
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
+    ],
     env: { ...process.env, BENCH_CHILD: '1', BENCH_DATABASE_URL: databaseUrl ?? '' },
   });
   const waiting: { resolve(message: FromServer): void; reject(error: Error): void }[] = [];
