@@ -3,14 +3,20 @@
 // concurrent connections over HTTP, and the same SQL straight through the driver (same transaction, role and
 // row security, no HTTP, no session lookup, no JSON parsing). PGlite always; PostgreSQL at DATABASE_URL (in a
 // fresh database there), or on a throw-away server when PostgreSQL's programs are installed.
+// The service runs in a child process of its own and the HTTP load comes from this one, so that the client does
+// not compete with the server for its event loop; the raw SQL runs in the child while it serves nothing (the
+// embedded engine can only be reached from its own process).
 //
-//   npm run bench:api            BENCH_REQUESTS=2000 BENCH_CONCURRENCY=32 BENCH_SECONDS=10 by default
+//   npm run bench:api            BENCH_REQUESTS=2000 BENCH_CONCURRENCY=32 BENCH_SECONDS=10 by default;
+//                                BENCH_CPU_PROF=<folder> profiles the service
 
+import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import pg from 'pg';
 import type { Session } from '../contract/records';
@@ -70,15 +76,78 @@ function workoutBody(n: number) {
   };
 }
 
-async function benchEngine(label: string, databaseUrl: string | undefined) {
+type RawRequest = { sql: string; values: unknown[]; userId: string };
+type FromServer = { origin: string } | { stats: Stats };
+
+/** The child: serves the API, measures the raw SQL when asked, and stops when told. */
+async function serveInChild() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
+  const databaseUrl = process.env.BENCH_DATABASE_URL || undefined;
   const config = { ...readConfig({}), dataDir, databaseUrl, emailConfirmation: 'off' as const };
   const backend = await createBackend(config, { mailer: createMemoryMailer() });
   const server = serve({ fetch: backend.app.fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise((resolve) => server.once('listening', resolve));
   // The raw-SQL phases leave the HTTP connections idle for seconds; keep them open for the next phase.
   (server as import('node:http').Server).keepAliveTimeout = 120_000;
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const send = (message: FromServer) => process.send?.(message);
+  process.on('message', async (message: { raw?: RawRequest; stop?: true }) => {
+    if (message.raw) {
+      const { sql, values, userId } = message.raw;
+      const once = async () => {
+        await asUser(backend.services.db, userId, (client) => client.query(sql, values));
+      };
+      send({ stats: await measure(once) });
+    } else if (message.stop) {
+      await new Promise((resolve) => server.close(resolve));
+      await backend.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      process.disconnect();
+    }
+  });
+  send({ origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+}
+
+/** Starts the service in a child process; `next` gives its next message. */
+function startServerProcess(databaseUrl: string | undefined) {
+  const child = fork(fileURLToPath(import.meta.url), [], {
+    // BENCH_CPU_PROF=<folder> writes the service's CPU profile there.
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
+    ],
+    env: { ...process.env, BENCH_CHILD: '1', BENCH_DATABASE_URL: databaseUrl ?? '' },
+  });
+  const waiting: { resolve(message: FromServer): void; reject(error: Error): void }[] = [];
+  child.on('message', (message: FromServer) => waiting.shift()?.resolve(message));
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', (code) => {
+      for (const { reject } of waiting.splice(0)) reject(new Error(`The service process ended (${code})`));
+      resolve();
+    });
+  });
+  const next = () => new Promise<FromServer>((resolve, reject) => waiting.push({ resolve, reject }));
+  return {
+    next,
+    async raw(request: RawRequest): Promise<Stats> {
+      const reply = next();
+      child.send({ raw: request });
+      const message = await reply;
+      if (!('stats' in message)) throw new Error('The service process stopped');
+      return message.stats;
+    },
+    async stop() {
+      child.send({ stop: true });
+      await exited;
+    },
+  };
+}
+
+async function benchEngine(label: string, databaseUrl: string | undefined) {
+  const child = startServerProcess(databaseUrl);
+  const first = await child.next();
+  if (!('origin' in first) || !first.origin) throw new Error(`${label}: the service did not start`);
+  const { origin } = first;
   try {
     const call = async (method: string, route: string, token?: string, body?: unknown) => {
       const response = await fetch(`${origin}${route}`, {
@@ -147,16 +216,12 @@ async function benchEngine(label: string, databaseUrl: string | undefined) {
         await response.arrayBuffer();
         if (!response.ok) throw new Error(`${read.route}: ${response.status}`);
       });
-      const raw = await measure(async () => {
-        await asUser(backend.services.db, userId, (client) => client.query(read.sql, read.values));
-      });
+      const raw = await child.raw({ sql: read.sql, values: read.values, userId });
       rows.push({ engine: label, read: read.name, endpoint, raw });
     }
     return rows;
   } finally {
-    await new Promise((resolve) => server.close(resolve));
-    await backend.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await child.stop();
   }
 }
 
@@ -219,4 +284,5 @@ async function main() {
   }
 }
 
-await main();
+if (process.env.BENCH_CHILD === '1') await serveInChild();
+else await main();

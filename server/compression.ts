@@ -4,6 +4,7 @@
 
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { MiddlewareHandler } from 'hono';
 
@@ -58,11 +59,22 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | u
   return best[0];
 }
 
+// A middling quality: good ratios at a cost per request that stays small.
+const BROTLI_PER_REQUEST = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } };
+const GZIP_PER_REQUEST = { level: 6 };
+
 function compressor(encoding: Encoding): zlib.BrotliCompress | zlib.Gzip {
   return encoding === 'br'
-    ? // A middling quality: good ratios at a cost per request that stays small.
-      zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
-    : zlib.createGzip({ level: 6 });
+    ? zlib.createBrotliCompress(BROTLI_PER_REQUEST)
+    : zlib.createGzip(GZIP_PER_REQUEST);
+}
+
+const brotliOnce = promisify<zlib.InputType, zlib.BrotliOptions, Buffer>(zlib.brotliCompress);
+const gzipOnce = promisify<zlib.InputType, zlib.ZlibOptions, Buffer>(zlib.gzip);
+
+/** A whole answer compressed in one call, off the event loop (zlib's own threads), with no flushes. */
+function compressWhole(body: ArrayBuffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br' ? brotliOnce(body, BROTLI_PER_REQUEST) : gzipOnce(body, GZIP_PER_REQUEST);
 }
 
 function compressStream(body: ReadableStream<Uint8Array>, encoding: Encoding): ReadableStream<Uint8Array> {
@@ -125,6 +137,16 @@ export function compressAnswers(): MiddlewareHandler {
     headers.set('content-encoding', encoding);
     const etag = headers.get('etag');
     if (etag && !etag.startsWith('W/')) headers.set('etag', `W/${etag}`);
+    // JSON answers are always made whole, so they are compressed whole; pages and feeds may stream.
+    if (/^application\/json/i.test(type)) {
+      const zipped = await compressWhole(await response.arrayBuffer(), encoding);
+      headers.set('content-length', String(zipped.length));
+      c.res = new Response(new Uint8Array(zipped.buffer as ArrayBuffer, zipped.byteOffset, zipped.length), {
+        status: response.status,
+        headers,
+      });
+      return;
+    }
     c.res = new Response(compressStream(response.body, encoding), { status: response.status, headers });
   };
 }

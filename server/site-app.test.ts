@@ -70,7 +70,10 @@ describe('compression', () => {
     const answer = await site().request(url, { headers: { 'accept-encoding': encoding } });
     expect(answer.headers.get('content-encoding')).toBe(encoding);
     expect(answer.headers.get('vary')).toMatch(/accept-encoding/i);
-    expect(decode(encoding, Buffer.from(await answer.arrayBuffer()))).toBe(original);
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    expect(decode(encoding, bytes)).toBe(original);
+    // A JSON answer is compressed whole, so its length is known and sent.
+    if (url.startsWith('/api/')) expect(answer.headers.get('content-length')).toBe(String(bytes.length));
   });
 
   it('keeps the immutable caching of hashed assets and leaves small or unasked answers plain', async () => {

@@ -2,14 +2,17 @@
 
 import { Hono } from 'hono';
 import { page, sessionRecord, weekGoalRefresh } from '../../contract/schemas';
-import { type AppEnv, fail, readBody, readQuery } from '../kit/context';
+import { type AppEnv, fail, jsonText, readBody, readQuery } from '../kit/context';
 import { asSignedIn, signedIn } from '../kit/endpoint';
 
 const SESSION_COLUMNS = `id, user_id, workout_id, workout_name, iso_time(started_at) as started_at,
   iso_time(completed_at) as completed_at, status, sets_completed, exercises_completed, week_goal`;
 
-export const SESSION_WEEKS_SQL = `select iso_time(started_at) as started_at, week_goal from workout_sessions
-  where status = 'completed' order by workout_sessions.started_at, id offset $1 limit $2`;
+// Built as JSON text by the database, so the service sends it on without parsing and serialising the rows.
+export const SESSION_WEEKS_SQL = `select coalesce(json_agg(json_build_object('started_at', iso_time(w.started_at),
+    'week_goal', w.week_goal) order by w.started_at, w.id), '[]')::text as body
+  from (select id, started_at, week_goal from workout_sessions where status = 'completed'
+    order by started_at, id offset $1 limit $2) w`;
 
 const DAY_MS = 86_400_000;
 
@@ -63,11 +66,11 @@ export function sessionRoutes(): Hono<AppEnv> {
 
   routes.get('/sessions/weeks', signedIn, async (c) => {
     const { offset, limit } = readQuery(c, page(1000));
-    const rows = await asSignedIn(c, async (client) => {
-      const result = await client.query(SESSION_WEEKS_SQL, [offset, limit]);
-      return result.rows;
+    const body = await asSignedIn(c, async (client) => {
+      const { rows } = await client.query<{ body: string }>(SESSION_WEEKS_SQL, [offset, limit]);
+      return rows[0]!.body;
     });
-    return c.json(rows);
+    return jsonText(c, body);
   });
 
   // Weeks are the user's local weeks, so the client names this week's start; only sessions from then on

@@ -43,11 +43,16 @@ export async function findSignedIn(db: Database, token: string): Promise<SignedI
 
 /**
  * The transaction of a signed-in request, begun as the owner of the bearer token's session together with the
- * session check, or null for an unknown or expired token.
+ * session check, or null for an unknown or expired token. A read-only one refuses writes and answers without
+ * waiting for its commit.
  */
-export function beginSignedIn(db: Database, token: string): Promise<OwnedTransaction | null> {
+export function beginSignedIn(
+  db: Database,
+  token: string,
+  options: { readOnly?: boolean } = {},
+): Promise<OwnedTransaction | null> {
   if (token.length < 20 || token.length > 200) return Promise.resolve(null);
-  return beginAsSessionOwner(db, hashToken(token), SESSION_DAYS);
+  return beginAsSessionOwner(db, hashToken(token), SESSION_DAYS, options);
 }
 
 export async function revokeSession(client: Queryable, sessionId: string): Promise<void> {

@@ -106,6 +106,25 @@ async function finish<T>(client: pg.PoolClient, work: () => Promise<T>): Promise
   }
 }
 
+/**
+ * Ends a read-only transaction without waiting for its commit: nothing it did can be lost, so the answer
+ * goes out at once. The connection goes back to the pool with the commit queued on it; the next user's
+ * statements run after it.
+ */
+async function finishReading<T>(client: pg.PoolClient, work: () => Promise<T>): Promise<T> {
+  let result: T;
+  try {
+    result = await work();
+  } catch (error) {
+    await client.query('rollback').catch(() => undefined);
+    client.release();
+    throw error;
+  }
+  client.query('commit').catch((error: Error) => console.warn('Could not end a read', error.message));
+  client.release();
+  return result;
+}
+
 /** One transaction as the service itself: for the account tables, which velmora_app cannot reach. */
 export function asService<T>(db: Database, work: (client: Queryable) => Promise<T>): Promise<T> {
   return inTransaction(db, work);
@@ -158,21 +177,23 @@ export async function beginAsSessionOwner(
   db: Database,
   tokenHash: string,
   keepAliveDays: number,
+  options: { readOnly?: boolean } = {},
 ): Promise<OwnedTransaction | null> {
   if (!HEX_HASH.test(tokenHash) || !Number.isInteger(keepAliveDays)) return null;
-  const client = await begin(db, 'begin');
+  // The begin, the lookup and the role in one simple query of two statements, so one round trip. The only
+  // values written into its text are the hash the service computed (checked to be 64 hex digits) and an
+  // integer; the role is set only when the session is found.
+  const client = await db.pool.connect();
   let rows: { session_id: string; user_id: string; email: string; stale: boolean }[];
   try {
-    // A named statement: each connection plans the lookup once, not on every request.
-    ({ rows } = await client.query({
-      name: 'velmora-begin-as-session-owner',
-      text: `select s.id as session_id, u.id as user_id, u.email,
-                    s.expires_at < now() + make_interval(days => $2::int - 1) as stale,
-                    set_config('app.user_id', u.id::text, true), set_config('role', $3, true)
+    const results = (await client.query(
+      `begin${options.readOnly ? ' read only' : ''}; select s.id as session_id, u.id as user_id, u.email,
+                    s.expires_at < now() + make_interval(days => ${keepAliveDays - 1}) as stale,
+                    set_config('app.user_id', u.id::text, true), set_config('role', '${APP_ROLE}', true)
              from auth_sessions s join users u on u.id = s.user_id
-             where s.token_hash = $1 and s.expires_at > now()`,
-      values: [tokenHash, keepAliveDays, APP_ROLE],
-    }));
+             where s.token_hash = '${tokenHash}' and s.expires_at > now()`,
+    )) as unknown as pg.QueryResult[];
+    rows = results[1]?.rows ?? [];
   } catch (error) {
     await client.query('rollback').catch(() => undefined);
     client.release();
@@ -204,7 +225,9 @@ export async function beginAsSessionOwner(
     },
     use(work) {
       end();
-      return finish(client, () => work(client));
+      return options.readOnly
+        ? finishReading(client, () => work(client))
+        : finish(client, () => work(client));
     },
     async close() {
       if (!open) return;

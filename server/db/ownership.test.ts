@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beginSignedIn } from '../auth/sessions';
 import {
   scheduleBody,
   sessionBody,
@@ -139,6 +140,37 @@ describe('row security under the request role', () => {
         client.query("update workouts set updated_at = now() - interval '1 year'"),
       ),
     ).rejects.toMatchObject({ code: '42501' });
+  });
+});
+
+describe('the transaction begun with the session check', () => {
+  it('runs as the session’s owner; a reading one refuses writes and still answers', async () => {
+    const db = t.backend.services.db;
+    const owned = await beginSignedIn(db, alice.token, { readOnly: true });
+    expect(owned?.owner.id).toBe(alice.id);
+    await expect(
+      owned!.use((client) => client.query("update profiles set display_name = 'x'")),
+    ).rejects.toMatchObject({ code: '25006' });
+    const reading = await beginSignedIn(db, alice.token, { readOnly: true });
+    const { rows } = await reading!.use((client) =>
+      client.query<{ me: string }>("select current_setting('app.user_id') as me"),
+    );
+    expect(rows[0]!.me).toBe(alice.id);
+    // The connection went back with its commit queued: the next transaction on it starts clean.
+    const next = await beginSignedIn(db, bob.token);
+    const after = await next!.use((client) =>
+      client.query<{ me: string }>("select current_setting('app.user_id') as me"),
+    );
+    expect(after.rows[0]!.me).toBe(bob.id);
+  });
+
+  it('refuses a signed-out session at once', async () => {
+    const carol = await t.signUp();
+    const before = await beginSignedIn(t.backend.services.db, carol.token);
+    expect(before?.owner.id).toBe(carol.id);
+    await before!.close();
+    await t.call('POST', '/api/auth/signout', { token: carol.token });
+    expect(await beginSignedIn(t.backend.services.db, carol.token, { readOnly: true })).toBeNull();
   });
 });
 

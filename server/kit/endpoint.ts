@@ -13,7 +13,9 @@ import { type AppContext, type AppEnv, fail, requireUser, type SignedIn } from '
  */
 export const signedIn = createMiddleware<AppEnv>(async (c, next) => {
   const token = c.get('bearer');
-  const owned = token ? await beginSignedIn(c.get('services').db, token) : null;
+  // Reading endpoints only read: their transaction says so, and their answer need not wait for its commit.
+  const readOnly = c.req.method === 'GET' || c.req.method === 'HEAD';
+  const owned = token ? await beginSignedIn(c.get('services').db, token, { readOnly }) : null;
   if (!owned) fail(401, SIGNED_OUT_MESSAGE);
   c.set('user', owned.owner);
   c.set('owned', owned);
