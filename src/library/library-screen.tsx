@@ -4,7 +4,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { Link } from '@tanstack/react-router';
 import { MoreHorizontal, Play, Plus } from 'lucide-react';
-import { lazy, memo, Suspense, useDeferredValue, useMemo, useState } from 'react';
+import { lazy, memo, Suspense, useMemo, useState } from 'react';
 import type { Workout } from '../../contract/records';
 import { countSets, draftExercises, timeHHMM } from '../../contract/workout-math';
 import { ScreenFrame } from '../app/screen-frame';
@@ -18,6 +18,7 @@ import { cx } from '../ui/cx';
 import { EmptyState } from '../ui/empty-state';
 import { PageHeader } from '../ui/page-header';
 import { toast } from '../ui/toast';
+import { useProgressiveCount } from '../ui/use-progressive-count';
 import type { CardActions } from './card-menu';
 import { cardMinutes, orderCards, plannedDays, todaysEntry } from './library-cards';
 import { StatusLine } from './status-line';
@@ -34,7 +35,9 @@ const ConfirmDialog = lazy(() =>
 );
 
 const NO_DAYS: ReadonlySet<number> = new Set();
-const NO_CARDS: Workout[] = [];
+// The first frame shows the placeholder; then the cards arrive a batch per frame, so that no step of
+// drawing a long library (rendering, style, layout) stalls the screen.
+const CARDS_PER_FRAME = 20;
 
 export function LibraryScreen() {
   const { t, tn } = useT();
@@ -52,9 +55,8 @@ export function LibraryScreen() {
     () => orderCards(workouts.data ?? [], today?.workout_id ?? null),
     [workouts.data, today?.workout_id],
   );
-  // A long library is drawn in the background, a few cards at a time, so the screen never stalls on it.
-  const shownCards = useDeferredValue(cards, NO_CARDS);
-  const drawing = cards.length > 0 && shownCards.length === 0;
+  const shown = useProgressiveCount(cards.length, 0, CARDS_PER_FRAME);
+  const drawing = cards.length > 0 && shown === 0;
 
   const count = workouts.data?.length ?? 0;
   const subtitle =
@@ -124,7 +126,7 @@ export function LibraryScreen() {
         />
       ) : (
         <ul className="flex flex-col gap-4">
-          {shownCards.map((workout) => (
+          {cards.slice(0, shown).map((workout) => (
             <li key={workout.id}>
               <WorkoutCard
                 workout={workout}
