@@ -100,6 +100,35 @@ describe('WheelColumn', () => {
     expect(onChange.mock.calls).toEqual([[3]]);
   });
 
+  it('gliding to a value chosen by the keyboard passes rows without choosing them, however slow the glide', () => {
+    vi.useFakeTimers();
+    const onChange = vi.fn();
+    function Sets() {
+      const [value, setValue] = useState(3);
+      return (
+        <WheelColumn
+          values={[1, 2, 3, 4, 5]}
+          value={value}
+          onChange={(next) => {
+            setValue(next);
+            onChange(next);
+          }}
+          label="sets"
+        />
+      );
+    }
+    render(<Sets />);
+    const wheel = screen.getByRole('spinbutton', { name: 'sets' });
+    fireEvent.keyDown(wheel, { key: 'ArrowDown' });
+    // The glide from row 2 to row 3 stalls near its start for longer than the settle time.
+    turn(wheel, 2 * WHEEL_ROW_PX + 5);
+    act(() => vi.advanceTimersByTime(WHEEL_SETTLE_MS * 3));
+    turn(wheel, 3 * WHEEL_ROW_PX);
+    act(() => vi.advanceTimersByTime(WHEEL_SETTLE_MS));
+    expect(onChange.mock.calls).toEqual([[4]]);
+    expect(wheel.getAttribute('aria-valuenow')).toBe('4');
+  });
+
   it('chooses a tapped row at once', async () => {
     const user = userEvent.setup();
     const onChange = vi.fn();

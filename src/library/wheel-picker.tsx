@@ -60,6 +60,8 @@ export function WheelColumn({ values, value, onChange, label, accessibleName, fo
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // Set once the user turns the wheel; a value outside the list is then no longer the one in force.
   const turned = useRef(false);
+  // The offset the wheel is gliding to on its own (following the value); rows passed on the way are not chosen.
+  const gliding = useRef<number | null>(null);
   const drawn = useRef(false);
   const drag = useRef<{ startY: number; startTop: number; moved: boolean } | null>(null);
   const [dragging, setDragging] = useState(false);
@@ -76,7 +78,10 @@ export function WheelColumn({ values, value, onChange, label, accessibleName, fo
     if (!element || scrolling.current) return;
     turned.current = false;
     const top = rowForValue(values, value) * WHEEL_ROW_PX;
-    if (Math.abs(element.scrollTop - top) >= 1) scrollWheelTo(element, top, drawn.current);
+    if (Math.abs(element.scrollTop - top) >= 1) {
+      gliding.current = top;
+      scrollWheelTo(element, top, drawn.current);
+    }
     drawn.current = true;
   }, [value, values]);
 
@@ -87,6 +92,11 @@ export function WheelColumn({ values, value, onChange, label, accessibleName, fo
     const element = scroller.current;
     const { values: list, value: current, onChange: report } = latest.current;
     if (!element || list.length === 0) return;
+    // A slow device may pause mid-glide for longer than the settle time: wait for the glide to arrive.
+    if (gliding.current !== null) {
+      if (Math.abs(element.scrollTop - gliding.current) < 1) gliding.current = null;
+      return;
+    }
     // A value outside the list stays as it is until the user turns the wheel themselves.
     if (!list.includes(current) && !turned.current) return;
     const chosen = list[rowAtOffset(element.scrollTop, list.length)];
@@ -101,6 +111,7 @@ export function WheelColumn({ values, value, onChange, label, accessibleName, fo
 
   const markTurned = () => {
     turned.current = true;
+    gliding.current = null;
   };
 
   const choose = (next: number) => {
