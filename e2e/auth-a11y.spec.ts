@@ -1,15 +1,14 @@
 // The sign-in and password reset screens pass an accessibility audit in every mode and both languages.
-import AxeBuilder from '@axe-core/playwright';
+
 import { openApp, useLanguage } from './fixtures/accounts';
+import { audit } from './fixtures/audit';
 import { blockGoogleScript } from './fixtures/google';
-import { expect, type Page, test } from './fixtures/test';
+import { expect, test } from './fixtures/test';
 
 const BUTTONS = {
   en: { create: 'New here? Create an account', back: 'Back to sign in', forgot: 'Forgot?' },
   he: { create: 'חדשים כאן? צרו חשבון', back: 'חזרה אל מסך ההתחברות', forgot: 'שכחתם?' },
 };
-
-const audit = async (page: Page) => (await new AxeBuilder({ page }).analyze()).violations.map((v) => v.id);
 
 for (const language of ['en', 'he'] as const) {
   test(`sign-in screen in all three modes, ${language}`, async ({ page }) => {

@@ -3,9 +3,9 @@
 // within the column on a phone. Set LIBRARY_SHOTS_DIR to keep a picture of each.
 
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { ExerciseSpec } from '../contract/workout-fixture';
 import { openApp } from './fixtures/accounts';
+import { audit } from './fixtures/audit';
 import { expect, type Page, test } from './fixtures/test';
 import { createWorkout, putOnDevice, signUp } from './fixtures/training';
 
@@ -36,9 +36,8 @@ const TEXTS = {
   },
 };
 
-async function audit(page: Page, shot: string) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.map((violation) => `${violation.id}: ${violation.nodes[0]?.target}`)).toEqual([]);
+async function auditAndShoot(page: Page, shot: string) {
+  expect(await audit(page)).toEqual([]);
   if (SHOTS_DIR) await page.screenshot({ path: path.join(SHOTS_DIR, `${shot}.png`), fullPage: true });
 }
 
@@ -90,25 +89,25 @@ for (const language of ['en', 'he'] as const) {
 
     await openApp(page, '/workouts');
     await expect(page.getByRole('article')).toHaveCount(2);
-    await audit(page, `library-${language}`);
+    await auditAndShoot(page, `library-${language}`);
 
     await openApp(page, `/workouts/${workoutId}`);
     await expect(page.getByRole('heading', { level: 1, name: texts.name })).toBeVisible();
     expect(await outsideColumn(page, [texts.start, texts.schedule])).toEqual([]);
-    await audit(page, `detail-${language}`);
+    await auditAndShoot(page, `detail-${language}`);
 
     await page.getByRole('button', { name: texts.share }).click();
     const dialog = page.getByRole('dialog', { name: texts.dialog });
     await expect(dialog.getByTestId('share-link')).toBeVisible();
     await settled(page);
-    await audit(page, `share-${language}`);
+    await auditAndShoot(page, `share-${language}`);
     await page.keyboard.press('Escape');
 
     await openApp(page, `/workouts/${workoutId}/edit`);
     await page.getByRole('button', { name: texts.rest }).first().click();
     await expect(page.getByRole('spinbutton', { name: texts.minutes })).toBeVisible();
     await settled(page);
-    await audit(page, `editor-picker-${language}`);
+    await auditAndShoot(page, `editor-picker-${language}`);
     await page.keyboard.press('Escape');
     if (SHOTS_DIR)
       await page.screenshot({ path: path.join(SHOTS_DIR, `editor-${language}.png`), fullPage: true });
@@ -123,7 +122,7 @@ for (const language of ['en', 'he'] as const) {
     await visitorPage.addInitScript((value) => localStorage.setItem('velmora:language', value), language);
     await openApp(visitorPage, new URL(link).pathname);
     await expect(visitorPage.getByRole('heading', { level: 1, name: texts.name })).toBeVisible();
-    await audit(visitorPage, `shared-${language}`);
+    await auditAndShoot(visitorPage, `shared-${language}`);
     await visitor.close();
   });
 }

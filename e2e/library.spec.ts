@@ -2,8 +2,8 @@
 // the library and on the detail screen, edited, duplicated, shared and opened by link signed out and signed
 // in, copied, and deleted; and what another user sees of it.
 
-import AxeBuilder from '@axe-core/playwright';
 import { openApp } from './fixtures/accounts';
+import { audit } from './fixtures/audit';
 import { expect, type Locator, type Page, test } from './fixtures/test';
 import { createWorkout, putOnDevice, signUp, type TestSession } from './fixtures/training';
 
@@ -209,7 +209,7 @@ test('today’s planned workout is lifted to the top with its time and planned d
   await expect(page.getByRole('article').nth(1).getByText('Not planned')).toBeVisible();
   await expect(page.getByRole('article').nth(2)).toContainText('1 exercise · 1 set · 1 min');
   // The highlighted card passes the audit as well.
-  expect((await new AxeBuilder({ page }).analyze()).violations.map((violation) => violation.id)).toEqual([]);
+  expect(await audit(page)).toEqual([]);
 });
 
 test('a save whose answer was lost, tried again, stores one workout', async ({ page, request }) => {

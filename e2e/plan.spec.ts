@@ -2,8 +2,8 @@
 // link, with the wheels and the typed time; the entry on Today as the next session; a reminder that fires
 // through the offline worker; the subscribed feed holding the entry; the copied link; the removal.
 
-import AxeBuilder from '@axe-core/playwright';
 import ical, { type VEvent } from 'node-ical';
+import { audit } from './fixtures/audit';
 import { expect, type Page, test } from './fixtures/test';
 import { createWorkout, putOnDevice, signUp, type TestSession } from './fixtures/training';
 
@@ -12,8 +12,6 @@ const ZONE = 'America/New_York';
 const START = new Date('2026-01-07T17:56:00-05:00');
 
 test.use({ timezoneId: ZONE, locale: 'en-GB' });
-
-const audit = async (page: Page) => (await new AxeBuilder({ page }).analyze()).violations.map((v) => v.id);
 
 async function plannedEntries(page: Page, session: TestSession) {
   const answer = await page.request.get('/api/schedule', {

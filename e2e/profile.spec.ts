@@ -1,7 +1,8 @@
 // The profile against the real server: the display name, the timer sound, the language, signing out (and
 // another user signing in on the same page) and deleting the account; and an accessibility audit.
-import AxeBuilder from '@axe-core/playwright';
+
 import { newEmail, openApp } from './fixtures/accounts';
+import { audit } from './fixtures/audit';
 import { blockGoogleScript } from './fixtures/google';
 import { type APIRequestContext, expect, type Page, test } from './fixtures/test';
 import {
@@ -220,9 +221,6 @@ test('deleting the account refuses its sign-in and takes down its shared link an
 });
 
 test.describe('accessibility', () => {
-  const audit = async (page: Page) =>
-    (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.nodes.length}`);
-
   for (const language of ['en', 'he'] as const) {
     test(`the profile and its three sheets pass an audit, ${language}`, async ({ page, request }) => {
       const session = await signUp(request);

@@ -3,12 +3,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import { E2E_SITE_URL } from '../playwright.config';
 import { openApp, useLanguage } from './fixtures/accounts';
+import { audit } from './fixtures/audit';
 import { expect, type Page, test } from './fixtures/test';
-
-const audit = async (page: Page) => (await new AxeBuilder({ page }).analyze()).violations.map((v) => v.id);
 
 test.describe('site header', () => {
   for (const [width, signIn, howItWorks] of [

@@ -1,7 +1,7 @@
 // The Today screen against the real server: the next session's day label, the week strip with a trained
 // day and the streak, and an accessibility audit in both languages.
 
-import AxeBuilder from '@axe-core/playwright';
+import { audit } from './fixtures/audit';
 import { type APIRequestContext, expect, type Page, test } from './fixtures/test';
 import { createWorkout, putOnDevice, signUp, type TestSession } from './fixtures/training';
 
@@ -95,9 +95,6 @@ for (const language of ['en', 'he'] as const) {
       await expect(page.getByText('Recent sessions')).toBeVisible();
     }
     await expect(page.getByTestId('streak-badge')).toBeVisible();
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    expect(violations.flatMap((v) => v.nodes.map((n) => `${v.id} ${n.html} ${n.failureSummary}`))).toEqual(
-      [],
-    );
+    expect(await audit(page)).toEqual([]);
   });
 }

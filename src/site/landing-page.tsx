@@ -39,7 +39,7 @@ export function LandingPage() {
 
 function Hero() {
   return (
-    <section className="mx-auto grid max-w-[1200px] items-center gap-14 px-5 pt-10 pb-20 lg:grid-cols-[1.1fr_1fr] md:px-6 md:pt-16 md:pb-28">
+    <section className="mx-auto grid max-w-[1200px] items-center gap-14 overflow-x-clip px-5 pt-10 pb-20 lg:grid-cols-[1.1fr_1fr] md:px-6 md:pt-16 md:pb-28">
       <div>
         <p className="inline-flex animate-rise items-center gap-2 rounded-full bg-card px-3.5 py-1.5 text-sm font-medium text-ink-soft shadow-card">
           <span aria-hidden="true" className="size-2 rounded-full bg-success" />
