@@ -39,6 +39,34 @@ function offlineWorker(): Plugin {
   };
 }
 
+const SERVER_FUNCTION_CLIENT = '\0velmora:no-server-functions';
+
+/**
+ * The program calls no server functions (its backend is the /api service, and the linter keeps it so), yet
+ * the framework's hydration registers a serialization adapter whose import of the server-function client
+ * brings its fetcher, frame decoder and serializer (about 13 KB gzip) into every first load. The browser
+ * build takes a stand-in for that one module, which fails loudly should a server function ever arrive.
+ */
+function withoutServerFunctionClient(): Plugin {
+  return {
+    name: 'velmora-without-server-function-client',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (this.environment.name !== 'client') return null;
+      const fromFramework = importer?.includes('@tanstack/start-client-core') ?? false;
+      return fromFramework && source.endsWith('/client-rpc/createClientRpc.js')
+        ? SERVER_FUNCTION_CLIENT
+        : null;
+    },
+    load(id) {
+      if (id !== SERVER_FUNCTION_CLIENT) return null;
+      return `export function createClientRpc(id) {
+  throw new Error('Server function ' + id + ' reached a build without the server-function client');
+}`;
+    },
+  };
+}
+
 // The web build takes its settings from each page the server renders; only the phone shell's bundle, which
 // no server renders, has them written in when it is built for the shell.
 const forShell = process.env.VELMORA_BUILD_FOR_SHELL === '1';
@@ -48,6 +76,7 @@ export default defineConfig({
   build: { outDir: process.env.VELMORA_OUT_DIR || 'dist' },
   define: forShell ? { __VELMORA_SETTINGS__: JSON.stringify(buildSettings(readConfig())) } : {},
   plugins: [
+    withoutServerFunctionClient(),
     tailwindcss(),
     tanstackStart({
       srcDirectory: 'src',
