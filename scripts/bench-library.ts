@@ -8,19 +8,17 @@
 //
 //   npm run bench:library        BENCH_RUNS=5 by default; CHROMIUM_PATH picks the browser
 
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
+import { findChromium } from './local-machine';
+import { startProductionServer } from './production-server';
 
 const RUNS = Math.min(Math.max(Number(process.env.BENCH_RUNS) || 5, 1), 20);
 const WORKOUTS = 200;
 const EDITOR_EXERCISES = 30;
 const LONG_TASK_MS = 50;
 const TYPED = 'Incline dumbbell press';
-const ROOT = path.resolve(import.meta.dirname, '..');
+const _ROOT = path.resolve(import.meta.dirname, '..');
 
 type Session = { access_token: string; user: { id: string; email: string } };
 type TraceEvent = {
@@ -32,42 +30,6 @@ type TraceEvent = {
   tid: number;
   args?: { name?: string };
 };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const deadline = Date.now() + 240_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error('The server stopped before it was ready');
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/health`)).ok) return child;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 300));
-  }
-  throw new Error('The server did not start in time');
-}
 
 const exercise = (name: string, position: number, type: 'reps' | 'duration') => ({
   name,
@@ -242,11 +204,9 @@ const over = (tasks: number[]) => tasks.filter((ms) => ms > LONG_TASK_MS).length
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function main() {
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-library-'));
-  const origin = `http://127.0.0.1:${port}`;
-  const server = await startServer(port, dataDir);
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const server = await startProductionServer();
+  const origin = server.url;
+  const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     console.log(`Seeding ${WORKOUTS} workouts…`);
     const { session, editorWorkoutId } = await seed(origin);
@@ -291,9 +251,7 @@ async function main() {
     );
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 

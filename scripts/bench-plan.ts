@@ -5,21 +5,19 @@
 //
 //   npm run bench:plan        BENCH_RUNS=500 (computations), BENCH_LOADS=5 (Today in the browser)
 
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import type { ScheduledWorkout, Workout } from '../contract/records';
 import { buildSyncEvents } from '../src/plan/phone-calendar';
 import { armBrowserReminders, buildNativeReminders } from '../src/plan/reminders';
+import { findChromium } from './local-machine';
+import { startProductionServer } from './production-server';
 
 const RUNS = Math.min(Number(process.env.BENCH_RUNS) || 500, 20_000);
 const LOADS = Math.min(Number(process.env.BENCH_LOADS) || 5, 50);
 const ENTRIES = 50;
 const SESSIONS = 30;
-const ROOT = path.resolve(import.meta.dirname, '..');
+const _ROOT = path.resolve(import.meta.dirname, '..');
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -99,43 +97,11 @@ function computations() {
   console.log(`  all three                   ${median(timings.all).toFixed(3)} ms (budget 5 ms)`);
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-async function waitFor(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 480; i += 1) {
-    if (child.exitCode !== null) throw new Error('The server stopped before it answered');
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {}
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error(`No answer from ${url}`);
-}
-
 async function todayInBrowser() {
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-plan-'));
-  const origin = `http://localhost:${port}`;
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
-    stdio: 'ignore',
-  });
-  const browser = await chromium.launch({
-    executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-  });
+  const server = await startProductionServer();
+  const origin = server.url;
+  const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    await waitFor(`${origin}/api/health`, server);
     const post = async (route: string, body: unknown, token?: string) => {
       const answer = await fetch(`${origin}${route}`, {
         method: 'POST',
@@ -243,8 +209,7 @@ async function todayInBrowser() {
     console.log(`  median of the longest: ${median(longest).toFixed(0)} ms`);
   } finally {
     await browser.close();
-    server.kill();
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { freePort } from './with-postgres';
+import { freePort } from './local-machine';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 // The origins baked into the build are fixed, so these scripts and the browser tests share one build.

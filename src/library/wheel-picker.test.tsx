@@ -43,6 +43,21 @@ function Duration({ start, onChange }: { start: number; onChange: (seconds: numb
   );
 }
 
+function Sets({ onChange }: { onChange: (value: number) => void }) {
+  const [value, setValue] = useState(3);
+  return (
+    <WheelColumn
+      values={[1, 2, 3, 4, 5]}
+      value={value}
+      onChange={(next) => {
+        setValue(next);
+        onChange(next);
+      }}
+      label="sets"
+    />
+  );
+}
+
 /** Scrolls a wheel as a finger would: offsets one after another, each a scroll event. */
 function turn(wheel: HTMLElement, ...offsets: number[]) {
   for (const offset of offsets) {
@@ -103,21 +118,7 @@ describe('WheelColumn', () => {
   it('gliding to a value chosen by the keyboard passes rows without choosing them, however slow the glide', () => {
     vi.useFakeTimers();
     const onChange = vi.fn();
-    function Sets() {
-      const [value, setValue] = useState(3);
-      return (
-        <WheelColumn
-          values={[1, 2, 3, 4, 5]}
-          value={value}
-          onChange={(next) => {
-            setValue(next);
-            onChange(next);
-          }}
-          label="sets"
-        />
-      );
-    }
-    render(<Sets />);
+    render(<Sets onChange={onChange} />);
     const wheel = screen.getByRole('spinbutton', { name: 'sets' });
     fireEvent.keyDown(wheel, { key: 'ArrowDown' });
     // The glide from row 2 to row 3 stalls near its start for longer than the settle time.
