@@ -1,19 +1,19 @@
 // Measures the public pages with Lighthouse (mobile, simulated throttling) in the system's Chromium against
 // the production server, and prints each page's four category scores, LCP, TBT and the script it loads.
 // A measurement, not a gate: `npm run lighthouse`.
-import { execFileSync } from 'node:child_process';
+
 import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { findChromium } from './local-machine';
 import { startProductionServer } from './production-server';
 
-const PAGES = ['/', '/privacy', '/delete-account'];
+const PAGES = ['/', '/auth', '/privacy', '/delete-account'];
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
 type NetworkItem = { url: string; resourceType?: string; transferSize?: number };
 
-const chromePath =
-  process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const chromePath = findChromium();
 
 /** Gzip size of every script the page fetched, so the figure does not depend on the server compressing. */
 async function gzippedScriptBytes(items: NetworkItem[]): Promise<number> {
@@ -54,6 +54,7 @@ try {
       [
         page.padEnd(16),
         scores.join('  '),
+        `FCP ${lhr.audits['first-contentful-paint']?.displayValue}`,
         `LCP ${lhr.audits['largest-contentful-paint']?.displayValue}`,
         `TBT ${lhr.audits['total-blocking-time']?.displayValue}`,
         `script ${scripts.length} files, ${kb(transferred)} transferred, ${kb(await gzippedScriptBytes(items))} gzip`,
