@@ -57,6 +57,17 @@ const outsideColumn = (page: Page, names: string[]) =>
   }, names);
 
 /** The page has nothing left to draw: no animation running. */
+/** The editor's set rows whose pickers do not share one line, by their position in the form. */
+const wrappedSetRows = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('main ol > li')].flatMap((row, at) => {
+      const tops = [...row.querySelectorAll('button[aria-haspopup], input, button')]
+        .filter((control) => !control.closest('[aria-hidden="true"]'))
+        .map((control) => Math.round(control.getBoundingClientRect().top));
+      return new Set(tops).size > 1 ? [at + 1] : [];
+    }),
+  );
+
 const settled = (page: Page) =>
   page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== 'running'),
@@ -109,6 +120,8 @@ for (const language of ['en', 'he'] as const) {
     await settled(page);
     await auditAndShoot(page, `editor-picker-${language}`);
     await page.keyboard.press('Escape');
+    // On a phone each set's row holds its target and its rest side by side, in either language.
+    expect(await wrappedSetRows(page)).toEqual([]);
     if (SHOTS_DIR)
       await page.screenshot({ path: path.join(SHOTS_DIR, `editor-${language}.png`), fullPage: true });
 

@@ -279,7 +279,7 @@ export function NumberPicker({ value, onChange, suffix, title, min = 0, max = 20
   const [open, setOpen] = useState(false);
   const values = useMemo(() => range(min, max), [min, max]);
   return (
-    <div className="flex items-center gap-1.5">
+    <div className="flex items-center gap-1">
       <input
         type="number"
         inputMode="numeric"
@@ -295,7 +295,7 @@ export function NumberPicker({ value, onChange, suffix, title, min = 0, max = 20
         type="button"
         aria-label={t('Scroll to pick: {what}', { what: title })}
         onClick={() => setOpen(true)}
-        className="h-11 min-w-11 rounded-xl bg-primary-soft px-2.5 text-sm font-semibold text-primary-strong hover:bg-accent-soft"
+        className="h-11 min-w-11 rounded-xl bg-primary-soft px-2 text-sm font-semibold text-primary-strong hover:bg-accent-soft"
       >
         {suffix}
       </button>
@@ -338,7 +338,7 @@ export function DurationPicker({ seconds, onChange, title, label }: DurationPick
         type="button"
         aria-label={`${title}: ${clock}`}
         onClick={() => setOpen(true)}
-        className="inline-flex h-11 items-center gap-1 rounded-xl bg-page px-2.5 ring-1 ring-inset ring-hairline-strong hover:bg-primary-soft"
+        className="inline-flex h-11 items-center gap-1 rounded-xl bg-page px-2 ring-1 ring-inset ring-hairline-strong hover:bg-primary-soft"
       >
         <span dir="ltr" className="text-base font-semibold text-ink tabular-nums">
           {clock}

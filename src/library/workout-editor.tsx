@@ -284,11 +284,11 @@ export const ExerciseEditor = memo(function ExerciseEditor({
         {sets.map((set, at) => (
           // Sets have no identity of their own: a set is its place in the list.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <li key={at} className="flex items-center gap-1.5 py-2.5">
+          <li key={at} className="flex items-center gap-1 py-2.5">
             <span className="w-11 shrink-0 text-sm font-semibold text-ink-soft">
               {t('Set {n}', { n: at + 1 })}
             </span>
-            <div className="flex min-w-0 flex-1 flex-wrap items-center gap-2">
+            <div className="flex min-w-0 flex-1 flex-wrap items-center gap-1.5">
               {timed ? (
                 <DurationPicker
                   seconds={set.target_duration_seconds ?? NEW_SET_SECONDS}
