@@ -1,4 +1,4 @@
-// Test fixture shared by the unit, service and browser tests: a workout described in short exercise specs,
+// Test fixture shared by the unit, service and browser tests: a workout described in a few words per exercise,
 // given either in its standard read form or as the body a save sends.
 import type { ExerciseType, Workout } from './records';
 import type { WorkoutSaveInput } from './schemas';
@@ -13,7 +13,7 @@ export type ExerciseSpec = { name: string; type?: ExerciseType; sets: readonly S
 const typeOf = (exercise: ExerciseSpec): ExerciseType =>
   exercise.type ?? (exercise.sets.some((s) => s.hold !== undefined) ? 'duration' : 'reps');
 
-/** The workout as the service reads it back; a target the spec leaves out stays null. */
+/** The workout as the service reads it back; a target a set leaves out stays null. */
 export function workoutOf(
   exercises: readonly ExerciseSpec[],
   { id = 'w1', name = 'Push day' }: { id?: string; name?: string } = {},
