@@ -15,30 +15,27 @@ import {
   TARGET_REPS_MAX,
 } from './limits';
 
-/** A text that must be given but may be null: trimmed, and an empty one stored as null. */
-const nullableText = (max: number) =>
+/** A text as sent: up to twice its limit is read at all, so that trimming may bring it within. */
+const rawText = (max: number) =>
   z
     .string()
     .max(max * 2)
-    .nullable()
-    .transform((value) => {
+    .nullable();
+
+/** Trimmed, an empty text as null, then held to `max`. */
+const storedText = <T extends z.ZodType<string | null | undefined>>(raw: T, max: number) =>
+  raw
+    .transform((value: string | null | undefined) => {
       const trimmed = value?.trim() ?? '';
       return trimmed === '' ? null : trimmed;
     })
     .refine((value) => value === null || value.length <= max, { message: `At most ${max} characters` });
 
+/** A text that must be given but may be null: trimmed, and an empty one stored as null. */
+const nullableText = (max: number) => storedText(rawText(max), max);
+
 /** Stored texts are trimmed; an empty optional text is stored as null. */
-const optionalText = (max: number) =>
-  z
-    .string()
-    .max(max * 2)
-    .nullable()
-    .optional()
-    .transform((value) => {
-      const trimmed = value?.trim() ?? '';
-      return trimmed === '' ? null : trimmed;
-    })
-    .refine((value) => value === null || value.length <= max, { message: `At most ${max} characters` });
+const optionalText = (max: number) => storedText(rawText(max).optional(), max);
 
 const requiredText = (max: number) => z.string().trim().min(1).max(max);
 
