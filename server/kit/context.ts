@@ -7,10 +7,10 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
 import { SERVER_FAILURE, SIGNED_OUT_MESSAGE } from '../../contract/service-texts';
 import type { ServerConfig } from '../config';
-import type { Database, OwnedTransaction } from '../db/database';
+import type { Database, OwnedTransaction, SessionOwner } from '../db/database';
 import type { Mailer } from '../mail/mailer';
 
-export type SignedIn = { id: string; email: string; sessionId: string };
+export type SignedIn = SessionOwner;
 
 export type Services = { config: ServerConfig; db: Database; mailer: Mailer };
 
