@@ -79,6 +79,12 @@ async function inTransaction<T>(db: Database, work: (client: pg.PoolClient) => P
   return finish(client, () => work(client));
 }
 
+/** Ends the connection's transaction without its work and returns the connection to the pool. */
+async function giveBack(client: pg.PoolClient): Promise<void> {
+  await client.query('rollback').catch(() => undefined);
+  client.release();
+}
+
 /** A pooled connection with its transaction begun by `text`; given back at once when that fails. */
 async function begin(db: Database, text: string): Promise<pg.PoolClient> {
   const client = await db.pool.connect();
@@ -86,8 +92,7 @@ async function begin(db: Database, text: string): Promise<pg.PoolClient> {
     await client.query(text);
     return client;
   } catch (error) {
-    await client.query('rollback').catch(() => undefined);
-    client.release();
+    await giveBack(client);
     throw error;
   }
 }
@@ -116,8 +121,7 @@ async function finishReading<T>(client: pg.PoolClient, work: () => Promise<T>): 
   try {
     result = await work();
   } catch (error) {
-    await client.query('rollback').catch(() => undefined);
-    client.release();
+    await giveBack(client);
     throw error;
   }
   client.query('commit').catch((error: Error) => console.warn('Could not end a read', error.message));
@@ -195,14 +199,12 @@ export async function beginAsSessionOwner(
     )) as unknown as pg.QueryResult[];
     rows = results[1]?.rows ?? [];
   } catch (error) {
-    await client.query('rollback').catch(() => undefined);
-    client.release();
+    await giveBack(client);
     throw error;
   }
   const row = rows[0];
   if (!row) {
-    await client.query('rollback').catch(() => undefined);
-    client.release();
+    await giveBack(client);
     return null;
   }
   if (row.stale) {
@@ -232,8 +234,7 @@ export async function beginAsSessionOwner(
     async close() {
       if (!open) return;
       open = false;
-      await client.query('rollback').catch(() => undefined);
-      client.release();
+      await giveBack(client);
     },
   };
 }
