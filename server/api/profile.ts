@@ -1,6 +1,7 @@
 // The user's own profile, and the deletion of the whole account.
 
 import { Hono } from 'hono';
+import type { Profile } from '../../contract/records';
 import { profileUpdate } from '../../contract/schemas';
 import { type AppEnv, fail, readBody } from '../kit/context';
 import { asSignedIn, signedIn } from '../kit/endpoint';
@@ -10,10 +11,9 @@ export function profileRoutes(): Hono<AppEnv> {
 
   routes.get('/profile', signedIn, async (c) => {
     const profile = await asSignedIn(c, async (client, user) => {
-      const { rows } = await client.query<{ id: string; display_name: string | null }>(
-        'select id, display_name from profiles where id = $1',
-        [user.id],
-      );
+      const { rows } = await client.query<Profile>('select id, display_name from profiles where id = $1', [
+        user.id,
+      ]);
       return rows[0];
     });
     return profile ? c.json(profile) : fail(404, 'Profile not found');
@@ -22,7 +22,7 @@ export function profileRoutes(): Hono<AppEnv> {
   routes.patch('/profile', signedIn, async (c) => {
     const { display_name } = await readBody(c, profileUpdate);
     const profile = await asSignedIn(c, async (client, user) => {
-      const { rows } = await client.query<{ id: string; display_name: string | null }>(
+      const { rows } = await client.query<Profile>(
         `insert into profiles (id, display_name) values ($1, $2)
          on conflict (id) do update set display_name = excluded.display_name
          returning id, display_name`,
