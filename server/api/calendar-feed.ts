@@ -69,7 +69,7 @@ export function firstStart(
 }
 
 /** The zone's VTIMEZONE block, from the maintained zone database; null for a zone it does not hold. */
-export function vtimezone(zone: string): string | null {
+function vtimezone(zone: string): string | null {
   const block = tzlib_get_ical_block(zone);
   return Array.isArray(block) && block[0]?.startsWith('BEGIN:VTIMEZONE') ? block[0] : null;
 }
@@ -85,9 +85,9 @@ export function buildFeed(plan: ScheduledWorkout[], zone: string, config: Server
   });
   calendar.ttl(REFRESH_SECONDS);
   // A zone without a known VTIMEZONE could not be named by TZID, so its events are written in UTC.
-  const known = zone !== 'UTC' && vtimezone(zone) !== null;
-  zone = known ? zone : 'UTC';
-  if (known) calendar.timezone({ name: zone, generator: vtimezone });
+  const block = zone === 'UTC' ? null : vtimezone(zone);
+  zone = block ? zone : 'UTC';
+  if (block) calendar.timezone({ name: zone, generator: () => block });
   for (const entry of plan) {
     const described = describeCalendarEvent(entry, config.siteUrl, ENGLISH_EVENT_TEXTS);
     const start = firstStart(entry, zone);
