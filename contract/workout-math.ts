@@ -112,11 +112,12 @@ export function estimateSeconds(exercises: readonly Estimable[]): number {
   return total;
 }
 
+/** The estimate of a stored workout; a sum, so its lists are read in the order they came. */
 export function estimateWorkoutSeconds(workout: Pick<StoredWorkout, 'exercises'>): number {
   return estimateSeconds(
-    sortedExercises(workout).map((exercise) => ({
+    (workout.exercises ?? []).map((exercise) => ({
       exercise_type: exercise.exercise_type,
-      sets: exercise.exercise_sets,
+      sets: exercise.exercise_sets ?? [],
     })),
   );
 }
