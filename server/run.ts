@@ -16,11 +16,12 @@ export async function runServer(build: Build) {
   const { default: pageHandler } = (await import(build.serverEntry.href)) as {
     default: { fetch: (r: Request, options?: { context?: Record<string, unknown> }) => Promise<Response> };
   };
+  const api = (request: Request) => backend.app.fetch(request);
   // Pages drawn with data of the service (the shared workout) ask it in-process rather than over the network.
-  const pageContext = { api: (request: Request) => backend.app.fetch(request) };
+  const pageContext = { api };
 
   const app = createSiteApp({
-    api: (request) => backend.app.fetch(request),
+    api,
     renderPage: (request) => pageHandler.fetch(request, { context: pageContext }),
     clientDir: build.clientDir,
     config,
