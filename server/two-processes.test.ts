@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REFUSALS } from '../contract/service-texts';
 import { type Backend, createBackend } from './backend';
 import { createMemoryMailer } from './mail/mailer';
-import { startTestBackend, type TestBackend, WEB_APP, workoutBody } from './test-support/harness';
+import { callApp, startTestBackend, type TestBackend, workoutBody } from './test-support/harness';
 
 describe.runIf(process.env.DATABASE_URL)('two server processes on one database', () => {
   let first: TestBackend;
@@ -22,18 +22,8 @@ describe.runIf(process.env.DATABASE_URL)('two server processes on one database',
     await first?.close();
   });
 
-  // biome-ignore lint/suspicious/noExplicitAny: answers are read loosely and checked with expect
-  async function onSecond(method: string, path: string, token?: string, body?: unknown): Promise<any> {
-    const headers: Record<string, string> = {};
-    if (token) headers.authorization = `Bearer ${token}`;
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    const answer = await second.app.request(`${WEB_APP}${path}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: answer.status, body: answer.status === 204 ? null : await answer.json() };
-  }
+  const onSecond = (method: string, path: string, token?: string, body?: unknown) =>
+    callApp(second, method, path, { token, body });
 
   it('signs up on one, then reads and writes on the other and back', async () => {
     const user = await first.signUp();

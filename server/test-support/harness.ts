@@ -69,6 +69,34 @@ async function freshDatabase(adminUrl: string) {
   };
 }
 
+/** One HTTP call to the backend's app, as a client sends it; a JSON answer is parsed. */
+// biome-ignore lint/suspicious/noExplicitAny: tests read answers loosely and check them with expect
+export async function callApp<T = any>(
+  backend: Backend,
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<Answer<T>> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  const response = await backend.app.request(`${WEB_APP}${path}`, {
+    method,
+    headers,
+    body:
+      options.body === undefined
+        ? undefined
+        : typeof options.body === 'string'
+          ? options.body
+          : JSON.stringify(options.body),
+    redirect: 'manual',
+  });
+  const text = await response.text();
+  let body: unknown = text;
+  if ((response.headers.get('content-type') ?? '').includes('json') && text !== '') body = JSON.parse(text);
+  return { status: response.status, body: body as T, headers: response.headers };
+}
+
 export async function startTestBackend(overrides: Partial<ServerConfig> = {}): Promise<TestBackend> {
   const adminUrl = process.env.DATABASE_URL;
   const database = adminUrl ? await freshDatabase(adminUrl) : undefined;
@@ -82,26 +110,7 @@ export async function startTestBackend(overrides: Partial<ServerConfig> = {}): P
   const mailer = createMemoryMailer();
   const backend = await createBackend(config, { mailer });
 
-  const call: TestBackend['call'] = async (method, path, options = {}) => {
-    const headers: Record<string, string> = { ...options.headers };
-    if (options.token) headers.authorization = `Bearer ${options.token}`;
-    if (options.body !== undefined) headers['content-type'] = 'application/json';
-    const response = await backend.app.request(`${WEB_APP}${path}`, {
-      method,
-      headers,
-      body:
-        options.body === undefined
-          ? undefined
-          : typeof options.body === 'string'
-            ? options.body
-            : JSON.stringify(options.body),
-      redirect: 'manual',
-    });
-    const text = await response.text();
-    let body: unknown = text;
-    if ((response.headers.get('content-type') ?? '').includes('json') && text !== '') body = JSON.parse(text);
-    return { status: response.status, body: body as never, headers: response.headers };
-  };
+  const call: TestBackend['call'] = (method, path, options) => callApp(backend, method, path, options);
 
   return {
     backend,
