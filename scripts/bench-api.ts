@@ -27,6 +27,7 @@ import { createBackend } from '../server/backend';
 import { readConfig } from '../server/config';
 import { asUser } from '../server/db/database';
 import { createMemoryMailer } from '../server/mail/mailer';
+import { workoutBody as testWorkoutBody } from '../server/test-support/harness';
 import { startThrowawayPostgres } from './with-postgres';
 
 const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS) || 2000, 20_000);
@@ -57,24 +58,11 @@ async function measure(once: () => Promise<void>): Promise<Stats> {
   return { count: latencies.length, perSecond: latencies.length / elapsed, p50: at(0.5), p99: at(0.99) };
 }
 
-function workoutBody(n: number) {
-  return {
-    name: `Workout ${n}`,
-    description: 'Bench workout',
-    exercises: Array.from({ length: 6 }, (_, i) => ({
-      name: `Exercise ${i + 1}`,
-      notes: null,
-      exercise_type: i % 2 ? 'duration' : 'reps',
-      position: i,
-      sets: Array.from({ length: 4 }, (_, j) => ({
-        set_number: j + 1,
-        target_reps: i % 2 ? null : 10,
-        target_duration_seconds: i % 2 ? 30 : null,
-        rest_seconds: 60,
-      })),
-    })),
-  };
-}
+// The service tests' workout: reps and timed exercises by turns, each set resting 60 s.
+const workoutBody = (n: number) => ({
+  ...testWorkoutBody(`Workout ${n}`, 6, 4),
+  description: 'Bench workout',
+});
 
 type RawRequest = { sql: string; values: unknown[]; userId: string };
 type FromServer = { origin: string } | { stats: Stats };
