@@ -26,7 +26,7 @@ const LOCK_FILE = path.join(DIST, '.build-lock');
 const IN_USE = '.in-use';
 
 /** What the web build depends on: the sources only, never a setting, so one build serves any port. */
-const INPUTS = ['src', 'public', 'vite.config.ts', 'package-lock.json', 'server/config.ts'];
+const INPUTS = ['src', 'contract', 'public', 'vite.config.ts', 'package-lock.json', 'server/config.ts'];
 
 export type Build = { stamp: string; dir: string; clientDir: string; serverEntry: URL };
 
