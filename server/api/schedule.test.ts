@@ -3,7 +3,7 @@
 import ical, { type VAlarm, type VEvent } from 'node-ical';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeCalendarEvent, ENGLISH_EVENT_TEXTS } from '../../contract/calendar-event';
-import { scheduleBody, startTestBackend, type TestBackend, workoutBody } from '../test-support/harness';
+import { scheduleBody, signUpWithWorkout, startTestBackend, type TestBackend } from '../test-support/harness';
 
 let t: TestBackend;
 
@@ -13,11 +13,7 @@ beforeAll(async () => {
 
 afterAll(() => t.close());
 
-async function userWithWorkout(body = workoutBody()) {
-  const user = await t.signUp();
-  const workoutId = (await t.call('POST', '/api/workouts', { token: user.token, body })).body.id as string;
-  return { ...user, workoutId };
-}
+const userWithWorkout = () => signUpWithWorkout(t);
 
 describe('adding a plan entry', () => {
   it('stores a repeated add with the same key once and answers the first entry', async () => {

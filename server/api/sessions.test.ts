@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   scheduleBody,
   sessionBody,
+  signUpWithWorkout,
   startTestBackend,
   type TestBackend,
-  workoutBody,
 } from '../test-support/harness';
 
 let t: TestBackend;
@@ -17,12 +17,7 @@ afterAll(() => t.close());
 
 const HOUR = 3_600_000;
 
-async function userWithWorkout() {
-  const user = await t.signUp();
-  const workoutId = (await t.call('POST', '/api/workouts', { token: user.token, body: workoutBody() })).body
-    .id as string;
-  return { ...user, workoutId };
-}
+const userWithWorkout = () => signUpWithWorkout(t);
 
 describe('recording sessions', () => {
   it('stores the row as sent and lists the recent ones newest first', async () => {
