@@ -6,7 +6,7 @@ import type { ScheduledWorkout, Workout } from './records';
 import { estimateWorkoutSeconds, nextOccurrence, sortedExercises } from './workout-math';
 
 /** Added to every event title, the same in every language. */
-export const EVENT_TITLE_SUFFIX = ' · Velmora';
+const EVENT_TITLE_SUFFIX = ' · Velmora';
 
 /** Length of an event whose workout cannot be read. */
 const UNKNOWN_WORKOUT_MINUTES = 60;
@@ -59,13 +59,13 @@ export type PlanEntryTiming = Pick<
 export type PlanEntry = PlanEntryTiming & { workouts: Workout | null };
 
 /** The estimate rounded up to a multiple of 5 minutes, never below 15; an hour without the workout. */
-export function eventDurationMinutes(workout: Workout | null): number {
+function eventDurationMinutes(workout: Workout | null): number {
   if (!workout) return UNKNOWN_WORKOUT_MINUTES;
   const minutes = estimateWorkoutSeconds(workout) / 60;
   return Math.max(SHORTEST_EVENT_MINUTES, Math.ceil(minutes / EVENT_MINUTES_STEP) * EVENT_MINUTES_STEP);
 }
 
-export function weeklyRule(dayOfWeek: number): string {
+function weeklyRule(dayOfWeek: number): string {
   return `FREQ=WEEKLY;BYDAY=${RRULE_DAY_CODES[dayOfWeek] ?? 'SU'}`;
 }
 

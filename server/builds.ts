@@ -40,14 +40,14 @@ function* files(entry: string): Generator<string> {
   }
 }
 
-export function sourceStamp(): string {
+function sourceStamp(): string {
   const hash = createHash('sha256');
   for (const input of INPUTS)
     for (const file of files(input)) hash.update(file).update(readFileSync(path.join(ROOT, file)));
   return hash.digest('hex').slice(0, 20);
 }
 
-export function buildOf(stamp: string): Build {
+function buildOf(stamp: string): Build {
   const dir = path.join(BUILDS, stamp);
   return {
     stamp,

@@ -15,7 +15,7 @@ const COMPRESSIBLE_TYPE =
 /** Below this size the encoding's own overhead outweighs what it saves. */
 const MIN_BYTES = 1024;
 
-export type Encoding = 'br' | 'gzip';
+type Encoding = 'br' | 'gzip';
 
 function* walk(dir: string): Generator<string> {
   for (const name of readdirSync(dir)) {

@@ -35,7 +35,7 @@ function originOf(address: string): string | undefined {
 }
 
 /** The policy for one answer. Google's origin is allowed only when Google sign-in is configured. */
-export function contentSecurityPolicy(settings: PolicySettings, nonce: string): string {
+function contentSecurityPolicy(settings: PolicySettings, nonce: string): string {
   const google = settings.googleClientId ? originOf(settings.googleScriptUrl) : undefined;
   const withGoogle = (...sources: string[]) => (google ? [...sources, google] : sources).join(' ');
   return [
