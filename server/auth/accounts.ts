@@ -1,7 +1,7 @@
 // Account operations: sign-up, password sign-in, links sent by mail, password change, sign-in by a Google
 // identity. Each runs in one transaction; the HTTP layer only reads the input and writes the answer.
 
-import { PASSWORD_MIN_LENGTH } from '../../contract/limits';
+import { DISPLAY_NAME_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../../contract/limits';
 import type { Session } from '../../contract/records';
 import { REFUSALS } from '../../contract/service-texts';
 import { asService, type Queryable } from '../db/database';
@@ -61,7 +61,7 @@ async function createUser(
 }
 
 function cleanName(name: string | null | undefined): string | null {
-  const trimmed = name?.trim().slice(0, 120) ?? '';
+  const trimmed = name?.trim().slice(0, DISPLAY_NAME_MAX_LENGTH) ?? '';
   return trimmed === '' ? null : trimmed;
 }
 
