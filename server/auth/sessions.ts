@@ -7,6 +7,9 @@ import { hashToken, randomToken } from '../kit/tokens';
 
 export const SESSION_DAYS = 30;
 
+/** A bearer token of a length the service could have handed out; any other is refused unlooked-up. */
+const isTokenShaped = (token: string) => token.length >= 20 && token.length <= 200;
+
 /** Opens a session for the user; gives what the client keeps. */
 export async function createSession(
   client: Queryable,
@@ -26,7 +29,7 @@ export async function createSession(
  * its expiry moves on at most once a day.
  */
 export async function findSignedIn(db: Database, token: string): Promise<SignedIn | null> {
-  if (token.length < 20 || token.length > 200) return null;
+  if (!isTokenShaped(token)) return null;
   const { rows } = await db.pool.query<{ id: string; user_id: string; email: string }>(
     `with found as (
        select id, user_id, expires_at from auth_sessions where token_hash = $1 and expires_at > now()
@@ -51,7 +54,7 @@ export function beginSignedIn(
   token: string,
   options: { readOnly?: boolean } = {},
 ): Promise<OwnedTransaction | null> {
-  if (token.length < 20 || token.length > 200) return Promise.resolve(null);
+  if (!isTokenShaped(token)) return Promise.resolve(null);
   return beginAsSessionOwner(db, hashToken(token), SESSION_DAYS, options);
 }
 
