@@ -3,7 +3,7 @@
 
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ScheduledWorkout } from '../../contract/records';
-import { weekStart } from '../../contract/workout-math';
+import { timeHHMM, weekStart } from '../../contract/workout-math';
 import { answeredCount, answeredId, answeredToken } from './answers';
 import { getSession } from './device-session';
 import { requireUser } from './failures';
@@ -34,7 +34,7 @@ export async function addScheduleEntry(entry: ScheduleEntryInput): Promise<strin
   const answer = await post(apiPath('schedule'), {
     workout_id: entry.workoutId,
     day_of_week: entry.dayOfWeek,
-    time_of_day: `${entry.timeOfDay.slice(0, 5)}:00`,
+    time_of_day: `${timeHHMM(entry.timeOfDay)}:00`,
     reminder_1_enabled: entry.reminder1Enabled,
     reminder_1_minutes_before: entry.reminder1Minutes,
     reminder_2_enabled: entry.reminder2Enabled,
