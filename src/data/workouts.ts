@@ -100,13 +100,6 @@ export const workoutQuery = (workoutId: string) =>
     retry: false,
   });
 
-export const sharedWorkoutQuery = (token: string) =>
-  queryOptions({
-    queryKey: QUERY_KEYS.sharedWorkout(token),
-    queryFn: () => getSharedWorkout(token),
-    retry: false,
-  });
-
 // Writes. Each settles once the keys it changed have been marked stale.
 
 export type SaveWorkoutInput = {
