@@ -74,7 +74,7 @@ export async function listRecentSessions(): Promise<WorkoutSession[]> {
   return (await request(`${apiPath('sessions')}?limit=${RECENT_SESSIONS_LIMIT}`)) as WorkoutSession[];
 }
 
-// Queries. A session's save marks `SESSION_QUERY_KEYS` stale once it settles, saved or not.
+// Queries. A session's save marks them stale (`sessionSaved`) once it settles, saved or not.
 
 export const sessionsQuery = () =>
   queryOptions({ queryKey: QUERY_KEYS.sessions(), queryFn: listRecentSessions });
