@@ -5,14 +5,12 @@ import type { SignedInUser } from '../../contract/records';
 import { SIGNED_OUT_MESSAGE, WORKOUT_NOT_FOUND } from '../../contract/service-texts';
 import { msg, t } from '../i18n/localizer';
 import { getSession } from './device-session';
+import type { BackendError } from './transport';
 
 const NOT_FOUND_STATUS = 404;
 
-/** A failure with the HTTP status the service answered (or the data layer's own equivalent). */
-type StatusError = Error & { status?: number };
-
 /** The data layer's own not-found failure, in the interface language of the moment. */
-export function notFound(): StatusError {
+export function notFound(): BackendError {
   return Object.assign(new Error(t(WORKOUT_NOT_FOUND)), { status: NOT_FOUND_STATUS });
 }
 
@@ -24,7 +22,7 @@ export function requireUser(): SignedInUser {
 }
 
 export function isNotFound(error: unknown): boolean {
-  return (error as StatusError | null)?.status === NOT_FOUND_STATUS;
+  return (error as BackendError | null)?.status === NOT_FOUND_STATUS;
 }
 
 const messageOf = (error: unknown) =>

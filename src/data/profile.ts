@@ -8,11 +8,11 @@ import type { Profile } from '../../contract/records';
 import { forgetPhoneCalendar } from '../plan/phone-calendar';
 import { cancelSessionReminders } from '../plan/reminders';
 import { getSession } from './device-session';
-import { requireUser } from './failures';
+import { isNotFound, requireUser } from './failures';
 import { dropPendingSessions } from './pending-sessions';
 import { emptyCache, invalidateAfter, QUERY_KEYS } from './query-keys';
 import { signOut } from './sign-in';
-import { apiPath, type BackendError, post, request } from './transport';
+import { apiPath, post, request } from './transport';
 
 /** The user's profile: the display name (null when none was given, also when the row is missing). */
 export async function getProfile(): Promise<Profile> {
@@ -20,7 +20,7 @@ export async function getProfile(): Promise<Profile> {
   try {
     return (await request(apiPath('profile'))) as Profile;
   } catch (error) {
-    if ((error as BackendError).status === 404) return { id: user.id, display_name: null };
+    if (isNotFound(error)) return { id: user.id, display_name: null };
     throw error;
   }
 }

@@ -15,9 +15,6 @@ export const QUERY_KEYS = {
   sharedWorkout: (token: string) => ['shared-workout', token] as const,
 };
 
-/** The queries to mark stale once the save of a training session has settled (saved or failed). */
-export const SESSION_QUERY_KEYS = [QUERY_KEYS.sessions(), QUERY_KEYS.sessionWeeks()] as const;
-
 /**
  * The keys each change marks stale. Deleting a workout drops its plan entries (fewer planned sessions, a new
  * week goal), and every plan change restamps this week's goal, hence `session-weeks` beside `schedule`.
@@ -29,7 +26,7 @@ export const INVALIDATION = {
   workoutDuplicated: () => [QUERY_KEYS.workouts()],
   scheduleEntryAdded: () => [QUERY_KEYS.schedule(), QUERY_KEYS.sessionWeeks()],
   scheduleEntryRemoved: () => [QUERY_KEYS.schedule(), QUERY_KEYS.sessionWeeks()],
-  sessionSaved: () => [...SESSION_QUERY_KEYS],
+  sessionSaved: () => [QUERY_KEYS.sessions(), QUERY_KEYS.sessionWeeks()],
   notificationsAllowed: () => [QUERY_KEYS.schedule()],
   displayNameSaved: () => [QUERY_KEYS.profile()],
   sharedCopySaved: () => [],

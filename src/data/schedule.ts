@@ -2,18 +2,13 @@
 // hook per write that also marks stale what the write changed.
 
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
-// The tree-shakable form of the validator: the signed-in area loads this with its first screen.
-import * as z from 'zod/mini';
 import type { ScheduledWorkout } from '../../contract/records';
-import { weekStart } from '../../contract/workout-math';
+import { timeHHMM, weekStart } from '../../contract/workout-math';
+import { answeredCount, answeredId, answeredToken } from './answers';
 import { getSession } from './device-session';
 import { requireUser } from './failures';
 import { invalidateAfter, QUERY_KEYS } from './query-keys';
 import { apiPath, post, request } from './transport';
-
-const idAnswer = z.object({ id: z.string().check(z.minLength(1)) });
-const tokenAnswer = z.object({ token: z.string().check(z.minLength(1)) });
-const countAnswer = z.object({ count: z.int().check(z.nonnegative()) });
 
 /** Every plan entry with its workout, by weekday, then time of day. */
 export async function listSchedule(): Promise<ScheduledWorkout[]> {
@@ -39,14 +34,14 @@ export async function addScheduleEntry(entry: ScheduleEntryInput): Promise<strin
   const answer = await post(apiPath('schedule'), {
     workout_id: entry.workoutId,
     day_of_week: entry.dayOfWeek,
-    time_of_day: `${entry.timeOfDay.slice(0, 5)}:00`,
+    time_of_day: `${timeHHMM(entry.timeOfDay)}:00`,
     reminder_1_enabled: entry.reminder1Enabled,
     reminder_1_minutes_before: entry.reminder1Minutes,
     reminder_2_enabled: entry.reminder2Enabled,
     reminder_2_minutes_before: entry.reminder2Minutes,
     idempotency_key: entry.idempotencyKey,
   });
-  const { id } = idAnswer.parse(answer);
+  const id = answeredId(answer);
   await refreshWeekGoal();
   return id;
 }
@@ -61,7 +56,7 @@ export async function deleteScheduleEntry(entryId: string): Promise<void> {
 export async function currentWeekGoal(): Promise<number> {
   if (!getSession()) return 1;
   try {
-    return Math.max(1, countAnswer.parse(await request(apiPath('schedule', 'count'))).count);
+    return Math.max(1, answeredCount(await request(apiPath('schedule', 'count'))));
   } catch {
     return 1;
   }
@@ -84,7 +79,7 @@ export async function refreshWeekGoal(now: Date | number = Date.now()): Promise<
 /** The user's one calendar feed token, made on first use. */
 export async function getCalendarFeedToken(): Promise<string> {
   requireUser();
-  return tokenAnswer.parse(await post(apiPath('calendar-feed'))).token;
+  return answeredToken(await post(apiPath('calendar-feed')));
 }
 
 // Queries.

@@ -2,17 +2,14 @@
 // weeks, with their queries. Sessions whose save failed wait in the outbox of pending-sessions.ts.
 
 import { queryOptions } from '@tanstack/react-query';
-// The tree-shakable form of the validator: the signed-in area loads this with its first screen.
-import * as z from 'zod/mini';
 import type { WorkoutSession } from '../../contract/records';
 import { weekStart } from '../../contract/workout-math';
+import { answeredId } from './answers';
 import { getSession } from './device-session';
 import { QUERY_KEYS } from './query-keys';
 import { currentWeekGoal } from './schedule';
 import type { SessionWeek } from './streak';
 import { apiPath, post, request } from './transport';
-
-const idAnswer = z.object({ id: z.string().check(z.minLength(1)) });
 
 export type SessionInput = {
   workoutId: string;
@@ -50,7 +47,7 @@ export async function recordSession(session: SessionInput): Promise<string | nul
     week_goal: weekGoal,
     idempotency_key: session.idempotencyKey,
   });
-  return idAnswer.parse(answer).id;
+  return answeredId(answer);
 }
 
 /** Rows per page of the session history. */
@@ -77,7 +74,7 @@ export async function listRecentSessions(): Promise<WorkoutSession[]> {
   return (await request(`${apiPath('sessions')}?limit=${RECENT_SESSIONS_LIMIT}`)) as WorkoutSession[];
 }
 
-// Queries. A session's save marks `SESSION_QUERY_KEYS` stale once it settles, saved or not.
+// Queries. A session's save marks them stale (`sessionSaved`) once it settles, saved or not.
 
 export const sessionsQuery = () =>
   queryOptions({ queryKey: QUERY_KEYS.sessions(), queryFn: listRecentSessions });

@@ -4,19 +4,14 @@
 // unchanged; only "signed in" and "not found" are made here.
 
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
-// The tree-shakable form of the validator: the signed-in area loads this with its first screen.
-import * as z from 'zod/mini';
 import type { DraftExercise, DraftWorkout, SharedWorkout, Workout } from '../../contract/records';
 import { draftExercises } from '../../contract/workout-math';
+import { answeredId, answeredToken } from './answers';
 import { isNotFound, notFound, requireUser } from './failures';
 import { invalidateAfter, QUERY_KEYS } from './query-keys';
 import { refreshWeekGoal } from './schedule';
 import { apiPath, post, request } from './transport';
 import { buildWorkoutSave, copyName } from './workout-draft';
-
-// Answers the store reads a value from; a malformed one fails instead of giving `undefined` as an id.
-const idAnswer = z.object({ id: z.string().check(z.minLength(1)) });
-const tokenAnswer = z.object({ token: z.string().check(z.minLength(1)) });
 
 /** Every workout in its standard read form, most recently changed first. */
 export async function listWorkouts(): Promise<Workout[]> {
@@ -44,7 +39,7 @@ export type CreateOptions = {
 export async function createWorkout(draft: DraftWorkout, options: CreateOptions = {}): Promise<string> {
   requireUser();
   const body = { ...buildWorkoutSave(draft), idempotency_key: options.idempotencyKey };
-  return idAnswer.parse(await post(apiPath('workouts'), body)).id;
+  return answeredId(await post(apiPath('workouts'), body));
 }
 
 /** Rewrites the workout's name, description, exercises and sets; gives the same id. */
@@ -81,7 +76,7 @@ export function saveSharedCopy(shared: SharedWorkout, options?: CreateOptions): 
 
 /** The workout's share token: the oldest share, made on first use, so a workout always has the same link. */
 export async function getShareToken(workoutId: string): Promise<string> {
-  return tokenAnswer.parse(await post(apiPath('workouts', workoutId, 'share'))).token;
+  return answeredToken(await post(apiPath('workouts', workoutId, 'share')));
 }
 
 /** What a share link opens; fails with "Workout not found" for an unknown token or a removed workout. */
@@ -102,13 +97,6 @@ export const workoutQuery = (workoutId: string) =>
   queryOptions({
     queryKey: QUERY_KEYS.workout(workoutId),
     queryFn: () => getWorkout(workoutId),
-    retry: false,
-  });
-
-export const sharedWorkoutQuery = (token: string) =>
-  queryOptions({
-    queryKey: QUERY_KEYS.sharedWorkout(token),
-    queryFn: () => getSharedWorkout(token),
     retry: false,
   });
 

@@ -260,7 +260,6 @@ export const HEBREW: Readonly<Record<string, string>> = {
   NEXT: 'הבא',
   NOW: 'עכשיו',
   // Profile and timer sounds
-  'Not signed in': 'לא מחוברים',
   'Profile saved': 'הפרופיל נשמר',
   'Your account and all your data were deleted': 'החשבון שלכם וכל הנתונים שלכם נמחקו',
   'Edit name': 'עריכת השם',

@@ -27,7 +27,8 @@ export type TranslateCount = (
 const LANGUAGE_KEY = 'velmora:language';
 
 // The Hebrew catalogue loads on its own, so that English pages never download it: before the page comes to
-// life when Hebrew is the stored language (see the client entry), or when the user picks Hebrew.
+// life when Hebrew is the stored language (see the client entry), or when the user picks Hebrew. The server
+// entry loads it before the first page it renders.
 let hebrew: Readonly<Record<string, string>> | undefined;
 let hebrewLoad: Promise<void> | undefined;
 
@@ -45,9 +46,6 @@ export function loadHebrew(): Promise<void> {
   );
   return hebrewLoad;
 }
-
-// The server has no download to spare and may render in Hebrew.
-if (typeof window === 'undefined') void loadHebrew();
 
 /** Loads what the stored language needs before the first draw. */
 export function prepareLanguage(): Promise<void> {
