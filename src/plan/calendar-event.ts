@@ -3,6 +3,7 @@
 import { type CalendarEvent, describeCalendarEvent, type PlanEntry } from '../../contract/calendar-event';
 import type { ScheduledWorkout } from '../../contract/records';
 import { nextOccurrence } from '../../contract/workout-math';
+import { pad2 } from '../data/format';
 import { t, tn } from '../i18n/localizer';
 import { SETTINGS } from '../settings';
 
@@ -32,8 +33,6 @@ export function deviceTimeZone(): string {
     return 'UTC';
   }
 }
-
-const pad2 = (value: number) => String(value).padStart(2, '0');
 
 /** Local date and time digits without a zone mark: 20260107T180000. */
 function localStamp(time: Date): string {

@@ -10,10 +10,11 @@ import type { ScheduledWorkout } from '../../contract/records';
 import { timeHHMM } from '../../contract/workout-math';
 import { ScreenFrame } from '../app/screen-frame';
 import { errorMessage } from '../data/failures';
-import { WEEKDAYS, weekdayName, weekdayShort } from '../data/format';
+import { pad2, WEEKDAYS, weekdayName, weekdayShort } from '../data/format';
 import { scheduleQuery, useAddScheduleEntry, useRemoveScheduleEntry } from '../data/schedule';
 import { workoutsQuery } from '../data/workouts';
 import { useT } from '../i18n/localizer';
+import { range } from '../library/picker-values';
 import { WheelColumn } from '../library/wheel-picker';
 import { isNativeApp } from '../native/native-bridge';
 import { Button } from '../ui/button';
@@ -71,9 +72,8 @@ const PhoneCalendarSection = lazy(() =>
   import('./phone-calendar-section').then((module) => ({ default: module.PhoneCalendarSection })),
 );
 
-const HOURS = Array.from({ length: 24 }, (_, hour) => hour);
+const HOURS = range(0, 23);
 const MINUTES = Array.from({ length: 12 }, (_, step) => step * 5);
-const pad2 = (value: number) => String(value).padStart(2, '0');
 
 type FormValues = {
   workoutId: string;
