@@ -20,7 +20,7 @@ export type ShareWorkoutDialogProps = {
   onClose?: () => void;
 };
 
-export function shareLinkFor(token: string, origin = publicOrigin()): string {
+function shareLinkFor(token: string, origin = publicOrigin()): string {
   return `${origin}/shared/${token}`;
 }
 

@@ -27,8 +27,8 @@ import { reminderSummary } from './plan-texts';
 import { requestReminderPermission, useSessionReminders } from './reminders';
 
 /** The two reminders the form offers, in minutes before the session. */
-export const FIRST_REMINDER_MINUTES = 60;
-export const SECOND_REMINDER_MINUTES = 10;
+const FIRST_REMINDER_MINUTES = 60;
+const SECOND_REMINDER_MINUTES = 10;
 
 // The entry menu's code (the menu library and its layers) arrives on the first tap of a menu button, so that
 // the screen itself loads without it.
