@@ -5,11 +5,11 @@ import type { DraftExercise, DraftSet, DraftWorkout, ExerciseType } from '../../
 
 export const NEW_SET_REPS = 10;
 export const NEW_SET_SECONDS = 45;
-export const NEW_SET_REST_SECONDS = 60;
+const NEW_SET_REST_SECONDS = 60;
 const NEW_EXERCISE_SETS = 3;
 
 /** The set an exercise of this type gets when it has none to copy. */
-export function defaultSet(type: ExerciseType): DraftSet {
+function defaultSet(type: ExerciseType): DraftSet {
   return type === 'duration'
     ? { target_reps: null, target_duration_seconds: NEW_SET_SECONDS, rest_seconds: NEW_SET_REST_SECONDS }
     : { target_reps: NEW_SET_REPS, target_duration_seconds: null, rest_seconds: NEW_SET_REST_SECONDS };

@@ -49,7 +49,7 @@ export function LibraryScreen() {
   const remove = useDeleteWorkout();
 
   const entries = schedule.data ?? [];
-  const days = useMemo(() => plannedDays(entries), [entries]);
+  const days = useMemo(() => plannedDays(schedule.data ?? []), [schedule.data]);
   const today = todaysEntry(entries, new Date().getDay());
   const cards = useMemo(
     () => orderCards(workouts.data ?? [], today?.workout_id ?? null),

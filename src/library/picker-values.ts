@@ -41,10 +41,8 @@ export function rowForValue(values: readonly number[], value: number): number {
 /** The row that one step of an arrow key reaches from the value shown. */
 export function stepRow(values: readonly number[], value: number, step: -1 | 1): number {
   const index = values.indexOf(value);
-  const last = values.length - 1;
-  if (index >= 0) return clamp(index + step, 0, last);
   // From outside the list the first step lands on the nearest end.
-  return last >= 0 && value > (values[last] ?? value) ? last : 0;
+  return index >= 0 ? clamp(index + step, 0, values.length - 1) : rowForValue(values, value);
 }
 
 /** Whole minutes and the remaining seconds. */

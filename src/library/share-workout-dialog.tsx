@@ -9,7 +9,6 @@ import { getShareToken } from '../data/workouts';
 import { useT } from '../i18n/localizer';
 import { canShare, copyText, publicOrigin, shareLink } from '../native/native-bridge';
 import { Button } from '../ui/button';
-import { cx } from '../ui/cx';
 import { toast } from '../ui/toast';
 
 export type ShareWorkoutDialogProps = {
@@ -21,7 +20,7 @@ export type ShareWorkoutDialogProps = {
   onClose?: () => void;
 };
 
-export function shareLinkFor(token: string, origin = publicOrigin()): string {
+function shareLinkFor(token: string, origin = publicOrigin()): string {
   return `${origin}/shared/${token}`;
 }
 
@@ -146,7 +145,7 @@ export function ShareWorkoutDialog({
                 )}
               </div>
             ) : (
-              <p className={cx('mt-4 rounded-tile bg-page px-3.5 py-3 text-sm text-muted')} role="status">
+              <p className="mt-4 rounded-tile bg-page px-3.5 py-3 text-sm text-muted" role="status">
                 {t('Preparing link…')}
               </p>
             )}

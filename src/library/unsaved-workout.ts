@@ -35,7 +35,7 @@ const unsavedWorkout = z.object({
 });
 
 /** Nothing typed: no name, no description and no exercise with a name. */
-export function isBlankDraft(draft: DraftWorkout): boolean {
+function isBlankDraft(draft: DraftWorkout): boolean {
   return (
     draft.name.trim() === '' &&
     draft.description.trim() === '' &&

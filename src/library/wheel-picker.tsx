@@ -246,10 +246,10 @@ export function WheelColumn({ values, value, onChange, label, accessibleName, fo
   );
 }
 
-export type PickerSheetProps = { title: string; children: ReactNode; onClose: () => void };
+type PickerSheetProps = { title: string; children: ReactNode; onClose: () => void };
 
 /** A sheet from the bottom with a title and "Done"; what is chosen inside applies at once. */
-export function PickerSheet({ title, children, onClose }: PickerSheetProps) {
+function PickerSheet({ title, children, onClose }: PickerSheetProps) {
   const { t } = useT();
   return (
     <BottomSheet label={title} onClose={onClose} closeOnEscape>

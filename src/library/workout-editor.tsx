@@ -149,7 +149,7 @@ export function WorkoutEditor({ initial, submitLabel, busy, onSubmit, onDraftCha
   );
 }
 
-export type ExerciseEditorProps = {
+type ExerciseEditorProps = {
   exercise: DraftExercise;
   index: number;
   count: number;
@@ -161,7 +161,7 @@ export type ExerciseEditorProps = {
 const ICON_BUTTON =
   'grid size-11 place-items-center rounded-full text-ink-soft hover:bg-ink/5 disabled:pointer-events-none disabled:opacity-35 [&_svg]:size-5';
 
-export const ExerciseEditor = memo(function ExerciseEditor({
+const ExerciseEditor = memo(function ExerciseEditor({
   exercise,
   index,
   count,

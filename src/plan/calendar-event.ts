@@ -1,8 +1,10 @@
-// Plan entries as calendar events in the interface language, and the calendar service's template link.
+// Plan entries as calendar events in the interface language, the plan's next session, and the calendar
+// service's template link.
 
 import { type CalendarEvent, describeCalendarEvent, type PlanEntry } from '../../contract/calendar-event';
 import type { ScheduledWorkout } from '../../contract/records';
 import { nextOccurrence } from '../../contract/workout-math';
+import { pad2 } from '../data/format';
 import { t, tn } from '../i18n/localizer';
 import { SETTINGS } from '../settings';
 
@@ -11,17 +13,24 @@ export function buildCalendarEvent(entry: PlanEntry, origin: string): CalendarEv
   return describeCalendarEvent(entry, origin, { t, tn });
 }
 
-/** The earliest next session over the plan; now when the plan is empty. */
-export function firstPlannedDate(
-  list: readonly Pick<ScheduledWorkout, 'day_of_week' | 'time_of_day'>[] | undefined,
-  now: number = Date.now(),
-): Date {
-  let first: number | undefined;
-  for (const entry of list ?? []) {
-    const next = nextOccurrence(entry.day_of_week, entry.time_of_day, now).getTime();
-    if (first === undefined || next < first) first = next;
+type Timed = Pick<ScheduledWorkout, 'day_of_week' | 'time_of_day'>;
+
+/** The entry whose next session comes first; ties keep the plan's order. */
+export function nextSession<E extends Timed>(
+  list: readonly E[],
+  now: Date | number,
+): { entry: E; at: Date } | null {
+  let next: { entry: E; at: Date } | null = null;
+  for (const entry of list) {
+    const at = nextOccurrence(entry.day_of_week, entry.time_of_day, now);
+    if (!next || at.getTime() < next.at.getTime()) next = { entry, at };
   }
-  return new Date(first ?? now);
+  return next;
+}
+
+/** The earliest next session over the plan; now when the plan is empty. */
+export function firstPlannedDate(list: readonly Timed[] | undefined, now: number = Date.now()): Date {
+  return nextSession(list ?? [], now)?.at ?? new Date(now);
 }
 
 /** The device's IANA time-zone name; "UTC" when the platform does not say. */
@@ -32,8 +41,6 @@ export function deviceTimeZone(): string {
     return 'UTC';
   }
 }
-
-const pad2 = (value: number) => String(value).padStart(2, '0');
 
 /** Local date and time digits without a zone mark: 20260107T180000. */
 function localStamp(time: Date): string {

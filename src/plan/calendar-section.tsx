@@ -48,7 +48,7 @@ export const smallTextButton =
   'inline-flex min-h-11 items-center px-2 text-sm font-semibold text-primary disabled:opacity-50';
 
 /** The feed address with the device's zone, and the calendar service's subscribe link for it. */
-export function feedLinks(token: string, origin: string, zone: string, calendarOrigin: string) {
+function feedLinks(token: string, origin: string, zone: string, calendarOrigin: string) {
   const feed = `${origin}/api/calendar/${token}.ics?tz=${encodeURIComponent(zone)}`;
   const webcal = feed.replace(/^https?:/, 'webcal:');
   return { feed, subscribe: `${calendarOrigin}/calendar/r?cid=${encodeURIComponent(webcal)}` };

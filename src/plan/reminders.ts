@@ -13,13 +13,13 @@ import { loadNativePlugins } from '../native/plugins';
 /** The app's native reminder notifications have the ids 10000 to 10499; nothing else of the app uses them. */
 export const REMINDER_ID_FIRST = 10000;
 export const REMINDER_ID_LAST = 10499;
-export const MOST_REMINDERS = REMINDER_ID_LAST - REMINDER_ID_FIRST + 1;
+const MOST_REMINDERS = REMINDER_ID_LAST - REMINDER_ID_FIRST + 1;
 const MINUTES_PER_DAY = 1440;
 const MINUTES_PER_WEEK = 7 * MINUTES_PER_DAY;
 /** How far ahead a browser sets reminder timers. */
-export const BROWSER_HORIZON_MS = 86_400_000;
-export const BROWSER_NOTIFICATION_TITLE = 'Velmora';
-export const NOTIFICATION_ICON = '/app-icon-512.png';
+const BROWSER_HORIZON_MS = 86_400_000;
+const BROWSER_NOTIFICATION_TITLE = 'Velmora';
+const NOTIFICATION_ICON = '/app-icon-512.png';
 
 export type ReminderPermission = 'granted' | 'denied' | 'default' | 'unsupported';
 
@@ -61,12 +61,7 @@ export async function getReminderPermission(): Promise<ReminderPermission> {
 // The phone's weekly notifications
 
 /** Minute of the week (from Sunday 00:00) that lies `before` minutes ahead of the weekday and time. */
-export function reminderMinuteOfWeek(
-  dayOfWeek: number,
-  hour: number,
-  minute: number,
-  before: number,
-): number {
+function reminderMinuteOfWeek(dayOfWeek: number, hour: number, minute: number, before: number): number {
   const at = dayOfWeek * MINUTES_PER_DAY + hour * 60 + minute - before;
   return ((at % MINUTES_PER_WEEK) + MINUTES_PER_WEEK) % MINUTES_PER_WEEK;
 }
@@ -144,7 +139,7 @@ export function scheduleNativeReminders(list: readonly PlanEntry[]): Promise<voi
 const browserTimers = new Set<ReturnType<typeof setTimeout>>();
 
 /** Shows one notification: through the offline worker when it serves the page (its tap opens the app). */
-export async function showBrowserNotification(title: string, body: string): Promise<void> {
+async function showBrowserNotification(title: string, body: string): Promise<void> {
   const registration =
     typeof navigator !== 'undefined' && 'serviceWorker' in navigator
       ? await navigator.serviceWorker.getRegistration()

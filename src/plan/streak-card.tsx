@@ -7,7 +7,7 @@ import { useT } from '../i18n/localizer';
 import { cx } from '../ui/cx';
 
 /** More planned sessions than this are still drawn as this many dots. */
-export const MAX_STREAK_DOTS = 7;
+const MAX_STREAK_DOTS = 7;
 
 export type StreakCardProps = { streak: StreakSummary; className?: string };
 

@@ -8,9 +8,10 @@ import { weekdayName } from '../data/format';
 import { QUERY_KEYS } from '../data/query-keys';
 import type { SessionWeek } from '../data/streak';
 import { t } from '../i18n/localizer';
+import { nextSession } from './calendar-event';
 import { planEntry, planWorkout } from './plan-fixtures';
 import { dayLabel } from './plan-texts';
-import { nextSession, TodayScreen, weekTiles } from './today-screen';
+import { TodayScreen, weekTiles } from './today-screen';
 
 vi.mock('@tanstack/react-router', () => ({
   Link: ({ children, to, params }: { children: ReactNode; to: string; params?: { workoutId: string } }) => (

@@ -6,13 +6,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Link } from '@tanstack/react-router';
 import { ArrowRight, Check } from 'lucide-react';
 import type { ScheduledWorkout, WorkoutSession } from '../../contract/records';
-import {
-  countSets,
-  estimateWorkoutSeconds,
-  nextOccurrence,
-  timeHHMM,
-  weekStart,
-} from '../../contract/workout-math';
+import { countSets, estimateWorkoutSeconds, timeHHMM, weekStart } from '../../contract/workout-math';
 import { ScreenFrame } from '../app/screen-frame';
 import { formatMinutes, formatShortDate, WEEKDAYS, weekdayName, weekdayShort } from '../data/format';
 import { scheduleQuery } from '../data/schedule';
@@ -20,10 +14,12 @@ import { sessionsQuery } from '../data/sessions';
 import { useStreak } from '../data/use-streak';
 import { workoutsQuery } from '../data/workouts';
 import { useT } from '../i18n/localizer';
+import { cardMinutes } from '../library/library-cards';
 import { buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
 import { EmptyState } from '../ui/empty-state';
 import { PlanIcon } from '../ui/icons';
+import { nextSession } from './calendar-event';
 import { usePhoneCalendarAutoSync } from './phone-calendar';
 import { dayLabel } from './plan-texts';
 import { useSessionReminders } from './reminders';
@@ -31,19 +27,6 @@ import { StreakCard } from './streak-card';
 
 const QUICK_START_COUNT = 3;
 const RECENT_COUNT = 3;
-
-/** The entry whose next session comes first; ties keep the plan's order. */
-export function nextSession(
-  list: readonly ScheduledWorkout[],
-  now: Date,
-): { entry: ScheduledWorkout; at: Date } | null {
-  let next: { entry: ScheduledWorkout; at: Date } | null = null;
-  for (const entry of list) {
-    const at = nextOccurrence(entry.day_of_week, entry.time_of_day, now);
-    if (!next || at.getTime() < next.at.getTime()) next = { entry, at };
-  }
-  return next;
-}
 
 const dateKey = (time: Date) => `${time.getFullYear()}-${time.getMonth()}-${time.getDate()}`;
 
@@ -237,7 +220,7 @@ export function TodayScreen() {
                 >
                   <span className="truncate font-semibold text-ink">{workout.name}</span>
                   <span className="shrink-0 text-sm text-muted tabular-nums">
-                    {t('{n} min', { n: Math.max(1, Math.round(estimateWorkoutSeconds(workout) / 60)) })}
+                    {t('{n} min', { n: cardMinutes(workout) })}
                   </span>
                 </Link>
               </li>

@@ -10,10 +10,11 @@ import type { ScheduledWorkout } from '../../contract/records';
 import { timeHHMM } from '../../contract/workout-math';
 import { ScreenFrame } from '../app/screen-frame';
 import { errorMessage } from '../data/failures';
-import { WEEKDAYS, weekdayName, weekdayShort } from '../data/format';
+import { pad2, WEEKDAYS, weekdayName, weekdayShort } from '../data/format';
 import { scheduleQuery, useAddScheduleEntry, useRemoveScheduleEntry } from '../data/schedule';
 import { workoutsQuery } from '../data/workouts';
 import { useT } from '../i18n/localizer';
+import { range } from '../library/picker-values';
 import { WheelColumn } from '../library/wheel-picker';
 import { isNativeApp } from '../native/native-bridge';
 import { Button } from '../ui/button';
@@ -26,8 +27,8 @@ import { reminderSummary } from './plan-texts';
 import { requestReminderPermission, useSessionReminders } from './reminders';
 
 /** The two reminders the form offers, in minutes before the session. */
-export const FIRST_REMINDER_MINUTES = 60;
-export const SECOND_REMINDER_MINUTES = 10;
+const FIRST_REMINDER_MINUTES = 60;
+const SECOND_REMINDER_MINUTES = 10;
 
 // The entry menu's code (the menu library and its layers) arrives on the first tap of a menu button, so that
 // the screen itself loads without it.
@@ -71,9 +72,8 @@ const PhoneCalendarSection = lazy(() =>
   import('./phone-calendar-section').then((module) => ({ default: module.PhoneCalendarSection })),
 );
 
-const HOURS = Array.from({ length: 24 }, (_, hour) => hour);
+const HOURS = range(0, 23);
 const MINUTES = Array.from({ length: 12 }, (_, step) => step * 5);
-const pad2 = (value: number) => String(value).padStart(2, '0');
 
 type FormValues = {
   workoutId: string;
