@@ -1,7 +1,7 @@
 // "Continue with Google" against the stand-in for Google: the button its script draws, and the redirect
 // sign-in when the script cannot load.
 import { createHash } from 'node:crypto';
-import { keptSession, newEmail, openApp } from './fixtures/accounts';
+import { keptSession, newEmail, openApp, toast } from './fixtures/accounts';
 import {
   blockGoogleScript,
   chooseGoogleAccount,
@@ -14,7 +14,6 @@ import { expect, type Page, test } from './fixtures/test';
 // The stand-in and the Google settings of the test server come from playwright.config.ts.
 test.skip(!process.env.E2E_GOOGLE_PORT, 'needs the Google stand-in started by playwright.config.ts');
 
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]').filter({ hasText: text });
 const scriptButton = (page: Page) => page.locator('[data-google-button] [data-stand-in="google-button"]');
 const fallbackButton = (page: Page) => page.locator('[data-google-fallback]');
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');

@@ -1,14 +1,12 @@
 // Signing up, in and out, the reset link, and the way back to where the user came from, against the real
 // server and its outbox.
 
-import { createAccount, keptSession, newEmail, openApp, useLanguage } from './fixtures/accounts';
+import { createAccount, keptSession, newEmail, openApp, toast, useLanguage } from './fixtures/accounts';
 import { blockGoogleScript } from './fixtures/google';
 import { waitForMail } from './fixtures/outbox';
 import { expect, type Page, test } from './fixtures/test';
 
 const PASSWORD = 'correct-horse-7';
-
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]').filter({ hasText: text });
 
 async function fillSignIn(page: Page, email: string, password: string) {
   await page.getByLabel('Email').fill(email);

@@ -1,13 +1,11 @@
 // The frame and the sign-in screen as a visitor meets them: paths, the first frame in Hebrew, the toast
 // host's names, what the service's refusals read like, offline sign-in, mailed links and the way back.
 
-import { createAccount, newEmail, openApp, useLanguage } from './fixtures/accounts';
+import { createAccount, newEmail, openApp, toast, useLanguage } from './fixtures/accounts';
 import { blockGoogleScript } from './fixtures/google';
 import { expect, type Page, test } from './fixtures/test';
 
 const PASSWORD = 'correct-horse-7';
-
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]').filter({ hasText: text });
 
 async function signInWith(page: Page, email: string, password: string) {
   await page.locator('input[type="email"]').fill(email);

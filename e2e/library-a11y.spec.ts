@@ -56,7 +56,6 @@ const outsideColumn = (page: Page, names: string[]) =>
     });
   }, names);
 
-/** The page has nothing left to draw: no animation running. */
 /** The editor's set rows whose pickers do not share one line, by their position in the form. */
 const wrappedSetRows = (page: Page) =>
   page.evaluate(() =>
@@ -68,6 +67,7 @@ const wrappedSetRows = (page: Page) =>
     }),
   );
 
+/** The page has nothing left to draw: no animation running. */
 const settled = (page: Page) =>
   page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== 'running'),

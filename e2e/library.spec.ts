@@ -5,7 +5,7 @@
 import { openApp } from './fixtures/accounts';
 import { audit } from './fixtures/audit';
 import { expect, type Locator, type Page, test } from './fixtures/test';
-import { createWorkout, putOnDevice, signUp, type TestSession } from './fixtures/training';
+import { bearer, createWorkout, planWorkout, putOnDevice, signUp } from './fixtures/training';
 
 const PASSWORD = 'correct-horse-42';
 
@@ -193,9 +193,9 @@ test('today’s planned workout is lifted to the top with its time and planned d
   await createWorkout(request, session, 'Newest', exercises);
   const today = new Date().getDay();
   const other = (today + 3) % 7;
-  await plan(request, session, evening, today, '18:00');
-  await plan(request, session, morning, today, '07:30');
-  await plan(request, session, morning, other, '07:30');
+  await planWorkout(request, session, evening, today, '18:00:00');
+  await planWorkout(request, session, morning, today, '07:30:00');
+  await planWorkout(request, session, morning, other, '07:30:00');
   await putOnDevice(page, session);
   await openApp(page, '/workouts');
   const first = page.getByRole('article').first();
@@ -229,9 +229,7 @@ test('a save whose answer was lost, tried again, stores one workout', async ({ p
   await expect(page.getByText('You appear to be offline. Try again.')).toBeVisible();
   await page.getByRole('button', { name: 'Save workout' }).click();
   await expect(page.getByText('Workout saved', { exact: true })).toBeVisible();
-  const list = await request.get('/api/workouts', {
-    headers: { Authorization: `Bearer ${session.access_token}` },
-  });
+  const list = await request.get('/api/workouts', { headers: bearer(session) });
   expect(((await list.json()) as { name: string }[]).map((workout) => workout.name)).toEqual(['Only once']);
 });
 
@@ -254,25 +252,3 @@ test('an unsaved new workout is offered back after a reload, and gone once saved
   await openApp(page, '/workouts/new');
   await expect(page.getByRole('textbox', { name: 'Workout name' })).toHaveValue('');
 });
-
-async function plan(
-  request: import('@playwright/test').APIRequestContext,
-  session: TestSession,
-  workoutId: string,
-  day: number,
-  time: string,
-) {
-  const answer = await request.post('/api/schedule', {
-    headers: { Authorization: `Bearer ${session.access_token}` },
-    data: {
-      workout_id: workoutId,
-      day_of_week: day,
-      time_of_day: `${time}:00`,
-      reminder_1_enabled: false,
-      reminder_1_minutes_before: 60,
-      reminder_2_enabled: false,
-      reminder_2_minutes_before: 10,
-    },
-  });
-  expect(answer.ok(), await answer.text()).toBe(true);
-}

@@ -5,7 +5,7 @@
 import ical, { type VEvent } from 'node-ical';
 import { audit } from './fixtures/audit';
 import { expect, type Page, test } from './fixtures/test';
-import { createWorkout, putOnDevice, signUp, type TestSession } from './fixtures/training';
+import { bearer, createWorkout, putOnDevice, signUp, type TestSession } from './fixtures/training';
 
 const ZONE = 'America/New_York';
 // Wednesday 7 January 2026, 17:56 in New York.
@@ -15,7 +15,7 @@ test.use({ timezoneId: ZONE, locale: 'en-GB' });
 
 async function plannedEntries(page: Page, session: TestSession) {
   const answer = await page.request.get('/api/schedule', {
-    headers: { Authorization: `Bearer ${session.access_token}` },
+    headers: bearer(session),
   });
   return (await answer.json()) as { id: string; time_of_day: string; day_of_week: number }[];
 }
@@ -158,7 +158,7 @@ for (const language of ['en', 'he'] as const) {
       { name: 'Push-up', type: 'reps', sets: [{ rest: 45 }] },
     ]);
     await request.post('/api/schedule', {
-      headers: { Authorization: `Bearer ${session.access_token}` },
+      headers: bearer(session),
       data: {
         workout_id: workoutId,
         day_of_week: 3,

@@ -1,11 +1,12 @@
 // The profile against the real server: the display name, the timer sound, the language, signing out (and
 // another user signing in on the same page) and deleting the account; and an accessibility audit.
 
-import { newEmail, openApp } from './fixtures/accounts';
+import { newEmail, openApp, toast } from './fixtures/accounts';
 import { audit } from './fixtures/audit';
 import { blockGoogleScript } from './fixtures/google';
 import { type APIRequestContext, expect, type Page, test } from './fixtures/test';
 import {
+  bearer,
   createWorkout,
   playedSounds,
   recordPlayedSounds,
@@ -14,8 +15,6 @@ import {
 } from './fixtures/training';
 
 const PASSWORD = 'correct-horse-42';
-const bearer = (session: TestSession) => ({ authorization: `Bearer ${session.access_token}` });
-const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]').filter({ hasText: text });
 
 /** Puts the session on the device once (not at every load, so that signing out sticks). */
 async function signInOnDevice(page: Page, session: TestSession, language: 'en' | 'he' = 'en') {

@@ -2,36 +2,19 @@
 // day and the streak, and an accessibility audit in both languages.
 
 import { audit } from './fixtures/audit';
-import { type APIRequestContext, expect, type Page, test } from './fixtures/test';
-import { createWorkout, putOnDevice, signUp, type TestSession } from './fixtures/training';
+import { expect, type Page, test } from './fixtures/test';
+import {
+  bearer,
+  createWorkout,
+  planWorkout,
+  putOnDevice,
+  signUp,
+  type TestSession,
+} from './fixtures/training';
 
 // Wednesday 7 January 2026, 12:00 in Berlin.
 const NOW = new Date('2026-01-07T12:00:00+01:00');
 test.use({ timezoneId: 'Europe/Berlin', locale: 'en-GB' });
-
-const bearer = (session: TestSession) => ({ Authorization: `Bearer ${session.access_token}` });
-
-async function plan(
-  request: APIRequestContext,
-  session: TestSession,
-  workoutId: string,
-  day: number,
-  time: string,
-) {
-  const answer = await request.post('/api/schedule', {
-    headers: bearer(session),
-    data: {
-      workout_id: workoutId,
-      day_of_week: day,
-      time_of_day: time,
-      reminder_1_enabled: false,
-      reminder_1_minutes_before: 60,
-      reminder_2_enabled: false,
-      reminder_2_minutes_before: 10,
-    },
-  });
-  expect(answer.ok(), await answer.text()).toBe(true);
-}
 
 async function openToday(page: Page, session: TestSession, language: 'en' | 'he' = 'en') {
   await putOnDevice(page, session, language);
@@ -51,7 +34,7 @@ test.describe('the next session’s day label', () => {
       const workoutId = await createWorkout(request, session, 'Run drills', [
         { name: 'Strides', type: 'duration', sets: [{ hold: 20, rest: 40 }] },
       ]);
-      await plan(request, session, workoutId, day, time);
+      await planWorkout(request, session, workoutId, day, time);
       await openToday(page, session);
       const card = page.getByRole('region', { name: 'Run drills' });
       await expect(card).toContainText(`${label} · ${time.slice(0, 5)}`);
@@ -70,8 +53,8 @@ for (const language of ['en', 'he'] as const) {
     const workoutId = await createWorkout(request, session, 'Full body', [
       { name: 'Burpee', type: 'reps', sets: [{ reps: 8, rest: 30 }] },
     ]);
-    await plan(request, session, workoutId, 1, '07:00:00');
-    await plan(request, session, workoutId, 5, '18:00:00');
+    await planWorkout(request, session, workoutId, 1, '07:00:00');
+    await planWorkout(request, session, workoutId, 5, '18:00:00');
     const started = new Date('2026-01-05T07:05:00+01:00');
     await request.post('/api/sessions', {
       headers: bearer(session),

@@ -6,6 +6,7 @@ import {
   createWorkout,
   listSessions,
   openTraining,
+  planWorkout,
   pressMain,
   putOnDevice,
   signUp,
@@ -23,22 +24,6 @@ const ROWS = [
   },
 ];
 
-async function planEntry(request: APIRequestContext, session: TestSession, workoutId: string, day: number) {
-  const answer = await request.post('/api/schedule', {
-    headers: { Authorization: `Bearer ${session.access_token}` },
-    data: {
-      workout_id: workoutId,
-      day_of_week: day,
-      time_of_day: '07:30:00',
-      reminder_1_enabled: false,
-      reminder_1_minutes_before: 60,
-      reminder_2_enabled: false,
-      reminder_2_minutes_before: 10,
-    },
-  });
-  expect(answer.ok(), await answer.text()).toBe(true);
-}
-
 /** The rows workout, opened on the page's clock, which then stands still until the test moves it. */
 async function trainRowsOnAPausedClock(page: Page, request: APIRequestContext) {
   const session = await signUp(request);
@@ -51,7 +36,7 @@ async function trainRowsOnAPausedClock(page: Page, request: APIRequestContext) {
 }
 
 const weekGoals = async (request: APIRequestContext, session: TestSession) =>
-  ((await listSessions(request, session)) as unknown as { week_goal: number }[]).map((row) => row.week_goal);
+  (await listSessions(request, session)).map((row) => row.week_goal);
 
 /** Counts the full page loads from now on (moves inside the app load no document). */
 function countPageLoads(page: Page): () => number {
@@ -125,7 +110,7 @@ test('a session stored a week after it ended offline keeps the week goal it ende
   const workoutId = await createWorkout(request, session, 'Hotel room circuit', [
     { name: 'Burpees', type: 'reps', sets: [{ reps: 12, rest: 0 }] },
   ]);
-  await planEntry(request, session, workoutId, 1);
+  await planWorkout(request, session, workoutId, 1, '07:30:00');
   await putOnDevice(page, session);
   await page.clock.install();
   await openTraining(page, workoutId);
@@ -135,8 +120,8 @@ test('a session stored a week after it ended offline keeps the week goal it ende
   await expect(page.getByText('Could not save this session')).toBeVisible();
 
   // The plan grows to three while the phone is offline, and the session reaches the service a week later.
-  await planEntry(request, session, workoutId, 3);
-  await planEntry(request, session, workoutId, 5);
+  await planWorkout(request, session, workoutId, 3, '07:30:00');
+  await planWorkout(request, session, workoutId, 5, '07:30:00');
   await page.clock.fastForward(8 * 24 * 3_600_000);
   await context.setOffline(false);
   await expect.poll(() => weekGoals(request, session), { timeout: 10_000 }).toEqual([1]);

@@ -8,19 +8,19 @@
 //
 //   npm run bench:library        BENCH_RUNS=5 by default; CHROMIUM_PATH picks the browser
 
-import path from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
+import type { Session } from '../contract/records';
+import { type ExerciseSpec, saveBodyOf } from '../contract/workout-fixture';
 import { findChromium } from './local-machine';
 import { startProductionServer } from './production-server';
+import { callService, signUpSample } from './service-calls';
 
 const RUNS = Math.min(Math.max(Number(process.env.BENCH_RUNS) || 5, 1), 20);
 const WORKOUTS = 200;
 const EDITOR_EXERCISES = 30;
 const LONG_TASK_MS = 50;
 const TYPED = 'Incline dumbbell press';
-const _ROOT = path.resolve(import.meta.dirname, '..');
 
-type Session = { access_token: string; user: { id: string; email: string } };
 type TraceEvent = {
   name: string;
   ph: string;
@@ -31,55 +31,34 @@ type TraceEvent = {
   args?: { name?: string };
 };
 
-const exercise = (name: string, position: number, type: 'reps' | 'duration') => ({
+/** Four sets with a minute's rest after each: 8 to 11 repetitions, or holds of 30 to 45 seconds. */
+const exercise = (name: string, type: 'reps' | 'duration'): ExerciseSpec => ({
   name,
-  notes: null,
-  exercise_type: type,
-  position,
-  sets: Array.from({ length: 4 }, (_, index) => ({
-    set_number: index + 1,
-    target_reps: type === 'reps' ? 8 + index : null,
-    target_duration_seconds: type === 'duration' ? 30 + index * 5 : null,
-    rest_seconds: 60,
-  })),
+  type,
+  sets: Array.from({ length: 4 }, (_, index) =>
+    type === 'reps' ? { reps: 8 + index, rest: 60 } : { hold: 30 + index * 5, rest: 60 },
+  ),
 });
 
-async function signUp(origin: string, label: string): Promise<Session> {
-  const answer = await fetch(`${origin}/api/auth/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: `bench-${label}-${Date.now()}@example.com`, password: 'bench-password-1' }),
-  });
-  return ((await answer.json()) as { session: Session }).session;
-}
+const signUp = (origin: string, label: string): Promise<Session> =>
+  signUpSample(origin, { email: `bench-${label}-${Date.now()}@example.com`, password: 'bench-password-1' });
 
 async function seed(origin: string): Promise<{ session: Session; editorWorkoutId: string }> {
   const session = await signUp(origin, 'full');
-  const post = async (body: unknown) => {
-    const answer = await fetch(`${origin}/api/workouts`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${session.access_token}` },
-      body: JSON.stringify(body),
-    });
-    if (!answer.ok) throw new Error(`Seeding failed: ${answer.status} ${await answer.text()}`);
-    return ((await answer.json()) as { id: string }).id;
-  };
+  const post = async (name: string, exercises: ExerciseSpec[]) =>
+    (await callService<{ id: string }>(origin, '/api/workouts', saveBodyOf(exercises, name), session)).id;
   for (let n = 1; n <= WORKOUTS; n += 1) {
-    await post({
-      name: `Workout ${n}`,
-      description: null,
-      exercises: Array.from({ length: 6 }, (_, i) =>
-        exercise(`Exercise ${i + 1}`, i, i % 3 === 2 ? 'duration' : 'reps'),
-      ),
-    });
+    await post(
+      `Workout ${n}`,
+      Array.from({ length: 6 }, (_, i) => exercise(`Exercise ${i + 1}`, i % 3 === 2 ? 'duration' : 'reps')),
+    );
   }
-  const editorWorkoutId = await post({
-    name: 'Long workout',
-    description: null,
-    exercises: Array.from({ length: EDITOR_EXERCISES }, (_, i) =>
-      exercise(`Move ${i + 1}`, i, i % 2 ? 'duration' : 'reps'),
+  const editorWorkoutId = await post(
+    'Long workout',
+    Array.from({ length: EDITOR_EXERCISES }, (_, i) =>
+      exercise(`Move ${i + 1}`, i % 2 ? 'duration' : 'reps'),
     ),
-  });
+  );
   return { session, editorWorkoutId };
 }
 

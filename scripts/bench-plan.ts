@@ -5,50 +5,33 @@
 //
 //   npm run bench:plan        BENCH_RUNS=500 (computations), BENCH_LOADS=5 (Today in the browser)
 
-import path from 'node:path';
 import { chromium } from '@playwright/test';
 import type { ScheduledWorkout, Workout } from '../contract/records';
+import { type ExerciseSpec, saveBodyOf, workoutOf } from '../contract/workout-fixture';
 import { buildSyncEvents } from '../src/plan/phone-calendar';
 import { armBrowserReminders, buildNativeReminders } from '../src/plan/reminders';
 import { findChromium } from './local-machine';
 import { startProductionServer } from './production-server';
+import { callService, signUpSample } from './service-calls';
 
 const RUNS = Math.min(Number(process.env.BENCH_RUNS) || 500, 20_000);
 const LOADS = Math.min(Number(process.env.BENCH_LOADS) || 5, 50);
 const ENTRIES = 50;
 const SESSIONS = 30;
-const _ROOT = path.resolve(import.meta.dirname, '..');
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 };
 
-function workout(index: number): Workout {
-  return {
-    id: `w${index}`,
-    user_id: 'u',
-    name: `Workout ${index}`,
-    description: null,
-    updated_at: '2026-01-01T00:00:00.000Z',
-    exercises: Array.from({ length: 6 }, (_, e) => ({
-      id: `e${index}-${e}`,
-      workout_id: `w${index}`,
-      name: `Exercise ${e}`,
-      notes: null,
-      exercise_type: e % 2 ? ('duration' as const) : ('reps' as const),
-      position: e,
-      exercise_sets: Array.from({ length: 4 }, (_, s) => ({
-        id: `s${index}-${e}-${s}`,
-        exercise_id: `e${index}-${e}`,
-        set_number: s + 1,
-        target_reps: e % 2 ? null : 10,
-        target_duration_seconds: e % 2 ? 30 : null,
-        rest_seconds: 60,
-      })),
-    })),
-  };
-}
+/** Six exercises of four sets with a minute's rest: 10 repetitions, or every other exercise 30 s holds. */
+const EXERCISES: ExerciseSpec[] = Array.from({ length: 6 }, (_, e) => ({
+  name: `Exercise ${e}`,
+  sets: Array.from({ length: 4 }, () => (e % 2 ? { hold: 30, rest: 60 } : { reps: 10, rest: 60 })),
+}));
+
+const workout = (index: number): Workout =>
+  workoutOf(EXERCISES, { id: `w${index}`, name: `Workout ${index}` });
 
 function computations() {
   const now = Date.now();
@@ -102,71 +85,38 @@ async function todayInBrowser() {
   const origin = server.url;
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const post = async (route: string, body: unknown, token?: string) => {
-      const answer = await fetch(`${origin}${route}`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-        body: JSON.stringify(body),
-      });
-      if (!answer.ok) throw new Error(`${route}: ${answer.status} ${await answer.text()}`);
-      return answer.json();
-    };
-    const { session } = await post('/api/auth/signup', {
+    const session = await signUpSample(origin, {
       email: `bench-${Date.now()}@example.com`,
       password: 'bench-password-1',
     });
-    const token = session.access_token as string;
+    const post = (route: string, body: unknown) => callService<{ id: string }>(origin, route, body, session);
     const ids: string[] = [];
     for (let i = 0; i < 10; i += 1) {
-      const { exercises, name } = workout(i);
-      const rows = exercises!.map(({ name: exerciseName, exercise_type, position, exercise_sets }) => ({
-        name: exerciseName,
-        notes: null,
-        exercise_type,
-        position,
-        sets: exercise_sets!.map(({ set_number, target_reps, target_duration_seconds, rest_seconds }) => ({
-          set_number,
-          target_reps,
-          target_duration_seconds,
-          rest_seconds,
-        })),
-      }));
-      ids.push((await post('/api/workouts', { name, description: null, exercises: rows }, token)).id);
+      ids.push((await post('/api/workouts', saveBodyOf(EXERCISES, `Workout ${i}`))).id);
     }
     for (let i = 0; i < ENTRIES; i += 1) {
-      await post(
-        '/api/schedule',
-        {
-          workout_id: ids[i % ids.length],
-          day_of_week: i % 7,
-          time_of_day: `${String(6 + (i % 14)).padStart(2, '0')}:${i % 2 ? '30' : '00'}:00`,
-          reminder_1_enabled: true,
-          reminder_1_minutes_before: 60,
-          reminder_2_enabled: true,
-          reminder_2_minutes_before: 10,
-        },
-        token,
-      );
+      await post('/api/schedule', {
+        workout_id: ids[i % ids.length],
+        day_of_week: i % 7,
+        time_of_day: `${String(6 + (i % 14)).padStart(2, '0')}:${i % 2 ? '30' : '00'}:00`,
+        reminder_1_enabled: true,
+        reminder_1_minutes_before: 60,
+        reminder_2_enabled: true,
+        reminder_2_minutes_before: 10,
+      });
     }
     for (let i = 0; i < SESSIONS; i += 1) {
       const started = new Date(Date.now() - (i + 1) * 20 * 3_600_000);
-      await post(
-        '/api/sessions',
-        {
-          workout_id: ids[i % ids.length],
-          workout_name: `Workout ${i % ids.length}`,
-          started_at: started.toISOString(),
-          completed_at: new Date(started.getTime() + 1_800_000).toISOString(),
-          status: 'completed',
-          sets_completed: 24,
-          exercises_completed: 6,
-          week_goal: ENTRIES,
-        },
-        token,
-      );
+      await post('/api/sessions', {
+        workout_id: ids[i % ids.length],
+        workout_name: `Workout ${i % ids.length}`,
+        started_at: started.toISOString(),
+        completed_at: new Date(started.getTime() + 1_800_000).toISOString(),
+        status: 'completed',
+        sets_completed: 24,
+        exercises_completed: 6,
+        week_goal: ENTRIES,
+      });
     }
 
     const longest: number[] = [];

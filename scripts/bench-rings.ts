@@ -7,73 +7,30 @@
 //   npm run bench:rings            BENCH_CYCLES=25 (one timed set and one rest each) BENCH_SECONDS=2
 //                                  BENCH_VERBOSE=1 also lists every signal's lateness in order
 
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
-import { findChromium, freePort } from './local-machine';
+import { type ExerciseSpec, saveBodyOf } from '../contract/workout-fixture';
+import { findChromium } from './local-machine';
+import { startProductionServer } from './production-server';
+import { callService, signUpSample } from './service-calls';
 
 const CYCLES = Math.min(Math.max(Number(process.env.BENCH_CYCLES) || 25, 1), 200);
 const PHASE_SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS) || 2, 1), 30);
 /** How long after a due instant the bench waits before it reads what sounded and moves on. */
 const SETTLE_MS = 600;
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-async function waitForHealth(origin: string, server: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 240_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`The server stopped (exit ${server.exitCode})`);
-    try {
-      if ((await fetch(`${origin}/api/health`)).ok) return;
-    } catch {}
-    await new Promise((resolve) => setTimeout(resolve, 300));
-  }
-  throw new Error('The server did not come up in time');
-}
-
-async function api(origin: string, route: string, body: unknown, token?: string): Promise<unknown> {
-  const answer = await fetch(`${origin}${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${route} answered ${answer.status}: ${await answer.text()}`);
-  return answer.json();
-}
-
 /**
  * Per cycle: a repetition set without rest, then a timed set of PHASE_SECONDS with a rest of as long; a closing
  * repetition set at the end.
  */
 function benchWorkout() {
-  const exercises = Array.from({ length: CYCLES }, (_, cycle) => [
-    { name: `Step-up ${cycle + 1}`, type: 'reps', seconds: null, rest: 0 },
-    { name: `Plank ${cycle + 1}`, type: 'duration', seconds: PHASE_SECONDS, rest: PHASE_SECONDS },
+  const exercises: ExerciseSpec[] = Array.from({ length: CYCLES }, (_, cycle) => [
+    { name: `Step-up ${cycle + 1}`, sets: [{ reps: 5 }] },
+    { name: `Plank ${cycle + 1}`, sets: [{ hold: PHASE_SECONDS, rest: PHASE_SECONDS }] },
   ]).flat();
   // The last set never has a rest after it, so a closing set follows the last timed set.
-  exercises.push({ name: 'Cool-down', type: 'reps', seconds: null, rest: 0 });
-  return {
-    name: 'Ring bench',
-    description: null,
-    exercises: exercises.map((exercise, position) => ({
-      name: exercise.name,
-      notes: null,
-      exercise_type: exercise.type,
-      position,
-      sets: [
-        {
-          set_number: 1,
-          target_reps: exercise.type === 'reps' ? 5 : null,
-          target_duration_seconds: exercise.seconds,
-          rest_seconds: exercise.rest,
-        },
-      ],
-    })),
-  };
+  exercises.push({ name: 'Cool-down', sets: [{ reps: 5 }] });
+  return saveBodyOf(exercises, 'Ring bench');
 }
 
 type Probe = {
@@ -158,30 +115,23 @@ function summarise(name: string, values: number[]): string {
 }
 
 async function main(): Promise<void> {
-  const port = await freePort();
-  const origin = `http://localhost:${port}`;
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-rings-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SITE_URL: origin, WEB_APP_URL: origin },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const server = await startProductionServer();
+  const origin = server.url;
   const browser = await chromium
     .launch({ executablePath: findChromium(), args: ['--autoplay-policy=no-user-gesture-required'] })
-    .catch((error: unknown) => {
-      server.kill();
+    .catch(async (error: unknown) => {
+      await server.stop();
       throw error;
     });
   try {
-    await waitForHealth(origin, server);
     const email = `bench-${randomUUID()}@example.com`;
-    const { session } = (await api(origin, '/api/auth/signup', { email, password: 'correct-horse-42' })) as {
-      session: { access_token: string } | null;
-    };
-    if (!session) throw new Error('Sign-up gave no session');
-    const { id: workoutId } = (await api(origin, '/api/workouts', benchWorkout(), session.access_token)) as {
-      id: string;
-    };
+    const session = await signUpSample(origin, { email, password: 'correct-horse-42' });
+    const { id: workoutId } = await callService<{ id: string }>(
+      origin,
+      '/api/workouts',
+      benchWorkout(),
+      session,
+    );
 
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     page.on('console', (message) => {
@@ -224,9 +174,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    server.kill();
-    await new Promise((resolve) => server.once('exit', resolve));
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 

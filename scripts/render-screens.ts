@@ -2,18 +2,18 @@
 // `npm run screens`. It starts the production server on a fresh data folder, signs a sample user up and
 // fills the account through the HTTP API, then waits on each screen for its main content before the shot.
 // A screen whose content never shows is reported and its picture left as it was (the run then fails).
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium, type Locator, type Page } from '@playwright/test';
+import type { Session } from '../contract/records';
 import { type ExerciseSpec, saveBodyOf } from '../contract/workout-fixture';
 import { weekStart } from '../contract/workout-math';
+import { findChromium } from './local-machine';
 import { startProductionServer } from './production-server';
+import { callService, signUpSample } from './service-calls';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const OUT = path.join(ROOT, 'public/screens');
 const WAIT_MS = 15_000;
-
-type Session = { access_token: string; user: { id: string } };
 
 const SAMPLE_WORKOUTS: Array<{ name: string; description: string; exercises: ExerciseSpec[] }> = [
   {
@@ -152,25 +152,6 @@ const SAMPLE_WORKOUTS: Array<{ name: string; description: string; exercises: Exe
   },
 ];
 
-async function api<T>(
-  base: string,
-  method: string,
-  route: string,
-  body: unknown,
-  session?: Session,
-): Promise<T> {
-  const answer = await fetch(`${base}${route}`, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      ...(session ? { authorization: `Bearer ${session.access_token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${method} ${route}: ${answer.status} ${await answer.text()}`);
-  return (await answer.json()) as T;
-}
-
 const workoutBody = (workout: (typeof SAMPLE_WORKOUTS)[number]) => ({
   ...saveBodyOf(workout.exercises, workout.name),
   description: workout.description,
@@ -178,16 +159,15 @@ const workoutBody = (workout: (typeof SAMPLE_WORKOUTS)[number]) => ({
 
 /** A sample account with four workouts, a plan of four sessions a week and the finished sessions of a streak. */
 async function seed(base: string): Promise<{ session: Session; ids: Record<string, string> }> {
-  const { session } = await api<{ session: Session | null }>(base, 'POST', '/api/auth/signup', {
+  const session = await signUpSample(base, {
     email: `sample-${Date.now()}@example.com`,
     password: 'sample-password-42',
     display_name: 'Sam',
   });
-  if (!session) throw new Error('The server asks for a confirmed e-mail; sign-up gave no session.');
   const ids: Record<string, string> = {};
   for (const workout of SAMPLE_WORKOUTS)
     ids[workout.name] = (
-      await api<{ id: string }>(base, 'POST', '/api/workouts', workoutBody(workout), session)
+      await callService<{ id: string }>(base, '/api/workouts', workoutBody(workout), session)
     ).id;
 
   // Four sessions a week around today, so that Today always has a session to start.
@@ -200,9 +180,8 @@ async function seed(base: string): Promise<{ session: Session; ids: Record<strin
     ['Front lever', (today + 5) % 7, '18:00:00'],
   ];
   for (const [name, day, time] of plan)
-    await api(
+    await callService(
       base,
-      'POST',
       '/api/schedule',
       {
         workout_id: ids[name],
@@ -232,9 +211,8 @@ async function seed(base: string): Promise<{ session: Session; ids: Record<strin
       );
       if (started >= todayStart) continue;
       const workout = SAMPLE_WORKOUTS.find((sample) => sample.name === name)!;
-      await api(
+      await callService(
         base,
-        'POST',
         '/api/sessions',
         {
           workout_id: ids[name],
@@ -331,9 +309,7 @@ async function waitForContent(page: Page, shot: Shot) {
 }
 
 const server = await startProductionServer();
-const executablePath =
-  process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath });
+const browser = await chromium.launch({ executablePath: findChromium() });
 const missing: string[] = [];
 try {
   const { session, ids } = await seed(server.url);

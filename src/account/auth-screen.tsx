@@ -10,12 +10,10 @@ import { Button } from '../ui/button';
 import { cx } from '../ui/cx';
 import { toast } from '../ui/toast';
 import { goOnAfterSignIn, isInAppPath } from './go-on';
+import { failureText, signInCalls } from './sign-in-calls';
 import { isMailLinkFailure, readSignInError } from './sign-in-error';
 
-// The session, the sign-in calls, their failure texts and the bridge load once the form has come to life or
-// is sent, not with its first load: the form draws without them.
-const signInCalls = () => import('../data/sign-in');
-const failureText = async (error: unknown) => (await import('../data/failures')).failureMessage(error);
+// The session and the bridge load once the form has come to life or is sent, not with its first load.
 const emailRedirectOrigin = async () => (await import('../native/native-bridge')).emailRedirectOrigin();
 
 // Google's part of the screen comes in a chunk of its own, so that the form's first load stays small; the

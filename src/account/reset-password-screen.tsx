@@ -7,12 +7,7 @@ import { useT } from '../i18n/localizer';
 import { BrandLogo } from '../site/brand-logo';
 import { Button } from '../ui/button';
 import { toast } from '../ui/toast';
-
-// The sign-in calls and their failure texts load when the form is sent, not with the page's first load.
-const signInCalls = () => import('../data/sign-in');
-const failureText = async (error: unknown) => (await import('../data/failures')).failureMessage(error);
-
-/** The shortest password the form lets through; the backend holds the same line. */
+import { failureText, signInCalls } from './sign-in-calls';
 
 export function ResetPasswordScreen() {
   const { t } = useT();

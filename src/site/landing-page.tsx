@@ -11,6 +11,7 @@ import {
 import { BrandIcon } from './brand-logo';
 import { DownloadButton } from './download-button';
 import { FeatureStory } from './feature-story';
+import { GoogleMark } from './google-mark';
 import { SiteShell } from './site-shell';
 
 const BROWSER_LINK =
@@ -80,29 +81,6 @@ function Hero() {
   );
 }
 
-function GoogleMark() {
-  return (
-    <svg viewBox="0 0 48 48" aria-hidden="true" className="size-7 shrink-0">
-      <path
-        fill="#EA4335"
-        d="M24 9.5c3.5 0 6.6 1.2 9.1 3.6l6.8-6.8C35.8 2.4 30.3 0 24 0 14.6 0 6.6 5.4 2.7 13.2l7.9 6.1C12.5 13.6 17.8 9.5 24 9.5z"
-      />
-      <path
-        fill="#4285F4"
-        d="M46.5 24.5c0-1.6-.1-3.1-.4-4.5H24v9h12.7c-.6 3-2.3 5.5-4.8 7.2l7.7 6c4.5-4.2 6.9-10.3 6.9-17.7z"
-      />
-      <path
-        fill="#FBBC05"
-        d="M10.6 28.7c-.5-1.4-.8-3-.8-4.7s.3-3.2.8-4.7l-7.9-6.1C1 16.6 0 20.2 0 24s1 7.4 2.7 10.8l7.9-6.1z"
-      />
-      <path
-        fill="#34A853"
-        d="M24 48c6.5 0 11.9-2.1 15.9-5.8l-7.7-6c-2.2 1.5-5 2.3-8.2 2.3-6.2 0-11.5-4.1-13.4-9.8l-7.9 6.1C6.6 42.6 14.6 48 24 48z"
-      />
-    </svg>
-  );
-}
-
 function Eyebrow({ children }: { children: string }) {
   return <p className="text-sm font-semibold tracking-wide">{children}</p>;
 }
@@ -158,7 +136,7 @@ function GymFloor() {
           </article>
           <article className="rounded-card bg-card p-6 text-ink md:p-8">
             <div className="flex items-center gap-3">
-              <GoogleMark />
+              <GoogleMark className="size-7 shrink-0" />
               <h3 className="text-2xl font-semibold">Your plan, in Google Calendar.</h3>
             </div>
             <div aria-hidden="true" className="mt-6">

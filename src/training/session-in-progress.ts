@@ -85,11 +85,8 @@ export function takeSessionInProgress(
   now: number,
 ): KeptSession | null {
   const kept = readSessionInProgress();
-  if (!kept) {
-    forgetSessionInProgress();
-    return null;
-  }
   const resumable =
+    kept !== null &&
     kept.workoutId === workoutId &&
     kept.userId === userId &&
     now - kept.keptAt <= SESSION_IN_PROGRESS_MAX_AGE_MS;

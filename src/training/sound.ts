@@ -133,7 +133,8 @@ export type ArmedSound = {
 /** Audio seconds by which a set sound may still lie ahead when its instant comes. */
 const MISAIMED_S = 0.03;
 
-const UNARMED: ArmedSound = { onTime: () => false, cancel: () => {} };
+/** Nothing set on the audio clock: the signal plays the sound itself when it comes. */
+export const UNARMED: ArmedSound = { onTime: () => false, cancel: () => {} };
 
 /** How often a fresh audio output is asked again for a trustworthy timestamp. */
 const RETRY_AIM_MS = 100;

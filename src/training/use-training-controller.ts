@@ -22,7 +22,14 @@ import {
   sessionInProgressOf,
   takeSessionInProgress,
 } from './session-in-progress';
-import { type ArmedSound, armTimerSound, getTimerSound, ringRestOver, ringTargetReached } from './sound';
+import {
+  type ArmedSound,
+  armTimerSound,
+  getTimerSound,
+  ringRestOver,
+  ringTargetReached,
+  UNARMED,
+} from './sound';
 import type { TrainingStep } from './steps';
 import {
   createTrainingState,
@@ -179,9 +186,7 @@ export function useTrainingController(options: TrainingControllerOptions): Train
       dispatchRef.current({ type: 'redraw' });
     };
     // Inside the shell the native alarm rings on time; a sound set here could ring late after a sleep.
-    const sound = stateRef.current?.native
-      ? { onTime: () => false, cancel: () => {} }
-      : armTimerSound(signal.at);
+    const sound = stateRef.current?.native ? UNARMED : armTimerSound(signal.at);
     armed.current = {
       key: signal.key,
       timer: setTimeout(fire, Math.max(0, signal.at - Date.now())),
