@@ -7,7 +7,7 @@ import path from 'node:path';
 import { freePort } from './local-machine';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-// The origins baked into the build are fixed, so these scripts and the browser tests share one build.
+// One public origin whatever port the server takes, so the pages' absolute addresses are the same every run.
 const FIXED_ORIGIN = 'http://localhost:3000';
 
 export type ProductionServer = { url: string; stop: () => Promise<void> };
