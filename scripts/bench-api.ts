@@ -7,8 +7,9 @@
 // not compete with the server for its event loop; the raw SQL runs in the child while it serves nothing (the
 // embedded engine can only be reached from its own process).
 //
-//   npm run bench:api            BENCH_REQUESTS=2000 BENCH_CONCURRENCY=32 BENCH_SECONDS=10 by default;
-//                                BENCH_CPU_PROF=<folder> profiles the service
+//   npm run bench:api            BENCH_REQUESTS=20000 BENCH_CONCURRENCY=32 BENCH_SECONDS=10 by default;
+//                                BENCH_CPU_PROF=<folder> profiles the service;
+//                                BENCH_READS="session weeks,schedule" measures only those reads
 
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -30,7 +31,7 @@ import { createMemoryMailer } from '../server/mail/mailer';
 import { workoutBody as testWorkoutBody } from '../server/test-support/harness';
 import { startThrowawayPostgres } from './with-postgres';
 
-const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS) || 2000, 20_000);
+const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS) || 20_000, 50_000);
 const CONCURRENCY = Math.min(Number(process.env.BENCH_CONCURRENCY) || 32, 256);
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS) || 10, 60);
 
@@ -195,7 +196,8 @@ async function benchEngine(label: string, databaseUrl: string | undefined) {
       },
     ];
     const rows = [];
-    for (const read of reads) {
+    const only = process.env.BENCH_READS?.split(',');
+    for (const read of reads.filter(({ name }) => !only || only.includes(name))) {
       console.log(`${label}: ${read.name}…`);
       const endpoint = await measure(async () => {
         const response = await fetch(`${origin}${read.route}`, {

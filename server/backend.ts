@@ -44,14 +44,19 @@ export async function createBackend(config: ServerConfig, options: BackendOption
   const app = new Hono<AppEnv>().basePath('/api');
 
   // The phone shell's pages have an origin of their own; they send the bearer token, never cookies.
-  app.use(
-    cors({
-      origin: config.appOrigins,
-      allowHeaders: ['Authorization', 'Content-Type'],
-      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-      maxAge: 86_400,
-    }),
-  );
+  const allowAppOrigins = cors({
+    origin: config.appOrigins,
+    allowHeaders: ['Authorization', 'Content-Type'],
+    allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    maxAge: 86_400,
+  });
+  app.use((c, next) => {
+    if (c.req.header('origin')) return allowAppOrigins(c, next);
+    // Without an Origin there is nothing to allow, and the CORS step would only rebuild the finished answer
+    // to add this one header; it is set up front instead.
+    c.header('vary', 'Origin');
+    return next();
+  });
   app.use(async (c, next) => {
     c.set('services', services);
     const header = c.req.header('authorization');
@@ -64,12 +69,12 @@ export async function createBackend(config: ServerConfig, options: BackendOption
     c.header('cache-control', 'no-store');
     await next();
   });
-  app.use(
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) => c.json({ message: 'Request body too large' }, 413),
-    }),
-  );
+  const limitBody = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: (c) => c.json({ message: 'Request body too large' }, 413),
+  });
+  // A read has no body; asking for one would build the full web Request for nothing.
+  app.use((c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next)));
 
   app.get('/health', async (c) => {
     await db.pool.query('select 1');

@@ -16,6 +16,10 @@ export const SESSION_WEEKS_SQL = `select coalesce(json_agg(json_build_object('st
 
 const DAY_MS = 86_400_000;
 
+// Made once: a schema costs more to build than to check a query with.
+const recentPage = page(30);
+const weeksPage = page(1000);
+
 export function sessionRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
@@ -52,7 +56,7 @@ export function sessionRoutes(): Hono<AppEnv> {
   });
 
   routes.get('/sessions', signedIn, async (c) => {
-    const { offset, limit } = readQuery(c, page(30));
+    const { offset, limit } = readQuery(c, recentPage);
     const rows = await asSignedIn(c, async (client) => {
       const result = await client.query(
         `select ${SESSION_COLUMNS} from workout_sessions order by workout_sessions.started_at desc, id
@@ -65,7 +69,7 @@ export function sessionRoutes(): Hono<AppEnv> {
   });
 
   routes.get('/sessions/weeks', signedIn, async (c) => {
-    const { offset, limit } = readQuery(c, page(1000));
+    const { offset, limit } = readQuery(c, weeksPage);
     const body = await asSignedIn(c, async (client) => {
       const { rows } = await client.query<{ body: string }>(SESSION_WEEKS_SQL, [offset, limit]);
       return rows[0]!.body;

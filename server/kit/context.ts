@@ -76,7 +76,9 @@ export function readQuery<S extends z.ZodType>(c: AppContext, schema: S): z.outp
 
 /** A JSON text made by the database, sent as it is. */
 export function jsonText(c: AppContext, text: string, status: ContentfulStatusCode = 200): Response {
-  return c.body(text, status, { 'content-type': 'application/json; charset=utf-8' });
+  // As bytes: the answer's length is then known without a pass over the text, and the socket takes them as
+  // they are.
+  return c.body(Buffer.from(text), status, { 'content-type': 'application/json; charset=utf-8' });
 }
 
 // PostgreSQL error classes that mean the input was wrong (bad text for a type, a broken check, a missing
