@@ -18,14 +18,47 @@ test.describe('delivery', () => {
     request,
   }) => {
     await page.goto('/auth');
-    const script = await page.locator('script[type="module"][src]').first().getAttribute('src');
-    for (const url of ['/auth', script!, '/manifest.webmanifest']) {
+    await expect(page.locator('html')).toHaveAttribute('data-hydrated', 'true');
+    const script = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .find((path) => /^\/assets\/.+\.js$/.test(path))!,
+    );
+    for (const url of ['/auth', script, '/manifest.webmanifest']) {
       const answer = await request.get(url, { headers: { 'accept-encoding': 'br' } });
       expect(answer.ok(), url).toBe(true);
       const headers = answer.headers();
       expect(headers['content-security-policy'], url).toContain("frame-ancestors 'none'");
       expect(headers['x-content-type-options'], url).toBe('nosniff');
       if (url !== '/manifest.webmanifest') expect(headers['content-encoding'], url).toBe('br');
+    }
+  });
+
+  test('a public page paints before it fetches its program, a signed-in one fetches it at once', async ({
+    page,
+    request,
+  }) => {
+    const home = await (await request.get('/home')).text();
+    expect(home).toMatch(/<script type="module" async="" src="\/assets\/[^"]+\.js"/);
+    expect(home).toContain('<link rel="modulepreload"');
+    for (const path of ['/', '/privacy']) {
+      const html = await (await request.get(path)).text();
+      expect(html, path).not.toContain('type="module"');
+      expect(html, path).not.toContain('<link rel="modulepreload"');
+
+      await page.goto(path);
+      await expect(page.locator('html')).toHaveAttribute('data-hydrated', 'true');
+      const { painted, scripts } = await page.evaluate(() => ({
+        painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+        scripts: performance
+          .getEntriesByType('resource')
+          .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+          .map((entry) => entry.startTime),
+      }));
+      expect(scripts.length, path).toBeGreaterThan(1);
+      expect(Math.min(...scripts), path).toBeGreaterThanOrEqual(painted);
     }
   });
 

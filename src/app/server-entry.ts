@@ -5,6 +5,7 @@ import { SETTINGS, settingsBlock } from '../settings';
 import { insertAfterHeadOpen } from './insert-after-head';
 import { inRequestLanguage } from './request-language';
 import { REQUEST_NONCE_HEADER } from './request-nonce';
+import { isDrawnWhole, startAfterFirstPaint } from './start-after-paint';
 
 const startFetch = createStartHandler(defaultStreamHandler);
 
@@ -23,9 +24,10 @@ export default createServerEntry({
     const response = await inRequestLanguage(request, () => startFetch(request, options));
     if (!response.body || !response.headers.get('content-type')?.includes('text/html')) return response;
     const nonce = nonceAttribute(request.headers.get(REQUEST_NONCE_HEADER));
-    const body = response.body.pipeThrough(
+    let body = response.body.pipeThrough(
       insertAfterHeadOpen(`<script${nonce}>${EARLY_LANGUAGE_SCRIPT}</script>${settingsBlock(SETTINGS)}`),
     );
+    if (isDrawnWhole(new URL(request.url).pathname)) body = body.pipeThrough(startAfterFirstPaint(nonce));
     const headers = new Headers(response.headers);
     headers.delete('content-length');
     // The page is drawn in the language its cookie asks for.
