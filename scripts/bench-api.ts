@@ -14,6 +14,7 @@
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -196,15 +197,13 @@ async function benchEngine(label: string, databaseUrl: string | undefined) {
       },
     ];
     const rows = [];
+    const loadAgent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
     const only = process.env.BENCH_READS?.split(',');
     for (const read of reads.filter(({ name }) => !only || only.includes(name))) {
       console.log(`${label}: ${read.name}…`);
       const endpoint = await measure(async () => {
-        const response = await fetch(`${origin}${read.route}`, {
-          headers: { authorization: `Bearer ${token}` },
-        });
-        await response.arrayBuffer();
-        if (!response.ok) throw new Error(`${read.route}: ${response.status}`);
+        const status = await getWhole(loadAgent, `${origin}${read.route}`, token);
+        if (status !== 200) throw new Error(`${read.route}: ${status}`);
       });
       const raw = await child.raw({ sql: read.sql, values: read.values, userId });
       rows.push({ engine: label, read: read.name, endpoint, raw });
@@ -213,6 +212,22 @@ async function benchEngine(label: string, databaseUrl: string | undefined) {
   } finally {
     await child.stop();
   }
+}
+
+/**
+ * One GET read to its end over a kept-alive connection; gives the status. The load comes through node:http
+ * rather than fetch: at thousands of requests a second fetch's own work per request would be measured as the
+ * service's.
+ */
+function getWhole(agent: http.Agent, url: string, token: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(url, { agent, headers: { authorization: `Bearer ${token}` } }, (response) => {
+      response.on('data', () => undefined);
+      response.on('end', () => resolve(response.statusCode ?? 0));
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+  });
 }
 
 /** A fresh database on the server at `url`, so that the benchmark never writes into anybody's data. */
