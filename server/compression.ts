@@ -124,6 +124,9 @@ export function compressAnswers(): MiddlewareHandler {
       /no-transform/i.test(response.headers.get('cache-control') ?? '')
     )
       return;
+    // Hono would copy the replaced answer's headers onto the new one (its Vary and length among them): the
+    // answer is let go first, so that the new one keeps the headers made for it.
+    c.res = undefined;
     const vary = response.headers.get('vary');
     const encoding = chooseEncoding(c.req.header('accept-encoding'));
     const headers = new Headers(response.headers);

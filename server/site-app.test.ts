@@ -28,12 +28,20 @@ function streamedPage(): Response {
       controller.close();
     },
   });
-  return new Response(body, { headers: { 'content-type': 'text/html; charset=utf-8' } });
+  return new Response(body, { headers: { 'content-type': 'text/html; charset=utf-8', vary: 'Cookie' } });
 }
 
 const site = (siteUrl = 'http://localhost:3000', googleClientId = '') =>
   createSiteApp({
-    api: () => new Response(LIST, { headers: { 'content-type': 'application/json' } }),
+    // As the backend answers: it varies by Origin, and its length is the plain one.
+    api: () =>
+      new Response(LIST, {
+        headers: {
+          'content-type': 'application/json',
+          vary: 'Origin',
+          'content-length': String(LIST.length),
+        },
+      }),
     renderPage: (request) => {
       seenNonce = request.headers.get(NONCE_HEADER);
       return streamedPage();
@@ -70,6 +78,7 @@ describe('compression', () => {
     const answer = await site().request(url, { headers: { 'accept-encoding': encoding } });
     expect(answer.headers.get('content-encoding')).toBe(encoding);
     expect(answer.headers.get('vary')).toMatch(/accept-encoding/i);
+    if (url.startsWith('/api/')) expect(answer.headers.get('vary')).toBe('Origin, Accept-Encoding');
     const bytes = Buffer.from(await answer.arrayBuffer());
     expect(decode(encoding, bytes)).toBe(original);
     // A JSON answer is compressed whole, so its length is known and sent.
@@ -91,6 +100,8 @@ describe('compression', () => {
   it('keeps a streamed page streaming: its first part arrives before the rest is made', async () => {
     const answer = await site().request('/', { headers: { 'accept-encoding': 'br' } });
     expect(answer.headers.get('content-encoding')).toBe('br');
+    expect(answer.headers.get('vary')).toBe('Cookie, Accept-Encoding');
+    expect(answer.headers.get('content-length')).toBeNull();
     const reader = answer.body!.getReader();
     const first = await reader.read();
     expect(first.done).toBe(false);
