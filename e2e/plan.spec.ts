@@ -40,7 +40,7 @@ test('plan a workout, see it on Today, get its reminder, subscribe to it, and re
   await expect(page.getByRole('heading', { name: 'Leg day' })).toBeVisible();
   await page.getByRole('link', { name: 'Schedule' }).click();
   await expect(page).toHaveURL(`/calendar?workoutId=${workoutId}`);
-  await expect(page.getByLabel('Workout')).toHaveValue(workoutId);
+  await expect(page.getByLabel('Workout', { exact: true })).toHaveValue(workoutId);
   await expect(
     page
       .getByRole('group', { name: 'Day of the week' })
