@@ -32,6 +32,17 @@ test('plan a workout, see it on Today, get its reminder, subscribe to it, and re
   ]);
   await context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write']);
   await putOnDevice(page, session);
+  // What the page asks the offline worker to show. Headless Chromium's own list of shown notifications
+  // (getNotifications) sometimes stays empty after a call that succeeded, so the test reads the calls.
+  await page.addInitScript(() => {
+    const shown: [string, string | undefined, string | undefined][] = [];
+    Object.assign(window, { __shownNotifications: shown });
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      shown.push([title, options?.body, options?.icon]);
+      return show.call(this, title, options);
+    };
+  });
   await page.clock.install({ time: START });
 
   // The workout's detail screen: its "Schedule" opens the plan's form with the workout chosen.
@@ -80,11 +91,11 @@ test('plan a workout, see it on Today, get its reminder, subscribe to it, and re
   await page.clock.runFor(61_000);
   await expect
     .poll(() =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        const shown = (await registration?.getNotifications()) ?? [];
-        return shown.map((n) => [n.title, n.body, n.icon.replace(location.origin, '')]);
-      }),
+      page.evaluate(() =>
+        (window as unknown as { __shownNotifications: string[][] }).__shownNotifications.map((call) =>
+          call.map((part) => part?.replace(location.origin, '')),
+        ),
+      ),
     )
     .toEqual([['Velmora', 'Leg day starts in 10 minutes.', '/app-icon-512.png']]);
 
