@@ -130,6 +130,50 @@ describe('WheelColumn', () => {
     expect(wheel.getAttribute('aria-valuenow')).toBe('4');
   });
 
+  it('follows a second key pressed while it glides to the first, and comes to rest on the value', () => {
+    vi.useFakeTimers();
+    const onChange = vi.fn();
+    render(<Sets onChange={onChange} />);
+    const wheel = screen.getByRole('spinbutton', { name: 'sets' });
+    fireEvent.keyDown(wheel, { key: 'ArrowDown' });
+    // Halfway from row 2 to row 3, the next key asks for row 4.
+    turn(wheel, 2 * WHEEL_ROW_PX + 20);
+    fireEvent.keyDown(wheel, { key: 'ArrowDown' });
+    expect(wheel.scrollTop).toBe(4 * WHEEL_ROW_PX);
+    turn(wheel, 4 * WHEEL_ROW_PX);
+    act(() => vi.advanceTimersByTime(WHEEL_SETTLE_MS * 2));
+    expect(onChange.mock.calls).toEqual([[4], [5]]);
+    expect(wheel.getAttribute('aria-valuenow')).toBe('5');
+  });
+
+  it('turns back a glide that has not moved yet when the keys lead back to the row it shows', () => {
+    vi.useFakeTimers();
+    const onChange = vi.fn();
+    render(<Sets onChange={onChange} />);
+    const wheel = screen.getByRole('spinbutton', { name: 'sets' });
+    // A smooth scroll the browser has not begun to move yet.
+    const glideTo = vi.fn();
+    wheel.scrollTo = glideTo as typeof wheel.scrollTo;
+    fireEvent.keyDown(wheel, { key: 'ArrowDown' });
+    fireEvent.keyDown(wheel, { key: 'ArrowUp' });
+    expect(glideTo.mock.calls.map(([options]) => options.top)).toEqual([3 * WHEEL_ROW_PX, 2 * WHEEL_ROW_PX]);
+    expect(onChange.mock.calls).toEqual([[4], [3]]);
+  });
+
+  it('goes on to its row when its glide stops short, and chooses no row on the way', () => {
+    vi.useFakeTimers();
+    const onChange = vi.fn();
+    render(<Sets onChange={onChange} />);
+    const wheel = screen.getByRole('spinbutton', { name: 'sets' });
+    const glideTo = vi.fn();
+    wheel.scrollTo = glideTo as typeof wheel.scrollTo;
+    fireEvent.keyDown(wheel, { key: 'ArrowDown' });
+    turn(wheel, 2 * WHEEL_ROW_PX + 10);
+    act(() => vi.advanceTimersByTime(WHEEL_SETTLE_MS));
+    expect(glideTo.mock.calls.map(([options]) => options.top)).toEqual([3 * WHEEL_ROW_PX, 3 * WHEEL_ROW_PX]);
+    expect(onChange.mock.calls).toEqual([[4]]);
+  });
+
   it('chooses a tapped row at once', async () => {
     const user = userEvent.setup();
     const onChange = vi.fn();

@@ -72,13 +72,16 @@ export function WheelColumn({ values, value, onChange, label, accessibleName, fo
 
   const inList = values.includes(value);
 
-  // Following the value: turn to its row whenever it changes, unless the user is turning the wheel.
+  // Following the value: turn to its row whenever it changes, unless the user is turning the wheel. A glide
+  // of the wheel's own (a key pressed again before the last glide arrived) takes the new row as its goal.
   useLayoutEffect(() => {
     const element = scroller.current;
-    if (!element || scrolling.current) return;
+    if (!element || (scrolling.current && gliding.current === null)) return;
     turned.current = false;
     const top = rowForValue(values, value) * WHEEL_ROW_PX;
-    if (Math.abs(element.scrollTop - top) >= 1) {
+    // Keys pressed faster than the wheel moves can lead back to the row it still shows: the glide already
+    // under way must then be turned back too.
+    if (gliding.current !== null || Math.abs(element.scrollTop - top) >= 1) {
       gliding.current = top;
       scrollWheelTo(element, top, drawn.current);
     }
@@ -92,9 +95,11 @@ export function WheelColumn({ values, value, onChange, label, accessibleName, fo
     const element = scroller.current;
     const { values: list, value: current, onChange: report } = latest.current;
     if (!element || list.length === 0) return;
-    // A slow device may pause mid-glide for longer than the settle time: wait for the glide to arrive.
+    // A slow device may pause mid-glide for longer than the settle time: wait for the glide to arrive. A glide
+    // that has stopped elsewhere (another scroll cut it short) goes on to its row.
     if (gliding.current !== null) {
       if (Math.abs(element.scrollTop - gliding.current) < 1) gliding.current = null;
+      else scrollWheelTo(element, gliding.current, true);
       return;
     }
     // A value outside the list stays as it is until the user turns the wheel themselves.
