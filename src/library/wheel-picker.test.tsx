@@ -146,31 +146,32 @@ describe('WheelColumn', () => {
     expect(wheel.getAttribute('aria-valuenow')).toBe('5');
   });
 
-  it('turns back a glide that has not moved yet when the keys lead back to the row it shows', () => {
+  /** The sets wheel with its smooth scrolls recorded and never moved by the browser on their own. */
+  function setsWithRecordedGlides() {
     vi.useFakeTimers();
     const onChange = vi.fn();
     render(<Sets onChange={onChange} />);
     const wheel = screen.getByRole('spinbutton', { name: 'sets' });
-    // A smooth scroll the browser has not begun to move yet.
     const glideTo = vi.fn();
     wheel.scrollTo = glideTo as typeof wheel.scrollTo;
+    const goals = () => glideTo.mock.calls.map(([options]) => options.top);
+    return { wheel, onChange, goals };
+  }
+
+  it('turns back a glide that has not moved yet when the keys lead back to the row it shows', () => {
+    const { wheel, onChange, goals } = setsWithRecordedGlides();
     fireEvent.keyDown(wheel, { key: 'ArrowDown' });
     fireEvent.keyDown(wheel, { key: 'ArrowUp' });
-    expect(glideTo.mock.calls.map(([options]) => options.top)).toEqual([3 * WHEEL_ROW_PX, 2 * WHEEL_ROW_PX]);
+    expect(goals()).toEqual([3 * WHEEL_ROW_PX, 2 * WHEEL_ROW_PX]);
     expect(onChange.mock.calls).toEqual([[4], [3]]);
   });
 
   it('goes on to its row when its glide stops short, and chooses no row on the way', () => {
-    vi.useFakeTimers();
-    const onChange = vi.fn();
-    render(<Sets onChange={onChange} />);
-    const wheel = screen.getByRole('spinbutton', { name: 'sets' });
-    const glideTo = vi.fn();
-    wheel.scrollTo = glideTo as typeof wheel.scrollTo;
+    const { wheel, onChange, goals } = setsWithRecordedGlides();
     fireEvent.keyDown(wheel, { key: 'ArrowDown' });
     turn(wheel, 2 * WHEEL_ROW_PX + 10);
     act(() => vi.advanceTimersByTime(WHEEL_SETTLE_MS));
-    expect(glideTo.mock.calls.map(([options]) => options.top)).toEqual([3 * WHEEL_ROW_PX, 3 * WHEEL_ROW_PX]);
+    expect(goals()).toEqual([3 * WHEEL_ROW_PX, 3 * WHEEL_ROW_PX]);
     expect(onChange.mock.calls).toEqual([[4]]);
   });
 
