@@ -29,8 +29,7 @@ function completeUpTo(text: string): number {
 
 /**
  * The page's HTML with its module preloads taken out and its entry script replaced by the starter (bearing
- * `nonceAttribute`). The page still streams; a tag cut by a chunk's end waits for the
- * next chunk.
+ * `nonceAttribute`). The page still streams; a tag cut by a chunk's end waits for the next chunk.
  */
 export function startAfterFirstPaint(nonceAttribute: string): TransformStream<Uint8Array, Uint8Array> {
   const decoder = new TextDecoder();
