@@ -27,13 +27,26 @@ import { revokeSession, SESSION_DAYS } from './sessions';
 const STATE_COOKIE = 'velmora_oauth_state';
 const STATE_MINUTES = 10;
 
+// The request schemas, made once: a schema costs more to build than to check a request with.
 const password = z.string().max(PASSWORD_MAX_LENGTH);
 const email = z.string().max(320);
+const redirectTo = z.string().max(2000).optional();
+const signUpRequest = z.object({ email, password, redirect_to: redirectTo, display_name: signUpDisplayName });
+const signInRequest = z.object({ email, password });
+const recoverRequest = z.object({ email, redirect_to: redirectTo });
+const verifyQuery = z.object({
+  type: z.enum(['signup', 'recovery']).optional(),
+  token: z.string().max(200).optional(),
+});
+const passwordChange = z.object({ password });
+const googleIdToken = z.object({ id_token: z.string().max(8000), nonce: z.string().min(1).max(200) });
+const googleStartQuery = z.object({ redirect_to: redirectTo });
+const wellFormedEmail = z.email();
 
 /** The address trimmed and in lower case, or the refusal for a malformed one. */
 function checkedEmail(text: string): string {
   const value = text.trim().toLowerCase();
-  if (!z.email().safeParse(value).success) fail(400, REFUSALS.invalidEmail);
+  if (!wellFormedEmail.safeParse(value).success) fail(400, REFUSALS.invalidEmail);
   return value;
 }
 
@@ -58,15 +71,7 @@ export function authRoutes(google: Google): Hono<AppEnv> {
   const auth = new Hono<AppEnv>();
 
   auth.post('/signup', async (c) => {
-    const body = await readBody(
-      c,
-      z.object({
-        email,
-        password,
-        redirect_to: z.string().max(2000).optional(),
-        display_name: signUpDisplayName,
-      }),
-    );
+    const body = await readBody(c, signUpRequest);
     const services = c.get('services');
     const result = await signUp(services, {
       email: checkedEmail(body.email),
@@ -78,7 +83,7 @@ export function authRoutes(google: Google): Hono<AppEnv> {
   });
 
   auth.post('/signin', async (c) => {
-    const body = await readBody(c, z.object({ email, password }));
+    const body = await readBody(c, signInRequest);
     const session = await signIn(c.get('services'), {
       email: body.email.trim().toLowerCase(),
       password: body.password,
@@ -87,7 +92,7 @@ export function authRoutes(google: Google): Hono<AppEnv> {
   });
 
   auth.post('/recover', async (c) => {
-    const body = await readBody(c, z.object({ email, redirect_to: z.string().max(2000).optional() }));
+    const body = await readBody(c, recoverRequest);
     const services = c.get('services');
     await requestPasswordReset(services, {
       email: checkedEmail(body.email),
@@ -97,10 +102,7 @@ export function authRoutes(google: Google): Hono<AppEnv> {
   });
 
   auth.get('/verify', async (c) => {
-    const query = readQuery(
-      c,
-      z.object({ type: z.enum(['signup', 'recovery']).optional(), token: z.string().max(200).optional() }),
-    );
+    const query = readQuery(c, verifyQuery);
     const used =
       query.type && query.token ? await redeemLink(c.get('services'), query.type, query.token) : null;
     if (!used) {
@@ -126,7 +128,7 @@ export function authRoutes(google: Google): Hono<AppEnv> {
 
   auth.put('/user', async (c) => {
     const user = requireUser(c);
-    const body = await readBody(c, z.object({ password }));
+    const body = await readBody(c, passwordChange);
     await changePassword(c.get('services'), user, body.password);
     return c.json({ user: { id: user.id, email: user.email } });
   });
@@ -138,10 +140,7 @@ export function authRoutes(google: Google): Hono<AppEnv> {
   });
 
   auth.post('/google/id-token', async (c) => {
-    const body = await readBody(
-      c,
-      z.object({ id_token: z.string().max(8000), nonce: z.string().min(1).max(200) }),
-    );
+    const body = await readBody(c, googleIdToken);
     const identity = await google.verifyIdToken(body.id_token, sha256Hex(body.nonce));
     const session = await signInWithGoogle(c.get('services'), identity);
     return c.json({ session, user: session.user });
@@ -149,7 +148,7 @@ export function authRoutes(google: Google): Hono<AppEnv> {
 
   auth.get('/google/start', async (c) => {
     const { config, db } = c.get('services');
-    const { redirect_to } = readQuery(c, z.object({ redirect_to: z.string().max(2000).optional() }));
+    const { redirect_to } = readQuery(c, googleStartQuery);
     const returnTo = returnAddress(config, c.req.url, redirect_to, '/auth');
     if (!google.enabled || !config.googleClientSecret) {
       return c.redirect(withFragment(returnTo, errorFragment('provider_disabled', REFUSALS.googleDisabled)));
