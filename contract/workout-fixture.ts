@@ -1,5 +1,5 @@
-// Test fixture shared by the unit, service and browser tests: a workout described in a few words per exercise,
-// given either in its standard read form or as the body a save sends.
+// Test fixture shared by the unit, service and browser tests and the scripts: a workout described in a few words
+// per exercise, given either in its standard read form or as the body a save sends, and a plan entry's body.
 import type { ExerciseType, Workout } from './records';
 import type { WorkoutSaveInput } from './schemas';
 import { DEFAULT_TARGET_REPS, DEFAULT_TARGET_SECONDS } from './workout-math';
@@ -63,5 +63,18 @@ export function saveBodyOf(exercises: readonly ExerciseSpec[], name = 'Push day'
         })),
       };
     }),
+  };
+}
+
+/** The body that plans a workout: Wednesday 07:30 unless told, both reminders on (an hour and 10 minutes). */
+export function scheduleBody(workoutId: string, day = 3, time = '07:30:00') {
+  return {
+    workout_id: workoutId,
+    day_of_week: day,
+    time_of_day: time,
+    reminder_1_enabled: true,
+    reminder_1_minutes_before: 60,
+    reminder_2_enabled: true,
+    reminder_2_minutes_before: 10,
   };
 }

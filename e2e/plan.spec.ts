@@ -3,6 +3,7 @@
 // through the offline worker; the subscribed feed holding the entry; the copied link; the removal.
 
 import ical, { type VEvent } from 'node-ical';
+import { scheduleBody } from '../contract/workout-fixture';
 import { audit } from './fixtures/audit';
 import { expect, type Page, test } from './fixtures/test';
 import { bearer, createWorkout, putOnDevice, signUp, type TestSession } from './fixtures/training';
@@ -170,15 +171,7 @@ for (const language of ['en', 'he'] as const) {
     ]);
     await request.post('/api/schedule', {
       headers: bearer(session),
-      data: {
-        workout_id: workoutId,
-        day_of_week: 3,
-        time_of_day: '07:30:00',
-        reminder_1_enabled: true,
-        reminder_1_minutes_before: 60,
-        reminder_2_enabled: false,
-        reminder_2_minutes_before: 10,
-      },
+      data: { ...scheduleBody(workoutId), reminder_2_enabled: false },
     });
     await putOnDevice(page, session, language);
     await page.clock.install({ time: START });

@@ -21,7 +21,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import pg from 'pg';
-import type { Session } from '../contract/records';
+import { scheduleBody } from '../contract/workout-fixture';
 import { LIST_SCHEDULE_SQL } from '../server/api/schedule';
 import { SESSION_WEEKS_SQL } from '../server/api/sessions';
 import { LIST_WORKOUTS_SQL } from '../server/api/workouts';
@@ -30,6 +30,7 @@ import { readConfig } from '../server/config';
 import { asUser } from '../server/db/database';
 import { createMemoryMailer } from '../server/mail/mailer';
 import { workoutBody as testWorkoutBody } from '../server/test-support/harness';
+import { callService, signUpSample } from './service-calls';
 import { startThrowawayPostgres } from './with-postgres';
 
 const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS) || 20_000, 50_000);
@@ -139,51 +140,36 @@ async function benchEngine(label: string, databaseUrl: string | undefined) {
   if (!('origin' in first) || !first.origin) throw new Error(`${label}: the service did not start`);
   const { origin } = first;
   try {
-    const call = async (method: string, route: string, token?: string, body?: unknown) => {
-      const response = await fetch(`${origin}${route}`, {
-        method,
-        headers: {
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-          ...(body ? { 'content-type': 'application/json' } : {}),
-        },
-        body: body ? JSON.stringify(body) : undefined,
-      });
-      if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${await response.text()}`);
-      return response.json() as Promise<{ id: string; session: Session }>;
-    };
-    const email = `bench-${randomBytes(4).toString('hex')}@example.com`;
-    const { session } = await call('POST', '/api/auth/signup', undefined, {
-      email,
+    const session = await signUpSample(origin, {
+      email: `bench-${randomBytes(4).toString('hex')}@example.com`,
       password: 'bench-password',
     });
-    const token: string = session.access_token;
-    const userId: string = session.user.id;
+    const token = session.access_token;
+    const userId = session.user.id;
     const ids: string[] = [];
     for (let n = 1; n <= 50; n += 1)
-      ids.push((await call('POST', '/api/workouts', token, workoutBody(n))).id);
+      ids.push((await callService<{ id: string }>(origin, '/api/workouts', workoutBody(n), session)).id);
     for (let day = 0; day < 7; day += 1) {
-      await call('POST', '/api/schedule', token, {
-        workout_id: ids[day],
-        day_of_week: day,
-        time_of_day: '07:30:00',
-        reminder_1_enabled: true,
-        reminder_1_minutes_before: 60,
-        reminder_2_enabled: false,
-        reminder_2_minutes_before: 10,
-      });
+      const entry = { ...scheduleBody(ids[day]!, day), reminder_2_enabled: false };
+      await callService(origin, '/api/schedule', entry, session);
     }
     for (let n = 0; n < 300; n += 1) {
       const at = new Date(Date.now() - n * 86_400_000).toISOString();
-      await call('POST', '/api/sessions', token, {
-        workout_id: ids[n % 50],
-        workout_name: 'Bench',
-        started_at: at,
-        completed_at: at,
-        status: 'completed',
-        sets_completed: 24,
-        exercises_completed: 6,
-        week_goal: 7,
-      });
+      await callService(
+        origin,
+        '/api/sessions',
+        {
+          workout_id: ids[n % 50],
+          workout_name: 'Bench',
+          started_at: at,
+          completed_at: at,
+          status: 'completed',
+          sets_completed: 24,
+          exercises_completed: 6,
+          week_goal: 7,
+        },
+        session,
+      );
     }
 
     const reads = [

@@ -7,7 +7,7 @@
 
 import { chromium } from '@playwright/test';
 import type { ScheduledWorkout, Workout } from '../contract/records';
-import { type ExerciseSpec, saveBodyOf, workoutOf } from '../contract/workout-fixture';
+import { type ExerciseSpec, saveBodyOf, scheduleBody, workoutOf } from '../contract/workout-fixture';
 import { buildSyncEvents } from '../src/plan/phone-calendar';
 import { armBrowserReminders, buildNativeReminders } from '../src/plan/reminders';
 import { findChromium } from './local-machine';
@@ -95,15 +95,8 @@ async function todayInBrowser() {
       ids.push((await post('/api/workouts', saveBodyOf(EXERCISES, `Workout ${i}`))).id);
     }
     for (let i = 0; i < ENTRIES; i += 1) {
-      await post('/api/schedule', {
-        workout_id: ids[i % ids.length],
-        day_of_week: i % 7,
-        time_of_day: `${String(6 + (i % 14)).padStart(2, '0')}:${i % 2 ? '30' : '00'}:00`,
-        reminder_1_enabled: true,
-        reminder_1_minutes_before: 60,
-        reminder_2_enabled: true,
-        reminder_2_minutes_before: 10,
-      });
+      const time = `${String(6 + (i % 14)).padStart(2, '0')}:${i % 2 ? '30' : '00'}:00`;
+      await post('/api/schedule', scheduleBody(ids[i % ids.length]!, i % 7, time));
     }
     for (let i = 0; i < SESSIONS; i += 1) {
       const started = new Date(Date.now() - (i + 1) * 20 * 3_600_000);

@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { chromium, type Locator, type Page } from '@playwright/test';
 import type { Session } from '../contract/records';
-import { type ExerciseSpec, saveBodyOf } from '../contract/workout-fixture';
+import { type ExerciseSpec, saveBodyOf, scheduleBody } from '../contract/workout-fixture';
 import { weekStart } from '../contract/workout-math';
 import { findChromium } from './local-machine';
 import { startProductionServer } from './production-server';
@@ -180,20 +180,7 @@ async function seed(base: string): Promise<{ session: Session; ids: Record<strin
     ['Front lever', (today + 5) % 7, '18:00:00'],
   ];
   for (const [name, day, time] of plan)
-    await callService(
-      base,
-      '/api/schedule',
-      {
-        workout_id: ids[name],
-        day_of_week: day,
-        time_of_day: time,
-        reminder_1_enabled: true,
-        reminder_1_minutes_before: 60,
-        reminder_2_enabled: true,
-        reminder_2_minutes_before: 10,
-      },
-      session,
-    );
+    await callService(base, '/api/schedule', scheduleBody(ids[name]!, day, time), session);
 
   // Every planned session of the three weeks before this one and of this week's days gone by: a streak of
   // three met weeks and this week under way.

@@ -166,17 +166,7 @@ export function workoutBody(name = 'Push day', exercises = 2, sets = 3) {
   );
 }
 
-export function scheduleBody(workoutId: string, day = 3, time = '07:30:00') {
-  return {
-    workout_id: workoutId,
-    day_of_week: day,
-    time_of_day: time,
-    reminder_1_enabled: true,
-    reminder_1_minutes_before: 60,
-    reminder_2_enabled: true,
-    reminder_2_minutes_before: 10,
-  };
-}
+export { scheduleBody } from '../../contract/workout-fixture';
 
 export function sessionBody(workoutId: string, startedAt: Date | string = new Date()) {
   const started = typeof startedAt === 'string' ? startedAt : startedAt.toISOString();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { routeTree } from './route-tree';
 import { isDrawnWhole, startAfterFirstPaint } from './start-after-paint';
 
 async function run(chunks: (string | Uint8Array)[]) {
@@ -66,5 +67,18 @@ describe('startAfterFirstPaint', () => {
     ['/shared/abc/x', false],
   ])('knows %s is drawn whole: %s', (pathname, whole) => {
     expect(isDrawnWhole(pathname)).toBe(whole);
+  });
+
+  it('counts as drawn whole every page of the route tree outside the signed-in area, and no other', () => {
+    type Node = { type: string; path?: string; children?: Node[] };
+    const pages: { path: string; signedIn: boolean }[] = [];
+    const walk = (node: Node, prefix: string, signedIn: boolean) => {
+      const path = prefix + (node.path ?? '');
+      if (!node.children) pages.push({ path: path.replace(/\$\w+/g, 'x') || '/', signedIn });
+      for (const child of node.children ?? []) walk(child, path, signedIn || node.type === 'layout');
+    };
+    walk(routeTree as Node, '', false);
+    expect(pages.length).toBeGreaterThan(10);
+    for (const { path, signedIn } of pages) expect(isDrawnWhole(path), path).toBe(!signedIn);
   });
 });
