@@ -111,6 +111,7 @@ configure({ asyncUtilTimeout: 5000 });
 // The sheets load on first use; loaded once here, so that a busy machine does not race the queries below.
 beforeAll(async () => {
   await import('./profile-sheets');
+  await import('../training/sound-sheet');
 });
 
 beforeEach(() => {

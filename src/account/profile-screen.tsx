@@ -1,9 +1,10 @@
-// The profile: who is signed in with a few training figures, the settings (reminders, timer sound, language,
-// calendar), the recent history, and the ways out of the account.
+// The profile: who is signed in with a few training figures, the settings (reminders, timer sound, voice
+// coach, language, calendar), the recent history, and the ways out of the account.
 
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate } from '@tanstack/react-router';
 import {
+  AudioLines,
   Bell,
   CalendarDays,
   Check,
@@ -30,14 +31,16 @@ import { isNativeApp } from '../native/native-bridge';
 import { getReminderPermission, type ReminderPermission, requestReminderPermission } from '../plan/reminders';
 import { AppOfferCard } from '../site/app-offer-card';
 import { TIMER_SOUNDS, useTimerSound } from '../training/sound';
+import { useVoiceCoachSwitch } from '../training/voice-coach-choice';
 import { cx } from '../ui/cx';
 import { PageHeader } from '../ui/page-header';
+import { Switch } from '../ui/switch';
 import { toast } from '../ui/toast';
 import { initialOf, isSameLocalDay, profileFigures, shownName } from './profile-figures';
 
 // The sheets and the confirmation load when first opened, keeping the dialog kit out of the screen's first load.
 const loadSheets = () => import('./profile-sheets');
-const SoundSheet = lazy(() => loadSheets().then((m) => ({ default: m.SoundSheet })));
+const SoundSheet = lazy(() => import('../training/sound-sheet').then((m) => ({ default: m.SoundSheet })));
 const LanguageSheet = lazy(() => loadSheets().then((m) => ({ default: m.LanguageSheet })));
 const NameSheet = lazy(() => loadSheets().then((m) => ({ default: m.NameSheet })));
 const DeleteAccountDialog = lazy(() => loadSheets().then((m) => ({ default: m.DeleteAccountDialog })));
@@ -263,6 +266,9 @@ function SettingsList({
         </button>
       </li>
       <li>
+        <VoiceCoachSetting />
+      </li>
+      <li>
         <button type="button" className={cx(ROW, 'hover:bg-page')} onClick={onOpenLanguage}>
           <RowBody
             icon={Languages}
@@ -292,6 +298,22 @@ function SettingsList({
         </Link>
       </li>
     </ListCard>
+  );
+}
+
+function VoiceCoachSetting() {
+  const { t } = useT();
+  const coach = useVoiceCoachSwitch();
+  return (
+    <div className={ROW}>
+      <RowBody icon={AudioLines} title={t('Voice coach')} status={coach.status} />
+      <Switch
+        checked={coach.on}
+        disabled={coach.disabled}
+        onCheckedChange={coach.toggle}
+        label={t('Voice coach')}
+      />
+    </div>
   );
 }
 

@@ -1,59 +1,14 @@
-// The profile's three sheets (the timer sound with each choice previewed, the language, the display name)
-// and the confirmation of the account's deletion.
+// The profile's sheets (the language, the display name; the timer sound's sheet is training's own) and the
+// confirmation of the account's deletion.
 
 import { type FormEvent, useId } from 'react';
 import { LANGUAGES, setLanguage, useT } from '../i18n/localizer';
-import {
-  playTimerSound,
-  primeTimerSound,
-  setTimerSound,
-  TARGET_REACHED_VIBRATION,
-  TIMER_SOUNDS,
-  type TimerSoundId,
-  useTimerSound,
-  vibrate,
-} from '../training/sound';
 import { BottomSheet, SheetOption } from '../ui/bottom-sheet';
 import { Button } from '../ui/button';
 import { ConfirmDialog } from '../ui/confirm-dialog';
 
 function SheetTitle({ children }: { children: string }) {
   return <h2 className="px-1.5 text-xl font-bold tracking-tight text-ink">{children}</h2>;
-}
-
-/** Plays the chosen sound at once (or vibrates for "vibrate only"), so the user hears what they picked. */
-export function chooseTimerSound(id: TimerSoundId): void {
-  primeTimerSound();
-  setTimerSound(id);
-  if (id === 'none') vibrate(TARGET_REACHED_VIBRATION);
-  else playTimerSound(id);
-}
-
-export function SoundSheet({ onClose }: { onClose: () => void }) {
-  const { t } = useT();
-  const current = useTimerSound();
-  return (
-    <BottomSheet label={t('Timer sound')} onClose={onClose}>
-      <SheetTitle>{t('Timer sound')}</SheetTitle>
-      <p className="mt-1 mb-3 px-1.5 text-[0.9375rem] text-muted">
-        {t('Plays when a rest or a timed set ends. Tap one to hear it.')}
-      </p>
-      <div role="radiogroup" aria-label={t('Timer sound')} className="flex flex-col gap-1">
-        {TIMER_SOUNDS.map((sound) => (
-          <SheetOption
-            key={sound.id}
-            title={t(sound.label)}
-            detail={t(sound.description)}
-            selected={sound.id === current}
-            onSelect={() => chooseTimerSound(sound.id)}
-          />
-        ))}
-      </div>
-      <Button size="lg" block className="mt-4" onClick={onClose}>
-        {t('Done')}
-      </Button>
-    </BottomSheet>
-  );
 }
 
 export function LanguageSheet({ onClose }: { onClose: () => void }) {

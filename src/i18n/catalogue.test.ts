@@ -88,7 +88,7 @@ describe('Hebrew catalogue', () => {
     expect(mismatched).toEqual([]);
   });
 
-  it('keeps Velmora and Google in Latin letters and leaves no entry untranslated but Google Calendar', () => {
+  it('keeps Velmora and Google in Latin letters and leaves no entry untranslated but two', () => {
     const lostNames = Object.entries(HEBREW)
       .filter(([key, text]) =>
         ['Velmora', 'Google'].some((name) => key.includes(name) && !text.includes(name)),
@@ -97,6 +97,8 @@ describe('Hebrew catalogue', () => {
     expect(lostNames).toEqual([]);
     expect(Object.entries(HEBREW).filter(([key, text]) => key === text)).toEqual([
       ['Google Calendar', 'Google Calendar'],
+      // Only a name and a target, joined the same way in both languages.
+      ['{name}, {target}', '{name}, {target}'],
     ]);
   });
 

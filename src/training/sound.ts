@@ -63,6 +63,11 @@ export function useTimerSound(): TimerSoundId {
 
 let output: AudioContext | null = null;
 const decoded = new Map<TimerSoundId, Promise<AudioBuffer | null>>();
+/** Seconds each decoded sound lasts, so that speech can wait for a signal to end. */
+const lengths = new Map<TimerSoundId, number>();
+/** A signal's length while its sound is not decoded yet (the longest of the five). */
+const UNKNOWN_LENGTH_S = 1.8;
+let quietAt = 0;
 
 function audioOutput(): AudioContext | null {
   if (output) return output;
@@ -85,7 +90,9 @@ function loadSound(context: AudioContext, id: TimerSoundId): Promise<AudioBuffer
   const pending = (async () => {
     const response = await fetch(soundUrl(id));
     if (!response.ok) throw new Error(`Sound ${id} is missing`);
-    return context.decodeAudioData(await response.arrayBuffer());
+    const buffer = await context.decodeAudioData(await response.arrayBuffer());
+    lengths.set(id, buffer.duration);
+    return buffer;
   })().catch((error: unknown) => {
     console.warn(error instanceof Error ? error.message : error);
     decoded.delete(id);
@@ -222,13 +229,30 @@ export function vibrate(pattern: number[]): void {
   }
 }
 
+/** The instant the last signal's sound has ended (0 before any), for speech that should not talk over it. */
+export function timerSoundQuietAt(): number {
+  return quietAt;
+}
+
+function noteSignal(id: TimerSoundId): void {
+  if (id === 'none') return;
+  quietAt = Date.now() + (lengths.get(id) ?? UNKNOWN_LENGTH_S) * 1000;
+}
+
 /** The signals; `withSound` off when the sound was already set on the audio clock for this instant. */
 export function ringRestOver(withSound = true): void {
-  if (withSound) playTimerSound(getTimerSound());
+  const id = getTimerSound();
+  noteSignal(id);
+  if (withSound) playTimerSound(id);
   vibrate(REST_OVER_VIBRATION);
 }
 
 export function ringTargetReached(withSound = true): void {
-  if (withSound) playTimerSound(getTimerSound());
+  const id = getTimerSound();
+  noteSignal(id);
+  if (withSound) playTimerSound(id);
   vibrate(TARGET_REACHED_VIBRATION);
 }
+
+/** One short pulse a second in the last seconds of a countdown, for a user who trains without sound. */
+export const COUNTDOWN_TICK_VIBRATION = [120];

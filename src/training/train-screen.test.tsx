@@ -105,10 +105,13 @@ async function wait(ms: number) {
   });
 }
 
-const button = (name: string) => screen.getByRole('button', { name });
+// The main button's name goes on to say what follows the press ("Finish set, then rest 30 seconds").
+const MAIN_BUTTON = new Set(['Finish set', 'Skip rest']);
+const button = (name: string) =>
+  screen.getByRole('button', { name: MAIN_BUTTON.has(name) ? new RegExp(`^${name}\\b`) : name });
 /** Presses a button; the main button only after the pause that separates two deliberate presses. */
 const press = async (name: string) => {
-  if (name === 'Finish set' || name === 'Skip rest') await wait(SETTLE_PRESS_MS);
+  if (MAIN_BUTTON.has(name)) await wait(SETTLE_PRESS_MS);
   await act(async () => {
     fireEvent.click(button(name));
   });

@@ -3,7 +3,7 @@
 
 import { useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate, useParams, useRouter } from '@tanstack/react-router';
-import { Check, ChevronUp, Pause, Play, SkipForward } from 'lucide-react';
+import { Check, ChevronUp, Pause, Play, SkipForward, Volume2 } from 'lucide-react';
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useState } from 'react';
 import type { ScheduledWorkout } from '../../contract/records';
 import { ScreenFrame } from '../app/screen-frame';
@@ -17,13 +17,16 @@ import { useT } from '../i18n/localizer';
 import { tapFeedback } from '../native/native-bridge';
 import { Button, buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
+import { mainButtonName } from './coach-texts';
 import { FullWorkoutSheet, stepTarget } from './full-workout-sheet';
 import { SessionSummary } from './session-summary';
 import { SetProgress } from './set-progress';
 import { useSettledPress } from './settled-press';
 import { primeTimerSound } from './sound';
 import { TimerDial, timerDialValues } from './timer-dial';
+import { TrainingAnnouncer } from './training-announcer';
 import { type TrainingController, useTrainingController } from './use-training-controller';
+import { useVoiceCoach } from './use-voice-coach';
 
 export function TrainScreen() {
   const { workoutId } = useParams({ from: '/_authenticated/train/$workoutId' });
@@ -50,6 +53,7 @@ export function TrainingSession({ workoutId }: { workoutId: string }) {
     saveSession: recordSession,
     weekGoal,
   });
+  useVoiceCoach(training);
 
   // While the connection is there: the plan (for the week goal and the summary's streak) and the Today
   // screen's code, so that "Done" still opens Today inside the app when the gym has no signal.
@@ -103,7 +107,9 @@ function StatusLine({ children, error = false }: { children: ReactNode; error?: 
 }
 
 function TrainingView({ training }: { training: TrainingController }) {
-  const { t, tn } = useT();
+  const texts = useT();
+  const { t, tn } = texts;
+  const [soundSheet, setSoundSheet] = useState(false);
   const { step, nextStep, phase, running, index, total, setsDone } = training;
   // A second tap of a double tap on "Finish set" would land on the "Skip rest" that replaced it.
   const onMain = useSettledPress(training.stepKey, () => {
@@ -138,8 +144,18 @@ function TrainingView({ training }: { training: TrainingController }) {
             {t('set {set} of {count}', { set: index + 1, count: total })}
           </p>
         </div>
+        <button
+          type="button"
+          aria-haspopup="dialog"
+          aria-label={t('Timer sound')}
+          onClick={() => setSoundSheet(true)}
+          className={cx(buttonClasses({ variant: 'outline', size: 'sm' }), 'w-11 px-0')}
+        >
+          <Volume2 aria-hidden="true" className="size-5" />
+        </button>
         <EndWorkout onEnd={training.end} />
       </header>
+      <TrainingAnnouncer training={training} />
 
       <SetProgress total={total} done={setsDone} current={index} className="mt-4" />
 
@@ -236,6 +252,7 @@ function TrainingView({ training }: { training: TrainingController }) {
       <button
         type="button"
         onClick={onMain}
+        aria-label={mainButtonName(texts, training)}
         className={cx(
           'mt-3 flex h-16 w-full shrink-0 items-center justify-center gap-2.5 rounded-full text-lg font-semibold transition-[background-color,transform] duration-150 active:scale-[0.98]',
           resting
@@ -255,6 +272,12 @@ function TrainingView({ training }: { training: TrainingController }) {
           </>
         )}
       </button>
+
+      {soundSheet && (
+        <Suspense fallback={null}>
+          <SoundSheet onClose={() => setSoundSheet(false)} />
+        </Suspense>
+      )}
 
       {training.sheetOpen && (
         <FullWorkoutSheet
@@ -289,6 +312,9 @@ function AdjustButton({
     </Button>
   );
 }
+
+// The sound sheet loads when first opened.
+const SoundSheet = lazy(() => import('./sound-sheet').then(({ SoundSheet }) => ({ default: SoundSheet })));
 
 // The confirmation is not needed to draw the session: it loads when End is first pressed.
 const ConfirmDialog = lazy(() =>
