@@ -287,7 +287,7 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Finish set, then rest {duration}': 'סיום הסט, ואז מנוחה של {duration}',
   'Finish set, then {name}, set {set} of {count}': 'סיום הסט, ואז {name}, סט {set} מתוך {count}',
   'Voice coach': 'מאמן קולי',
-  'This device has no voice for this language': 'אין במכשיר הזה קול לשפה הזו',
+  'No voice for this language': 'אין קול לשפה הזו',
   'Says each set, the rest and the countdown': 'מקריא כל סט, את המנוחה ואת הספירה לאחור',
   'Voice coach on': 'המאמן הקולי פועל',
   // Profile and timer sounds

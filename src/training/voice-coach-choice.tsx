@@ -17,7 +17,7 @@ export function useVoiceCoachSwitch() {
     disabled: available !== 'yes',
     status:
       available === 'no'
-        ? t('This device has no voice for this language')
+        ? t('No voice for this language')
         : t('Says each set, the rest and the countdown'),
     toggle: (next: boolean) => {
       setVoiceCoach(next);
