@@ -16,9 +16,7 @@ export function useVoiceCoachSwitch() {
     on,
     disabled: available !== 'yes',
     status:
-      available === 'no'
-        ? t('No voice for this language')
-        : t('Says each set, the rest and the countdown'),
+      available === 'no' ? t('No voice for this language') : t('Says each set, the rest and the countdown'),
     toggle: (next: boolean) => {
       setVoiceCoach(next);
       // Said within the press, which also lets browsers that need a gesture speak later on their own.
