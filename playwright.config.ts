@@ -76,6 +76,8 @@ export default defineConfig({
         SITE_URL: E2E_SITE_URL,
         WEB_APP_URL: E2E_SITE_URL,
         EMAIL_CONFIRMATION: 'on',
+        // A package to offer, named by a setting rather than shipped in the static files.
+        APK_URL: 'https://downloads.example.test/velmora.apk',
         ...GOOGLE_ENV,
       },
     },

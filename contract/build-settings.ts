@@ -9,6 +9,8 @@ export const BUILD_SETTING_KEYS = [
   'storeOrigin',
   'calendarOrigin',
   'contactEmail',
+  /** Where the Android package is downloaded from; empty while there is none to offer. */
+  'apkUrl',
 ] as const;
 
 export type BuildSettings = Record<(typeof BUILD_SETTING_KEYS)[number], string>;

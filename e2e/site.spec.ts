@@ -22,14 +22,14 @@ test.describe('site header', () => {
       await openApp(page, '/');
       const header = page.locator('header');
       await expect(header.getByRole('link', { name: 'Velmora home' })).toBeVisible();
-      await expect(header.getByRole('link', { name: 'Get the app' })).toBeVisible();
+      await expect(header.getByRole('link', { name: 'Open the app' })).toBeVisible();
       await expect(header.getByRole('link', { name: 'Sign in' })).toBeVisible({ visible: signIn });
       await expect(header.getByRole('link', { name: 'How it works' })).toBeVisible({ visible: howItWorks });
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
     });
   }
 
-  test('"Sign in" leads to the web app\'s sign-in, and the download button saves the package', async ({
+  test('"Sign in" leads to the web app\'s sign-in; without a package the main button opens the app', async ({
     page,
   }) => {
     await openApp(page, '/delete-account');
@@ -37,9 +37,37 @@ test.describe('site header', () => {
       'href',
       `${E2E_SITE_URL}/auth`,
     );
-    const download = page.getByRole('link', { name: 'Get the app' });
-    await expect(download).toHaveAttribute('href', '/download/velmora.apk');
+    const open = page.getByRole('link', { name: 'Open the app' });
+    await expect(open).toHaveAttribute('href', `${E2E_SITE_URL}/auth`);
+    await expect(open).not.toHaveAttribute('download');
+    await expect(page.getByRole('link', { name: /Download|Get the app/ })).toHaveCount(0);
+  });
+
+  test('signed in on this device, the landing page\'s buttons say and do "Open the app"', async ({ page }) => {
+    await page.addInitScript(() =>
+      localStorage.setItem(
+        'velmora:session',
+        JSON.stringify({ access_token: 'a'.repeat(43), user: { id: 'u1', email: 'a@example.com' } }),
+      ),
+    );
+    await openApp(page, '/');
+    await expect(page.getByRole('link', { name: 'Open the app' })).toHaveCount(3);
+    for (const link of await page.getByRole('link', { name: 'Open the app' }).all())
+      await expect(link).toHaveAttribute('href', `${E2E_SITE_URL}/home`);
+    await expect(page.getByRole('link', { name: 'Sign in', exact: true })).toHaveCount(0);
+    await expect(page.getByRole('link', { name: 'Open in your browser' })).toHaveCount(0);
+  });
+
+  test('a server with a package offers its download, and the browser beside it', async ({ page }) => {
+    await page.goto(`http://localhost:${process.env.E2E_CONFIRM_PORT}/`);
+    await page.locator('html[data-hydrated]').waitFor();
+    const download = page.getByRole('link', { name: 'Download for Android' });
+    await expect(download).toHaveAttribute('href', 'https://downloads.example.test/velmora.apk');
     await expect(download).toHaveAttribute('download', 'velmora.apk');
+    await expect(page.getByRole('link', { name: 'Open in your browser' }).first()).toHaveAttribute(
+      'href',
+      `${E2E_SITE_URL}/auth`,
+    );
   });
 
   test('"How it works" from the deletion page lands on the feature story, below the sticky header', async ({
@@ -228,7 +256,7 @@ test('the public pages read in order with scripts off', async ({ browser }) => {
   const text = (await page.locator('body').textContent()) ?? '';
   const order = [
     'Free · No ads · Android app + any browser',
-    'Download for Android',
+    'Open the app',
     'Your week,',
     'Rest timer',
     'Your workouts,',

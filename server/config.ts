@@ -1,4 +1,6 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { BUILD_SETTING_KEYS, type BuildSettings } from '../contract/build-settings.ts';
 
 /** Every setting the server reads from its environment, with defaults that work on one machine. */
@@ -20,6 +22,8 @@ export type ServerConfig = {
   storeOrigin: string;
   calendarOrigin: string;
   contactEmail: string;
+  /** The Android package's address, or empty when there is no package to offer. */
+  apkUrl: string;
   /** Whether sign-up waits for the e-mail link: `auto` means on exactly when mail can be delivered (SMTP). */
   emailConfirmation: 'auto' | 'on' | 'off';
   /** Further origins (besides the site and web-app origins) that e-mailed links and sign-in returns may open. */
@@ -49,6 +53,9 @@ const countOf = (value: string | undefined, fallback: number) => {
 
 const trimSlash = (value: string) => value.replace(/\/+$/, '');
 
+/** The package the site serves itself, when one has been put in the static files. */
+const SHIPPED_APK = fileURLToPath(new URL('../public/download/velmora.apk', import.meta.url));
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT) || 3000;
   const local = `http://localhost:${port}`;
@@ -68,6 +75,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     storeOrigin: trimSlash(env.STORE_ORIGIN || 'https://play.google.com'),
     calendarOrigin: trimSlash(env.CALENDAR_ORIGIN || 'https://calendar.google.com'),
     contactEmail: env.CONTACT_EMAIL || 'privacy@velmora.app',
+    apkUrl: env.APK_URL ?? (existsSync(SHIPPED_APK) ? '/download/velmora.apk' : ''),
     emailConfirmation: CONFIRMATION_MODES.find((mode) => mode === env.EMAIL_CONFIRMATION) ?? 'auto',
     redirectOrigins: listOf(env.REDIRECT_ORIGINS),
     mailRateLimitPerHour: countOf(env.MAIL_RATE_LIMIT_PER_HOUR, 5),

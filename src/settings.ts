@@ -18,6 +18,7 @@ const LOCAL_DEFAULTS: BuildSettings = {
   storeOrigin: 'https://play.google.com',
   calendarOrigin: 'https://calendar.google.com',
   contactEmail: 'privacy@velmora.app',
+  apkUrl: '',
 };
 
 function fromPage(): Partial<BuildSettings> | undefined {

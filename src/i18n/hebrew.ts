@@ -290,6 +290,13 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'No voice for this language': 'אין קול לשפה הזו',
   'Says each set, the rest and the countdown': 'מקריא כל סט, את המנוחה ואת הספירה לאחור',
   'Voice coach on': 'המאמן הקולי פועל',
+  // A new user's first road
+  'No workouts to plan yet': 'עדיין אין אימונים לתכנן',
+  'Create a workout first; you come back here to plan it once it is saved.':
+    'צרו קודם אימון; אחרי השמירה תחזרו לכאן כדי לתכנן אותו.',
+  'Create a workout': 'יצירת אימון',
+  'Done today': 'בוצע היום',
+  'Train again': 'להתאמן שוב',
   // Profile and timer sounds
   'Profile saved': 'הפרופיל נשמר',
   'Your account and all your data were deleted': 'החשבון שלכם וכל הנתונים שלכם נמחקו',

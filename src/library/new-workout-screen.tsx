@@ -2,7 +2,7 @@
 // and that is tried again gives back the first workout instead of making a second one. While it is filled in
 // the form is kept on the device and offered back when the screen opens again.
 
-import { useNavigate } from '@tanstack/react-router';
+import { useNavigate, useSearch } from '@tanstack/react-router';
 import { useCallback, useRef, useState } from 'react';
 import type { DraftWorkout } from '../../contract/records';
 import { ScreenFrame } from '../app/screen-frame';
@@ -24,6 +24,7 @@ import { WorkoutEditor } from './workout-editor';
 export function NewWorkoutScreen() {
   const { t } = useT();
   const navigate = useNavigate();
+  const { then } = useSearch({ from: '/_authenticated/workouts/new' });
   const userId = getSession()?.user.id ?? '';
   const [offer, setOffer] = useState<UnsavedWorkout | null>(() => readUnsavedWorkout(userId));
   const [start, setStart] = useState<{ draft?: DraftWorkout; idempotencyKey: string }>(() => ({
@@ -48,7 +49,9 @@ export function NewWorkoutScreen() {
           saved.current = true;
           discardUnsavedWorkout();
           toast.success(t('Workout saved'));
-          void navigate({ to: '/workouts/$workoutId', params: { workoutId } });
+          // Made to be planned: back to the plan's form, with the new workout chosen.
+          if (then === 'plan') void navigate({ to: '/calendar', search: { workoutId } });
+          else void navigate({ to: '/workouts/$workoutId', params: { workoutId } });
         },
         onError: (error) => toast.error(errorMessage(error)),
       },

@@ -2,7 +2,16 @@ import { createFileRoute } from '@tanstack/react-router';
 import { pageHead } from '../app/route-heads';
 import { NewWorkoutScreen } from './new-workout-screen';
 
+/** Where the editor leads after saving: the plan, when it was opened from the plan with no workout to plan. */
+export type NewWorkoutSearch = { then?: 'plan' };
+
+// Checked by hand: a rejected value is kept as an undefined key so that the raw value never comes through.
+export const newWorkoutSearch = (search: Record<string, unknown>): NewWorkoutSearch => ({
+  then: search.then === 'plan' ? 'plan' : undefined,
+});
+
 export const Route = createFileRoute('/_authenticated/workouts/new')({
   head: () => pageHead('/workouts/new'),
+  validateSearch: newWorkoutSearch,
   component: NewWorkoutScreen,
 });

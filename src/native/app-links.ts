@@ -7,7 +7,7 @@ export const SITE_URL: string = SETTINGS.siteUrl;
 /** Where the signed-in web application is served (scheme and host, no trailing slash). */
 export const WEB_APP_URL: string = SETTINGS.webAppUrl;
 export const PLAY_STORE_URL = `${SETTINGS.storeOrigin}/store/apps/details?id=com.velmora.app`;
-/** A path on the public site, without an origin. */
-export const APK_URL = '/download/velmora.apk';
+/** Where the Android package is downloaded from (a path on the site or an address), or null without one. */
+export const APK_URL: string | null = SETTINGS.apkUrl || null;
 export const PLAY_STORE_LIVE = false;
 export const isAppOfferEnabled = false;

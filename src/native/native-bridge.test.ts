@@ -367,7 +367,7 @@ describe('inside the native shell', () => {
     expect(emailRedirectOrigin()).toBe(WEB_APP_URL);
     expect([SITE_URL, WEB_APP_URL]).toEqual([SETTINGS.siteUrl, SETTINGS.webAppUrl]);
     expect(PLAY_STORE_URL).toBe(`${SETTINGS.storeOrigin}/store/apps/details?id=com.velmora.app`);
-    expect(APK_URL).toBe('/download/velmora.apk');
+    expect(APK_URL).toBeNull();
   });
 
   it('keeps the screen on and lets it sleep, passing failures on', async () => {

@@ -114,6 +114,23 @@ describe('the week strip', () => {
     ]);
   });
 
+  it('does not count a day as missed before its session was on the plan', () => {
+    // Made on Wednesday morning: Monday's and Tuesday's sessions were not planned when their days came.
+    const madeToday = { created_at: new Date(2026, 0, 7, 9, 0).toISOString() };
+    const plan = [planEntry(1, '07:00', madeToday), planEntry(2, '19:00', madeToday), planEntry(2, '07:00')];
+    const tiles = weekTiles(plan.slice(0, 2), [], NOW).map((tile) => [
+      tile.date.getDate(),
+      tile.missed,
+      tile.planned,
+    ]);
+    expect(tiles.slice(1, 3)).toEqual([
+      [5, false, true],
+      [6, false, true],
+    ]);
+    // Tuesday's older entry was due on Tuesday: that day is missed.
+    expect(weekTiles(plan, [], NOW)[2]).toMatchObject({ missed: true, planned: true });
+  });
+
   it('labels each day for screen readers', () => {
     renderToday({
       schedule: [planEntry(2, '07:00'), planEntry(3, '18:00'), planEntry(5, '07:00')],
@@ -150,6 +167,25 @@ describe('Today', () => {
     expect(card.textContent).toContain('Tomorrow · 07:00');
     expect(card.textContent).toContain('2 exercises6 sets~');
     expect(screen.getByRole('link', { name: 'Start workout' }).getAttribute('href')).toBe('/train/w-Legs');
+  });
+
+  it('says today’s session is done once its workout was trained today, and offers to train again', () => {
+    const workout = planWorkout('Legs', 2, 3);
+    const schedule = [planEntry(3, '18:00', { workouts: workout })];
+    renderToday({ schedule, workouts: [workout], sessions: [session(new Date(2026, 0, 7, 8, 0))] });
+    const card = screen.getByRole('region', { name: 'Legs' });
+    expect(card.textContent).toContain('Done today');
+    expect(screen.getByRole('link', { name: 'Train again' }).getAttribute('href')).toBe('/train/w-Legs');
+    expect(screen.queryByRole('link', { name: 'Start workout' })).toBeNull();
+    cleanup();
+    // Another workout trained today leaves the planned one to start.
+    renderToday({
+      schedule,
+      workouts: [workout],
+      sessions: [session(new Date(2026, 0, 7, 8, 0), { workout_id: 'other' })],
+    });
+    expect(screen.getByRole('link', { name: 'Start workout' })).toBeTruthy();
+    expect(screen.queryByText('Done today')).toBeNull();
   });
 
   it.each([

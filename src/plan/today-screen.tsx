@@ -39,7 +39,6 @@ export function weekTiles(
   now: Date,
 ): DayTile[] {
   const trainedDates = new Set(sessions.map((session) => dateKey(new Date(session.started_at))));
-  const plannedDays = new Set(list.map((entry) => entry.day_of_week));
   const first = weekStart(now);
   const todayKey = dateKey(now);
   return Array.from({ length: 7 }, (_, offset) => {
@@ -48,9 +47,17 @@ export function weekTiles(
     const key = dateKey(date);
     const today = key === todayKey;
     const trained = trainedDates.has(key);
-    const planned = plannedDays.has(date.getDay());
-    const missed = planned && !trained && !today && date.getTime() < now.getTime();
-    return { date, today, trained, planned, missed };
+    const entries = list.filter((entry) => entry.day_of_week === date.getDay());
+    // A day counts as missed only for a session that was on the plan by its time: a plan made today does
+    // not make the week's earlier days missed.
+    const due = entries.some((entry) => {
+      const at = new Date(date);
+      const [hours = 0, minutes = 0] = entry.time_of_day.split(':').map(Number);
+      at.setHours(hours, minutes, 0, 0);
+      return new Date(entry.created_at).getTime() <= at.getTime();
+    });
+    const missed = due && !trained && !today && date.getTime() < now.getTime();
+    return { date, today, trained, planned: entries.length > 0, missed };
   });
 }
 
@@ -95,6 +102,15 @@ export function TodayScreen() {
   const next = nextSession(list, now);
   const nextWorkout = next?.entry.workouts;
   const tiles = weekTiles(list, loadedSessions, now);
+  // The next session is today's, and that workout has been trained today already.
+  const doneToday =
+    next !== null &&
+    dateKey(next.at) === dateKey(now) &&
+    loadedSessions.some(
+      (session) =>
+        session.workout_id === next.entry.workout_id &&
+        dateKey(new Date(session.started_at)) === dateKey(now),
+    );
 
   return (
     <ScreenFrame>
@@ -167,8 +183,16 @@ export function TodayScreen() {
       <div className="mt-5">
         {next && nextWorkout ? (
           <section aria-labelledby="next-session" className="rounded-card bg-card p-5 shadow-card">
-            <p className="text-sm font-semibold text-primary">
-              {dayLabel(next.at, now, t, weekdayName)} · {timeHHMM(next.entry.time_of_day)}
+            <p className="flex flex-wrap items-center gap-x-2 text-sm font-semibold text-primary">
+              <span>
+                {dayLabel(next.at, now, t, weekdayName)} · {timeHHMM(next.entry.time_of_day)}
+              </span>
+              {doneToday && (
+                <span className="inline-flex items-center gap-1 rounded-full bg-success-soft px-2 py-0.5 text-success-ink">
+                  <Check aria-hidden="true" className="size-3.5" strokeWidth={3} />
+                  {t('Done today')}
+                </span>
+              )}
             </p>
             <h2 id="next-session" className="mt-1 text-xl font-bold break-words text-ink">
               {nextWorkout.name}
@@ -187,9 +211,12 @@ export function TodayScreen() {
             <Link
               to="/train/$workoutId"
               params={{ workoutId: nextWorkout.id }}
-              className={cx(buttonClasses({ size: 'lg', block: true }), 'mt-5')}
+              className={cx(
+                buttonClasses({ size: 'lg', block: true, variant: doneToday ? 'outline' : 'primary' }),
+                'mt-5',
+              )}
             >
-              {t('Start workout')}
+              {doneToday ? t('Train again') : t('Start workout')}
               <ArrowRight aria-hidden="true" className="rtl:-scale-x-100" />
             </Link>
           </section>

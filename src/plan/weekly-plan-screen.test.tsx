@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScheduledWorkout } from '../../contract/records';
 import { QUERY_KEYS } from '../data/query-keys';
@@ -17,7 +18,12 @@ const mocks = vi.hoisted(() => ({
   order: [] as string[],
 }));
 
-vi.mock('@tanstack/react-router', () => ({ useSearch: () => mocks.search }));
+vi.mock('@tanstack/react-router', () => ({
+  useSearch: () => mocks.search,
+  Link: ({ children, to, search }: { children: ReactNode; to: string; search?: Record<string, string> }) => (
+    <a href={`${to}?${new URLSearchParams(search)}`}>{children}</a>
+  ),
+}));
 vi.mock('../app/tab-bar', () => ({ TabBar: () => null }));
 vi.mock('../ui/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn() } }));
 // The wire: a plan entry's add answers through `mocks.addScheduleEntry`, the week-goal restamp with nothing.
@@ -44,9 +50,9 @@ vi.mock('./calendar-section', () => ({ CalendarFeedSection: () => null }));
 const WORKOUTS = [planWorkout('Legs'), planWorkout('Push')];
 const TODAY = new Date().getDay();
 
-function renderScreen(schedule: ScheduledWorkout[] = []) {
+function renderScreen(schedule: ScheduledWorkout[] = [], workouts = WORKOUTS) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { staleTime: Infinity, retry: false } } });
-  queryClient.setQueryData(QUERY_KEYS.workouts(), WORKOUTS);
+  queryClient.setQueryData(QUERY_KEYS.workouts(), workouts);
   queryClient.setQueryData(QUERY_KEYS.schedule(), schedule);
   const invalidate = vi.spyOn(queryClient, 'invalidateQueries').mockImplementation(async (filters) => {
     mocks.order.push(`invalidate ${JSON.stringify(filters?.queryKey)}`);
@@ -97,6 +103,16 @@ describe('the add form', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add to weekly plan' }));
     expect(toast.error).toHaveBeenCalledWith('Pick a workout first');
     expect(mocks.addScheduleEntry).not.toHaveBeenCalled();
+  });
+
+  it('offers to create a workout, coming back to the plan, when there is none to plan', () => {
+    renderScreen([], []);
+    fireEvent.click(screen.getByRole('button', { name: 'Plan a session' }));
+    expect(screen.getByRole('heading', { name: 'No workouts to plan yet' })).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'Create a workout' }).getAttribute('href')).toBe(
+      '/workouts/new?then=plan',
+    );
+    expect(screen.queryByRole('button', { name: 'Add to weekly plan' })).toBeNull();
   });
 
   it('saves the typed time and the wheels’ values, asks for permission before the refetch, and shows the day', async () => {

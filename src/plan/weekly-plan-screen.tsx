@@ -3,7 +3,7 @@
 // in step with the plan.
 
 import { useQuery } from '@tanstack/react-query';
-import { useSearch } from '@tanstack/react-router';
+import { Link, useSearch } from '@tanstack/react-router';
 import { Bell, EllipsisVertical, Plus, X } from 'lucide-react';
 import { type FormEvent, lazy, Suspense, useId, useState } from 'react';
 import type { ScheduledWorkout } from '../../contract/records';
@@ -17,7 +17,7 @@ import { useT } from '../i18n/localizer';
 import { range } from '../library/picker-values';
 import { WheelColumn } from '../library/wheel-picker';
 import { isNativeApp } from '../native/native-bridge';
-import { Button } from '../ui/button';
+import { Button, buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
 import { PageHeader } from '../ui/page-header';
 import { toast } from '../ui/toast';
@@ -214,15 +214,18 @@ export function WeeklyPlanScreen() {
         })}
       </div>
 
-      {formOpen && (
-        <PlanForm
-          form={form}
-          change={change}
-          workouts={workouts.data ?? []}
-          saving={add.isPending}
-          onSubmit={submit}
-        />
-      )}
+      {formOpen &&
+        (workouts.data?.length === 0 ? (
+          <NoWorkoutToPlan />
+        ) : (
+          <PlanForm
+            form={form}
+            change={change}
+            workouts={workouts.data ?? []}
+            saving={add.isPending}
+            onSubmit={submit}
+          />
+        ))}
 
       <h2 className="mt-7 mb-3 text-lg font-semibold text-ink">{t('Every {day}', { day: dayName })}</h2>
       {entries.length > 0 && (
@@ -269,6 +272,28 @@ export function WeeklyPlanScreen() {
         )}
       </div>
     </ScreenFrame>
+  );
+}
+
+/** The form's place for a user with no workout yet: the way to make one, coming back here after saving it. */
+function NoWorkoutToPlan() {
+  const { t } = useT();
+  return (
+    <section className="mt-5 rounded-card bg-card p-5 shadow-card" aria-labelledby="no-workout-to-plan">
+      <h2 id="no-workout-to-plan" className="text-lg font-semibold text-ink">
+        {t('No workouts to plan yet')}
+      </h2>
+      <p className="mt-1 text-[0.9375rem] text-muted">
+        {t('Create a workout first; you come back here to plan it once it is saved.')}
+      </p>
+      <Link
+        to="/workouts/new"
+        search={{ then: 'plan' }}
+        className={cx(buttonClasses({ size: 'lg', block: true }), 'mt-5')}
+      >
+        {t('Create a workout')}
+      </Link>
+    </section>
   );
 }
 

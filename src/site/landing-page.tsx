@@ -1,4 +1,3 @@
-import { WEB_APP_URL } from '../native/app-links';
 import {
   CalendarPicture,
   LockScreenPicture,
@@ -9,7 +8,7 @@ import {
   TodayPicture,
 } from './app-pictures';
 import { BrandIcon } from './brand-logo';
-import { DownloadButton } from './download-button';
+import { BrowserLink, DownloadButton, HAS_PACKAGE } from './download-button';
 import { FeatureStory } from './feature-story';
 import { GoogleMark } from './google-mark';
 import { SiteShell } from './site-shell';
@@ -60,13 +59,12 @@ function Hero() {
         <div className="animate-rise [animation-delay:220ms]">
           <div className="mt-8 flex flex-col gap-2 sm:flex-row sm:items-center">
             <DownloadButton tone="primary" />
-            <a href={WEB_APP_URL} className={`${BROWSER_LINK} text-ink`}>
-              Open in your browser
-            </a>
+            <BrowserLink className={`${BROWSER_LINK} text-ink`} />
           </div>
           <p className="mt-5 max-w-lg text-sm text-muted">
-            On iPhone or a computer? Use it in your browser, your workouts are the same everywhere. Not on
-            Google Play yet: after downloading, allow installs from your browser if asked.
+            On iPhone or a computer? Use it in your browser, your workouts are the same everywhere.
+            {HAS_PACKAGE &&
+              ' Not on Google Play yet: after downloading, allow installs from your browser if asked.'}
           </p>
         </div>
       </div>
@@ -172,9 +170,7 @@ function ClosingCall() {
         </p>
         <div className="mt-8 flex flex-col items-center gap-2 sm:flex-row">
           <DownloadButton tone="light" />
-          <a href={WEB_APP_URL} className={`${BROWSER_LINK} text-primary-foreground`}>
-            Open in your browser
-          </a>
+          <BrowserLink className={`${BROWSER_LINK} text-primary-foreground`} />
         </div>
       </div>
     </section>

@@ -4,6 +4,7 @@ import { WEB_APP_URL } from '../native/app-links';
 import { SETTINGS } from '../settings';
 import { BrandIcon, BrandLogo, Wordmark } from './brand-logo';
 import { DownloadButton } from './download-button';
+import { useWebAppEntry } from './web-app-entry';
 
 const NAV_LINK =
   'h-11 items-center rounded-full px-3 text-sm font-medium whitespace-nowrap text-ink-soft transition-colors hover:bg-ink/5 hover:text-ink';
@@ -12,6 +13,7 @@ const FOOTER_LINK =
 
 /** The public pages' frame: a sticky header with the ways on, the page, and a footer with the site's links. */
 export function SiteShell({ children }: { children: ReactNode }) {
+  const entry = useWebAppEntry();
   return (
     // The site is English in either interface language, so it keeps its own language and direction.
     <div lang="en" dir="ltr" className="flex min-h-dvh flex-col bg-page text-ink">
@@ -29,9 +31,11 @@ export function SiteShell({ children }: { children: ReactNode }) {
             <a href="/#features" className={`${NAV_LINK} hidden md:inline-flex`}>
               How it works
             </a>
-            <a href={`${WEB_APP_URL}/auth`} className={`${NAV_LINK} inline-flex max-[380px]:hidden`}>
-              Sign in
-            </a>
+            {!entry.signedIn && (
+              <a href={`${WEB_APP_URL}/auth`} className={`${NAV_LINK} inline-flex max-[380px]:hidden`}>
+                Sign in
+              </a>
+            )}
             <DownloadButton size="sm" className="ms-1" />
           </nav>
         </div>
@@ -46,8 +50,8 @@ export function SiteShell({ children }: { children: ReactNode }) {
           <nav aria-label="Footer">
             <ul className="flex flex-col gap-x-6 sm:flex-row sm:flex-wrap">
               <li>
-                <a href={WEB_APP_URL} className={FOOTER_LINK}>
-                  Open in your browser
+                <a href={entry.href} className={FOOTER_LINK}>
+                  {entry.signedIn ? 'Open the app' : 'Open in your browser'}
                 </a>
               </li>
               <li>
