@@ -3,6 +3,9 @@
 
 export const WORKOUT_NOT_FOUND = 'Workout not found';
 
+/** A plan entry with the same workout, day and time is on the plan already. */
+export const SCHEDULE_DUPLICATE = 'This workout is already planned then';
+
 export const SIGNED_OUT_MESSAGE = 'You need to be signed in.';
 
 /** A request that failed inside the service. */
@@ -37,5 +40,6 @@ export const SERVICE_TEXTS: readonly string[] = [
   ...Object.values(REFUSALS),
   SIGNED_OUT_MESSAGE,
   WORKOUT_NOT_FOUND,
+  SCHEDULE_DUPLICATE,
   SERVER_FAILURE,
 ];

@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { BUILD_SETTING_KEYS, type BuildSettings } from '../contract/build-settings.ts';
 
 /** Every setting the server reads from its environment, with defaults that work on one machine. */
@@ -53,8 +52,8 @@ const countOf = (value: string | undefined, fallback: number) => {
 
 const trimSlash = (value: string) => value.replace(/\/+$/, '');
 
-/** The package the site serves itself, when one has been put in the static files. */
-const SHIPPED_APK = fileURLToPath(new URL('../public/download/velmora.apk', import.meta.url));
+/** The package the site serves itself, when one has been put in the static files (the server runs from the checkout). */
+const SHIPPED_APK = 'public/download/velmora.apk';
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT) || 3000;
@@ -75,7 +74,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     storeOrigin: trimSlash(env.STORE_ORIGIN || 'https://play.google.com'),
     calendarOrigin: trimSlash(env.CALENDAR_ORIGIN || 'https://calendar.google.com'),
     contactEmail: env.CONTACT_EMAIL || 'privacy@velmora.app',
-    apkUrl: env.APK_URL ?? (existsSync(SHIPPED_APK) ? '/download/velmora.apk' : ''),
+    apkUrl: env.APK_URL ?? (existsSync(path.resolve(SHIPPED_APK)) ? '/download/velmora.apk' : ''),
     emailConfirmation: CONFIRMATION_MODES.find((mode) => mode === env.EMAIL_CONFIRMATION) ?? 'auto',
     redirectOrigins: listOf(env.REDIRECT_ORIGINS),
     mailRateLimitPerHour: countOf(env.MAIL_RATE_LIMIT_PER_HOUR, 5),

@@ -28,7 +28,7 @@ describe('adding a plan entry', () => {
     // A new key (the next opening of the form) plans a second entry; another user's same key is theirs.
     const next = await t.call('POST', '/api/schedule', {
       token: u.token,
-      body: { ...body, idempotency_key: crypto.randomUUID() },
+      body: { ...body, time_of_day: '19:00:00', idempotency_key: crypto.randomUUID() },
     });
     expect(next.status).toBe(201);
     const other = await userWithWorkout();
@@ -42,11 +42,30 @@ describe('adding a plan entry', () => {
 
   it('adds without a key every time, as before', async () => {
     const u = await userWithWorkout();
-    for (let i = 0; i < 2; i += 1)
+    for (const day of [1, 2])
       expect(
-        (await t.call('POST', '/api/schedule', { token: u.token, body: scheduleBody(u.workoutId) })).status,
+        (await t.call('POST', '/api/schedule', { token: u.token, body: scheduleBody(u.workoutId, day) }))
+          .status,
       ).toBe(201);
     expect((await t.call('GET', '/api/schedule', { token: u.token })).body).toHaveLength(2);
+  });
+
+  it('refuses the same workout on the same day and time twice, also when both are sent at once', async () => {
+    const u = await userWithWorkout();
+    const add = (change: Record<string, unknown> = {}) =>
+      t.call('POST', '/api/schedule', { token: u.token, body: { ...scheduleBody(u.workoutId), ...change } });
+    expect((await add()).status).toBe(201);
+    expect(await add({ idempotency_key: crypto.randomUUID() })).toMatchObject({
+      status: 409,
+      body: { message: 'This workout is already planned then' },
+    });
+    // Another day or time of the same workout is a session of its own.
+    expect((await add({ day_of_week: 4 })).status).toBe(201);
+    expect((await add({ time_of_day: '07:35:00' })).status).toBe(201);
+
+    const together = await Promise.all([1, 2, 3].map(() => add({ day_of_week: 6 })));
+    expect(together.map((answer) => answer.status).sort()).toEqual([201, 409, 409]);
+    expect((await t.call('GET', '/api/schedule', { token: u.token })).body).toHaveLength(4);
   });
 
   it('never answers the key in the plan it lists', async () => {

@@ -2,7 +2,7 @@
 
 import { Hono } from 'hono';
 import { idParam, scheduleEntry } from '../../contract/schemas';
-import { WORKOUT_NOT_FOUND } from '../../contract/service-texts';
+import { SCHEDULE_DUPLICATE, WORKOUT_NOT_FOUND } from '../../contract/service-texts';
 import { type AppEnv, fail, jsonText, readBody } from '../kit/context';
 import { asSignedIn, signedIn } from '../kit/endpoint';
 
@@ -38,6 +38,20 @@ export function scheduleRoutes(): Hono<AppEnv> {
     const result = await asSignedIn(c, async (client, user) => {
       const { rows: own } = await client.query('select 1 from workouts where id = $1', [entry.workout_id]);
       if (!own[0]) return undefined;
+      // One add at a time per account, so that two identical adds cannot both pass the check below.
+      await client.query('select pg_advisory_xact_lock(hashtextextended($1, 0))', [`plan:${user.id}`]);
+      if (entry.idempotency_key) {
+        const { rows: earlier } = await client.query<{ id: string }>(
+          'select id from scheduled_workouts where user_id = $1 and idempotency_key = $2',
+          [user.id, entry.idempotency_key],
+        );
+        if (earlier[0]) return { id: earlier[0].id, created: false };
+      }
+      const { rows: same } = await client.query(
+        'select 1 from scheduled_workouts where workout_id = $1 and day_of_week = $2 and time_of_day = $3',
+        [entry.workout_id, entry.day_of_week, entry.time_of_day],
+      );
+      if (same[0]) return 'duplicate' as const;
       const { rows } = await client.query<{ id: string }>(
         `insert into scheduled_workouts (user_id, workout_id, day_of_week, time_of_day, reminder_1_enabled,
            reminder_1_minutes_before, reminder_2_enabled, reminder_2_minutes_before, idempotency_key)
@@ -62,6 +76,7 @@ export function scheduleRoutes(): Hono<AppEnv> {
       );
       return { id: earlier[0]!.id, created: false };
     });
+    if (result === 'duplicate') fail(409, SCHEDULE_DUPLICATE);
     return result ? c.json({ id: result.id }, result.created ? 201 : 200) : fail(404, WORKOUT_NOT_FOUND);
   });
 

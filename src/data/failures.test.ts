@@ -21,6 +21,11 @@ describe('errorMessage', () => {
     ['a not-found text without its status', new Error('Workout not found'), GENERAL],
     ['signed out', status('You need to be signed in.', 401), GENERAL],
     ['a refused write', status('Invalid name: Too small', 400), GENERAL],
+    [
+      'a write that clashes',
+      status('This workout is already planned then', 409),
+      'This workout is already planned then',
+    ],
     ['an empty message', new Error(''), GENERAL],
     ['a failure without a message', { status: 500 }, GENERAL],
     ['nothing', undefined, GENERAL],
@@ -35,6 +40,9 @@ describe('errorMessage', () => {
     expect(failure.message).toBe(HEBREW['Workout not found']);
     expect(errorMessage(failure)).toBe(HEBREW[MISSING]);
     expect(errorMessage(new Error('boom'))).toBe(HEBREW[GENERAL]);
+    expect(errorMessage(status('This workout is already planned then', 409))).toBe(
+      HEBREW['This workout is already planned then'],
+    );
   });
 });
 

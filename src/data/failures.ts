@@ -8,6 +8,7 @@ import { getSession } from './device-session';
 import type { BackendError } from './transport';
 
 const NOT_FOUND_STATUS = 404;
+const CONFLICT_STATUS = 409;
 
 /** The data layer's own not-found failure, in the interface language of the moment. */
 export function notFound(): BackendError {
@@ -41,12 +42,16 @@ export function isOfflineFailure(error: unknown): boolean {
 
 /**
  * The text to show for a failed load or action: offline when the service could not be reached, the
- * missing-workout text for a not-found failure, and a general text for everything else (a refused write,
+ * missing-workout text for a not-found failure, the service's own text for a conflict, and a general text for
+ * everything else (a refused write,
  * signed out, no message).
  */
 export function errorMessage(error: unknown): string {
   if (isOfflineFailure(error)) return t(OFFLINE_MESSAGE);
   if (isNotFound(error)) return t("We couldn't find that workout.");
+  // A write that clashes with what is stored: the service's text says with what (a key of the catalogue).
+  if ((error as BackendError | null)?.status === CONFLICT_STATUS && messageOf(error))
+    return t(messageOf(error));
   return t('Something went wrong. Please try again.');
 }
 

@@ -1,8 +1,8 @@
 // The weekly plan with the week goal it sets, and the calendar feed token, with their queries and one mutation
 // hook per write that also marks stale what the write changed.
 
-import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
-import type { ScheduledWorkout } from '../../contract/records';
+import { type QueryClient, queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
+import type { ScheduledWorkout, Workout } from '../../contract/records';
 import { timeHHMM, weekStart } from '../../contract/workout-math';
 import { answeredCount, answeredId, answeredToken } from './answers';
 import { getSession } from './device-session';
@@ -101,11 +101,43 @@ export type AddScheduleEntryOptions = {
   onAdded?: (entry: ScheduleEntryInput) => Promise<void> | void;
 };
 
+/**
+ * Puts a stored entry into the cached plan as the plan will list it, so that its day shows it as soon as the
+ * confirmation does; the refetch that follows replaces it with the service's own.
+ */
+function showAddedEntry(queryClient: QueryClient, id: string, entry: ScheduleEntryInput): void {
+  const workouts = queryClient.getQueryData<readonly Workout[]>(QUERY_KEYS.workouts());
+  const workout = Array.isArray(workouts)
+    ? workouts.find((candidate) => candidate.id === entry.workoutId)
+    : undefined;
+  queryClient.setQueryData<ScheduledWorkout[]>(QUERY_KEYS.schedule(), (list) =>
+    !Array.isArray(list) || list.some((known) => known.id === id)
+      ? list
+      : [
+          ...list,
+          {
+            id,
+            user_id: getSession()?.user.id ?? '',
+            workout_id: entry.workoutId,
+            day_of_week: entry.dayOfWeek,
+            time_of_day: `${timeHHMM(entry.timeOfDay)}:00`,
+            reminder_1_enabled: entry.reminder1Enabled,
+            reminder_1_minutes_before: entry.reminder1Minutes,
+            reminder_2_enabled: entry.reminder2Enabled,
+            reminder_2_minutes_before: entry.reminder2Minutes,
+            created_at: new Date().toISOString(),
+            workouts: workout ?? null,
+          },
+        ],
+  );
+}
+
 export function useAddScheduleEntry({ onAdded }: AddScheduleEntryOptions = {}) {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (entry: ScheduleEntryInput) => addScheduleEntry(entry),
-    onSuccess: async (_id, entry) => {
+    onSuccess: async (id, entry) => {
+      showAddedEntry(queryClient, id, entry);
       await onAdded?.(entry);
       await invalidateAfter(queryClient, 'scheduleEntryAdded');
     },

@@ -369,6 +369,7 @@ export const HEBREW: Readonly<Record<string, string>> = {
   '{name} starts in {n} minutes.': '{name} מתחיל בעוד {n} דקות.',
   // Data-access failures
   'Workout not found': 'האימון לא נמצא',
+  'This workout is already planned then': 'האימון הזה כבר מתוכנן למועד הזה',
   'You need to be signed in.': 'צריך להתחבר כדי להמשיך.',
   'You appear to be offline. Try again.': 'נראה שאין חיבור לאינטרנט. נסו שוב.',
   "We couldn't find that workout.": 'לא מצאנו את האימון הזה.',
