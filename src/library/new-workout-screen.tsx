@@ -24,7 +24,7 @@ import { WorkoutEditor } from './workout-editor';
 export function NewWorkoutScreen() {
   const { t } = useT();
   const navigate = useNavigate();
-  const { then } = useSearch({ from: '/_authenticated/workouts/new' });
+  const { after } = useSearch({ from: '/_authenticated/workouts/new' });
   const userId = getSession()?.user.id ?? '';
   const [offer, setOffer] = useState<UnsavedWorkout | null>(() => readUnsavedWorkout(userId));
   const [start, setStart] = useState<{ draft?: DraftWorkout; idempotencyKey: string }>(() => ({
@@ -50,7 +50,7 @@ export function NewWorkoutScreen() {
           discardUnsavedWorkout();
           toast.success(t('Workout saved'));
           // Made to be planned: back to the plan's form, with the new workout chosen.
-          if (then === 'plan') void navigate({ to: '/calendar', search: { workoutId } });
+          if (after === 'plan') void navigate({ to: '/calendar', search: { workoutId } });
           else void navigate({ to: '/workouts/$workoutId', params: { workoutId } });
         },
         onError: (error) => toast.error(errorMessage(error)),

@@ -3,11 +3,11 @@ import { pageHead } from '../app/route-heads';
 import { NewWorkoutScreen } from './new-workout-screen';
 
 /** Where the editor leads after saving: the plan, when it was opened from the plan with no workout to plan. */
-export type NewWorkoutSearch = { then?: 'plan' };
+export type NewWorkoutSearch = { after?: 'plan' };
 
 // Checked by hand: a rejected value is kept as an undefined key so that the raw value never comes through.
 export const newWorkoutSearch = (search: Record<string, unknown>): NewWorkoutSearch => ({
-  then: search.then === 'plan' ? 'plan' : undefined,
+  after: search.after === 'plan' ? 'plan' : undefined,
 });
 
 export const Route = createFileRoute('/_authenticated/workouts/new')({

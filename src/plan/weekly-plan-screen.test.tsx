@@ -110,7 +110,7 @@ describe('the add form', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Plan a session' }));
     expect(screen.getByRole('heading', { name: 'No workouts to plan yet' })).toBeTruthy();
     expect(screen.getByRole('link', { name: 'Create a workout' }).getAttribute('href')).toBe(
-      '/workouts/new?then=plan',
+      '/workouts/new?after=plan',
     );
     expect(screen.queryByRole('button', { name: 'Add to weekly plan' })).toBeNull();
   });

@@ -288,7 +288,7 @@ function NoWorkoutToPlan() {
       </p>
       <Link
         to="/workouts/new"
-        search={{ then: 'plan' }}
+        search={{ after: 'plan' }}
         className={cx(buttonClasses({ size: 'lg', block: true }), 'mt-5')}
       >
         {t('Create a workout')}
