@@ -1,8 +1,9 @@
 // How one plan entry looks as a weekly repeating calendar event: the same title, description, length, repeat
 // rule and reminders wherever the plan leaves the app (the phone calendar, a calendar template link, the
-// served feed). The texts come from the caller: the program's Localizer, or English for the feed.
+// served feed). The texts come from the caller: the program's Localizer, or the feed owner's language.
 
 import type { ScheduledWorkout, Workout } from './records';
+import { type EventTexts, serviceTexts } from './service-language';
 import { estimateWorkoutSeconds, nextOccurrence, sortedExercises } from './workout-math';
 
 /** Added to every event title, the same in every language. */
@@ -15,25 +16,10 @@ const EVENT_MINUTES_STEP = 5;
 
 const RRULE_DAY_CODES = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'] as const;
 
-type Values = Readonly<Record<string, string | number>>;
+export type { EventTexts } from './service-language';
 
-/** The translating pair the event texts are made with. */
-export type EventTexts = {
-  t(key: string, values?: Values): string;
-  tn(count: number, singular: string, plural: string, values?: Values): string;
-};
-
-const fill = (key: string, values?: Values) =>
-  Object.entries(values ?? {}).reduce(
-    (text, [name, value]) => text.replaceAll(`{${name}}`, () => String(value)),
-    key,
-  );
-
-/** The texts in English, their keys filled in: what the served feed says. */
-export const ENGLISH_EVENT_TEXTS: EventTexts = {
-  t: fill,
-  tn: (count, singular, plural, values) => fill(count === 1 ? singular : plural, { n: count, ...values }),
-};
+/** The texts in English, their keys filled in. */
+export const ENGLISH_EVENT_TEXTS: EventTexts = serviceTexts('en');
 
 export type CalendarEvent = {
   name: string;

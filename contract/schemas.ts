@@ -113,7 +113,18 @@ export const page = (defaultLimit: number) =>
   });
 
 /** A missing name is refused rather than taken as a wish to erase it; null clears it. */
-export const profileUpdate = z.object({ display_name: nullableText(DISPLAY_NAME_MAX_LENGTH) });
+/** The interface languages, which the service's mails and feed speak too. */
+export const interfaceLanguage = z.enum(['en', 'he']);
+
+/** A change of profile: the display name, the language, or both. */
+export const profileUpdate = z
+  .object({
+    display_name: nullableText(DISPLAY_NAME_MAX_LENGTH).optional(),
+    language: interfaceLanguage.optional(),
+  })
+  .refine((update) => update.display_name !== undefined || update.language !== undefined, {
+    message: 'Nothing to change',
+  });
 
 /** The name given at sign-up, held to the profile's limit. */
 export const signUpDisplayName = optionalText(DISPLAY_NAME_MAX_LENGTH);

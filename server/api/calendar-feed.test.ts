@@ -64,6 +64,16 @@ describe('the calendar feed', () => {
   const eventsOf = (text: string) =>
     Object.values(nodeIcal.sync.parseICS(text)).filter((c): c is VEvent => c?.type === 'VEVENT');
 
+  it('speaks the language the owner keeps with the profile', async () => {
+    const { u, token } = await feedOf('Europe/Berlin');
+    await t.call('PATCH', '/api/profile', { token: u.token, body: { language: 'he' } });
+    const text = (await t.call('GET', `/api/calendar/${token}.ics?tz=Europe%2FBerlin`)).body as string;
+    expect(text).toContain('X-WR-CALNAME:התוכנית השבועית ב-Velmora');
+    const [event] = eventsOf(text);
+    expect(String(event!.description)).toContain('להתחלת האימון: ');
+    expect(String(event!.description)).toMatch(/— \d+ סטים/);
+  });
+
   it('holds one weekly event per plan entry at its local time in the asked zone', async () => {
     const { u, entries, answer } = await feedOf('America/New_York');
     expect(answer.status).toBe(200);

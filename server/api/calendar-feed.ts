@@ -5,12 +5,14 @@
 import { Hono } from 'hono';
 import ical, { ICalAlarmType } from 'ical-generator';
 import { tzlib_get_ical_block } from 'timezones-ical-library';
-import {
-  describeCalendarEvent,
-  ENGLISH_EVENT_TEXTS,
-  entryReminderMinutes,
-} from '../../contract/calendar-event';
+import { describeCalendarEvent, entryReminderMinutes } from '../../contract/calendar-event';
 import type { ScheduledWorkout } from '../../contract/records';
+import {
+  FEED_NAME,
+  type ServiceLanguage,
+  serviceLanguage,
+  serviceTexts,
+} from '../../contract/service-language';
 import type { ServerConfig } from '../config';
 import { asUser } from '../db/database';
 import { type AppContext, type AppEnv, fail } from '../kit/context';
@@ -78,9 +80,15 @@ function vtimezone(zone: string): string | null {
  * One weekly event per plan entry, described exactly as the phone calendar gets it (the entry's id in the
  * event's id, title, description, length, rule and reminders), with the VTIMEZONE its start refers to.
  */
-export function buildFeed(plan: ScheduledWorkout[], zone: string, config: ServerConfig): string {
+export function buildFeed(
+  plan: ScheduledWorkout[],
+  zone: string,
+  config: ServerConfig,
+  language: ServiceLanguage = 'en',
+): string {
+  const texts = serviceTexts(language);
   const calendar = ical({
-    name: 'Velmora weekly plan',
+    name: texts.t(FEED_NAME),
     prodId: { company: 'Velmora', product: 'Weekly plan' },
   });
   calendar.ttl(REFRESH_SECONDS);
@@ -89,7 +97,7 @@ export function buildFeed(plan: ScheduledWorkout[], zone: string, config: Server
   zone = block ? zone : 'UTC';
   if (block) calendar.timezone({ name: zone, generator: () => block });
   for (const entry of plan) {
-    const described = describeCalendarEvent(entry, config.siteUrl, ENGLISH_EVENT_TEXTS);
+    const described = describeCalendarEvent(entry, config.siteUrl, texts);
     const start = firstStart(entry, zone);
     const event = calendar.createEvent({
       id: `${entry.id}@velmora`,
@@ -113,15 +121,15 @@ export async function serveCalendarFeed(c: AppContext): Promise<Response> {
   const token = file.slice(0, -'.ics'.length);
   const zone = checkedTimeZone(c.req.query('tz'));
   const { db, config } = c.get('services');
-  const plan = await asUser(db, null, async (client) => {
-    const { rows } = await client.query<{ plan: ScheduledWorkout[] | null }>(
-      'select calendar_feed_plan($1) as plan',
+  const found = await asUser(db, null, async (client) => {
+    const { rows } = await client.query<{ plan: ScheduledWorkout[] | null; language: string | null }>(
+      'select calendar_feed_plan($1) as plan, calendar_feed_language($1) as language',
       [token],
     );
-    return rows[0]?.plan ?? null;
+    return rows[0]?.plan ? { plan: rows[0].plan, language: serviceLanguage(rows[0].language) } : null;
   });
-  if (!plan) fail(404, 'Calendar not found');
-  return c.body(buildFeed(plan, zone, config), 200, {
+  if (!found) fail(404, 'Calendar not found');
+  return c.body(buildFeed(found.plan, zone, config, found.language), 200, {
     'content-type': 'text/calendar; charset=utf-8',
     'cache-control': 'private, max-age=300',
     'x-robots-tag': 'noindex',

@@ -20,13 +20,16 @@ export function profileRoutes(): Hono<AppEnv> {
   });
 
   routes.patch('/profile', signedIn, async (c) => {
-    const { display_name } = await readBody(c, profileUpdate);
+    const update = await readBody(c, profileUpdate);
     const profile = await asSignedIn(c, async (client, user) => {
+      // Each field changes only when it is sent.
       const { rows } = await client.query<Profile>(
-        `insert into profiles (id, display_name) values ($1, $2)
-         on conflict (id) do update set display_name = excluded.display_name
+        `insert into profiles (id, display_name, language) values ($1, $2, $3)
+         on conflict (id) do update set
+           display_name = case when $4 then excluded.display_name else profiles.display_name end,
+           language = coalesce(excluded.language, profiles.language)
          returning id, display_name`,
-        [user.id, display_name],
+        [user.id, update.display_name ?? null, update.language ?? null, update.display_name !== undefined],
       );
       return rows[0]!;
     });

@@ -3,6 +3,15 @@
 
 import { DISPLAY_NAME_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../../contract/limits';
 import type { Session } from '../../contract/records';
+import {
+  CONFIRM_MAIL_SUBJECT,
+  CONFIRM_MAIL_TEXT,
+  RESET_MAIL_SUBJECT,
+  RESET_MAIL_TEXT,
+  type ServiceLanguage,
+  serviceLanguage,
+  serviceTexts,
+} from '../../contract/service-language';
 import { REFUSALS } from '../../contract/service-texts';
 import { asService, type Queryable } from '../db/database';
 import type { Services } from '../kit/context';
@@ -45,6 +54,7 @@ async function createUser(
     confirmed: boolean;
     googleSub?: string;
     name: string | null;
+    language?: ServiceLanguage;
   },
 ): Promise<UserRow> {
   const { rows } = await client.query<UserRow>(
@@ -56,7 +66,11 @@ async function createUser(
   const user = rows[0]!;
   // The profile is written under the new user's id, as row security expects of its owner.
   await client.query("select set_config('app.user_id', $1, true)", [user.id]);
-  await client.query('insert into profiles (id, display_name) values ($1, $2)', [user.id, input.name]);
+  await client.query('insert into profiles (id, display_name, language) values ($1, $2, $3)', [
+    user.id,
+    input.name,
+    input.language ?? null,
+  ]);
   return user;
 }
 
@@ -87,19 +101,31 @@ async function sendLink(
   const link = new URL('/api/auth/verify', returnTo);
   link.search = new URLSearchParams({ type: purpose, token }).toString();
   const signup = purpose === 'signup';
+  // In the language the user chose in the app (kept with the profile), English until one was chosen. The
+  // profile is read as its owner, as row security expects.
+  await client.query("select set_config('app.user_id', $1, true)", [user.id]);
+  const { rows: profile } = await client.query<{ language: string | null }>(
+    'select language from profiles where id = $1',
+    [user.id],
+  );
+  const { t } = serviceTexts(serviceLanguage(profile[0]?.language));
   await services.mailer.send({
     to: user.email,
-    subject: signup ? 'Confirm your Velmora account' : 'Reset your Velmora password',
-    text: signup
-      ? `Welcome to Velmora!\n\nOpen this link to confirm your email address and sign in:\n${link.href}\n\nThe link works once, for 24 hours. If you did not create an account, ignore this message.`
-      : `Open this link to choose a new password for your Velmora account:\n${link.href}\n\nThe link works once, for one hour. If you did not ask for it, ignore this message.`,
+    subject: t(signup ? CONFIRM_MAIL_SUBJECT : RESET_MAIL_SUBJECT),
+    text: t(signup ? CONFIRM_MAIL_TEXT : RESET_MAIL_TEXT, { link: link.href }),
     link: link.href,
   });
 }
 
 export async function signUp(
   services: Services,
-  input: { email: string; password: string; displayName: string | undefined; returnTo: string },
+  input: {
+    email: string;
+    password: string;
+    displayName: string | undefined;
+    returnTo: string;
+    language?: ServiceLanguage;
+  },
 ): Promise<{ session: Session | null; user: { id: string; email: string } }> {
   checkPassword(input.password);
   const confirm = confirmationRequired(services);
@@ -118,6 +144,7 @@ export async function signUp(
       passwordHash,
       confirmed: false,
       name: cleanName(input.displayName) ?? input.email.split('@')[0]!,
+      language: input.language,
     });
     const shown = { id: user.id, email: user.email };
     if (confirm) {

@@ -240,6 +240,30 @@ describe('password reset', () => {
     expect((await t.call('GET', '/api/auth/user', { token })).status).toBe(200);
   });
 
+  it('mails in the language the user chose: Hebrew from the sign-up, then what the profile keeps', async () => {
+    const email = newEmail();
+    await signUp(email, { language: 'he' });
+    const confirm = lastMailTo(email)!;
+    expect(confirm.subject).toBe('אישור החשבון שלכם ב-Velmora');
+    expect(confirm.text).toContain('ברוכים הבאים ל-Velmora!');
+    expect(confirm.text).toContain(confirm.link);
+    const token = (await follow(confirm.link)).values.access_token!;
+    const reset = async () => {
+      await t.call('POST', '/api/auth/recover', {
+        body: { email, redirect_to: `${WEB_APP}/reset-password` },
+      });
+      return lastMailTo(email)!.subject;
+    };
+    expect(await reset()).toBe('איפוס הסיסמה שלכם ב-Velmora');
+    // Choosing English in the app keeps it with the profile; the name stays as it was.
+    const before = (await t.call('GET', '/api/profile', { token })).body.display_name;
+    expect((await t.call('PATCH', '/api/profile', { token, body: { language: 'en' } })).status).toBe(200);
+    expect((await t.call('GET', '/api/profile', { token })).body.display_name).toBe(before);
+    expect(await reset()).toBe('Reset your Velmora password');
+    expect((await t.call('PATCH', '/api/profile', { token, body: { language: 'fr' } })).status).toBe(400);
+    expect((await t.call('PATCH', '/api/profile', { token, body: {} })).status).toBe(400);
+  });
+
   it('answers an address without account the same way and mails nothing', async () => {
     const email = newEmail();
     const answer = await t.call('POST', '/api/auth/recover', { body: { email, redirect_to: WEB_APP } });

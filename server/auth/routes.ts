@@ -6,7 +6,7 @@ import { HTTPException } from 'hono/http-exception';
 import { z } from 'zod';
 import { PASSWORD_MAX_LENGTH } from '../../contract/limits';
 import type { Session } from '../../contract/records';
-import { signUpDisplayName } from '../../contract/schemas';
+import { interfaceLanguage, signUpDisplayName } from '../../contract/schemas';
 import { MAIL_LINK_FAILED, REFUSALS } from '../../contract/service-texts';
 import { asService } from '../db/database';
 import { type AppContext, type AppEnv, fail, readBody, readQuery, requireUser } from '../kit/context';
@@ -31,7 +31,13 @@ const STATE_MINUTES = 10;
 const password = z.string().max(PASSWORD_MAX_LENGTH);
 const email = z.string().max(320);
 const redirectTo = z.string().max(2000).optional();
-const signUpRequest = z.object({ email, password, redirect_to: redirectTo, display_name: signUpDisplayName });
+const signUpRequest = z.object({
+  email,
+  password,
+  redirect_to: redirectTo,
+  display_name: signUpDisplayName,
+  language: interfaceLanguage.optional(),
+});
 const signInRequest = z.object({ email, password });
 const recoverRequest = z.object({ email, redirect_to: redirectTo });
 const verifyQuery = z.object({
@@ -77,6 +83,7 @@ export function authRoutes(google: Google): Hono<AppEnv> {
       email: checkedEmail(body.email),
       password: body.password,
       displayName: body.display_name ?? undefined,
+      language: body.language,
       returnTo: returnAddress(services.config, c.req.url, body.redirect_to, '/'),
     });
     return c.json(result);

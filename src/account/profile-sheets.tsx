@@ -2,6 +2,7 @@
 // confirmation of the account's deletion.
 
 import { type FormEvent, useId } from 'react';
+import { saveLanguage } from '../data/profile';
 import { LANGUAGES, setLanguage, useT } from '../i18n/localizer';
 import { BottomSheet, SheetOption } from '../ui/bottom-sheet';
 import { Button } from '../ui/button';
@@ -30,6 +31,7 @@ export function LanguageSheet({ onClose }: { onClose: () => void }) {
             selected={option.id === language}
             onSelect={() => {
               setLanguage(option.id);
+              void saveLanguage(option.id);
               onClose();
             }}
           />

@@ -5,6 +5,7 @@
 
 import { type QueryClient, queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import type { Profile } from '../../contract/records';
+import type { Language } from '../i18n/localizer';
 import { forgetPhoneCalendar } from '../plan/phone-calendar';
 import { cancelSessionReminders } from '../plan/reminders';
 import { getSession } from './device-session';
@@ -32,6 +33,19 @@ export async function updateProfile(input: { displayName: string | null }): Prom
     method: 'PATCH',
     body: { display_name: input.displayName },
   })) as Profile;
+}
+
+/**
+ * Keeps the chosen interface language with the profile, so that the service's mails and calendar feed speak
+ * it too. Without a session there is no profile; a failure is only logged (the next choice sends it again).
+ */
+export async function saveLanguage(language: Language): Promise<void> {
+  if (!getSession()) return;
+  try {
+    await request(apiPath('profile'), { method: 'PATCH', body: { language } });
+  } catch (error) {
+    console.warn('The language could not be kept with the profile', error);
+  }
 }
 
 /** Deletes the caller's account and every row of it. */

@@ -2,7 +2,7 @@
 // the current user and sign-out. A session they bring is kept on the device and announced to the listeners.
 
 import type { Session, SignedInUser } from '../../contract/records';
-import { msg } from '../i18n/localizer';
+import { getLanguage, msg } from '../i18n/localizer';
 import { type AuthEvent, clearSession, getSession, setSession } from './device-session';
 import { type BackendError, backendError, request, send } from './transport';
 
@@ -39,6 +39,8 @@ export async function signUp(input: {
     password: input.password,
     redirect_to: input.redirectTo,
     display_name: input.displayName,
+    // The confirmation mail comes in the language the account is made in.
+    language: getLanguage(),
   };
   const answer = (await send('/api/auth/signup', { method: 'POST', body }, undefined)) as SessionAnswer;
   return { session: adopt(answer) };

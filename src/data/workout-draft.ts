@@ -42,10 +42,11 @@ export function buildWorkoutSave(draft: DraftWorkout): WorkoutSaveInput {
   };
 }
 
-/** The suffix of a duplicate's name; the same in every language. */
-export const COPY_SUFFIX = ' (copy)';
-
-/** The name of a duplicate: a name at the limit is shortened to make room, rather than refused for the suffix. */
+/**
+ * The name of a duplicate, marked as a copy in the interface language: a name at the limit is shortened to
+ * make room, rather than refused for the mark.
+ */
 export function copyName(workout: Pick<Workout, 'name'>): string {
-  return `${workout.name.trim().slice(0, NAME_MAX_LENGTH - COPY_SUFFIX.length)}${COPY_SUFFIX}`;
+  const room = NAME_MAX_LENGTH - t('{name} (copy)', { name: '' }).length;
+  return t('{name} (copy)', { name: workout.name.trim().slice(0, room) });
 }

@@ -143,11 +143,11 @@ describe('workout writes', () => {
     expect((await listWorkouts()).map((workout) => workout.id)).toEqual([copyId, id]);
   });
 
-  it('keeps " (copy)" in Hebrew too', async () => {
+  it('marks the copy in Hebrew on a Hebrew screen', async () => {
     const id = await createWorkout(draft({ name: 'אימון רגליים' }));
     setDeviceLanguage('he');
     const copyId = await duplicateWorkout(await getWorkout(id), []);
-    expect((await getWorkout(copyId)).name).toBe('אימון רגליים (copy)');
+    expect((await getWorkout(copyId)).name).toBe('אימון רגליים (עותק)');
   });
 
   it('makes room for " (copy)" in a name at the length limit', async () => {

@@ -2,7 +2,11 @@
 // included). Hebrew texts address the user in the plural (a few short labels in the singular); "Velmora" and
 // "Google" stay in Latin letters; every entry carries exactly the placeholders of its key.
 
+import { SERVICE_HEBREW } from '../../contract/service-language';
+
 export const HEBREW: Readonly<Record<string, string>> = {
+  // The service's own texts (its mails and calendar feed), which it says in Hebrew too
+  ...SERVICE_HEBREW,
   // General words and page errors
   Today: 'היום',
   Plan: 'תוכנית',
@@ -24,7 +28,6 @@ export const HEBREW: Readonly<Record<string, string>> = {
   Delete: 'מחיקה',
   New: 'חדש',
   Start: 'התחלה',
-  Workout: 'אימון',
   'Keep going': 'ממשיכים',
   'Train with a plan.': 'מתאמנים עם תוכנית.',
   'Page not found': 'הדף לא נמצא',
@@ -38,11 +41,10 @@ export const HEBREW: Readonly<Record<string, string>> = {
   hour: 'שעה',
   '{n} min': '{n} דק׳',
   '{h}h {m}m': '{h} ש׳ {m} ד׳',
-  '{n} h': '{n} ש׳',
+  '1 h': 'שעה',
+  '{n} h': '{n} שעות',
   '1 workout': 'אימון אחד',
   '{n} workouts': '{n} אימונים',
-  '{n} set': '{n} סט',
-  '{n} sets': '{n} סטים',
   '{n} rep': '{n} חזרה',
   '{n} reps': '{n} חזרות',
   '{n} exercise': '{n} תרגיל',
@@ -163,7 +165,6 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Could not copy the link': 'לא הצלחנו להעתיק את הקישור',
   'Using another calendar? Copy link': 'משתמשים ביומן אחר? העתיקו את הקישור',
   'Could not open your calendar': 'לא הצלחנו לפתוח את היומן שלכם',
-  'Start training: {url}': 'להתחלת האימון: {url}',
   // Workout library and detail
   'Workout deleted': 'האימון נמחק',
   'Copy created': 'נוצר עותק',
@@ -296,6 +297,7 @@ export const HEBREW: Readonly<Record<string, string>> = {
     'צרו קודם אימון; אחרי השמירה תחזרו לכאן כדי לתכנן אותו.',
   'Create a workout': 'יצירת אימון',
   'Done today': 'בוצע היום',
+  '{name} (copy)': '{name} (עותק)',
   'Train again': 'להתאמן שוב',
   // Profile and timer sounds
   'Profile saved': 'הפרופיל נשמר',

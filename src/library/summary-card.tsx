@@ -2,7 +2,7 @@ import { useT } from '../i18n/localizer';
 
 export type SummaryCardProps = { exercises: number; sets: number; about: string };
 
-/** Three figures of a workout's size, each a number over its label. */
+/** Three figures of a workout's size, each a number over its label; the dividers sit between them in either direction. */
 export function SummaryCard({ exercises, sets, about }: SummaryCardProps) {
   const { t } = useT();
   const figures = [
@@ -11,7 +11,7 @@ export function SummaryCard({ exercises, sets, about }: SummaryCardProps) {
     { label: t('About'), value: about },
   ];
   return (
-    <dl className="grid grid-cols-3 divide-x divide-hairline rounded-card bg-card py-4 shadow-card rtl:divide-x-reverse">
+    <dl className="grid grid-cols-3 divide-x divide-hairline rounded-card bg-card py-4 shadow-card">
       {figures.map((figure) => (
         <div key={figure.label} className="flex flex-col-reverse items-center gap-0.5 px-2 text-center">
           <dt className="text-xs font-medium text-muted">{figure.label}</dt>

@@ -7,7 +7,8 @@ import type { Translate, TranslateCount } from '../i18n/localizer';
 /** "1 h · 10 min before", or "No reminders". */
 export function reminderSummary(entry: ScheduledWorkout, t: Translate, tn: TranslateCount): string {
   const parts = entryReminderMinutes(entry).map((minutes) =>
-    minutes >= 60 && minutes % 60 === 0 ? tn(minutes / 60, '{n} h', '{n} h') : t('{n} min', { n: minutes }),
+    // Hours in words in Hebrew: its short form for an hour is also the letter of Saturday.
+    minutes >= 60 && minutes % 60 === 0 ? tn(minutes / 60, '1 h', '{n} h') : t('{n} min', { n: minutes }),
   );
   return parts.length > 0 ? t('{times} before', { times: parts.join(' · ') }) : t('No reminders');
 }

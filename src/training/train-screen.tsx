@@ -262,7 +262,8 @@ function TrainingView({ training }: { training: TrainingController }) {
       >
         {resting ? (
           <>
-            <SkipForward aria-hidden="true" className="size-5 rtl:-scale-x-100" fill="currentColor" />
+            {/* A media control: it keeps its direction in right-to-left too. */}
+            <SkipForward aria-hidden="true" className="size-5" fill="currentColor" />
             {t('Skip rest')}
           </>
         ) : (
