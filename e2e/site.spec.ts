@@ -43,7 +43,9 @@ test.describe('site header', () => {
     await expect(page.getByRole('link', { name: /Download|Get the app/ })).toHaveCount(0);
   });
 
-  test('signed in on this device, the landing page\'s buttons say and do "Open the app"', async ({ page }) => {
+  test('signed in on this device, the landing page\'s buttons say and do "Open the app"', async ({
+    page,
+  }) => {
     await page.addInitScript(() =>
       localStorage.setItem(
         'velmora:session',
@@ -235,17 +237,29 @@ test.describe('privacy page', () => {
   });
 });
 
-test('the account-deletion page shows the web app without its scheme and leads to its profile', async ({
+test('the account-deletion page shows the web app without its scheme and leads to its profile, in either language', async ({
   page,
 }) => {
   await useLanguage(page, 'he');
   await openApp(page, '/delete-account');
+  const main = page.getByRole('main');
+  await expect(main).toHaveAttribute('lang', 'he');
+  await expect(main).toHaveAttribute('dir', 'rtl');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('מחיקת החשבון שלכם ב-Velmora');
+  await expect(main.getByText('localhost:3000')).toBeVisible();
+  await expect(page.getByRole('link', { name: 'התחברות ומעבר לפרופיל' })).toHaveAttribute(
+    'href',
+    `${E2E_SITE_URL}/profile`,
+  );
+  expect(await audit(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'English' }).click();
+  await expect(main).toHaveAttribute('dir', 'ltr');
   await expect(page.getByText('Sign in to Velmora (the Android app, or localhost:3000).')).toBeVisible();
   await expect(page.getByRole('link', { name: 'Sign in and go to Profile' })).toHaveAttribute(
     'href',
     `${E2E_SITE_URL}/profile`,
   );
-  await expect(page.locator('[lang="en"][dir="ltr"]').first()).toContainText('Delete your Velmora account');
 });
 
 test('the public pages read in order with scripts off', async ({ browser }) => {

@@ -3,6 +3,7 @@
 import { Link, useNavigate, useSearch } from '@tanstack/react-router';
 import { ArrowRight, Languages, MailCheck } from 'lucide-react';
 import { type FormEvent, lazy, type ReactNode, Suspense, useEffect, useId, useRef, useState } from 'react';
+import { REFUSALS } from '../../contract/service-texts';
 import { LANGUAGES, msg, setLanguage, t, useT } from '../i18n/localizer';
 import { SETTINGS } from '../settings';
 import { BrandIcon, Wordmark } from '../site/brand-logo';
@@ -26,6 +27,9 @@ const GoogleSignInBlock = lazy(() =>
 const isGoogleSignInOffered = (): boolean => Boolean(SETTINGS.googleClientId);
 
 export type AuthMode = 'signin' | 'signup' | 'forgot';
+
+/** The mail limit's refusal, saying when another mail can be asked for (the limit counts the last hour). */
+export const MAIL_LIMIT_TEXT = msg('Too many e-mails were sent to this address. Try again in an hour.');
 
 // Each line of the two-line heading is a message of its own.
 const HEADINGS: Record<AuthMode, readonly [string, string]> = {
@@ -63,9 +67,10 @@ function reportReturnedFailure() {
 
 export function AuthScreen() {
   const { t } = useT();
-  const redirect = inAppRedirect(useSearch({ from: '/auth' }).redirect);
+  const search = useSearch({ from: '/auth' });
+  const redirect = inAppRedirect(search.redirect);
   const navigate = useNavigate();
-  const [mode, setMode] = useState<AuthMode>('signin');
+  const [mode, setMode] = useState<AuthMode>(search.mode ?? 'signin');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [name, setName] = useState('');
@@ -115,7 +120,10 @@ export function AuthScreen() {
         goOn();
       }
     } catch (error) {
-      toast.error(t(await failureText(error)));
+      // One message at a time: an earlier "check your inbox" gives way to the refusal.
+      setNotice(null);
+      const text = await failureText(error);
+      toast.error(t(text === REFUSALS.mailRateLimit ? MAIL_LIMIT_TEXT : text));
     } finally {
       setBusy(false);
     }
@@ -309,15 +317,14 @@ function Field({
   children: (id: string) => ReactNode;
 }) {
   const id = useId();
+  // The action ("Forgot?") is drawn beside the label but comes after the field in the tab order.
   return (
-    <div className="flex flex-col gap-1.5">
-      <div className="flex items-center justify-between gap-3">
-        <label htmlFor={id} className="text-sm font-medium text-ink-soft">
-          {label}
-        </label>
-        {action}
-      </div>
-      {children(id)}
+    <div className="grid grid-cols-[1fr_auto] items-center gap-x-3 gap-y-1.5">
+      <label htmlFor={id} className="col-start-1 row-start-1 text-sm font-medium text-ink-soft">
+        {label}
+      </label>
+      <div className="col-span-2 row-start-2 flex flex-col">{children(id)}</div>
+      {action && <div className="col-start-2 row-start-1">{action}</div>}
     </div>
   );
 }

@@ -3,14 +3,22 @@ import { authSearch } from './auth.route';
 
 describe('the sign-in search', () => {
   it.each([
-    [{ redirect: '/shared/abc' }, { redirect: '/shared/abc' }],
-    [{ redirect: '/home?x=1' }, { redirect: '/home?x=1' }],
-    [{ redirect: '//evil.example' }, { redirect: undefined }],
-    [{ redirect: '/\\evil.example' }, { redirect: undefined }],
-    [{ redirect: 'https://evil.example' }, { redirect: undefined }],
-    [{ redirect: 42 }, { redirect: undefined }],
-    [{}, { redirect: undefined }],
-  ])('%j gives %j', (search, expected) => {
-    expect(authSearch(search)).toStrictEqual(expected);
+    [{ redirect: '/shared/abc' }, '/shared/abc'],
+    [{ redirect: '/home?x=1' }, '/home?x=1'],
+    [{ redirect: '//evil.example' }, undefined],
+    [{ redirect: '/\\evil.example' }, undefined],
+    [{ redirect: 'https://evil.example' }, undefined],
+    [{ redirect: 42 }, undefined],
+    [{}, undefined],
+  ])('%j gives the return address %j', (search, redirect) => {
+    expect(authSearch(search)).toStrictEqual({ redirect, mode: undefined });
+  });
+
+  it.each([
+    ['forgot', 'forgot'],
+    ['signup', undefined],
+    [1, undefined],
+  ])('mode %j opens %j', (mode, expected) => {
+    expect(authSearch({ mode }).mode).toBe(expected);
   });
 });

@@ -174,7 +174,7 @@ describe('ProfileScreen name sheet', () => {
     return (await screen.findByRole('textbox', { name: 'Display name' })) as HTMLInputElement;
   };
 
-  it('stores a name of blanks as none, closes the sheet and reloads the profile', async () => {
+  it('refuses a name of blanks with the reason, sending nothing, and saves a real one', async () => {
     const backend = fakeBackend({ displayName: 'Dana' });
     renderProfile();
     const field = await openSheet();
@@ -182,8 +182,16 @@ describe('ProfileScreen name sheet', () => {
     expect(document.activeElement).toBe(field);
     fireEvent.change(field, { target: { value: '   ' } });
     await press(button('Save'));
+    expect(screen.getByRole('alert').textContent).toBe('Enter the name to show on your profile.');
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(backend.writes('/api/profile')).toEqual([]);
+    expect(toast.success).not.toHaveBeenCalled();
+
+    fireEvent.change(field, { target: { value: ' Dana K ' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    await press(button('Save'));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Edit name' })).toBeNull());
-    expect(backend.writes('/api/profile').map((call) => call.body)).toEqual([{ display_name: null }]);
+    expect(backend.writes('/api/profile').map((call) => call.body)).toEqual([{ display_name: 'Dana K' }]);
     expect(toast.success).toHaveBeenCalledWith('Profile saved');
     await waitFor(() =>
       expect(backend.calls.filter((c) => c.path === '/api/profile' && c.method === 'GET')).toHaveLength(2),

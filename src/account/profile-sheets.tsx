@@ -1,7 +1,7 @@
 // The profile's sheets (the language, the display name; the timer sound's sheet is training's own) and the
 // confirmation of the account's deletion.
 
-import { type FormEvent, useId } from 'react';
+import { type FormEvent, useId, useState } from 'react';
 import { saveLanguage } from '../data/profile';
 import { LANGUAGES, setLanguage, useT } from '../i18n/localizer';
 import { BottomSheet, SheetOption } from '../ui/bottom-sheet';
@@ -53,8 +53,15 @@ export type NameSheetProps = {
 export function NameSheet({ name, onNameChange, saving, onSave, onDismiss }: NameSheetProps) {
   const { t } = useT();
   const fieldId = useId();
+  const problemId = useId();
+  // An empty name is refused here, with the reason, rather than saved as nothing.
+  const [empty, setEmpty] = useState(false);
   const submit = (event: FormEvent) => {
     event.preventDefault();
+    if (name.trim() === '') {
+      setEmpty(true);
+      return;
+    }
     onSave();
   };
   return (
@@ -72,9 +79,19 @@ export function NameSheet({ name, onNameChange, saving, onSave, onDismiss }: Nam
           maxLength={120}
           value={name}
           placeholder={t('Your name')}
-          onChange={(event) => onNameChange(event.target.value)}
+          onChange={(event) => {
+            setEmpty(false);
+            onNameChange(event.target.value);
+          }}
+          aria-invalid={empty}
+          aria-describedby={empty ? problemId : undefined}
           className="h-12 rounded-tile bg-page px-4 text-base text-ink ring-1 ring-hairline-strong ring-inset outline-none placeholder:text-muted focus:ring-2 focus:ring-primary"
         />
+        {empty && (
+          <p id={problemId} role="alert" className="text-sm font-medium text-destructive">
+            {t('Enter the name to show on your profile.')}
+          </p>
+        )}
         <Button type="submit" size="lg" block className="mt-3" disabled={saving}>
           {saving ? t('Saving…') : t('Save')}
         </Button>

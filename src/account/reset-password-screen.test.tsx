@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResetPasswordScreen } from './reset-password-screen';
 
@@ -9,14 +10,23 @@ const mocks = vi.hoisted(() => ({
   toastError: vi.fn(),
   toastSuccess: vi.fn(),
 }));
-vi.mock('@tanstack/react-router', () => ({ useNavigate: () => mocks.navigate }));
+vi.mock('@tanstack/react-router', () => ({
+  useNavigate: () => mocks.navigate,
+  Link: ({ children, to, search }: { children: ReactNode; to: string; search?: Record<string, string> }) => (
+    <a href={`${to}?${new URLSearchParams(search)}`}>{children}</a>
+  ),
+}));
 vi.mock('../data/sign-in', () => ({ updatePassword: mocks.updatePassword }));
 vi.mock('../ui/toast', () => ({ toast: { error: mocks.toastError, success: mocks.toastSuccess } }));
 
 const input = () => document.querySelector<HTMLInputElement>('input[type="password"]')!;
 const submit = () => fireEvent.submit(document.querySelector('form')!);
 
+// The session a reset link brings is kept on the device before the page is drawn.
+const LINK_SESSION = { access_token: 'a'.repeat(43), user: { id: 'u1', email: 'a@example.com' } };
+
 beforeEach(() => {
+  localStorage.setItem('velmora:session', JSON.stringify(LINK_SESSION));
   mocks.navigate.mockReset();
   mocks.updatePassword.mockReset().mockResolvedValue(undefined);
   mocks.toastError.mockReset();
@@ -73,5 +83,15 @@ describe('ResetPasswordScreen', () => {
     expect(mocks.navigate).not.toHaveBeenCalled();
     expect(input().value).toBe('same-secret');
     expect((screen.getByRole('button') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('says where the link is and offers a new one when opened without a link', async () => {
+    localStorage.removeItem('velmora:session');
+    render(<ResetPasswordScreen />);
+    expect(await screen.findByRole('heading', { name: 'Open the link from your e-mail' })).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'Send a new link' }).getAttribute('href')).toBe(
+      '/auth?mode=forgot',
+    );
+    expect(input()).toBeNull();
   });
 });

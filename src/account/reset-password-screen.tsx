@@ -1,11 +1,12 @@
 // The page a password-reset link opens: choose a new password for the account the link signed in, then
-// go on to Today.
-import { useNavigate } from '@tanstack/react-router';
-import { type FormEvent, useId, useState } from 'react';
+// go on to Today. Opened without a link (no session on the device), it says where the link is and offers
+// to send a new one.
+import { Link, useNavigate } from '@tanstack/react-router';
+import { type FormEvent, useEffect, useId, useState } from 'react';
 import { PASSWORD_MIN_LENGTH } from '../../contract/limits';
 import { useT } from '../i18n/localizer';
 import { BrandLogo } from '../site/brand-logo';
-import { Button } from '../ui/button';
+import { Button, buttonClasses } from '../ui/button';
 import { toast } from '../ui/toast';
 import { failureText, signInCalls } from './sign-in-calls';
 
@@ -15,6 +16,17 @@ export function ResetPasswordScreen() {
   const headingId = useId();
   const [password, setPassword] = useState('');
   const [saving, setSaving] = useState(false);
+  // Whether the page came with a link (whose session is kept by then); drawn as the form until known.
+  const [withLink, setWithLink] = useState(true);
+  useEffect(() => {
+    let live = true;
+    void import('../data/device-session').then(({ getSession }) => {
+      if (live) setWithLink(getSession() !== null);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
@@ -31,6 +43,8 @@ export function ResetPasswordScreen() {
     toast.success(t('Password updated.'));
     void navigate({ to: '/home', replace: true });
   }
+
+  if (!withLink) return <ResetWithoutLink />;
 
   return (
     <div className="flex min-h-dvh flex-col bg-page px-5 pt-[max(1.5rem,env(safe-area-inset-top))] pb-[max(1.5rem,env(safe-area-inset-bottom))]">
@@ -60,6 +74,32 @@ export function ResetPasswordScreen() {
             {saving ? t('Saving…') : t('Save password')}
           </Button>
         </form>
+      </main>
+    </div>
+  );
+}
+
+function ResetWithoutLink() {
+  const { t } = useT();
+  return (
+    <div className="flex min-h-dvh flex-col bg-page px-5 pt-[max(1.5rem,env(safe-area-inset-top))] pb-[max(1.5rem,env(safe-area-inset-bottom))]">
+      <main className="mx-auto flex w-full max-w-[24rem] flex-1 flex-col justify-center">
+        <section className="rounded-card bg-card px-6 pt-7 pb-6 shadow-card ring-1 ring-hairline">
+          <BrandLogo className="text-ink" />
+          <h1 className="mt-9 text-[1.75rem] leading-tight font-bold tracking-tight text-ink">
+            {t('Open the link from your e-mail')}
+          </h1>
+          <p className="mt-1.5 text-[0.9375rem] text-muted">
+            {t('A new password is chosen from the link in the reset e-mail. It works once, for one hour.')}
+          </p>
+          <Link
+            to="/auth"
+            search={{ mode: 'forgot' }}
+            className={buttonClasses({ size: 'lg', block: true }) + ' mt-6'}
+          >
+            {t('Send a new link')}
+          </Link>
+        </section>
       </main>
     </div>
   );

@@ -298,6 +298,13 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Create a workout': 'יצירת אימון',
   'Done today': 'בוצע היום',
   '{name} (copy)': '{name} (עותק)',
+  'Too many e-mails were sent to this address. Try again in an hour.':
+    'נשלחו יותר מדי הודעות לכתובת הזו. נסו שוב בעוד שעה.',
+  'Open the link from your e-mail': 'פתחו את הקישור מהאימייל',
+  'A new password is chosen from the link in the reset e-mail. It works once, for one hour.':
+    'בוחרים סיסמה חדשה דרך הקישור שבאימייל האיפוס. הוא פועל פעם אחת, למשך שעה.',
+  'Send a new link': 'שליחת קישור חדש',
+  'Enter the name to show on your profile.': 'הזינו את השם שיוצג בפרופיל שלכם.',
   'Train again': 'להתאמן שוב',
   // Profile and timer sounds
   'Profile saved': 'הפרופיל נשמר',
