@@ -89,7 +89,7 @@ export function LibraryScreen() {
   };
 
   return (
-    <ScreenFrame>
+    <ScreenFrame wide>
       <PageHeader
         title={t('Workouts')}
         subtitle={subtitle}
@@ -125,7 +125,7 @@ export function LibraryScreen() {
           }
         />
       ) : (
-        <ul className="flex flex-col gap-4">
+        <ul className="grid gap-4 min-[900px]:grid-cols-2 min-[900px]:items-start">
           {cards.slice(0, shown).map((workout) => (
             <li key={workout.id}>
               <WorkoutCard

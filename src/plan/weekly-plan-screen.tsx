@@ -166,7 +166,7 @@ export function WeeklyPlanScreen() {
   const dayName = weekdayName(selectedDay);
 
   return (
-    <ScreenFrame>
+    <ScreenFrame wide>
       <PageHeader
         subtitle={t('Repeats every week')}
         title={t('Weekly plan')}
@@ -183,93 +183,109 @@ export function WeeklyPlanScreen() {
         }
       />
 
-      <div className="grid grid-cols-7 gap-1.5">
-        {WEEKDAYS.map((day) => {
-          const count = (list ?? []).filter((entry) => entry.day_of_week === day).length;
-          const selected = day === selectedDay;
-          return (
-            <button
-              key={day}
-              type="button"
-              aria-pressed={selected}
-              onClick={() => setSelectedDay(day)}
-              className={cx(
-                'flex min-h-16 flex-col items-center justify-center gap-1 rounded-tile text-sm font-semibold transition-colors',
-                selected
-                  ? 'bg-primary text-primary-foreground shadow-button'
-                  : 'bg-card text-ink shadow-card',
-              )}
-            >
-              {/* Named by the full weekday and count; the short forms on show say less. */}
-              <span className="sr-only">{`${weekdayName(day)}, ${tn(count, '{n} session', '{n} sessions')}`}</span>
-              <span aria-hidden="true">{weekdayShort(day)}</span>
-              <span
-                aria-hidden="true"
-                className={cx('text-lg tabular-nums', count === 0 && !selected && 'text-muted')}
+      {/* One column on a phone; on a wide screen the week and its day on the start side, the form and the
+          calendar on the end side. */}
+      <div className="min-[900px]:grid min-[900px]:grid-cols-2 min-[900px]:items-start min-[900px]:gap-x-8">
+        <div className="grid grid-cols-7 gap-1.5 min-[900px]:col-start-1 min-[900px]:row-start-1">
+          {WEEKDAYS.map((day) => {
+            const count = (list ?? []).filter((entry) => entry.day_of_week === day).length;
+            const selected = day === selectedDay;
+            return (
+              <button
+                key={day}
+                type="button"
+                aria-pressed={selected}
+                onClick={() => setSelectedDay(day)}
+                className={cx(
+                  'flex min-h-16 flex-col items-center justify-center gap-1 rounded-tile text-sm font-semibold transition-colors',
+                  selected
+                    ? 'bg-primary text-primary-foreground shadow-button'
+                    : 'bg-card text-ink shadow-card',
+                )}
               >
-                {count}
-              </span>
-            </button>
-          );
-        })}
-      </div>
+                {/* Named by the full weekday and count; the short forms on show say less. */}
+                <span className="sr-only">{`${weekdayName(day)}, ${tn(count, '{n} session', '{n} sessions')}`}</span>
+                <span aria-hidden="true">{weekdayShort(day)}</span>
+                <span
+                  aria-hidden="true"
+                  className={cx('text-lg tabular-nums', count === 0 && !selected && 'text-muted')}
+                >
+                  {count}
+                </span>
+              </button>
+            );
+          })}
+        </div>
 
-      {formOpen &&
-        (workouts.data?.length === 0 ? (
-          <NoWorkoutToPlan />
-        ) : (
-          <PlanForm
-            form={form}
-            change={change}
-            workouts={workouts.data ?? []}
-            saving={add.isPending}
-            onSubmit={submit}
-          />
-        ))}
-
-      <h2 className="mt-7 mb-3 text-lg font-semibold text-ink">{t('Every {day}', { day: dayName })}</h2>
-      {entries.length > 0 && (
-        <ul className="space-y-3">
-          {entries.map((entry) => (
-            <EntryCard
-              key={entry.id}
-              entry={entry}
-              dayName={dayName}
-              onRemove={() =>
-                remove.mutate(entry.id, {
-                  onSuccess: () => toast.success(t('Removed from your week')),
-                  ...showFailure,
-                })
-              }
-            />
-          ))}
-        </ul>
-      )}
-
-      {!formOpen && (
-        <button
-          type="button"
-          onClick={() => {
-            openForm();
-            window.scrollTo({ top: 0, behavior: 'smooth' });
-          }}
-          className="mt-3 flex min-h-14 w-full items-center justify-center gap-2 rounded-card border-2 border-dashed border-hairline-strong font-semibold text-primary hover:bg-card"
-        >
-          <Plus aria-hidden="true" className="size-5" />
-          {entries.length > 0
-            ? t('Add another on {day}', { day: dayName })
-            : t('Add a workout on {day}', { day: dayName })}
-        </button>
-      )}
-
-      <div className="mt-8">
-        {isNativeApp() ? (
-          <Suspense fallback={null}>
-            <PhoneCalendarSection list={list} />
-          </Suspense>
-        ) : (
-          <CalendarFeedSection />
+        {formOpen && (
+          <div className="min-[900px]:col-start-2 min-[900px]:row-start-1 min-[900px]:row-span-2 min-[900px]:[&>*]:mt-0">
+            {workouts.data?.length === 0 ? (
+              <NoWorkoutToPlan />
+            ) : (
+              <PlanForm
+                form={form}
+                change={change}
+                workouts={workouts.data ?? []}
+                saving={add.isPending}
+                onSubmit={submit}
+              />
+            )}
+          </div>
         )}
+
+        <div className="min-[900px]:col-start-1 min-[900px]:row-start-2 min-[900px]:row-span-2">
+          <h2 className="mt-7 mb-3 text-lg font-semibold text-ink">{t('Every {day}', { day: dayName })}</h2>
+          {entries.length > 0 && (
+            <ul className="space-y-3">
+              {entries.map((entry) => (
+                <EntryCard
+                  key={entry.id}
+                  entry={entry}
+                  dayName={dayName}
+                  onRemove={() =>
+                    remove.mutate(entry.id, {
+                      onSuccess: () => toast.success(t('Removed from your week')),
+                      ...showFailure,
+                    })
+                  }
+                />
+              ))}
+            </ul>
+          )}
+
+          {!formOpen && (
+            <button
+              type="button"
+              onClick={() => {
+                openForm();
+                window.scrollTo({ top: 0, behavior: 'smooth' });
+              }}
+              className="mt-3 flex min-h-14 w-full items-center justify-center gap-2 rounded-card border-2 border-dashed border-hairline-strong font-semibold text-primary hover:bg-card"
+            >
+              <Plus aria-hidden="true" className="size-5" />
+              {entries.length > 0
+                ? t('Add another on {day}', { day: dayName })
+                : t('Add a workout on {day}', { day: dayName })}
+            </button>
+          )}
+        </div>
+
+        <div
+          className={cx(
+            'mt-8 min-[900px]:col-start-2',
+            formOpen
+              ? 'min-[900px]:row-start-3'
+              : 'min-[900px]:row-start-1 min-[900px]:row-span-3 min-[900px]:mt-0',
+          )}
+        >
+          {isNativeApp() ? (
+            <Suspense fallback={null}>
+              <PhoneCalendarSection list={list} />
+            </Suspense>
+          ) : (
+            <CalendarFeedSection />
+          )}
+        </div>
       </div>
     </ScreenFrame>
   );

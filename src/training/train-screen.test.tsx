@@ -300,6 +300,29 @@ describe('TrainScreen while training', () => {
   });
 });
 
+describe('TrainScreen from a keyboard', () => {
+  it('presses the main button with Space and asks to end with Escape, leaving focused controls their keys', async () => {
+    fakeBackend(LEG_DAY);
+    renderScreen();
+    await screen.findByRole('heading', { name: 'Squat' });
+    await wait(SETTLE_PRESS_MS);
+    await act(async () => {
+      fireEvent.keyDown(document.body, { key: ' ' });
+    });
+    expect(button('Skip rest')).toBeTruthy();
+    // Space on a focused control is that control's own press, not the main button's.
+    await wait(SETTLE_PRESS_MS);
+    await act(async () => {
+      fireEvent.keyDown(button('+15 s'), { key: ' ' });
+    });
+    expect(button('Skip rest')).toBeTruthy();
+    await act(async () => {
+      fireEvent.keyDown(document.body, { key: 'Escape' });
+    });
+    expect(await screen.findByRole('alertdialog', { name: 'End workout?' })).toBeTruthy();
+  });
+});
+
 describe('TrainScreen after the last set', () => {
   it('shows the summary at once and stores the session once', async () => {
     const backend = fakeBackend(LEG_DAY);

@@ -4,7 +4,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate, useParams, useRouter } from '@tanstack/react-router';
 import { Check, ChevronUp, Pause, Play, SkipForward, Volume2 } from 'lucide-react';
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { ScheduledWorkout } from '../../contract/records';
 import { ScreenFrame } from '../app/screen-frame';
 import { errorMessage } from '../data/failures';
@@ -110,6 +110,7 @@ function TrainingView({ training }: { training: TrainingController }) {
   const texts = useT();
   const { t, tn } = texts;
   const [soundSheet, setSoundSheet] = useState(false);
+  const [endAsked, setEndAsked] = useState(false);
   const { step, nextStep, phase, running, index, total, setsDone } = training;
   // A second tap of a double tap on "Finish set" would land on the "Skip rest" that replaced it.
   const onMain = useSettledPress(training.stepKey, () => {
@@ -119,6 +120,26 @@ function TrainingView({ training }: { training: TrainingController }) {
     primeTimerSound();
     tapFeedback();
   });
+  // From a keyboard: Space presses the main button and Escape asks to end, unless a control or a sheet
+  // has the key (a focused button takes its own Space; a sheet closes on its own Escape).
+  const keys = useRef({ onMain, covered: false });
+  keys.current = { onMain, covered: training.sheetOpen || soundSheet || endAsked };
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (keys.current.covered || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey)
+        return;
+      const target = event.target as HTMLElement | null;
+      if (target?.closest('button, a, input, select, textarea, [role="dialog"]')) return;
+      if (event.key === ' ') {
+        event.preventDefault();
+        keys.current.onMain();
+      } else if (event.key === 'Escape') {
+        setEndAsked(true);
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
   if (!step) return null;
   const resting = phase === 'rest';
   const adjustable = resting || step.isDuration;
@@ -153,7 +174,7 @@ function TrainingView({ training }: { training: TrainingController }) {
         >
           <Volume2 aria-hidden="true" className="size-5" />
         </button>
-        <EndWorkout onEnd={training.end} />
+        <EndWorkout onEnd={training.end} asking={endAsked} setAsking={setEndAsked} />
       </header>
       <TrainingAnnouncer training={training} />
 
@@ -322,10 +343,17 @@ const ConfirmDialog = lazy(() =>
   import('../ui/confirm-dialog').then(({ ConfirmDialog }) => ({ default: ConfirmDialog })),
 );
 
-function EndWorkout({ onEnd }: { onEnd: () => void }) {
+function EndWorkout({
+  onEnd,
+  asking,
+  setAsking,
+}: {
+  onEnd: () => void;
+  asking: boolean;
+  setAsking: (asking: boolean) => void;
+}) {
   const { t } = useT();
   const navigate = useNavigate();
-  const [asking, setAsking] = useState(false);
   return (
     <>
       <button
