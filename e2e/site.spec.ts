@@ -63,7 +63,7 @@ test.describe('site header', () => {
   test('a server with a package offers its download, and the browser beside it', async ({ page }) => {
     await page.goto(`http://localhost:${process.env.E2E_CONFIRM_PORT}/`);
     await page.locator('html[data-hydrated]').waitFor();
-    const download = page.getByRole('link', { name: 'Download for Android' });
+    const download = page.getByRole('link', { name: 'Download for Android' }).first();
     await expect(download).toHaveAttribute('href', 'https://downloads.example.test/velmora.apk');
     await expect(download).toHaveAttribute('download', 'velmora.apk');
     await expect(page.getByRole('link', { name: 'Open in your browser' }).first()).toHaveAttribute(
@@ -270,7 +270,6 @@ test('the public pages read in order with scripts off', async ({ browser }) => {
   const text = (await page.locator('body').textContent()) ?? '';
   const order = [
     'Free · No ads · Android app + any browser',
-    'Open the app',
     'Your week,',
     'Rest timer',
     'Your workouts,',
@@ -288,6 +287,11 @@ test('the public pages read in order with scripts off', async ({ browser }) => {
   ).toBe(true);
   expect([...positions].sort((a, b) => a - b)).toEqual(positions);
   await expect(page.getByRole('heading', { name: /Rest timer/ })).toBeVisible();
+  // Without a package to offer, the hero's main button opens the app, scripts or not.
+  await expect(page.getByRole('link', { name: 'Open the app' }).nth(1)).toHaveAttribute(
+    'href',
+    `${E2E_SITE_URL}/auth`,
+  );
 
   await page.goto('/privacy');
   await expect(page.getByRole('heading', { name: 'Your rights' })).toBeVisible();
