@@ -4,13 +4,14 @@
 
 import { z } from 'zod';
 import { DISPLAY_NAME_MAX_LENGTH, EXERCISES_MAX, SETS_PER_EXERCISE_MAX } from './limits';
+
+export { IMPORT_MAX_BYTES } from './limits';
+
 import { exerciseRow, scheduleEntry, sessionRecord, setRow, timestamp, workoutSave } from './schemas';
 
 export const EXPORT_FORMAT = 'velmora-export';
 /** The newest version this code writes and reads; a file of a later one is refused, not half read. */
 export const EXPORT_VERSION = 1;
-/** Bytes of a file the import reads at all. */
-export const IMPORT_MAX_BYTES = 5 * 1024 * 1024;
 
 const fileId = z.guid();
 

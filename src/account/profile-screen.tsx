@@ -34,6 +34,7 @@ import { cx } from '../ui/cx';
 import { PageHeader } from '../ui/page-header';
 import { toast } from '../ui/toast';
 import { initialOf, isSameLocalDay, profileFigures, shownName } from './profile-figures';
+import { YourDataSection } from './your-data-section';
 
 // The sheets and the confirmation load when first opened, keeping the dialog kit out of the screen's first load.
 const loadSheets = () => import('./profile-sheets');
@@ -100,6 +101,7 @@ export function ProfileScreen() {
       <AppOfferCard />
       <SettingsList onOpenSound={() => setSheet('sound')} onOpenLanguage={() => setSheet('language')} />
       <History sessions={loaded} />
+      <YourDataSection />
       <AccountList onSignOut={() => leaveAccount(queryClient)} onDelete={() => deletion.mutateAsync()} />
       <Suspense fallback={null}>
         {sheet === 'sound' && <SoundSheet onClose={() => setSheet(null)} />}
