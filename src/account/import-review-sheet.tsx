@@ -28,7 +28,7 @@ export function ImportReviewSheet({ summary, importing, onImport, onCancel }: Im
           <ul aria-label={t('Problems')} className="flex flex-col gap-2 px-1.5">
             {problems.map((problem) => (
               <li key={`${problem.path}:${problem.message}`} className="text-sm">
-                <code dir="ltr" className="block break-all font-mono text-xs text-muted">
+                <code dir="ltr" className="block break-all font-mono text-xs text-muted rtl:text-right">
                   {problem.path}
                 </code>
                 <span className="text-ink">{t(problem.message)}</span>

@@ -111,21 +111,21 @@ export function YourDataSection() {
         <DataRow
           icon={Download}
           title={t('Download my data')}
-          status={t('Everything, as one file you can import again')}
+          status={t('One file you can import again')}
           busy={busy === 'everything'}
           onClick={() => void download('everything')}
         />
         <DataRow
           icon={FileSpreadsheet}
           title={t('Download sets (CSV)')}
-          status={t('Every set of every workout, for spreadsheets')}
+          status={t('Every set, for spreadsheets')}
           busy={busy === 'sets'}
           onClick={() => void download('sets')}
         />
         <DataRow
           icon={FileSpreadsheet}
           title={t('Download sessions (CSV)')}
-          status={t('Every finished session, for spreadsheets')}
+          status={t('Every session, for spreadsheets')}
           busy={busy === 'sessions'}
           onClick={() => void download('sessions')}
         />

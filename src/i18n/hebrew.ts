@@ -379,11 +379,11 @@ export const HEBREW: Readonly<Record<string, string>> = {
   // Profile: the account's data as files, and a file brought back
   'Your data': 'הנתונים שלכם',
   'Download my data': 'הורדת הנתונים שלי',
-  'Everything, as one file you can import again': 'הכול בקובץ אחד שאפשר לייבא שוב',
+  'One file you can import again': 'קובץ אחד שאפשר לייבא שוב',
   'Download sets (CSV)': 'הורדת הסטים (CSV)',
-  'Every set of every workout, for spreadsheets': 'כל הסטים של כל האימונים, לגיליונות אלקטרוניים',
+  'Every set, for spreadsheets': 'כל הסטים, לגיליון אלקטרוני',
   'Download sessions (CSV)': 'הורדת האימונים שבוצעו (CSV)',
-  'Every finished session, for spreadsheets': 'כל אימון שהושלם, לגיליונות אלקטרוניים',
+  'Every session, for spreadsheets': 'כל האימונים שבוצעו, לגיליון אלקטרוני',
   'Import…': 'ייבוא…',
   'From a file you downloaded': 'מקובץ שהורדתם',
   'Checking the file…': 'בודק את הקובץ…',
@@ -393,7 +393,7 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Everything in this file is here already.': 'כל מה שבקובץ כבר נמצא כאן.',
   'This is what the file adds. Nothing already here changes.':
     'זה מה שהקובץ מוסיף. שום דבר שכבר נמצא כאן לא משתנה.',
-  '{new} new · {same} already here': '{new} חדשים · {same} כבר כאן',
+  '{new} new · {same} already here': 'חדשים: {new} · כבר כאן: {same}',
   Import: 'ייבוא',
   'Importing…': 'מייבא…',
   'Your data was imported': 'הנתונים יובאו',
