@@ -286,6 +286,17 @@ describe('import', () => {
     },
   );
 
+  it('lists a field’s problem and a broken reference of one file together', async () => {
+    const file = structuredClone(exported);
+    file.workouts[0]!.exercises[0]!.sets[0]!.rest_seconds = -1;
+    file.plan[0]!.workout_id = file.sessions[0]!.id;
+    const { body } = await importFile(owner, file, true);
+    expect(body.errors).toEqual([
+      { path: 'workouts[0].exercises[0].sets[0].rest_seconds', message: IMPORT_PROBLEMS.outOfRange },
+      { path: 'plan[0].workout_id', message: IMPORT_PROBLEMS.unknownWorkout },
+    ]);
+  });
+
   it('lists every problem of a file up to a hundred', async () => {
     const file = structuredClone(exported);
     file.sessions = Array.from({ length: 150 }, (_, i) => ({

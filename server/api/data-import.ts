@@ -70,39 +70,45 @@ function checkFormat(body: unknown): void {
     );
 }
 
-/** Ids given twice, and references the schema cannot see: a plan entry's workout must be in the file. */
-function crossChecks(file: ExportFile): ImportProblem[] {
+type Loose = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Loose => typeof value === 'object' && value !== null;
+
+/** The entries of a list field, each with its place; nothing for a field that is not a list. */
+const entriesOf = (value: unknown, key: string): [Loose, number][] => {
+  const list = isRecord(value) ? value[key] : undefined;
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((entry, i): [Loose, number][] => (isRecord(entry) ? [[entry, i]] : []));
+};
+
+/**
+ * Ids given twice, and references the schema cannot see: a plan entry's workout must be in the file. Read
+ * from the file as sent, so that they are listed beside the problems of its fields, whatever those are.
+ */
+function crossChecks(body: unknown): ImportProblem[] {
   const problems: ImportProblem[] = [];
-  const once = (list: readonly { id: string }[], name: string) => {
-    const seen = new Set<string>();
-    list.forEach((row, i) => {
-      if (seen.has(row.id)) problems.push({ path: `${name}[${i}].id`, message: IMPORT_PROBLEMS.duplicate });
-      seen.add(row.id);
-    });
+  const distinct = (entries: [Loose, number][], field: string, at: (i: number) => string) => {
+    const seen = new Set<unknown>();
+    for (const [entry, i] of entries) {
+      const value = entry[field];
+      if (value === undefined) continue;
+      if (seen.has(value)) problems.push({ path: `${at(i)}.${field}`, message: IMPORT_PROBLEMS.duplicate });
+      seen.add(value);
+    }
   };
-  once(file.workouts, 'workouts');
-  once(file.plan, 'plan');
-  once(file.sessions, 'sessions');
-  file.workouts.forEach((workout, w) => {
-    const positions = new Set<number>();
-    workout.exercises.forEach((exercise, e) => {
-      const at = `workouts[${w}].exercises[${e}]`;
-      if (positions.has(exercise.position))
-        problems.push({ path: `${at}.position`, message: IMPORT_PROBLEMS.duplicate });
-      positions.add(exercise.position);
-      const numbers = new Set<number>();
-      exercise.sets.forEach((set, s) => {
-        if (numbers.has(set.set_number))
-          problems.push({ path: `${at}.sets[${s}].set_number`, message: IMPORT_PROBLEMS.duplicate });
-        numbers.add(set.set_number);
-      });
-    });
-  });
-  const workoutIds = new Set(file.workouts.map((workout) => workout.id));
-  file.plan.forEach((entry, i) => {
-    if (!workoutIds.has(entry.workout_id))
+  for (const list of ['workouts', 'plan', 'sessions'])
+    distinct(entriesOf(body, list), 'id', (i) => `${list}[${i}]`);
+  for (const [workout, w] of entriesOf(body, 'workouts')) {
+    const exercises = entriesOf(workout, 'exercises');
+    distinct(exercises, 'position', (e) => `workouts[${w}].exercises[${e}]`);
+    for (const [exercise, e] of exercises)
+      distinct(entriesOf(exercise, 'sets'), 'set_number', (i) => `workouts[${w}].exercises[${e}].sets[${i}]`);
+  }
+  const workoutIds = new Set(entriesOf(body, 'workouts').map(([workout]) => workout.id));
+  for (const [entry, i] of entriesOf(body, 'plan')) {
+    if (typeof entry.workout_id === 'string' && !workoutIds.has(entry.workout_id))
       problems.push({ path: `plan[${i}].workout_id`, message: IMPORT_PROBLEMS.unknownWorkout });
-  });
+  }
   return problems;
 }
 
@@ -112,9 +118,12 @@ export function checkFile(
 ): { file: ExportFile; errors: [] } | { file: null; errors: ImportProblem[] } {
   checkFormat(body);
   const parsed = exportFile.safeParse(body, { reportInput: true });
-  const errors = parsed.success
-    ? crossChecks(parsed.data)
-    : parsed.error.issues.map((issue) => ({ path: pathText(issue.path), message: problemOf(issue) }));
+  const errors = [
+    ...(parsed.success
+      ? []
+      : parsed.error.issues.map((issue) => ({ path: pathText(issue.path), message: problemOf(issue) }))),
+    ...crossChecks(body),
+  ];
   if (parsed.success && errors.length === 0) return { file: parsed.data, errors: [] };
   return { file: null, errors: errors.slice(0, IMPORT_ERRORS_LISTED) };
 }
