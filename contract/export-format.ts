@@ -3,7 +3,7 @@
 // `export-format.schema.json` beside it is the same description as a JSON Schema, made from it.
 
 import { z } from 'zod';
-import { DISPLAY_NAME_MAX_LENGTH, EXERCISES_MAX, SETS_PER_EXERCISE_MAX } from './limits';
+import { DISPLAY_NAME_MAX_LENGTH, EXERCISES_MAX, IMPORT_WORKOUTS_MAX, SETS_PER_EXERCISE_MAX } from './limits';
 
 export { IMPORT_MAX_BYTES } from './limits';
 
@@ -37,7 +37,7 @@ export const exportFile = z.object({
       .max(DISPLAY_NAME_MAX_LENGTH * 2)
       .nullable(),
   }),
-  workouts: z.array(exportWorkout),
+  workouts: z.array(exportWorkout).max(IMPORT_WORKOUTS_MAX),
   plan: z.array(exportPlanEntry),
   sessions: z.array(exportSession),
 });

@@ -3,6 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXPORT_VERSION, type ExportFileInput, IMPORT_MAX_BYTES } from '../../contract/export-format';
+import { IMPORT_WORKOUTS_MAX } from '../../contract/limits';
 import { IMPORT_PROBLEMS, IMPORT_REFUSED } from '../../contract/service-texts';
 import {
   scheduleBody,
@@ -263,6 +264,20 @@ describe('import', () => {
       }),
       'workouts[0].exercises[0].sets[2].set_number',
       IMPORT_PROBLEMS.duplicate,
+    ],
+    [
+      'more workouts than one import takes',
+      broken((f) => {
+        f.workouts = Array.from({ length: IMPORT_WORKOUTS_MAX + 1 }, (_, i) => ({
+          id: crypto.randomUUID(),
+          name: `Workout ${i}`,
+          description: null,
+          exercises: [],
+        }));
+        f.plan = [];
+      }),
+      'workouts',
+      IMPORT_PROBLEMS.tooMany,
     ],
   ])(
     'refuses a file with %s whole, naming the field, and changes nothing',
