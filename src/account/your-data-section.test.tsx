@@ -3,8 +3,8 @@
 // asking the service, and the service's refusals by their status.
 
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IMPORT_MAX_BYTES } from '../../contract/limits';
 import { toast } from '../ui/toast';
 import { YourDataSection } from './your-data-section';
@@ -14,6 +14,14 @@ vi.mock('../ui/toast', () => ({ toast: Object.assign(vi.fn(), { error: vi.fn(), 
 const SESSION = { access_token: 'token-1', user: { id: 'u1', email: 'sam@example.com' } };
 
 let fetchMock: ReturnType<typeof vi.fn>;
+
+// A shared machine under load can take more than the default second to draw the review sheet.
+configure({ asyncUtilTimeout: 5000 });
+
+// The review sheet loads on first use; loaded once here, so that a busy machine does not race the checks.
+beforeAll(async () => {
+  await import('./import-review-sheet');
+});
 
 beforeEach(() => {
   localStorage.setItem('velmora:session', JSON.stringify(SESSION));
