@@ -167,6 +167,21 @@ describe('import', () => {
     expect(new Set(file.plan.map((p) => p.workout_id))).toEqual(new Set(file.workouts.map((w) => w.id)));
   });
 
+  it('ties a session of a workout the file no longer holds to the copy an earlier import made', async () => {
+    const account = await t.signUp();
+    await importFile(account, { ...exported, sessions: [] });
+    const [push] = exported.workouts;
+    const later = {
+      ...exported,
+      workouts: exported.workouts.slice(1),
+      plan: exported.plan.filter((entry) => entry.workout_id !== push!.id),
+    };
+    expect((await importFile(account, later)).body).toMatchObject({ sessions: { new: 3 } });
+    const file = await exportOf(account);
+    const copy = file.workouts.find((workout) => workout.name === 'Push day')!;
+    expect(file.sessions.filter((session) => session.workout_id === copy.id)).toHaveLength(1);
+  });
+
   it('makes copies of its own from a file naming another account’s rows, and leaves that account’s alone', async () => {
     const stranger = await t.signUp();
     const ownerRows = await rowsOf(owner);

@@ -221,11 +221,16 @@ export async function applyImport(
     })),
   );
 
-  // A session whose workout is not in the file (deleted before the export) gets a stand-in id of its own,
-  // one per missing workout: the file's id for it may be anybody's.
+  // A session whose workout is not in the file (deleted before the export) keeps to the caller's copy of
+  // it if an earlier import brought one, and otherwise gets a stand-in id of its own, one per missing
+  // workout: the file's id for it may be anybody's.
+  const missing = [...new Set(newSessions.map((session) => session.workout_id))].filter(
+    (id) => !workoutAt.has(id),
+  );
+  const copies = await alreadyHere(client, 'workouts', userId, missing);
   const standIns = new Map<string, string>();
   const workoutOfSession = (fileWorkoutId: string) => {
-    const here = workoutAt.get(fileWorkoutId);
+    const here = workoutAt.get(fileWorkoutId) ?? copies.get(fileWorkoutId);
     if (here) return here;
     if (!standIns.has(fileWorkoutId)) standIns.set(fileWorkoutId, crypto.randomUUID());
     return standIns.get(fileWorkoutId)!;
