@@ -20,3 +20,10 @@ export const PASSWORD_MIN_LENGTH = 6;
 export const PASSWORD_MAX_LENGTH = 1000;
 /** Rows one page of a list may hold. */
 export const PAGE_LIMIT_MAX = 1000;
+/**
+ * Workouts one import stores: each is written as a create is, a few statements apiece, so their number bounds
+ * how long the import's transaction runs. Plan entries and sessions go in one statement per kind.
+ */
+export const IMPORT_WORKOUTS_MAX = 1000;
+/** Bytes of an export file the import reads at all. */
+export const IMPORT_MAX_BYTES = 5 * 1024 * 1024;

@@ -92,6 +92,8 @@ export const scheduleEntry = z.object({
   idempotency_key: z.guid().optional(),
 });
 
+export type ScheduleEntry = z.output<typeof scheduleEntry>;
+
 export const sessionRecord = z.object({
   workout_id: z.guid(),
   workout_name: optionalText(NAME_MAX_LENGTH),
@@ -103,6 +105,8 @@ export const sessionRecord = z.object({
   week_goal: z.int().min(1).max(SESSION_COUNT_MAX).nullable(),
   idempotency_key: z.guid().optional(),
 });
+
+export type SessionRecord = z.output<typeof sessionRecord>;
 
 export const weekGoalRefresh = z.object({ week_start: timestamp });
 

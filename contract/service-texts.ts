@@ -29,6 +29,22 @@ export const REFUSALS = {
   googleDeclined: 'Google did not sign you in',
 } as const;
 
+/** What an import reports about one field of the file (the `message` of an entry of its `errors`). */
+export const IMPORT_PROBLEMS = {
+  missing: 'Missing',
+  wrongKind: 'Not the right kind of value',
+  invalid: 'Not a valid value',
+  outOfRange: 'Out of range',
+  tooLong: 'Too long',
+  empty: 'Empty',
+  tooMany: 'Too many entries',
+  duplicate: 'Appears more than once in the file',
+  unknownWorkout: 'Not a workout in this file',
+} as const;
+
+/** A file with any error is refused whole. */
+export const IMPORT_REFUSED = 'The file has errors; nothing was imported';
+
 /** The `error_code` of a return to /auth from a mailed link that was used, expired or unknown. */
 export const MAIL_LINK_FAILED = 'email_link_invalid';
 
@@ -42,4 +58,6 @@ export const SERVICE_TEXTS: readonly string[] = [
   WORKOUT_NOT_FOUND,
   SCHEDULE_DUPLICATE,
   SERVER_FAILURE,
+  ...Object.values(IMPORT_PROBLEMS),
+  IMPORT_REFUSED,
 ];

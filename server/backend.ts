@@ -3,7 +3,10 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
+import { IMPORT_MAX_BYTES } from '../contract/export-format';
 import { calendarFeedRoutes } from './api/calendar-feed';
+import { exportRoutes } from './api/data-export';
+import { importRoutes } from './api/data-import';
 import { profileRoutes } from './api/profile';
 import { scheduleRoutes } from './api/schedule';
 import { sessionRoutes } from './api/sessions';
@@ -73,8 +76,16 @@ export async function createBackend(config: ServerConfig, options: BackendOption
     maxSize: MAX_BODY_BYTES,
     onError: (c) => c.json({ message: 'Request body too large' }, 413),
   });
+  // An export file brought back may be larger than any other body.
+  const limitImport = bodyLimit({
+    maxSize: IMPORT_MAX_BYTES,
+    onError: (c) => c.json({ message: 'The file is larger than 5 MB' }, 413),
+  });
   // A read has no body; asking for one would build the full web Request for nothing.
-  app.use((c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next)));
+  app.use((c, next) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+    return c.req.path === '/api/import' ? limitImport(c, next) : limitBody(c, next);
+  });
 
   app.get('/health', async (c) => {
     await db.pool.query('select 1');
@@ -90,6 +101,8 @@ export async function createBackend(config: ServerConfig, options: BackendOption
   app.route('/', sharingRoutes());
   app.route('/', calendarFeedRoutes());
   app.route('/', profileRoutes());
+  app.route('/', exportRoutes());
+  app.route('/', importRoutes());
 
   app.notFound((c) => c.json({ message: 'Not found' }, 404));
   app.onError(handleError);

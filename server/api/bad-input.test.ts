@@ -74,6 +74,30 @@ it.each([
   ],
   ['verify: unknown type', 'GET', '/api/auth/verify?type=magic&token=x', () => undefined],
   ['password change: no password', 'PUT', '/api/auth/user', () => ({})],
+  ['import: not an export file', 'POST', '/api/import', () => ({ workouts: [workoutBody()] })],
+  ['import: a later version', 'POST', '/api/import', () => ({ format: 'velmora-export', version: 2 })],
+  [
+    'import: a workout with a set past its limits',
+    'POST',
+    '/api/import',
+    () => ({
+      format: 'velmora-export',
+      version: 1,
+      exported_at: new Date().toISOString(),
+      profile: { display_name: null },
+      workouts: [{ ...workoutBody('Too long a rest', 1, 1), id: crypto.randomUUID() }].map((w) => ({
+        ...w,
+        exercises: w.exercises.map((e) => ({
+          ...e,
+          sets: e.sets.map((set) => ({ ...set, rest_seconds: 86_401 })),
+        })),
+      })),
+      plan: [],
+      sessions: [],
+    }),
+  ],
+  ['import: dry run asked oddly', 'POST', '/api/import?dry_run=yes', () => ({})],
+  ['import: not JSON', 'POST', '/api/import', () => '{"format": "velmora-export",'],
   ['unknown endpoint', 'POST', '/api/tables/workouts', () => ({})],
 ])('%s', async (_, method, path, body) => {
   const before = await snapshot();

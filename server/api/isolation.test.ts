@@ -48,6 +48,19 @@ beforeAll(async () => {
 
 afterAll(() => t.close());
 
+/** An export file whose rows carry the owner's ids, as if taken from the owner's account. */
+function fileOfOwnerIds() {
+  return {
+    format: 'velmora-export',
+    version: 1,
+    exported_at: new Date().toISOString(),
+    profile: { display_name: 'Intruder' },
+    workouts: [{ ...workoutBody('Taken'), id: ids.workout }],
+    plan: [{ ...scheduleBody(ids.workout), id: ids.entry }],
+    sessions: [{ ...sessionBody(ids.workout), id: ids.entry }],
+  };
+}
+
 describe('another user', () => {
   it.each([
     ['reads the workout', 'GET', () => `/api/workouts/${ids.workout}`, undefined, 404],
@@ -84,15 +97,34 @@ describe('another user', () => {
     expect(await ownerState()).toEqual(before);
   });
 
-  it.each([['/api/workouts'], ['/api/schedule'], ['/api/sessions'], ['/api/sessions/weeks']])(
-    'lists nothing of the owner’s at %s',
-    async (path) => {
-      const { status, body } = await t.call('GET', path, { token: other.token });
-      expect(status).toBe(200);
-      expect(JSON.stringify(body)).not.toContain(owner.id);
-      expect(JSON.stringify(body)).not.toContain(ids.workout);
-    },
-  );
+  it.each([
+    ['/api/workouts'],
+    ['/api/schedule'],
+    ['/api/sessions'],
+    ['/api/sessions/weeks'],
+    ['/api/export'],
+    ['/api/export/sets.csv'],
+    ['/api/export/sessions.csv'],
+  ])('lists nothing of the owner’s at %s', async (path) => {
+    const { status, body } = await t.call('GET', path, { token: other.token });
+    expect(status).toBe(200);
+    expect(JSON.stringify(body)).not.toContain(owner.id);
+    expect(JSON.stringify(body)).not.toContain(ids.workout);
+  });
+
+  it('imports a file naming the owner’s rows: gets copies of its own, and the owner’s stay as they were', async () => {
+    const importer = await t.signUp();
+    const before = await ownerState();
+    const answer = await t.call('POST', '/api/import', { token: importer.token, body: fileOfOwnerIds() });
+    expect(answer.body).toMatchObject({ workouts: { new: 1 }, plan: { new: 1 }, sessions: { new: 1 } });
+    expect(await ownerState()).toEqual(before);
+    const copies = await t.sql(
+      `select id, workout_id from scheduled_workouts where user_id = $1
+       union all select id, workout_id from workout_sessions where user_id = $1`,
+      [importer.id],
+    );
+    expect(JSON.stringify(copies)).not.toMatch(new RegExp(`${ids.workout}|${ids.entry}`));
+  });
 
   it('counts none of the owner’s plan entries and gets a feed token of its own', async () => {
     expect((await t.call('GET', '/api/schedule/count', { token: other.token })).body).toEqual({ count: 0 });
@@ -125,6 +157,11 @@ describe('signed out', () => {
     ['GET', '/api/profile'],
     ['PATCH', '/api/profile'],
     ['POST', '/api/rpc/delete_my_account'],
+    ['GET', '/api/export'],
+    ['GET', '/api/export/sets.csv'],
+    ['GET', '/api/export/sessions.csv'],
+    ['POST', '/api/import'],
+    ['POST', '/api/import?dry_run=1'],
     ['GET', '/api/auth/user'],
   ])('%s %s answers 401 "You need to be signed in."', async (method, path) => {
     for (const token of [undefined, 'not-a-session-token-at-all-0000']) {

@@ -1,13 +1,44 @@
 // The weekly plan.
 
 import { Hono } from 'hono';
-import { idParam, scheduleEntry } from '../../contract/schemas';
+import { idParam, type ScheduleEntry, scheduleEntry } from '../../contract/schemas';
 import { SCHEDULE_DUPLICATE, WORKOUT_NOT_FOUND } from '../../contract/service-texts';
+import type { Queryable } from '../db/database';
 import { type AppEnv, fail, jsonText, readBody } from '../kit/context';
 import { asSignedIn, signedIn } from '../kit/endpoint';
 
 export const LIST_SCHEDULE_SQL = `select coalesce(json_agg(schedule_json(s) order by s.day_of_week, s.time_of_day, s.created_at, s.id), '[]')::text as body
   from scheduled_workouts s`;
+
+export type ScheduleRow = Omit<ScheduleEntry, 'idempotency_key'> & {
+  idempotency_key?: string | null;
+  imported_from?: string | null;
+};
+
+/**
+ * Stores plan entries of workouts the caller owns, part of the caller's transaction: the one way an entry is
+ * added (the add endpoint, the import). Answers the ids of the entries stored; an entry whose idempotency
+ * key or file origin is stored already is left out.
+ */
+export async function insertScheduleEntries(
+  client: Queryable,
+  userId: string,
+  entries: readonly ScheduleRow[],
+): Promise<string[]> {
+  if (entries.length === 0) return [];
+  const { rows } = await client.query<{ id: string }>(
+    `insert into scheduled_workouts (user_id, workout_id, day_of_week, time_of_day, reminder_1_enabled,
+       reminder_1_minutes_before, reminder_2_enabled, reminder_2_minutes_before, idempotency_key, imported_from)
+     select $1, x.workout_id, x.day_of_week, x.time_of_day, x.reminder_1_enabled, x.reminder_1_minutes_before,
+       x.reminder_2_enabled, x.reminder_2_minutes_before, x.idempotency_key, x.imported_from
+     from json_to_recordset($2::json) as x(workout_id uuid, day_of_week int, time_of_day text,
+       reminder_1_enabled boolean, reminder_1_minutes_before int, reminder_2_enabled boolean,
+       reminder_2_minutes_before int, idempotency_key uuid, imported_from uuid)
+     on conflict do nothing returning id`,
+    [userId, JSON.stringify(entries)],
+  );
+  return rows.map((row) => row.id);
+}
 
 export function scheduleRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
@@ -52,24 +83,8 @@ export function scheduleRoutes(): Hono<AppEnv> {
         [entry.workout_id, entry.day_of_week, entry.time_of_day],
       );
       if (same[0]) return 'duplicate' as const;
-      const { rows } = await client.query<{ id: string }>(
-        `insert into scheduled_workouts (user_id, workout_id, day_of_week, time_of_day, reminder_1_enabled,
-           reminder_1_minutes_before, reminder_2_enabled, reminder_2_minutes_before, idempotency_key)
-         values ($1, $2, $3, $4, $5, $6, $7, $8, $9)
-         on conflict (user_id, idempotency_key) do nothing returning id`,
-        [
-          user.id,
-          entry.workout_id,
-          entry.day_of_week,
-          entry.time_of_day,
-          entry.reminder_1_enabled,
-          entry.reminder_1_minutes_before,
-          entry.reminder_2_enabled,
-          entry.reminder_2_minutes_before,
-          entry.idempotency_key ?? null,
-        ],
-      );
-      if (rows[0]) return { id: rows[0].id, created: true };
+      const [id] = await insertScheduleEntries(client, user.id, [entry]);
+      if (id) return { id, created: true };
       const { rows: earlier } = await client.query<{ id: string }>(
         'select id from scheduled_workouts where user_id = $1 and idempotency_key = $2',
         [user.id, entry.idempotency_key],

@@ -1,7 +1,8 @@
 // Finished training sessions and the weekly goal stamped on them.
 
 import { Hono } from 'hono';
-import { page, sessionRecord, weekGoalRefresh } from '../../contract/schemas';
+import { page, type SessionRecord, sessionRecord, weekGoalRefresh } from '../../contract/schemas';
+import type { Queryable } from '../db/database';
 import { type AppEnv, fail, jsonText, readBody, readQuery } from '../kit/context';
 import { asSignedIn, signedIn } from '../kit/endpoint';
 
@@ -20,6 +21,36 @@ const DAY_MS = 86_400_000;
 const recentPage = page(30);
 const weeksPage = page(1000);
 
+export type SessionRow = Omit<SessionRecord, 'idempotency_key'> & {
+  idempotency_key?: string | null;
+  imported_from?: string | null;
+};
+
+/**
+ * Stores finished sessions, part of the caller's transaction: the one way a session is stored (the save
+ * endpoint, the import). Answers the ids stored; a session whose idempotency key or file origin is stored
+ * already is left out.
+ */
+export async function insertSessions(
+  client: Queryable,
+  userId: string,
+  sessions: readonly SessionRow[],
+): Promise<string[]> {
+  if (sessions.length === 0) return [];
+  const { rows } = await client.query<{ id: string }>(
+    `insert into workout_sessions (user_id, workout_id, workout_name, started_at, completed_at, status,
+       sets_completed, exercises_completed, week_goal, idempotency_key, imported_from)
+     select $1, x.workout_id, x.workout_name, x.started_at, x.completed_at, x.status, x.sets_completed,
+       x.exercises_completed, x.week_goal, x.idempotency_key, x.imported_from
+     from json_to_recordset($2::json) as x(workout_id uuid, workout_name text, started_at timestamptz,
+       completed_at timestamptz, status text, sets_completed int, exercises_completed int, week_goal int,
+       idempotency_key uuid, imported_from uuid)
+     on conflict do nothing returning id`,
+    [userId, JSON.stringify(sessions)],
+  );
+  return rows.map((row) => row.id);
+}
+
 export function sessionRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
@@ -27,25 +58,8 @@ export function sessionRoutes(): Hono<AppEnv> {
   routes.post('/sessions', signedIn, async (c) => {
     const record = await readBody(c, sessionRecord);
     const result = await asSignedIn(c, async (client, user) => {
-      const { rows } = await client.query<{ id: string }>(
-        `insert into workout_sessions (user_id, workout_id, workout_name, started_at, completed_at, status,
-           sets_completed, exercises_completed, week_goal, idempotency_key)
-         values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
-         on conflict (user_id, idempotency_key) do nothing returning id`,
-        [
-          user.id,
-          record.workout_id,
-          record.workout_name,
-          record.started_at,
-          record.completed_at,
-          record.status,
-          record.sets_completed,
-          record.exercises_completed,
-          record.week_goal,
-          record.idempotency_key ?? null,
-        ],
-      );
-      if (rows[0]) return { id: rows[0].id, created: true };
+      const [id] = await insertSessions(client, user.id, [record]);
+      if (id) return { id, created: true };
       const { rows: earlier } = await client.query<{ id: string }>(
         'select id from workout_sessions where user_id = $1 and idempotency_key = $2',
         [user.id, record.idempotency_key],

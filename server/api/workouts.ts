@@ -17,7 +17,11 @@ export const LIST_WORKOUTS_SQL = `select coalesce(json_agg(workout_json(w) order
   from workouts w`;
 
 /** Writes the workout's exercises and sets, replacing any it had. Part of the caller's transaction. */
-async function writeContent(client: Queryable, workoutId: string, save: WorkoutSave): Promise<void> {
+async function writeContent(
+  client: Queryable,
+  workoutId: string,
+  save: Pick<WorkoutSave, 'exercises'>,
+): Promise<void> {
   await client.query('delete from exercises where workout_id = $1', [workoutId]);
   if (save.exercises.length === 0) return;
   const { rows } = await client.query<{ id: string; position: number }>(
@@ -39,6 +43,39 @@ async function writeContent(client: Queryable, workoutId: string, save: WorkoutS
        as x(exercise_id uuid, set_number int, target_reps int, target_duration_seconds int, rest_seconds int)`,
     [JSON.stringify(sets)],
   );
+}
+
+/** What makes a create a repeat of an earlier one: the client's idempotency key, or the file row it came from. */
+export type RowOrigin = { idempotencyKey?: string | null; importedFrom?: string | null };
+
+/**
+ * Stores a new workout with all its content, part of the caller's transaction: the one way a workout is
+ * created (the create endpoint, the import). A repeat of an origin already stored writes nothing and
+ * answers the row stored the first time.
+ */
+export async function insertWorkout(
+  client: Queryable,
+  userId: string,
+  save: Omit<WorkoutSave, 'idempotency_key'>,
+  origin: RowOrigin = {},
+): Promise<{ id: string; created: boolean }> {
+  const key = origin.idempotencyKey ?? null;
+  const from = origin.importedFrom ?? null;
+  const { rows } = await client.query<{ id: string }>(
+    `insert into workouts (user_id, name, description, idempotency_key, imported_from) values ($1, $2, $3, $4, $5)
+     on conflict do nothing returning id`,
+    [userId, save.name, save.description, key, from],
+  );
+  if (rows[0]) {
+    await writeContent(client, rows[0].id, save);
+    return { id: rows[0].id, created: true };
+  }
+  const { rows: earlier } = await client.query<{ id: string }>(
+    'select id from workouts where user_id = $1 and (idempotency_key = $2 or imported_from = $3)',
+    [userId, key, from],
+  );
+  if (!earlier[0]) throw new Error('A workout insert was refused without an earlier row');
+  return { id: earlier[0].id, created: false };
 }
 
 export function workoutRoutes(): Hono<AppEnv> {
@@ -68,22 +105,9 @@ export function workoutRoutes(): Hono<AppEnv> {
   // create that already went through answers the first workout and writes nothing.
   routes.post('/workouts', signedIn, async (c) => {
     const save = await readBody(c, workoutSave);
-    const result = await asSignedIn(c, async (client, user) => {
-      const { rows } = await client.query<{ id: string }>(
-        `insert into workouts (user_id, name, description, idempotency_key) values ($1, $2, $3, $4)
-         on conflict (user_id, idempotency_key) do nothing returning id`,
-        [user.id, save.name, save.description, save.idempotency_key ?? null],
-      );
-      if (!rows[0]) {
-        const { rows: earlier } = await client.query<{ id: string }>(
-          'select id from workouts where user_id = $1 and idempotency_key = $2',
-          [user.id, save.idempotency_key],
-        );
-        return { id: earlier[0]!.id, created: false };
-      }
-      await writeContent(client, rows[0].id, save);
-      return { id: rows[0].id, created: true };
-    });
+    const result = await asSignedIn(c, (client, user) =>
+      insertWorkout(client, user.id, save, { idempotencyKey: save.idempotency_key }),
+    );
     return c.json({ id: result.id }, result.created ? 201 : 200);
   });
 

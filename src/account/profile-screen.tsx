@@ -37,6 +37,7 @@ import { PageHeader } from '../ui/page-header';
 import { Switch } from '../ui/switch';
 import { toast } from '../ui/toast';
 import { initialOf, isSameLocalDay, profileFigures, shownName } from './profile-figures';
+import { YourDataSection } from './your-data-section';
 
 // The sheets and the confirmation load when first opened, keeping the dialog kit out of the screen's first load.
 const loadSheets = () => import('./profile-sheets');
@@ -103,6 +104,7 @@ export function ProfileScreen() {
       <AppOfferCard />
       <SettingsList onOpenSound={() => setSheet('sound')} onOpenLanguage={() => setSheet('language')} />
       <History sessions={loaded} />
+      <YourDataSection />
       <AccountList onSignOut={() => leaveAccount(queryClient)} onDelete={() => deletion.mutateAsync()} />
       <Suspense fallback={null}>
         {sheet === 'sound' && <SoundSheet onClose={() => setSheet(null)} />}

@@ -53,6 +53,7 @@ describe('invalidateAfter', () => {
     ['notificationsAllowed', [], ['schedule']],
     ['displayNameSaved', [], ['profile']],
     ['sharedCopySaved', [], []],
+    ['dataImported', [], ['workouts', 'schedule', 'sessions', 'session-weeks']],
   ])('%s marks stale exactly %j', async (change, args, expected) => {
     const queryClient = filledCache();
     await (invalidateAfter as (client: QueryClient, change: Change, ...values: string[]) => Promise<void>)(

@@ -30,6 +30,13 @@ export const INVALIDATION = {
   notificationsAllowed: () => [QUERY_KEYS.schedule()],
   displayNameSaved: () => [QUERY_KEYS.profile()],
   sharedCopySaved: () => [],
+  // New workouts, plan entries (a new week goal) and sessions at once; a workout already there is untouched.
+  dataImported: () => [
+    QUERY_KEYS.workouts(),
+    QUERY_KEYS.schedule(),
+    QUERY_KEYS.sessions(),
+    QUERY_KEYS.sessionWeeks(),
+  ],
 } satisfies Record<string, (...args: never[]) => readonly QueryKey[]>;
 
 export type Change = keyof typeof INVALIDATION;

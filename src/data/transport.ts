@@ -80,3 +80,28 @@ export const apiPath = (...segments: string[]) => `/api/${segments.map(encodeURI
 export function post(target: string, body?: unknown): Promise<unknown> {
   return request(target, body === undefined ? { method: 'POST' } : { method: 'POST', body });
 }
+
+/** A file a data endpoint answers, with the name the service gives it. */
+export type DownloadedFile = { blob: Blob; filename: string };
+
+/** Fetches a file from a data endpoint with the kept session's bearer token; fails as `request` does. */
+export async function requestFile(path: string, fallbackName: string): Promise<DownloadedFile> {
+  const token = getSession()?.access_token;
+  let response: Response;
+  try {
+    response = await fetch(`${backendOrigin()}${path}`, {
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      credentials: 'omit',
+    });
+  } catch (error) {
+    throw backendError(`Network request failed (${(error as Error | null)?.message ?? 'fetch failed'})`);
+  }
+  if (!response.ok) {
+    const answer = (await response.json().catch(() => undefined)) as { message?: unknown } | undefined;
+    const message =
+      typeof answer?.message === 'string' ? answer.message : `Request failed (${response.status})`;
+    throw backendError(message, response.status);
+  }
+  const named = /filename="([^"/\\]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1];
+  return { blob: await response.blob(), filename: named ?? fallbackName };
+}

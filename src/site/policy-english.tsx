@@ -159,6 +159,12 @@ export function PolicyEnglish() {
           app. Send other requests to <ContactLink />; we answer within 30 days.
         </p>
         <p>
+          <Lead>A copy of your data:</Lead> sign in, open “Profile” and, under “Your data”, tap “Download my
+          data”. You get one file with your workouts, weekly plan and training history, which “Import…” in the
+          same place brings back into this or another account without adding anything twice. “Download sets
+          (CSV)” and “Download sessions (CSV)” give your sets and sessions as spreadsheet files.
+        </p>
+        <p>
           You have rights under Israel's Privacy Protection Law and may complain to the Privacy Protection
           Authority. In the European Union and the United Kingdom you may complain to your local data
           protection authority.

@@ -1,0 +1,373 @@
+// Export and import: a file taken from one account and brought into another holds the same workouts, plan
+// and history; bringing it in again adds nothing; a file with any error changes nothing.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EXPORT_VERSION, type ExportFileInput, IMPORT_MAX_BYTES } from '../../contract/export-format';
+import { IMPORT_WORKOUTS_MAX } from '../../contract/limits';
+import { IMPORT_PROBLEMS, IMPORT_REFUSED } from '../../contract/service-texts';
+import {
+  scheduleBody,
+  sessionBody,
+  startTestBackend,
+  type TestBackend,
+  workoutBody,
+} from '../test-support/harness';
+
+let t: TestBackend;
+let owner: { token: string; id: string };
+let exported: ExportFileInput;
+
+type Account = { token: string; id: string };
+
+const exportOf = async (account: Account) =>
+  (await t.call('GET', '/api/export', { token: account.token })).body as ExportFileInput;
+
+const importFile = (account: Account, file: unknown, dryRun = false) =>
+  t.call('POST', `/api/import${dryRun ? '?dry_run=1' : ''}`, { token: account.token, body: file });
+
+/** Every row of an account, as the tables hold them. */
+const rowsOf = (account: Account) =>
+  t.sql(
+    `select (select json_agg(w order by w.id) from workouts w where w.user_id = $1) as workouts,
+       (select json_agg(e order by e.id) from exercises e where e.user_id = $1) as exercises,
+       (select json_agg(s order by s.id) from exercise_sets s where s.user_id = $1) as sets,
+       (select json_agg(p order by p.id) from scheduled_workouts p where p.user_id = $1) as plan,
+       (select json_agg(x order by x.id) from workout_sessions x where x.user_id = $1) as sessions`,
+    [account.id],
+  );
+
+/** The file without what a copy may change: its ids (references told by the workout's place in the file) and its time. */
+function withoutIds(file: ExportFileInput) {
+  const place = new Map(file.workouts.map((workout, i) => [workout.id, i]));
+  return {
+    ...file,
+    exported_at: 'any',
+    workouts: file.workouts.map(({ id: _, ...workout }) => workout),
+    plan: file.plan.map(({ id: _, workout_id, ...entry }) => ({ ...entry, workout: place.get(workout_id) })),
+    sessions: file.sessions.map(({ id: _, workout_id, ...session }) => ({
+      ...session,
+      workout: place.get(workout_id) ?? 'not in the file',
+    })),
+  };
+}
+
+beforeAll(async () => {
+  t = await startTestBackend();
+  owner = await t.signUp();
+  const push = (await t.call('POST', '/api/workouts', { token: owner.token, body: workoutBody('Push day') }))
+    .body.id;
+  const legs = (
+    await t.call('POST', '/api/workouts', {
+      token: owner.token,
+      body: { ...workoutBody('יום רגליים', 3, 2), description: 'Squats, "lunges", calves' },
+    })
+  ).body.id;
+  const gone = (await t.call('POST', '/api/workouts', { token: owner.token, body: workoutBody('Gone') })).body
+    .id;
+  await t.call('POST', '/api/schedule', { token: owner.token, body: scheduleBody(push, 1, '07:30:00') });
+  await t.call('POST', '/api/schedule', { token: owner.token, body: scheduleBody(legs, 4, '18:15:00') });
+  for (const [workout, day] of [
+    [push, '2026-03-01T07:30:00.000Z'],
+    [legs, '2026-03-04T18:15:00.000Z'],
+    [gone, '2026-02-20T09:00:00.000Z'],
+  ] as const) {
+    await t.call('POST', '/api/sessions', { token: owner.token, body: sessionBody(workout, day) });
+  }
+  // The session of a workout deleted since keeps the workout's id and name.
+  await t.call('DELETE', `/api/workouts/${gone}`, { token: owner.token });
+  exported = await exportOf(owner);
+});
+
+afterAll(() => t.close());
+
+describe('export', () => {
+  it('is one attachment holding the profile, every workout whole, the plan and every session', async () => {
+    const answer = await t.call('GET', '/api/export', { token: owner.token });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-disposition')).toMatch(
+      /^attachment; filename="velmora-\d{4}-\d{2}-\d{2}\.json"$/,
+    );
+    const file = answer.body as ExportFileInput;
+    expect(file).toMatchObject({
+      format: 'velmora-export',
+      version: EXPORT_VERSION,
+      profile: { display_name: 'Tester' },
+    });
+    expect(file.workouts.map((w) => w.name)).toEqual(['Push day', 'יום רגליים']);
+    expect(file.workouts[1]!.exercises.map((e) => [e.position, e.sets.map((s) => s.set_number)])).toEqual([
+      [0, [1, 2]],
+      [1, [1, 2]],
+      [2, [1, 2]],
+    ]);
+    expect(file.plan.map((p) => [p.day_of_week, p.time_of_day, p.workout_id])).toEqual([
+      [1, '07:30:00', file.workouts[0]!.id],
+      [4, '18:15:00', file.workouts[1]!.id],
+    ]);
+    expect(file.sessions.map((s) => s.started_at)).toEqual([
+      '2026-02-20T09:00:00.000Z',
+      '2026-03-01T07:30:00.000Z',
+      '2026-03-04T18:15:00.000Z',
+    ]);
+  });
+});
+
+describe('import', () => {
+  it('brings a file into a fresh account whole; that account’s export equals it but for ids and time', async () => {
+    const fresh = await t.signUp();
+    const dry = await importFile(fresh, exported, true);
+    expect(dry.body).toEqual({
+      workouts: { new: 2, same: 0 },
+      plan: { new: 2, same: 0 },
+      sessions: { new: 3, same: 0 },
+      errors: [],
+    });
+    expect(await rowsOf(fresh)).toEqual([
+      { workouts: null, exercises: null, sets: null, plan: null, sessions: null },
+    ]);
+
+    const applied = await importFile(fresh, exported);
+    expect(applied).toMatchObject({ status: 200, body: dry.body });
+    const again = await exportOf(fresh);
+    expect(withoutIds(again)).toEqual(withoutIds(exported));
+    // Fresh ids: nothing of the first account's is referred to.
+    const ownerIds = [...exported.workouts, ...exported.plan, ...exported.sessions].map((row) => row.id);
+    expect(JSON.stringify(again)).not.toMatch(new RegExp(ownerIds.join('|')));
+    expect(JSON.stringify(again)).not.toContain(exported.sessions[0]!.workout_id);
+  });
+
+  it.each([
+    ['the account that imported it', true],
+    ['the account it was exported from', false],
+  ])('adds nothing when the same file comes again, into %s', async (_, copy) => {
+    const account = copy ? await t.signUp() : owner;
+    if (copy) await importFile(account, exported);
+    const before = await rowsOf(account);
+    for (const dryRun of [true, false]) {
+      expect((await importFile(account, exported, dryRun)).body).toEqual({
+        workouts: { new: 0, same: 2 },
+        plan: { new: 0, same: 2 },
+        sessions: { new: 0, same: 3 },
+        errors: [],
+      });
+    }
+    expect(await rowsOf(account)).toEqual(before);
+  });
+
+  it('adds only what is missing after a partial restore, and plans it on the workout already there', async () => {
+    const account = await t.signUp();
+    await importFile(account, { ...exported, plan: [], sessions: exported.sessions.slice(0, 1) });
+    const answer = await importFile(account, exported);
+    expect(answer.body).toMatchObject({
+      workouts: { new: 0, same: 2 },
+      plan: { new: 2, same: 0 },
+      sessions: { new: 2, same: 1 },
+    });
+    const file = await exportOf(account);
+    expect(file.workouts).toHaveLength(2);
+    expect(new Set(file.plan.map((p) => p.workout_id))).toEqual(new Set(file.workouts.map((w) => w.id)));
+  });
+
+  it('ties a session of a workout the file no longer holds to the copy an earlier import made', async () => {
+    const account = await t.signUp();
+    await importFile(account, { ...exported, sessions: [] });
+    const [push] = exported.workouts;
+    const later = {
+      ...exported,
+      workouts: exported.workouts.slice(1),
+      plan: exported.plan.filter((entry) => entry.workout_id !== push!.id),
+    };
+    expect((await importFile(account, later)).body).toMatchObject({ sessions: { new: 3 } });
+    const file = await exportOf(account);
+    const copy = file.workouts.find((workout) => workout.name === 'Push day')!;
+    expect(file.sessions.filter((session) => session.workout_id === copy.id)).toHaveLength(1);
+  });
+
+  it('makes copies of its own from a file naming another account’s rows, and leaves that account’s alone', async () => {
+    const stranger = await t.signUp();
+    const ownerRows = await rowsOf(owner);
+    const answer = await importFile(stranger, exported);
+    expect(answer.body).toMatchObject({ workouts: { new: 2 }, plan: { new: 2 }, sessions: { new: 3 } });
+    expect(await rowsOf(owner)).toEqual(ownerRows);
+    const ownerIds = new Set(
+      (
+        await t.sql(
+          'select id from workouts where user_id = $1 union all select id from workout_sessions where user_id = $1',
+          [owner.id],
+        )
+      ).map((row) => row.id),
+    );
+    const strangerRows = await t.sql(
+      `select id, workout_id from workout_sessions where user_id = $1
+       union all select id, id from workouts where user_id = $1
+       union all select id, workout_id from scheduled_workouts where user_id = $1`,
+      [stranger.id],
+    );
+    expect(strangerRows).toHaveLength(7);
+    for (const row of strangerRows) {
+      expect(ownerIds.has(row.id)).toBe(false);
+      expect(ownerIds.has(row.workout_id)).toBe(false);
+    }
+  });
+
+  const broken = (change: (file: ExportFileInput) => void) => () => {
+    const file = structuredClone(exported);
+    change(file);
+    return file;
+  };
+
+  it.each([
+    [
+      'a negative rest',
+      broken((f) => {
+        f.workouts[1]!.exercises[0]!.sets[1]!.rest_seconds = -5;
+      }),
+      'workouts[1].exercises[0].sets[1].rest_seconds',
+      IMPORT_PROBLEMS.outOfRange,
+    ],
+    [
+      'a workout without a name',
+      broken((f) => {
+        delete (f.workouts[0] as { name?: string }).name;
+      }),
+      'workouts[0].name',
+      IMPORT_PROBLEMS.missing,
+    ],
+    [
+      'a count given as text',
+      broken((f) => {
+        (f.sessions[2] as { sets_completed: unknown }).sets_completed = '6';
+      }),
+      'sessions[2].sets_completed',
+      IMPORT_PROBLEMS.wrongKind,
+    ],
+    [
+      'an unknown exercise type',
+      broken((f) => {
+        (f.workouts[0]!.exercises[1] as { exercise_type: string }).exercise_type = 'sprint';
+      }),
+      'workouts[0].exercises[1].exercise_type',
+      IMPORT_PROBLEMS.invalid,
+    ],
+    [
+      'a name over 120 characters',
+      broken((f) => {
+        f.workouts[1]!.name = 'x'.repeat(121);
+      }),
+      'workouts[1].name',
+      IMPORT_PROBLEMS.tooLong,
+    ],
+    [
+      'a plan entry of a workout the file does not hold',
+      broken((f) => {
+        f.plan[1]!.workout_id = f.sessions[0]!.workout_id;
+      }),
+      'plan[1].workout_id',
+      IMPORT_PROBLEMS.unknownWorkout,
+    ],
+    [
+      'one session twice',
+      broken((f) => {
+        f.sessions.push(f.sessions[0]!);
+      }),
+      'sessions[3].id',
+      IMPORT_PROBLEMS.duplicate,
+    ],
+    [
+      'two sets of one number',
+      broken((f) => {
+        f.workouts[0]!.exercises[0]!.sets[2]!.set_number = 1;
+      }),
+      'workouts[0].exercises[0].sets[2].set_number',
+      IMPORT_PROBLEMS.duplicate,
+    ],
+    [
+      'more workouts than one import takes',
+      broken((f) => {
+        f.workouts = Array.from({ length: IMPORT_WORKOUTS_MAX + 1 }, (_, i) => ({
+          id: crypto.randomUUID(),
+          name: `Workout ${i}`,
+          description: null,
+          exercises: [],
+        }));
+        f.plan = [];
+      }),
+      'workouts',
+      IMPORT_PROBLEMS.tooMany,
+    ],
+  ])(
+    'refuses a file with %s whole, naming the field, and changes nothing',
+    async (_, make, path, message) => {
+      const account = await t.signUp();
+      const file = make();
+      const dry = await importFile(account, file, true);
+      expect(dry).toMatchObject({ status: 200, body: { errors: [{ path, message }] } });
+      const answer = await importFile(account, file);
+      expect(answer.status).toBe(400);
+      expect(answer.body).toEqual({
+        message: IMPORT_REFUSED,
+        workouts: { new: 0, same: 0 },
+        plan: { new: 0, same: 0 },
+        sessions: { new: 0, same: 0 },
+        errors: [{ path, message }],
+      });
+      expect(await rowsOf(account)).toEqual([
+        { workouts: null, exercises: null, sets: null, plan: null, sessions: null },
+      ]);
+    },
+  );
+
+  it('lists a field’s problem and a broken reference of one file together', async () => {
+    const file = structuredClone(exported);
+    file.workouts[0]!.exercises[0]!.sets[0]!.rest_seconds = -1;
+    file.plan[0]!.workout_id = file.sessions[0]!.id;
+    const { body } = await importFile(owner, file, true);
+    expect(body.errors).toEqual([
+      { path: 'workouts[0].exercises[0].sets[0].rest_seconds', message: IMPORT_PROBLEMS.outOfRange },
+      { path: 'plan[0].workout_id', message: IMPORT_PROBLEMS.unknownWorkout },
+    ]);
+  });
+
+  it('lists every problem of a file up to a hundred', async () => {
+    const file = structuredClone(exported);
+    file.sessions = Array.from({ length: 150 }, (_, i) => ({
+      ...exported.sessions[0]!,
+      id: crypto.randomUUID(),
+      week_goal: 0 - i,
+    }));
+    const { body } = await importFile(owner, file, true);
+    expect(body.errors).toHaveLength(100);
+    expect(body.errors[99]).toEqual({ path: 'sessions[99].week_goal', message: IMPORT_PROBLEMS.outOfRange });
+  });
+
+  it.each([
+    ['another format', () => ({ ...exported, format: 'other-app' }), /other-app/],
+    ['no format', () => ({ ...exported, format: undefined }), /Unknown export format null/],
+    ['a later version', () => ({ ...exported, version: EXPORT_VERSION + 1 }), /version 2 is later/],
+    ['a version as text', () => ({ ...exported, version: '1' }), /Unknown export version "1"/],
+    ['a list instead of a file', () => [exported], /Unknown export format/],
+  ])('answers 400 naming it for %s', async (_, make, message) => {
+    const file = make();
+    for (const dryRun of [true, false]) {
+      const answer = await importFile(owner, file, dryRun);
+      expect(answer.status).toBe(400);
+      expect(answer.body.message).toMatch(message);
+    }
+  });
+
+  it('reads a file larger than other bodies, and answers 413 past 5 MB', async () => {
+    const account = await t.signUp();
+    const padded = (bytes: number) => {
+      const text = JSON.stringify({ ...exported, plan: [], sessions: [], workouts: [] });
+      // Exactly `bytes` long: the file without its closing brace, the padding field, the brace.
+      return `${text.slice(0, -1)},"padding":"${'x'.repeat(bytes - text.length - 13)}"}`;
+    };
+    const large = await importFile(account, padded(2 * 1024 * 1024));
+    expect(large.status).toBe(200);
+    expect((await importFile(account, padded(IMPORT_MAX_BYTES), true)).status).toBe(200);
+    const tooLarge = await importFile(account, padded(IMPORT_MAX_BYTES + 1));
+    expect(tooLarge.status).toBe(413);
+    expect(await rowsOf(account)).toEqual([
+      { workouts: null, exercises: null, sets: null, plan: null, sessions: null },
+    ]);
+  });
+});
