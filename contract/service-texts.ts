@@ -3,6 +3,9 @@
 
 export const WORKOUT_NOT_FOUND = 'Workout not found';
 
+/** A rewrite of a workout sent for a version that another save has replaced (412). */
+export const WORKOUT_CHANGED = 'This workout was changed elsewhere. Load the new version before saving.';
+
 export const SIGNED_OUT_MESSAGE = 'You need to be signed in.';
 
 /** A request that failed inside the service. */
@@ -37,5 +40,6 @@ export const SERVICE_TEXTS: readonly string[] = [
   ...Object.values(REFUSALS),
   SIGNED_OUT_MESSAGE,
   WORKOUT_NOT_FOUND,
+  WORKOUT_CHANGED,
   SERVER_FAILURE,
 ];

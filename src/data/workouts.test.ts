@@ -16,6 +16,7 @@ import {
   getSharedWorkout,
   getShareToken,
   getWorkout,
+  isVersionConflict,
   listWorkouts,
   saveSharedCopy,
   updateWorkout,
@@ -121,6 +122,25 @@ describe('workout writes', () => {
     expect(draftExercises(stored).map(({ name, sets }) => ({ name, sets }))).toEqual([
       { name: 'Rows', sets: [set(6, null, 120)] },
     ]);
+  });
+
+  it('rewrites only over the version it was made from, when it names one', async () => {
+    const id = await createWorkout(draft({ name: 'Phone A' }));
+    const loaded = await getWorkout(id);
+    expect(loaded.version).toBe(1);
+    // Another device saves first.
+    await updateWorkout(id, draft({ name: 'Phone B' }), { baseVersion: loaded.version });
+
+    const refused = await updateWorkout(id, draft({ name: 'Stale' }), { baseVersion: loaded.version }).catch(
+      (error: unknown) => error,
+    );
+    expect(isVersionConflict(refused)).toBe(true);
+    expect(await getWorkout(id)).toMatchObject({ name: 'Phone B', version: 2 });
+
+    // Without a version the rewrite goes over whatever is stored, as it always did.
+    await updateWorkout(id, draft({ name: 'Anyway' }));
+    expect(await getWorkout(id)).toMatchObject({ name: 'Anyway', version: 3 });
+    expect(isVersionConflict(new Error('Workout not found'))).toBe(false);
   });
 
   it('gives one workout for a repeated create with the same idempotency key', async () => {

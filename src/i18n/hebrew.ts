@@ -376,4 +376,12 @@ export const HEBREW: Readonly<Record<string, string>> = {
   Cancel: 'ביטול',
   // Sign-in client
   'Sign-in failed': 'ההתחברות לא הצליחה',
+  // A save refused because the workout was saved elsewhere
+  'This workout was changed elsewhere. Load the new version before saving.':
+    'האימון שונה במקום אחר. יש לטעון את הגרסה החדשה לפני השמירה.',
+  'This workout changed elsewhere': 'האימון שונה במקום אחר',
+  'It was saved on another device after you opened it. Load the new version to see it (what you typed here is dropped), or keep editing: saving then replaces the other changes.':
+    'הוא נשמר במכשיר אחר אחרי שפתחת אותו. אפשר לטעון את הגרסה החדשה (מה שהקלדת כאן יימחק), או להמשיך לערוך: השמירה תחליף אז את השינויים האחרים.',
+  'Load new version': 'לטעון את הגרסה החדשה',
+  'Keep editing': 'להמשיך לערוך',
 };
