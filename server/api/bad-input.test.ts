@@ -60,6 +60,8 @@ it.each([
   ['week goal: no start', 'POST', '/api/sessions/week-goal', () => ({})],
   ['recent sessions: limit 0', 'GET', '/api/sessions?limit=0', () => undefined],
   ['share: id not an id', 'POST', '/api/workouts/abc/share', () => undefined],
+  ['calendar feed: rotate as text', 'POST', '/api/calendar-feed', () => ({ rotate: 'yes' })],
+  ['calendar feed: not JSON', 'POST', '/api/calendar-feed', () => 'rotate=true'],
   [
     'sign-up: email as array',
     'POST',

@@ -34,6 +34,60 @@ describe('calendar feed tokens', () => {
   });
 });
 
+describe('resetting the feed link', () => {
+  const tokenOf = async (token: string, body?: unknown) =>
+    (await t.call('POST', '/api/calendar-feed', { token, body })).body.token as string;
+  const feedStatus = async (feed: string) => (await t.call('GET', `/api/calendar/${feed}.ics`)).status;
+
+  it('gives a new token in place of the old, whose feed answers 404 from then on', async () => {
+    const u = await userWithWorkout();
+    const old = await tokenOf(u.token);
+    expect(await feedStatus(old)).toBe(200);
+    const fresh = await tokenOf(u.token, { rotate: true });
+    expect(fresh).toMatch(TOKEN_FORM);
+    expect(fresh).not.toBe(old);
+    expect(await feedStatus(old)).toBe(404);
+    expect(await feedStatus(fresh)).toBe(200);
+    // Asking again without rotating keeps the new one.
+    expect(await tokenOf(u.token, { rotate: false })).toBe(fresh);
+    expect(await tokenOf(u.token)).toBe(fresh);
+    expect(await t.sql('select count(*)::int as n from calendar_feeds where user_id = $1', [u.id])).toEqual([
+      { n: 1 },
+    ]);
+  });
+
+  it('makes a token for a user who had none', async () => {
+    const u = await t.signUp();
+    const made = await tokenOf(u.token, { rotate: true });
+    expect(await tokenOf(u.token)).toBe(made);
+  });
+
+  it('happens with a new password, for that account alone', async () => {
+    const u = await t.signUp();
+    const bystander = await t.signUp();
+    const old = await tokenOf(u.token);
+    const kept = await tokenOf(bystander.token);
+    const changed = await t.call('PUT', '/api/auth/user', {
+      token: u.token,
+      body: { password: 'a-new-password-1' },
+    });
+    expect(changed.status).toBe(200);
+    expect(await feedStatus(old)).toBe(404);
+    const fresh = await tokenOf(u.token);
+    expect(fresh).not.toBe(old);
+    expect(await feedStatus(fresh)).toBe(200);
+    expect(await tokenOf(bystander.token)).toBe(kept);
+  });
+
+  it('makes no feed for an account that had none when its password changes', async () => {
+    const u = await t.signUp();
+    await t.call('PUT', '/api/auth/user', { token: u.token, body: { password: 'a-new-password-2' } });
+    expect(await t.sql('select count(*)::int as n from calendar_feeds where user_id = $1', [u.id])).toEqual([
+      { n: 0 },
+    ]);
+  });
+});
+
 describe('the calendar feed', () => {
   async function feedOf(tz?: string) {
     const u = await userWithWorkout('Morning run');

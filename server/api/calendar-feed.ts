@@ -11,9 +11,10 @@ import {
   entryReminderMinutes,
 } from '../../contract/calendar-event';
 import type { ScheduledWorkout } from '../../contract/records';
+import { calendarFeedCall } from '../../contract/schemas';
 import type { ServerConfig } from '../config';
-import { asUser } from '../db/database';
-import { type AppContext, type AppEnv, fail } from '../kit/context';
+import { asUser, type Queryable } from '../db/database';
+import { type AppContext, type AppEnv, fail, readBody } from '../kit/context';
 import { asSignedIn, signedIn } from '../kit/endpoint';
 import { randomToken } from '../kit/tokens';
 
@@ -128,12 +129,39 @@ export async function serveCalendarFeed(c: AppContext): Promise<Response> {
   });
 }
 
+/**
+ * Gives the user's feed a new token, so that the old address answers 404 from now on; null when the user has
+ * no feed. Part of the caller's transaction, also a service transaction (a password reset): the row is
+ * reached as the user, whose setting is put back afterwards.
+ */
+export async function rotateCalendarFeedToken(client: Queryable, userId: string): Promise<string | null> {
+  const { rows } = await client.query<{ previous: string | null }>(
+    "select current_setting('app.user_id', true) as previous, set_config('app.user_id', $1, true)",
+    [userId],
+  );
+  try {
+    const { rows: made } = await client.query<{ token: string }>(
+      `with old as (delete from calendar_feeds where user_id = $1 returning user_id)
+       insert into calendar_feeds (user_id, token) select user_id, $2 from old returning token`,
+      [userId, randomToken(24)],
+    );
+    return made[0]?.token ?? null;
+  } finally {
+    await client.query("select set_config('app.user_id', $1, true)", [rows[0]?.previous ?? '']);
+  }
+}
+
 export function calendarFeedRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
-  // The one feed token of the user, made on first use.
+  // The one feed token of the user, made on first use; with `rotate`, a new one in its place.
   routes.post('/calendar-feed', signedIn, async (c) => {
+    const { rotate } = await readBody(c, calendarFeedCall);
     const token = await asSignedIn(c, async (client, user) => {
+      if (rotate) {
+        const rotated = await rotateCalendarFeedToken(client, user.id);
+        if (rotated) return rotated;
+      }
       await client.query(
         'insert into calendar_feeds (user_id, token) values ($1, $2) on conflict (user_id) do nothing',
         [user.id, randomToken(24)],

@@ -1,7 +1,7 @@
 // Sharing a workout by link: the workout's share token, and the signed-out read of what a link opens.
 
 import { Hono } from 'hono';
-import { sharedWorkoutCall } from '../../contract/schemas';
+import { idParam, sharedWorkoutCall } from '../../contract/schemas';
 import { WORKOUT_NOT_FOUND } from '../../contract/service-texts';
 import { type AppEnv, fail, jsonText, readBody } from '../kit/context';
 import { asCaller, asSignedIn, signedIn } from '../kit/endpoint';
@@ -29,6 +29,18 @@ export function sharingRoutes(): Hono<AppEnv> {
       return made[0]!.token;
     });
     return token ? c.json({ token }) : fail(404, WORKOUT_NOT_FOUND);
+  });
+
+  // Stops sharing: every link of the workout stops working at once; sharing again makes a new link. Like a
+  // delete, it answers 204 also when there was nothing to stop (or the workout is not the caller's).
+  routes.delete('/workouts/:id/share', signedIn, async (c) => {
+    const id = idParam.safeParse(c.req.param('id'));
+    if (id.success) {
+      await asSignedIn(c, (client) =>
+        client.query('delete from workout_shares where workout_id = $1', [id.data]),
+      );
+    }
+    return c.body(null, 204);
   });
 
   // Callable signed out: answers the shared workout's content, or null.

@@ -19,6 +19,7 @@ import {
   isVersionConflict,
   listWorkouts,
   saveSharedCopy,
+  stopSharing,
   updateWorkout,
 } from './workouts';
 
@@ -193,6 +194,17 @@ describe('workout writes', () => {
     expect(draftExercises(copy).map(({ key: _, ...rest }) => rest)).toEqual(
       draftExercises(shared).map(({ key: _, ...rest }) => rest),
     );
+  });
+
+  it('stops sharing: the old link opens nothing, and sharing again gives a new one', async () => {
+    const id = await createWorkout(draft());
+    const token = await getShareToken(id);
+    await stopSharing(id);
+    expect(writes().at(-1)).toMatchObject({ method: 'DELETE', path: `/api/workouts/${id}/share` });
+    await expect(getSharedWorkout(token)).rejects.toThrow('Workout not found');
+    const renewed = await getShareToken(id);
+    expect(renewed).not.toBe(token);
+    expect((await getSharedWorkout(renewed)).name).toBe('Push day');
   });
 
   it('gives the oldest share of a workout that has two', async () => {

@@ -97,6 +97,11 @@ export async function getShareToken(workoutId: string): Promise<string> {
   return answeredToken(await post(apiPath('workouts', workoutId, 'share')));
 }
 
+/** Ends every link of the workout at once; sharing it again makes a new link. */
+export async function stopSharing(workoutId: string): Promise<void> {
+  await request(apiPath('workouts', workoutId, 'share'), { method: 'DELETE' });
+}
+
 /** What a share link opens; fails with "Workout not found" for an unknown token or a removed workout. */
 export async function getSharedWorkout(token: string): Promise<SharedWorkout> {
   const shared = (await post(apiPath('rpc', 'get_shared_workout'), {

@@ -384,4 +384,18 @@ export const HEBREW: Readonly<Record<string, string>> = {
     'הוא נשמר במכשיר אחר אחרי שפתחת אותו. אפשר לטעון את הגרסה החדשה (מה שהקלדת כאן יימחק), או להמשיך לערוך: השמירה תחליף אז את השינויים האחרים.',
   'Load new version': 'לטעון את הגרסה החדשה',
   'Keep editing': 'להמשיך לערוך',
+  // Withdrawing a share link and the calendar link
+  'Stop sharing': 'להפסיק לשתף',
+  'Stop sharing this workout?': 'להפסיק לשתף את האימון?',
+  'The link stops working for everyone who has it. Sharing again makes a new link.':
+    'הקישור יפסיק לעבוד אצל כל מי שקיבל אותו. שיתוף מחדש ייצור קישור חדש.',
+  'Keep sharing': 'להמשיך לשתף',
+  'Sharing stopped': 'השיתוף הופסק',
+  'Reset link': 'איפוס הקישור',
+  'Reset the calendar link?': 'לאפס את קישור היומן?',
+  'The current link stops working, and calendars that subscribed to it stop updating. Add the new link to them again.':
+    'הקישור הנוכחי יפסיק לעבוד, ויומנים שנרשמו אליו יפסיקו להתעדכן. יש להוסיף אליהם שוב את הקישור החדש.',
+  'Calendar link reset. Add the new link to your calendar.':
+    'קישור היומן אופס. יש להוסיף את הקישור החדש ליומן.',
+  'Could not reset the link': 'לא הצלחנו לאפס את הקישור',
 };
