@@ -1,9 +1,10 @@
 // Links that can be taken back, and saves that know which version they were made from.
 
 import { saveBodyOf } from '../contract/workout-fixture';
-import { openApp, toast } from './fixtures/accounts';
+import { keptSession, openApp, toast } from './fixtures/accounts';
+import { audit } from './fixtures/audit';
 import { expect, test } from './fixtures/test';
-import { bearer, createWorkout, putOnDevice, signUp } from './fixtures/training';
+import { bearer, createWorkout, putOnDevice, signUp, type TestSession } from './fixtures/training';
 
 const SQUATS = [{ name: 'Squat', sets: [{ reps: 5, rest: 90 }] }];
 
@@ -93,4 +94,56 @@ test('a save over a version changed on another device asks, and keeps what was t
   await page.getByRole('button', { name: 'Save changes' }).click();
   await expect(toast(page, 'Changes saved')).toBeVisible();
   expect(await stored()).toBe('Phone wins');
+});
+
+/** An address carrying someone's session in its fragment, as a crafted link would. */
+const linkWith = (path: string, type: string, session: TestSession) =>
+  `${path}#${new URLSearchParams({
+    access_token: session.access_token,
+    token_type: 'bearer',
+    type,
+    user_id: session.user.id,
+    email: session.user.email,
+  })}`;
+
+test('a crafted link does not swap the signed-in account; an expected one asks first', async ({
+  page,
+  request,
+}) => {
+  const owner = await signUp(request);
+  const stranger = await signUp(request);
+  await putOnDevice(page, owner);
+
+  // Not asked for: the owner stays signed in, and the stranger's session leaves the address.
+  await openApp(page, linkWith('/', 'signup', stranger));
+  expect((await keptSession(page))?.user.email).toBe(owner.user.email);
+  expect(new URL(page.url()).hash).toBe('');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  // A Google sign-in this device started comes back with another account: asked, and the owner may stay.
+  const expectGoogle = () =>
+    page.evaluate(() =>
+      localStorage.setItem('velmora:expected-sign-in', JSON.stringify({ google: Date.now() })),
+    );
+  await expectGoogle();
+  await openApp(page, linkWith('/auth', 'google', stranger));
+  const ask = page.getByRole('alertdialog', { name: 'Switch account?' });
+  await expect(ask).toContainText(`This link signs in as ${stranger.user.email}.`);
+  await expect(ask).toContainText(`You are signed in as ${owner.user.email} on this device.`);
+  expect(await audit(page)).toEqual([]);
+  await ask.getByRole('button', { name: `Stay signed in as ${owner.user.email}` }).click();
+  await expect(ask).toBeHidden();
+  expect((await keptSession(page))?.user.email).toBe(owner.user.email);
+
+  // Asked again, in Hebrew, and this time the switch is wanted.
+  // After the device's own start-up script, which picks English.
+  await page.addInitScript(() => localStorage.setItem('velmora:language', 'he'));
+  await expectGoogle();
+  await openApp(page, linkWith('/auth', 'google', stranger));
+  const inHebrew = page.getByRole('alertdialog', { name: 'להחליף חשבון?' });
+  await expect(inHebrew).toBeVisible();
+  expect(await audit(page)).toEqual([]);
+  await inHebrew.getByRole('button', { name: 'להחליף חשבון', exact: true }).click();
+  await expect(inHebrew).toBeHidden();
+  expect((await keptSession(page))?.user.email).toBe(stranger.user.email);
 });

@@ -4,6 +4,7 @@
 import type { Session, SignedInUser } from '../../contract/records';
 import { msg } from '../i18n/localizer';
 import { type AuthEvent, clearSession, getSession, setSession } from './device-session';
+import { expectLinkSession, forgetExpectedLinkSession } from './link-session';
 import { type BackendError, backendError, request, send } from './transport';
 
 type SessionAnswer = { session: Session | null };
@@ -40,12 +41,16 @@ export async function signUp(input: {
     redirect_to: input.redirectTo,
     display_name: input.displayName,
   };
+  // The confirmation link that may follow is this device's to take up.
+  expectLinkSession('signup');
   const answer = (await send('/api/auth/signup', { method: 'POST', body }, undefined)) as SessionAnswer;
+  if (answer.session) forgetExpectedLinkSession('signup');
   return { session: adopt(answer) };
 }
 
 /** Mails a link that opens `redirectTo` (the password page) signed in. */
 export async function resetPasswordForEmail(email: string, redirectTo: string): Promise<void> {
+  expectLinkSession('recovery');
   await send('/api/auth/recover', { method: 'POST', body: { email, redirect_to: redirectTo } }, undefined);
 }
 
@@ -56,6 +61,7 @@ export function googleRedirectUrl(redirectTo: string): string {
 
 /** Leaves the page for Google's sign-in. */
 export async function signInWithGoogleRedirect(redirectTo: string): Promise<void> {
+  expectLinkSession('google');
   window.location.assign(googleRedirectUrl(redirectTo));
 }
 

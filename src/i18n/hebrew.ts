@@ -398,4 +398,10 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Calendar link reset. Add the new link to your calendar.':
     'קישור היומן אופס. יש להוסיף את הקישור החדש ליומן.',
   'Could not reset the link': 'לא הצלחנו לאפס את הקישור',
+  // A link that would sign in another account
+  'Switch account?': 'להחליף חשבון?',
+  'This link signs in as {email}. You are signed in as {current} on this device. Switch only if you asked for this link.':
+    'הקישור הזה מחבר את החשבון {email}. במכשיר הזה מחובר עכשיו החשבון {current}. כדאי להחליף רק אם ביקשת את הקישור הזה.',
+  'Switch account': 'להחליף חשבון',
+  'Stay signed in as {current}': 'להישאר מחובר בתור {current}',
 };
