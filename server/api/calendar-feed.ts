@@ -2,6 +2,7 @@
 // subscription, one weekly repeating event per plan entry at the entry's local time in the asked zone, with
 // an alarm per reminder.
 
+import { createHash } from 'node:crypto';
 import { Hono } from 'hono';
 import ical, { ICalAlarmType } from 'ical-generator';
 import { tzlib_get_ical_block } from 'timezones-ical-library';
@@ -10,6 +11,7 @@ import {
   ENGLISH_EVENT_TEXTS,
   entryReminderMinutes,
 } from '../../contract/calendar-event';
+import { ifNoneMatchNames } from '../../contract/entity-tags';
 import type { ScheduledWorkout } from '../../contract/records';
 import { calendarFeedCall } from '../../contract/schemas';
 import type { ServerConfig } from '../config';
@@ -109,23 +111,107 @@ export function buildFeed(plan: ScheduledWorkout[], zone: string, config: Server
   return calendar.toString();
 }
 
+/** A small plan with one of everything a feed draws (a zone, a workout with sets, both reminders). */
+const SAMPLE_PLAN: ScheduledWorkout[] = [
+  {
+    id: '00000000-0000-4000-8000-000000000001',
+    user_id: '00000000-0000-4000-8000-000000000002',
+    workout_id: '00000000-0000-4000-8000-000000000003',
+    day_of_week: 3,
+    time_of_day: '07:30:00',
+    reminder_1_enabled: true,
+    reminder_1_minutes_before: 60,
+    reminder_2_enabled: true,
+    reminder_2_minutes_before: 10,
+    created_at: '2026-01-05T06:00:00.000Z',
+    workouts: {
+      id: '00000000-0000-4000-8000-000000000003',
+      user_id: '00000000-0000-4000-8000-000000000002',
+      name: 'Sample',
+      description: null,
+      updated_at: '2026-01-05T06:00:00.000Z',
+      exercises: [
+        {
+          id: '00000000-0000-4000-8000-000000000004',
+          workout_id: '00000000-0000-4000-8000-000000000003',
+          name: 'Squat',
+          notes: null,
+          exercise_type: 'reps',
+          position: 0,
+          exercise_sets: [
+            {
+              id: '00000000-0000-4000-8000-000000000005',
+              exercise_id: '00000000-0000-4000-8000-000000000004',
+              set_number: 1,
+              target_reps: 5,
+              target_duration_seconds: null,
+              rest_seconds: 90,
+            },
+          ],
+        },
+      ],
+    },
+  },
+];
+
+const feedFormats = new WeakMap<ServerConfig, string>();
+
+/**
+ * What the feed's text depends on besides the plan: this code, its texts and zone data, and the site's
+ * address, summed up by drawing the sample plan once per process. A deploy that changes how feeds read
+ * thus changes every tag, and no calendar keeps an old text by "not modified".
+ */
+function feedFormat(config: ServerConfig): string {
+  let format = feedFormats.get(config);
+  if (!format) {
+    const sample = ['UTC', 'Asia/Jerusalem'].map((zone) => buildFeed(SAMPLE_PLAN, zone, config)).join('\n');
+    format = createHash('sha256').update(config.siteUrl).update(sample).digest('base64url');
+    feedFormats.set(config, format);
+  }
+  return format;
+}
+
+/** The feed's ETag: its plan's fingerprint, the zone it is drawn in and the feed format. */
+export function feedTag(fingerprint: string, zone: string, config: ServerConfig): string {
+  const digest = createHash('sha256')
+    .update(`${feedFormat(config)}\n${zone}\n${fingerprint}`)
+    .digest('base64url');
+  return `"${digest.slice(0, 32)}"`;
+}
+
+// Private: the address is a secret, so no shared cache may keep what it opens. A few minutes: a calendar
+// that asks again within them is served from its own copy, and a reset link stops showing soon after.
+const FEED_CACHE_CONTROL = 'private, max-age=300';
+
 export async function serveCalendarFeed(c: AppContext): Promise<Response> {
   const file = c.req.param('file') ?? '';
   const token = file.slice(0, -'.ics'.length);
   const zone = checkedTimeZone(c.req.query('tz'));
   const { db, config } = c.get('services');
-  const plan = await asUser(db, null, async (client) => {
-    const { rows } = await client.query<{ plan: ScheduledWorkout[] | null }>(
+  // The fingerprint is read before the plan: should the plan change in between, the answer carries the
+  // older tag, and the next request gets the new text; never the other way round.
+  const read = await asUser(db, null, async (client) => {
+    const { rows } = await client.query<{ tag: string | null }>('select calendar_feed_tag($1) as tag', [
+      token,
+    ]);
+    const fingerprint = rows[0]?.tag ?? null;
+    if (fingerprint === null) return null;
+    const tag = feedTag(fingerprint, zone, config);
+    const asked = c.req.header('if-none-match');
+    if (asked && ifNoneMatchNames(asked, tag)) return { tag, plan: 'not modified' as const };
+    const { rows: planned } = await client.query<{ plan: ScheduledWorkout[] | null }>(
       'select calendar_feed_plan($1) as plan',
       [token],
     );
-    return rows[0]?.plan ?? null;
+    const plan = planned[0]?.plan ?? null;
+    return plan && { tag, plan };
   });
-  if (!plan) fail(404, 'Calendar not found');
-  return c.body(buildFeed(plan, zone, config), 200, {
+  if (!read) fail(404, 'Calendar not found');
+  const headers = { etag: read.tag, 'cache-control': FEED_CACHE_CONTROL, 'x-robots-tag': 'noindex' };
+  if (read.plan === 'not modified') return c.body(null, 304, headers);
+  return c.body(buildFeed(read.plan, zone, config), 200, {
+    ...headers,
     'content-type': 'text/calendar; charset=utf-8',
-    'cache-control': 'private, max-age=300',
-    'x-robots-tag': 'noindex',
   });
 }
 

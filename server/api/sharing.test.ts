@@ -108,3 +108,30 @@ describe('stopping sharing', () => {
     expect((await stop()).status).toBe(204);
   });
 });
+
+describe('asking for a shared workout again', () => {
+  const readAgain = (token: string, tag?: string) =>
+    t.call('GET', `/api/rpc/get_shared_workout?_token=${token}`, {
+      headers: tag ? { 'if-none-match': tag } : {},
+    });
+
+  it('answers 304 for the tag it gave, and the new answer once the workout or its sharing changed', async () => {
+    const u = await userWithWorkout('Cached');
+    const { token } = (await t.call('POST', `/api/workouts/${u.workoutId}/share`, { token: u.token })).body;
+    const first = await readAgain(token);
+    expect(first).toMatchObject({ status: 200, body: { name: 'Cached' } });
+    expect(first.headers.get('cache-control')).toBe('private, no-cache');
+    const tag = first.headers.get('etag')!;
+    expect(tag).toMatch(/^"[0-9a-f]{32}"$/);
+    expect(await readAgain(token, tag)).toMatchObject({ status: 304, body: '' });
+
+    await t.call('PUT', `/api/workouts/${u.workoutId}`, { token: u.token, body: workoutBody('Renamed', 1) });
+    const renamed = await readAgain(token, tag);
+    expect(renamed).toMatchObject({ status: 200, body: { name: 'Renamed' } });
+    const renamedTag = renamed.headers.get('etag')!;
+    expect(renamedTag).not.toBe(tag);
+
+    await t.call('DELETE', `/api/workouts/${u.workoutId}/share`, { token: u.token });
+    expect(await readAgain(token, renamedTag)).toMatchObject({ status: 200, body: null });
+  });
+});

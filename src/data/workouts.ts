@@ -104,9 +104,9 @@ export async function stopSharing(workoutId: string): Promise<void> {
 
 /** What a share link opens; fails with "Workout not found" for an unknown token or a removed workout. */
 export async function getSharedWorkout(token: string): Promise<SharedWorkout> {
-  const shared = (await post(apiPath('rpc', 'get_shared_workout'), {
-    _token: token,
-  })) as SharedWorkout | null;
+  // A read the browser's cache may keep and ask about again (the service answers 304 when it is unchanged).
+  const path = `${apiPath('rpc', 'get_shared_workout')}?${new URLSearchParams({ _token: token })}`;
+  const shared = (await request(path)) as SharedWorkout | null;
   if (!shared) throw notFound();
   return shared;
 }
