@@ -25,6 +25,8 @@ test('stopping sharing ends the link at once, and sharing again gives a new one'
   // Asked first; stepping back keeps the link.
   await dialog.getByRole('button', { name: 'Stop sharing' }).click();
   const confirm = page.getByRole('alertdialog', { name: 'Stop sharing this workout?' });
+  await expect(confirm).toBeVisible();
+  expect(await audit(page)).toEqual([]);
   await confirm.getByRole('button', { name: 'Keep sharing' }).click();
   await expect(dialog.getByTestId('share-link')).toHaveText(link);
   const shared = await page.context().newPage();
@@ -77,6 +79,7 @@ test('a save over a version changed on another device asks, and keeps what was t
   await page.getByRole('button', { name: 'Save changes' }).click();
   const conflict = page.getByRole('alertdialog', { name: 'This workout changed elsewhere' });
   await expect(conflict).toBeVisible();
+  expect(await audit(page)).toEqual([]);
   expect(await stored()).toBe('From the tablet');
 
   // Loading the new version puts it into the form.
@@ -146,4 +149,30 @@ test('a crafted link does not swap the signed-in account; an expected one asks f
   await inHebrew.getByRole('button', { name: 'להחליף חשבון', exact: true }).click();
   await expect(inHebrew).toBeHidden();
   expect((await keptSession(page))?.user.email).toBe(stranger.user.email);
+});
+
+test('resetting the calendar link, in Hebrew, ends the old feed and offers the new one', async ({
+  page,
+  request,
+}) => {
+  const session = await signUp(request);
+  await putOnDevice(page, session, 'he');
+  await openApp(page, '/calendar');
+  const subscribe = page.getByRole('link', { name: 'הוספה' });
+  const feedOf = async () =>
+    new URL((await subscribe.getAttribute('href'))!).searchParams.get('cid')!.replace(/^webcal:/, 'http:');
+  await expect(subscribe).toHaveAttribute('href', /cid=webcal/);
+  const old = await feedOf();
+  expect((await request.get(old)).status()).toBe(200);
+
+  await page.getByRole('button', { name: 'איפוס הקישור' }).click();
+  const confirm = page.getByRole('alertdialog', { name: 'לאפס את קישור היומן?' });
+  await expect(confirm).toBeVisible();
+  expect(await audit(page)).toEqual([]);
+  await confirm.getByRole('button', { name: 'איפוס הקישור' }).click();
+  await expect(toast(page, 'קישור היומן אופס. יש להוסיף את הקישור החדש ליומן.')).toBeVisible();
+
+  await expect.poll(feedOf).not.toBe(old);
+  expect((await request.get(old)).status()).toBe(404);
+  expect((await request.get(await feedOf())).status()).toBe(200);
 });
