@@ -161,7 +161,7 @@ describe('versions', () => {
     ['the weak form of the current version', 'W/"1"', 412],
     ['an unquoted version', '1', 412],
     ['an unknown version', '"99"', 412],
-  ])('with %s answers %i', async (_, ifMatch, status) => {
+  ])('with %s (%s) answers %i', async (_, ifMatch, status) => {
     const { id } = (await create(workoutBody('Tagged', 1))).body;
     expect((await put(id, workoutBody('Changed', 1), ifMatch)).status).toBe(status);
     expect((await get(id)).name).toBe(status === 200 ? 'Changed' : 'Tagged');
