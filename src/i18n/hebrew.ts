@@ -403,5 +403,5 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'This link signs in as {email}. You are signed in as {current} on this device. Switch only if you asked for this link.':
     'הקישור הזה מחבר את החשבון {email}. במכשיר הזה מחובר עכשיו החשבון {current}. כדאי להחליף רק אם ביקשת את הקישור הזה.',
   'Switch account': 'להחליף חשבון',
-  'Stay signed in as {current}': 'להישאר מחובר בתור {current}',
+  'Stay signed in as {current}': 'להמשיך עם החשבון {current}',
 };
