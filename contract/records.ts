@@ -28,6 +28,8 @@ export type Workout = {
   name: string;
   description: string | null;
   updated_at: string;
+  /** Counts up with every save; the service's `ETag` for the workout (see `workoutTag`). */
+  version?: number;
   exercises?: Exercise[];
 };
 

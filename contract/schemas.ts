@@ -135,4 +135,7 @@ export const signUpDisplayName = optionalText(DISPLAY_NAME_MAX_LENGTH);
 
 export const sharedWorkoutCall = z.object({ _token: z.string().max(200) });
 
+/** `POST /api/calendar-feed`: the feed token, replaced by a new one with `rotate`. */
+export const calendarFeedCall = z.object({ rotate: z.boolean().optional() });
+
 export const idParam = z.guid();

@@ -6,6 +6,9 @@ export const WORKOUT_NOT_FOUND = 'Workout not found';
 /** A plan entry with the same workout, day and time is on the plan already. */
 export const SCHEDULE_DUPLICATE = 'This workout is already planned then';
 
+/** A rewrite of a workout sent for a version that another save has replaced (412). */
+export const WORKOUT_CHANGED = 'This workout was changed elsewhere. Load the new version before saving.';
+
 export const SIGNED_OUT_MESSAGE = 'You need to be signed in.';
 
 /** A request that failed inside the service. */
@@ -57,6 +60,7 @@ export const SERVICE_TEXTS: readonly string[] = [
   SIGNED_OUT_MESSAGE,
   WORKOUT_NOT_FOUND,
   SCHEDULE_DUPLICATE,
+  WORKOUT_CHANGED,
   SERVER_FAILURE,
   ...Object.values(IMPORT_PROBLEMS),
   IMPORT_REFUSED,

@@ -57,9 +57,12 @@ it.each([
   ['profile: name as number', 'PATCH', '/api/profile', () => ({ display_name: 12 })],
   ['shared workout: no token', 'POST', '/api/rpc/get_shared_workout', () => ({})],
   ['shared workout: token as object', 'POST', '/api/rpc/get_shared_workout', () => ({ _token: { $ne: 1 } })],
+  ['shared workout read: no token', 'GET', '/api/rpc/get_shared_workout', () => undefined],
   ['week goal: no start', 'POST', '/api/sessions/week-goal', () => ({})],
   ['recent sessions: limit 0', 'GET', '/api/sessions?limit=0', () => undefined],
   ['share: id not an id', 'POST', '/api/workouts/abc/share', () => undefined],
+  ['calendar feed: rotate as text', 'POST', '/api/calendar-feed', () => ({ rotate: 'yes' })],
+  ['calendar feed: not JSON', 'POST', '/api/calendar-feed', () => 'rotate=true'],
   [
     'sign-up: email as array',
     'POST',

@@ -8,6 +8,7 @@ import {
   startTestBackend,
   type TestBackend,
   TOKEN_FORM,
+  workoutBody,
 } from '../test-support/harness';
 
 let t: TestBackend;
@@ -31,6 +32,126 @@ describe('calendar feed tokens', () => {
     expect(await t.sql('select count(*)::int as n from calendar_feeds where user_id = $1', [a.id])).toEqual([
       { n: 1 },
     ]);
+  });
+});
+
+describe('resetting the feed link', () => {
+  const tokenOf = async (token: string, body?: unknown) =>
+    (await t.call('POST', '/api/calendar-feed', { token, body })).body.token as string;
+  const feedStatus = async (feed: string) => (await t.call('GET', `/api/calendar/${feed}.ics`)).status;
+
+  it('gives a new token in place of the old, whose feed answers 404 from then on', async () => {
+    const u = await userWithWorkout();
+    const old = await tokenOf(u.token);
+    expect(await feedStatus(old)).toBe(200);
+    const fresh = await tokenOf(u.token, { rotate: true });
+    expect(fresh).toMatch(TOKEN_FORM);
+    expect(fresh).not.toBe(old);
+    expect(await feedStatus(old)).toBe(404);
+    expect(await feedStatus(fresh)).toBe(200);
+    // Asking again without rotating keeps the new one.
+    expect(await tokenOf(u.token, { rotate: false })).toBe(fresh);
+    expect(await tokenOf(u.token)).toBe(fresh);
+    expect(await t.sql('select count(*)::int as n from calendar_feeds where user_id = $1', [u.id])).toEqual([
+      { n: 1 },
+    ]);
+  });
+
+  it('makes a token for a user who had none', async () => {
+    const u = await t.signUp();
+    const made = await tokenOf(u.token, { rotate: true });
+    expect(await tokenOf(u.token)).toBe(made);
+  });
+
+  it('happens with a new password, for that account alone', async () => {
+    const u = await t.signUp();
+    const bystander = await t.signUp();
+    const old = await tokenOf(u.token);
+    const kept = await tokenOf(bystander.token);
+    const changed = await t.call('PUT', '/api/auth/user', {
+      token: u.token,
+      body: { password: 'a-new-password-1' },
+    });
+    expect(changed.status).toBe(200);
+    expect(await feedStatus(old)).toBe(404);
+    const fresh = await tokenOf(u.token);
+    expect(fresh).not.toBe(old);
+    expect(await feedStatus(fresh)).toBe(200);
+    expect(await tokenOf(bystander.token)).toBe(kept);
+  });
+
+  it('makes no feed for an account that had none when its password changes', async () => {
+    const u = await t.signUp();
+    await t.call('PUT', '/api/auth/user', { token: u.token, body: { password: 'a-new-password-2' } });
+    expect(await t.sql('select count(*)::int as n from calendar_feeds where user_id = $1', [u.id])).toEqual([
+      { n: 0 },
+    ]);
+  });
+});
+
+describe('asking the feed again', () => {
+  const fetchFeed = (feed: string, tz: string, tag?: string) =>
+    t.call('GET', `/api/calendar/${feed}.ics?tz=${encodeURIComponent(tz)}`, {
+      headers: tag ? { 'if-none-match': tag } : {},
+    });
+
+  it('answers 304 for the tag it gave until anything the feed shows changes', async () => {
+    const u = await userWithWorkout('Morning run');
+    await t.call('POST', '/api/schedule', { token: u.token, body: scheduleBody(u.workoutId) });
+    const feed = (await t.call('POST', '/api/calendar-feed', { token: u.token })).body.token;
+    const first = await fetchFeed(feed, 'Europe/London');
+    expect(first.status).toBe(200);
+    expect(first.headers.get('cache-control')).toBe('private, max-age=300');
+    const tag = first.headers.get('etag')!;
+    expect(tag).toMatch(/^"[\w-]{32}"$/);
+
+    const again = await fetchFeed(feed, 'Europe/London', tag);
+    expect(again.status).toBe(304);
+    expect(again.body).toBe('');
+    expect(again.headers.get('etag')).toBe(tag);
+    // A tag a compressing hop made weak, or one of a list, still names it.
+    expect((await fetchFeed(feed, 'Europe/London', `"other", W/${tag}`)).status).toBe(304);
+    // Another zone draws another text.
+    const zoned = await fetchFeed(feed, 'Asia/Jerusalem', tag);
+    expect(zoned.status).toBe(200);
+    expect(zoned.headers.get('etag')).not.toBe(tag);
+
+    const changes: Array<[string, () => Promise<unknown>]> = [
+      [
+        'the workout is edited',
+        () =>
+          t.call('PUT', `/api/workouts/${u.workoutId}`, {
+            token: u.token,
+            body: workoutBody('Evening run', 1),
+          }),
+      ],
+      [
+        'an entry is added',
+        () =>
+          t.call('POST', '/api/schedule', { token: u.token, body: scheduleBody(u.workoutId, 5, '18:00:00') }),
+      ],
+    ];
+    let current = tag;
+    for (const [what, change] of changes) {
+      await change();
+      const changed = await fetchFeed(feed, 'Europe/London', current);
+      expect(changed.status, what).toBe(200);
+      expect(changed.headers.get('etag'), what).not.toBe(current);
+      current = changed.headers.get('etag')!;
+    }
+    const { body: plan } = await t.call('GET', '/api/schedule', { token: u.token });
+    await t.call('DELETE', `/api/schedule/${plan[0].id}`, { token: u.token });
+    const removed = await fetchFeed(feed, 'Europe/London', current);
+    expect(removed.status).toBe(200);
+    expect(removed.body.match(/BEGIN:VEVENT/g)).toHaveLength(1);
+  });
+
+  it('answers 404, never 304, for a reset link asked with its old tag', async () => {
+    const u = await userWithWorkout();
+    const feed = (await t.call('POST', '/api/calendar-feed', { token: u.token })).body.token;
+    const tag = (await fetchFeed(feed, 'UTC')).headers.get('etag')!;
+    await t.call('POST', '/api/calendar-feed', { token: u.token, body: { rotate: true } });
+    expect((await fetchFeed(feed, 'UTC', tag)).status).toBe(404);
   });
 });
 

@@ -2,11 +2,14 @@
 // subscription, one weekly repeating event per plan entry at the entry's local time in the asked zone, with
 // an alarm per reminder.
 
+import { createHash } from 'node:crypto';
 import { Hono } from 'hono';
 import ical, { ICalAlarmType } from 'ical-generator';
 import { tzlib_get_ical_block } from 'timezones-ical-library';
 import { describeCalendarEvent, entryReminderMinutes } from '../../contract/calendar-event';
+import { ifNoneMatchNames } from '../../contract/entity-tags';
 import type { ScheduledWorkout } from '../../contract/records';
+import { calendarFeedCall } from '../../contract/schemas';
 import {
   FEED_NAME,
   type ServiceLanguage,
@@ -14,8 +17,8 @@ import {
   serviceTexts,
 } from '../../contract/service-language';
 import type { ServerConfig } from '../config';
-import { asUser } from '../db/database';
-import { type AppContext, type AppEnv, fail } from '../kit/context';
+import { asUser, type Queryable } from '../db/database';
+import { type AppContext, type AppEnv, fail, readBody } from '../kit/context';
 import { asSignedIn, signedIn } from '../kit/endpoint';
 import { randomToken } from '../kit/tokens';
 
@@ -116,32 +119,146 @@ export function buildFeed(
   return calendar.toString();
 }
 
+/** A small plan with one of everything a feed draws (a zone, a workout with sets, both reminders). */
+const SAMPLE_PLAN: ScheduledWorkout[] = [
+  {
+    id: '00000000-0000-4000-8000-000000000001',
+    user_id: '00000000-0000-4000-8000-000000000002',
+    workout_id: '00000000-0000-4000-8000-000000000003',
+    day_of_week: 3,
+    time_of_day: '07:30:00',
+    reminder_1_enabled: true,
+    reminder_1_minutes_before: 60,
+    reminder_2_enabled: true,
+    reminder_2_minutes_before: 10,
+    created_at: '2026-01-05T06:00:00.000Z',
+    workouts: {
+      id: '00000000-0000-4000-8000-000000000003',
+      user_id: '00000000-0000-4000-8000-000000000002',
+      name: 'Sample',
+      description: null,
+      updated_at: '2026-01-05T06:00:00.000Z',
+      exercises: [
+        {
+          id: '00000000-0000-4000-8000-000000000004',
+          workout_id: '00000000-0000-4000-8000-000000000003',
+          name: 'Squat',
+          notes: null,
+          exercise_type: 'reps',
+          position: 0,
+          exercise_sets: [
+            {
+              id: '00000000-0000-4000-8000-000000000005',
+              exercise_id: '00000000-0000-4000-8000-000000000004',
+              set_number: 1,
+              target_reps: 5,
+              target_duration_seconds: null,
+              rest_seconds: 90,
+            },
+          ],
+        },
+      ],
+    },
+  },
+];
+
+const feedFormats = new WeakMap<ServerConfig, string>();
+
+/**
+ * What the feed's text depends on besides the plan: this code, its texts and zone data, and the site's
+ * address, summed up by drawing the sample plan once per process. A deploy that changes how feeds read
+ * thus changes every tag, and no calendar keeps an old text by "not modified".
+ */
+function feedFormat(config: ServerConfig): string {
+  let format = feedFormats.get(config);
+  if (!format) {
+    const sample = ['UTC', 'Asia/Jerusalem'].map((zone) => buildFeed(SAMPLE_PLAN, zone, config)).join('\n');
+    format = createHash('sha256').update(config.siteUrl).update(sample).digest('base64url');
+    feedFormats.set(config, format);
+  }
+  return format;
+}
+
+/** The feed's ETag: its plan's fingerprint, the zone it is drawn in and the feed format. */
+export function feedTag(fingerprint: string, zone: string, config: ServerConfig): string {
+  const digest = createHash('sha256')
+    .update(`${feedFormat(config)}\n${zone}\n${fingerprint}`)
+    .digest('base64url');
+  return `"${digest.slice(0, 32)}"`;
+}
+
+// Private: the address is a secret, so no shared cache may keep what it opens. A few minutes: a calendar
+// that asks again within them is served from its own copy, and a reset link stops showing soon after.
+const FEED_CACHE_CONTROL = 'private, max-age=300';
+
 export async function serveCalendarFeed(c: AppContext): Promise<Response> {
   const file = c.req.param('file') ?? '';
   const token = file.slice(0, -'.ics'.length);
   const zone = checkedTimeZone(c.req.query('tz'));
   const { db, config } = c.get('services');
-  const found = await asUser(db, null, async (client) => {
-    const { rows } = await client.query<{ plan: ScheduledWorkout[] | null; language: string | null }>(
-      'select calendar_feed_plan($1) as plan, calendar_feed_language($1) as language',
+  // The fingerprint is read before the plan: should the plan change in between, the answer carries the
+  // older tag, and the next request gets the new text; never the other way round.
+  const read = await asUser(db, null, async (client) => {
+    const { rows } = await client.query<{ tag: string | null; language: string | null }>(
+      'select calendar_feed_tag($1) as tag, calendar_feed_language($1) as language',
       [token],
     );
-    return rows[0]?.plan ? { plan: rows[0].plan, language: serviceLanguage(rows[0].language) } : null;
+    const fingerprint = rows[0]?.tag ?? null;
+    if (fingerprint === null) return null;
+    // The owner's language is part of what the feed says.
+    const language = serviceLanguage(rows[0]?.language);
+    const tag = feedTag(`${language}\n${fingerprint}`, zone, config);
+    const asked = c.req.header('if-none-match');
+    if (asked && ifNoneMatchNames(asked, tag)) return { tag, language, plan: 'not modified' as const };
+    const { rows: planned } = await client.query<{ plan: ScheduledWorkout[] | null }>(
+      'select calendar_feed_plan($1) as plan',
+      [token],
+    );
+    const plan = planned[0]?.plan ?? null;
+    return plan && { tag, language, plan };
   });
-  if (!found) fail(404, 'Calendar not found');
-  return c.body(buildFeed(found.plan, zone, config, found.language), 200, {
+  if (!read) fail(404, 'Calendar not found');
+  const headers = { etag: read.tag, 'cache-control': FEED_CACHE_CONTROL, 'x-robots-tag': 'noindex' };
+  if (read.plan === 'not modified') return c.body(null, 304, headers);
+  return c.body(buildFeed(read.plan, zone, config, read.language), 200, {
+    ...headers,
     'content-type': 'text/calendar; charset=utf-8',
-    'cache-control': 'private, max-age=300',
-    'x-robots-tag': 'noindex',
   });
+}
+
+/**
+ * Gives the user's feed a new token, so that the old address answers 404 from now on; null when the user has
+ * no feed. Part of the caller's transaction, also a service transaction (a password reset): the row is
+ * reached as the user, whose setting is put back afterwards.
+ */
+export async function rotateCalendarFeedToken(client: Queryable, userId: string): Promise<string | null> {
+  const { rows } = await client.query<{ previous: string | null }>(
+    "select current_setting('app.user_id', true) as previous, set_config('app.user_id', $1, true)",
+    [userId],
+  );
+  try {
+    const { rows: made } = await client.query<{ token: string }>(
+      `with old as (delete from calendar_feeds where user_id = $1 returning user_id)
+       insert into calendar_feeds (user_id, token) select user_id, $2 from old returning token`,
+      [userId, randomToken(24)],
+    );
+    return made[0]?.token ?? null;
+  } finally {
+    await client.query("select set_config('app.user_id', $1, true)", [rows[0]?.previous ?? '']);
+  }
 }
 
 export function calendarFeedRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
-  // The one feed token of the user, made on first use.
+  // The one feed token of the user, made on first use; with `rotate`, a new one in its place.
   routes.post('/calendar-feed', signedIn, async (c) => {
+    const { rotate } = await readBody(c, calendarFeedCall);
     const token = await asSignedIn(c, async (client, user) => {
+      if (rotate) {
+        const rotated = await rotateCalendarFeedToken(client, user.id);
+        if (rotated) return rotated;
+      }
       await client.query(
         'insert into calendar_feeds (user_id, token) values ($1, $2) on conflict (user_id) do nothing',
         [user.id, randomToken(24)],

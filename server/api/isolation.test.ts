@@ -24,7 +24,8 @@ async function ownerState() {
     sessions: (await t.call('GET', '/api/sessions', { token: owner.token })).body,
     profile: (await t.call('GET', '/api/profile', { token: owner.token })).body,
     shares: await t.sql('select token from workout_shares order by token'),
-    feeds: await t.sql('select user_id, token from calendar_feeds order by token'),
+    // The owner's own: an outsider's reset of their own feed link changes only theirs.
+    feeds: await t.sql('select user_id, token from calendar_feeds where user_id = $1', [owner.id]),
   };
 }
 
@@ -73,6 +74,8 @@ describe('another user', () => {
     ],
     ['deletes the workout', 'DELETE', () => `/api/workouts/${ids.workout}`, undefined, 204],
     ['asks for its share token', 'POST', () => `/api/workouts/${ids.workout}/share`, undefined, 404],
+    ['stops sharing the workout', 'DELETE', () => `/api/workouts/${ids.workout}/share`, undefined, 204],
+    ['resets a calendar link', 'POST', () => '/api/calendar-feed', () => ({ rotate: true }), 200],
     ['plans the workout', 'POST', () => '/api/schedule', () => scheduleBody(ids.workout), 404],
     [
       'repeats the owner’s plan entry by its key',
@@ -154,6 +157,7 @@ describe('signed out', () => {
     ['GET', '/api/sessions/weeks'],
     ['POST', '/api/sessions/week-goal'],
     ['POST', '/api/calendar-feed'],
+    ['DELETE', `/api/workouts/00000000-0000-0000-0000-000000000000/share`],
     ['GET', '/api/profile'],
     ['PATCH', '/api/profile'],
     ['POST', '/api/rpc/delete_my_account'],

@@ -116,6 +116,72 @@ describe('saving a workout', () => {
   });
 });
 
+describe('versions', () => {
+  const put = (id: string, body: unknown, ifMatch?: string) =>
+    t.call('PUT', `/api/workouts/${id}`, {
+      token: user.token,
+      body,
+      headers: ifMatch === undefined ? {} : { 'if-match': ifMatch },
+    });
+  const tagOf = async (id: string) =>
+    (await t.call('GET', `/api/workouts/${id}`, { token: user.token })).headers.get('etag');
+
+  it('tags each version, and refuses a rewrite of a replaced version with 412, changing nothing', async () => {
+    const { id } = (await create(workoutBody('Phone one', 1))).body;
+    const first = await tagOf(id);
+    expect(first).toBe('"1"');
+    expect((await get(id)).version).toBe(1);
+
+    // The other phone adds an exercise over the version both had read.
+    const added = await put(id, workoutBody('Phone one', 2), first!);
+    expect(added.status).toBe(200);
+    const second = added.headers.get('etag');
+    expect(second).toBe('"2"');
+    expect(await tagOf(id)).toBe(second);
+
+    // This phone renames from the version it loaded: refused, and the added exercise stays.
+    const renamed = await put(id, workoutBody('Renamed', 1), first!);
+    expect(renamed).toMatchObject({
+      status: 412,
+      body: { message: 'This workout was changed elsewhere. Load the new version before saving.' },
+    });
+    const kept = await get(id);
+    expect(kept).toMatchObject({ name: 'Phone one', version: 2 });
+    expect(kept.exercises).toHaveLength(2);
+
+    // From the new version it goes through.
+    expect((await put(id, workoutBody('Renamed', 1), second!)).status).toBe(200);
+    expect(await get(id)).toMatchObject({ name: 'Renamed', version: 3 });
+  });
+
+  it.each([
+    ['no If-Match', undefined, 200],
+    ['If-Match: *', '*', 200],
+    ['a list naming the current version', '"7", "1"', 200],
+    ['the weak form of the current version', 'W/"1"', 412],
+    ['an unquoted version', '1', 412],
+    ['an unknown version', '"99"', 412],
+  ])('with %s (%s) answers %i', async (_, ifMatch, status) => {
+    const { id } = (await create(workoutBody('Tagged', 1))).body;
+    expect((await put(id, workoutBody('Changed', 1), ifMatch)).status).toBe(status);
+    expect((await get(id)).name).toBe(status === 200 ? 'Changed' : 'Tagged');
+  });
+
+  it('answers 404, not 412, for a workout that is not there', async () => {
+    const missing = '00000000-0000-4000-8000-000000000000';
+    expect((await put(missing, workoutBody('Nobody'), '"1"')).status).toBe(404);
+  });
+
+  it('lets only one of two rewrites of the same version through', async () => {
+    const { id } = (await create(workoutBody('Raced', 1))).body;
+    const answers = await Promise.all(
+      ['A', 'B'].map((name) => put(id, workoutBody(name, 1), '"1"').then((answer) => answer.status)),
+    );
+    expect(answers.sort()).toEqual([200, 412]);
+    expect((await get(id)).version).toBe(2);
+  });
+});
+
 describe('deleting a workout', () => {
   it('takes its exercises, sets, plan entries and shares with it, and keeps the sessions', async () => {
     const id = (await create(workoutBody('Doomed', 2, 2))).body.id;

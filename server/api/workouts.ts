@@ -1,8 +1,9 @@
 // Workouts with their exercises and sets.
 
 import { Hono } from 'hono';
+import { ifMatchHolds, workoutTag } from '../../contract/entity-tags';
 import { idParam, type WorkoutSave, workoutSave } from '../../contract/schemas';
-import { WORKOUT_NOT_FOUND } from '../../contract/service-texts';
+import { WORKOUT_CHANGED, WORKOUT_NOT_FOUND } from '../../contract/service-texts';
 import type { Queryable } from '../db/database';
 import { type AppContext, type AppEnv, fail, jsonText, readBody } from '../kit/context';
 import { asSignedIn, signedIn } from '../kit/endpoint';
@@ -89,16 +90,19 @@ export function workoutRoutes(): Hono<AppEnv> {
     return jsonText(c, body);
   });
 
+  // With the version's tag, which a rewrite may send back in If-Match.
   routes.get('/workouts/:id', signedIn, async (c) => {
     const id = pathId(c, WORKOUT_NOT_FOUND);
-    const body = await asSignedIn(c, async (client) => {
-      const { rows } = await client.query<{ body: string }>(
-        'select workout_json(w)::text as body from workouts w where w.id = $1',
+    const found = await asSignedIn(c, async (client) => {
+      const { rows } = await client.query<{ body: string; version: string }>(
+        'select workout_json(w)::text as body, w.version from workouts w where w.id = $1',
         [id],
       );
-      return rows[0]?.body;
+      return rows[0];
     });
-    return body ? jsonText(c, body) : fail(404, WORKOUT_NOT_FOUND);
+    if (!found) fail(404, WORKOUT_NOT_FOUND);
+    c.header('ETag', workoutTag(Number(found.version)));
+    return jsonText(c, found.body);
   });
 
   // Create: the workout row and all its content in one transaction. With an idempotency key, a repeat of a
@@ -111,20 +115,32 @@ export function workoutRoutes(): Hono<AppEnv> {
     return c.json({ id: result.id }, result.created ? 201 : 200);
   });
 
-  // Rewrite: name, description and the whole content, or nothing at all.
+  // Rewrite: name, description and the whole content, or nothing at all. With If-Match, only over the version
+  // it names (the row is locked while it is compared, so two rewrites of one version cannot both pass); a
+  // rewrite without it replaces whatever is stored, as before versions were kept.
   routes.put('/workouts/:id', signedIn, async (c) => {
     const id = pathId(c, WORKOUT_NOT_FOUND);
     const save = await readBody(c, workoutSave);
-    const found = await asSignedIn(c, async (client) => {
-      const { rowCount } = await client.query(
-        'update workouts set name = $2, description = $3 where id = $1',
+    const ifMatch = c.req.header('if-match');
+    const outcome = await asSignedIn(c, async (client) => {
+      const { rows } = await client.query<{ version: string }>(
+        'select version from workouts where id = $1 for update',
+        [id],
+      );
+      if (!rows[0]) return 'missing' as const;
+      if (ifMatch !== undefined && !ifMatchHolds(ifMatch, workoutTag(Number(rows[0].version))))
+        return 'changed' as const;
+      const { rows: updated } = await client.query<{ version: string }>(
+        'update workouts set name = $2, description = $3 where id = $1 returning version',
         [id, save.name, save.description],
       );
-      if (!rowCount) return false;
       await writeContent(client, id, save);
-      return true;
+      return { version: Number(updated[0]!.version) };
     });
-    return found ? c.json({ id }) : fail(404, WORKOUT_NOT_FOUND);
+    if (outcome === 'missing') fail(404, WORKOUT_NOT_FOUND);
+    if (outcome === 'changed') fail(412, WORKOUT_CHANGED);
+    c.header('ETag', workoutTag(outcome.version));
+    return c.json({ id });
   });
 
   routes.delete('/workouts/:id', signedIn, async (c) => {

@@ -13,6 +13,7 @@ import {
   serviceTexts,
 } from '../../contract/service-language';
 import { REFUSALS } from '../../contract/service-texts';
+import { rotateCalendarFeedToken } from '../api/calendar-feed';
 import { asService, type Queryable } from '../db/database';
 import type { Services } from '../kit/context';
 import { fail } from '../kit/context';
@@ -249,6 +250,8 @@ export async function changePassword(
   const passwordHash = await hashPassword(password);
   await asService(services.db, async (client) => {
     await client.query('update users set password_hash = $2 where id = $1', [user.id, passwordHash]);
+    // The calendar feed's address is a credential too: one that leaked with the password stops working.
+    await rotateCalendarFeedToken(client, user.id);
     // Whoever else held a session of this account (a lost phone, a leaked password) is signed out.
     await client.query('delete from auth_sessions where user_id = $1 and id <> $2', [
       user.id,

@@ -41,6 +41,7 @@ function DocumentShell({ children }: { children: ReactNode }) {
 // that a public page's first load carries neither the data layer nor the query library.
 function AppRoot() {
   const router = useRouter();
+  const [linkSessionAsked, setLinkSessionAsked] = useState(false);
 
   useEffect(() => {
     applyDocumentLanguage();
@@ -49,8 +50,10 @@ function AppRoot() {
     let unsubscribe: (() => void) | undefined;
     let ended = false;
     import('./auth-events')
-      .then(({ followAuthEvents }) => {
-        if (!ended) unsubscribe = followAuthEvents(router);
+      .then(({ followAuthEvents, pendingLinkSession }) => {
+        if (ended) return;
+        unsubscribe = followAuthEvents(router);
+        if (pendingLinkSession()) setLinkSessionAsked(true);
       })
       .catch((error) => console.warn('Could not follow sign-in changes', error));
     setUpPlatform(router);
@@ -67,9 +70,17 @@ function AppRoot() {
       <Outlet />
       <LaunchSplash />
       <ToastHost />
+      {linkSessionAsked && (
+        <Suspense fallback={null}>
+          <LinkSessionPrompt onAnswered={() => setLinkSessionAsked(false)} />
+        </Suspense>
+      )}
     </>
   );
 }
+
+// Loaded only when a link's session waits for an answer.
+const LinkSessionPrompt = lazy(() => import('./link-session-prompt'));
 
 // The toast library is not needed to draw a page, so it loads after the page has come to life.
 const Toaster = lazy(() => import('sonner').then(({ Toaster }) => ({ default: Toaster })));

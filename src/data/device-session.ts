@@ -3,6 +3,13 @@
 // the address.
 
 import type { Session, SignedInUser } from '../../contract/records';
+import {
+  forgetExpectedLinkSession,
+  isLinkKind,
+  isLinkSessionExpected,
+  type LinkKind,
+  linkSessionDecision,
+} from './link-session';
 
 export type AuthEvent = 'SIGNED_IN' | 'SIGNED_OUT' | 'USER_UPDATED';
 
@@ -99,7 +106,9 @@ if (typeof window !== 'undefined' && typeof window.addEventListener === 'functio
 }
 
 // Taking up a session from the address: the service sends mailed links and provider sign-ins back with the
-// session in the fragment (never sent to a server); it is kept and then removed from the address.
+// session in the fragment (never sent to a server). Whether it is kept is decided by `linkSessionDecision`;
+// either way the session is removed from the address. A session that would replace another account waits
+// for the user's answer (`pendingLinkSession`).
 
 const FRAGMENT_KEYS = [
   'access_token',
@@ -111,7 +120,28 @@ const FRAGMENT_KEYS = [
   'refresh_token',
 ];
 
-/** Keeps the session that the address carries, if any, and removes it from the address. */
+export type PendingLinkSession = { arriving: Session; held: Session; kind: LinkKind };
+
+let pending: PendingLinkSession | null = null;
+
+/** A session from a link that would replace the signed-in account, waiting for the user's answer. */
+export function pendingLinkSession(): PendingLinkSession | null {
+  return pending;
+}
+
+/** The user's answer to `pendingLinkSession`: keep the link's account (true) or the one held (false). */
+export function answerLinkSession(switchAccount: boolean): void {
+  const waiting = pending;
+  pending = null;
+  if (!waiting) return;
+  forgetExpectedLinkSession(waiting.kind);
+  if (switchAccount) setSession(waiting.arriving);
+}
+
+/**
+ * Keeps the session that the address carries when the rules allow it, and removes it from the address.
+ * Gives the session kept, or null (none in the address, turned down, or waiting for an answer).
+ */
 export function takeSessionFromUrl(): Session | null {
   if (typeof window === 'undefined' || !window.location) return null;
   const fragment = new URLSearchParams(window.location.hash.replace(/^#/, ''));
@@ -120,14 +150,32 @@ export function takeSessionFromUrl(): Session | null {
   const email = fragment.get('email');
   if (!token || !id || email === null) return null;
   const session: Session = { access_token: token, user: { id, email } };
+  const kind = fragment.get('type');
   for (const key of FRAGMENT_KEYS) fragment.delete(key);
   const rest = fragment.toString();
+  const { pathname, search } = window.location;
   try {
-    const { pathname, search } = window.location;
     window.history.replaceState(window.history.state, '', `${pathname}${search}${rest ? `#${rest}` : ''}`);
   } catch {
-    // The address stays as it is; the session is kept all the same.
+    // The address stays as it is; what follows holds all the same.
   }
+  const held = getSession();
+  const decision = linkSessionDecision({
+    kind,
+    path: pathname,
+    expected: isLinkKind(kind) && isLinkSessionExpected(kind),
+    held: held?.user ?? null,
+    arriving: session.user,
+  });
+  if (decision === 'ignore') {
+    console.warn('A session in the address was not taken up: this device did not ask for it');
+    return null;
+  }
+  if (decision === 'ask' && held && isLinkKind(kind)) {
+    pending = { arriving: session, held, kind };
+    return null;
+  }
+  if (isLinkKind(kind)) forgetExpectedLinkSession(kind);
   setSession(session);
   return session;
 }

@@ -10,6 +10,7 @@ import {
   deleteScheduleEntry,
   getCalendarFeedToken,
   listSchedule,
+  resetCalendarFeedToken,
 } from './schedule';
 import { listSessionWeeks, recordSession } from './sessions';
 import { createWorkout, deleteWorkout } from './workouts';
@@ -116,5 +117,13 @@ describe('the feed token', () => {
     const token = await getCalendarFeedToken();
     expect(token).toMatch(/^[A-Za-z0-9_-]{22,}$/);
     expect(await getCalendarFeedToken()).toBe(token);
+  });
+
+  it('resets the token: a new one from then on', async () => {
+    const token = await getCalendarFeedToken();
+    const fresh = await resetCalendarFeedToken();
+    expect(fresh).toMatch(/^[A-Za-z0-9_-]{22,}$/);
+    expect(fresh).not.toBe(token);
+    expect(await getCalendarFeedToken()).toBe(fresh);
   });
 });

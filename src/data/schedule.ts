@@ -82,6 +82,12 @@ export async function getCalendarFeedToken(): Promise<string> {
   return answeredToken(await post(apiPath('calendar-feed')));
 }
 
+/** Replaces the user's calendar feed token: the old feed address stops working. Gives the new token. */
+export async function resetCalendarFeedToken(): Promise<string> {
+  requireUser();
+  return answeredToken(await post(apiPath('calendar-feed'), { rotate: true }));
+}
+
 // Queries.
 
 export const scheduleQuery = () => queryOptions({ queryKey: QUERY_KEYS.schedule(), queryFn: listSchedule });
@@ -95,6 +101,15 @@ export const calendarFeedTokenQuery = () =>
   });
 
 // Writes. Each settles once the keys it changed have been marked stale.
+
+/** Resets the feed link; the cached token becomes the new one, so every screen shows the new address. */
+export function useResetCalendarFeed() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: resetCalendarFeedToken,
+    onSuccess: (token) => queryClient.setQueryData(QUERY_KEYS.calendarFeedToken(), token),
+  });
+}
 
 export type AddScheduleEntryOptions = {
   /** Runs once the entry is stored and before the plan is refetched (the screen asks for reminder permission). */

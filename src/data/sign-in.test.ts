@@ -5,13 +5,24 @@ import { startTestBackend, type TestBackend, WEB_APP } from '../../server/test-s
 import { setNativePluginsForTest } from '../native/plugins';
 import { SETTINGS } from '../settings';
 import {
+  answerLinkSession,
   clearSession,
   getSession,
   onAuthStateChange,
+  pendingLinkSession,
   setSession,
   takeSessionFromUrl,
 } from './device-session';
-import { getUser, googleRedirectUrl, signInWithPassword, signOut, signUp, updatePassword } from './sign-in';
+import { expectLinkSession, isLinkSessionExpected } from './link-session';
+import {
+  getUser,
+  googleRedirectUrl,
+  signInWithGoogleRedirect,
+  signInWithPassword,
+  signOut,
+  signUp,
+  updatePassword,
+} from './sign-in';
 import { request } from './transport';
 
 const SESSION: Session = { access_token: 'tok', user: { id: 'u1', email: 'a@example.com' } };
@@ -238,6 +249,65 @@ describe('taking up a session from the address', () => {
       '/reset-password?x=1',
     );
     expect(seen).toEqual(['SIGNED_IN']);
+  });
+
+  const linkTo = (path: string, type: string, user = { id: 'u9', email: 'nine@example.com' }) => {
+    const values = new URLSearchParams({
+      access_token: 'from-link',
+      type,
+      user_id: user.id,
+      email: user.email,
+    });
+    window.history.replaceState(null, '', `${path}#${values}`);
+  };
+
+  it('turns down a session on a page its kind does not land on, and still removes it', () => {
+    linkTo('/home', 'signup');
+    expect(takeSessionFromUrl()).toBeNull();
+    expect(window.location.hash).toBe('');
+    expect(getSession()).toBeNull();
+  });
+
+  it('keeps the signed-in account when a link it did not ask for carries another', () => {
+    setSession(SESSION);
+    linkTo('/reset-password', 'recovery');
+    const { seen, stop } = events();
+    expect(takeSessionFromUrl()).toBeNull();
+    stop();
+    expect(getSession()).toEqual(SESSION);
+    expect(seen).toEqual([]);
+    expect(pendingLinkSession()).toBeNull();
+    expect(window.location.hash).toBe('');
+  });
+
+  it.each([
+    [true, 'from-link'],
+    [false, 'tok'],
+  ])('asks before an expected link replaces another account (switch: %s)', (switchAccount, kept) => {
+    setSession(SESSION);
+    expectLinkSession('google');
+    linkTo('/auth', 'google');
+    expect(takeSessionFromUrl()).toBeNull();
+    expect(getSession()).toEqual(SESSION);
+    expect(pendingLinkSession()).toMatchObject({
+      arriving: { user: { email: 'nine@example.com' } },
+      held: { user: { email: 'a@example.com' } },
+    });
+    answerLinkSession(switchAccount);
+    expect(pendingLinkSession()).toBeNull();
+    expect(getSession()?.access_token).toBe(kept);
+    // Answered once: the return is no longer expected.
+    expect(isLinkSessionExpected('google')).toBe(false);
+  });
+
+  it('takes up the Google return it started, and not one it did not', async () => {
+    linkTo('/auth', 'google');
+    expect(takeSessionFromUrl()).toBeNull();
+    vi.stubGlobal('location', { ...window.location, assign: () => undefined });
+    await signInWithGoogleRedirect('http://localhost:3000/auth');
+    vi.unstubAllGlobals();
+    linkTo('/auth', 'google');
+    expect(takeSessionFromUrl()?.access_token).toBe('from-link');
   });
 
   it('leaves an address without a session alone, so the sign-in screen can read its error', () => {

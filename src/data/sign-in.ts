@@ -4,6 +4,7 @@
 import type { Session, SignedInUser } from '../../contract/records';
 import { getLanguage, msg } from '../i18n/localizer';
 import { type AuthEvent, clearSession, getSession, setSession } from './device-session';
+import { expectLinkSession, forgetExpectedLinkSession } from './link-session';
 import { type BackendError, backendError, request, send } from './transport';
 
 type SessionAnswer = { session: Session | null };
@@ -42,12 +43,16 @@ export async function signUp(input: {
     // The confirmation mail comes in the language the account is made in.
     language: getLanguage(),
   };
+  // The confirmation link that may follow is this device's to take up.
+  expectLinkSession('signup');
   const answer = (await send('/api/auth/signup', { method: 'POST', body }, undefined)) as SessionAnswer;
+  if (answer.session) forgetExpectedLinkSession('signup');
   return { session: adopt(answer) };
 }
 
 /** Mails a link that opens `redirectTo` (the password page) signed in. */
 export async function resetPasswordForEmail(email: string, redirectTo: string): Promise<void> {
+  expectLinkSession('recovery');
   await send('/api/auth/recover', { method: 'POST', body: { email, redirect_to: redirectTo } }, undefined);
 }
 
@@ -58,6 +63,7 @@ export function googleRedirectUrl(redirectTo: string): string {
 
 /** Leaves the page for Google's sign-in. */
 export async function signInWithGoogleRedirect(redirectTo: string): Promise<void> {
+  expectLinkSession('google');
   window.location.assign(googleRedirectUrl(redirectTo));
 }
 

@@ -14,6 +14,8 @@ export type RequestOptions = {
   method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   body?: unknown;
   signal?: AbortSignal;
+  /** Further request headers (a precondition such as If-Match). */
+  headers?: Record<string, string>;
 };
 
 export function backendError(message: string, status?: number): BackendError {
@@ -26,7 +28,7 @@ function backendOrigin(): string {
 }
 
 export async function send(path: string, init: RequestOptions, token: string | undefined): Promise<unknown> {
-  const headers: Record<string, string> = { accept: 'application/json' };
+  const headers: Record<string, string> = { ...init.headers, accept: 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
   if (init.body !== undefined) headers['content-type'] = 'application/json';
   let response: Response;

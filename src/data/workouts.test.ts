@@ -16,8 +16,10 @@ import {
   getSharedWorkout,
   getShareToken,
   getWorkout,
+  isVersionConflict,
   listWorkouts,
   saveSharedCopy,
+  stopSharing,
   updateWorkout,
 } from './workouts';
 
@@ -123,6 +125,25 @@ describe('workout writes', () => {
     ]);
   });
 
+  it('rewrites only over the version it was made from, when it names one', async () => {
+    const id = await createWorkout(draft({ name: 'Phone A' }));
+    const loaded = await getWorkout(id);
+    expect(loaded.version).toBe(1);
+    // Another device saves first.
+    await updateWorkout(id, draft({ name: 'Phone B' }), { baseVersion: loaded.version });
+
+    const refused = await updateWorkout(id, draft({ name: 'Stale' }), { baseVersion: loaded.version }).catch(
+      (error: unknown) => error,
+    );
+    expect(isVersionConflict(refused)).toBe(true);
+    expect(await getWorkout(id)).toMatchObject({ name: 'Phone B', version: 2 });
+
+    // Without a version the rewrite goes over whatever is stored, as it always did.
+    await updateWorkout(id, draft({ name: 'Anyway' }));
+    expect(await getWorkout(id)).toMatchObject({ name: 'Anyway', version: 3 });
+    expect(isVersionConflict(new Error('Workout not found'))).toBe(false);
+  });
+
   it('gives one workout for a repeated create with the same idempotency key', async () => {
     const key = randomUUID();
     const first = await createWorkout(draft(), { idempotencyKey: key });
@@ -173,6 +194,17 @@ describe('workout writes', () => {
     expect(draftExercises(copy).map(({ key: _, ...rest }) => rest)).toEqual(
       draftExercises(shared).map(({ key: _, ...rest }) => rest),
     );
+  });
+
+  it('stops sharing: the old link opens nothing, and sharing again gives a new one', async () => {
+    const id = await createWorkout(draft());
+    const token = await getShareToken(id);
+    await stopSharing(id);
+    expect(writes().at(-1)).toMatchObject({ method: 'DELETE', path: `/api/workouts/${id}/share` });
+    await expect(getSharedWorkout(token)).rejects.toThrow('Workout not found');
+    const renewed = await getShareToken(id);
+    expect(renewed).not.toBe(token);
+    expect((await getSharedWorkout(renewed)).name).toBe('Push day');
   });
 
   it('gives the oldest share of a workout that has two', async () => {

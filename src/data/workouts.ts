@@ -4,13 +4,14 @@
 // unchanged; only "signed in" and "not found" are made here.
 
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
+import { workoutTag } from '../../contract/entity-tags';
 import type { DraftExercise, DraftWorkout, SharedWorkout, Workout } from '../../contract/records';
 import { draftExercises } from '../../contract/workout-math';
 import { answeredId, answeredToken } from './answers';
 import { isNotFound, notFound, requireUser } from './failures';
 import { invalidateAfter, QUERY_KEYS } from './query-keys';
 import { refreshWeekGoal } from './schedule';
-import { apiPath, post, request } from './transport';
+import { apiPath, type BackendError, post, request } from './transport';
 import { buildWorkoutSave, copyName } from './workout-draft';
 
 /** Every workout in its standard read form, most recently changed first. */
@@ -42,11 +43,28 @@ export async function createWorkout(draft: DraftWorkout, options: CreateOptions 
   return answeredId(await post(apiPath('workouts'), body));
 }
 
+export type UpdateOptions = {
+  /**
+   * The version the draft was made from: the service then refuses the rewrite (status 412) when another
+   * save has replaced it since. Without it the rewrite replaces whatever is stored.
+   */
+  baseVersion?: number;
+};
+
 /** Rewrites the workout's name, description, exercises and sets; gives the same id. */
-export async function updateWorkout(workoutId: string, draft: DraftWorkout): Promise<string> {
-  await request(apiPath('workouts', workoutId), { method: 'PUT', body: buildWorkoutSave(draft) });
+export async function updateWorkout(
+  workoutId: string,
+  draft: DraftWorkout,
+  options: UpdateOptions = {},
+): Promise<string> {
+  const headers: Record<string, string> =
+    options.baseVersion === undefined ? {} : { 'if-match': workoutTag(options.baseVersion) };
+  await request(apiPath('workouts', workoutId), { method: 'PUT', body: buildWorkoutSave(draft), headers });
   return workoutId;
 }
+
+/** Whether a save was refused because the workout was saved elsewhere after the draft's version. */
+export const isVersionConflict = (error: unknown): boolean => (error as BackendError | null)?.status === 412;
 
 /** Deletes the workout (its exercises, sets and plan entries go with it) and restamps this week's goal. */
 export async function deleteWorkout(workoutId: string): Promise<void> {
@@ -79,11 +97,16 @@ export async function getShareToken(workoutId: string): Promise<string> {
   return answeredToken(await post(apiPath('workouts', workoutId, 'share')));
 }
 
+/** Ends every link of the workout at once; sharing it again makes a new link. */
+export async function stopSharing(workoutId: string): Promise<void> {
+  await request(apiPath('workouts', workoutId, 'share'), { method: 'DELETE' });
+}
+
 /** What a share link opens; fails with "Workout not found" for an unknown token or a removed workout. */
 export async function getSharedWorkout(token: string): Promise<SharedWorkout> {
-  const shared = (await post(apiPath('rpc', 'get_shared_workout'), {
-    _token: token,
-  })) as SharedWorkout | null;
+  // A read the browser's cache may keep and ask about again (the service answers 304 when it is unchanged).
+  const path = `${apiPath('rpc', 'get_shared_workout')}?${new URLSearchParams({ _token: token })}`;
+  const shared = (await request(path)) as SharedWorkout | null;
   if (!shared) throw notFound();
   return shared;
 }
@@ -108,14 +131,16 @@ export type SaveWorkoutInput = {
   draft: DraftWorkout;
   /** For a new workout: a UUID made once per user action. */
   idempotencyKey?: string;
+  /** For a rewrite: the version the draft was made from (see `updateWorkout`). */
+  baseVersion?: number;
 };
 
 /** Saves the editor's draft as a new workout or over an existing one; gives the workout's id. */
 export function useSaveWorkout() {
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: ({ workoutId, draft, idempotencyKey }: SaveWorkoutInput) =>
-      workoutId ? updateWorkout(workoutId, draft) : createWorkout(draft, { idempotencyKey }),
+    mutationFn: ({ workoutId, draft, idempotencyKey, baseVersion }: SaveWorkoutInput) =>
+      workoutId ? updateWorkout(workoutId, draft, { baseVersion }) : createWorkout(draft, { idempotencyKey }),
     onSuccess: (id, { workoutId }) =>
       workoutId
         ? invalidateAfter(queryClient, 'workoutUpdated', id)
@@ -153,4 +178,10 @@ export function useSaveSharedCopy() {
       saveSharedCopy(shared, { idempotencyKey }),
     onSuccess: () => invalidateAfter(queryClient, 'sharedCopySaved'),
   });
+}
+
+/** Reads the workout afresh from the service into its cache entry, whatever the entry holds; gives it. */
+export function useReloadWorkout() {
+  const queryClient = useQueryClient();
+  return (workoutId: string) => queryClient.fetchQuery({ ...workoutQuery(workoutId), staleTime: 0 });
 }

@@ -459,4 +459,32 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Appears more than once in the file': 'מופיע בקובץ יותר מפעם אחת',
   'Not a workout in this file': 'אינו אימון שבקובץ הזה',
   'The file has errors; nothing was imported': 'יש בקובץ שגיאות; לא יובא דבר',
+  // A save refused because the workout was saved elsewhere
+  'This workout was changed elsewhere. Load the new version before saving.':
+    'האימון שונה במקום אחר. יש לטעון את הגרסה החדשה לפני השמירה.',
+  'This workout changed elsewhere': 'האימון שונה במקום אחר',
+  'It was saved on another device after you opened it. Load the new version to see it (what you typed here is dropped), or keep editing: saving then replaces the other changes.':
+    'הוא נשמר במכשיר אחר אחרי שפתחת אותו. אפשר לטעון את הגרסה החדשה (מה שהקלדת כאן יימחק), או להמשיך לערוך: השמירה תחליף אז את השינויים האחרים.',
+  'Load new version': 'לטעון את הגרסה החדשה',
+  'Keep editing': 'להמשיך לערוך',
+  // Withdrawing a share link and the calendar link
+  'Stop sharing': 'להפסיק לשתף',
+  'Stop sharing this workout?': 'להפסיק לשתף את האימון?',
+  'The link stops working for everyone who has it. Sharing again makes a new link.':
+    'הקישור יפסיק לעבוד אצל כל מי שקיבל אותו. שיתוף מחדש ייצור קישור חדש.',
+  'Keep sharing': 'להמשיך לשתף',
+  'Sharing stopped': 'השיתוף הופסק',
+  'Reset link': 'איפוס הקישור',
+  'Reset the calendar link?': 'לאפס את קישור היומן?',
+  'The current link stops working, and calendars that subscribed to it stop updating. Add the new link to them again.':
+    'הקישור הנוכחי יפסיק לעבוד, ויומנים שנרשמו אליו יפסיקו להתעדכן. יש להוסיף אליהם שוב את הקישור החדש.',
+  'Calendar link reset. Add the new link to your calendar.':
+    'קישור היומן אופס. יש להוסיף את הקישור החדש ליומן.',
+  'Could not reset the link': 'לא הצלחנו לאפס את הקישור',
+  // A link that would sign in another account
+  'Switch account?': 'להחליף חשבון?',
+  'This link signs in as {email}. You are signed in as {current} on this device. Switch only if you asked for this link.':
+    'הקישור הזה מחבר את החשבון {email}. במכשיר הזה מחובר עכשיו החשבון {current}. כדאי להחליף רק אם ביקשת את הקישור הזה.',
+  'Switch account': 'להחליף חשבון',
+  'Stay signed in as {current}': 'להמשיך עם החשבון {current}',
 };

@@ -6,10 +6,11 @@ import { draftWorkout } from '../../contract/workout-math';
 import { ScreenFrame } from '../app/screen-frame';
 import { errorMessage } from '../data/failures';
 import { useWorkout } from '../data/use-workout';
-import { useSaveWorkout } from '../data/workouts';
+import { isVersionConflict, useSaveWorkout } from '../data/workouts';
 import { useT } from '../i18n/localizer';
 import { PageHeader } from '../ui/page-header';
 import { toast } from '../ui/toast';
+import { EditConflictDialog, useEditConflict } from './edit-conflict';
 import { StatusLine } from './status-line';
 import { WorkoutEditor } from './workout-editor';
 
@@ -19,17 +20,19 @@ export function EditWorkoutScreen() {
   const navigate = useNavigate();
   const workout = useWorkout(workoutId);
   const update = useSaveWorkout();
+  const conflict = useEditConflict(workoutId, workout.data);
 
   const save = (draft: DraftWorkout) => {
     if (update.isPending) return;
     update.mutate(
-      { workoutId, draft },
+      { workoutId, draft, baseVersion: conflict.baseVersion },
       {
         onSuccess: () => {
           toast.success(t('Changes saved'));
           void navigate({ to: '/workouts/$workoutId', params: { workoutId } });
         },
-        onError: (error) => toast.error(errorMessage(error)),
+        onError: (error) =>
+          isVersionConflict(error) ? conflict.refused() : toast.error(errorMessage(error)),
       },
     );
   };
@@ -39,7 +42,7 @@ export function EditWorkoutScreen() {
       <PageHeader title={t('Edit workout')} subtitle={t('Build')} />
       {workout.data ? (
         <WorkoutEditor
-          key={workoutId}
+          key={`${workoutId}:${conflict.formKey}`}
           initial={draftWorkout(workout.data)}
           submitLabel={t('Save changes')}
           busy={update.isPending}
@@ -50,6 +53,7 @@ export function EditWorkoutScreen() {
       ) : (
         <StatusLine error>{errorMessage(workout.error)}</StatusLine>
       )}
+      <EditConflictDialog conflict={conflict} />
     </ScreenFrame>
   );
 }

@@ -2,13 +2,14 @@
 // the share sheet. The link, once made, lives as long as the dialog.
 
 import * as Dialog from '@radix-ui/react-dialog';
-import { Check, Copy, Share2, X } from 'lucide-react';
+import { Check, Copy, Link2Off, Share2, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorMessage } from '../data/failures';
-import { getShareToken } from '../data/workouts';
+import { getShareToken, stopSharing } from '../data/workouts';
 import { useT } from '../i18n/localizer';
 import { canShare, copyText, publicOrigin, shareLink } from '../native/native-bridge';
 import { Button } from '../ui/button';
+import { ConfirmDialog } from '../ui/confirm-dialog';
 import { toast } from '../ui/toast';
 
 export type ShareWorkoutDialogProps = {
@@ -36,6 +37,7 @@ export function ShareWorkoutDialog({
   const [link, setLink] = useState<string | null>(null);
   const [preparing, setPreparing] = useState(false);
   const [copied, setCopied] = useState(false);
+  const [stopping, setStopping] = useState(false);
   const asking = useRef(false);
   const mounted = useRef(true);
   useEffect(
@@ -81,6 +83,21 @@ export function ShareWorkoutDialog({
       toast.success(t('Link copied'));
     } catch {
       toast.error(t("Couldn't copy. Select the link and copy it manually."));
+    }
+  };
+
+  // Every link of the workout stops working; the next opening makes a new one.
+  const stop = async () => {
+    setStopping(true);
+    try {
+      await stopSharing(workoutId);
+      if (mounted.current) setLink(null);
+      toast.success(t('Sharing stopped'));
+      close();
+    } catch (error) {
+      toast.error(errorMessage(error));
+    } finally {
+      if (mounted.current) setStopping(false);
     }
   };
 
@@ -143,6 +160,21 @@ export function ShareWorkoutDialog({
                     {t('Share…')}
                   </Button>
                 )}
+                <ConfirmDialog
+                  title={t('Stop sharing this workout?')}
+                  description={t(
+                    'The link stops working for everyone who has it. Sharing again makes a new link.',
+                  )}
+                  confirmLabel={t('Stop sharing')}
+                  cancelLabel={t('Keep sharing')}
+                  onConfirm={() => void stop()}
+                  trigger={
+                    <Button block variant="ghost" disabled={stopping}>
+                      <Link2Off aria-hidden="true" />
+                      {t('Stop sharing')}
+                    </Button>
+                  }
+                />
               </div>
             ) : (
               <p className="mt-4 rounded-tile bg-page px-3.5 py-3 text-sm text-muted" role="status">

@@ -3,11 +3,12 @@
 
 import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { calendarFeedTokenQuery } from '../data/schedule';
+import { calendarFeedTokenQuery, useResetCalendarFeed } from '../data/schedule';
 import { useT } from '../i18n/localizer';
 import { copyText, publicOrigin } from '../native/native-bridge';
 import { SETTINGS } from '../settings';
 import { buttonClasses } from '../ui/button';
+import { ConfirmDialog } from '../ui/confirm-dialog';
 import { cx } from '../ui/cx';
 import { toast } from '../ui/toast';
 import { deviceTimeZone } from './calendar-event';
@@ -61,6 +62,15 @@ export function CalendarFeedSection() {
     ? feedLinks(token.data, publicOrigin(), deviceTimeZone(), SETTINGS.calendarOrigin)
     : null;
 
+  const reset = useResetCalendarFeed();
+  function resetLink() {
+    if (reset.isPending) return;
+    reset.mutate(undefined, {
+      onSuccess: () => toast.success(t('Calendar link reset. Add the new link to your calendar.')),
+      onError: () => toast.error(t('Could not reset the link')),
+    });
+  }
+
   function copy() {
     if (!links) return;
     copyText(links.feed).then(
@@ -90,10 +100,24 @@ export function CalendarFeedSection() {
           )
         }
       />
-      <div className="mt-2 flex justify-center">
+      <div className="mt-2 flex flex-wrap justify-center gap-x-2">
         <button type="button" className={smallTextButton} onClick={copy} disabled={!links}>
           {t('Using another calendar? Copy link')}
         </button>
+        <ConfirmDialog
+          title={t('Reset the calendar link?')}
+          description={t(
+            'The current link stops working, and calendars that subscribed to it stop updating. Add the new link to them again.',
+          )}
+          confirmLabel={t('Reset link')}
+          cancelLabel={t('Cancel')}
+          onConfirm={resetLink}
+          trigger={
+            <button type="button" className={smallTextButton} disabled={!links || reset.isPending}>
+              {t('Reset link')}
+            </button>
+          }
+        />
       </div>
     </section>
   );
