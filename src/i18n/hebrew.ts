@@ -235,6 +235,10 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'End workout?': 'לסיים את האימון?',
   'Your progress in this session won’t be saved.': 'ההתקדמות שלכם באימון הזה לא תישמר.',
   'End workout': 'סיום האימון',
+  'Leave without saving': 'יציאה בלי לשמור',
+  'Finish and save': 'שמירת מה שעשיתם',
+  'Save the sets you have done so far, or leave and lose this session.':
+    'אפשר לשמור את הסטים שעשיתם עד עכשיו, או לצאת ולוותר על האימון הזה.',
   End: 'סיום',
   'Set {set} of {count}': 'סט {set} מתוך {count}',
   'hold {time}': 'החזקה {time}',

@@ -82,7 +82,7 @@ export function TrainingSession({ workoutId }: { workoutId: string }) {
       return training.summary ? (
         <SessionSummary
           workoutName={training.workoutName ?? ''}
-          sets={training.total}
+          sets={training.setsDone}
           seconds={training.summary.seconds}
           saved={training.summary.saved}
         />
@@ -138,7 +138,10 @@ function TrainingView({ training }: { training: TrainingController }) {
             {t('set {set} of {count}', { set: index + 1, count: total })}
           </p>
         </div>
-        <EndWorkout onEnd={training.end} />
+        <EndWorkout
+          onEnd={training.end}
+          onFinishAndSave={training.setsDone > 0 ? training.finishAndSave : undefined}
+        />
       </header>
 
       <SetProgress total={total} done={setsDone} current={index} className="mt-4" />
@@ -295,7 +298,7 @@ const ConfirmDialog = lazy(() =>
   import('../ui/confirm-dialog').then(({ ConfirmDialog }) => ({ default: ConfirmDialog })),
 );
 
-function EndWorkout({ onEnd }: { onEnd: () => void }) {
+function EndWorkout({ onEnd, onFinishAndSave }: { onEnd: () => void; onFinishAndSave?: () => void }) {
   const { t } = useT();
   const navigate = useNavigate();
   const [asking, setAsking] = useState(false);
@@ -313,9 +316,22 @@ function EndWorkout({ onEnd }: { onEnd: () => void }) {
         <Suspense fallback={null}>
           <ConfirmDialog
             title={t('End workout?')}
-            description={t('Your progress in this session won’t be saved.')}
-            confirmLabel={t('End workout')}
+            description={
+              onFinishAndSave
+                ? t('Save the sets you have done so far, or leave and lose this session.')
+                : t('Your progress in this session won’t be saved.')
+            }
+            confirmLabel={t('Leave without saving')}
             cancelLabel={t('Keep going')}
+            alternative={
+              onFinishAndSave && {
+                label: t('Finish and save'),
+                onSelect: () => {
+                  setAsking(false);
+                  onFinishAndSave();
+                },
+              }
+            }
             onConfirm={() => {
               onEnd();
               void navigate({ to: '/workouts' });

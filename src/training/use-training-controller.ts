@@ -89,6 +89,8 @@ export type TrainingController = TrainingView & {
   closeSheet: () => void;
   /** The user ends the session: nothing is stored and the session kept on the device is forgotten. */
   end: () => void;
+  /** The user stops before the last set: the sets done so far are stored and the summary follows. */
+  finishAndSave: () => void;
 };
 
 /** The next signal aimed at: a timer for its instant and, in a browser, its sound set on the audio clock. */
@@ -300,6 +302,7 @@ export function useTrainingController(options: TrainingControllerOptions): Train
   const operations = useMemo(
     () => ({
       advance: () => dispatch({ type: 'advance' }),
+      finishAndSave: () => dispatch({ type: 'finish-early' }),
       togglePause: () => dispatch({ type: 'toggle-pause' }),
       adjustBy: (seconds: number) => dispatch({ type: 'adjust', seconds }),
       openSheet: () => dispatch({ type: 'open-sheet' }),

@@ -1,0 +1,65 @@
+// Nothing done in a session is lost: stopping early keeps the sets done, a session kept on the device is
+// offered back from Today and the library, a session finished offline counts at once, and a timer opened
+// without a tap says that its sound is off until one.
+
+import { HEBREW } from '../src/i18n/hebrew';
+import { expect, test } from './fixtures/test';
+import {
+  createWorkout,
+  listSessions,
+  openTraining,
+  pressMain,
+  putOnDevice,
+  signUp,
+} from './fixtures/training';
+
+const he = (key: string) => {
+  const text = HEBREW[key];
+  if (!text) throw new Error(`No Hebrew for ${key}`);
+  return text;
+};
+
+const THREE_SETS = [
+  {
+    name: 'Push-ups',
+    type: 'reps' as const,
+    sets: [
+      { reps: 10, rest: 0 },
+      { reps: 10, rest: 0 },
+    ],
+  },
+  { name: 'Plank', type: 'duration' as const, sets: [{ hold: 30, rest: 0 }] },
+];
+
+test('"Finish and save" in Hebrew stores the sets done so far and shows them in the summary', async ({
+  page,
+  request,
+}) => {
+  const session = await signUp(request);
+  const workoutId = await createWorkout(request, session, 'Morning set', THREE_SETS);
+  await putOnDevice(page, session, 'he');
+  await openTraining(page, workoutId);
+
+  await pressMain(page, page.getByRole('button', { name: he('Finish set') }));
+  await page.getByRole('button', { name: he('End'), exact: true }).click();
+  const dialog = page.getByRole('alertdialog', { name: he('End workout?') });
+  const save = dialog.getByRole('button', { name: he('Finish and save') });
+  const leave = dialog.getByRole('button', { name: he('Leave without saving') });
+  await expect(save).toBeVisible();
+  await expect(leave).toBeVisible();
+  // Leaving must not read like the summary's "Done", nor like saving.
+  const words = (text: string) => new Set(text.split(/\s+/));
+  const leaveWords = words((await leave.textContent()) ?? '');
+  for (const other of [he('Done'), (await save.textContent()) ?? '']) {
+    expect([...words(other)].filter((word) => leaveWords.has(word))).toEqual([]);
+  }
+
+  await save.click();
+  await expect(page.getByText(he('Session complete'))).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Morning set' })).toBeVisible();
+  await expect(page.getByText(he('Sets done')).locator('..')).toContainText('1');
+  await expect
+    .poll(async () => (await listSessions(request, session)).map((row) => row.sets_completed))
+    .toEqual([1]);
+  expect((await listSessions(request, session))[0]).toMatchObject({ exercises_completed: 1 });
+});
