@@ -8,6 +8,7 @@ import {
   createWorkout,
   listSessions,
   openTraining,
+  planWorkout,
   pressMain,
   putOnDevice,
   signUp,
@@ -62,4 +63,33 @@ test('"Finish and save" in Hebrew stores the sets done so far and shows them in 
     .poll(async () => (await listSessions(request, session)).map((row) => row.sets_completed))
     .toEqual([1]);
   expect((await listSessions(request, session))[0]).toMatchObject({ exercises_completed: 1 });
+});
+
+test('a session finished offline says it is kept on the phone and counts in the streak at once', async ({
+  page,
+  context,
+  request,
+}) => {
+  const session = await signUp(request);
+  const workoutId = await createWorkout(request, session, 'Hotel room circuit', [
+    { name: 'Burpees', type: 'reps', sets: [{ reps: 12, rest: 0 }] },
+  ]);
+  await planWorkout(request, session, workoutId, 1, '07:30:00');
+  await planWorkout(request, session, workoutId, 4, '07:30:00');
+  await putOnDevice(page, session);
+  await openTraining(page, workoutId);
+
+  await context.setOffline(true);
+  await pressMain(page, page.getByRole('button', { name: 'Finish set' }));
+  await expect(page.getByText('Session complete')).toBeVisible();
+  await expect(
+    page.getByText("Saved on this phone — it will be stored when you're back online"),
+  ).toBeVisible();
+  await expect(page.getByText('Could not save this session')).toHaveCount(0);
+  await expect(page.getByText('1 of 2 sessions this week')).toBeVisible();
+
+  await context.setOffline(false);
+  await expect.poll(async () => (await listSessions(request, session)).length, { timeout: 10_000 }).toBe(1);
+  // Stored and refetched: still counted once.
+  await expect(page.getByText('1 of 2 sessions this week')).toBeVisible();
 });

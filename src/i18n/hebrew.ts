@@ -228,6 +228,8 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Target reached': 'הגעת ליעד',
   '{name} · finish the set': '{name} · סיימו את הסט',
   'Could not save this session': 'לא הצלחנו לשמור את האימון הזה',
+  "Saved on this phone — it will be stored when you're back online":
+    'נשמר בטלפון הזה — יישמר בחשבון כשתחזרו לרשת',
   'This workout has no sets yet.': 'לאימון הזה עדיין אין סטים.',
   'Session complete': 'האימון הושלם',
   'Sets done': 'סטים שהושלמו',

@@ -11,7 +11,7 @@ import { errorMessage } from '../data/failures';
 import { formatClock } from '../data/format';
 import { QUERY_KEYS } from '../data/query-keys';
 import { scheduleQuery } from '../data/schedule';
-import { recordSession } from '../data/sessions';
+import { recordSession, sessionWeeksQuery } from '../data/sessions';
 import { cachedWorkout, seededWorkoutQuery } from '../data/use-workout';
 import { useT } from '../i18n/localizer';
 import { tapFeedback } from '../native/native-bridge';
@@ -51,11 +51,13 @@ export function TrainingSession({ workoutId }: { workoutId: string }) {
     weekGoal,
   });
 
-  // While the connection is there: the plan (for the week goal and the summary's streak) and the Today
+  // While the connection is there: the plan and the history of weeks (for the week goal and the summary's
+  // streak, which then counts a session finished without a connection) and the Today
   // screen's code, so that "Done" still opens Today inside the app when the gym has no signal.
   const router = useRouter();
   useEffect(() => {
     void queryClient.prefetchQuery(scheduleQuery());
+    void queryClient.prefetchQuery(sessionWeeksQuery());
     router.preloadRoute({ to: '/home' }).catch((error: unknown) => {
       console.warn('The Today screen could not be loaded ahead', error);
     });

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { Workout } from '../../contract/records';
 import { getSession } from '../data/device-session';
+import { isOfflineFailure } from '../data/failures';
 import { keepPendingSession, type RecordSessionInput, type SaveSession } from '../data/pending-sessions';
 import { t, useT } from '../i18n/localizer';
 import {
@@ -146,9 +147,11 @@ export function useTrainingController(options: TrainingControllerOptions): Train
       (id) => id ?? null,
       (error: unknown) => {
         console.warn('Could not save the training session', error);
-        toast.error(t('Could not save this session'));
         // Kept on the device and stored once the service can be reached again.
         if (userId) keepPendingSession(record, userId);
+        if (userId && isOfflineFailure(error))
+          toast(t("Saved on this phone — it will be stored when you're back online"));
+        else toast.error(t('Could not save this session'));
         return null;
       },
     );
