@@ -10,6 +10,7 @@ import { useSaveWorkout } from '../data/workouts';
 import { useT } from '../i18n/localizer';
 import { PageHeader } from '../ui/page-header';
 import { toast } from '../ui/toast';
+import { saveFailureMessage } from './save-refusal';
 import { StatusLine } from './status-line';
 import { WorkoutEditor } from './workout-editor';
 
@@ -29,7 +30,7 @@ export function EditWorkoutScreen() {
           toast.success(t('Changes saved'));
           void navigate({ to: '/workouts/$workoutId', params: { workoutId } });
         },
-        onError: (error) => toast.error(errorMessage(error)),
+        onError: (error) => toast.error(saveFailureMessage(error)),
       },
     );
   };

@@ -7,12 +7,12 @@ import { useCallback, useRef, useState } from 'react';
 import type { DraftWorkout } from '../../contract/records';
 import { ScreenFrame } from '../app/screen-frame';
 import { getSession } from '../data/device-session';
-import { errorMessage } from '../data/failures';
 import { useSaveWorkout } from '../data/workouts';
 import { useT } from '../i18n/localizer';
 import { Button } from '../ui/button';
 import { PageHeader } from '../ui/page-header';
 import { toast } from '../ui/toast';
+import { saveFailureMessage } from './save-refusal';
 import {
   discardUnsavedWorkout,
   keepUnsavedWorkout,
@@ -50,7 +50,7 @@ export function NewWorkoutScreen() {
           toast.success(t('Workout saved'));
           void navigate({ to: '/workouts/$workoutId', params: { workoutId } });
         },
-        onError: (error) => toast.error(errorMessage(error)),
+        onError: (error) => toast.error(saveFailureMessage(error)),
       },
     );
   };
