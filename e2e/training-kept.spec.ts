@@ -93,3 +93,46 @@ test('a session finished offline says it is kept on the phone and counts in the 
   // Stored and refetched: still counted once.
   await expect(page.getByText('1 of 2 sessions this week')).toBeVisible();
 });
+
+test('a session kept on the device is offered back on Today and in the library, and another start asks first', async ({
+  page,
+  request,
+}) => {
+  const session = await signUp(request);
+  const first = await createWorkout(request, session, 'Morning set', THREE_SETS);
+  const second = await createWorkout(request, session, 'Evening stretch', THREE_SETS);
+  await putOnDevice(page, session);
+  await openTraining(page, first);
+  await pressMain(page, page.getByRole('button', { name: 'Finish set' }));
+  await expect(page.getByTestId('session-line')).toContainText('set 2 of 3');
+
+  for (const path of ['/home', '/workouts']) {
+    await page.goto(path);
+    const bar = page.getByRole('region', { name: 'Workout in progress' });
+    await expect(bar).toContainText('Morning set');
+    await expect(bar.getByRole('link', { name: 'Resume' })).toBeVisible();
+  }
+  await page
+    .getByRole('region', { name: 'Workout in progress' })
+    .getByRole('link', { name: 'Resume' })
+    .click();
+  await expect(page).toHaveURL(new RegExp(`/train/${first}$`));
+  await expect(page.getByTestId('session-line')).toContainText('set 2 of 3');
+
+  // Another workout: asked, and resuming goes back to the first where it was.
+  await page.goto(`/train/${second}`);
+  const ask = page.getByRole('alertdialog', { name: 'You have a workout in progress' });
+  await expect(ask).toContainText('Morning set');
+  await ask.getByRole('button', { name: 'Resume it' }).click();
+  await expect(page).toHaveURL(new RegExp(`/train/${first}$`));
+  await expect(page.getByTestId('session-line')).toContainText('set 2 of 3');
+
+  // Asked again, and discarding starts the other one afresh; nothing is kept of the first.
+  await page.goto(`/train/${second}`);
+  await page.getByRole('button', { name: 'Discard it and start this one' }).click();
+  await expect(page.getByText('Evening stretch')).toBeVisible();
+  await expect(page.getByTestId('session-line')).toContainText('set 1 of 3');
+  await page.goto('/home');
+  await expect(page.getByRole('region', { name: 'Workout in progress' })).toContainText('Evening stretch');
+  expect(await listSessions(request, session)).toEqual([]);
+});

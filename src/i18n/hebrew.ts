@@ -247,6 +247,13 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'End workout?': 'לסיים את האימון?',
   'Your progress in this session won’t be saved.': 'ההתקדמות שלכם באימון הזה לא תישמר.',
   'End workout': 'סיום האימון',
+  'Workout in progress': 'אימון בעיצומו',
+  Resume: 'המשך',
+  'You have a workout in progress': 'יש לכם אימון שעוד לא הסתיים',
+  '“{name}” is not finished. Resume it, or discard it and start this one.':
+    '„{name}” עוד לא הסתיים. אפשר להמשיך אותו, או לוותר עליו ולהתחיל את האימון הזה.',
+  'Resume it': 'להמשיך אותו',
+  'Discard it and start this one': 'לוותר עליו ולהתחיל את זה',
   'Leave without saving': 'יציאה בלי לשמור',
   'Finish and save': 'שמירת מה שעשיתם',
   'Save the sets you have done so far, or leave and lose this session.':

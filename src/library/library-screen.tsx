@@ -17,6 +17,7 @@ import { buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
 import { EmptyState } from '../ui/empty-state';
 import { PageHeader } from '../ui/page-header';
+import { KeptTrainingBar } from '../ui/resume-bar';
 import { toast } from '../ui/toast';
 import { useProgressiveCount } from '../ui/use-progressive-count';
 import type { CardActions } from './card-menu';
@@ -99,6 +100,10 @@ export function LibraryScreen() {
             {t('New')}
           </Link>
         }
+      />
+      <KeptTrainingBar
+        className="mb-4"
+        nameOf={(id) => workouts.data?.find((workout) => workout.id === id)?.name}
       />
       {workouts.isPending || drawing ? (
         <div

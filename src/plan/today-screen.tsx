@@ -19,6 +19,7 @@ import { buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
 import { EmptyState } from '../ui/empty-state';
 import { PlanIcon } from '../ui/icons';
+import { KeptTrainingBar } from '../ui/resume-bar';
 import { nextSession } from './calendar-event';
 import { usePhoneCalendarAutoSync } from './phone-calendar';
 import { dayLabel } from './plan-texts';
@@ -104,6 +105,10 @@ export function TodayScreen() {
         </h1>
         <p className="shrink-0 text-sm font-medium text-muted">{formatShortDate(now)}</p>
       </header>
+      <KeptTrainingBar
+        className="mb-5"
+        nameOf={(id) => workouts.data?.find((workout) => workout.id === id)?.name}
+      />
 
       <ol aria-label={t('This week')} className="grid grid-cols-7 gap-1.5">
         {tiles.map((tile) => {

@@ -18,6 +18,7 @@ import { tapFeedback } from '../native/native-bridge';
 import { Button, buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
 import { FullWorkoutSheet, stepTarget } from './full-workout-sheet';
+import { KeptElsewhereGate } from './kept-elsewhere';
 import { SessionSummary } from './session-summary';
 import { SetProgress } from './set-progress';
 import { useSettledPress } from './settled-press';
@@ -27,8 +28,12 @@ import { type TrainingController, useTrainingController } from './use-training-c
 
 export function TrainScreen() {
   const { workoutId } = useParams({ from: '/_authenticated/train/$workoutId' });
-  // One visit per workout: another workout starts a fresh session.
-  return <TrainingSession key={workoutId} workoutId={workoutId} />;
+  // One visit per workout: another workout starts a fresh session, once a session kept for another is settled.
+  return (
+    <KeptElsewhereGate key={workoutId} workoutId={workoutId}>
+      <TrainingSession workoutId={workoutId} />
+    </KeptElsewhereGate>
+  );
 }
 
 export function TrainingSession({ workoutId }: { workoutId: string }) {

@@ -9,7 +9,8 @@ export type ConfirmDialogProps = {
   title: string;
   description: string;
   confirmLabel: string;
-  cancelLabel: string;
+  /** The way back; without one the dialog stays until one of its choices is made. */
+  cancelLabel?: string;
   onConfirm: () => void;
   /** The element that opens the dialog; without one the dialog is drawn open. */
   trigger?: ReactNode;
@@ -77,9 +78,11 @@ export function ConfirmDialog({
             >
               {confirmLabel}
             </AlertDialog.Action>
-            <AlertDialog.Cancel className={buttonClasses({ variant: 'ghost', size: 'md', block: true })}>
-              {cancelLabel}
-            </AlertDialog.Cancel>
+            {cancelLabel !== undefined && (
+              <AlertDialog.Cancel className={buttonClasses({ variant: 'ghost', size: 'md', block: true })}>
+                {cancelLabel}
+              </AlertDialog.Cancel>
+            )}
           </div>
         </AlertDialog.Content>
       </AlertDialog.Portal>
