@@ -1,6 +1,5 @@
 // Nothing done in a session is lost: stopping early keeps the sets done, a session kept on the device is
-// offered back from Today and the library, a session finished offline counts at once, and a timer opened
-// without a tap says that its sound is off until one.
+// offered back from Today and the library, a session finished offline counts at once.
 
 import { HEBREW } from '../src/i18n/hebrew';
 import { expect, test } from './fixtures/test';

@@ -254,6 +254,7 @@ export const HEBREW: Readonly<Record<string, string>> = {
     '„{name}” עוד לא הסתיים. אפשר להמשיך אותו, או לוותר עליו ולהתחיל את האימון הזה.',
   'Resume it': 'להמשיך אותו',
   'Discard it and start this one': 'לוותר עליו ולהתחיל את זה',
+  'Tap to turn on sound': 'הקישו כדי להפעיל את הצליל',
   'Leave without saving': 'יציאה בלי לשמור',
   'Finish and save': 'שמירת מה שעשיתם',
   'Save the sets you have done so far, or leave and lose this session.':

@@ -23,6 +23,7 @@ import { SessionSummary } from './session-summary';
 import { SetProgress } from './set-progress';
 import { useSettledPress } from './settled-press';
 import { primeTimerSound } from './sound';
+import { SoundLockedNotice } from './sound-unlock';
 import { TimerDial, timerDialValues } from './timer-dial';
 import { type TrainingController, useTrainingController } from './use-training-controller';
 
@@ -151,6 +152,7 @@ function TrainingView({ training }: { training: TrainingController }) {
         />
       </header>
 
+      <SoundLockedNotice />
       <SetProgress total={total} done={setsDone} current={index} className="mt-4" />
 
       <div className="flex flex-1 flex-col justify-center py-5">
