@@ -397,6 +397,11 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'You started “{name}” here without saving it.': 'התחלתם כאן את „{name}” בלי לשמור אותו.',
   Continue: 'המשך',
   'Start over': 'להתחיל מחדש',
+  'You changed “{name}” here without saving the changes.': 'שיניתם כאן את „{name}” בלי לשמור את השינויים.',
+  'Discard changes?': 'לבטל את השינויים?',
+  'The changes you made to this workout have not been saved.': 'השינויים שעשיתם באימון הזה לא נשמרו.',
+  Discard: 'ביטול השינויים',
+  'Keep editing': 'להמשיך לערוך',
   Cancel: 'ביטול',
   // Sign-in client
   'Sign-in failed': 'ההתחברות לא הצליחה',

@@ -1,8 +1,8 @@
-// The edit screen: the workout's form, from the cached library when it is there.
+// The edit screen: the workout's form, from the cached library when it is there. Changes not saved are kept
+// on the device and offered back (use-unsaved-edit.tsx).
 
 import { useNavigate, useParams } from '@tanstack/react-router';
 import type { DraftWorkout } from '../../contract/records';
-import { draftWorkout } from '../../contract/workout-math';
 import { ScreenFrame } from '../app/screen-frame';
 import { errorMessage } from '../data/failures';
 import { useWorkout } from '../data/use-workout';
@@ -12,6 +12,8 @@ import { PageHeader } from '../ui/page-header';
 import { toast } from '../ui/toast';
 import { saveFailureMessage } from './save-refusal';
 import { StatusLine } from './status-line';
+import { UnsavedOffer } from './unsaved-offer';
+import { useUnsavedEdit } from './use-unsaved-edit';
 import { WorkoutEditor } from './workout-editor';
 
 export function EditWorkoutScreen() {
@@ -20,6 +22,7 @@ export function EditWorkoutScreen() {
   const navigate = useNavigate();
   const workout = useWorkout(workoutId);
   const update = useSaveWorkout();
+  const edit = useUnsavedEdit(workoutId, workout.data);
 
   const save = (draft: DraftWorkout) => {
     if (update.isPending) return;
@@ -27,6 +30,7 @@ export function EditWorkoutScreen() {
       { workoutId, draft },
       {
         onSuccess: () => {
+          edit.saved();
           toast.success(t('Changes saved'));
           void navigate({ to: '/workouts/$workoutId', params: { workoutId } });
         },
@@ -38,19 +42,29 @@ export function EditWorkoutScreen() {
   return (
     <ScreenFrame>
       <PageHeader title={t('Edit workout')} subtitle={t('Build')} />
-      {workout.data ? (
+      {edit.start?.offer ? (
+        <UnsavedOffer
+          text={t('You changed “{name}” here without saving the changes.', {
+            name: edit.start.stored.name,
+          })}
+          onContinue={edit.continueKept}
+          onStartOver={edit.startOver}
+        />
+      ) : edit.start ? (
         <WorkoutEditor
-          key={workoutId}
-          initial={draftWorkout(workout.data)}
+          key={`${workoutId}-${edit.start.key}`}
+          initial={edit.start.initial}
           submitLabel={t('Save changes')}
           busy={update.isPending}
           onSubmit={save}
+          onDraftChange={edit.onDraftChange}
         />
       ) : workout.isPending ? (
         <StatusLine>{t('Loading…')}</StatusLine>
       ) : (
         <StatusLine error>{errorMessage(workout.error)}</StatusLine>
       )}
+      {edit.prompt}
     </ScreenFrame>
   );
 }
