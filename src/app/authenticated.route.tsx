@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { createFileRoute, Navigate, Outlet, redirect } from '@tanstack/react-router';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { signInReturn } from '../account/go-on';
 import { getSession } from '../data/device-session';
 import { watchPendingSessions } from '../data/pending-sessions';
@@ -22,6 +22,9 @@ export const Route = createFileRoute('/_authenticated')({
   },
   component: SignedInArea,
 });
+
+// The reminders are a hand-over nobody waits for: their code loads after the screen.
+const SessionRemindersHost = lazy(() => import('../plan/session-reminders-host'));
 
 // The query cache belongs to the screens that read data: public pages never load the query library.
 function SignedInArea() {
@@ -52,6 +55,9 @@ function SignedInLayout() {
     <>
       <Outlet />
       <AppOfferDrawer />
+      <Suspense fallback={null}>
+        <SessionRemindersHost />
+      </Suspense>
     </>
   );
 }

@@ -1,5 +1,5 @@
 // Today: what day it is and how the week has gone, the next planned session with a button that starts it,
-// and what can be started at once. While shown it keeps reminders and the phone calendar in step with the
+// and what can be started at once. While shown it keeps the phone calendar in step with the
 // plan. A failing read leaves its section out; nothing else is said.
 
 import { useQuery } from '@tanstack/react-query';
@@ -23,7 +23,6 @@ import { KeptTrainingBar } from '../ui/resume-bar';
 import { nextSession } from './calendar-event';
 import { usePhoneCalendarAutoSync } from './phone-calendar';
 import { dayLabel } from './plan-texts';
-import { useSessionReminders } from './reminders';
 import { StreakCard } from './streak-card';
 
 const QUICK_START_COUNT = 3;
@@ -80,7 +79,6 @@ export function TodayScreen() {
   const workouts = useQuery(workoutsQuery());
   const sessions = useQuery(sessionsQuery());
   const streak = useStreak();
-  useSessionReminders(schedule.data);
   usePhoneCalendarAutoSync(schedule.data);
 
   if (schedule.isPending || workouts.isPending)

@@ -1,5 +1,5 @@
 // The weekly plan: one repeating week, the sessions of the chosen day, the form that plans one more, and at
-// the bottom the ways the plan goes into a calendar. While shown it keeps reminders and the phone calendar
+// the bottom the ways the plan goes into a calendar. While shown it keeps the phone calendar
 // in step with the plan.
 
 import { useQuery } from '@tanstack/react-query';
@@ -24,7 +24,7 @@ import { toast } from '../ui/toast';
 import { CalendarFeedSection } from './calendar-section';
 import { usePhoneCalendarAutoSync } from './phone-calendar';
 import { reminderSummary } from './plan-texts';
-import { requestReminderPermission, useSessionReminders } from './reminders';
+import { requestReminderPermission } from './reminders';
 
 /** The two reminders the form offers, in minutes before the session. */
 const FIRST_REMINDER_MINUTES = 60;
@@ -101,7 +101,6 @@ export function WeeklyPlanScreen() {
   const schedule = useQuery(scheduleQuery());
   const workouts = useQuery(workoutsQuery());
   const list = schedule.data;
-  useSessionReminders(list);
   usePhoneCalendarAutoSync(list);
 
   const [selectedDay, setSelectedDay] = useState(today);
