@@ -7,6 +7,7 @@ import { watchPendingSessions } from '../data/pending-sessions';
 import { QueryCacheProvider } from '../data/query-cache-provider';
 import { invalidateAfter } from '../data/query-keys';
 import { recordSession } from '../data/sessions';
+import { keepAppForOffline } from '../native/register-offline-worker';
 import { AppOfferDrawer } from '../site/app-offer-drawer';
 
 // The session lives on the device, which the server never sees: the server renders only the heads of this
@@ -46,6 +47,8 @@ function SignedInLayout() {
       }),
     [queryClient],
   );
+  // Once the signed-in app has loaded, every screen and menu of this build is kept for going offline.
+  useEffect(keepAppForOffline, []);
   // A page load hydrates this area without running the guard in the browser, so the screen checks too.
   if (!getSession())
     return (

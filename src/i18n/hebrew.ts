@@ -17,6 +17,8 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Saving…': 'שומר…',
   'Loading…': 'טוען…',
   'Try again': 'נסו שוב',
+  'This part did not load.': 'החלק הזה לא נטען.',
+  'Did not load. Try again': 'לא נטען. נסו שוב',
   'Go home': 'לדף הבית',
   Edit: 'עריכה',
   Share: 'שיתוף',

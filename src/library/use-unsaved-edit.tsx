@@ -3,14 +3,15 @@
 // with changes not saved asks first (in the app) or lets the browser ask (reload, closing the tab).
 
 import { useBlocker } from '@tanstack/react-router';
-import { lazy, type ReactNode, Suspense, useCallback, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useCallback, useRef, useState } from 'react';
 import type { DraftWorkout, Workout } from '../../contract/records';
 import { draftWorkout } from '../../contract/workout-math';
 import { getSession } from '../data/device-session';
 import { useT } from '../i18n/localizer';
+import { lazyWithRetry } from '../ui/lazy-with-retry';
 import { discardUnsavedEdit, keepUnsavedEdit, readUnsavedEdit, sameDraft } from './unsaved-edit';
 
-const ConfirmDialog = lazy(() =>
+const ConfirmDialog = lazyWithRetry(() =>
   import('../ui/confirm-dialog').then(({ ConfirmDialog }) => ({ default: ConfirmDialog })),
 );
 

@@ -5,7 +5,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useSearch } from '@tanstack/react-router';
 import { Bell, EllipsisVertical, Plus, X } from 'lucide-react';
-import { type FormEvent, lazy, Suspense, useId, useState } from 'react';
+import { type FormEvent, Suspense, useId, useState } from 'react';
 import type { ScheduledWorkout } from '../../contract/records';
 import { timeHHMM } from '../../contract/workout-math';
 import { ScreenFrame } from '../app/screen-frame';
@@ -19,6 +19,7 @@ import { WheelColumn } from '../library/wheel-picker';
 import { isNativeApp } from '../native/native-bridge';
 import { Button } from '../ui/button';
 import { cx } from '../ui/cx';
+import { lazyWithRetry } from '../ui/lazy-with-retry';
 import { PageHeader } from '../ui/page-header';
 import { toast } from '../ui/toast';
 import { CalendarFeedSection } from './calendar-section';
@@ -33,7 +34,7 @@ const SECOND_REMINDER_MINUTES = 10;
 // The entry menu's code (the menu library and its layers) arrives on the first tap of a menu button, so that
 // the screen itself loads without it.
 const loadEntryMenu = () => import('./entry-menu');
-const EntryMenu = lazy(loadEntryMenu);
+const EntryMenu = lazyWithRetry(loadEntryMenu, { compact: true });
 
 const triggerClasses = 'grid size-11 shrink-0 place-items-center rounded-full text-muted hover:bg-page';
 
@@ -68,7 +69,7 @@ function EntryMenuButton(props: {
 }
 
 // Only the phone app shows it, so a browser never downloads it.
-const PhoneCalendarSection = lazy(() =>
+const PhoneCalendarSection = lazyWithRetry(() =>
   import('./phone-calendar-section').then((module) => ({ default: module.PhoneCalendarSection })),
 );
 

@@ -2,13 +2,14 @@
 // discard it and start this one. Nothing is dropped without the user saying so.
 
 import { useNavigate } from '@tanstack/react-router';
-import { lazy, type ReactNode, Suspense, useState } from 'react';
+import { type ReactNode, Suspense, useState } from 'react';
 import { ScreenFrame } from '../app/screen-frame';
 import { forgetKeptTraining, readKeptTraining } from '../data/kept-training';
 import { useT } from '../i18n/localizer';
+import { lazyWithRetry } from '../ui/lazy-with-retry';
 
 // Rarely needed, so it loads when it is.
-const ConfirmDialog = lazy(() =>
+const ConfirmDialog = lazyWithRetry(() =>
   import('../ui/confirm-dialog').then(({ ConfirmDialog }) => ({ default: ConfirmDialog })),
 );
 

@@ -4,7 +4,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate, useParams, useRouter } from '@tanstack/react-router';
 import { Check, ChevronUp, Pause, Play, SkipForward } from 'lucide-react';
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useCallback, useEffect, useState } from 'react';
 import type { ScheduledWorkout } from '../../contract/records';
 import { ScreenFrame } from '../app/screen-frame';
 import { errorMessage } from '../data/failures';
@@ -17,6 +17,7 @@ import { useT } from '../i18n/localizer';
 import { tapFeedback } from '../native/native-bridge';
 import { Button, buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
+import { lazyWithRetry } from '../ui/lazy-with-retry';
 import { FullWorkoutSheet, stepTarget } from './full-workout-sheet';
 import { KeptElsewhereGate } from './kept-elsewhere';
 import { SessionSummary } from './session-summary';
@@ -303,7 +304,7 @@ function AdjustButton({
 }
 
 // The confirmation is not needed to draw the session: it loads when End is first pressed.
-const ConfirmDialog = lazy(() =>
+const ConfirmDialog = lazyWithRetry(() =>
   import('../ui/confirm-dialog').then(({ ConfirmDialog }) => ({ default: ConfirmDialog })),
 );
 
