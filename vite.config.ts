@@ -1,21 +1,17 @@
-import { readFile } from 'node:fs/promises';
 import tailwindcss from '@tailwindcss/vite';
 import { tanstackStart } from '@tanstack/react-start/plugin/vite';
 import viteReact from '@vitejs/plugin-react';
-import { defineConfig, type Plugin, transformWithOxc } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { KEPT_ASSET, offlineWorkerScript } from './scripts/offline-worker.ts';
 import { buildSettings, readConfig } from './server/config.ts';
 import { routeTree } from './src/app/route-tree.ts';
 
-const OFFLINE_WORKER_SOURCE = 'src/native/sw.ts';
-
-/** The offline worker is one self-contained script served from the site root as /sw.js. */
+/**
+ * The offline worker is one self-contained script served from the site root as /sw.js; the build writes
+ * its scripts and styles into it (scripts/offline-worker.ts).
+ */
 function offlineWorker(): Plugin {
-  const compile = async () => {
-    const source = await readFile(OFFLINE_WORKER_SOURCE, 'utf8');
-    const { code } = await transformWithOxc(source, OFFLINE_WORKER_SOURCE, { lang: 'ts' });
-    // The source is a module only so that `self` can be typed; a classic worker script cannot export.
-    return code.replace(/^export \{\};?$/m, '');
-  };
+  const compile = (assets?: readonly string[]) => offlineWorkerScript(assets);
   return {
     name: 'velmora-offline-worker',
     configureServer(server) {
@@ -32,9 +28,12 @@ function offlineWorker(): Plugin {
         );
       });
     },
-    async generateBundle() {
+    async generateBundle(_options, bundle) {
       if (this.environment.name !== 'client') return;
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: await compile() });
+      const assets = Object.keys(bundle)
+        .filter((file) => KEPT_ASSET.test(file))
+        .map((file) => `/${file}`);
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: await compile(assets) });
     },
   };
 }

@@ -117,7 +117,9 @@ test('a session stored a week after it ended offline keeps the week goal it ende
 
   await context.setOffline(true);
   await pressMain(page, page.getByRole('button', { name: 'Finish set' }));
-  await expect(page.getByText('Could not save this session')).toBeVisible();
+  await expect(
+    page.getByText("Saved on this phone — it will be stored when you're back online"),
+  ).toBeVisible();
 
   // The plan grows to three while the phone is offline, and the session reaches the service a week later.
   await planWorkout(request, session, workoutId, 3, '07:30:00');

@@ -140,7 +140,9 @@ test.describe('a session finished without a connection', () => {
     await context.setOffline(true);
     await pressMain(page, page.getByRole('button', { name: 'Finish set' }));
     await expect(page.getByText('Session complete')).toBeVisible();
-    await expect(page.getByText('Could not save this session')).toBeVisible();
+    await expect(
+      page.getByText("Saved on this phone — it will be stored when you're back online"),
+    ).toBeVisible();
     await expect.poll(() => pendingCount(page)).toBe(1);
     expect(await listSessions(request, session)).toHaveLength(0);
 
@@ -169,7 +171,9 @@ test.describe('a session finished without a connection', () => {
       await route.abort('internetdisconnected');
     });
     await pressMain(page, page.getByRole('button', { name: 'Finish set' }));
-    await expect(page.getByText('Could not save this session')).toBeVisible();
+    await expect(
+      page.getByText("Saved on this phone — it will be stored when you're back online"),
+    ).toBeVisible();
     await expect.poll(() => pendingCount(page)).toBe(1);
     expect(await listSessions(request, session)).toHaveLength(1);
 

@@ -17,7 +17,7 @@ import {
   Trash2,
   Volume2,
 } from 'lucide-react';
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import type { WorkoutSession } from '../../contract/records';
 import { ScreenFrame } from '../app/screen-frame';
 import { getSession, onAuthStateChange } from '../data/device-session';
@@ -33,6 +33,7 @@ import { AppOfferCard } from '../site/app-offer-card';
 import { TIMER_SOUNDS, useTimerSound } from '../training/sound';
 import { useVoiceCoachSwitch } from '../training/voice-coach-choice';
 import { cx } from '../ui/cx';
+import { lazyWithRetry } from '../ui/lazy-with-retry';
 import { PageHeader } from '../ui/page-header';
 import { Switch } from '../ui/switch';
 import { toast } from '../ui/toast';
@@ -41,10 +42,14 @@ import { YourDataSection } from './your-data-section';
 
 // The sheets and the confirmation load when first opened, keeping the dialog kit out of the screen's first load.
 const loadSheets = () => import('./profile-sheets');
-const SoundSheet = lazy(() => import('../training/sound-sheet').then((m) => ({ default: m.SoundSheet })));
-const LanguageSheet = lazy(() => loadSheets().then((m) => ({ default: m.LanguageSheet })));
-const NameSheet = lazy(() => loadSheets().then((m) => ({ default: m.NameSheet })));
-const DeleteAccountDialog = lazy(() => loadSheets().then((m) => ({ default: m.DeleteAccountDialog })));
+const SoundSheet = lazyWithRetry(() =>
+  import('../training/sound-sheet').then((m) => ({ default: m.SoundSheet })),
+);
+const LanguageSheet = lazyWithRetry(() => loadSheets().then((m) => ({ default: m.LanguageSheet })));
+const NameSheet = lazyWithRetry(() => loadSheets().then((m) => ({ default: m.NameSheet })));
+const DeleteAccountDialog = lazyWithRetry(() =>
+  loadSheets().then((m) => ({ default: m.DeleteAccountDialog })),
+);
 
 /** Rows the history shows before "See all". */
 const HISTORY_PREVIEW = 5;

@@ -1,12 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { createFileRoute, Navigate, Outlet, redirect } from '@tanstack/react-router';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { signInReturn } from '../account/go-on';
 import { getSession } from '../data/device-session';
 import { watchPendingSessions } from '../data/pending-sessions';
 import { QueryCacheProvider } from '../data/query-cache-provider';
 import { invalidateAfter } from '../data/query-keys';
 import { recordSession } from '../data/sessions';
+import { keepAppForOffline } from '../native/register-offline-worker';
 import { AppOfferDrawer } from '../site/app-offer-drawer';
 
 // The session lives on the device, which the server never sees: the server renders only the heads of this
@@ -22,6 +23,9 @@ export const Route = createFileRoute('/_authenticated')({
   },
   component: SignedInArea,
 });
+
+// The reminders are a hand-over nobody waits for: their code loads after the screen.
+const SessionRemindersHost = lazy(() => import('../plan/session-reminders-host'));
 
 // The query cache belongs to the screens that read data: public pages never load the query library.
 function SignedInArea() {
@@ -43,6 +47,8 @@ function SignedInLayout() {
       }),
     [queryClient],
   );
+  // Once the signed-in app has loaded, every screen and menu of this build is kept for going offline.
+  useEffect(keepAppForOffline, []);
   // A page load hydrates this area without running the guard in the browser, so the screen checks too.
   if (!getSession())
     return (
@@ -52,6 +58,9 @@ function SignedInLayout() {
     <>
       <Outlet />
       <AppOfferDrawer />
+      <Suspense fallback={null}>
+        <SessionRemindersHost />
+      </Suspense>
     </>
   );
 }

@@ -8,6 +8,7 @@ import * as z from 'zod/mini';
 import { readPreference, writePreference } from '../native/device-store';
 import type { FinishedSession } from '../training/training-controller';
 import { getSession } from './device-session';
+import type { SessionWeek } from './streak';
 
 /**
  * What WorkoutStore's `recordSession` takes to store one completed session. `completedAt` is when the last set
@@ -61,8 +62,40 @@ export function readPendingSessions(): PendingSession[] {
   });
 }
 
+const listeners = new Set<() => void>();
+
 function writePendingSessions(entries: PendingSession[]): void {
   writePreference(PENDING_SESSIONS_KEY, entries.length > 0 ? JSON.stringify(entries) : null);
+  for (const listener of listeners) listener();
+}
+
+/** The kept sessions as stored (a text that changes exactly when they do), for subscribers to compare. */
+export function pendingSessionsText(): string | null {
+  return readPreference(PENDING_SESSIONS_KEY);
+}
+
+/** Calls back whenever the kept sessions change, here or in another tab; gives the function that stops it. */
+export function subscribePendingSessions(listener: () => void): () => void {
+  listeners.add(listener);
+  const fromOtherTab = (event: StorageEvent) => {
+    if (event.key === PENDING_SESSIONS_KEY || event.key === null) listener();
+  };
+  if (typeof window !== 'undefined') window.addEventListener('storage', fromOtherTab);
+  return () => {
+    listeners.delete(listener);
+    if (typeof window !== 'undefined') window.removeEventListener('storage', fromOtherTab);
+  };
+}
+
+/**
+ * The kept sessions of an account as the streak counts them, so that a session finished offline counts at
+ * once; one kept without its week goal counts with `goal` (the plan's of the moment).
+ */
+export function pendingSessionWeeks(userId: string | null, goal: number): SessionWeek[] {
+  if (!userId) return [];
+  return readPendingSessions()
+    .filter((entry) => entry.userId === userId)
+    .map((entry) => ({ started_at: entry.startedAt, week_goal: entry.weekGoal ?? goal }));
 }
 
 function toRecord(entry: PendingSession): RecordSessionInput {

@@ -1,7 +1,10 @@
-// The weekly streak of the signed-in user, from the session history and the plan in the query cache.
+// The weekly streak of the signed-in user, from the session history and the plan in the query cache, with the
+// sessions kept on the device until they can be stored (finished offline), so that they count at once.
 
 import { useQuery } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
+import { getSession } from './device-session';
+import { pendingSessionsText, pendingSessionWeeks, subscribePendingSessions } from './pending-sessions';
 import { scheduleQuery } from './schedule';
 import { sessionWeeksQuery } from './sessions';
 import { computeStreak, type StreakSummary } from './streak';
@@ -10,8 +13,12 @@ import { computeStreak, type StreakSummary } from './streak';
 export function useStreak(): StreakSummary | undefined {
   const { data: sessions } = useQuery(sessionWeeksQuery());
   const { data: schedule } = useQuery(scheduleQuery());
-  return useMemo(
-    () => (sessions && schedule ? computeStreak(sessions, schedule.length, Date.now()) : undefined),
-    [sessions, schedule],
-  );
+  const pending = useSyncExternalStore(subscribePendingSessions, pendingSessionsText, () => null);
+  return useMemo(() => {
+    // Named so that a change of the kept sessions recomputes; they are read through the guarded store.
+    void pending;
+    if (!sessions || !schedule) return undefined;
+    const kept = pendingSessionWeeks(getSession()?.user.id ?? null, Math.max(1, schedule.length));
+    return computeStreak([...sessions, ...kept], schedule.length, Date.now());
+  }, [sessions, schedule, pending]);
 }

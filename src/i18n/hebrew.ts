@@ -21,6 +21,8 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Saving…': 'שומר…',
   'Loading…': 'טוען…',
   'Try again': 'נסו שוב',
+  'This part did not load.': 'החלק הזה לא נטען.',
+  'Did not load. Try again': 'לא נטען. נסו שוב',
   'Go home': 'לדף הבית',
   Edit: 'עריכה',
   Share: 'שיתוף',
@@ -222,6 +224,16 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Add set': 'הוספת סט',
   'Scroll to pick: {what}': 'גללו כדי לבחור: {what}',
   'Or type seconds': 'או הקלידו שניות',
+  'At most {n}': 'עד {n}',
+  'At least {n}': 'לפחות {n}',
+  'At most {n} seconds (24 hours)': 'עד {n} שניות (24 שעות)',
+  'At most {n} exercises in a workout': 'עד {n} תרגילים באימון',
+  'At most {n} sets in an exercise': 'עד {n} סטים בתרגיל',
+  'Exercise {n}, set {set}: repetitions': 'תרגיל {n}, סט {set}: חזרות',
+  'Exercise {n}, set {set}: work': 'תרגיל {n}, סט {set}: זמן עבודה',
+  'Exercise {n}, set {set}: rest': 'תרגיל {n}, סט {set}: מנוחה',
+  'Exercise {n}: sets': 'תרגיל {n}: סטים',
+  'Not saved: {field} is beyond what a workout can hold.': 'לא נשמר: {field} חורג ממה שאימון יכול להכיל.',
   // Training
   'Rest is over': 'המנוחה נגמרה',
   'Next: {name} · set {set} of {count}': 'הבא: {name} · סט {set} מתוך {count}',
@@ -229,6 +241,8 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Target reached': 'הגעת ליעד',
   '{name} · finish the set': '{name} · סיימו את הסט',
   'Could not save this session': 'לא הצלחנו לשמור את האימון הזה',
+  "Saved on this phone — it will be stored when you're back online":
+    'נשמר בטלפון הזה — יישמר בחשבון כשתחזרו לרשת',
   'This workout has no sets yet.': 'לאימון הזה עדיין אין סטים.',
   'Session complete': 'האימון הושלם',
   'Sets done': 'סטים שהושלמו',
@@ -236,6 +250,18 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'End workout?': 'לסיים את האימון?',
   'Your progress in this session won’t be saved.': 'ההתקדמות שלכם באימון הזה לא תישמר.',
   'End workout': 'סיום האימון',
+  'Workout in progress': 'אימון בעיצומו',
+  Resume: 'המשך',
+  'You have a workout in progress': 'יש לכם אימון שעוד לא הסתיים',
+  '“{name}” is not finished. Resume it, or discard it and start this one.':
+    '„{name}” עוד לא הסתיים. אפשר להמשיך אותו, או לוותר עליו ולהתחיל את האימון הזה.',
+  'Resume it': 'להמשיך אותו',
+  'Discard it and start this one': 'לוותר עליו ולהתחיל את זה',
+  'Tap to turn on sound': 'הקישו כדי להפעיל את הצליל',
+  'Leave without saving': 'יציאה בלי לשמור',
+  'Finish and save': 'שמירת מה שעשיתם',
+  'Save the sets you have done so far, or leave and lose this session.':
+    'אפשר לשמור את הסטים שעשיתם עד עכשיו, או לצאת ולוותר על האימון הזה.',
   End: 'סיום',
   'Set {set} of {count}': 'סט {set} מתוך {count}',
   'hold {time}': 'החזקה {time}',
@@ -421,6 +447,11 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'You started “{name}” here without saving it.': 'התחלתם כאן את „{name}” בלי לשמור אותו.',
   Continue: 'המשך',
   'Start over': 'להתחיל מחדש',
+  'You changed “{name}” here without saving the changes.': 'שיניתם כאן את „{name}” בלי לשמור את השינויים.',
+  'Discard changes?': 'לבטל את השינויים?',
+  'The changes you made to this workout have not been saved.': 'השינויים שעשיתם באימון הזה לא נשמרו.',
+  Discard: 'ביטול השינויים',
+  'Keep editing': 'להמשיך לערוך',
   Cancel: 'ביטול',
   // Sign-in client
   'Sign-in failed': 'ההתחברות לא הצליחה',
@@ -464,9 +495,8 @@ export const HEBREW: Readonly<Record<string, string>> = {
     'האימון שונה במקום אחר. יש לטעון את הגרסה החדשה לפני השמירה.',
   'This workout changed elsewhere': 'האימון שונה במקום אחר',
   'It was saved on another device after you opened it. Load the new version to see it (what you typed here is dropped), or keep editing: saving then replaces the other changes.':
-    'הוא נשמר במכשיר אחר אחרי שפתחת אותו. אפשר לטעון את הגרסה החדשה (מה שהקלדת כאן יימחק), או להמשיך לערוך: השמירה תחליף אז את השינויים האחרים.',
+    'הוא נשמר במכשיר אחר אחרי שפתחתם אותו. אפשר לטעון את הגרסה החדשה (מה שהקלדתם כאן יימחק), או להמשיך לערוך: השמירה תחליף אז את השינויים האחרים.',
   'Load new version': 'לטעון את הגרסה החדשה',
-  'Keep editing': 'להמשיך לערוך',
   // Withdrawing a share link and the calendar link
   'Stop sharing': 'להפסיק לשתף',
   'Stop sharing this workout?': 'להפסיק לשתף את האימון?',
@@ -484,7 +514,7 @@ export const HEBREW: Readonly<Record<string, string>> = {
   // A link that would sign in another account
   'Switch account?': 'להחליף חשבון?',
   'This link signs in as {email}. You are signed in as {current} on this device. Switch only if you asked for this link.':
-    'הקישור הזה מחבר את החשבון {email}. במכשיר הזה מחובר עכשיו החשבון {current}. כדאי להחליף רק אם ביקשת את הקישור הזה.',
+    'הקישור הזה מחבר את החשבון {email}. במכשיר הזה מחובר עכשיו החשבון {current}. כדאי להחליף רק אם ביקשתם את הקישור הזה.',
   'Switch account': 'להחליף חשבון',
   'Stay signed in as {current}': 'להמשיך עם החשבון {current}',
 };

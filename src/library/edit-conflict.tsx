@@ -22,7 +22,11 @@ export type EditConflict = {
 };
 
 /** The version bookkeeping of the edit screen; `loaded` is the workout as the cache holds it. */
-export function useEditConflict(workoutId: string, loaded: Workout | undefined): EditConflict {
+export function useEditConflict(
+  workoutId: string,
+  loaded: Workout | undefined,
+  onNewVersion?: (latest: Workout) => void,
+): EditConflict {
   const reload = useReloadWorkout();
   // The version is taken when the form is first drawn: a later background reload does not change the form,
   // so it must not change the version the form stands on either.
@@ -37,7 +41,10 @@ export function useEditConflict(workoutId: string, loaded: Workout | undefined):
     try {
       const latest = await reload(workoutId);
       setBaseVersion(latest.version);
-      if (restartForm) setFormKey((key) => key + 1);
+      if (restartForm) {
+        onNewVersion?.(latest);
+        setFormKey((key) => key + 1);
+      }
     } catch (error) {
       console.warn('The workout could not be read again', error);
     }

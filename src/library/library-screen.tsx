@@ -4,7 +4,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { Link } from '@tanstack/react-router';
 import { MoreHorizontal, Play, Plus } from 'lucide-react';
-import { lazy, memo, Suspense, useMemo, useState } from 'react';
+import { memo, Suspense, useMemo, useState } from 'react';
 import type { Workout } from '../../contract/records';
 import { countSets, draftExercises, timeHHMM } from '../../contract/workout-math';
 import { ScreenFrame } from '../app/screen-frame';
@@ -16,7 +16,9 @@ import { useT } from '../i18n/localizer';
 import { buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
 import { EmptyState } from '../ui/empty-state';
+import { lazyWithRetry } from '../ui/lazy-with-retry';
 import { PageHeader } from '../ui/page-header';
+import { KeptTrainingBar } from '../ui/resume-bar';
 import { toast } from '../ui/toast';
 import { useProgressiveCount } from '../ui/use-progressive-count';
 import type { CardActions } from './card-menu';
@@ -26,11 +28,11 @@ import { StatusLine } from './status-line';
 // The card menu, the share dialog and the delete confirmation are not needed to draw the list: each loads
 // when it is first opened.
 const loadCardMenu = () => import('./card-menu');
-const CardMenu = lazy(loadCardMenu);
-const ShareWorkoutDialog = lazy(() =>
+const CardMenu = lazyWithRetry(loadCardMenu, { compact: true });
+const ShareWorkoutDialog = lazyWithRetry(() =>
   import('./share-workout-dialog').then(({ ShareWorkoutDialog }) => ({ default: ShareWorkoutDialog })),
 );
-const ConfirmDialog = lazy(() =>
+const ConfirmDialog = lazyWithRetry(() =>
   import('../ui/confirm-dialog').then(({ ConfirmDialog }) => ({ default: ConfirmDialog })),
 );
 
@@ -99,6 +101,10 @@ export function LibraryScreen() {
             {t('New')}
           </Link>
         }
+      />
+      <KeptTrainingBar
+        className="mb-4"
+        nameOf={(id) => workouts.data?.find((workout) => workout.id === id)?.name}
       />
       {workouts.isPending || drawing ? (
         <div

@@ -7,12 +7,12 @@ import { useCallback, useRef, useState } from 'react';
 import type { DraftWorkout } from '../../contract/records';
 import { ScreenFrame } from '../app/screen-frame';
 import { getSession } from '../data/device-session';
-import { errorMessage } from '../data/failures';
 import { useSaveWorkout } from '../data/workouts';
 import { useT } from '../i18n/localizer';
-import { Button } from '../ui/button';
 import { PageHeader } from '../ui/page-header';
 import { toast } from '../ui/toast';
+import { saveFailureMessage } from './save-refusal';
+import { UnsavedOffer } from './unsaved-offer';
 import {
   discardUnsavedWorkout,
   keepUnsavedWorkout,
@@ -53,7 +53,7 @@ export function NewWorkoutScreen() {
           if (after === 'plan') void navigate({ to: '/calendar', search: { workoutId } });
           else void navigate({ to: '/workouts/$workoutId', params: { workoutId } });
         },
-        onError: (error) => toast.error(errorMessage(error)),
+        onError: (error) => toast.error(saveFailureMessage(error)),
       },
     );
   };
@@ -62,35 +62,19 @@ export function NewWorkoutScreen() {
     <ScreenFrame>
       <PageHeader title={t('New workout')} subtitle={t('Build')} />
       {offer ? (
-        <section className="rounded-card bg-card p-5 shadow-card" aria-labelledby="unsaved-workout-title">
-          <h2 id="unsaved-workout-title" className="text-lg font-semibold text-ink">
-            {t('Pick up where you left off?')}
-          </h2>
-          <p className="mt-1 text-[0.9375rem] text-muted">
-            {t('You started “{name}” here without saving it.', {
-              name: offer.draft.name.trim() || t('New workout'),
-            })}
-          </p>
-          <div className="mt-5 flex flex-wrap gap-3">
-            <Button
-              onClick={() => {
-                setStart({ draft: offer.draft, idempotencyKey: offer.idempotencyKey });
-                setOffer(null);
-              }}
-            >
-              {t('Continue')}
-            </Button>
-            <Button
-              variant="outline"
-              onClick={() => {
-                discardUnsavedWorkout();
-                setOffer(null);
-              }}
-            >
-              {t('Start over')}
-            </Button>
-          </div>
-        </section>
+        <UnsavedOffer
+          text={t('You started “{name}” here without saving it.', {
+            name: offer.draft.name.trim() || t('New workout'),
+          })}
+          onContinue={() => {
+            setStart({ draft: offer.draft, idempotencyKey: offer.idempotencyKey });
+            setOffer(null);
+          }}
+          onStartOver={() => {
+            discardUnsavedWorkout();
+            setOffer(null);
+          }}
+        />
       ) : (
         <WorkoutEditor
           key={start.idempotencyKey}

@@ -16,22 +16,25 @@ const draftSet = z.object({
   rest_seconds: z.int(),
 });
 
+/** A DraftWorkout as it is kept on the device. */
+export const keptDraftSchema = z.object({
+  name: z.string(),
+  description: z.string(),
+  exercises: z.array(
+    z.object({
+      key: z.string().check(z.minLength(1)),
+      name: z.string(),
+      notes: z.string(),
+      exercise_type: z.enum(['reps', 'duration']),
+      sets: z.array(draftSet),
+    }),
+  ),
+});
+
 const unsavedWorkout = z.object({
   userId: z.string(),
   idempotencyKey: z.string().check(z.minLength(1)),
-  draft: z.object({
-    name: z.string(),
-    description: z.string(),
-    exercises: z.array(
-      z.object({
-        key: z.string().check(z.minLength(1)),
-        name: z.string(),
-        notes: z.string(),
-        exercise_type: z.enum(['reps', 'duration']),
-        sets: z.array(draftSet),
-      }),
-    ),
-  }),
+  draft: keptDraftSchema,
 });
 
 /** Nothing typed: no name, no description and no exercise with a name. */

@@ -68,12 +68,10 @@ function turn(wheel: HTMLElement, ...offsets: number[]) {
 
 describe('NumberPicker', () => {
   it.each([
-    ['0', 1],
     ['', 1],
-    ['250', 100],
     ['42', 42],
     ['10.5', 11],
-    ['-3', 1],
+    ['100', 100],
   ])('typing %j gives %i, and the field shows it', (typed, expected) => {
     const onChange = vi.fn();
     render(<Reps onChange={onChange} />);
@@ -81,6 +79,26 @@ describe('NumberPicker', () => {
     fireEvent.change(field, { target: { value: typed } });
     expect(onChange).toHaveBeenLastCalledWith(expected);
     expect(field.value).toBe(String(expected));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['250', 'At most 100'],
+    ['0', 'At least 1'],
+    ['-3', 'At least 1'],
+  ])('typing %j is refused at the field: %s', (typed, refusal) => {
+    const onChange = vi.fn();
+    render(<Reps onChange={onChange} />);
+    const field = screen.getByRole('spinbutton', { name: 'Repetitions' }) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: typed } });
+    expect(onChange).not.toHaveBeenCalled();
+    expect(field.value).toBe(typed);
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(screen.getByRole('alert').textContent).toBe(refusal);
+    // A number within the bounds is taken again.
+    fireEvent.change(field, { target: { value: '12' } });
+    expect(onChange).toHaveBeenLastCalledWith(12);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('opens a wheel of every value in its range from the suffix button, and keeps the value on closing', async () => {
@@ -237,13 +255,21 @@ describe('DurationPicker', () => {
     expect(onChange).toHaveBeenLastCalledWith(29 * 60 + 20);
   });
 
-  it('never passes a negative typed duration', () => {
+  it.each([
+    ['-5', 'At least 0'],
+    ['86401', 'At most 86400 seconds (24 hours)'],
+  ])('refuses a typed duration of %s s: %s', (typed, refusal) => {
     const onChange = vi.fn();
     render(<Duration start={60} onChange={onChange} />);
     fireEvent.click(screen.getByRole('button', { name: 'Rest duration: 01:00' }));
     fireEvent.change(screen.getByRole('spinbutton', { name: 'Or type seconds' }), {
-      target: { value: '-5' },
+      target: { value: typed },
     });
-    expect(onChange).toHaveBeenLastCalledWith(0);
+    expect(onChange).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert').textContent).toBe(refusal);
+    fireEvent.change(screen.getByRole('spinbutton', { name: 'Or type seconds' }), {
+      target: { value: '86400' },
+    });
+    expect(onChange).toHaveBeenLastCalledWith(86_400);
   });
 });

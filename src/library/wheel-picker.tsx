@@ -14,6 +14,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { SECONDS_MAX } from '../../contract/limits';
 import { formatClock, pad2 } from '../data/format';
 import { useT } from '../i18n/localizer';
 import { BottomSheet } from '../ui/bottom-sheet';
@@ -270,6 +271,63 @@ function PickerSheet({ title, children, onClose }: PickerSheetProps) {
 const FIELD =
   'h-11 rounded-xl bg-page px-2 text-center text-base font-semibold text-ink tabular-nums ring-1 ring-inset ring-hairline-strong focus:outline-none focus:ring-2 focus:ring-primary';
 
+type TypedNumberProps = {
+  value: number;
+  onChange: (value: number) => void;
+  min: number;
+  max: number;
+  /** The refusal of a number above `max`, naming the bound. */
+  tooBig: string;
+  className: string;
+  id?: string;
+  'aria-label'?: string;
+};
+
+/**
+ * A typed whole number within bounds. A number outside them is refused at the field, which names the bound,
+ * and the value in force stays as it was until a number within them is typed.
+ */
+function TypedNumber({ value, onChange, min, max, tooBig, className, id, ...label }: TypedNumberProps) {
+  const { t } = useT();
+  const errorId = useId();
+  const [refused, setRefused] = useState<{ text: string; message: string } | null>(null);
+  // A value chosen another way (the wheel) replaces a refused one.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on a change of the value only
+  useEffect(() => setRefused(null), [value]);
+  const type = (text: string) => {
+    const typed = readWholeNumber(text);
+    if (text.trim() !== '' && (typed > max || typed < min)) {
+      setRefused({ text, message: typed > max ? tooBig : t('At least {n}', { n: min }) });
+      return;
+    }
+    setRefused(null);
+    onChange(clamp(typed, min, max));
+  };
+  return (
+    <span className="inline-flex flex-col">
+      <input
+        id={id}
+        type="number"
+        inputMode="numeric"
+        min={min}
+        max={max}
+        step={1}
+        value={refused?.text ?? value}
+        onChange={(event) => type(event.target.value)}
+        aria-invalid={refused ? true : undefined}
+        aria-describedby={refused ? errorId : undefined}
+        className={cx(className, refused && 'ring-2 ring-destructive')}
+        {...label}
+      />
+      {refused && (
+        <span id={errorId} role="alert" className="mt-1 text-xs font-medium text-destructive">
+          {refused.message}
+        </span>
+      )}
+    </span>
+  );
+}
+
 export type NumberPickerProps = {
   value: number;
   onChange: (value: number) => void;
@@ -277,23 +335,31 @@ export type NumberPickerProps = {
   title: string;
   min?: number;
   max?: number;
+  /** The largest number that may be typed (the wheel stops at `max`); `max` unless given. */
+  typedMax?: number;
 };
 
-export function NumberPicker({ value, onChange, suffix, title, min = 0, max = 200 }: NumberPickerProps) {
+export function NumberPicker({
+  value,
+  onChange,
+  suffix,
+  title,
+  min = 0,
+  max = 200,
+  typedMax = max,
+}: NumberPickerProps) {
   const { t } = useT();
   const [open, setOpen] = useState(false);
   const values = useMemo(() => range(min, max), [min, max]);
   return (
     <div className="flex items-center gap-1">
-      <input
-        type="number"
-        inputMode="numeric"
+      <TypedNumber
         aria-label={title}
         min={min}
-        max={max}
-        step={1}
+        max={typedMax}
+        tooBig={t('At most {n}', { n: typedMax })}
         value={value}
-        onChange={(event) => onChange(clamp(readWholeNumber(event.target.value), min, max))}
+        onChange={onChange}
         className={cx(FIELD, 'w-14')}
       />
       <button
@@ -378,14 +444,13 @@ export function DurationPicker({ seconds, onChange, title, label }: DurationPick
             <label htmlFor={fieldId} className="text-sm font-medium text-ink-soft">
               {t('Or type seconds')}
             </label>
-            <input
+            <TypedNumber
               id={fieldId}
-              type="number"
-              inputMode="numeric"
               min={0}
-              step={1}
+              max={SECONDS_MAX}
+              tooBig={t('At most {n} seconds (24 hours)', { n: SECONDS_MAX })}
               value={seconds}
-              onChange={(event) => onChange(Math.max(0, readWholeNumber(event.target.value)))}
+              onChange={onChange}
               className={cx(FIELD, 'w-24')}
             />
           </div>

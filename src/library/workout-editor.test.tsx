@@ -146,3 +146,29 @@ describe('WorkoutEditor', () => {
     expect(saveButton().disabled).toBe(true);
   });
 });
+
+describe('WorkoutEditor at the service limits', () => {
+  it('stops adding sets at 50 in an exercise and says why', () => {
+    const set = { target_reps: 10, target_duration_seconds: null, rest_seconds: 60 };
+    renderEditor({
+      name: 'Long',
+      description: '',
+      exercises: [
+        {
+          key: 'a',
+          name: 'Squat',
+          notes: '',
+          exercise_type: 'reps',
+          sets: Array.from({ length: 49 }, () => set),
+        },
+      ],
+    });
+    const card = exerciseCard(1);
+    const addSet = within(card).getByRole('button', { name: 'Add set' }) as HTMLButtonElement;
+    expect(addSet.disabled).toBe(false);
+    fireEvent.click(addSet);
+    expect(addSet.disabled).toBe(true);
+    expect(within(card).getByText('At most 50 sets in an exercise')).toBeTruthy();
+    expect(within(card).getByRole('spinbutton', { name: 'Number of sets' })).toHaveProperty('value', '50');
+  });
+});

@@ -5,7 +5,13 @@
 import * as Switch from '@radix-ui/react-switch';
 import { ArrowDown, ArrowUp, Plus, Trash2, X } from 'lucide-react';
 import { type FormEvent, memo, useCallback, useEffect, useId, useState } from 'react';
-import { DESCRIPTION_MAX_LENGTH, NAME_MAX_LENGTH } from '../../contract/limits';
+import {
+  DESCRIPTION_MAX_LENGTH,
+  EXERCISES_MAX,
+  NAME_MAX_LENGTH,
+  SETS_PER_EXERCISE_MAX,
+  TARGET_REPS_MAX,
+} from '../../contract/limits';
 import type { DraftExercise, DraftSet, DraftWorkout, ExerciseType } from '../../contract/records';
 import { countSets, estimateSeconds } from '../../contract/workout-math';
 import { formatMinutes } from '../data/format';
@@ -44,6 +50,7 @@ export function WorkoutEditor({ initial, submitLabel, busy, onSubmit, onDraftCha
   const { t } = useT();
   const nameId = useId();
   const descriptionId = useId();
+  const exercisesFullId = useId();
   // Taken once: a later reload of the workout does not change what the user is editing.
   const [name, setName] = useState(() => initial?.name ?? '');
   const [description, setDescription] = useState(() => initial?.description ?? '');
@@ -130,11 +137,18 @@ export function WorkoutEditor({ initial, submitLabel, busy, onSubmit, onDraftCha
         variant="outline"
         size="lg"
         block
+        disabled={exercises.length >= EXERCISES_MAX}
+        aria-describedby={exercises.length >= EXERCISES_MAX ? exercisesFullId : undefined}
         onClick={() => setExercises((list) => [...list, newDraftExercise()])}
       >
         <Plus aria-hidden="true" />
         {t('Add exercise')}
       </Button>
+      {exercises.length >= EXERCISES_MAX && (
+        <p id={exercisesFullId} className="-mt-2 text-center text-sm text-muted">
+          {t('At most {n} exercises in a workout', { n: EXERCISES_MAX })}
+        </p>
+      )}
 
       <SummaryCard
         exercises={exercises.length}
@@ -172,9 +186,11 @@ const ExerciseEditor = memo(function ExerciseEditor({
   const { t } = useT();
   const nameId = useId();
   const headingId = useId();
+  const setsFullId = useId();
   const [sameForAll, setSameForAll] = useState(() => allSetsEqual(exercise.sets));
   const { key, sets } = exercise;
   const timed = exercise.exercise_type === 'duration';
+  const setsFull = sets.length >= SETS_PER_EXERCISE_MAX;
 
   const setSets = (next: DraftSet[]) => onChange(key, { sets: next });
   const changeOne = (at: number, change: Partial<DraftSet>) =>
@@ -275,6 +291,7 @@ const ExerciseEditor = memo(function ExerciseEditor({
           title={t('Number of sets')}
           min={1}
           max={20}
+          typedMax={SETS_PER_EXERCISE_MAX}
         />
       </div>
 
@@ -304,6 +321,7 @@ const ExerciseEditor = memo(function ExerciseEditor({
                   title={t('Repetitions')}
                   min={1}
                   max={100}
+                  typedMax={TARGET_REPS_MAX}
                 />
               )}
               <DurationPicker
@@ -329,11 +347,18 @@ const ExerciseEditor = memo(function ExerciseEditor({
         variant="outline"
         block
         className="mt-2"
+        disabled={setsFull}
+        aria-describedby={setsFull ? setsFullId : undefined}
         onClick={() => setSets(resizeSets(exercise, sets.length + 1))}
       >
         <Plus aria-hidden="true" />
         {t('Add set')}
       </Button>
+      {setsFull && (
+        <p id={setsFullId} className="mt-2 text-center text-sm text-muted">
+          {t('At most {n} sets in an exercise', { n: SETS_PER_EXERCISE_MAX })}
+        </p>
+      )}
     </section>
   );
 });

@@ -19,3 +19,22 @@ export function registerOfflineWorker(): void {
     console.warn('Could not register the offline worker', error);
   }
 }
+
+/** The message that asks the offline worker to keep the current build's scripts and styles. */
+export const KEEP_BUILD_MESSAGE = 'velmora:keep-build';
+
+/**
+ * Asks the offline worker to keep every script and style of the current build, so that the signed-in app
+ * opens every screen without a connection. Public pages never ask: their visitors load only what they see.
+ */
+export function keepAppForOffline(): void {
+  if (typeof window === 'undefined' || isNativeApp() || window.self !== window.top) return;
+  try {
+    if (!('serviceWorker' in navigator)) return;
+    navigator.serviceWorker.ready
+      .then((registration) => registration.active?.postMessage(KEEP_BUILD_MESSAGE))
+      .catch((error: unknown) => console.warn('Could not ask the offline worker to keep the app', error));
+  } catch (error) {
+    console.warn('Could not ask the offline worker to keep the app', error);
+  }
+}

@@ -1,21 +1,20 @@
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { transformWithOxc } from 'vite';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { offlineWorkerScript } from '../../scripts/offline-worker';
 
 // The worker ships as a classic script, so it is tested as one: compiled on its own and run with a fake
 // worker scope in place of `self`. Anything it needed besides that scope would fail here.
 let script = '';
+const SOURCE = fileURLToPath(new URL('./sw.ts', import.meta.url));
+const BUILD = ['/assets/main-abc.js', '/assets/card-menu-def.js', '/assets/styles-123.css'];
 
 beforeAll(async () => {
-  const path = fileURLToPath(new URL('./sw.ts', import.meta.url));
-  const { code } = await transformWithOxc(readFileSync(path, 'utf8'), path, { lang: 'ts' });
-  script = code.replace(/^export \{\};?$/m, '');
+  script = await offlineWorkerScript(BUILD, SOURCE);
 });
 
 type Listener = (event: unknown) => void;
 
-function startWorker() {
+function startWorker(source = script) {
   const listeners = new Map<string, Listener>();
   const stored = new Map<string, Map<string, Response>>();
   const caches = {
@@ -26,7 +25,15 @@ function startWorker() {
         put: vi.fn(async (url: string, response: Response) => {
           entries.set(url, response);
         }),
-        match: vi.fn(async (url: string) => entries.get(url)),
+        match: vi.fn(async (key: string | { url: string }) =>
+          entries.get(typeof key === 'string' ? key : new URL(key.url).pathname),
+        ),
+        add: vi.fn(async (url: string) => {
+          const response = await scope.fetch(url);
+          if (!response.ok) throw new TypeError(`${url} answered ${response.status}`);
+          entries.set(url, response);
+        }),
+        keys: vi.fn(async () => [...entries.keys()].map((path) => ({ url: `http://localhost${path}` }))),
       };
     }),
     keys: vi.fn(async () => [...stored.keys()]),
@@ -42,9 +49,10 @@ function startWorker() {
     caches,
     clients,
     skipWaiting: vi.fn(async () => {}),
+    location: { origin: 'http://localhost' },
     fetch: vi.fn<(input: unknown, init?: RequestInit) => Promise<Response>>(),
   };
-  new Function('self', script)(scope);
+  new Function('self', source)(scope);
 
   /** Dispatches an extendable event and gives whatever it was asked to wait for or answer with. */
   const dispatch = (type: string, fields: object = {}) => {
@@ -90,13 +98,15 @@ describe('installation', () => {
 });
 
 describe('activation', () => {
-  it('deletes every other cache, then takes control of the open pages', async () => {
+  it('deletes every other cache but the build it keeps, then takes control of the open pages', async () => {
     const worker = startWorker();
-    for (const name of ['velmora-offline-v0', 'velmora-offline-v1', 'something-else']) {
+    for (const name of ['velmora-offline-v0', 'velmora-offline-v1', 'velmora-assets-0ld', 'something-else']) {
       worker.stored.set(name, new Map());
     }
+    await worker.dispatch('message', { data: 'velmora:keep-build' }).waited;
+    const [buildCache] = [...worker.stored.keys()].filter((name) => !/-v0|-v1|0ld|else/.test(name));
     await worker.dispatch('activate').waited;
-    expect([...worker.stored.keys()]).toEqual(['velmora-offline-v1']);
+    expect([...worker.stored.keys()].sort()).toEqual([buildCache, 'velmora-offline-v1'].sort());
     expect(worker.clients.claim).toHaveBeenCalledOnce();
     expect(worker.clients.claim.mock.invocationCallOrder[0]).toBeGreaterThan(
       Math.max(...worker.caches.delete.mock.invocationCallOrder),
@@ -108,7 +118,8 @@ describe('requests', () => {
   it('leaves everything but page loads to the browser', () => {
     const worker = startWorker();
     for (const mode of ['cors', 'no-cors', 'same-origin']) {
-      expect(worker.dispatch('fetch', { request: { mode, url: '/api/workouts' } }).answer).toBeUndefined();
+      const request = { mode, method: 'GET', url: 'http://localhost/api/workouts' };
+      expect(worker.dispatch('fetch', { request }).answer).toBeUndefined();
     }
     expect(worker.scope.fetch).not.toHaveBeenCalled();
   });
@@ -161,5 +172,69 @@ describe('notification tap', () => {
     const worker = startWorker();
     await worker.dispatch('notificationclick', { notification: { close: vi.fn() } }).waited;
     expect(worker.clients.openWindow).toHaveBeenCalledWith('/home');
+  });
+});
+
+describe('the build kept for going offline', () => {
+  const buildCacheName = () => expect.stringMatching(/^velmora-assets-[0-9a-f]{16}$/);
+
+  it('keeps every script and style of the build when a signed-in page asks, fetching only what it lacks', async () => {
+    const worker = startWorker();
+    worker.scope.fetch.mockImplementation(async (url) =>
+      url === '/assets/card-menu-def.js' ? page('gone', 404) : page(`code of ${String(url)}`),
+    );
+    await worker.dispatch('message', { data: 'velmora:keep-build' }).waited;
+    const [name] = [...worker.stored.keys()];
+    expect(name).toEqual(buildCacheName());
+    expect([...worker.stored.get(name!)!.keys()].sort()).toEqual([
+      '/assets/main-abc.js',
+      '/assets/styles-123.css',
+    ]);
+
+    // Asked again, it fetches only the one that failed.
+    worker.scope.fetch.mockClear();
+    worker.scope.fetch.mockResolvedValue(page('menu'));
+    await worker.dispatch('message', { data: 'velmora:keep-build' }).waited;
+    expect(worker.scope.fetch.mock.calls.map(([url]) => url)).toEqual(['/assets/card-menu-def.js']);
+    expect(worker.stored.get(name!)!.size).toBe(3);
+  });
+
+  it('ignores other messages', () => {
+    const worker = startWorker();
+    expect(worker.dispatch('message', { data: 'hello' }).waited).toBeUndefined();
+  });
+
+  it('answers a kept script from the cache, without the network', async () => {
+    const worker = startWorker();
+    await worker.dispatch('message', { data: 'velmora:keep-build' }).waited;
+    const [name] = [...worker.stored.keys()];
+    worker.stored.get(name!)!.set('/assets/card-menu-def.js', page('kept menu'));
+    worker.scope.fetch.mockClear();
+    worker.scope.fetch.mockRejectedValue(new TypeError('Failed to fetch'));
+    const request = { mode: 'cors', method: 'GET', url: 'http://localhost/assets/card-menu-def.js' };
+    const answer = await worker.dispatch('fetch', { request }).answer;
+    expect(await answer?.text()).toBe('kept menu');
+    expect(worker.scope.fetch).not.toHaveBeenCalled();
+  });
+
+  it('fetches and keeps a script of the build not kept yet; offline it fails as a plain load does', async () => {
+    const worker = startWorker();
+    const request = { mode: 'cors', method: 'GET', url: 'http://localhost/assets/main-abc.js' };
+    worker.scope.fetch.mockResolvedValue(page('main'));
+    expect(await (await worker.dispatch('fetch', { request }).answer)?.text()).toBe('main');
+    expect(worker.caches.open).toHaveBeenCalledWith(buildCacheName());
+
+    const other = { ...request, url: 'http://localhost/assets/styles-123.css' };
+    worker.scope.fetch.mockRejectedValue(new TypeError('Failed to fetch'));
+    await expect(worker.dispatch('fetch', { request: other }).answer).rejects.toThrow('Failed to fetch');
+  });
+
+  it('leaves scripts outside the build, and other origins, to the browser', () => {
+    const worker = startWorker();
+    for (const url of ['http://localhost/assets/older-build.js', 'https://cdn.example/assets/main-abc.js']) {
+      expect(
+        worker.dispatch('fetch', { request: { mode: 'cors', method: 'GET', url } }).answer,
+      ).toBeUndefined();
+    }
   });
 });

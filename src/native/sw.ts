@@ -1,8 +1,10 @@
 /// <reference lib="webworker" />
-// The offline worker, built on its own to /sw.js at the site root. It caches nothing of the app: pages,
-// scripts and requests go to the network as usual. It keeps one offline page for page loads that fail for
-// lack of a connection, replaces older versions of itself and their caches at once, and brings the app to
-// the front when a reminder shown through it is tapped. It imports nothing, so it needs no bundling tricks.
+// The offline worker, built on its own to /sw.js at the site root. Pages and requests go to the network as
+// usual. It keeps one offline page for page loads that fail for lack of a connection; once the signed-in app
+// has loaded it keeps every script and style of the current build (listed in the build into BUILD_ASSETS),
+// so that every screen, menu and sheet opens without a connection; it replaces older versions of itself and
+// their caches at once; and it brings the app to the front when a reminder shown through it is tapped. It
+// imports nothing, so it needs no bundling tricks.
 
 // Makes this file a module, so that `self` can be given the worker's own type; it exports nothing.
 export {};
@@ -12,6 +14,13 @@ declare const self: ServiceWorkerGlobalScope;
 // A later version that changes this name replaces this cache on activation.
 const OFFLINE_CACHE = 'velmora-offline-v1';
 const OFFLINE_URL = '/offline.html';
+// Written by the build: the addresses of the build's scripts and styles, and a name that changes with them.
+// They never change under one name (each carries its content's hash), so a kept copy is always right.
+const BUILD_ASSETS: readonly string[] = [];
+const ASSET_CACHE = 'velmora-assets-dev';
+/** The message a signed-in page sends once it has loaded: keep the build for going offline. */
+const KEEP_BUILD_MESSAGE = 'velmora:keep-build';
+const ASSET_PATHS = new Set(BUILD_ASSETS);
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -32,7 +41,9 @@ self.addEventListener('activate', (event) => {
     (async () => {
       const names = await self.caches.keys();
       await Promise.all(
-        names.filter((name) => name !== OFFLINE_CACHE).map((name) => self.caches.delete(name)),
+        names
+          .filter((name) => name !== OFFLINE_CACHE && name !== ASSET_CACHE)
+          .map((name) => self.caches.delete(name)),
       );
       await self.clients.claim();
     })(),
@@ -44,10 +55,39 @@ async function offlinePage(): Promise<Response> {
   return (await cache.match(OFFLINE_URL)) ?? Response.error();
 }
 
+/** Fetches and keeps every script and style of the build not yet kept; one that fails is tried next time. */
+async function keepBuild(): Promise<void> {
+  const cache = await self.caches.open(ASSET_CACHE);
+  const kept = new Set((await cache.keys()).map((request) => new URL(request.url).pathname));
+  await Promise.all(
+    BUILD_ASSETS.filter((path) => !kept.has(path)).map((path) => cache.add(path).catch(() => undefined)),
+  );
+}
+
+/** A script or style of the build: the kept copy, or the network's (then kept). */
+async function buildAsset(request: Request): Promise<Response> {
+  const cache = await self.caches.open(ASSET_CACHE);
+  const kept = await cache.match(request);
+  if (kept) return kept;
+  const response = await self.fetch(request);
+  if (response.ok) await cache.put(request, response.clone());
+  return response;
+}
+
+self.addEventListener('message', (event) => {
+  if (event.data === KEEP_BUILD_MESSAGE) event.waitUntil(keepBuild());
+});
+
 self.addEventListener('fetch', (event) => {
-  // Anything but a page load is left to the browser, as if there were no worker.
-  if (event.request.mode !== 'navigate') return;
-  event.respondWith(self.fetch(event.request).catch(offlinePage));
+  const { request } = event;
+  const url = new URL(request.url);
+  if (request.method === 'GET' && url.origin === self.location.origin && ASSET_PATHS.has(url.pathname)) {
+    event.respondWith(buildAsset(request));
+    return;
+  }
+  // Anything else but a page load is left to the browser, as if there were no worker.
+  if (request.mode !== 'navigate') return;
+  event.respondWith(self.fetch(request).catch(offlinePage));
 });
 
 self.addEventListener('notificationclick', (event) => {

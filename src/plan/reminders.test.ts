@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import type { LocalNotificationSchema } from '@capacitor/local-notifications';
-import { renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '../i18n/localizer';
 import { type NativePlugins, setNativePluginsForTest } from '../native/plugins';
@@ -14,6 +14,7 @@ import {
   REMINDER_ID_LAST,
   requestReminderPermission,
   scheduleNativeReminders,
+  useReminderLeader,
   useSessionReminders,
 } from './reminders';
 
@@ -226,6 +227,7 @@ describe('browser reminders', () => {
     expect(showNotification).toHaveBeenCalledWith('Velmora', {
       body: 'Legs starts in 10 minutes.',
       icon: '/app-icon-512.png',
+      tag: expect.stringMatching(/^reminder-/),
     });
     expect(shown).toEqual([]);
   });
@@ -250,5 +252,69 @@ describe('browser reminders', () => {
     expect(await requestReminderPermission()).toBe(permission !== 'denied');
     expect((Fake.requestPermission as ReturnType<typeof vi.fn>).mock.calls.length > 0).toBe(asks);
     expect(await getReminderPermission()).toBe(permission);
+  });
+});
+
+/** A lock manager of one page's site: the lock goes to one request at a time, in the order asked. */
+function fakeLocks() {
+  type Waiting = { grant: () => void; signal?: AbortSignal };
+  const queue: Waiting[] = [];
+  let held = false;
+  const next = () => {
+    if (held) return;
+    const waiting = queue.shift();
+    if (!waiting) return;
+    held = true;
+    waiting.grant();
+  };
+  return {
+    request: (_name: string, options: { signal?: AbortSignal }, callback: () => Promise<void>) =>
+      new Promise<void>((resolve, reject) => {
+        const waiting: Waiting = {
+          signal: options.signal,
+          grant: () =>
+            void callback().then(() => {
+              held = false;
+              resolve();
+              next();
+            }),
+        };
+        options.signal?.addEventListener('abort', () => {
+          const at = queue.indexOf(waiting);
+          if (at >= 0) {
+            queue.splice(at, 1);
+            reject(new DOMException('Aborted', 'AbortError'));
+          }
+        });
+        queue.push(waiting);
+        next();
+      }),
+  };
+}
+
+describe('the tab that raises the reminders', () => {
+  it('is one tab at a time, and the next one takes over when it closes', async () => {
+    vi.stubGlobal('navigator', { ...navigator, locks: fakeLocks() });
+    const first = renderHook(() => useReminderLeader());
+    const second = renderHook(() => useReminderLeader());
+    const third = renderHook(() => useReminderLeader());
+    await act(async () => {});
+    expect([first, second, third].map((tab) => tab.result.current)).toEqual([true, false, false]);
+
+    first.unmount();
+    await act(async () => {});
+    expect([second, third].map((tab) => tab.result.current)).toEqual([true, false]);
+    // A waiting tab that closes leaves the queue.
+    third.unmount();
+    second.unmount();
+    const fourth = renderHook(() => useReminderLeader());
+    await act(async () => {});
+    expect(fourth.result.current).toBe(true);
+  });
+
+  it('is every tab where the browser has no locks', () => {
+    vi.stubGlobal('navigator', { ...navigator, locks: undefined });
+    const { result } = renderHook(() => useReminderLeader());
+    expect(result.current).toBe(true);
   });
 });

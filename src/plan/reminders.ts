@@ -1,9 +1,9 @@
 // Session reminders: the plan's reminders as weekly repeating notifications of the phone (they arrive with the
-// app closed), or in a browser as page timers for the next 24 hours, shown while a screen that arms them
-// stays open. Re-arming is a hand-over nobody waits for: failures are logged, never shown.
+// app closed), or in a browser as page timers for the next 24 hours, shown while the signed-in app is open
+// (one tab raises them). Re-arming is a hand-over nobody waits for: failures are logged, never shown.
 
 import type { LocalNotificationSchema } from '@capacitor/local-notifications';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { entryReminderMinutes, type PlanEntryTiming } from '../../contract/calendar-event';
 import { nextOccurrence, timeHHMM } from '../../contract/workout-math';
 import { t, tn, useLanguage } from '../i18n/localizer';
@@ -138,18 +138,22 @@ export function scheduleNativeReminders(list: readonly PlanEntry[]): Promise<voi
 
 const browserTimers = new Set<ReturnType<typeof setTimeout>>();
 
-/** Shows one notification: through the offline worker when it serves the page (its tap opens the app). */
-async function showBrowserNotification(title: string, body: string): Promise<void> {
+/**
+ * Shows one notification: through the offline worker when it serves the page (its tap opens the app). The
+ * tag names the reminder, so that the same reminder raised twice (two tabs where the browser cannot elect
+ * one) shows once.
+ */
+async function showBrowserNotification(title: string, body: string, tag: string): Promise<void> {
   const registration =
     typeof navigator !== 'undefined' && 'serviceWorker' in navigator
       ? await navigator.serviceWorker.getRegistration()
       : undefined;
   if (registration) {
-    await registration.showNotification(title, { body, icon: NOTIFICATION_ICON });
+    await registration.showNotification(title, { body, icon: NOTIFICATION_ICON, tag });
     return;
   }
   const notifications = browserNotifications();
-  if (notifications) new notifications(title, { body });
+  if (notifications) new notifications(title, { body, tag });
 }
 
 /** Sets a timer for every reminder due within 24 hours; gives the function that cancels them all. */
@@ -164,7 +168,10 @@ export function armBrowserReminders(list: readonly PlanEntry[], now: number = Da
       const timer = setTimeout(() => {
         browserTimers.delete(timer);
         const body = tn(before, '{name} starts in 1 minute.', '{name} starts in {n} minutes.', { name });
-        showBrowserNotification(BROWSER_NOTIFICATION_TITLE, body).catch(warn('Could not show a reminder'));
+        const tag = `reminder-${entry.workout_id}-${start}-${before}`;
+        showBrowserNotification(BROWSER_NOTIFICATION_TITLE, body, tag).catch(
+          warn('Could not show a reminder'),
+        );
       }, delay);
       timers.push(timer);
       browserTimers.add(timer);
@@ -192,6 +199,46 @@ export function useSessionReminders(list: readonly PlanEntry[] | undefined): voi
     if (list.length === 0 || browserNotifications()?.permission !== 'granted') return;
     return armBrowserReminders(list);
   }, [list, language]);
+}
+
+// One tab raises the browser reminders: the one that holds the lock below. The others wait in the lock's
+// queue, and when the holder closes the next one takes over and arms them.
+const REMINDER_LEADER_LOCK = 'velmora:reminders';
+
+function webLocks(): LockManager | undefined {
+  return typeof navigator !== 'undefined' && 'locks' in navigator ? navigator.locks : undefined;
+}
+
+/**
+ * Whether this page raises the reminders. On the phone and in a browser without locks every page does (the
+ * notification's tag then keeps one of each reminder).
+ */
+export function useReminderLeader(): boolean {
+  const [leader, setLeader] = useState(() => isNativeApp() || !webLocks());
+  useEffect(() => {
+    const locks = webLocks();
+    if (isNativeApp() || !locks) return;
+    const stop = new AbortController();
+    let release = () => {};
+    locks
+      .request(
+        REMINDER_LEADER_LOCK,
+        { signal: stop.signal },
+        () =>
+          new Promise<void>((resolve) => {
+            release = resolve;
+            setLeader(true);
+          }),
+      )
+      // Aborted while still waiting (the page went away first).
+      .catch(() => {});
+    return () => {
+      stop.abort();
+      release();
+      setLeader(false);
+    };
+  }, []);
+  return leader;
 }
 
 /** Removes every pending reminder of the app (signing out, deleting the account). */

@@ -1,5 +1,5 @@
 // Today: what day it is and how the week has gone, the next planned session with a button that starts it,
-// and what can be started at once. While shown it keeps reminders and the phone calendar in step with the
+// and what can be started at once. While shown it keeps the phone calendar in step with the
 // plan. A failing read leaves its section out; nothing else is said.
 
 import { useQuery } from '@tanstack/react-query';
@@ -19,10 +19,10 @@ import { buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
 import { EmptyState } from '../ui/empty-state';
 import { PlanIcon } from '../ui/icons';
+import { KeptTrainingBar } from '../ui/resume-bar';
 import { nextSession } from './calendar-event';
 import { usePhoneCalendarAutoSync } from './phone-calendar';
 import { dayLabel } from './plan-texts';
-import { useSessionReminders } from './reminders';
 import { StreakCard } from './streak-card';
 
 const QUICK_START_COUNT = 3;
@@ -86,7 +86,6 @@ export function TodayScreen() {
   const workouts = useQuery(workoutsQuery());
   const sessions = useQuery(sessionsQuery());
   const streak = useStreak();
-  useSessionReminders(schedule.data);
   usePhoneCalendarAutoSync(schedule.data);
 
   if (schedule.isPending || workouts.isPending)
@@ -120,6 +119,10 @@ export function TodayScreen() {
         </h1>
         <p className="shrink-0 text-sm font-medium text-muted">{formatShortDate(now)}</p>
       </header>
+      <KeptTrainingBar
+        className="mb-5"
+        nameOf={(id) => workouts.data?.find((workout) => workout.id === id)?.name}
+      />
 
       <ol aria-label={t('This week')} className="grid grid-cols-7 gap-1.5">
         {tiles.map((tile) => {

@@ -1,11 +1,11 @@
 // The weekly plan: one repeating week, the sessions of the chosen day, the form that plans one more, and at
-// the bottom the ways the plan goes into a calendar. While shown it keeps reminders and the phone calendar
+// the bottom the ways the plan goes into a calendar. While shown it keeps the phone calendar
 // in step with the plan.
 
 import { useQuery } from '@tanstack/react-query';
 import { Link, useSearch } from '@tanstack/react-router';
 import { Bell, EllipsisVertical, Plus, X } from 'lucide-react';
-import { type FormEvent, lazy, Suspense, useId, useState } from 'react';
+import { type FormEvent, Suspense, useId, useState } from 'react';
 import type { ScheduledWorkout } from '../../contract/records';
 import { timeHHMM } from '../../contract/workout-math';
 import { ScreenFrame } from '../app/screen-frame';
@@ -19,12 +19,13 @@ import { WheelColumn } from '../library/wheel-picker';
 import { isNativeApp } from '../native/native-bridge';
 import { Button, buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
+import { lazyWithRetry } from '../ui/lazy-with-retry';
 import { PageHeader } from '../ui/page-header';
 import { toast } from '../ui/toast';
 import { CalendarFeedSection } from './calendar-section';
 import { usePhoneCalendarAutoSync } from './phone-calendar';
 import { reminderSummary } from './plan-texts';
-import { requestReminderPermission, useSessionReminders } from './reminders';
+import { requestReminderPermission } from './reminders';
 
 /** The two reminders the form offers, in minutes before the session. */
 const FIRST_REMINDER_MINUTES = 60;
@@ -33,7 +34,7 @@ const SECOND_REMINDER_MINUTES = 10;
 // The entry menu's code (the menu library and its layers) arrives on the first tap of a menu button, so that
 // the screen itself loads without it.
 const loadEntryMenu = () => import('./entry-menu');
-const EntryMenu = lazy(loadEntryMenu);
+const EntryMenu = lazyWithRetry(loadEntryMenu, { compact: true });
 
 const triggerClasses = 'grid size-11 shrink-0 place-items-center rounded-full text-muted hover:bg-page';
 
@@ -68,7 +69,7 @@ function EntryMenuButton(props: {
 }
 
 // Only the phone app shows it, so a browser never downloads it.
-const PhoneCalendarSection = lazy(() =>
+const PhoneCalendarSection = lazyWithRetry(() =>
   import('./phone-calendar-section').then((module) => ({ default: module.PhoneCalendarSection })),
 );
 
@@ -101,7 +102,6 @@ export function WeeklyPlanScreen() {
   const schedule = useQuery(scheduleQuery());
   const workouts = useQuery(workoutsQuery());
   const list = schedule.data;
-  useSessionReminders(list);
   usePhoneCalendarAutoSync(list);
 
   const [selectedDay, setSelectedDay] = useState(today);

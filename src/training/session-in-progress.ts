@@ -3,16 +3,16 @@
 // record of instants, so the time spent away counts as it would have on screen.
 
 import * as z from 'zod/mini';
+import { SESSION_IN_PROGRESS_KEY, SESSION_IN_PROGRESS_MAX_AGE_MS } from '../data/kept-training';
 import { readPreference, writePreference } from '../native/device-store';
 import { createTrainingState, type TrainingState } from './training-controller';
 
-export const SESSION_IN_PROGRESS_KEY = 'velmora:training-session';
-
-/** A kept session left untouched for longer than this is not resumed: 12 hours. */
-export const SESSION_IN_PROGRESS_MAX_AGE_MS = 12 * 60 * 60 * 1000;
+export { SESSION_IN_PROGRESS_KEY, SESSION_IN_PROGRESS_MAX_AGE_MS };
 
 const keptSchema = z.object({
   workoutId: z.string().check(z.minLength(1)),
+  /** The workout's name, for the screens that offer the session back (absent before it loaded). */
+  workoutName: z.optional(z.nullable(z.string())),
   /** The account that trained; another account on the device starts afresh. */
   userId: z.string().check(z.minLength(1)),
   /** The number of steps when it was kept: a workout changed since then starts afresh. */
@@ -58,6 +58,7 @@ export function sessionInProgressOf(
   if (state.steps.length === 0 || state.phase === 'done') return null;
   return {
     workoutId: state.workoutId,
+    workoutName: state.workout?.name ?? null,
     userId,
     stepCount: state.steps.length,
     index: state.index,

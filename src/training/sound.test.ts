@@ -270,3 +270,28 @@ describe('a sound aimed at its instant', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 });
+
+describe('the audio output held until a tap', () => {
+  it('is locked while suspended, and tells its listeners when it runs', async () => {
+    const sound = await loadPage();
+    expect(sound.isAudioLocked()).toBe(true);
+    const heard = vi.fn();
+    const stop = sound.onAudioStateChange(heard);
+    sound.primeTimerSound();
+    expect(audio.context.resume).toHaveBeenCalled();
+    audio.context.run();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(sound.isAudioLocked()).toBe(false);
+    stop();
+    audio.context.run();
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not locked where the page has no audio output', async () => {
+    await loadPage();
+    vi.stubGlobal('window', { localStorage: fakeStorage() });
+    vi.resetModules();
+    const bare = await import('./sound');
+    expect(bare.isAudioLocked()).toBe(false);
+  });
+});

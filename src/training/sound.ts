@@ -111,6 +111,22 @@ export function primeTimerSound(): void {
   if (id !== 'none') void loadSound(context, id);
 }
 
+/**
+ * Whether the page's audio output is held until a user gesture (the page was opened without a tap, so the
+ * platform keeps it suspended). The output is created here when there is none yet: its state is the answer.
+ */
+export function isAudioLocked(): boolean {
+  const context = audioOutput();
+  return context !== null && context.state !== 'running' && context.state !== 'closed';
+}
+
+/** Calls back when the audio output starts or stops running; gives the function that stops it. */
+export function onAudioStateChange(listener: () => void): () => void {
+  const context = audioOutput();
+  context?.addEventListener?.('statechange', listener);
+  return () => context?.removeEventListener?.('statechange', listener);
+}
+
 /** Plays the sound once (silently nothing for `none`, a missing output or a sound that did not load). */
 export function playTimerSound(id: TimerSoundId = getTimerSound()): void {
   if (id === 'none') return;

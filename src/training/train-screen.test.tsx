@@ -291,7 +291,8 @@ describe('TrainScreen while training', () => {
     expect(router.state.location.pathname).toBe(`/train/${WORKOUT_ID}`);
 
     await press('End');
-    const confirm = await screen.findByRole('button', { name: 'End workout' });
+    expect(screen.queryByRole('button', { name: 'Finish and save' })).toBeNull();
+    const confirm = await screen.findByRole('button', { name: 'Leave without saving' });
     await act(async () => {
       fireEvent.click(confirm);
     });
@@ -320,6 +321,26 @@ describe('TrainScreen from a keyboard', () => {
       fireEvent.keyDown(document.body, { key: 'Escape' });
     });
     expect(await screen.findByRole('alertdialog', { name: 'End workout?' })).toBeTruthy();
+  });
+});
+
+describe('TrainScreen finished early', () => {
+  it('stores the sets done so far on "Finish and save" and shows them in the summary', async () => {
+    const backend = fakeBackend(LEG_DAY);
+    renderScreen();
+    await screen.findByRole('heading', { name: 'Squat' });
+    await press('Finish set');
+    await press('End');
+    const dialog = await screen.findByRole('alertdialog', { name: 'End workout?' });
+    expect(within(dialog).getByRole('button', { name: 'Leave without saving' })).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Finish and save' }));
+    });
+
+    expect(await screen.findByText('Session complete')).toBeTruthy();
+    expect(screen.getByText('Sets done').parentElement?.textContent).toBe('Sets done1');
+    await vi.waitFor(() => expect(backend.saves()).toHaveLength(1));
+    expect(backend.saves()[0]!.body).toMatchObject({ sets_completed: 1, exercises_completed: 1 });
   });
 });
 

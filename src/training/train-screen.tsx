@@ -4,25 +4,28 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate, useParams, useRouter } from '@tanstack/react-router';
 import { Check, ChevronUp, Pause, Play, SkipForward, Volume2 } from 'lucide-react';
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { ScheduledWorkout } from '../../contract/records';
 import { ScreenFrame } from '../app/screen-frame';
 import { errorMessage } from '../data/failures';
 import { formatClock } from '../data/format';
 import { QUERY_KEYS } from '../data/query-keys';
 import { scheduleQuery } from '../data/schedule';
-import { recordSession } from '../data/sessions';
+import { recordSession, sessionWeeksQuery } from '../data/sessions';
 import { cachedWorkout, seededWorkoutQuery } from '../data/use-workout';
 import { useT } from '../i18n/localizer';
 import { tapFeedback } from '../native/native-bridge';
 import { Button, buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
+import { lazyWithRetry } from '../ui/lazy-with-retry';
 import { mainButtonName } from './coach-texts';
 import { FullWorkoutSheet, stepTarget } from './full-workout-sheet';
+import { KeptElsewhereGate } from './kept-elsewhere';
 import { SessionSummary } from './session-summary';
 import { SetProgress } from './set-progress';
 import { useSettledPress } from './settled-press';
 import { primeTimerSound } from './sound';
+import { SoundLockedNotice } from './sound-unlock';
 import { TimerDial, timerDialValues } from './timer-dial';
 import { TrainingAnnouncer } from './training-announcer';
 import { type TrainingController, useTrainingController } from './use-training-controller';
@@ -30,8 +33,12 @@ import { useVoiceCoach } from './use-voice-coach';
 
 export function TrainScreen() {
   const { workoutId } = useParams({ from: '/_authenticated/train/$workoutId' });
-  // One visit per workout: another workout starts a fresh session.
-  return <TrainingSession key={workoutId} workoutId={workoutId} />;
+  // One visit per workout: another workout starts a fresh session, once a session kept for another is settled.
+  return (
+    <KeptElsewhereGate key={workoutId} workoutId={workoutId}>
+      <TrainingSession workoutId={workoutId} />
+    </KeptElsewhereGate>
+  );
 }
 
 export function TrainingSession({ workoutId }: { workoutId: string }) {
@@ -55,11 +62,13 @@ export function TrainingSession({ workoutId }: { workoutId: string }) {
   });
   useVoiceCoach(training);
 
-  // While the connection is there: the plan (for the week goal and the summary's streak) and the Today
+  // While the connection is there: the plan and the history of weeks (for the week goal and the summary's
+  // streak, which then counts a session finished without a connection) and the Today
   // screen's code, so that "Done" still opens Today inside the app when the gym has no signal.
   const router = useRouter();
   useEffect(() => {
     void queryClient.prefetchQuery(scheduleQuery());
+    void queryClient.prefetchQuery(sessionWeeksQuery());
     router.preloadRoute({ to: '/home' }).catch((error: unknown) => {
       console.warn('The Today screen could not be loaded ahead', error);
     });
@@ -86,7 +95,7 @@ export function TrainingSession({ workoutId }: { workoutId: string }) {
       return training.summary ? (
         <SessionSummary
           workoutName={training.workoutName ?? ''}
-          sets={training.total}
+          sets={training.setsDone}
           seconds={training.summary.seconds}
           saved={training.summary.saved}
         />
@@ -174,10 +183,16 @@ function TrainingView({ training }: { training: TrainingController }) {
         >
           <Volume2 aria-hidden="true" className="size-5" />
         </button>
-        <EndWorkout onEnd={training.end} asking={endAsked} setAsking={setEndAsked} />
+        <EndWorkout
+          onEnd={training.end}
+          onFinishAndSave={training.setsDone > 0 ? training.finishAndSave : undefined}
+          asking={endAsked}
+          setAsking={setEndAsked}
+        />
       </header>
       <TrainingAnnouncer training={training} />
 
+      <SoundLockedNotice />
       <SetProgress total={total} done={setsDone} current={index} className="mt-4" />
 
       <div className="flex flex-1 flex-col justify-center py-5">
@@ -336,19 +351,23 @@ function AdjustButton({
 }
 
 // The sound sheet loads when first opened.
-const SoundSheet = lazy(() => import('./sound-sheet').then(({ SoundSheet }) => ({ default: SoundSheet })));
+const SoundSheet = lazyWithRetry(() =>
+  import('./sound-sheet').then(({ SoundSheet }) => ({ default: SoundSheet })),
+);
 
 // The confirmation is not needed to draw the session: it loads when End is first pressed.
-const ConfirmDialog = lazy(() =>
+const ConfirmDialog = lazyWithRetry(() =>
   import('../ui/confirm-dialog').then(({ ConfirmDialog }) => ({ default: ConfirmDialog })),
 );
 
 function EndWorkout({
   onEnd,
+  onFinishAndSave,
   asking,
   setAsking,
 }: {
   onEnd: () => void;
+  onFinishAndSave?: () => void;
   asking: boolean;
   setAsking: (asking: boolean) => void;
 }) {
@@ -368,9 +387,22 @@ function EndWorkout({
         <Suspense fallback={null}>
           <ConfirmDialog
             title={t('End workout?')}
-            description={t('Your progress in this session won’t be saved.')}
-            confirmLabel={t('End workout')}
+            description={
+              onFinishAndSave
+                ? t('Save the sets you have done so far, or leave and lose this session.')
+                : t('Your progress in this session won’t be saved.')
+            }
+            confirmLabel={t('Leave without saving')}
             cancelLabel={t('Keep going')}
+            alternative={
+              onFinishAndSave && {
+                label: t('Finish and save'),
+                onSelect: () => {
+                  setAsking(false);
+                  onFinishAndSave();
+                },
+              }
+            }
             onConfirm={() => {
               onEnd();
               void navigate({ to: '/workouts' });

@@ -477,3 +477,33 @@ describe('saving', () => {
     expect(types(s.runUntil(5_000))).toContain('ring-target');
   });
 });
+
+describe('finishing early', () => {
+  const w = workout({ name: 'Squat', sets: [{ rest: 30 }, { rest: 30 }] }, { name: 'Lunge', sets: [{}, {}] });
+
+  it.each([
+    { name: 'before any set is passed: nothing happens', advances: 0, sets: null, exercises: null },
+    { name: 'in the rest after set 1: set 1 counts', advances: 1, sets: 1, exercises: 1 },
+    { name: 'during set 3: two sets of one exercise', advances: 4, sets: 2, exercises: 1 },
+    { name: 'in the last set: three sets of two exercises', advances: 5, sets: 3, exercises: 2 },
+  ])('$name', ({ advances, sets, exercises }) => {
+    const s = session(w);
+    for (let n = 0; n < advances; n++) s.at(1_000 * (n + 1)).send({ type: 'advance' });
+    s.at(10_000).send({ type: 'finish-early' });
+    const saves = s.log.flatMap((effect) => (effect.type === 'save-session' ? [effect.session] : []));
+    if (sets === null) {
+      expect(s.state.phase).not.toBe('done');
+      expect(saves).toEqual([]);
+      return;
+    }
+    expect(s.state.phase).toBe('done');
+    expect(s.view.setsDone).toBe(sets);
+    expect(saves).toEqual([
+      expect.objectContaining({
+        setsCompleted: sets,
+        exercisesCompleted: exercises,
+        completedAt: new Date(START + 10_000),
+      }),
+    ]);
+  });
+});

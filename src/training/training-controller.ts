@@ -40,6 +40,8 @@ export type TrainingState = {
   saved: boolean;
   /** When the last set was left (the session's end), once done. */
   finishedAt: number | null;
+  /** Sets passed when the user finished before the last set (saved as done so far); null otherwise. */
+  finishedEarlyAt: number | null;
   /** Key of the last end-of-phase signal given (`rest-` or `work-` and the index). */
   lastRung: string | null;
   clock: SessionClock;
@@ -54,6 +56,8 @@ export type TrainingEvent =
   /** A redraw of the clock (every 250 ms while it runs, and on page visibility and window focus). */
   | { type: 'redraw' }
   | { type: 'advance' }
+  /** The user stops before the last set and keeps what was done: the session is saved with those sets. */
+  | { type: 'finish-early' }
   | { type: 'toggle-pause' }
   | { type: 'adjust'; seconds: number }
   | { type: 'open-sheet' }
@@ -135,6 +139,7 @@ export function createTrainingState(options: {
     startedAt: now,
     saved: false,
     finishedAt: null,
+    finishedEarlyAt: null,
     lastRung: null,
     clock: startClock(stepKeyOf(0, 'work'), true, now),
     resumedStepCount: null,
@@ -167,9 +172,27 @@ export function deriveTraining(state: TrainingState, now: number): TrainingView 
     // Only while working: in `done` the last set is over and cannot ring again.
     targetReached: timed && state.phase === 'work' && elapsed >= workLength,
     phaseLengthMs: (state.phase === 'rest' ? restLength : workLength) * 1000,
-    setsDone: state.phase === 'done' ? state.steps.length : state.index + (state.phase === 'rest' ? 1 : 0),
+    setsDone: setsPassed(state),
     sessionSeconds: Math.floor((now - state.startedAt) / 1000),
   };
+}
+
+/** Sets passed: the current one counts as done during its rest; all of them once done (unless ended early). */
+function setsPassed(state: TrainingState): number {
+  if (state.phase === 'done') return state.finishedEarlyAt ?? state.steps.length;
+  return state.index + (state.phase === 'rest' ? 1 : 0);
+}
+
+/** The exercises with at least one of the first `sets` steps passed. */
+function exercisesPassed(steps: readonly TrainingStep[], sets: number): number {
+  return new Set(steps.slice(0, sets).map((step) => step.exerciseIndex)).size;
+}
+
+/** Ends the session before its last set, keeping the sets passed; nothing happens before the first one. */
+export function finishEarly(state: TrainingState): TrainingState {
+  const passed = setsPassed(state);
+  if (state.phase === 'done' || passed === 0) return state;
+  return { ...enterPhase(state, state.index, 'done'), finishedEarlyAt: passed };
 }
 
 /**
@@ -239,6 +262,8 @@ function applyEvent(state: TrainingState, event: TrainingEvent, now: number): Tr
     }
     case 'advance':
       return advance(state);
+    case 'finish-early':
+      return finishEarly(state);
     case 'toggle-pause':
       return state.phase === 'done' ? state : { ...state, running: !state.running };
     case 'adjust':
@@ -301,8 +326,11 @@ function settleSave(state: TrainingState, now: number, effects: TrainingEffect[]
       workoutName: state.workout.name,
       startedAt: new Date(state.startedAt),
       completedAt: new Date(now),
-      setsCompleted: state.steps.length,
-      exercisesCompleted: state.workout.exerciseCount,
+      setsCompleted: setsPassed(state),
+      exercisesCompleted:
+        state.finishedEarlyAt === null
+          ? state.workout.exerciseCount
+          : exercisesPassed(state.steps, state.finishedEarlyAt),
     },
   });
   return { ...state, saved: true, finishedAt: now };

@@ -11,7 +11,7 @@ import { toast } from '../ui/toast';
 import { SESSION_IN_PROGRESS_KEY } from './session-in-progress';
 import { type TrainingControllerOptions, useTrainingController } from './use-training-controller';
 
-vi.mock('../ui/toast', () => ({ toast: { error: vi.fn() } }));
+vi.mock('../ui/toast', () => ({ toast: Object.assign(vi.fn(), { error: vi.fn() }) }));
 
 const START = Date.parse('2025-03-10T09:00:00Z');
 
@@ -59,6 +59,7 @@ function mount(w: Workout, saveSession: SaveSession, extra: Partial<TrainingCont
 beforeEach(() => {
   vi.useFakeTimers({ now: START });
   localStorage.clear();
+  vi.clearAllMocks();
   resetNativeBridgeForTest();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -98,17 +99,35 @@ describe('useTrainingController', () => {
     await expect(result.current.summary?.saved).resolves.toBe('row-1');
   });
 
-  it('a failed save shows the toast and the summary, and keeps the session with the goal then in force', async () => {
-    const save = vi.fn<SaveSession>(async () => Promise.reject(new Error('Failed to fetch')));
-    const { result } = mount(workout([{ rest: 0 }]), save, { weekGoal: () => 3 });
-    await settle();
-    act(() => result.current.advance());
-    await expect(result.current.summary?.saved).resolves.toBeNull();
-    expect(toast.error).toHaveBeenCalledWith('Could not save this session');
-    expect(readPendingSessions()).toMatchObject([
-      { userId: 'u1', idempotencyKey: save.mock.calls[0]![0].idempotencyKey, weekGoal: 3 },
-    ]);
-  });
+  it.each([
+    {
+      failure: 'no connection',
+      error: new Error('Failed to fetch'),
+      notice: "Saved on this phone — it will be stored when you're back online",
+      kind: 'message' as const,
+    },
+    {
+      failure: 'a refusal',
+      error: Object.assign(new Error('Something broke'), { status: 500 }),
+      notice: 'Could not save this session',
+      kind: 'error' as const,
+    },
+  ])(
+    'a save failed by $failure says so, shows the summary and keeps the session with the goal then in force',
+    async ({ error, notice, kind }) => {
+      const save = vi.fn<SaveSession>(async () => Promise.reject(error));
+      const { result } = mount(workout([{ rest: 0 }]), save, { weekGoal: () => 3 });
+      await settle();
+      act(() => result.current.advance());
+      await expect(result.current.summary?.saved).resolves.toBeNull();
+      const [shown, other] = kind === 'message' ? [toast, toast.error] : [toast.error, toast];
+      expect(shown).toHaveBeenCalledWith(notice);
+      expect(other).not.toHaveBeenCalled();
+      expect(readPendingSessions()).toMatchObject([
+        { userId: 'u1', idempotencyKey: save.mock.calls[0]![0].idempotencyKey, weekGoal: 3 },
+      ]);
+    },
+  );
 
   it('ends a rest at its instant, not at the next redraw of the dial', async () => {
     const { result } = mount(workout([{ rest: 30 }, { rest: 0 }]), vi.fn<SaveSession>());

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { Workout } from '../../contract/records';
 import { getSession } from '../data/device-session';
+import { isOfflineFailure } from '../data/failures';
 import { keepPendingSession, type RecordSessionInput, type SaveSession } from '../data/pending-sessions';
 import { t, useT } from '../i18n/localizer';
 import {
@@ -89,6 +90,8 @@ export type TrainingController = TrainingView & {
   closeSheet: () => void;
   /** The user ends the session: nothing is stored and the session kept on the device is forgotten. */
   end: () => void;
+  /** The user stops before the last set: the sets done so far are stored and the summary follows. */
+  finishAndSave: () => void;
 };
 
 /** The next signal aimed at: a timer for its instant and, in a browser, its sound set on the audio clock. */
@@ -144,9 +147,11 @@ export function useTrainingController(options: TrainingControllerOptions): Train
       (id) => id ?? null,
       (error: unknown) => {
         console.warn('Could not save the training session', error);
-        toast.error(t('Could not save this session'));
         // Kept on the device and stored once the service can be reached again.
         if (userId) keepPendingSession(record, userId);
+        if (userId && isOfflineFailure(error))
+          toast(t("Saved on this phone — it will be stored when you're back online"));
+        else toast.error(t('Could not save this session'));
         return null;
       },
     );
@@ -300,6 +305,7 @@ export function useTrainingController(options: TrainingControllerOptions): Train
   const operations = useMemo(
     () => ({
       advance: () => dispatch({ type: 'advance' }),
+      finishAndSave: () => dispatch({ type: 'finish-early' }),
       togglePause: () => dispatch({ type: 'toggle-pause' }),
       adjustBy: (seconds: number) => dispatch({ type: 'adjust', seconds }),
       openSheet: () => dispatch({ type: 'open-sheet' }),

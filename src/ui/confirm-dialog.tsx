@@ -9,11 +9,14 @@ export type ConfirmDialogProps = {
   title: string;
   description: string;
   confirmLabel: string;
-  cancelLabel: string;
+  /** The way back; without one the dialog stays until one of its choices is made. */
+  cancelLabel?: string;
   onConfirm: () => void;
   /** The element that opens the dialog; without one the dialog is drawn open. */
   trigger?: ReactNode;
   onCancel?: () => void;
+  /** A second way forward, drawn first and not destructive (e.g. keeping what was done). */
+  alternative?: { label: string; onSelect: () => void };
 };
 
 export function ConfirmDialog({
@@ -24,6 +27,7 @@ export function ConfirmDialog({
   onConfirm,
   trigger,
   onCancel,
+  alternative,
 }: ConfirmDialogProps) {
   // The confirm button closes the dialog too; that close is not a cancel.
   const confirming = useRef(false);
@@ -54,6 +58,17 @@ export function ConfirmDialog({
             {description}
           </AlertDialog.Description>
           <div className="mt-6 flex flex-col gap-2">
+            {alternative && (
+              <AlertDialog.Action
+                className={buttonClasses({ variant: 'primary', size: 'md', block: true })}
+                onClick={() => {
+                  confirming.current = true;
+                  alternative.onSelect();
+                }}
+              >
+                {alternative.label}
+              </AlertDialog.Action>
+            )}
             <AlertDialog.Action
               className={buttonClasses({ variant: 'destructive', size: 'md', block: true })}
               onClick={() => {
@@ -63,9 +78,11 @@ export function ConfirmDialog({
             >
               {confirmLabel}
             </AlertDialog.Action>
-            <AlertDialog.Cancel className={buttonClasses({ variant: 'ghost', size: 'md', block: true })}>
-              {cancelLabel}
-            </AlertDialog.Cancel>
+            {cancelLabel !== undefined && (
+              <AlertDialog.Cancel className={buttonClasses({ variant: 'ghost', size: 'md', block: true })}>
+                {cancelLabel}
+              </AlertDialog.Cancel>
+            )}
           </div>
         </AlertDialog.Content>
       </AlertDialog.Portal>

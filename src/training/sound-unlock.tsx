@@ -1,0 +1,43 @@
+// A timer opened without a tap (a link, Forward, a reopened session) has its audio output held by the
+// browser until the user touches the page, so the first signal would ring nothing. While a sound is chosen
+// and the output is held, the screen says so, and the first tap anywhere on the page unlocks it.
+
+import { Volume2 } from 'lucide-react';
+import { useEffect, useSyncExternalStore } from 'react';
+import { useT } from '../i18n/localizer';
+import { isAudioLocked, onAudioStateChange, primeTimerSound, useTimerSound } from './sound';
+
+/** Whether the chosen sound cannot play until a tap; unlocks the output at the first one while it is held. */
+export function useSoundLocked(): boolean {
+  const sound = useTimerSound();
+  const locked = useSyncExternalStore(onAudioStateChange, isAudioLocked, () => false);
+  const waiting = sound !== 'none' && locked;
+  useEffect(() => {
+    if (!waiting) return;
+    // The events that count as a user gesture for the platform's audio rules, for touch, mouse and keys.
+    const events = ['pointerup', 'pointerdown', 'keydown', 'click'] as const;
+    const unlock = () => primeTimerSound();
+    for (const name of events) document.addEventListener(name, unlock, { capture: true });
+    return () => {
+      for (const name of events) document.removeEventListener(name, unlock, { capture: true });
+    };
+  }, [waiting]);
+  return waiting;
+}
+
+export function SoundLockedNotice() {
+  const { t } = useT();
+  const locked = useSoundLocked();
+  if (!locked) return null;
+  return (
+    // The tap that unlocks may land anywhere; this button is where the user is told to tap.
+    <button
+      type="button"
+      onClick={primeTimerSound}
+      className="mt-3 flex min-h-11 w-full items-center justify-center gap-2 rounded-full bg-warning-soft px-4 text-sm font-semibold text-warning-ink ring-1 ring-warning ring-inset"
+    >
+      <Volume2 aria-hidden="true" className="size-4" />
+      {t('Tap to turn on sound')}
+    </button>
+  );
+}
