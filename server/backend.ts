@@ -1,7 +1,6 @@
 // The backend service: the database with its migrations, and the HTTP app that answers every /api/ path.
 
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { calendarFeedRoutes } from './api/calendar-feed';
 import { profileRoutes } from './api/profile';
@@ -16,6 +15,7 @@ import type { ServerConfig } from './config';
 import { asService, migrate, openDatabase } from './db/database';
 import { type AppEnv, handleError, type Services } from './kit/context';
 import { knownCaller } from './kit/endpoint';
+import { wholeBody } from './kit/whole-body';
 import { createMailer, type Mailer } from './mail/mailer';
 
 export type Backend = { app: Hono<AppEnv>; services: Services; close(): Promise<void> };
@@ -23,9 +23,12 @@ export type Backend = { app: Hono<AppEnv>; services: Services; close(): Promise<
 export type BackendOptions = {
   /** Replaces the mailer made from the settings (tests keep the messages). */
   mailer?: Mailer;
+  /** Time a request body has to arrive in full (10 s). */
+  bodyDeadlineMs?: number;
 };
 
 const MAX_BODY_BYTES = 1024 * 1024;
+const BODY_DEADLINE_MS = 10_000;
 
 /**
  * Opens the database (PGlite in `<dataDir>/db`, in memory for a `dataDir` of `memory://`, or PostgreSQL at
@@ -69,12 +72,9 @@ export async function createBackend(config: ServerConfig, options: BackendOption
     c.header('cache-control', 'no-store');
     await next();
   });
-  const limitBody = bodyLimit({
-    maxSize: MAX_BODY_BYTES,
-    onError: (c) => c.json({ message: 'Request body too large' }, 413),
-  });
-  // A read has no body; asking for one would build the full web Request for nothing.
-  app.use((c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next)));
+  // The whole body is here before any route looks up a session or takes a database connection, so that a
+  // client sending slowly holds nothing but its own socket.
+  app.use(wholeBody({ maxBytes: MAX_BODY_BYTES, deadlineMs: options.bodyDeadlineMs ?? BODY_DEADLINE_MS }));
 
   app.get('/health', async (c) => {
     await db.pool.query('select 1');

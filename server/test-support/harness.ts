@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { saveBodyOf } from '../../contract/workout-fixture';
-import { type Backend, createBackend } from '../backend';
+import { type Backend, type BackendOptions, createBackend } from '../backend';
 import { readConfig, type ServerConfig } from '../config';
 import { asService, MEMORY_DATA_DIR, type Queryable } from '../db/database';
 import { createMemoryMailer, type MailMessage } from '../mail/mailer';
@@ -97,7 +97,10 @@ export async function callApp<T = any>(
   return { status: response.status, body: body as T, headers: response.headers };
 }
 
-export async function startTestBackend(overrides: Partial<ServerConfig> = {}): Promise<TestBackend> {
+export async function startTestBackend(
+  overrides: Partial<ServerConfig> = {},
+  options: BackendOptions = {},
+): Promise<TestBackend> {
   const adminUrl = process.env.DATABASE_URL;
   const database = adminUrl ? await freshDatabase(adminUrl) : undefined;
   const config: ServerConfig = {
@@ -108,7 +111,7 @@ export async function startTestBackend(overrides: Partial<ServerConfig> = {}): P
     ...overrides,
   };
   const mailer = createMemoryMailer();
-  const backend = await createBackend(config, { mailer });
+  const backend = await createBackend(config, { mailer, ...options });
 
   const call: TestBackend['call'] = (method, path, options) => callApp(backend, method, path, options);
 
