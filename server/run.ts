@@ -16,7 +16,7 @@ export async function runServer(build: Build) {
   const { default: pageHandler } = (await import(build.serverEntry.href)) as {
     default: { fetch: (r: Request, options?: { context?: Record<string, unknown> }) => Promise<Response> };
   };
-  const api = (request: Request) => backend.app.fetch(request);
+  const api = (request: Request, env?: unknown) => backend.app.fetch(request, env);
   // Pages drawn with data of the service (the shared workout) ask it in-process rather than over the network.
   const pageContext = { api };
 

@@ -10,7 +10,7 @@ import { fail } from '../kit/context';
 import { hashToken, randomToken } from '../kit/tokens';
 import type { GoogleIdentity } from './google';
 import { hashPassword, verifyPassword } from './passwords';
-import { forgetEvents, recordEvent, underLimit } from './rate-limit';
+import { forgetAttempts, takeAttempt } from './rate-limit';
 import { createSession } from './sessions';
 
 export type LinkPurpose = 'signup' | 'recovery';
@@ -65,6 +65,14 @@ function cleanName(name: string | null | undefined): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
+/** Counts a mail to the address; refused when it had too many this hour. */
+async function takeMailAttempt(services: Services, client: Queryable, email: string): Promise<void> {
+  const limit = services.config.mailRateLimitPerHour;
+  if (!(await takeAttempt(client, `mail:${email}`, limit, MAIL_WINDOW_SECONDS))) {
+    fail(429, REFUSALS.mailRateLimit);
+  }
+}
+
 /** Mails a one-time link to `returnTo`'s origin; refused when the address had too many mails this hour. */
 async function sendLink(
   services: Services,
@@ -73,11 +81,7 @@ async function sendLink(
   purpose: LinkPurpose,
   returnTo: string,
 ): Promise<void> {
-  const key = `mail:${user.email}`;
-  if (!(await underLimit(client, key, services.config.mailRateLimitPerHour, MAIL_WINDOW_SECONDS))) {
-    fail(429, REFUSALS.mailRateLimit);
-  }
-  await recordEvent(client, key);
+  await takeMailAttempt(services, client, user.email);
   const token = randomToken();
   await client.query(
     `insert into one_time_tokens (user_id, purpose, token_hash, redirect_to, expires_at)
@@ -128,18 +132,26 @@ export async function signUp(
   });
 }
 
+/**
+ * Signs in by password. The attempt is counted before the password is checked, for the address from this
+ * client (the limit the form shows) and for the address from anywhere (a higher ceiling), so that guesses
+ * sent at once are refused beyond the limit instead of all being checked; a success forgets the client's
+ * failures.
+ */
 export async function signIn(
   services: Services,
-  input: { email: string; password: string },
+  input: { email: string; password: string; client: string },
 ): Promise<Session> {
-  const key = `signin:${input.email}`;
   const { config, db } = services;
   // Failures are counted per address whether or not an account has it, so the limit reveals nothing.
-  const allowed = await asService(db, (client) =>
-    underLimit(client, key, config.signInFailureLimit, SIGN_IN_WINDOW_SECONDS),
-  );
-  if (!allowed) fail(429, REFUSALS.signInRateLimit);
+  const addressKey = `signin:${input.email}`;
+  const clientKey = `signin:${input.email}:${input.client}`;
   const user = await asService(db, async (client) => {
+    // Always the address first, then the pair: two attempts never wait on each other's locks in turn.
+    const allowed =
+      (await takeAttempt(client, addressKey, config.signInAddressFailureLimit, SIGN_IN_WINDOW_SECONDS)) &&
+      (await takeAttempt(client, clientKey, config.signInFailureLimit, SIGN_IN_WINDOW_SECONDS));
+    if (!allowed) fail(429, REFUSALS.signInRateLimit);
     const { rows } = await client.query<UserRow>(
       'select id, email, password_hash, email_confirmed_at from users where email = $1',
       [input.email],
@@ -147,12 +159,12 @@ export async function signIn(
     return rows[0];
   });
   if (!(await verifyPassword(user?.password_hash, input.password)) || !user) {
-    await asService(db, (client) => recordEvent(client, key));
     fail(400, REFUSALS.invalidCredentials);
   }
   if (confirmationRequired(services) && !user.email_confirmed_at) fail(400, REFUSALS.notConfirmed);
   return asService(db, async (client) => {
-    await forgetEvents(client, key);
+    // This client's failures (and this attempt) no longer count, for the address either.
+    await forgetAttempts(client, clientKey, addressKey);
     return createSession(client, user);
   });
 }
@@ -166,11 +178,7 @@ export async function requestPasswordReset(services: Services, input: { email: s
       return;
     }
     // Count the attempt for an unknown address too, so that the limit does not tell the two apart.
-    const key = `mail:${input.email}`;
-    if (!(await underLimit(client, key, services.config.mailRateLimitPerHour, MAIL_WINDOW_SECONDS))) {
-      fail(429, REFUSALS.mailRateLimit);
-    }
-    await recordEvent(client, key);
+    await takeMailAttempt(services, client, input.email);
   });
 }
 

@@ -17,6 +17,7 @@ beforeAll(async () => {
     emailConfirmation: 'on',
     mailRateLimitPerHour: 3,
     signInFailureLimit: 3,
+    signInAddressFailureLimit: 5,
     redirectOrigins: ['https://app.example'],
   });
 });
@@ -30,8 +31,8 @@ const signUp = (email: string, extra: Record<string, unknown> = {}) =>
   t.call('POST', '/api/auth/signup', {
     body: { email, password: PASSWORD, redirect_to: `${WEB_APP}/`, ...extra },
   });
-const signIn = (email: string, password = PASSWORD) =>
-  t.call('POST', '/api/auth/signin', { body: { email, password } });
+const signIn = (email: string, password = PASSWORD, client?: string) =>
+  t.call('POST', '/api/auth/signin', { body: { email, password }, client });
 const lastMailTo = (email: string) => [...t.mail].reverse().find((m) => m.to === email);
 
 /** Follows a mailed link; gives where the browser lands and the values of the fragment. */
@@ -206,6 +207,38 @@ describe('refusals', () => {
     const blocked = await signIn(email);
     expect(blocked.status).toBe(429);
     expect(blocked.body.message).toBe('Too many sign-in attempts. Try again in a few minutes.');
+  });
+
+  it('checks no more guesses sent at once than the limit, the right password among them', async () => {
+    const { email } = await confirmedAccount();
+    const guesses = Array.from({ length: 200 }, (_, i) => (i === 100 ? PASSWORD : `wrong-${i}`));
+    const answers = await Promise.all(guesses.map((guess) => signIn(email, guess, '192.0.2.7')));
+    const checked = answers.filter((answer) => answer.status !== 429);
+    expect(checked.length).toBeGreaterThan(0);
+    expect(checked.length).toBeLessThanOrEqual(3);
+  });
+
+  it('locks out the client that fails, not the owner signing in from elsewhere', async () => {
+    const { email } = await confirmedAccount();
+    for (let i = 0; i < 3; i += 1) await signIn(email, 'wrong-password', '192.0.2.10');
+    expect((await signIn(email, PASSWORD, '192.0.2.10')).status).toBe(429);
+    expect((await signIn(email, PASSWORD, '198.51.100.1')).status).toBe(200);
+  });
+
+  it('refuses every client once the address has had its ceiling of failures from many', async () => {
+    const { email } = await confirmedAccount();
+    for (let i = 0; i < 5; i += 1) {
+      expect((await signIn(email, 'wrong-password', `203.0.113.${i}`)).status).toBe(400);
+    }
+    expect((await signIn(email, PASSWORD, '198.51.100.2')).status).toBe(429);
+  });
+
+  it('takes a success off the count: failures before it do not add up with failures after', async () => {
+    const { email } = await confirmedAccount();
+    for (let round = 0; round < 3; round += 1) {
+      for (let i = 0; i < 2; i += 1) expect((await signIn(email, 'wrong-password')).status).toBe(400);
+      expect((await signIn(email)).status).toBe(200);
+    }
   });
 
   it.each([

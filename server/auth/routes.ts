@@ -9,6 +9,7 @@ import type { Session } from '../../contract/records';
 import { signUpDisplayName } from '../../contract/schemas';
 import { MAIL_LINK_FAILED, REFUSALS } from '../../contract/service-texts';
 import { asService } from '../db/database';
+import { clientAddress } from '../kit/client-address';
 import { type AppContext, type AppEnv, fail, readBody, readQuery, requireUser } from '../kit/context';
 import { hashToken, randomToken, sha256Hex } from '../kit/tokens';
 import {
@@ -87,6 +88,7 @@ export function authRoutes(google: Google): Hono<AppEnv> {
     const session = await signIn(c.get('services'), {
       email: body.email.trim().toLowerCase(),
       password: body.password,
+      client: clientAddress(c),
     });
     return c.json({ session, user: session.user });
   });

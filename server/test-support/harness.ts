@@ -13,7 +13,13 @@ export const WEB_APP = 'http://localhost:3000';
 
 export type Answer<T = unknown> = { status: number; body: T; headers: Headers };
 
-export type CallOptions = { token?: string; body?: unknown; headers?: Record<string, string> };
+export type CallOptions = {
+  token?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** The client's socket address, as the Node server hands it on. */
+  client?: string;
+};
 
 export type TestBackend = {
   backend: Backend;
@@ -80,17 +86,22 @@ export async function callApp<T = any>(
   const headers: Record<string, string> = { ...options.headers };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   if (options.body !== undefined) headers['content-type'] = 'application/json';
-  const response = await backend.app.request(`${WEB_APP}${path}`, {
-    method,
-    headers,
-    body:
-      options.body === undefined
-        ? undefined
-        : typeof options.body === 'string'
-          ? options.body
-          : JSON.stringify(options.body),
-    redirect: 'manual',
-  });
+  const env = options.client ? { incoming: { socket: { remoteAddress: options.client } } } : undefined;
+  const response = await backend.app.request(
+    `${WEB_APP}${path}`,
+    {
+      method,
+      headers,
+      body:
+        options.body === undefined
+          ? undefined
+          : typeof options.body === 'string'
+            ? options.body
+            : JSON.stringify(options.body),
+      redirect: 'manual',
+    },
+    env,
+  );
   const text = await response.text();
   let body: unknown = text;
   if ((response.headers.get('content-type') ?? '').includes('json') && text !== '') body = JSON.parse(text);
