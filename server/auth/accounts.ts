@@ -21,6 +21,9 @@ const MAIL_WINDOW_SECONDS = 60 * 60;
 
 type UserRow = { id: string; email: string; password_hash: string | null; email_confirmed_at: Date | null };
 
+/** What a sign-up waiting for confirmation sets on the account once its link is followed. */
+type PendingSignUp = { passwordHash: string; displayName: string | null };
+
 export function confirmationRequired({ config, mailer }: Services): boolean {
   return config.emailConfirmation === 'on' || (config.emailConfirmation === 'auto' && mailer.delivers);
 }
@@ -80,13 +83,22 @@ async function sendLink(
   user: { id: string; email: string },
   purpose: LinkPurpose,
   returnTo: string,
+  pending?: PendingSignUp,
 ): Promise<void> {
   await takeMailAttempt(services, client, user.email);
   const token = randomToken();
   await client.query(
-    `insert into one_time_tokens (user_id, purpose, token_hash, redirect_to, expires_at)
-     values ($1, $2, $3, $4, now() + make_interval(hours => $5))`,
-    [user.id, purpose, hashToken(token), returnTo, LINK_HOURS[purpose]],
+    `insert into one_time_tokens (user_id, purpose, token_hash, redirect_to, expires_at, password_hash, display_name)
+     values ($1, $2, $3, $4, now() + make_interval(hours => $5), $6, $7)`,
+    [
+      user.id,
+      purpose,
+      hashToken(token),
+      returnTo,
+      LINK_HOURS[purpose],
+      pending?.passwordHash ?? null,
+      pending?.displayName ?? null,
+    ],
   );
   const link = new URL('/api/auth/verify', returnTo);
   link.search = new URLSearchParams({ type: purpose, token }).toString();
@@ -108,24 +120,28 @@ export async function signUp(
   checkPassword(input.password);
   const confirm = confirmationRequired(services);
   const passwordHash = await hashPassword(input.password);
+  const name = cleanName(input.displayName) ?? input.email.split('@')[0]!;
+  const pending = { passwordHash, displayName: name };
   return asService(services.db, async (client) => {
     const existing = await findUser(client, input.email);
     if (existing) {
-      // A sign-up that was never confirmed may ask for its link again; anything else is taken.
-      if (!confirm || existing.email_confirmed_at || !existing.password_hash)
-        fail(422, REFUSALS.alreadyRegistered);
-      await sendLink(services, client, existing, 'signup', input.returnTo);
+      // An address never confirmed may be signed up for again, by anybody: this sign-up gets a link of its
+      // own, and whatever password an earlier one left on the account stops counting.
+      if (!confirm || existing.email_confirmed_at) fail(422, REFUSALS.alreadyRegistered);
+      await client.query('update users set password_hash = null where id = $1', [existing.id]);
+      await sendLink(services, client, existing, 'signup', input.returnTo, pending);
       return { session: null, user: { id: existing.id, email: existing.email } };
     }
     const user = await createUser(client, {
       email: input.email,
-      passwordHash,
+      // Waiting for confirmation, the password stays with its link.
+      passwordHash: confirm ? null : passwordHash,
       confirmed: false,
-      name: cleanName(input.displayName) ?? input.email.split('@')[0]!,
+      name,
     });
     const shown = { id: user.id, email: user.email };
     if (confirm) {
-      await sendLink(services, client, user, 'signup', input.returnTo);
+      await sendLink(services, client, user, 'signup', input.returnTo, pending);
       return { session: null, user: shown };
     }
     return { session: await createSession(client, user), user: shown };
@@ -152,16 +168,25 @@ export async function signIn(
       (await takeAttempt(client, addressKey, config.signInAddressFailureLimit, SIGN_IN_WINDOW_SECONDS)) &&
       (await takeAttempt(client, clientKey, config.signInFailureLimit, SIGN_IN_WINDOW_SECONDS));
     if (!allowed) fail(429, REFUSALS.signInRateLimit);
-    const { rows } = await client.query<UserRow>(
-      'select id, email, password_hash, email_confirmed_at from users where email = $1',
+    const { rows } = await client.query<UserRow & { pending_hash: string | null }>(
+      `select u.id, u.email, u.password_hash, u.email_confirmed_at,
+              (select t.password_hash from one_time_tokens t
+               where t.user_id = u.id and t.purpose = 'signup' and t.expires_at > now()
+               order by t.created_at desc limit 1) as pending_hash
+       from users u where u.email = $1`,
       [input.email],
     );
     return rows[0];
   });
+  const confirm = confirmationRequired(services);
   if (!(await verifyPassword(user?.password_hash, input.password)) || !user) {
+    // The password of the newest sign-up still waiting for its link: told apart, but it opens nothing.
+    const waiting = user && !user.email_confirmed_at && confirm && user.pending_hash;
+    if (waiting && (await verifyPassword(user.pending_hash, input.password)))
+      fail(400, REFUSALS.notConfirmed);
     fail(400, REFUSALS.invalidCredentials);
   }
-  if (confirmationRequired(services) && !user.email_confirmed_at) fail(400, REFUSALS.notConfirmed);
+  if (confirm && !user.email_confirmed_at) fail(400, REFUSALS.notConfirmed);
   return asService(db, async (client) => {
     // This client's failures (and this attempt) no longer count, for the address either.
     await forgetAttempts(client, clientKey, addressKey);
@@ -189,20 +214,43 @@ export async function redeemLink(
   token: string,
 ): Promise<{ session: Session; returnTo: string } | null> {
   return asService(services.db, async (client) => {
-    const { rows } = await client.query<{ user_id: string; redirect_to: string }>(
+    const { rows } = await client.query<{
+      user_id: string;
+      redirect_to: string;
+      password_hash: string | null;
+      display_name: string | null;
+    }>(
       `delete from one_time_tokens where token_hash = $1 and purpose = $2 and expires_at > now()
-       returning user_id, redirect_to`,
+       returning user_id, redirect_to, password_hash, display_name`,
       [hashToken(token), purpose],
     );
     const link = rows[0];
     if (!link) return null;
-    const { rows: users } = await client.query<{ id: string; email: string }>(
-      `update users set email_confirmed_at = coalesce(email_confirmed_at, case when $2 then now() end)
-       where id = $1 returning id, email`,
-      [link.user_id, purpose === 'signup'],
+    const signup = purpose === 'signup';
+    // A sign-up link confirms the address with the password of the sign-up it was mailed for.
+    const { rows: users } = await client.query<{ id: string; email: string; confirmed_now: boolean }>(
+      `update users u set
+         email_confirmed_at = coalesce(u.email_confirmed_at, case when $2 then now() end),
+         password_hash = case when $2 and u.email_confirmed_at is null then coalesce($3, u.password_hash)
+                              else u.password_hash end
+       from (select id, email_confirmed_at is null as unconfirmed from users where id = $1) before
+       where u.id = before.id
+       returning u.id, u.email, ($2 and before.unconfirmed) as confirmed_now`,
+      [link.user_id, signup, link.password_hash],
     );
     const user = users[0];
     if (!user) return null;
+    if (user.confirmed_now) {
+      // The other sign-ups of the address lose their links.
+      await client.query("delete from one_time_tokens where user_id = $1 and purpose = 'signup'", [user.id]);
+      if (link.display_name) {
+        await client.query("select set_config('app.user_id', $1, true)", [user.id]);
+        await client.query('update profiles set display_name = $2 where id = $1', [
+          user.id,
+          link.display_name,
+        ]);
+      }
+    }
     if (purpose === 'recovery') {
       // Only the newest reset link stays good once one has been used.
       await client.query("delete from one_time_tokens where user_id = $1 and purpose = 'recovery'", [
@@ -253,8 +301,12 @@ export async function signInWithGoogle(services: Services, identity: GoogleIdent
     const existing = await findUser(client, identity.email);
     if (existing) {
       if (!existing.email_confirmed_at) {
-        // Whoever signed up with this address never proved it was theirs: their password and sessions go.
+        // Whoever signed up with this address never proved it was theirs: their password, links and
+        // sessions go.
         await client.query('update users set password_hash = null where id = $1', [existing.id]);
+        await client.query("delete from one_time_tokens where user_id = $1 and purpose = 'signup'", [
+          existing.id,
+        ]);
         await client.query('delete from auth_sessions where user_id = $1', [existing.id]);
       }
       await client.query(

@@ -88,6 +88,36 @@ describe('sign-up with confirmation by mail', () => {
     });
   });
 
+  it.each([
+    ['the second sign-up’s link', 1, 'second-password', 'first-password'],
+    ['the first sign-up’s link, followed after a second sign-up', 0, 'first-password', 'second-password'],
+  ])(
+    '%s confirms its own password; the other sign-up’s password and link open nothing',
+    async (_, followed, kept, dropped) => {
+      const email = newEmail();
+      await signUp(email, { password: 'first-password', display_name: 'First' });
+      await signUp(email, { password: 'second-password', display_name: 'Second' });
+      // Before confirmation the newest sign-up's password is told it waits; none signs in.
+      expect(await signIn(email, 'second-password')).toMatchObject({
+        status: 400,
+        body: { message: 'Email not confirmed' },
+      });
+      expect((await signIn(email, 'first-password')).status).toBe(400);
+      const links = t.mail.filter((m) => m.to === email).map((m) => m.link);
+      expect(links).toHaveLength(2);
+      const landed = await follow(links[followed]!);
+      expect(landed.values.access_token).toBeDefined();
+      expect((await signIn(email, kept)).status).toBe(200);
+      expect(await signIn(email, dropped)).toMatchObject({
+        status: 400,
+        body: { message: 'Invalid login credentials' },
+      });
+      expect((await follow(links[1 - followed]!)).values.error_code).toBe('email_link_invalid');
+      const profile = await t.call('GET', '/api/profile', { token: landed.values.access_token });
+      expect(profile.body.display_name).toBe(followed === 1 ? 'Second' : 'First');
+    },
+  );
+
   it('stores no token of a link, only its hash', async () => {
     const email = newEmail();
     await signUp(email);
