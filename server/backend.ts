@@ -16,15 +16,23 @@ import { asService, migrate, openDatabase } from './db/database';
 import { type AppEnv, handleError, type Services } from './kit/context';
 import { knownCaller } from './kit/endpoint';
 import { wholeBody } from './kit/whole-body';
+import { type MailWorker, type MailWorkerOptions, startMailWorker } from './mail/mail-queue';
 import { createMailer, type Mailer } from './mail/mailer';
 
-export type Backend = { app: Hono<AppEnv>; services: Services; close(): Promise<void> };
+export type Backend = {
+  app: Hono<AppEnv>;
+  services: Services;
+  mailWorker: MailWorker;
+  close(): Promise<void>;
+};
 
 export type BackendOptions = {
   /** Replaces the mailer made from the settings (tests keep the messages). */
   mailer?: Mailer;
   /** Time a request body has to arrive in full (10 s). */
   bodyDeadlineMs?: number;
+  /** How often the mail queue is looked at and how soon a failed mail is retried. */
+  mailWorker?: MailWorkerOptions;
 };
 
 const MAX_BODY_BYTES = 1024 * 1024;
@@ -43,7 +51,9 @@ export async function createBackend(config: ServerConfig, options: BackendOption
     await db.close();
     throw error;
   }
-  const services: Services = { config, db, mailer: options.mailer ?? createMailer(config) };
+  const mailer = options.mailer ?? createMailer(config);
+  const mailWorker = startMailWorker(db, mailer, options.mailWorker);
+  const services: Services = { config, db, mailer, outbox: mailWorker };
   const app = new Hono<AppEnv>().basePath('/api');
 
   // The phone shell's pages have an origin of their own; they send the bearer token, never cookies.
@@ -94,5 +104,13 @@ export async function createBackend(config: ServerConfig, options: BackendOption
   app.notFound((c) => c.json({ message: 'Not found' }, 404));
   app.onError(handleError);
 
-  return { app, services, close: () => db.close() };
+  return {
+    app,
+    services,
+    mailWorker,
+    async close() {
+      await mailWorker.stop();
+      await db.close();
+    },
+  };
 }

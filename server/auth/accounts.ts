@@ -8,6 +8,7 @@ import { asService, type Queryable } from '../db/database';
 import type { Services } from '../kit/context';
 import { fail } from '../kit/context';
 import { hashToken, randomToken } from '../kit/tokens';
+import { enqueueMail } from '../mail/mail-queue';
 import type { GoogleIdentity } from './google';
 import { hashPassword, verifyPassword } from './passwords';
 import { forgetAttempts, takeAttempt } from './rate-limit';
@@ -76,7 +77,10 @@ async function takeMailAttempt(services: Services, client: Queryable, email: str
   }
 }
 
-/** Mails a one-time link to `returnTo`'s origin; refused when the address had too many mails this hour. */
+/**
+ * Queues a mail with a one-time link to `returnTo`'s origin; refused when the address had too many mails this
+ * hour. The mail goes out once the caller's transaction has committed and `services.outbox` is woken.
+ */
 async function sendLink(
   services: Services,
   client: Queryable,
@@ -103,7 +107,7 @@ async function sendLink(
   const link = new URL('/api/auth/verify', returnTo);
   link.search = new URLSearchParams({ type: purpose, token }).toString();
   const signup = purpose === 'signup';
-  await services.mailer.send({
+  await enqueueMail(client, {
     to: user.email,
     subject: signup ? 'Confirm your Velmora account' : 'Reset your Velmora password',
     text: signup
@@ -122,7 +126,7 @@ export async function signUp(
   const passwordHash = await hashPassword(input.password);
   const name = cleanName(input.displayName) ?? input.email.split('@')[0]!;
   const pending = { passwordHash, displayName: name };
-  return asService(services.db, async (client) => {
+  const result = await asService(services.db, async (client) => {
     const existing = await findUser(client, input.email);
     if (existing) {
       // An address never confirmed may be signed up for again, by anybody: this sign-up gets a link of its
@@ -146,6 +150,8 @@ export async function signUp(
     }
     return { session: await createSession(client, user), user: shown };
   });
+  services.outbox.wake();
+  return result;
 }
 
 /**
@@ -205,6 +211,8 @@ export async function requestPasswordReset(services: Services, input: { email: s
     // Count the attempt for an unknown address too, so that the limit does not tell the two apart.
     await takeMailAttempt(services, client, input.email);
   });
+  // The answer never waits for the mail: registered and unknown addresses answer alike.
+  services.outbox.wake();
 }
 
 /** Uses up a mailed link: confirms the address (sign-up) and opens a session. Null for a used or expired link. */

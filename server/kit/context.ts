@@ -8,11 +8,18 @@ import type { z } from 'zod';
 import { SERVER_FAILURE, SIGNED_OUT_MESSAGE } from '../../contract/service-texts';
 import type { ServerConfig } from '../config';
 import type { Database, OwnedTransaction, SessionOwner } from '../db/database';
+import type { MailWorker } from '../mail/mail-queue';
 import type { Mailer } from '../mail/mailer';
 
 export type SignedIn = SessionOwner;
 
-export type Services = { config: ServerConfig; db: Database; mailer: Mailer };
+export type Services = {
+  config: ServerConfig;
+  db: Database;
+  mailer: Mailer;
+  /** The mail queue's worker, woken once a transaction that queued mail has committed. */
+  outbox: Pick<MailWorker, 'wake'>;
+};
 
 export type AppEnv = {
   Variables: {

@@ -103,6 +103,8 @@ export async function callApp<T = any>(
     env,
   );
   const text = await response.text();
+  // Mail goes out after the answer; a test reads it once the queue has nothing under way.
+  await backend.mailWorker.idle();
   let body: unknown = text;
   if ((response.headers.get('content-type') ?? '').includes('json') && text !== '') body = JSON.parse(text);
   return { status: response.status, body: body as T, headers: response.headers };
