@@ -60,6 +60,8 @@ export default defineConfig({
         DATA_DIR: process.env.E2E_DATA_DIR,
         SITE_URL: E2E_SITE_URL,
         WEB_APP_URL: E2E_SITE_URL,
+        // Mailed links and sign-in returns come back to the port the tests use.
+        REDIRECT_ORIGINS: `http://localhost:${port}`,
         ...GOOGLE_ENV,
       },
     },
@@ -75,6 +77,7 @@ export default defineConfig({
         DATA_DIR: process.env.E2E_CONFIRM_DATA_DIR,
         SITE_URL: E2E_SITE_URL,
         WEB_APP_URL: E2E_SITE_URL,
+        REDIRECT_ORIGINS: `http://localhost:${confirmPort}`,
         EMAIL_CONFIRMATION: 'on',
         ...GOOGLE_ENV,
       },

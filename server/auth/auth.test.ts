@@ -171,6 +171,25 @@ describe('sign-up with confirmation by mail', () => {
   });
 });
 
+describe('mail links and the request’s Host', () => {
+  it.each([
+    ['a reset', '/api/auth/recover'],
+    ['a sign-up', '/api/auth/signup'],
+  ])('%s asked on another loopback Host mails its link to the web app, not to that Host', async (_, path) => {
+    const email = newEmail();
+    const steered = 'http://localhost:9999';
+    if (path.endsWith('recover')) await confirmedAccount(email);
+    const answer = await t.backend.app.request(`${steered}${path}`, {
+      method: 'POST',
+      headers: { host: 'localhost:9999', 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'another-password', redirect_to: `${steered}/` }),
+    });
+    expect(answer.status).toBe(200);
+    await t.backend.mailWorker.idle();
+    expect(new URL(lastMailTo(email)!.link).origin).toBe(WEB_APP);
+  });
+});
+
 describe('refusals', () => {
   it.each([
     [

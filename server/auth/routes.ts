@@ -62,11 +62,8 @@ const sessionFragment = (session: Session, type: string) => ({
 
 const errorFragment = (error: string, description: string) => ({ error, error_description: description });
 
-/** The sign-in page on an allowed origin: the request's Host header is never trusted to name one. */
-const signInPage = (c: AppContext) => {
-  const { config } = c.get('services');
-  return returnAddress(config, c.req.url, new URL('/auth', c.req.url).href, '/auth');
-};
+/** The web app's sign-in page: the request's Host header is never trusted to name an origin. */
+const signInPage = (c: AppContext) => `${c.get('services').config.webAppUrl}/auth`;
 
 export function authRoutes(google: Google): Hono<AppEnv> {
   const auth = new Hono<AppEnv>();
@@ -78,7 +75,7 @@ export function authRoutes(google: Google): Hono<AppEnv> {
       email: checkedEmail(body.email),
       password: body.password,
       displayName: body.display_name ?? undefined,
-      returnTo: returnAddress(services.config, c.req.url, body.redirect_to, '/'),
+      returnTo: returnAddress(services.config, body.redirect_to, '/'),
     });
     return c.json(result);
   });
@@ -98,7 +95,7 @@ export function authRoutes(google: Google): Hono<AppEnv> {
     const services = c.get('services');
     await requestPasswordReset(services, {
       email: checkedEmail(body.email),
-      returnTo: returnAddress(services.config, c.req.url, body.redirect_to, '/reset-password'),
+      returnTo: returnAddress(services.config, body.redirect_to, '/reset-password'),
     });
     return c.json({});
   });
@@ -151,7 +148,7 @@ export function authRoutes(google: Google): Hono<AppEnv> {
   auth.get('/google/start', async (c) => {
     const { config, db } = c.get('services');
     const { redirect_to } = readQuery(c, googleStartQuery);
-    const returnTo = returnAddress(config, c.req.url, redirect_to, '/auth');
+    const returnTo = returnAddress(config, redirect_to, '/auth');
     if (!google.enabled || !config.googleClientSecret) {
       return c.redirect(withFragment(returnTo, errorFragment('provider_disabled', REFUSALS.googleDisabled)));
     }
