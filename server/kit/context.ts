@@ -53,6 +53,23 @@ function describe(error: z.ZodError): string {
   return `Invalid ${where || 'input'}: ${problem}`;
 }
 
+const NUL_REFUSAL = 'Invalid input: text must not contain NUL characters';
+
+/** Whether any text in the value holds a NUL character, which no database text can store. */
+function holdsNul(value: unknown): boolean {
+  // A list of what is left to look at rather than recursion: a body may nest deeper than the stack goes.
+  const left = [value];
+  while (left.length > 0) {
+    const item = left.pop();
+    if (typeof item === 'string') {
+      if (item.includes('\u0000')) return true;
+    } else if (item && typeof item === 'object') {
+      for (const inner of Object.values(item)) left.push(inner);
+    }
+  }
+  return false;
+}
+
 const isJson = (contentType: string | undefined) =>
   /^application\/json\s*(;|$)/i.test(contentType?.trim() ?? '');
 
@@ -70,13 +87,16 @@ export async function readBody<S extends z.ZodType>(c: AppContext, schema: S): P
   } catch {
     fail(400, 'Invalid JSON body');
   }
+  if (holdsNul(body)) fail(400, NUL_REFUSAL);
   const parsed = schema.safeParse(body);
   if (!parsed.success) fail(400, describe(parsed.error));
   return parsed.data;
 }
 
 export function readQuery<S extends z.ZodType>(c: AppContext, schema: S): z.output<S> {
-  const parsed = schema.safeParse(c.req.query());
+  const query = c.req.query();
+  if (holdsNul(query)) fail(400, NUL_REFUSAL);
+  const parsed = schema.safeParse(query);
   if (!parsed.success) fail(400, describe(parsed.error));
   return parsed.data;
 }
@@ -92,6 +112,9 @@ export function jsonText(c: AppContext, text: string, status: ContentfulStatusCo
 // referenced row, a duplicate), not that the service failed. Validation should catch these first.
 const INPUT_ERROR_CODES = new Set([
   '22P02',
+  '22009',
+  '22021',
+  '22P05',
   '22001',
   '22003',
   '22007',
