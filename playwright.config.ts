@@ -62,6 +62,9 @@ export default defineConfig({
         WEB_APP_URL: E2E_SITE_URL,
         // Mailed links and sign-in returns come back to the port the tests use.
         REDIRECT_ORIGINS: `http://localhost:${port}`,
+        // Every browser test signs up from this one machine.
+        SIGNUP_RATE_LIMIT_PER_HOUR: '0',
+        GOOGLE_SIGNIN_RATE_LIMIT_PER_HOUR: '0',
         ...GOOGLE_ENV,
       },
     },
@@ -78,6 +81,8 @@ export default defineConfig({
         SITE_URL: E2E_SITE_URL,
         WEB_APP_URL: E2E_SITE_URL,
         REDIRECT_ORIGINS: `http://localhost:${confirmPort}`,
+        SIGNUP_RATE_LIMIT_PER_HOUR: '0',
+        GOOGLE_SIGNIN_RATE_LIMIT_PER_HOUR: '0',
         EMAIL_CONFIRMATION: 'on',
         ...GOOGLE_ENV,
       },

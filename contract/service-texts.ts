@@ -18,6 +18,7 @@ export const REFUSALS = {
   samePassword: 'New password should be different from the old password.',
   mailRateLimit: 'Email rate limit exceeded',
   signInRateLimit: 'Too many sign-in attempts. Try again in a few minutes.',
+  signUpRateLimit: 'Too many sign-ups from this network. Try again later.',
   linkInvalid: 'Email link is invalid or has expired',
   googleDisabled: 'Google sign-in is not enabled',
   googleTokenInvalid: 'Google sign-in could not be verified',

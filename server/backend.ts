@@ -33,10 +33,13 @@ export type BackendOptions = {
   bodyDeadlineMs?: number;
   /** How often the mail queue is looked at and how soon a failed mail is retried. */
   mailWorker?: MailWorkerOptions;
+  /** How often expired sessions, links, sign-in starts and counted attempts are removed (10 minutes). */
+  pruneEveryMs?: number;
 };
 
 const MAX_BODY_BYTES = 1024 * 1024;
 const BODY_DEADLINE_MS = 10_000;
+const PRUNE_EVERY_MS = 10 * 60_000;
 
 /**
  * Opens the database (PGlite in `<dataDir>/db`, in memory for a `dataDir` of `memory://`, or PostgreSQL at
@@ -54,6 +57,11 @@ export async function createBackend(config: ServerConfig, options: BackendOption
   const mailer = options.mailer ?? createMailer(config);
   const mailWorker = startMailWorker(db, mailer, options.mailWorker);
   const services: Services = { config, db, mailer, outbox: mailWorker };
+  // A service that runs for months keeps its tables of expiring rows small, not only at start.
+  const pruning = setInterval(() => {
+    asService(db, removeExpired).catch((error: Error) => console.warn('Could not prune', error.message));
+  }, options.pruneEveryMs ?? PRUNE_EVERY_MS);
+  pruning.unref();
   const app = new Hono<AppEnv>().basePath('/api');
 
   // The phone shell's pages have an origin of their own; they send the bearer token, never cookies.
@@ -109,6 +117,7 @@ export async function createBackend(config: ServerConfig, options: BackendOption
     services,
     mailWorker,
     async close() {
+      clearInterval(pruning);
       await mailWorker.stop();
       await db.close();
     },

@@ -30,6 +30,10 @@ export type ServerConfig = {
   signInFailureLimit: number;
   /** Failed password sign-ins for one e-mail address from all clients together allowed per 15 minutes. */
   signInAddressFailureLimit: number;
+  /** Sign-ups from one client allowed per hour. */
+  signUpRateLimitPerHour: number;
+  /** Google sign-in starts (redirects and identity tokens) from one client allowed per hour. */
+  googleRateLimitPerHour: number;
   googleIssuers: string[];
   googleJwksUrl: string;
   googleAuthUrl: string;
@@ -75,6 +79,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailRateLimitPerHour: countOf(env.MAIL_RATE_LIMIT_PER_HOUR, 5),
     signInFailureLimit: countOf(env.SIGNIN_FAILURE_LIMIT, 10),
     signInAddressFailureLimit: countOf(env.SIGNIN_ADDRESS_FAILURE_LIMIT, 100),
+    signUpRateLimitPerHour: countOf(env.SIGNUP_RATE_LIMIT_PER_HOUR, 20),
+    googleRateLimitPerHour: countOf(env.GOOGLE_SIGNIN_RATE_LIMIT_PER_HOUR, 60),
     googleIssuers: listOf(env.GOOGLE_ISSUER || 'https://accounts.google.com,accounts.google.com'),
     googleJwksUrl: env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
     googleAuthUrl: env.GOOGLE_AUTH_URL || 'https://accounts.google.com/o/oauth2/v2/auth',

@@ -18,7 +18,8 @@ export type LinkPurpose = 'signup' | 'recovery';
 
 const LINK_HOURS: Record<LinkPurpose, number> = { signup: 24, recovery: 1 };
 const SIGN_IN_WINDOW_SECONDS = 15 * 60;
-const MAIL_WINDOW_SECONDS = 60 * 60;
+const HOUR_SECONDS = 60 * 60;
+const MAIL_WINDOW_SECONDS = HOUR_SECONDS;
 
 type UserRow = { id: string; email: string; password_hash: string | null; email_confirmed_at: Date | null };
 
@@ -67,6 +68,11 @@ async function createUser(
 function cleanName(name: string | null | undefined): string | null {
   const trimmed = name?.trim().slice(0, DISPLAY_NAME_MAX_LENGTH) ?? '';
   return trimmed === '' ? null : trimmed;
+}
+
+/** Counts an attempt of one client in an hour's window; false (and not counted) beyond `limit`. */
+export function takeClientAttempt(services: Services, key: string, limit: number): Promise<boolean> {
+  return asService(services.db, (client) => takeAttempt(client, key, limit, HOUR_SECONDS));
 }
 
 /** Counts a mail to the address; refused when it had too many this hour. */
@@ -119,9 +125,19 @@ async function sendLink(
 
 export async function signUp(
   services: Services,
-  input: { email: string; password: string; displayName: string | undefined; returnTo: string },
+  input: {
+    email: string;
+    password: string;
+    displayName: string | undefined;
+    returnTo: string;
+    client: string;
+  },
 ): Promise<{ session: Session | null; user: { id: string; email: string } }> {
   checkPassword(input.password);
+  // Counted before the password is hashed, so that a flood of sign-ups costs the service little.
+  const limit = services.config.signUpRateLimitPerHour;
+  if (!(await takeClientAttempt(services, `signup:${input.client}`, limit)))
+    fail(429, REFUSALS.signUpRateLimit);
   const confirm = confirmationRequired(services);
   const passwordHash = await hashPassword(input.password);
   const name = cleanName(input.displayName) ?? input.email.split('@')[0]!;

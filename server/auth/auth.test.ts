@@ -481,6 +481,65 @@ describe('Google redirect sign-in', () => {
   });
 });
 
+describe('limits per client', () => {
+  let limited: TestBackend;
+
+  beforeAll(async () => {
+    limited = await startTestBackend(
+      { ...google.config, signUpRateLimitPerHour: 2, googleRateLimitPerHour: 2 },
+      { pruneEveryMs: 50 },
+    );
+  });
+  afterAll(() => limited.close());
+
+  it('refuses a client’s third sign-up in the hour, not another client’s', async () => {
+    const signUpFrom = (client: string) =>
+      limited.call('POST', '/api/auth/signup', {
+        body: { email: newEmail(), password: PASSWORD },
+        client,
+      });
+    expect((await signUpFrom('192.0.2.20')).status).toBe(200);
+    expect((await signUpFrom('192.0.2.20')).status).toBe(200);
+    expect(await signUpFrom('192.0.2.20')).toMatchObject({
+      status: 429,
+      body: { message: 'Too many sign-ups from this network. Try again later.' },
+    });
+    expect((await signUpFrom('192.0.2.21')).status).toBe(200);
+  });
+
+  it('stores no sign-in start beyond a client’s limit of Google starts', async () => {
+    const start = () =>
+      limited.call('GET', `/api/auth/google/start?redirect_to=${encodeURIComponent(`${WEB_APP}/`)}`, {
+        client: '192.0.2.30',
+      });
+    for (let i = 0; i < 2; i += 1)
+      expect(new URL((await start()).headers.get('location')!).origin).not.toBe(WEB_APP);
+    const refused = new URL((await start()).headers.get('location')!);
+    expect(refused.origin).toBe(WEB_APP);
+    expect(new URLSearchParams(refused.hash.slice(1)).get('error_description')).toBe(
+      'Too many sign-in attempts. Try again in a few minutes.',
+    );
+    expect(await limited.sql('select count(*)::int as n from oauth_states')).toEqual([{ n: 2 }]);
+  });
+
+  it('removes expired rows while it runs, not only when it starts', async () => {
+    await limited.sql(
+      `insert into oauth_states (state_hash, code_verifier, nonce, redirect_to, expires_at)
+       values ('expired', 'v', 'n', 'x', now() - interval '1 minute')`,
+    );
+    await limited.sql("insert into rate_events (key, at) values ('old', now() - interval '2 days')");
+    const deadline = Date.now() + 3000;
+    let left: unknown[] = ['?'];
+    while (left.length > 0 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      left = await limited.sql(
+        "select 1 from oauth_states where state_hash = 'expired' union all select 1 from rate_events where key = 'old'",
+      );
+    }
+    expect(left).toEqual([]);
+  });
+});
+
 describe('without Google configured', () => {
   it('answers the redirect with an error in the return address and refuses ID tokens', async () => {
     const plain = await startTestBackend();

@@ -20,6 +20,7 @@ import {
   signIn,
   signInWithGoogle,
   signUp,
+  takeClientAttempt,
 } from './accounts';
 import { type Google, generateCodeVerifier } from './google';
 import { returnAddress, withFragment } from './return-address';
@@ -65,6 +66,12 @@ const errorFragment = (error: string, description: string) => ({ error, error_de
 /** The web app's sign-in page: the request's Host header is never trusted to name an origin. */
 const signInPage = (c: AppContext) => `${c.get('services').config.webAppUrl}/auth`;
 
+/** Counts a Google sign-in started by the calling client; false beyond its hourly limit. */
+function takeGoogleAttempt(c: AppContext): Promise<boolean> {
+  const services = c.get('services');
+  return takeClientAttempt(services, `google:${clientAddress(c)}`, services.config.googleRateLimitPerHour);
+}
+
 export function authRoutes(google: Google): Hono<AppEnv> {
   const auth = new Hono<AppEnv>();
 
@@ -76,6 +83,7 @@ export function authRoutes(google: Google): Hono<AppEnv> {
       password: body.password,
       displayName: body.display_name ?? undefined,
       returnTo: returnAddress(services.config, body.redirect_to, '/'),
+      client: clientAddress(c),
     });
     return c.json(result);
   });
@@ -140,6 +148,7 @@ export function authRoutes(google: Google): Hono<AppEnv> {
 
   auth.post('/google/id-token', async (c) => {
     const body = await readBody(c, googleIdToken);
+    if (!(await takeGoogleAttempt(c))) fail(429, REFUSALS.signInRateLimit);
     const identity = await google.verifyIdToken(body.id_token, sha256Hex(body.nonce));
     const session = await signInWithGoogle(c.get('services'), identity);
     return c.json({ session, user: session.user });
@@ -151,6 +160,10 @@ export function authRoutes(google: Google): Hono<AppEnv> {
     const returnTo = returnAddress(config, redirect_to, '/auth');
     if (!google.enabled || !config.googleClientSecret) {
       return c.redirect(withFragment(returnTo, errorFragment('provider_disabled', REFUSALS.googleDisabled)));
+    }
+    // Each start stores a row: a client may start only so many.
+    if (!(await takeGoogleAttempt(c))) {
+      return c.redirect(withFragment(returnTo, errorFragment('too_many_requests', REFUSALS.signInRateLimit)));
     }
     const state = randomToken();
     const codeVerifier = generateCodeVerifier();

@@ -62,7 +62,7 @@ export async function revokeSession(client: Queryable, sessionId: string): Promi
   await client.query('delete from auth_sessions where id = $1', [sessionId]);
 }
 
-/** Removes what has expired; run at start-up. */
+/** Removes what has expired; run at start-up and every few minutes after. */
 export async function removeExpired(client: Queryable): Promise<void> {
   await client.query('delete from auth_sessions where expires_at <= now()');
   await client.query('delete from one_time_tokens where expires_at <= now()');

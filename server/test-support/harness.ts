@@ -121,6 +121,9 @@ export async function startTestBackend(
     dataDir: MEMORY_DATA_DIR,
     databaseUrl: database?.url,
     emailConfirmation: 'off',
+    // Every call of a test comes from one client; the tests of these limits set them.
+    signUpRateLimitPerHour: 0,
+    googleRateLimitPerHour: 0,
     ...overrides,
   };
   const mailer = createMemoryMailer();

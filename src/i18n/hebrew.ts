@@ -361,6 +361,7 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Close notification': 'סגירת ההתראה',
   'Too many sign-in attempts. Try again in a few minutes.':
     'יותר מדי ניסיונות התחברות. נסו שוב בעוד כמה דקות.',
+  'Too many sign-ups from this network. Try again later.': 'יותר מדי הרשמות מהרשת הזו. נסו שוב מאוחר יותר.',
   'Email link is invalid or has expired': 'הקישור מהאימייל לא תקין או שפג תוקפו',
   'Google sign-in is not enabled': 'ההתחברות עם Google לא מופעלת',
   'Google sign-in could not be verified': 'לא הצלחנו לאמת את ההתחברות עם Google',
