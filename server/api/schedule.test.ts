@@ -3,7 +3,13 @@
 import ical, { type VAlarm, type VEvent } from 'node-ical';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeCalendarEvent, ENGLISH_EVENT_TEXTS } from '../../contract/calendar-event';
-import { scheduleBody, signUpWithWorkout, startTestBackend, type TestBackend } from '../test-support/harness';
+import {
+  scheduleBody,
+  signUpWithWorkout,
+  startTestBackend,
+  type TestBackend,
+  workoutBody,
+} from '../test-support/harness';
 
 let t: TestBackend;
 
@@ -38,6 +44,31 @@ describe('adding a plan entry', () => {
     });
     expect(theirs.status).toBe(201);
     expect(theirs.body.id).not.toBe(first.body.id);
+  });
+
+  it.each([
+    ['another day', () => ({ day_of_week: 5 })],
+    [
+      'a workout deleted since',
+      async (u: { token: string }) => {
+        const gone = (await t.call('POST', '/api/workouts', { token: u.token, body: workoutBody('Gone') }))
+          .body.id;
+        await t.call('DELETE', `/api/workouts/${gone}`, { token: u.token });
+        return { workout_id: gone };
+      },
+    ],
+  ])('answers a repeated key sent with %s with the first entry, storing nothing', async (_, change) => {
+    const u = await userWithWorkout();
+    const body = { ...scheduleBody(u.workoutId), idempotency_key: crypto.randomUUID() };
+    const first = await t.call('POST', '/api/schedule', { token: u.token, body });
+    const again = await t.call('POST', '/api/schedule', {
+      token: u.token,
+      body: { ...body, ...(await change(u)) },
+    });
+    expect(again).toMatchObject({ status: 200, body: { id: first.body.id } });
+    expect((await t.call('GET', '/api/schedule', { token: u.token })).body).toMatchObject([
+      { id: first.body.id, day_of_week: body.day_of_week, workout_id: u.workoutId },
+    ]);
   });
 
   it('adds without a key every time, as before', async () => {

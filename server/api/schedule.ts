@@ -3,11 +3,22 @@
 import { Hono } from 'hono';
 import { idParam, scheduleEntry } from '../../contract/schemas';
 import { WORKOUT_NOT_FOUND } from '../../contract/service-texts';
+import type { Queryable } from '../db/database';
 import { type AppEnv, fail, jsonText, readBody } from '../kit/context';
 import { asSignedIn, signedIn } from '../kit/endpoint';
 
 export const LIST_SCHEDULE_SQL = `select coalesce(json_agg(schedule_json(s) order by s.day_of_week, s.time_of_day, s.created_at, s.id), '[]')::text as body
   from scheduled_workouts s`;
+
+/** The id of the caller's entry stored with this idempotency key, if any. */
+async function entryOfKey(client: Queryable, userId: string, key: string | undefined) {
+  if (!key) return undefined;
+  const { rows } = await client.query<{ id: string }>(
+    'select id from scheduled_workouts where user_id = $1 and idempotency_key = $2',
+    [userId, key],
+  );
+  return rows[0]?.id;
+}
 
 export function scheduleRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
@@ -36,6 +47,9 @@ export function scheduleRoutes(): Hono<AppEnv> {
   routes.post('/schedule', signedIn, async (c) => {
     const entry = await readBody(c, scheduleEntry);
     const result = await asSignedIn(c, async (client, user) => {
+      // A repeat answers the first entry whatever it sends this time, even a workout deleted since.
+      const earlier = await entryOfKey(client, user.id, entry.idempotency_key);
+      if (earlier) return { id: earlier, created: false };
       const { rows: own } = await client.query('select 1 from workouts where id = $1', [entry.workout_id]);
       if (!own[0]) return undefined;
       const { rows } = await client.query<{ id: string }>(
@@ -56,11 +70,8 @@ export function scheduleRoutes(): Hono<AppEnv> {
         ],
       );
       if (rows[0]) return { id: rows[0].id, created: true };
-      const { rows: earlier } = await client.query<{ id: string }>(
-        'select id from scheduled_workouts where user_id = $1 and idempotency_key = $2',
-        [user.id, entry.idempotency_key],
-      );
-      return { id: earlier[0]!.id, created: false };
+      // The same key stored meanwhile by a concurrent repeat.
+      return { id: (await entryOfKey(client, user.id, entry.idempotency_key))!, created: false };
     });
     return result ? c.json({ id: result.id }, result.created ? 201 : 200) : fail(404, WORKOUT_NOT_FOUND);
   });
