@@ -29,6 +29,11 @@ export function createSiteApp(options: SiteOptions): Hono<{ Variables: { nonce: 
   app.use(securityHeaders(options.config));
   app.use(compressAnswers());
   app.all('/api/*', (c) => options.api(c.req.raw, c.env));
+  // A shared workout is open to whoever has its link, but is no page for search results.
+  app.use('/shared/*', async (c, next) => {
+    await next();
+    c.header('X-Robots-Tag', 'noindex');
+  });
   app.get('/robots.txt', (c) => c.text(ROBOTS_TXT));
   app.use(
     '/assets/*',

@@ -87,7 +87,11 @@ export function buildFeed(plan: ScheduledWorkout[], zone: string, config: Server
   // A zone without a known VTIMEZONE could not be named by TZID, so its events are written in UTC.
   const block = zone === 'UTC' ? null : vtimezone(zone);
   zone = block ? zone : 'UTC';
-  if (block) calendar.timezone({ name: zone, generator: () => block });
+  if (block) {
+    // Named only as a hint: a calendar-wide zone would also write each DTSTAMP in it, which must be UTC.
+    calendar.timezone({ name: '', generator: () => block });
+    calendar.x('X-WR-TIMEZONE', zone);
+  }
   for (const entry of plan) {
     const described = describeCalendarEvent(entry, config.siteUrl, ENGLISH_EVENT_TEXTS);
     const start = firstStart(entry, zone);

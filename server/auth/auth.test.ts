@@ -364,6 +364,39 @@ describe('sessions', () => {
       )
       .toSatisfy((at: Date) => at.getTime() > Date.now() + 29 * 86_400_000);
   });
+
+  it.each([
+    ['a data read', '/api/workouts'],
+    ['the current user', '/api/auth/user'],
+  ])('ends a session 90 days after it opened however it was used: %s answers 401', async (_, route) => {
+    const { token, id } = await confirmedAccount();
+    await t.sql(
+      "update auth_sessions set created_at = now() - interval '91 days', expires_at = now() + interval '20 days' where user_id = $1",
+      [id],
+    );
+    expect((await t.call('GET', route, { token })).status).toBe(401);
+  });
+
+  it('keeps a session alive no further than 90 days after it opened', async () => {
+    const { token, id } = await confirmedAccount();
+    await t.sql(
+      "update auth_sessions set created_at = now() - interval '89 days', expires_at = now() + interval '2 hours' where user_id = $1",
+      [id],
+    );
+    expect((await t.call('GET', '/api/workouts', { token })).status).toBe(200);
+    expect((await t.call('GET', '/api/auth/user', { token })).status).toBe(200);
+    await expect
+      .poll(
+        async () =>
+          (await t.sql('select expires_at from auth_sessions where user_id = $1', [id]))[0].expires_at,
+      )
+      .toSatisfy((at: Date) => at.getTime() > Date.now() + 12 * 3_600_000);
+    const [row] = await t.sql(
+      "select expires_at <= created_at + interval '90 days' as within from auth_sessions where user_id = $1",
+      [id],
+    );
+    expect(row.within).toBe(true);
+  });
 });
 
 describe('Google identity-token sign-in', () => {

@@ -126,6 +126,10 @@ const INPUT_ERROR_CODES = new Set([
 ]);
 const REFUSED_CODE = '42501';
 
+/** The path as logs may keep it: a calendar feed's path is its credential, so its token is left out. */
+const loggedPath = (path: string) =>
+  path.replace(/^\/api\/calendar\/[^/]*\.ics$/, '/api/calendar/<token>.ics');
+
 export const handleError: ErrorHandler<AppEnv> = (error, c) => {
   if (error instanceof HTTPException) {
     if (error.res) return error.res;
@@ -136,6 +140,6 @@ export const handleError: ErrorHandler<AppEnv> = (error, c) => {
     return c.json({ message: 'Invalid input' }, 400);
   // Row security refused the write: the row is not the caller's.
   if (code === REFUSED_CODE) return c.json({ message: 'Not found' }, 404);
-  console.error('Request failed', c.req.method, c.req.path, error);
+  console.error('Request failed', c.req.method, loggedPath(c.req.path), error);
   return c.json({ message: SERVER_FAILURE }, 500);
 };
