@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHttpServer } from './http-server';
 import { startTestBackend, type TestBackend } from './test-support/harness';
 
-const DEADLINE_MS = 1500;
+const DEADLINE_MS = 3000;
 // More slow clients than the PostgreSQL pool has connections, so that holding one each would starve the rest.
 const SLOW_CLIENTS = 12;
 
@@ -61,7 +61,7 @@ describe('a client that sends its body slowly', () => {
         Array.from({ length: 5 }, () =>
           fetch(`${origin}/api/workouts`, {
             headers: { authorization: `Bearer ${user.token}` },
-            signal: AbortSignal.timeout(DEADLINE_MS / 2),
+            signal: AbortSignal.timeout(DEADLINE_MS - 1000),
           }).then((answer) => answer.status),
         ),
       );

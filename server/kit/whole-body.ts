@@ -6,6 +6,7 @@ import type { AppEnv } from './context';
 
 export const BODY_TOO_LARGE = 'Request body too large';
 export const BODY_TOO_SLOW = 'Request body took too long to arrive';
+const BODY_CUT_OFF = 'Request body was cut off';
 
 export type WholeBodyOptions = {
   maxBytes: number;
@@ -44,7 +45,8 @@ export function wholeBody({ maxBytes, deadlineMs }: WholeBodyOptions) {
         chunks.push(value);
       }
     } catch (error) {
-      if (!(error instanceof TooSlow)) throw error;
+      // A client that went away before its body was whole: nobody reads this answer.
+      if (!(error instanceof TooSlow)) return c.json({ message: BODY_CUT_OFF }, 400);
       reader.cancel().catch(() => undefined);
       c.header('connection', 'close');
       return c.json({ message: BODY_TOO_SLOW }, 408);
