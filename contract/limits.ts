@@ -20,3 +20,10 @@ export const PASSWORD_MIN_LENGTH = 6;
 export const PASSWORD_MAX_LENGTH = 1000;
 /** Rows one page of a list may hold. */
 export const PAGE_LIMIT_MAX = 1000;
+/** Workouts one account may keep. */
+export const WORKOUTS_PER_ACCOUNT_MAX = 200;
+/**
+ * Plan entries one account may keep: each rings at most twice, and the phone holds 500 reminder ids
+ * (10000–10499), so every planned session keeps its reminders.
+ */
+export const PLAN_ENTRIES_PER_ACCOUNT_MAX = 250;

@@ -1,7 +1,13 @@
 // The texts the service answers with that the program shows. The program's Hebrew catalogue translates these
 // exact texts.
 
+import { PLAN_ENTRIES_PER_ACCOUNT_MAX, WORKOUTS_PER_ACCOUNT_MAX } from './limits';
+
 export const WORKOUT_NOT_FOUND = 'Workout not found';
+
+/** The refusals of a create beyond the caps of one account. */
+export const TOO_MANY_WORKOUTS = `You have ${WORKOUTS_PER_ACCOUNT_MAX} workouts, the most an account can keep. Delete one to add another.`;
+export const PLAN_FULL = `Your plan has ${PLAN_ENTRIES_PER_ACCOUNT_MAX} sessions, the most it can hold. Remove one to add another.`;
 
 export const SIGNED_OUT_MESSAGE = 'You need to be signed in.';
 
@@ -39,4 +45,6 @@ export const SERVICE_TEXTS: readonly string[] = [
   SIGNED_OUT_MESSAGE,
   WORKOUT_NOT_FOUND,
   SERVER_FAILURE,
+  TOO_MANY_WORKOUTS,
+  PLAN_FULL,
 ];

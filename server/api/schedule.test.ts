@@ -3,6 +3,7 @@
 import ical, { type VAlarm, type VEvent } from 'node-ical';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeCalendarEvent, ENGLISH_EVENT_TEXTS } from '../../contract/calendar-event';
+import type { ListedScheduleEntry, ScheduledWorkout } from '../../contract/records';
 import {
   scheduleBody,
   signUpWithWorkout,
@@ -108,7 +109,10 @@ describe('the calendar feed', () => {
     const feedToken = (await t.call('POST', '/api/calendar-feed', { token: u.token })).body.token as string;
     const answer = await t.call('GET', `/api/calendar/${feedToken}.ics?tz=${encodeURIComponent(zone)}`);
     expect(answer.status).toBe(200);
-    const plan = (await t.call('GET', '/api/schedule', { token: u.token })).body;
+    // The plan names its workout; the program joins the workout itself, as here.
+    const workout = (await t.call('GET', `/api/workouts/${u.workoutId}`, { token: u.token })).body;
+    const listed: ListedScheduleEntry[] = (await t.call('GET', '/api/schedule', { token: u.token })).body;
+    const plan: ScheduledWorkout[] = listed.map((entry) => ({ ...entry, workouts: workout }));
     return { text: answer.body as unknown as string, ids, plan };
   }
 
@@ -132,7 +136,7 @@ describe('the calendar feed', () => {
     );
     for (const [index, id] of ids.entries()) {
       const event = events.find((candidate) => candidate.uid === `${id}@velmora`)!;
-      const entry = plan.find((candidate: { id: string }) => candidate.id === id);
+      const entry = plan.find((candidate) => candidate.id === id)!;
       const described = describeCalendarEvent(entry, t.config.siteUrl, ENGLISH_EVENT_TEXTS);
       expect(event.summary).toBe(described.title);
       expect(event.description).toBe(described.description);

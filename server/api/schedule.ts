@@ -6,9 +6,19 @@ import { WORKOUT_NOT_FOUND } from '../../contract/service-texts';
 import type { Queryable } from '../db/database';
 import { type AppEnv, fail, jsonText, readBody } from '../kit/context';
 import { asSignedIn, signedIn } from '../kit/endpoint';
+import { refuseBeyondCap } from './account-caps';
 
-export const LIST_SCHEDULE_SQL = `select coalesce(json_agg(schedule_json(s) order by s.day_of_week, s.time_of_day, s.created_at, s.id), '[]')::text as body
-  from scheduled_workouts s`;
+// Each entry names its workout by id and name only: the answer stays small and quick however large the
+// workouts are and however many entries point to one (the program has the workouts themselves).
+export const LIST_SCHEDULE_SQL = `select coalesce(json_agg(json_build_object(
+    'id', s.id, 'user_id', s.user_id, 'workout_id', s.workout_id, 'day_of_week', s.day_of_week,
+    'time_of_day', s.time_of_day,
+    'reminder_1_enabled', s.reminder_1_enabled, 'reminder_1_minutes_before', s.reminder_1_minutes_before,
+    'reminder_2_enabled', s.reminder_2_enabled, 'reminder_2_minutes_before', s.reminder_2_minutes_before,
+    'created_at', iso_time(s.created_at),
+    'workouts', case when w.id is null then null else json_build_object('id', w.id, 'name', w.name) end)
+    order by s.day_of_week, s.time_of_day, s.created_at, s.id), '[]')::text as body
+  from scheduled_workouts s left join workouts w on w.id = s.workout_id`;
 
 /** The id of the caller's entry stored with this idempotency key, if any. */
 async function entryOfKey(client: Queryable, userId: string, key: string | undefined) {
@@ -50,6 +60,7 @@ export function scheduleRoutes(): Hono<AppEnv> {
       // A repeat answers the first entry whatever it sends this time, even a workout deleted since.
       const earlier = await entryOfKey(client, user.id, entry.idempotency_key);
       if (earlier) return { id: earlier, created: false };
+      await refuseBeyondCap(client, user.id, 'plan');
       const { rows: own } = await client.query('select 1 from workouts where id = $1', [entry.workout_id]);
       if (!own[0]) return undefined;
       const { rows } = await client.query<{ id: string }>(

@@ -6,6 +6,7 @@ import { WORKOUT_NOT_FOUND } from '../../contract/service-texts';
 import type { Queryable } from '../db/database';
 import { type AppContext, type AppEnv, fail, jsonText, readBody } from '../kit/context';
 import { asSignedIn, signedIn } from '../kit/endpoint';
+import { refuseBeyondCap } from './account-caps';
 
 /** The path's id, or 404 for one that cannot be an id (it cannot name a row either). */
 export function pathId(c: AppContext, message: string): string {
@@ -41,6 +42,16 @@ async function writeContent(client: Queryable, workoutId: string, save: WorkoutS
   );
 }
 
+/** The id of the caller's workout created with this idempotency key, if any. */
+async function workoutOfKey(client: Queryable, userId: string, key: string | undefined) {
+  if (!key) return undefined;
+  const { rows } = await client.query<{ id: string }>(
+    'select id from workouts where user_id = $1 and idempotency_key = $2',
+    [userId, key],
+  );
+  return rows[0]?.id;
+}
+
 export function workoutRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
@@ -69,18 +80,17 @@ export function workoutRoutes(): Hono<AppEnv> {
   routes.post('/workouts', signedIn, async (c) => {
     const save = await readBody(c, workoutSave);
     const result = await asSignedIn(c, async (client, user) => {
+      // A repeat answers the first workout, also once the account is at its cap.
+      const earlier = await workoutOfKey(client, user.id, save.idempotency_key);
+      if (earlier) return { id: earlier, created: false };
+      await refuseBeyondCap(client, user.id, 'workouts');
       const { rows } = await client.query<{ id: string }>(
         `insert into workouts (user_id, name, description, idempotency_key) values ($1, $2, $3, $4)
          on conflict (user_id, idempotency_key) do nothing returning id`,
         [user.id, save.name, save.description, save.idempotency_key ?? null],
       );
-      if (!rows[0]) {
-        const { rows: earlier } = await client.query<{ id: string }>(
-          'select id from workouts where user_id = $1 and idempotency_key = $2',
-          [user.id, save.idempotency_key],
-        );
-        return { id: earlier[0]!.id, created: false };
-      }
+      if (!rows[0])
+        return { id: (await workoutOfKey(client, user.id, save.idempotency_key))!, created: false };
       await writeContent(client, rows[0].id, save);
       return { id: rows[0].id, created: true };
     });

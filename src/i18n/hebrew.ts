@@ -369,6 +369,10 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Sign-in expired. Try again.': 'תוקף ההתחברות פג. נסו שוב.',
   'Google did not sign you in': 'ההתחברות דרך Google לא הושלמה',
   'Something went wrong on the server': 'משהו השתבש בשרת',
+  'You have 200 workouts, the most an account can keep. Delete one to add another.':
+    'יש לכם 200 אימונים, המספר המרבי שחשבון יכול לשמור. מחקו אימון כדי להוסיף חדש.',
+  'Your plan has 250 sessions, the most it can hold. Remove one to add another.':
+    'בתוכנית שלכם 250 אימונים, המספר המרבי שהיא יכולה להכיל. הסירו אימון כדי להוסיף חדש.',
   // Workout library: an unsaved new workout offered back; the confirmations' cancel
   'Pick up where you left off?': 'להמשיך מאיפה שעצרתם?',
   'You started “{name}” here without saving it.': 'התחלתם כאן את „{name}” בלי לשמור אותו.',
