@@ -76,8 +76,9 @@ describe.each(CAPS)('the cap on $what', ({ path, max, refusal, body, fill, count
   });
 });
 
-describe('the plan answer', () => {
-  it('stays small and quick with every entry on one workout of the largest size', async () => {
+describe('a full plan on one workout of the largest size', () => {
+  /** An account whose every plan entry points to one workout of 100 exercises of 50 sets. */
+  async function fullPlan() {
     const u = await signUpWithWorkout(t);
     const big = await t.call('POST', '/api/workouts', { token: u.token, body: workoutBody('Big', 100, 50) });
     expect(big.status).toBe(201);
@@ -86,6 +87,12 @@ describe('the plan answer', () => {
        select $1, $2, g % 7, '07:00:00' from generate_series(1, $3) g`,
       [u.id, big.body.id, PLAN_ENTRIES_PER_ACCOUNT_MAX],
     );
+    return { ...u, bigId: big.body.id as string };
+  }
+
+  it('is listed small and quick', async () => {
+    const u = await fullPlan();
+    const big = { body: { id: u.bigId } };
     const started = performance.now();
     const answer = await t.call('GET', '/api/schedule', { token: u.token });
     const took = performance.now() - started;
@@ -94,5 +101,19 @@ describe('the plan answer', () => {
     expect(answer.body[0].workouts).toEqual({ id: big.body.id, name: 'Big' });
     expect(JSON.stringify(answer.body).length).toBeLessThan(PLAN_ENTRIES_PER_ACCOUNT_MAX * 1000);
     expect(took).toBeLessThan(2000);
+  });
+
+  it('is a calendar feed answered quickly, each event describing the workout', async () => {
+    const u = await fullPlan();
+    const { token } = (await t.call('POST', '/api/calendar-feed', { token: u.token })).body;
+    const started = performance.now();
+    const answer = await t.call('GET', `/api/calendar/${token}.ics?tz=Europe%2FBerlin`);
+    const took = performance.now() - started;
+    expect(answer.status).toBe(200);
+    // Long lines are folded onto continuation lines that begin with a space.
+    const text = (answer.body as unknown as string).replace(/\r\n[ \t]/g, '');
+    expect(text.match(/^BEGIN:VEVENT/gm)).toHaveLength(PLAN_ENTRIES_PER_ACCOUNT_MAX);
+    expect(text.match(/Exercise 100 — 50 sets/g)).toHaveLength(PLAN_ENTRIES_PER_ACCOUNT_MAX);
+    expect(took).toBeLessThan(3000);
   });
 });

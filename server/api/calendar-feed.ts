@@ -9,8 +9,9 @@ import {
   describeCalendarEvent,
   ENGLISH_EVENT_TEXTS,
   entryReminderMinutes,
+  withWorkouts,
 } from '../../contract/calendar-event';
-import type { ScheduledWorkout } from '../../contract/records';
+import type { ScheduledWorkout, Workout } from '../../contract/records';
 import type { ServerConfig } from '../config';
 import { asUser } from '../db/database';
 import { type AppContext, type AppEnv, fail } from '../kit/context';
@@ -112,19 +113,22 @@ export function buildFeed(plan: ScheduledWorkout[], zone: string, config: Server
   return calendar.toString();
 }
 
+/** The plan behind a feed token: its entries, and each planned workout once. */
+type FeedPlan = { entries: Omit<ScheduledWorkout, 'workouts'>[]; workouts: Workout[] };
+
 export async function serveCalendarFeed(c: AppContext): Promise<Response> {
   const file = c.req.param('file') ?? '';
   const token = file.slice(0, -'.ics'.length);
   const zone = checkedTimeZone(c.req.query('tz'));
   const { db, config } = c.get('services');
-  const plan = await asUser(db, null, async (client) => {
-    const { rows } = await client.query<{ plan: ScheduledWorkout[] | null }>(
-      'select calendar_feed_plan($1) as plan',
-      [token],
-    );
+  const found = await asUser(db, null, async (client) => {
+    const { rows } = await client.query<{ plan: FeedPlan | null }>('select calendar_feed_plan($1) as plan', [
+      token,
+    ]);
     return rows[0]?.plan ?? null;
   });
-  if (!plan) fail(404, 'Calendar not found');
+  if (!found) fail(404, 'Calendar not found');
+  const plan = withWorkouts(found.entries, found.workouts);
   return c.body(buildFeed(plan, zone, config), 200, {
     'content-type': 'text/calendar; charset=utf-8',
     'cache-control': 'private, max-age=300',

@@ -2,6 +2,7 @@
 // hook per write that also marks stale what the write changed.
 
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
+import { withWorkouts } from '../../contract/calendar-event';
 import type { ListedScheduleEntry, ScheduledWorkout, Workout } from '../../contract/records';
 import { timeHHMM, weekStart } from '../../contract/workout-math';
 import { answeredCount, answeredId, answeredToken } from './answers';
@@ -19,9 +20,7 @@ export async function listSchedule(known?: readonly Workout[]): Promise<Schedule
   const entries = (await request(apiPath('schedule'))) as ListedScheduleEntry[];
   if (entries.length === 0) return [];
   const held = known && entries.every((entry) => known.some((workout) => workout.id === entry.workout_id));
-  const workouts = held ? known : ((await request(apiPath('workouts'))) as Workout[]);
-  const byId = new Map(workouts.map((workout) => [workout.id, workout]));
-  return entries.map((entry) => ({ ...entry, workouts: byId.get(entry.workout_id) ?? null }));
+  return withWorkouts(entries, held ? known : ((await request(apiPath('workouts'))) as Workout[]));
 }
 
 export type ScheduleEntryInput = {
