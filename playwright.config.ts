@@ -60,6 +60,11 @@ export default defineConfig({
         DATA_DIR: process.env.E2E_DATA_DIR,
         SITE_URL: E2E_SITE_URL,
         WEB_APP_URL: E2E_SITE_URL,
+        // Mailed links and sign-in returns come back to the port the tests use.
+        REDIRECT_ORIGINS: `http://localhost:${port}`,
+        // Every browser test signs up from this one machine.
+        SIGNUP_RATE_LIMIT_PER_HOUR: '0',
+        GOOGLE_SIGNIN_RATE_LIMIT_PER_HOUR: '0',
         ...GOOGLE_ENV,
       },
     },
@@ -75,6 +80,9 @@ export default defineConfig({
         DATA_DIR: process.env.E2E_CONFIRM_DATA_DIR,
         SITE_URL: E2E_SITE_URL,
         WEB_APP_URL: E2E_SITE_URL,
+        REDIRECT_ORIGINS: `http://localhost:${confirmPort}`,
+        SIGNUP_RATE_LIMIT_PER_HOUR: '0',
+        GOOGLE_SIGNIN_RATE_LIMIT_PER_HOUR: '0',
         EMAIL_CONFIRMATION: 'on',
         // A package to offer, named by a setting rather than shipped in the static files.
         APK_URL: 'https://downloads.example.test/velmora.apk',

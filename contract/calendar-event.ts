@@ -44,6 +44,18 @@ export type PlanEntryTiming = Pick<
 
 export type PlanEntry = PlanEntryTiming & { workouts: Workout | null };
 
+/**
+ * Plan entries each given its workout from `workouts` (null for one not there): the service lists a plan's
+ * workouts once, not once per entry, and all the entries of one workout share its object.
+ */
+export function withWorkouts<E extends { workout_id: string }>(
+  entries: readonly E[],
+  workouts: readonly Workout[],
+): (Omit<E, 'workouts'> & { workouts: Workout | null })[] {
+  const byId = new Map(workouts.map((workout) => [workout.id, workout]));
+  return entries.map((entry) => ({ ...entry, workouts: byId.get(entry.workout_id) ?? null }));
+}
+
 /** The estimate rounded up to a multiple of 5 minutes, never below 15; an hour without the workout. */
 function eventDurationMinutes(workout: Workout | null): number {
   if (!workout) return UNKNOWN_WORKOUT_MINUTES;

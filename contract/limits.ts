@@ -27,3 +27,10 @@ export const PAGE_LIMIT_MAX = 1000;
 export const IMPORT_WORKOUTS_MAX = 1000;
 /** Bytes of an export file the import reads at all. */
 export const IMPORT_MAX_BYTES = 5 * 1024 * 1024;
+/** Workouts one account may keep. */
+export const WORKOUTS_PER_ACCOUNT_MAX = 200;
+/**
+ * Plan entries one account may keep: each rings at most twice, and the phone holds 500 reminder ids
+ * (10000–10499), so every planned session keeps its reminders.
+ */
+export const PLAN_ENTRIES_PER_ACCOUNT_MAX = 250;

@@ -49,6 +49,11 @@ export type ScheduledWorkout = {
   workouts: Workout | null;
 };
 
+/** A plan entry as `GET /api/schedule` lists it: its workout named by id and name only. */
+export type ListedScheduleEntry = Omit<ScheduledWorkout, 'workouts'> & {
+  workouts: { id: string; name: string } | null;
+};
+
 export type WorkoutSession = {
   id: string;
   user_id: string;

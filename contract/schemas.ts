@@ -41,7 +41,12 @@ const requiredText = (max: number) => z.string().trim().min(1).max(max);
 
 const count = (max: number) => z.int().min(0).max(max);
 
-export const timestamp = z.iso.datetime({ offset: true });
+/** An ISO 8601 time with its offset; offsets beyond ±15:59, which the database cannot hold, are refused. */
+export const timestamp = z.iso
+  .datetime({ offset: true })
+  .refine((text) => Number(/[+-](\d\d):\d\d$/.exec(text)?.[1] ?? 0) <= 15, {
+    message: 'Time zone offset out of range',
+  });
 
 export const setRow = z.object({
   set_number: z.int().min(1).max(SETS_PER_EXERCISE_MAX),

@@ -1,6 +1,8 @@
 // The texts the service answers with that the program shows. The program's Hebrew catalogue translates these
 // exact texts.
 
+import { PLAN_ENTRIES_PER_ACCOUNT_MAX, WORKOUTS_PER_ACCOUNT_MAX } from './limits';
+
 export const WORKOUT_NOT_FOUND = 'Workout not found';
 
 /** A plan entry with the same workout, day and time is on the plan already. */
@@ -8,6 +10,9 @@ export const SCHEDULE_DUPLICATE = 'This workout is already planned then';
 
 /** A rewrite of a workout sent for a version that another save has replaced (412). */
 export const WORKOUT_CHANGED = 'This workout was changed elsewhere. Load the new version before saving.';
+/** The refusals of a create beyond the caps of one account. */
+export const TOO_MANY_WORKOUTS = `You have ${WORKOUTS_PER_ACCOUNT_MAX} workouts, the most an account can keep. Delete one to add another.`;
+export const PLAN_FULL = `Your plan has ${PLAN_ENTRIES_PER_ACCOUNT_MAX} sessions, the most it can hold. Remove one to add another.`;
 
 export const SIGNED_OUT_MESSAGE = 'You need to be signed in.';
 
@@ -24,6 +29,7 @@ export const REFUSALS = {
   samePassword: 'New password should be different from the old password.',
   mailRateLimit: 'Email rate limit exceeded',
   signInRateLimit: 'Too many sign-in attempts. Try again in a few minutes.',
+  signUpRateLimit: 'Too many sign-ups from this network. Try again later.',
   linkInvalid: 'Email link is invalid or has expired',
   googleDisabled: 'Google sign-in is not enabled',
   googleTokenInvalid: 'Google sign-in could not be verified',
@@ -64,4 +70,6 @@ export const SERVICE_TEXTS: readonly string[] = [
   SERVER_FAILURE,
   ...Object.values(IMPORT_PROBLEMS),
   IMPORT_REFUSED,
+  TOO_MANY_WORKOUTS,
+  PLAN_FULL,
 ];

@@ -24,6 +24,8 @@ export async function startProductionServer(): Promise<ProductionServer> {
       DATA_DIR: dataDir,
       SITE_URL: FIXED_ORIGIN,
       WEB_APP_URL: FIXED_ORIGIN,
+      // Sign-in returns come back to the port the script uses.
+      REDIRECT_ORIGINS: `http://localhost:${port}`,
     },
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

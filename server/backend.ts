@@ -1,7 +1,6 @@
 // The backend service: the database with its migrations, and the HTTP app that answers every /api/ path.
 
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { IMPORT_MAX_BYTES } from '../contract/export-format';
 import { calendarFeedRoutes } from './api/calendar-feed';
@@ -19,16 +18,31 @@ import type { ServerConfig } from './config';
 import { asService, migrate, openDatabase } from './db/database';
 import { type AppEnv, handleError, type Services } from './kit/context';
 import { knownCaller } from './kit/endpoint';
+import { wholeBody } from './kit/whole-body';
+import { type MailWorker, type MailWorkerOptions, startMailWorker } from './mail/mail-queue';
 import { createMailer, type Mailer } from './mail/mailer';
 
-export type Backend = { app: Hono<AppEnv>; services: Services; close(): Promise<void> };
+export type Backend = {
+  app: Hono<AppEnv>;
+  services: Services;
+  mailWorker: MailWorker;
+  close(): Promise<void>;
+};
 
 export type BackendOptions = {
   /** Replaces the mailer made from the settings (tests keep the messages). */
   mailer?: Mailer;
+  /** Time a request body has to arrive in full (10 s). */
+  bodyDeadlineMs?: number;
+  /** How often the mail queue is looked at and how soon a failed mail is retried. */
+  mailWorker?: MailWorkerOptions;
+  /** How often expired sessions, links, sign-in starts and counted attempts are removed (10 minutes). */
+  pruneEveryMs?: number;
 };
 
 const MAX_BODY_BYTES = 1024 * 1024;
+const BODY_DEADLINE_MS = 10_000;
+const PRUNE_EVERY_MS = 10 * 60_000;
 
 /**
  * Opens the database (PGlite in `<dataDir>/db`, in memory for a `dataDir` of `memory://`, or PostgreSQL at
@@ -43,7 +57,14 @@ export async function createBackend(config: ServerConfig, options: BackendOption
     await db.close();
     throw error;
   }
-  const services: Services = { config, db, mailer: options.mailer ?? createMailer(config) };
+  const mailer = options.mailer ?? createMailer(config);
+  const mailWorker = startMailWorker(db, mailer, options.mailWorker);
+  const services: Services = { config, db, mailer, outbox: mailWorker };
+  // A service that runs for months keeps its tables of expiring rows small, not only at start.
+  const pruning = setInterval(() => {
+    asService(db, removeExpired).catch((error: Error) => console.warn('Could not prune', error.message));
+  }, options.pruneEveryMs ?? PRUNE_EVERY_MS);
+  pruning.unref();
   const app = new Hono<AppEnv>().basePath('/api');
 
   // The phone shell's pages have an origin of their own; they send the bearer token, never cookies.
@@ -72,20 +93,13 @@ export async function createBackend(config: ServerConfig, options: BackendOption
     c.header('cache-control', 'no-store');
     await next();
   });
-  const limitBody = bodyLimit({
-    maxSize: MAX_BODY_BYTES,
-    onError: (c) => c.json({ message: 'Request body too large' }, 413),
-  });
-  // An export file brought back may be larger than any other body.
-  const limitImport = bodyLimit({
-    maxSize: IMPORT_MAX_BYTES,
-    onError: (c) => c.json({ message: 'The file is larger than 5 MB' }, 413),
-  });
-  // A read has no body; asking for one would build the full web Request for nothing.
-  app.use((c, next) => {
-    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
-    return c.req.path === '/api/import' ? limitImport(c, next) : limitBody(c, next);
-  });
+  // The whole body is here before any route looks up a session or takes a database connection, so that a
+  // client sending slowly holds nothing but its own socket. An export file brought back may be larger than
+  // any other body.
+  const deadlineMs = options.bodyDeadlineMs ?? BODY_DEADLINE_MS;
+  const readWhole = wholeBody({ maxBytes: MAX_BODY_BYTES, deadlineMs });
+  const readImport = wholeBody({ maxBytes: IMPORT_MAX_BYTES, deadlineMs });
+  app.use((c, next) => (c.req.path === '/api/import' ? readImport(c, next) : readWhole(c, next)));
 
   app.get('/health', async (c) => {
     await db.pool.query('select 1');
@@ -107,5 +121,14 @@ export async function createBackend(config: ServerConfig, options: BackendOption
   app.notFound((c) => c.json({ message: 'Not found' }, 404));
   app.onError(handleError);
 
-  return { app, services, close: () => db.close() };
+  return {
+    app,
+    services,
+    mailWorker,
+    async close() {
+      clearInterval(pruning);
+      await mailWorker.stop();
+      await db.close();
+    },
+  };
 }

@@ -29,8 +29,14 @@ export type ServerConfig = {
   redirectOrigins: string[];
   /** Mails to one address allowed per hour. */
   mailRateLimitPerHour: number;
-  /** Failed password sign-ins for one e-mail address allowed per 15 minutes before sign-in is refused. */
+  /** Failed password sign-ins for one e-mail address from one client allowed per 15 minutes. */
   signInFailureLimit: number;
+  /** Failed password sign-ins for one e-mail address from all clients together allowed per 15 minutes. */
+  signInAddressFailureLimit: number;
+  /** Sign-ups from one client allowed per hour. */
+  signUpRateLimitPerHour: number;
+  /** Google sign-in starts (redirects and identity tokens) from one client allowed per hour. */
+  googleRateLimitPerHour: number;
   googleIssuers: string[];
   googleJwksUrl: string;
   googleAuthUrl: string;
@@ -79,6 +85,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     redirectOrigins: listOf(env.REDIRECT_ORIGINS),
     mailRateLimitPerHour: countOf(env.MAIL_RATE_LIMIT_PER_HOUR, 5),
     signInFailureLimit: countOf(env.SIGNIN_FAILURE_LIMIT, 10),
+    signInAddressFailureLimit: countOf(env.SIGNIN_ADDRESS_FAILURE_LIMIT, 100),
+    signUpRateLimitPerHour: countOf(env.SIGNUP_RATE_LIMIT_PER_HOUR, 20),
+    googleRateLimitPerHour: countOf(env.GOOGLE_SIGNIN_RATE_LIMIT_PER_HOUR, 60),
     googleIssuers: listOf(env.GOOGLE_ISSUER || 'https://accounts.google.com,accounts.google.com'),
     googleJwksUrl: env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
     googleAuthUrl: env.GOOGLE_AUTH_URL || 'https://accounts.google.com/o/oauth2/v2/auth',

@@ -9,7 +9,7 @@ const config = readConfig();
 publishSettings(config);
 const backend = await createBackend(config);
 const vite = await createViteServer({ server: { middlewareMode: true }, appType: 'custom' });
-const api = getRequestListener((request) => backend.app.fetch(request));
+const api = getRequestListener((request, env) => backend.app.fetch(request, env));
 
 createHttpServer((req, res) => {
   if (req.url?.startsWith('/api/')) void api(req, res);

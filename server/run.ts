@@ -1,7 +1,7 @@
-import { serve } from '@hono/node-server';
 import { createBackend } from './backend';
 import { type Build, markInUse } from './builds';
 import { publishSettings, readConfig } from './config';
+import { createHttpServer } from './http-server';
 import { createSiteApp } from './site-app';
 
 /** Serves one build with the backend on the configured port until the process is told to stop. */
@@ -16,7 +16,7 @@ export async function runServer(build: Build) {
   const { default: pageHandler } = (await import(build.serverEntry.href)) as {
     default: { fetch: (r: Request, options?: { context?: Record<string, unknown> }) => Promise<Response> };
   };
-  const api = (request: Request) => backend.app.fetch(request);
+  const api = (request: Request, env?: unknown) => backend.app.fetch(request, env);
   // Pages drawn with data of the service (the shared workout) ask it in-process rather than over the network.
   const pageContext = { api };
 
@@ -27,12 +27,10 @@ export async function runServer(build: Build) {
     config,
   });
 
-  const server = serve(
-    { fetch: app.fetch, port: config.port, hostname: process.env.HOST || '0.0.0.0' },
-    (info) => {
-      console.log(`Velmora is running at http://localhost:${info.port}`);
-    },
-  );
+  const server = createHttpServer(app.fetch);
+  server.listen(config.port, process.env.HOST || '0.0.0.0', () => {
+    console.log(`Velmora is running at http://localhost:${config.port}`);
+  });
 
   let stopping = false;
   async function stop() {

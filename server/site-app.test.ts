@@ -170,3 +170,14 @@ describe('security headers', () => {
     expect(withGoogle.get('strict-transport-security')).toBe('max-age=31536000; includeSubDomains');
   });
 });
+
+describe('search engines', () => {
+  it.each([
+    ['a shared workout', '/shared/abc123', 'noindex'],
+    ['the landing page', '/', null],
+  ])('%s (%s) answers X-Robots-Tag: %s', async (_, route, expected) => {
+    const answer = await site().request(route);
+    releaseTail();
+    expect(answer.headers.get('x-robots-tag')).toBe(expected);
+  });
+});

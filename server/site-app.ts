@@ -5,13 +5,15 @@ import type { ServerConfig } from './config';
 import { securityHeaders, withNonce } from './security-headers';
 
 type Fetch = (request: Request) => Response | Promise<Response>;
+/** The backend's fetch; `env` carries the Node request, whose socket names the client. */
+type ApiFetch = (request: Request, env?: unknown) => Response | Promise<Response>;
 
 // Every crawler may read every path; the search and link-preview crawlers are also named one by one.
 const CRAWLERS = ['Googlebot', 'Bingbot', 'Twitterbot', 'facebookexternalhit', '*'];
 export const ROBOTS_TXT = CRAWLERS.map((agent) => `User-agent: ${agent}\nAllow: /\n`).join('\n');
 
 export type SiteOptions = {
-  api: Fetch;
+  api: ApiFetch;
   renderPage: Fetch;
   clientDir: string;
   config: Pick<ServerConfig, 'siteUrl' | 'googleClientId' | 'googleScriptUrl'>;
@@ -26,7 +28,12 @@ export function createSiteApp(options: SiteOptions): Hono<{ Variables: { nonce: 
   const app = new Hono<{ Variables: { nonce: string } }>();
   app.use(securityHeaders(options.config));
   app.use(compressAnswers());
-  app.all('/api/*', (c) => options.api(c.req.raw));
+  app.all('/api/*', (c) => options.api(c.req.raw, c.env));
+  // A shared workout is open to whoever has its link, but is no page for search results.
+  app.use('/shared/*', async (c, next) => {
+    await next();
+    c.header('X-Robots-Tag', 'noindex');
+  });
   app.get('/robots.txt', (c) => c.text(ROBOTS_TXT));
   app.use(
     '/assets/*',

@@ -1,6 +1,13 @@
 // Malformed input anywhere answers 4xx with a message, and changes nothing.
 
+import { once } from 'node:events';
+import { mkdtempSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHttpServer } from '../http-server';
+import { createSiteApp } from '../site-app';
 import {
   scheduleBody,
   sessionBody,
@@ -161,5 +168,111 @@ describe('refusal texts', () => {
     });
     expect(answer.status).toBe(400);
     expect(await t.sql("select 1 from users where email = 'long-name@example.com'")).toEqual([]);
+  });
+});
+
+describe('texts with a NUL character, which no database text can hold', () => {
+  const NUL = 'a\u0000b';
+  const workout = workoutBody();
+  it.each([
+    ['workout name', 'POST', '/api/workouts', () => ({ ...workout, name: NUL })],
+    ['workout description', 'POST', '/api/workouts', () => ({ ...workout, description: NUL })],
+    [
+      'exercise notes',
+      'PUT',
+      '/api/workouts/:id',
+      () => ({ ...workout, exercises: [{ ...workout.exercises[0]!, notes: NUL }] }),
+    ],
+    ['display name', 'PATCH', '/api/profile', () => ({ display_name: NUL })],
+    [
+      'session workout name',
+      'POST',
+      '/api/sessions',
+      () => ({ ...sessionBody(workoutId), workout_name: NUL }),
+    ],
+    ['week start', 'POST', '/api/sessions/week-goal', () => ({ week_start: NUL })],
+    ['a query value', 'GET', '/api/sessions?limit=5%00', () => undefined],
+    ['password change', 'PUT', '/api/auth/user', () => ({ password: `secret-${NUL}` })],
+  ])('signed in, %s: 400, nothing changed', async (_, method, route, body) => {
+    const before = await snapshot();
+    const answer = await t.call(method, route.replace(':id', workoutId), { token, body: body() });
+    expect(answer.status).toBe(400);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['sign-in address', '/api/auth/signin', { email: `x${NUL}@example.com`, password: 'secret-1' }],
+    ['sign-in password', '/api/auth/signin', { email: 'x@example.com', password: NUL }],
+    ['sign-up address', '/api/auth/signup', { email: `x${NUL}@example.com`, password: 'secret-1' }],
+    [
+      'sign-up name',
+      '/api/auth/signup',
+      { email: 'nul-name@example.com', password: 'secret-1', display_name: NUL },
+    ],
+    ['reset address', '/api/auth/recover', { email: `x${NUL}@example.com` }],
+    ['shared workout token', '/api/rpc/get_shared_workout', { _token: NUL }],
+  ])('signed out, %s: 400, nothing changed', async (_, route, body) => {
+    const before = await snapshot();
+    const answer = await t.call('POST', route, { body });
+    expect(answer.status).toBe(400);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('answers a feed token with a NUL in its path like an unknown one', async () => {
+    expect((await t.call('GET', '/api/calendar/a%00b.ics')).status).toBe(404);
+  });
+});
+
+describe('time-zone offsets the database cannot hold', () => {
+  it.each([
+    ['+16:00', '2026-01-05T10:00:00+16:00'],
+    ['-16:00', '2026-01-05T10:00:00-16:00'],
+    ['-23:59', '2026-01-05T10:00:00-23:59'],
+  ])('a session started at %s answers 400', async (_, started) => {
+    const before = await snapshot();
+    const answer = await t.call('POST', '/api/sessions', {
+      token,
+      body: { ...sessionBody(workoutId), started_at: started },
+    });
+    expect(answer.status).toBe(400);
+    expect(await snapshot()).toEqual(before);
+    const goal = await t.call('POST', '/api/sessions/week-goal', { token, body: { week_start: started } });
+    expect(goal.status).toBe(400);
+  });
+
+  it('takes the widest offset it can hold', async () => {
+    const answer = await t.call('POST', '/api/sessions', {
+      token,
+      body: { ...sessionBody(workoutId), started_at: '2026-01-05T10:00:00+15:59' },
+    });
+    expect(answer.status).toBe(201);
+    await t.sql('delete from workout_sessions where id = $1', [answer.body.id]);
+  });
+});
+
+describe('methods no route serves', () => {
+  it('TRACE / answers 405 through the Node server', async () => {
+    const site = createSiteApp({
+      api: (request, env) => t.backend.app.fetch(request, env),
+      renderPage: () => new Response('page'),
+      clientDir: mkdtempSync(path.join(tmpdir(), 'velmora-site-')),
+      config: t.config,
+    });
+    const server = createHttpServer(site.fetch);
+    server.listen(0, '127.0.0.1');
+    await once(server, 'listening');
+    try {
+      const socket = net.connect((server.address() as net.AddressInfo).port, '127.0.0.1');
+      socket.setEncoding('utf8');
+      let answer = '';
+      socket.on('data', (text) => {
+        answer += text;
+      });
+      socket.write(`TRACE / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+      await once(socket, 'close');
+      expect(answer).toMatch(/^HTTP\/1\.1 405 /);
+    } finally {
+      server.close();
+    }
   });
 });

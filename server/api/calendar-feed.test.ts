@@ -1,7 +1,7 @@
 // The feed token and the calendar feed it opens.
 
 import nodeIcal, { type VEvent } from 'node-ical';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   scheduleBody,
   signUpWithWorkout,
@@ -225,6 +225,17 @@ describe('the calendar feed', () => {
     expect(sunday.alarms ?? []).toEqual([]);
   });
 
+  it.each(['Asia/Tokyo', 'UTC'])('stamps each event in UTC with Z in a feed for %s', async (zone) => {
+    const { entries, answer } = await feedOf(zone);
+    const stamps = [...answer.body.matchAll(/^DTSTAMP:(.*)\r$/gm)].map((match) => match[1]);
+    const created = await t.sql<{ at: Date }>(
+      'select created_at as at from scheduled_workouts where id = any($1) order by created_at',
+      [entries],
+    );
+    const asStamp = (at: Date) => `${at.toISOString().slice(0, 19).replace(/[-:]/g, '')}Z`;
+    expect(stamps.sort()).toEqual(created.map((row) => asStamp(row.at)).sort());
+  });
+
   it('keeps the same event ids across fetches', async () => {
     const { token, answer } = await feedOf('Europe/Berlin');
     const again = await t.call('GET', `/api/calendar/${token}.ics?tz=Europe%2FBerlin`);
@@ -253,6 +264,22 @@ describe('the calendar feed', () => {
     expect(events).toHaveLength(2);
     const wednesday = events.find((e) => e.rrule?.toString().includes('BYDAY=WE'))!;
     expect(wednesday.start.toISOString()).toMatch(/T07:30:00\.000Z$/);
+  });
+
+  it('logs a failing feed request by its path without the token', async () => {
+    const { token } = await feedOf('UTC');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let lines: string[] = [];
+    await t.sql('alter function calendar_feed_plan(text) rename to calendar_feed_plan_away');
+    try {
+      expect((await t.call('GET', `/api/calendar/${token}.ics`)).status).toBe(500);
+    } finally {
+      await t.sql('alter function calendar_feed_plan_away(text) rename to calendar_feed_plan');
+      lines = logged.mock.calls.map((args) => args.map(String).join(' '));
+      logged.mockRestore();
+    }
+    expect(lines.some((line) => line.includes('/api/calendar/<token>.ics'))).toBe(true);
+    expect(lines.join('\n')).not.toContain(token);
   });
 
   it.each([

@@ -6,9 +6,9 @@ import { createHash } from 'node:crypto';
 import { Hono } from 'hono';
 import ical, { ICalAlarmType } from 'ical-generator';
 import { tzlib_get_ical_block } from 'timezones-ical-library';
-import { describeCalendarEvent, entryReminderMinutes } from '../../contract/calendar-event';
+import { describeCalendarEvent, entryReminderMinutes, withWorkouts } from '../../contract/calendar-event';
 import { ifNoneMatchNames } from '../../contract/entity-tags';
-import type { ScheduledWorkout } from '../../contract/records';
+import type { ScheduledWorkout, Workout } from '../../contract/records';
 import { calendarFeedCall } from '../../contract/schemas';
 import {
   FEED_NAME,
@@ -98,7 +98,11 @@ export function buildFeed(
   // A zone without a known VTIMEZONE could not be named by TZID, so its events are written in UTC.
   const block = zone === 'UTC' ? null : vtimezone(zone);
   zone = block ? zone : 'UTC';
-  if (block) calendar.timezone({ name: zone, generator: () => block });
+  if (block) {
+    // Named only as a hint: a calendar-wide zone would also write each DTSTAMP in it, which must be UTC.
+    calendar.timezone({ name: '', generator: () => block });
+    calendar.x('X-WR-TIMEZONE', zone);
+  }
   for (const entry of plan) {
     const described = describeCalendarEvent(entry, config.siteUrl, texts);
     const start = firstStart(entry, zone);
@@ -191,6 +195,9 @@ export function feedTag(fingerprint: string, zone: string, config: ServerConfig)
 // that asks again within them is served from its own copy, and a reset link stops showing soon after.
 const FEED_CACHE_CONTROL = 'private, max-age=300';
 
+/** The plan behind a feed token: its entries, and each planned workout once. */
+type FeedPlan = { entries: Omit<ScheduledWorkout, 'workouts'>[]; workouts: Workout[] };
+
 export async function serveCalendarFeed(c: AppContext): Promise<Response> {
   const file = c.req.param('file') ?? '';
   const token = file.slice(0, -'.ics'.length);
@@ -210,12 +217,12 @@ export async function serveCalendarFeed(c: AppContext): Promise<Response> {
     const tag = feedTag(`${language}\n${fingerprint}`, zone, config);
     const asked = c.req.header('if-none-match');
     if (asked && ifNoneMatchNames(asked, tag)) return { tag, language, plan: 'not modified' as const };
-    const { rows: planned } = await client.query<{ plan: ScheduledWorkout[] | null }>(
+    const { rows: planned } = await client.query<{ plan: FeedPlan | null }>(
       'select calendar_feed_plan($1) as plan',
       [token],
     );
     const plan = planned[0]?.plan ?? null;
-    return plan && { tag, language, plan };
+    return plan && { tag, language, plan: withWorkouts(plan.entries, plan.workouts) };
   });
   if (!read) fail(404, 'Calendar not found');
   const headers = { etag: read.tag, 'cache-control': FEED_CACHE_CONTROL, 'x-robots-tag': 'noindex' };

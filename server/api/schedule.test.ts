@@ -3,7 +3,14 @@
 import ical, { type VAlarm, type VEvent } from 'node-ical';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeCalendarEvent, ENGLISH_EVENT_TEXTS } from '../../contract/calendar-event';
-import { scheduleBody, signUpWithWorkout, startTestBackend, type TestBackend } from '../test-support/harness';
+import type { ListedScheduleEntry, ScheduledWorkout } from '../../contract/records';
+import {
+  scheduleBody,
+  signUpWithWorkout,
+  startTestBackend,
+  type TestBackend,
+  workoutBody,
+} from '../test-support/harness';
 
 let t: TestBackend;
 
@@ -38,6 +45,31 @@ describe('adding a plan entry', () => {
     });
     expect(theirs.status).toBe(201);
     expect(theirs.body.id).not.toBe(first.body.id);
+  });
+
+  it.each([
+    ['another day', () => ({ day_of_week: 5 })],
+    [
+      'a workout deleted since',
+      async (u: { token: string }) => {
+        const gone = (await t.call('POST', '/api/workouts', { token: u.token, body: workoutBody('Gone') }))
+          .body.id;
+        await t.call('DELETE', `/api/workouts/${gone}`, { token: u.token });
+        return { workout_id: gone };
+      },
+    ],
+  ])('answers a repeated key sent with %s with the first entry, storing nothing', async (_, change) => {
+    const u = await userWithWorkout();
+    const body = { ...scheduleBody(u.workoutId), idempotency_key: crypto.randomUUID() };
+    const first = await t.call('POST', '/api/schedule', { token: u.token, body });
+    const again = await t.call('POST', '/api/schedule', {
+      token: u.token,
+      body: { ...body, ...(await change(u)) },
+    });
+    expect(again).toMatchObject({ status: 200, body: { id: first.body.id } });
+    expect((await t.call('GET', '/api/schedule', { token: u.token })).body).toMatchObject([
+      { id: first.body.id, day_of_week: body.day_of_week, workout_id: u.workoutId },
+    ]);
   });
 
   it('adds without a key every time, as before', async () => {
@@ -96,7 +128,10 @@ describe('the calendar feed', () => {
     const feedToken = (await t.call('POST', '/api/calendar-feed', { token: u.token })).body.token as string;
     const answer = await t.call('GET', `/api/calendar/${feedToken}.ics?tz=${encodeURIComponent(zone)}`);
     expect(answer.status).toBe(200);
-    const plan = (await t.call('GET', '/api/schedule', { token: u.token })).body;
+    // The plan names its workout; the program joins the workout itself, as here.
+    const workout = (await t.call('GET', `/api/workouts/${u.workoutId}`, { token: u.token })).body;
+    const listed: ListedScheduleEntry[] = (await t.call('GET', '/api/schedule', { token: u.token })).body;
+    const plan: ScheduledWorkout[] = listed.map((entry) => ({ ...entry, workouts: workout }));
     return { text: answer.body as unknown as string, ids, plan };
   }
 
@@ -120,7 +155,7 @@ describe('the calendar feed', () => {
     );
     for (const [index, id] of ids.entries()) {
       const event = events.find((candidate) => candidate.uid === `${id}@velmora`)!;
-      const entry = plan.find((candidate: { id: string }) => candidate.id === id);
+      const entry = plan.find((candidate) => candidate.id === id)!;
       const described = describeCalendarEvent(entry, t.config.siteUrl, ENGLISH_EVENT_TEXTS);
       expect(event.summary).toBe(described.title);
       expect(event.description).toBe(described.description);

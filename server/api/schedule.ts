@@ -6,9 +6,29 @@ import { SCHEDULE_DUPLICATE, WORKOUT_NOT_FOUND } from '../../contract/service-te
 import type { Queryable } from '../db/database';
 import { type AppEnv, fail, jsonText, readBody } from '../kit/context';
 import { asSignedIn, signedIn } from '../kit/endpoint';
+import { refuseBeyondCap } from './account-caps';
 
-export const LIST_SCHEDULE_SQL = `select coalesce(json_agg(schedule_json(s) order by s.day_of_week, s.time_of_day, s.created_at, s.id), '[]')::text as body
-  from scheduled_workouts s`;
+// Each entry names its workout by id and name only: the answer stays small and quick however large the
+// workouts are and however many entries point to one (the program has the workouts themselves).
+export const LIST_SCHEDULE_SQL = `select coalesce(json_agg(json_build_object(
+    'id', s.id, 'user_id', s.user_id, 'workout_id', s.workout_id, 'day_of_week', s.day_of_week,
+    'time_of_day', s.time_of_day,
+    'reminder_1_enabled', s.reminder_1_enabled, 'reminder_1_minutes_before', s.reminder_1_minutes_before,
+    'reminder_2_enabled', s.reminder_2_enabled, 'reminder_2_minutes_before', s.reminder_2_minutes_before,
+    'created_at', iso_time(s.created_at),
+    'workouts', case when w.id is null then null else json_build_object('id', w.id, 'name', w.name) end)
+    order by s.day_of_week, s.time_of_day, s.created_at, s.id), '[]')::text as body
+  from scheduled_workouts s left join workouts w on w.id = s.workout_id`;
+
+/** The id of the caller's entry stored with this idempotency key, if any. */
+async function entryOfKey(client: Queryable, userId: string, key: string | undefined) {
+  if (!key) return undefined;
+  const { rows } = await client.query<{ id: string }>(
+    'select id from scheduled_workouts where user_id = $1 and idempotency_key = $2',
+    [userId, key],
+  );
+  return rows[0]?.id;
+}
 
 export type ScheduleRow = Omit<ScheduleEntry, 'idempotency_key'> & {
   idempotency_key?: string | null;
@@ -67,17 +87,14 @@ export function scheduleRoutes(): Hono<AppEnv> {
   routes.post('/schedule', signedIn, async (c) => {
     const entry = await readBody(c, scheduleEntry);
     const result = await asSignedIn(c, async (client, user) => {
+      // A repeat answers the first entry whatever it sends this time, even a workout deleted since.
+      const earlier = await entryOfKey(client, user.id, entry.idempotency_key);
+      if (earlier) return { id: earlier, created: false };
+      // Creates of one account queue on the cap's lock for the rest of the transaction, so that neither the
+      // cap nor the check for a twin below can be passed by adds sent at once.
+      await refuseBeyondCap(client, user.id, 'plan');
       const { rows: own } = await client.query('select 1 from workouts where id = $1', [entry.workout_id]);
       if (!own[0]) return undefined;
-      // One add at a time per account, so that two identical adds cannot both pass the check below.
-      await client.query('select pg_advisory_xact_lock(hashtextextended($1, 0))', [`plan:${user.id}`]);
-      if (entry.idempotency_key) {
-        const { rows: earlier } = await client.query<{ id: string }>(
-          'select id from scheduled_workouts where user_id = $1 and idempotency_key = $2',
-          [user.id, entry.idempotency_key],
-        );
-        if (earlier[0]) return { id: earlier[0].id, created: false };
-      }
       const { rows: same } = await client.query(
         'select 1 from scheduled_workouts where workout_id = $1 and day_of_week = $2 and time_of_day = $3',
         [entry.workout_id, entry.day_of_week, entry.time_of_day],
@@ -85,11 +102,8 @@ export function scheduleRoutes(): Hono<AppEnv> {
       if (same[0]) return 'duplicate' as const;
       const [id] = await insertScheduleEntries(client, user.id, [entry]);
       if (id) return { id, created: true };
-      const { rows: earlier } = await client.query<{ id: string }>(
-        'select id from scheduled_workouts where user_id = $1 and idempotency_key = $2',
-        [user.id, entry.idempotency_key],
-      );
-      return { id: earlier[0]!.id, created: false };
+      // The same key stored meanwhile by a concurrent repeat.
+      return { id: (await entryOfKey(client, user.id, entry.idempotency_key))!, created: false };
     });
     if (result === 'duplicate') fail(409, SCHEDULE_DUPLICATE);
     return result ? c.json({ id: result.id }, result.created ? 201 : 200) : fail(404, WORKOUT_NOT_FOUND);

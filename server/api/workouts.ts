@@ -7,6 +7,7 @@ import { WORKOUT_CHANGED, WORKOUT_NOT_FOUND } from '../../contract/service-texts
 import type { Queryable } from '../db/database';
 import { type AppContext, type AppEnv, fail, jsonText, readBody } from '../kit/context';
 import { asSignedIn, signedIn } from '../kit/endpoint';
+import { refuseBeyondCap } from './account-caps';
 
 /** The path's id, or 404 for one that cannot be an id (it cannot name a row either). */
 export function pathId(c: AppContext, message: string): string {
@@ -79,6 +80,16 @@ export async function insertWorkout(
   return { id: earlier[0].id, created: false };
 }
 
+/** The id of the caller's workout created with this idempotency key, if any. */
+async function workoutOfKey(client: Queryable, userId: string, key: string | undefined) {
+  if (!key) return undefined;
+  const { rows } = await client.query<{ id: string }>(
+    'select id from workouts where user_id = $1 and idempotency_key = $2',
+    [userId, key],
+  );
+  return rows[0]?.id;
+}
+
 export function workoutRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
@@ -109,9 +120,13 @@ export function workoutRoutes(): Hono<AppEnv> {
   // create that already went through answers the first workout and writes nothing.
   routes.post('/workouts', signedIn, async (c) => {
     const save = await readBody(c, workoutSave);
-    const result = await asSignedIn(c, (client, user) =>
-      insertWorkout(client, user.id, save, { idempotencyKey: save.idempotency_key }),
-    );
+    const result = await asSignedIn(c, async (client, user) => {
+      // A repeat answers the first workout, also once the account is at its cap.
+      const earlier = await workoutOfKey(client, user.id, save.idempotency_key);
+      if (earlier) return { id: earlier, created: false };
+      await refuseBeyondCap(client, user.id, 'workouts');
+      return insertWorkout(client, user.id, save, { idempotencyKey: save.idempotency_key });
+    });
     return c.json({ id: result.id }, result.created ? 201 : 200);
   });
 

@@ -18,18 +18,23 @@ import { asService, type Queryable } from '../db/database';
 import type { Services } from '../kit/context';
 import { fail } from '../kit/context';
 import { hashToken, randomToken } from '../kit/tokens';
+import { enqueueMail } from '../mail/mail-queue';
 import type { GoogleIdentity } from './google';
 import { hashPassword, verifyPassword } from './passwords';
-import { forgetEvents, recordEvent, underLimit } from './rate-limit';
+import { forgetAttempts, takeAttempt } from './rate-limit';
 import { createSession } from './sessions';
 
 export type LinkPurpose = 'signup' | 'recovery';
 
 const LINK_HOURS: Record<LinkPurpose, number> = { signup: 24, recovery: 1 };
 const SIGN_IN_WINDOW_SECONDS = 15 * 60;
-const MAIL_WINDOW_SECONDS = 60 * 60;
+const HOUR_SECONDS = 60 * 60;
+const MAIL_WINDOW_SECONDS = HOUR_SECONDS;
 
 type UserRow = { id: string; email: string; password_hash: string | null; email_confirmed_at: Date | null };
+
+/** What a sign-up waiting for confirmation sets on the account once its link is followed. */
+type PendingSignUp = { passwordHash: string; displayName: string | null };
 
 export function confirmationRequired({ config, mailer }: Services): boolean {
   return config.emailConfirmation === 'on' || (config.emailConfirmation === 'auto' && mailer.delivers);
@@ -80,24 +85,45 @@ function cleanName(name: string | null | undefined): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-/** Mails a one-time link to `returnTo`'s origin; refused when the address had too many mails this hour. */
+/** Counts an attempt of one client in an hour's window; false (and not counted) beyond `limit`. */
+export function takeClientAttempt(services: Services, key: string, limit: number): Promise<boolean> {
+  return asService(services.db, (client) => takeAttempt(client, key, limit, HOUR_SECONDS));
+}
+
+/** Counts a mail to the address; refused when it had too many this hour. */
+async function takeMailAttempt(services: Services, client: Queryable, email: string): Promise<void> {
+  const limit = services.config.mailRateLimitPerHour;
+  if (!(await takeAttempt(client, `mail:${email}`, limit, MAIL_WINDOW_SECONDS))) {
+    fail(429, REFUSALS.mailRateLimit);
+  }
+}
+
+/**
+ * Queues a mail with a one-time link to `returnTo`'s origin; refused when the address had too many mails this
+ * hour. The mail goes out once the caller's transaction has committed and `services.outbox` is woken.
+ */
 async function sendLink(
   services: Services,
   client: Queryable,
   user: { id: string; email: string },
   purpose: LinkPurpose,
   returnTo: string,
+  pending?: PendingSignUp,
 ): Promise<void> {
-  const key = `mail:${user.email}`;
-  if (!(await underLimit(client, key, services.config.mailRateLimitPerHour, MAIL_WINDOW_SECONDS))) {
-    fail(429, REFUSALS.mailRateLimit);
-  }
-  await recordEvent(client, key);
+  await takeMailAttempt(services, client, user.email);
   const token = randomToken();
   await client.query(
-    `insert into one_time_tokens (user_id, purpose, token_hash, redirect_to, expires_at)
-     values ($1, $2, $3, $4, now() + make_interval(hours => $5))`,
-    [user.id, purpose, hashToken(token), returnTo, LINK_HOURS[purpose]],
+    `insert into one_time_tokens (user_id, purpose, token_hash, redirect_to, expires_at, password_hash, display_name)
+     values ($1, $2, $3, $4, now() + make_interval(hours => $5), $6, $7)`,
+    [
+      user.id,
+      purpose,
+      hashToken(token),
+      returnTo,
+      LINK_HOURS[purpose],
+      pending?.passwordHash ?? null,
+      pending?.displayName ?? null,
+    ],
   );
   const link = new URL('/api/auth/verify', returnTo);
   link.search = new URLSearchParams({ type: purpose, token }).toString();
@@ -110,7 +136,7 @@ async function sendLink(
     [user.id],
   );
   const { t } = serviceTexts(serviceLanguage(profile[0]?.language));
-  await services.mailer.send({
+  await enqueueMail(client, {
     to: user.email,
     subject: t(signup ? CONFIRM_MAIL_SUBJECT : RESET_MAIL_SUBJECT),
     text: t(signup ? CONFIRM_MAIL_TEXT : RESET_MAIL_TEXT, { link: link.href }),
@@ -126,61 +152,89 @@ export async function signUp(
     displayName: string | undefined;
     returnTo: string;
     language?: ServiceLanguage;
+    client: string;
   },
 ): Promise<{ session: Session | null; user: { id: string; email: string } }> {
   checkPassword(input.password);
+  // Counted before the password is hashed, so that a flood of sign-ups costs the service little.
+  const limit = services.config.signUpRateLimitPerHour;
+  if (!(await takeClientAttempt(services, `signup:${input.client}`, limit)))
+    fail(429, REFUSALS.signUpRateLimit);
   const confirm = confirmationRequired(services);
   const passwordHash = await hashPassword(input.password);
-  return asService(services.db, async (client) => {
+  const name = cleanName(input.displayName) ?? input.email.split('@')[0]!;
+  const pending = { passwordHash, displayName: name };
+  const result = await asService(services.db, async (client) => {
     const existing = await findUser(client, input.email);
     if (existing) {
-      // A sign-up that was never confirmed may ask for its link again; anything else is taken.
-      if (!confirm || existing.email_confirmed_at || !existing.password_hash)
-        fail(422, REFUSALS.alreadyRegistered);
-      await sendLink(services, client, existing, 'signup', input.returnTo);
+      // An address never confirmed may be signed up for again, by anybody: this sign-up gets a link of its
+      // own, and whatever password an earlier one left on the account stops counting.
+      if (!confirm || existing.email_confirmed_at) fail(422, REFUSALS.alreadyRegistered);
+      await client.query('update users set password_hash = null where id = $1', [existing.id]);
+      await sendLink(services, client, existing, 'signup', input.returnTo, pending);
       return { session: null, user: { id: existing.id, email: existing.email } };
     }
     const user = await createUser(client, {
       email: input.email,
-      passwordHash,
+      // Waiting for confirmation, the password stays with its link.
+      passwordHash: confirm ? null : passwordHash,
       confirmed: false,
-      name: cleanName(input.displayName) ?? input.email.split('@')[0]!,
+      name,
       language: input.language,
     });
     const shown = { id: user.id, email: user.email };
     if (confirm) {
-      await sendLink(services, client, user, 'signup', input.returnTo);
+      await sendLink(services, client, user, 'signup', input.returnTo, pending);
       return { session: null, user: shown };
     }
     return { session: await createSession(client, user), user: shown };
   });
+  services.outbox.wake();
+  return result;
 }
 
+/**
+ * Signs in by password. The attempt is counted before the password is checked, for the address from this
+ * client (the limit the form shows) and for the address from anywhere (a higher ceiling), so that guesses
+ * sent at once are refused beyond the limit instead of all being checked; a success forgets the client's
+ * failures.
+ */
 export async function signIn(
   services: Services,
-  input: { email: string; password: string },
+  input: { email: string; password: string; client: string },
 ): Promise<Session> {
-  const key = `signin:${input.email}`;
   const { config, db } = services;
   // Failures are counted per address whether or not an account has it, so the limit reveals nothing.
-  const allowed = await asService(db, (client) =>
-    underLimit(client, key, config.signInFailureLimit, SIGN_IN_WINDOW_SECONDS),
-  );
-  if (!allowed) fail(429, REFUSALS.signInRateLimit);
+  const addressKey = `signin:${input.email}`;
+  const clientKey = `signin:${input.email}:${input.client}`;
   const user = await asService(db, async (client) => {
-    const { rows } = await client.query<UserRow>(
-      'select id, email, password_hash, email_confirmed_at from users where email = $1',
+    // Always the address first, then the pair: two attempts never wait on each other's locks in turn.
+    const allowed =
+      (await takeAttempt(client, addressKey, config.signInAddressFailureLimit, SIGN_IN_WINDOW_SECONDS)) &&
+      (await takeAttempt(client, clientKey, config.signInFailureLimit, SIGN_IN_WINDOW_SECONDS));
+    if (!allowed) fail(429, REFUSALS.signInRateLimit);
+    const { rows } = await client.query<UserRow & { pending_hash: string | null }>(
+      `select u.id, u.email, u.password_hash, u.email_confirmed_at,
+              (select t.password_hash from one_time_tokens t
+               where t.user_id = u.id and t.purpose = 'signup' and t.expires_at > now()
+               order by t.created_at desc limit 1) as pending_hash
+       from users u where u.email = $1`,
       [input.email],
     );
     return rows[0];
   });
+  const confirm = confirmationRequired(services);
   if (!(await verifyPassword(user?.password_hash, input.password)) || !user) {
-    await asService(db, (client) => recordEvent(client, key));
+    // The password of the newest sign-up still waiting for its link: told apart, but it opens nothing.
+    const waiting = user && !user.email_confirmed_at && confirm && user.pending_hash;
+    if (waiting && (await verifyPassword(user.pending_hash, input.password)))
+      fail(400, REFUSALS.notConfirmed);
     fail(400, REFUSALS.invalidCredentials);
   }
-  if (confirmationRequired(services) && !user.email_confirmed_at) fail(400, REFUSALS.notConfirmed);
+  if (confirm && !user.email_confirmed_at) fail(400, REFUSALS.notConfirmed);
   return asService(db, async (client) => {
-    await forgetEvents(client, key);
+    // This client's failures (and this attempt) no longer count, for the address either.
+    await forgetAttempts(client, clientKey, addressKey);
     return createSession(client, user);
   });
 }
@@ -194,12 +248,10 @@ export async function requestPasswordReset(services: Services, input: { email: s
       return;
     }
     // Count the attempt for an unknown address too, so that the limit does not tell the two apart.
-    const key = `mail:${input.email}`;
-    if (!(await underLimit(client, key, services.config.mailRateLimitPerHour, MAIL_WINDOW_SECONDS))) {
-      fail(429, REFUSALS.mailRateLimit);
-    }
-    await recordEvent(client, key);
+    await takeMailAttempt(services, client, input.email);
   });
+  // The answer never waits for the mail: registered and unknown addresses answer alike.
+  services.outbox.wake();
 }
 
 /** Uses up a mailed link: confirms the address (sign-up) and opens a session. Null for a used or expired link. */
@@ -209,20 +261,43 @@ export async function redeemLink(
   token: string,
 ): Promise<{ session: Session; returnTo: string } | null> {
   return asService(services.db, async (client) => {
-    const { rows } = await client.query<{ user_id: string; redirect_to: string }>(
+    const { rows } = await client.query<{
+      user_id: string;
+      redirect_to: string;
+      password_hash: string | null;
+      display_name: string | null;
+    }>(
       `delete from one_time_tokens where token_hash = $1 and purpose = $2 and expires_at > now()
-       returning user_id, redirect_to`,
+       returning user_id, redirect_to, password_hash, display_name`,
       [hashToken(token), purpose],
     );
     const link = rows[0];
     if (!link) return null;
-    const { rows: users } = await client.query<{ id: string; email: string }>(
-      `update users set email_confirmed_at = coalesce(email_confirmed_at, case when $2 then now() end)
-       where id = $1 returning id, email`,
-      [link.user_id, purpose === 'signup'],
+    const signup = purpose === 'signup';
+    // A sign-up link confirms the address with the password of the sign-up it was mailed for.
+    const { rows: users } = await client.query<{ id: string; email: string; confirmed_now: boolean }>(
+      `update users u set
+         email_confirmed_at = coalesce(u.email_confirmed_at, case when $2 then now() end),
+         password_hash = case when $2 and u.email_confirmed_at is null then coalesce($3, u.password_hash)
+                              else u.password_hash end
+       from (select id, email_confirmed_at is null as unconfirmed from users where id = $1) before
+       where u.id = before.id
+       returning u.id, u.email, ($2 and before.unconfirmed) as confirmed_now`,
+      [link.user_id, signup, link.password_hash],
     );
     const user = users[0];
     if (!user) return null;
+    if (user.confirmed_now) {
+      // The other sign-ups of the address lose their links.
+      await client.query("delete from one_time_tokens where user_id = $1 and purpose = 'signup'", [user.id]);
+      if (link.display_name) {
+        await client.query("select set_config('app.user_id', $1, true)", [user.id]);
+        await client.query('update profiles set display_name = $2 where id = $1', [
+          user.id,
+          link.display_name,
+        ]);
+      }
+    }
     if (purpose === 'recovery') {
       // Only the newest reset link stays good once one has been used.
       await client.query("delete from one_time_tokens where user_id = $1 and purpose = 'recovery'", [
@@ -275,8 +350,12 @@ export async function signInWithGoogle(services: Services, identity: GoogleIdent
     const existing = await findUser(client, identity.email);
     if (existing) {
       if (!existing.email_confirmed_at) {
-        // Whoever signed up with this address never proved it was theirs: their password and sessions go.
+        // Whoever signed up with this address never proved it was theirs: their password, links and
+        // sessions go.
         await client.query('update users set password_hash = null where id = $1', [existing.id]);
+        await client.query("delete from one_time_tokens where user_id = $1 and purpose = 'signup'", [
+          existing.id,
+        ]);
         await client.query('delete from auth_sessions where user_id = $1', [existing.id]);
       }
       await client.query(

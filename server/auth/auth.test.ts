@@ -17,6 +17,7 @@ beforeAll(async () => {
     emailConfirmation: 'on',
     mailRateLimitPerHour: 3,
     signInFailureLimit: 3,
+    signInAddressFailureLimit: 5,
     redirectOrigins: ['https://app.example'],
   });
 });
@@ -30,8 +31,8 @@ const signUp = (email: string, extra: Record<string, unknown> = {}) =>
   t.call('POST', '/api/auth/signup', {
     body: { email, password: PASSWORD, redirect_to: `${WEB_APP}/`, ...extra },
   });
-const signIn = (email: string, password = PASSWORD) =>
-  t.call('POST', '/api/auth/signin', { body: { email, password } });
+const signIn = (email: string, password = PASSWORD, client?: string) =>
+  t.call('POST', '/api/auth/signin', { body: { email, password }, client });
 const lastMailTo = (email: string) => [...t.mail].reverse().find((m) => m.to === email);
 
 /** Follows a mailed link; gives where the browser lands and the values of the fragment. */
@@ -87,6 +88,36 @@ describe('sign-up with confirmation by mail', () => {
     });
   });
 
+  it.each([
+    ['the second sign-up’s link', 1, 'second-password', 'first-password'],
+    ['the first sign-up’s link, followed after a second sign-up', 0, 'first-password', 'second-password'],
+  ])(
+    '%s confirms its own password; the other sign-up’s password and link open nothing',
+    async (_, followed, kept, dropped) => {
+      const email = newEmail();
+      await signUp(email, { password: 'first-password', display_name: 'First' });
+      await signUp(email, { password: 'second-password', display_name: 'Second' });
+      // Before confirmation the newest sign-up's password is told it waits; none signs in.
+      expect(await signIn(email, 'second-password')).toMatchObject({
+        status: 400,
+        body: { message: 'Email not confirmed' },
+      });
+      expect((await signIn(email, 'first-password')).status).toBe(400);
+      const links = t.mail.filter((m) => m.to === email).map((m) => m.link);
+      expect(links).toHaveLength(2);
+      const landed = await follow(links[followed]!);
+      expect(landed.values.access_token).toBeDefined();
+      expect((await signIn(email, kept)).status).toBe(200);
+      expect(await signIn(email, dropped)).toMatchObject({
+        status: 400,
+        body: { message: 'Invalid login credentials' },
+      });
+      expect((await follow(links[1 - followed]!)).values.error_code).toBe('email_link_invalid');
+      const profile = await t.call('GET', '/api/profile', { token: landed.values.access_token });
+      expect(profile.body.display_name).toBe(followed === 1 ? 'Second' : 'First');
+    },
+  );
+
   it('stores no token of a link, only its hash', async () => {
     const email = newEmail();
     await signUp(email);
@@ -137,6 +168,25 @@ describe('sign-up with confirmation by mail', () => {
     const email = newEmail();
     await signUp(email, { redirect_to });
     expect(new URL(lastMailTo(email)!.link).origin).toBe(origin);
+  });
+});
+
+describe('mail links and the request’s Host', () => {
+  it.each([
+    ['a reset', '/api/auth/recover'],
+    ['a sign-up', '/api/auth/signup'],
+  ])('%s asked on another loopback Host mails its link to the web app, not to that Host', async (_, path) => {
+    const email = newEmail();
+    const steered = 'http://localhost:9999';
+    if (path.endsWith('recover')) await confirmedAccount(email);
+    const answer = await t.backend.app.request(`${steered}${path}`, {
+      method: 'POST',
+      headers: { host: 'localhost:9999', 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'another-password', redirect_to: `${steered}/` }),
+    });
+    expect(answer.status).toBe(200);
+    await t.backend.mailWorker.idle();
+    expect(new URL(lastMailTo(email)!.link).origin).toBe(WEB_APP);
   });
 });
 
@@ -206,6 +256,38 @@ describe('refusals', () => {
     const blocked = await signIn(email);
     expect(blocked.status).toBe(429);
     expect(blocked.body.message).toBe('Too many sign-in attempts. Try again in a few minutes.');
+  });
+
+  it('checks no more guesses sent at once than the limit, the right password among them', async () => {
+    const { email } = await confirmedAccount();
+    const guesses = Array.from({ length: 200 }, (_, i) => (i === 100 ? PASSWORD : `wrong-${i}`));
+    const answers = await Promise.all(guesses.map((guess) => signIn(email, guess, '192.0.2.7')));
+    const checked = answers.filter((answer) => answer.status !== 429);
+    expect(checked.length).toBeGreaterThan(0);
+    expect(checked.length).toBeLessThanOrEqual(3);
+  });
+
+  it('locks out the client that fails, not the owner signing in from elsewhere', async () => {
+    const { email } = await confirmedAccount();
+    for (let i = 0; i < 3; i += 1) await signIn(email, 'wrong-password', '192.0.2.10');
+    expect((await signIn(email, PASSWORD, '192.0.2.10')).status).toBe(429);
+    expect((await signIn(email, PASSWORD, '198.51.100.1')).status).toBe(200);
+  });
+
+  it('refuses every client once the address has had its ceiling of failures from many', async () => {
+    const { email } = await confirmedAccount();
+    for (let i = 0; i < 5; i += 1) {
+      expect((await signIn(email, 'wrong-password', `203.0.113.${i}`)).status).toBe(400);
+    }
+    expect((await signIn(email, PASSWORD, '198.51.100.2')).status).toBe(429);
+  });
+
+  it('takes a success off the count: failures before it do not add up with failures after', async () => {
+    const { email } = await confirmedAccount();
+    for (let round = 0; round < 3; round += 1) {
+      for (let i = 0; i < 2; i += 1) expect((await signIn(email, 'wrong-password')).status).toBe(400);
+      expect((await signIn(email)).status).toBe(200);
+    }
   });
 
   it.each([
@@ -305,6 +387,39 @@ describe('sessions', () => {
           (await t.sql('select expires_at from auth_sessions where user_id = $1', [id]))[0].expires_at,
       )
       .toSatisfy((at: Date) => at.getTime() > Date.now() + 29 * 86_400_000);
+  });
+
+  it.each([
+    ['a data read', '/api/workouts'],
+    ['the current user', '/api/auth/user'],
+  ])('ends a session 90 days after it opened however it was used: %s answers 401', async (_, route) => {
+    const { token, id } = await confirmedAccount();
+    await t.sql(
+      "update auth_sessions set created_at = now() - interval '91 days', expires_at = now() + interval '20 days' where user_id = $1",
+      [id],
+    );
+    expect((await t.call('GET', route, { token })).status).toBe(401);
+  });
+
+  it('keeps a session alive no further than 90 days after it opened', async () => {
+    const { token, id } = await confirmedAccount();
+    await t.sql(
+      "update auth_sessions set created_at = now() - interval '89 days', expires_at = now() + interval '2 hours' where user_id = $1",
+      [id],
+    );
+    expect((await t.call('GET', '/api/workouts', { token })).status).toBe(200);
+    expect((await t.call('GET', '/api/auth/user', { token })).status).toBe(200);
+    await expect
+      .poll(
+        async () =>
+          (await t.sql('select expires_at from auth_sessions where user_id = $1', [id]))[0].expires_at,
+      )
+      .toSatisfy((at: Date) => at.getTime() > Date.now() + 12 * 3_600_000);
+    const [row] = await t.sql(
+      "select expires_at <= created_at + interval '90 days' as within from auth_sessions where user_id = $1",
+      [id],
+    );
+    expect(row.within).toBe(true);
   });
 });
 
@@ -420,6 +535,65 @@ describe('Google redirect sign-in', () => {
     );
     expect(landed.location.pathname).toBe('/auth');
     expect(landed.values.error).toBe('access_denied');
+  });
+});
+
+describe('limits per client', () => {
+  let limited: TestBackend;
+
+  beforeAll(async () => {
+    limited = await startTestBackend(
+      { ...google.config, signUpRateLimitPerHour: 2, googleRateLimitPerHour: 2 },
+      { pruneEveryMs: 50 },
+    );
+  });
+  afterAll(() => limited.close());
+
+  it('refuses a client’s third sign-up in the hour, not another client’s', async () => {
+    const signUpFrom = (client: string) =>
+      limited.call('POST', '/api/auth/signup', {
+        body: { email: newEmail(), password: PASSWORD },
+        client,
+      });
+    expect((await signUpFrom('192.0.2.20')).status).toBe(200);
+    expect((await signUpFrom('192.0.2.20')).status).toBe(200);
+    expect(await signUpFrom('192.0.2.20')).toMatchObject({
+      status: 429,
+      body: { message: 'Too many sign-ups from this network. Try again later.' },
+    });
+    expect((await signUpFrom('192.0.2.21')).status).toBe(200);
+  });
+
+  it('stores no sign-in start beyond a client’s limit of Google starts', async () => {
+    const start = () =>
+      limited.call('GET', `/api/auth/google/start?redirect_to=${encodeURIComponent(`${WEB_APP}/`)}`, {
+        client: '192.0.2.30',
+      });
+    for (let i = 0; i < 2; i += 1)
+      expect(new URL((await start()).headers.get('location')!).origin).not.toBe(WEB_APP);
+    const refused = new URL((await start()).headers.get('location')!);
+    expect(refused.origin).toBe(WEB_APP);
+    expect(new URLSearchParams(refused.hash.slice(1)).get('error_description')).toBe(
+      'Too many sign-in attempts. Try again in a few minutes.',
+    );
+    expect(await limited.sql('select count(*)::int as n from oauth_states')).toEqual([{ n: 2 }]);
+  });
+
+  it('removes expired rows while it runs, not only when it starts', async () => {
+    await limited.sql(
+      `insert into oauth_states (state_hash, code_verifier, nonce, redirect_to, expires_at)
+       values ('expired', 'v', 'n', 'x', now() - interval '1 minute')`,
+    );
+    await limited.sql("insert into rate_events (key, at) values ('old', now() - interval '2 days')");
+    const deadline = Date.now() + 3000;
+    let left: unknown[] = ['?'];
+    while (left.length > 0 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      left = await limited.sql(
+        "select 1 from oauth_states where state_hash = 'expired' union all select 1 from rate_events where key = 'old'",
+      );
+    }
+    expect(left).toEqual([]);
   });
 });
 

@@ -2,24 +2,33 @@
 
 import type { Queryable } from '../db/database';
 
-/** Whether fewer than `limit` events of the key lie within the window (a limit of 0 means no limit). */
-export async function underLimit(client: Queryable, key: string, limit: number, windowSeconds: number) {
+/**
+ * Counts an attempt of the key when fewer than `limit` lie within the window, and says whether it was
+ * counted (a limit of 0 means no limit). Attempts of one key queue on a lock for the rest of the caller's
+ * transaction, so that concurrent attempts are counted one after another and never all see room.
+ */
+export async function takeAttempt(
+  client: Queryable,
+  key: string,
+  limit: number,
+  windowSeconds: number,
+): Promise<boolean> {
   if (limit === 0) return true;
-  await client.query('delete from rate_events where key = $1 and at <= now() - make_interval(secs => $2)', [
-    key,
-    windowSeconds,
-  ]);
-  const { rows } = await client.query<{ n: number }>(
-    'select count(*)::int as n from rate_events where key = $1 and at > now() - make_interval(secs => $2)',
-    [key, windowSeconds],
+  await client.query('select pg_advisory_xact_lock(hashtextextended($1, 7411043))', [key]);
+  const { rowCount } = await client.query(
+    `insert into rate_events (key)
+     select $1 where (select count(*) from rate_events where key = $1 and at > now() - make_interval(secs => $3)) < $2`,
+    [key, limit, windowSeconds],
   );
-  return (rows[0]?.n ?? 0) < limit;
+  return rowCount === 1;
 }
 
-export async function recordEvent(client: Queryable, key: string): Promise<void> {
-  await client.query('insert into rate_events (key) values ($1)', [key]);
-}
-
-export async function forgetEvents(client: Queryable, key: string): Promise<void> {
-  await client.query('delete from rate_events where key = $1', [key]);
+/** Forgets the key's attempts, and as many of the `wider` key's (the newest), which counted them too. */
+export async function forgetAttempts(client: Queryable, key: string, wider?: string): Promise<void> {
+  await client.query(
+    `with gone as (delete from rate_events where key = $1 returning 1)
+     delete from rate_events where ctid in (
+       select ctid from rate_events where key = $2 order by at desc limit (select count(*) from gone))`,
+    [key, wider ?? null],
+  );
 }

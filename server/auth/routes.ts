@@ -9,6 +9,7 @@ import type { Session } from '../../contract/records';
 import { interfaceLanguage, signUpDisplayName } from '../../contract/schemas';
 import { MAIL_LINK_FAILED, REFUSALS } from '../../contract/service-texts';
 import { asService } from '../db/database';
+import { clientAddress } from '../kit/client-address';
 import { type AppContext, type AppEnv, fail, readBody, readQuery, requireUser } from '../kit/context';
 import { hashToken, randomToken, sha256Hex } from '../kit/tokens';
 import {
@@ -19,6 +20,7 @@ import {
   signIn,
   signInWithGoogle,
   signUp,
+  takeClientAttempt,
 } from './accounts';
 import { type Google, generateCodeVerifier } from './google';
 import { returnAddress, withFragment } from './return-address';
@@ -67,11 +69,14 @@ const sessionFragment = (session: Session, type: string) => ({
 
 const errorFragment = (error: string, description: string) => ({ error, error_description: description });
 
-/** The sign-in page on an allowed origin: the request's Host header is never trusted to name one. */
-const signInPage = (c: AppContext) => {
-  const { config } = c.get('services');
-  return returnAddress(config, c.req.url, new URL('/auth', c.req.url).href, '/auth');
-};
+/** The web app's sign-in page: the request's Host header is never trusted to name an origin. */
+const signInPage = (c: AppContext) => `${c.get('services').config.webAppUrl}/auth`;
+
+/** Counts a Google sign-in started by the calling client; false beyond its hourly limit. */
+function takeGoogleAttempt(c: AppContext): Promise<boolean> {
+  const services = c.get('services');
+  return takeClientAttempt(services, `google:${clientAddress(c)}`, services.config.googleRateLimitPerHour);
+}
 
 export function authRoutes(google: Google): Hono<AppEnv> {
   const auth = new Hono<AppEnv>();
@@ -84,7 +89,8 @@ export function authRoutes(google: Google): Hono<AppEnv> {
       password: body.password,
       displayName: body.display_name ?? undefined,
       language: body.language,
-      returnTo: returnAddress(services.config, c.req.url, body.redirect_to, '/'),
+      returnTo: returnAddress(services.config, body.redirect_to, '/'),
+      client: clientAddress(c),
     });
     return c.json(result);
   });
@@ -94,6 +100,7 @@ export function authRoutes(google: Google): Hono<AppEnv> {
     const session = await signIn(c.get('services'), {
       email: body.email.trim().toLowerCase(),
       password: body.password,
+      client: clientAddress(c),
     });
     return c.json({ session, user: session.user });
   });
@@ -103,7 +110,7 @@ export function authRoutes(google: Google): Hono<AppEnv> {
     const services = c.get('services');
     await requestPasswordReset(services, {
       email: checkedEmail(body.email),
-      returnTo: returnAddress(services.config, c.req.url, body.redirect_to, '/reset-password'),
+      returnTo: returnAddress(services.config, body.redirect_to, '/reset-password'),
     });
     return c.json({});
   });
@@ -148,6 +155,7 @@ export function authRoutes(google: Google): Hono<AppEnv> {
 
   auth.post('/google/id-token', async (c) => {
     const body = await readBody(c, googleIdToken);
+    if (!(await takeGoogleAttempt(c))) fail(429, REFUSALS.signInRateLimit);
     const identity = await google.verifyIdToken(body.id_token, sha256Hex(body.nonce));
     const session = await signInWithGoogle(c.get('services'), identity);
     return c.json({ session, user: session.user });
@@ -156,9 +164,13 @@ export function authRoutes(google: Google): Hono<AppEnv> {
   auth.get('/google/start', async (c) => {
     const { config, db } = c.get('services');
     const { redirect_to } = readQuery(c, googleStartQuery);
-    const returnTo = returnAddress(config, c.req.url, redirect_to, '/auth');
+    const returnTo = returnAddress(config, redirect_to, '/auth');
     if (!google.enabled || !config.googleClientSecret) {
       return c.redirect(withFragment(returnTo, errorFragment('provider_disabled', REFUSALS.googleDisabled)));
+    }
+    // Each start stores a row: a client may start only so many.
+    if (!(await takeGoogleAttempt(c))) {
+      return c.redirect(withFragment(returnTo, errorFragment('too_many_requests', REFUSALS.signInRateLimit)));
     }
     const state = randomToken();
     const codeVerifier = generateCodeVerifier();

@@ -6,6 +6,8 @@ import type { SignedIn } from '../kit/context';
 import { hashToken, randomToken } from '../kit/tokens';
 
 export const SESSION_DAYS = 30;
+/** However often a session is used, it ends this long after it was opened. */
+export const SESSION_LIFETIME_DAYS = 90;
 
 /** A bearer token of a length the service could have handed out; any other is refused unlooked-up. */
 const isTokenShaped = (token: string) => token.length >= 20 && token.length <= 200;
@@ -26,19 +28,22 @@ export async function createSession(
 
 /**
  * The user behind a bearer token, or null for an unknown or expired one. A session in use is kept alive:
- * its expiry moves on at most once a day.
+ * its expiry moves on at most once a day, and never past its lifetime.
  */
 export async function findSignedIn(db: Database, token: string): Promise<SignedIn | null> {
   if (!isTokenShaped(token)) return null;
   const { rows } = await db.pool.query<{ id: string; user_id: string; email: string }>(
     `with found as (
-       select id, user_id, expires_at from auth_sessions where token_hash = $1 and expires_at > now()
+       select id, user_id, expires_at, created_at from auth_sessions
+       where token_hash = $1 and expires_at > now() and created_at > now() - make_interval(days => $3)
      ), kept as (
-       update auth_sessions a set expires_at = now() + make_interval(days => $2)
+       update auth_sessions a
+       set expires_at = least(now() + make_interval(days => $2), found.created_at + make_interval(days => $3))
        from found where a.id = found.id and found.expires_at < now() + make_interval(days => $2 - 1)
+         and found.expires_at < found.created_at + make_interval(days => $3)
      )
      select found.id, u.id as user_id, u.email from found join users u on u.id = found.user_id`,
-    [hashToken(token), SESSION_DAYS],
+    [hashToken(token), SESSION_DAYS, SESSION_LIFETIME_DAYS],
   );
   const row = rows[0];
   return row ? { id: row.user_id, email: row.email, sessionId: row.id } : null;
@@ -55,14 +60,14 @@ export function beginSignedIn(
   options: { readOnly?: boolean } = {},
 ): Promise<OwnedTransaction | null> {
   if (!isTokenShaped(token)) return Promise.resolve(null);
-  return beginAsSessionOwner(db, hashToken(token), SESSION_DAYS, options);
+  return beginAsSessionOwner(db, hashToken(token), SESSION_DAYS, SESSION_LIFETIME_DAYS, options);
 }
 
 export async function revokeSession(client: Queryable, sessionId: string): Promise<void> {
   await client.query('delete from auth_sessions where id = $1', [sessionId]);
 }
 
-/** Removes what has expired; run at start-up. */
+/** Removes what has expired; run at start-up and every few minutes after. */
 export async function removeExpired(client: Queryable): Promise<void> {
   await client.query('delete from auth_sessions where expires_at <= now()');
   await client.query('delete from one_time_tokens where expires_at <= now()');

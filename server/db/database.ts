@@ -174,16 +174,19 @@ export type OwnedTransaction = {
 /**
  * Looks up the session behind a token hash and, in the same round trip, begins the transaction as its owner:
  * a signed-in request's session check, its transaction and its role cost one trip to the database instead of
- * three. Gives null (and holds nothing) for an unknown or expired session. A session whose expiry is near
- * is kept alive by a separate statement, so that the held transaction never locks the session row.
+ * three. Gives null (and holds nothing) for an unknown or expired session, or one older than `lifetimeDays`.
+ * A session whose expiry is near is kept alive (never past its lifetime) by a separate statement, so that the
+ * held transaction never locks the session row.
  */
 export async function beginAsSessionOwner(
   db: Database,
   tokenHash: string,
   keepAliveDays: number,
+  lifetimeDays: number,
   options: { readOnly?: boolean } = {},
 ): Promise<OwnedTransaction | null> {
-  if (!HEX_HASH.test(tokenHash) || !Number.isInteger(keepAliveDays)) return null;
+  if (!HEX_HASH.test(tokenHash) || !Number.isInteger(keepAliveDays) || !Number.isInteger(lifetimeDays))
+    return null;
   // The begin, the lookup and the role in one simple query of two statements, so one round trip. The only
   // values written into its text are the hash the service computed (checked to be 64 hex digits) and an
   // integer; the role is set only when the session is found.
@@ -192,10 +195,12 @@ export async function beginAsSessionOwner(
   try {
     const results = (await client.query(
       `begin${options.readOnly ? ' read only' : ''}; select s.id as session_id, u.id as user_id, u.email,
-                    s.expires_at < now() + make_interval(days => ${keepAliveDays - 1}) as stale,
+                    s.expires_at < now() + make_interval(days => ${keepAliveDays - 1})
+                      and s.expires_at < s.created_at + make_interval(days => ${lifetimeDays}) as stale,
                     set_config('app.user_id', u.id::text, true), set_config('role', '${APP_ROLE}', true)
              from auth_sessions s join users u on u.id = s.user_id
-             where s.token_hash = '${tokenHash}' and s.expires_at > now()`,
+             where s.token_hash = '${tokenHash}' and s.expires_at > now()
+               and s.created_at > now() - make_interval(days => ${lifetimeDays})`,
     )) as unknown as pg.QueryResult[];
     rows = results[1]?.rows ?? [];
   } catch (error) {
@@ -210,8 +215,10 @@ export async function beginAsSessionOwner(
   if (row.stale) {
     db.pool
       .query(
-        'update auth_sessions set expires_at = now() + make_interval(days => $2) where id = $1 and expires_at > now()',
-        [row.session_id, keepAliveDays],
+        `update auth_sessions
+         set expires_at = least(now() + make_interval(days => $2), created_at + make_interval(days => $3))
+         where id = $1 and expires_at > now()`,
+        [row.session_id, keepAliveDays, lifetimeDays],
       )
       .catch((error: Error) => console.warn('Could not keep a session alive', error.message));
   }

@@ -8,11 +8,18 @@ import type { z } from 'zod';
 import { SERVER_FAILURE, SIGNED_OUT_MESSAGE } from '../../contract/service-texts';
 import type { ServerConfig } from '../config';
 import type { Database, OwnedTransaction, SessionOwner } from '../db/database';
+import type { MailWorker } from '../mail/mail-queue';
 import type { Mailer } from '../mail/mailer';
 
 export type SignedIn = SessionOwner;
 
-export type Services = { config: ServerConfig; db: Database; mailer: Mailer };
+export type Services = {
+  config: ServerConfig;
+  db: Database;
+  mailer: Mailer;
+  /** The mail queue's worker, woken once a transaction that queued mail has committed. */
+  outbox: Pick<MailWorker, 'wake'>;
+};
 
 export type AppEnv = {
   Variables: {
@@ -46,6 +53,23 @@ function describe(error: z.ZodError): string {
   return `Invalid ${where || 'input'}: ${problem}`;
 }
 
+const NUL_REFUSAL = 'Invalid input: text must not contain NUL characters';
+
+/** Whether any text in the value holds a NUL character, which no database text can store. */
+function holdsNul(value: unknown): boolean {
+  // A list of what is left to look at rather than recursion: a body may nest deeper than the stack goes.
+  const left = [value];
+  while (left.length > 0) {
+    const item = left.pop();
+    if (typeof item === 'string') {
+      if (item.includes('\u0000')) return true;
+    } else if (item && typeof item === 'object') {
+      for (const inner of Object.values(item)) left.push(inner);
+    }
+  }
+  return false;
+}
+
 const isJson = (contentType: string | undefined) =>
   /^application\/json\s*(;|$)/i.test(contentType?.trim() ?? '');
 
@@ -63,13 +87,16 @@ export async function readBody<S extends z.ZodType>(c: AppContext, schema: S): P
   } catch {
     fail(400, 'Invalid JSON body');
   }
+  if (holdsNul(body)) fail(400, NUL_REFUSAL);
   const parsed = schema.safeParse(body);
   if (!parsed.success) fail(400, describe(parsed.error));
   return parsed.data;
 }
 
 export function readQuery<S extends z.ZodType>(c: AppContext, schema: S): z.output<S> {
-  const parsed = schema.safeParse(c.req.query());
+  const query = c.req.query();
+  if (holdsNul(query)) fail(400, NUL_REFUSAL);
+  const parsed = schema.safeParse(query);
   if (!parsed.success) fail(400, describe(parsed.error));
   return parsed.data;
 }
@@ -85,6 +112,9 @@ export function jsonText(c: AppContext, text: string, status: ContentfulStatusCo
 // referenced row, a duplicate), not that the service failed. Validation should catch these first.
 const INPUT_ERROR_CODES = new Set([
   '22P02',
+  '22009',
+  '22021',
+  '22P05',
   '22001',
   '22003',
   '22007',
@@ -96,6 +126,10 @@ const INPUT_ERROR_CODES = new Set([
 ]);
 const REFUSED_CODE = '42501';
 
+/** The path as logs may keep it: a calendar feed's path is its credential, so its token is left out. */
+const loggedPath = (path: string) =>
+  path.replace(/^\/api\/calendar\/[^/]*\.ics$/, '/api/calendar/<token>.ics');
+
 export const handleError: ErrorHandler<AppEnv> = (error, c) => {
   if (error instanceof HTTPException) {
     if (error.res) return error.res;
@@ -106,6 +140,6 @@ export const handleError: ErrorHandler<AppEnv> = (error, c) => {
     return c.json({ message: 'Invalid input' }, 400);
   // Row security refused the write: the row is not the caller's.
   if (code === REFUSED_CODE) return c.json({ message: 'Not found' }, 404);
-  console.error('Request failed', c.req.method, c.req.path, error);
+  console.error('Request failed', c.req.method, loggedPath(c.req.path), error);
   return c.json({ message: SERVER_FAILURE }, 500);
 };

@@ -9,7 +9,8 @@ import { type AppContext, type AppEnv, fail, requireUser, type SignedIn } from '
 /**
  * Answers 401 for a signed-out call before the handler reads its input, so a stranger learns nothing. The
  * session check also begins the request's transaction as the user, in the same round trip to the database;
- * the handler's first `asSignedIn` runs in it, and it is given back unused if the handler never asks.
+ * the handler's first `asSignedIn` runs in it, and it is given back unused if the handler never asks. The
+ * body has arrived in full before this runs (`wholeBody`), so the transaction never waits on the client.
  */
 export const signedIn = createMiddleware<AppEnv>(async (c, next) => {
   const token = c.get('bearer');

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { saveBodyOf } from '../../contract/workout-fixture';
-import { type Backend, createBackend } from '../backend';
+import { type Backend, type BackendOptions, createBackend } from '../backend';
 import { readConfig, type ServerConfig } from '../config';
 import { asService, MEMORY_DATA_DIR, type Queryable } from '../db/database';
 import { createMemoryMailer, type MailMessage } from '../mail/mailer';
@@ -13,7 +13,13 @@ export const WEB_APP = 'http://localhost:3000';
 
 export type Answer<T = unknown> = { status: number; body: T; headers: Headers };
 
-export type CallOptions = { token?: string; body?: unknown; headers?: Record<string, string> };
+export type CallOptions = {
+  token?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** The client's socket address, as the Node server hands it on. */
+  client?: string;
+};
 
 export type TestBackend = {
   backend: Backend;
@@ -80,24 +86,34 @@ export async function callApp<T = any>(
   const headers: Record<string, string> = { ...options.headers };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   if (options.body !== undefined) headers['content-type'] = 'application/json';
-  const response = await backend.app.request(`${WEB_APP}${path}`, {
-    method,
-    headers,
-    body:
-      options.body === undefined
-        ? undefined
-        : typeof options.body === 'string'
-          ? options.body
-          : JSON.stringify(options.body),
-    redirect: 'manual',
-  });
+  const env = options.client ? { incoming: { socket: { remoteAddress: options.client } } } : undefined;
+  const response = await backend.app.request(
+    `${WEB_APP}${path}`,
+    {
+      method,
+      headers,
+      body:
+        options.body === undefined
+          ? undefined
+          : typeof options.body === 'string'
+            ? options.body
+            : JSON.stringify(options.body),
+      redirect: 'manual',
+    },
+    env,
+  );
   const text = await response.text();
+  // Mail goes out after the answer; a test reads it once the queue has nothing under way.
+  await backend.mailWorker.idle();
   let body: unknown = text;
   if ((response.headers.get('content-type') ?? '').includes('json') && text !== '') body = JSON.parse(text);
   return { status: response.status, body: body as T, headers: response.headers };
 }
 
-export async function startTestBackend(overrides: Partial<ServerConfig> = {}): Promise<TestBackend> {
+export async function startTestBackend(
+  overrides: Partial<ServerConfig> = {},
+  options: BackendOptions = {},
+): Promise<TestBackend> {
   const adminUrl = process.env.DATABASE_URL;
   const database = adminUrl ? await freshDatabase(adminUrl) : undefined;
   const config: ServerConfig = {
@@ -105,10 +121,13 @@ export async function startTestBackend(overrides: Partial<ServerConfig> = {}): P
     dataDir: MEMORY_DATA_DIR,
     databaseUrl: database?.url,
     emailConfirmation: 'off',
+    // Every call of a test comes from one client; the tests of these limits set them.
+    signUpRateLimitPerHour: 0,
+    googleRateLimitPerHour: 0,
     ...overrides,
   };
   const mailer = createMemoryMailer();
-  const backend = await createBackend(config, { mailer });
+  const backend = await createBackend(config, { mailer, ...options });
 
   const call: TestBackend['call'] = (method, path, options) => callApp(backend, method, path, options);
 

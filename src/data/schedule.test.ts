@@ -92,6 +92,9 @@ describe('the weekly plan and the week goal', () => {
       user_id: getSession()?.user.id,
     });
     expect(entry?.workouts?.id).toBe(workoutId);
+    // The whole workout, as the calendar events and reminders read it, whether or not a list was at hand.
+    const [again] = await listSchedule([]);
+    for (const listed of [entry, again]) expect(listed?.workouts?.exercises?.length).toBeGreaterThan(0);
   });
 
   it('completes a plan change whose restamp failed, without reporting it', async () => {

@@ -2,7 +2,8 @@
 // hook per write that also marks stale what the write changed.
 
 import { type QueryClient, queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
-import type { ScheduledWorkout, Workout } from '../../contract/records';
+import { withWorkouts } from '../../contract/calendar-event';
+import type { ListedScheduleEntry, ScheduledWorkout, Workout } from '../../contract/records';
 import { timeHHMM, weekStart } from '../../contract/workout-math';
 import { answeredCount, answeredId, answeredToken } from './answers';
 import { getSession } from './device-session';
@@ -10,9 +11,16 @@ import { requireUser } from './failures';
 import { invalidateAfter, QUERY_KEYS } from './query-keys';
 import { apiPath, post, request } from './transport';
 
-/** Every plan entry with its workout, by weekday, then time of day. */
-export async function listSchedule(): Promise<ScheduledWorkout[]> {
-  return (await request(apiPath('schedule'))) as ScheduledWorkout[];
+/**
+ * Every plan entry with its workout, by weekday, then time of day. The service names each entry's workout
+ * only (so that its answer stays small however many entries share a large workout); the workouts come from
+ * `known` (the cached library list) when it holds them all, else from their own list.
+ */
+export async function listSchedule(known?: readonly Workout[]): Promise<ScheduledWorkout[]> {
+  const entries = (await request(apiPath('schedule'))) as ListedScheduleEntry[];
+  if (entries.length === 0) return [];
+  const held = known && entries.every((entry) => known.some((workout) => workout.id === entry.workout_id));
+  return withWorkouts(entries, held ? known : ((await request(apiPath('workouts'))) as Workout[]));
 }
 
 export type ScheduleEntryInput = {
@@ -90,7 +98,11 @@ export async function resetCalendarFeedToken(): Promise<string> {
 
 // Queries.
 
-export const scheduleQuery = () => queryOptions({ queryKey: QUERY_KEYS.schedule(), queryFn: listSchedule });
+export const scheduleQuery = () =>
+  queryOptions({
+    queryKey: QUERY_KEYS.schedule(),
+    queryFn: ({ client }) => listSchedule(client.getQueryData<Workout[]>(QUERY_KEYS.workouts())),
+  });
 
 /** The feed token never changes, so it never counts as stale. */
 export const calendarFeedTokenQuery = () =>

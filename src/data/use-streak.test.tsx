@@ -24,13 +24,14 @@ describe('useStreak', () => {
     let answerPlan: (response: Response) => void = () => {};
     vi.stubGlobal(
       'fetch',
-      vi.fn((input: RequestInfo | URL) =>
-        String(input).startsWith('/api/sessions/weeks')
-          ? Promise.resolve(json(history))
-          : new Promise<Response>((resolve) => {
-              answerPlan = resolve;
-            }),
-      ),
+      vi.fn((input: RequestInfo | URL) => {
+        if (String(input).startsWith('/api/sessions/weeks')) return Promise.resolve(json(history));
+        // The plan names its workouts; their list comes from its own read.
+        if (String(input).startsWith('/api/workouts')) return Promise.resolve(json([]));
+        return new Promise<Response>((resolve) => {
+          answerPlan = resolve;
+        });
+      }),
     );
     const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
     const wrapper = ({ children }: { children: ReactNode }) => (

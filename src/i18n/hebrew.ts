@@ -435,6 +435,7 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Close notification': 'סגירת ההתראה',
   'Too many sign-in attempts. Try again in a few minutes.':
     'יותר מדי ניסיונות התחברות. נסו שוב בעוד כמה דקות.',
+  'Too many sign-ups from this network. Try again later.': 'יותר מדי הרשמות מהרשת הזו. נסו שוב מאוחר יותר.',
   'Email link is invalid or has expired': 'הקישור מהאימייל לא תקין או שפג תוקפו',
   'Google sign-in is not enabled': 'ההתחברות עם Google לא מופעלת',
   'Google sign-in could not be verified': 'לא הצלחנו לאמת את ההתחברות עם Google',
@@ -442,6 +443,10 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Sign-in expired. Try again.': 'תוקף ההתחברות פג. נסו שוב.',
   'Google did not sign you in': 'ההתחברות דרך Google לא הושלמה',
   'Something went wrong on the server': 'משהו השתבש בשרת',
+  'You have 200 workouts, the most an account can keep. Delete one to add another.':
+    'יש לכם 200 אימונים, המספר המרבי שחשבון יכול לשמור. מחקו אימון כדי להוסיף חדש.',
+  'Your plan has 250 sessions, the most it can hold. Remove one to add another.':
+    'בתוכנית שלכם 250 אימונים, המספר המרבי שהיא יכולה להכיל. הסירו אימון כדי להוסיף חדש.',
   // Workout library: an unsaved new workout offered back; the confirmations' cancel
   'Pick up where you left off?': 'להמשיך מאיפה שעצרתם?',
   'You started “{name}” here without saving it.': 'התחלתם כאן את „{name}” בלי לשמור אותו.',

@@ -25,7 +25,8 @@ afterEach(() => {
 
 const json = (value: unknown) => new Response(JSON.stringify(value), { status: 200 });
 
-/** The two reads of the streak; the history answers with what `history()` gives at the moment of the call. */
+/** The reads of the streak (the plan is its entries and the workouts they name); the history answers with what
+ * `history()` gives at the moment of the call. */
 function fakeBackend(history: () => unknown[], options: { historyPending?: boolean } = {}) {
   const calls: string[] = [];
   vi.stubGlobal(
@@ -36,7 +37,7 @@ function fakeBackend(history: () => unknown[], options: { historyPending?: boole
       if (path === '/api/sessions/weeks') {
         return options.historyPending ? new Promise<Response>(() => {}) : json(history());
       }
-      if (path === '/api/schedule') return json([]);
+      if (path === '/api/schedule' || path === '/api/workouts') return json([]);
       return new Response(JSON.stringify({ message: 'Not found' }), { status: 404 });
     }),
   );
