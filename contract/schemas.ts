@@ -100,11 +100,14 @@ export const sessionRecord = z.object({
   status: z.literal('completed'),
   sets_completed: count(SESSION_COUNT_MAX),
   exercises_completed: count(SESSION_COUNT_MAX),
-  week_goal: z.int().min(1).max(SESSION_COUNT_MAX).nullable(),
+  /** Sent only for a session kept on the device past its week: the goal it ended with. Without it the service
+   * stamps the goal of the moment. */
+  week_goal: z.int().min(1).max(SESSION_COUNT_MAX).nullish(),
   idempotency_key: z.guid().optional(),
 });
 
-export const weekGoalRefresh = z.object({ week_start: timestamp });
+/** The caller's local Sunday 00:00, named by a plan write so that this week's sessions take the new goal. */
+export const weekStartQuery = z.object({ week_start: timestamp.optional() });
 
 export const page = (defaultLimit: number) =>
   z.object({

@@ -57,7 +57,7 @@ it.each([
   ['profile: name as number', 'PATCH', '/api/profile', () => ({ display_name: 12 })],
   ['shared workout: no token', 'POST', '/api/rpc/get_shared_workout', () => ({})],
   ['shared workout: token as object', 'POST', '/api/rpc/get_shared_workout', () => ({ _token: { $ne: 1 } })],
-  ['week goal: no start', 'POST', '/api/sessions/week-goal', () => ({})],
+  ['plan entry: week start not a time', 'POST', '/api/schedule?week_start=monday', () => entry({})],
   ['recent sessions: limit 0', 'GET', '/api/sessions?limit=0', () => undefined],
   ['share: id not an id', 'POST', '/api/workouts/abc/share', () => undefined],
   [

@@ -5,6 +5,7 @@ import { idParam, scheduleEntry } from '../../contract/schemas';
 import { WORKOUT_NOT_FOUND } from '../../contract/service-texts';
 import { type AppEnv, fail, jsonText, readBody } from '../kit/context';
 import { asSignedIn, signedIn } from '../kit/endpoint';
+import { readWeekStart, restampWeekGoal } from './week-goal';
 
 export const LIST_SCHEDULE_SQL = `select coalesce(json_agg(schedule_json(s) order by s.day_of_week, s.time_of_day, s.created_at, s.id), '[]')::text as body
   from scheduled_workouts s`;
@@ -20,20 +21,10 @@ export function scheduleRoutes(): Hono<AppEnv> {
     return jsonText(c, body);
   });
 
-  // The number of plan entries, without sending any of them.
-  routes.get('/schedule/count', signedIn, async (c) => {
-    const count = await asSignedIn(c, async (client) => {
-      const { rows } = await client.query<{ count: number }>(
-        'select count(*)::int as count from scheduled_workouts',
-      );
-      return rows[0]!.count;
-    });
-    return c.json({ count });
-  });
-
   // With an idempotency key, a repeat of an add that already went through answers the first entry and
-  // stores nothing.
+  // stores nothing. This week's sessions take the new goal in the same transaction.
   routes.post('/schedule', signedIn, async (c) => {
+    const weekStart = readWeekStart(c);
     const entry = await readBody(c, scheduleEntry);
     const result = await asSignedIn(c, async (client, user) => {
       const { rows: own } = await client.query('select 1 from workouts where id = $1', [entry.workout_id]);
@@ -55,7 +46,10 @@ export function scheduleRoutes(): Hono<AppEnv> {
           entry.idempotency_key ?? null,
         ],
       );
-      if (rows[0]) return { id: rows[0].id, created: true };
+      if (rows[0]) {
+        await restampWeekGoal(client, user.id, weekStart);
+        return { id: rows[0].id, created: true };
+      }
       const { rows: earlier } = await client.query<{ id: string }>(
         'select id from scheduled_workouts where user_id = $1 and idempotency_key = $2',
         [user.id, entry.idempotency_key],
@@ -66,11 +60,13 @@ export function scheduleRoutes(): Hono<AppEnv> {
   });
 
   routes.delete('/schedule/:id', signedIn, async (c) => {
+    const weekStart = readWeekStart(c);
     const id = idParam.safeParse(c.req.param('id'));
     if (id.success) {
-      await asSignedIn(c, (client) =>
-        client.query('delete from scheduled_workouts where id = $1', [id.data]),
-      );
+      await asSignedIn(c, async (client, user) => {
+        const { rowCount } = await client.query('delete from scheduled_workouts where id = $1', [id.data]);
+        if (rowCount) await restampWeekGoal(client, user.id, weekStart);
+      });
     }
     return c.body(null, 204);
   });

@@ -6,12 +6,9 @@ import * as z from 'zod/mini';
 
 const idAnswer = z.object({ id: z.string().check(z.minLength(1)) });
 const tokenAnswer = z.object({ token: z.string().check(z.minLength(1)) });
-const countAnswer = z.object({ count: z.int().check(z.nonnegative()) });
 
 /** The id of the row a create stored. */
 export const answeredId = (answer: unknown): string => idAnswer.parse(answer).id;
 
 /** A share or calendar feed token. */
 export const answeredToken = (answer: unknown): string => tokenAnswer.parse(answer).token;
-
-export const answeredCount = (answer: unknown): number => countAnswer.parse(answer).count;

@@ -7,7 +7,6 @@ import { weekStart } from '../../contract/workout-math';
 import { answeredId } from './answers';
 import { getSession } from './device-session';
 import { QUERY_KEYS } from './query-keys';
-import { currentWeekGoal } from './schedule';
 import type { SessionWeek } from './streak';
 import { apiPath, post, request } from './transport';
 
@@ -21,21 +20,22 @@ export type SessionInput = {
   exercisesCompleted: number;
   /** A UUID made when the session finished; a repeat with the same key stores nothing new. */
   idempotencyKey?: string;
-  /** The week goal when the session ended; it stands for a session stored after its week is over. */
+  /** The week goal when the session ended; it stands for a session stored after its week is over. Any other
+   * session is stamped by the service with the goal of the moment it is stored. */
   weekGoal?: number;
 };
 
 const isoText = (time: Date | number) => new Date(time).toISOString();
 
 /**
- * Stores one completed session, stamped with the current week goal; gives its id, or null when signed out. A
- * session of an earlier week (kept on the device while offline) keeps the goal it ended with: a later change
- * of plan judges only the current week.
+ * Stores one completed session, which the service stamps with the current week goal in the same step; gives
+ * its id, or null when signed out. A session of an earlier week (kept on the device while offline) keeps the
+ * goal it ended with: a later change of plan judges only the current week.
  */
 export async function recordSession(session: SessionInput): Promise<string | null> {
   if (!getSession()) return null;
   const earlierWeek = weekStart(session.startedAt).getTime() < weekStart(Date.now()).getTime();
-  const weekGoal = earlierWeek && session.weekGoal !== undefined ? session.weekGoal : await currentWeekGoal();
+  const keptGoal = earlierWeek ? session.weekGoal : undefined;
   const answer = await post(apiPath('sessions'), {
     workout_id: session.workoutId,
     workout_name: session.workoutName,
@@ -44,7 +44,7 @@ export async function recordSession(session: SessionInput): Promise<string | nul
     status: 'completed',
     sets_completed: session.setsCompleted,
     exercises_completed: session.exercisesCompleted,
-    week_goal: weekGoal,
+    ...(keptGoal === undefined ? {} : { week_goal: keptGoal }),
     idempotency_key: session.idempotencyKey,
   });
   return answeredId(answer);

@@ -9,7 +9,7 @@ import { draftExercises } from '../../contract/workout-math';
 import { answeredId, answeredToken } from './answers';
 import { isNotFound, notFound, requireUser } from './failures';
 import { invalidateAfter, QUERY_KEYS } from './query-keys';
-import { refreshWeekGoal } from './schedule';
+import { planWriteQuery } from './schedule';
 import { apiPath, post, request } from './transport';
 import { buildWorkoutSave, copyName } from './workout-draft';
 
@@ -48,10 +48,12 @@ export async function updateWorkout(workoutId: string, draft: DraftWorkout): Pro
   return workoutId;
 }
 
-/** Deletes the workout (its exercises, sets and plan entries go with it) and restamps this week's goal. */
+/**
+ * Deletes the workout; its exercises, sets and plan entries go with it, and the service restamps this week's
+ * goal in the same transaction.
+ */
 export async function deleteWorkout(workoutId: string): Promise<void> {
-  await request(apiPath('workouts', workoutId), { method: 'DELETE' });
-  await refreshWeekGoal();
+  await request(`${apiPath('workouts', workoutId)}${planWriteQuery()}`, { method: 'DELETE' });
 }
 
 /** A new workout named after the given one with " (copy)", with the given exercises; gives its id. */

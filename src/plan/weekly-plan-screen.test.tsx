@@ -20,11 +20,11 @@ const mocks = vi.hoisted(() => ({
 vi.mock('@tanstack/react-router', () => ({ useSearch: () => mocks.search }));
 vi.mock('../app/tab-bar', () => ({ TabBar: () => null }));
 vi.mock('../ui/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn() } }));
-// The wire: a plan entry's add answers through `mocks.addScheduleEntry`, the week-goal restamp with nothing.
+// The wire: a plan entry's add answers through `mocks.addScheduleEntry`.
 vi.mock('../data/transport', async (original) => ({
   ...(await original<typeof import('../data/transport')>()),
   post: async (path: string, body: unknown) =>
-    path === '/api/schedule' ? { id: await mocks.addScheduleEntry(body) } : {},
+    path.split('?')[0] === '/api/schedule' ? { id: await mocks.addScheduleEntry(body) } : {},
 }));
 vi.mock('../data/device-session', async (original) => ({
   ...(await original<typeof import('../data/device-session')>()),
