@@ -92,6 +92,9 @@ export const scheduleEntry = z.object({
   idempotency_key: z.guid().optional(),
 });
 
+/** A plan entry as the program sends it. */
+export type ScheduleEntryBody = z.input<typeof scheduleEntry>;
+
 export const sessionRecord = z.object({
   workout_id: z.guid(),
   workout_name: optionalText(NAME_MAX_LENGTH),
@@ -106,6 +109,9 @@ export const sessionRecord = z.object({
   idempotency_key: z.guid().optional(),
 });
 
+/** A session as the program sends it. */
+export type SessionRecordBody = z.input<typeof sessionRecord>;
+
 /** The caller's local Sunday 00:00, named by a plan write so that this week's sessions take the new goal. */
 export const weekStartQuery = z.object({ week_start: timestamp.optional() });
 
@@ -117,10 +123,12 @@ export const page = (defaultLimit: number) =>
 
 /** A missing name is refused rather than taken as a wish to erase it; null clears it. */
 export const profileUpdate = z.object({ display_name: nullableText(DISPLAY_NAME_MAX_LENGTH) });
+export type ProfileUpdateBody = z.input<typeof profileUpdate>;
 
 /** The name given at sign-up, held to the profile's limit. */
 export const signUpDisplayName = optionalText(DISPLAY_NAME_MAX_LENGTH);
 
 export const sharedWorkoutCall = z.object({ _token: z.string().max(200) });
+export type SharedWorkoutCallBody = z.input<typeof sharedWorkoutCall>;
 
 export const idParam = z.guid();

@@ -14,7 +14,7 @@ import { authRoutes } from './auth/routes';
 import { removeExpired } from './auth/sessions';
 import type { ServerConfig } from './config';
 import { asService, migrate, openDatabase } from './db/database';
-import { type AppEnv, handleError, type Services } from './kit/context';
+import { type AppEnv, errorAnswer, handleError, type Services } from './kit/context';
 import { knownCaller } from './kit/endpoint';
 import { createMailer, type Mailer } from './mail/mailer';
 
@@ -71,7 +71,7 @@ export async function createBackend(config: ServerConfig, options: BackendOption
   });
   const limitBody = bodyLimit({
     maxSize: MAX_BODY_BYTES,
-    onError: (c) => c.json({ message: 'Request body too large' }, 413),
+    onError: (c) => errorAnswer(c, 413, 'Request body too large'),
   });
   // A read has no body; asking for one would build the full web Request for nothing.
   app.use((c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next)));
@@ -91,7 +91,7 @@ export async function createBackend(config: ServerConfig, options: BackendOption
   app.route('/', calendarFeedRoutes());
   app.route('/', profileRoutes());
 
-  app.notFound((c) => c.json({ message: 'Not found' }, 404));
+  app.notFound((c) => errorAnswer(c, 404, 'Not found'));
   app.onError(handleError);
 
   return { app, services, close: () => db.close() };

@@ -31,6 +31,15 @@ beforeAll(async () => {
 
 afterAll(() => t.close());
 
+// What a client may rely on for each refusal, whatever the message says.
+const CODE_OF_STATUS: Record<number, string> = {
+  400: 'invalid_input',
+  404: 'not_found',
+  413: 'payload_too_large',
+  415: 'unsupported_media_type',
+  422: 'invalid_input',
+};
+
 const entry = (change: Record<string, unknown>) => ({ ...scheduleBody(workoutId), ...change });
 
 it.each([
@@ -80,7 +89,7 @@ it.each([
   const answer = await t.call(method, path, { token, body: body() });
   expect(answer.status).toBeGreaterThanOrEqual(400);
   expect(answer.status).toBeLessThan(500);
-  expect(typeof answer.body.message).toBe('string');
+  expect(answer.body).toEqual({ message: expect.any(String), code: CODE_OF_STATUS[answer.status] });
   expect(await snapshot()).toEqual(before);
 });
 
@@ -103,7 +112,7 @@ describe('bodies not declared as JSON', () => {
     const before = await snapshot();
     const answer = await send(method, path, contentType);
     expect(answer.status).toBe(415);
-    expect(typeof ((await answer.json()) as { message: unknown }).message).toBe('string');
+    expect(await answer.json()).toEqual({ message: expect.any(String), code: 'unsupported_media_type' });
     expect(await snapshot()).toEqual(before);
   });
 

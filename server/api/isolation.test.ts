@@ -128,7 +128,10 @@ describe('signed out', () => {
   ])('%s %s answers 401 "You need to be signed in."', async (method, path) => {
     for (const token of [undefined, 'not-a-session-token-at-all-0000']) {
       const answer = await t.call(method, path, { token, body: method === 'GET' ? undefined : {} });
-      expect(answer).toMatchObject({ status: 401, body: { message: 'You need to be signed in.' } });
+      expect(answer).toMatchObject({
+        status: 401,
+        body: { message: 'You need to be signed in.', code: 'not_signed_in' },
+      });
     }
   });
 });

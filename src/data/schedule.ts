@@ -3,15 +3,16 @@
 
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ScheduledWorkout } from '../../contract/records';
+import type { ScheduleEntryBody } from '../../contract/schemas';
 import { timeHHMM, weekStart } from '../../contract/workout-math';
-import { answeredId, answeredToken } from './answers';
+import { answeredId, answeredRows, answeredToken } from './answers';
 import { requireUser } from './failures';
 import { invalidateAfter, QUERY_KEYS } from './query-keys';
 import { apiPath, post, request } from './transport';
 
 /** Every plan entry with its workout, by weekday, then time of day. */
 export async function listSchedule(): Promise<ScheduledWorkout[]> {
-  return (await request(apiPath('schedule'))) as ScheduledWorkout[];
+  return answeredRows<ScheduledWorkout>(await request(apiPath('schedule')));
 }
 
 export type ScheduleEntryInput = {
@@ -37,7 +38,7 @@ export const planWriteQuery = (now: Date | number = Date.now()) =>
 /** Adds a plan entry (the service restamps this week's goal with it); gives the entry's id. */
 export async function addScheduleEntry(entry: ScheduleEntryInput): Promise<string> {
   requireUser();
-  const answer = await post(`${apiPath('schedule')}${planWriteQuery()}`, {
+  const body: ScheduleEntryBody = {
     workout_id: entry.workoutId,
     day_of_week: entry.dayOfWeek,
     time_of_day: `${timeHHMM(entry.timeOfDay)}:00`,
@@ -46,8 +47,8 @@ export async function addScheduleEntry(entry: ScheduleEntryInput): Promise<strin
     reminder_2_enabled: entry.reminder2Enabled,
     reminder_2_minutes_before: entry.reminder2Minutes,
     idempotency_key: entry.idempotencyKey,
-  });
-  return answeredId(answer);
+  };
+  return answeredId(await post(`${apiPath('schedule')}${planWriteQuery()}`, body));
 }
 
 /** Removes a plan entry (the service restamps this week's goal with it). */

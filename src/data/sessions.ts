@@ -3,8 +3,9 @@
 
 import { queryOptions } from '@tanstack/react-query';
 import type { WorkoutSession } from '../../contract/records';
+import type { SessionRecordBody } from '../../contract/schemas';
 import { weekStart } from '../../contract/workout-math';
-import { answeredId } from './answers';
+import { answeredId, answeredRows, answeredWeeks } from './answers';
 import { getSession } from './device-session';
 import { QUERY_KEYS } from './query-keys';
 import type { SessionWeek } from './streak';
@@ -36,7 +37,7 @@ export async function recordSession(session: SessionInput): Promise<string | nul
   if (!getSession()) return null;
   const earlierWeek = weekStart(session.startedAt).getTime() < weekStart(Date.now()).getTime();
   const keptGoal = earlierWeek ? session.weekGoal : undefined;
-  const answer = await post(apiPath('sessions'), {
+  const body: SessionRecordBody = {
     workout_id: session.workoutId,
     workout_name: session.workoutName,
     started_at: isoText(session.startedAt),
@@ -46,8 +47,8 @@ export async function recordSession(session: SessionInput): Promise<string | nul
     exercises_completed: session.exercisesCompleted,
     ...(keptGoal === undefined ? {} : { week_goal: keptGoal }),
     idempotency_key: session.idempotencyKey,
-  });
-  return answeredId(answer);
+  };
+  return answeredId(await post(apiPath('sessions'), body));
 }
 
 /** Rows per page of the session history. */
@@ -58,9 +59,8 @@ export async function listSessionWeeks(): Promise<SessionWeek[]> {
   const rows: SessionWeek[] = [];
   for (let page = 0; ; page += 1) {
     const query = `?offset=${page * SESSION_WEEKS_PAGE_SIZE}&limit=${SESSION_WEEKS_PAGE_SIZE}`;
-    const answer = await request(`${apiPath('sessions', 'weeks')}${query}`);
-    if (!Array.isArray(answer)) break;
-    rows.push(...(answer as SessionWeek[]));
+    const answer = answeredWeeks(await request(`${apiPath('sessions', 'weeks')}${query}`));
+    rows.push(...answer);
     if (answer.length < SESSION_WEEKS_PAGE_SIZE) break;
   }
   return rows;
@@ -71,7 +71,7 @@ export const RECENT_SESSIONS_LIMIT = 30;
 
 /** The most recent completed sessions, newest first. */
 export async function listRecentSessions(): Promise<WorkoutSession[]> {
-  return (await request(`${apiPath('sessions')}?limit=${RECENT_SESSIONS_LIMIT}`)) as WorkoutSession[];
+  return answeredRows<WorkoutSession>(await request(`${apiPath('sessions')}?limit=${RECENT_SESSIONS_LIMIT}`));
 }
 
 // Queries. A session's save marks them stale (`sessionSaved`) once it settles, saved or not.

@@ -177,11 +177,12 @@ describe('without the service', () => {
     expect(getSession()).toBeNull();
   });
 
-  it('passes a cancelled request on as it is', async () => {
+  it('passes a request its caller cancelled on as it is', async () => {
     vi.stubGlobal('fetch', async () => {
       throw new DOMException('The operation was aborted.', 'AbortError');
     });
-    await expect(request('/api/workouts')).rejects.toMatchObject({ name: 'AbortError' });
+    const signal = AbortSignal.abort();
+    await expect(request('/api/workouts', { signal })).rejects.toMatchObject({ name: 'AbortError' });
   });
 });
 

@@ -20,7 +20,7 @@ export async function signInWithPassword(email: string, password: string): Promi
     undefined,
   )) as SessionAnswer;
   const session = adopt(answer);
-  if (!session) throw backendError('Invalid login credentials');
+  if (!session) throw backendError('Invalid login credentials', 'invalid_input');
   return session;
 }
 
@@ -68,7 +68,7 @@ export async function signInWithIdToken(input: {
   const body = { id_token: input.token, nonce: input.nonce };
   const path = `/api/auth/${input.provider}/id-token`;
   const session = adopt((await send(path, { method: 'POST', body }, undefined)) as SessionAnswer);
-  if (!session) throw backendError(msg('Sign-in failed'));
+  if (!session) throw backendError(msg('Sign-in failed'), 'invalid_input');
   return session;
 }
 

@@ -5,8 +5,9 @@
 
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import type { DraftExercise, DraftWorkout, SharedWorkout, Workout } from '../../contract/records';
+import type { SharedWorkoutCallBody } from '../../contract/schemas';
 import { draftExercises } from '../../contract/workout-math';
-import { answeredId, answeredToken } from './answers';
+import { answeredId, answeredRow, answeredRows, answeredSharedWorkout, answeredToken } from './answers';
 import { isNotFound, notFound, requireUser } from './failures';
 import { invalidateAfter, QUERY_KEYS } from './query-keys';
 import { planWriteQuery } from './schedule';
@@ -15,13 +16,13 @@ import { buildWorkoutSave, copyName } from './workout-draft';
 
 /** Every workout in its standard read form, most recently changed first. */
 export async function listWorkouts(): Promise<Workout[]> {
-  return (await request(apiPath('workouts'))) as Workout[];
+  return answeredRows<Workout>(await request(apiPath('workouts')));
 }
 
 /** One workout in its standard read form; fails with "Workout not found" when it is not there. */
 export async function getWorkout(workoutId: string): Promise<Workout> {
   try {
-    const workout = (await request(apiPath('workouts', workoutId))) as Workout | null | undefined;
+    const workout = answeredRow<Workout>(await request(apiPath('workouts', workoutId)));
     if (!workout) throw notFound();
     return workout;
   } catch (error) {
@@ -83,9 +84,8 @@ export async function getShareToken(workoutId: string): Promise<string> {
 
 /** What a share link opens; fails with "Workout not found" for an unknown token or a removed workout. */
 export async function getSharedWorkout(token: string): Promise<SharedWorkout> {
-  const shared = (await post(apiPath('rpc', 'get_shared_workout'), {
-    _token: token,
-  })) as SharedWorkout | null;
+  const call: SharedWorkoutCallBody = { _token: token };
+  const shared = answeredSharedWorkout<SharedWorkout>(await post(apiPath('rpc', 'get_shared_workout'), call));
   if (!shared) throw notFound();
   return shared;
 }

@@ -4,6 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScheduledWorkout } from '../../contract/records';
 import { QUERY_KEYS } from '../data/query-keys';
+import { backendError } from '../data/transport';
 import { t, tn } from '../i18n/localizer';
 import { toast } from '../ui/toast';
 import { planEntry, planWorkout } from './plan-fixtures';
@@ -148,7 +149,9 @@ describe('the add form', () => {
 
   it('sends one key for every save of one opening, and a new key for the next opening', async () => {
     mocks.search = { workoutId: 'w-Legs' };
-    mocks.addScheduleEntry.mockRejectedValueOnce(new Error('Failed to fetch'));
+    mocks.addScheduleEntry.mockRejectedValueOnce(
+      backendError('Network request failed (Failed to fetch)', 'offline'),
+    );
     renderScreen();
     fireEvent.click(screen.getByRole('button', { name: 'Add to weekly plan' }));
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith('You appear to be offline. Try again.'));
