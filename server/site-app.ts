@@ -1,8 +1,11 @@
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
+import type { SecureHeadersVariables } from 'hono/secure-headers';
 import { compressAnswers } from './compression';
 import type { ServerConfig } from './config';
 import { securityHeaders, withNonce } from './security-headers';
+
+type SiteEnv = { Variables: SecureHeadersVariables };
 
 type Fetch = (request: Request) => Response | Promise<Response>;
 
@@ -22,8 +25,8 @@ export type SiteOptions = {
  * the compressed form the build made when the client accepts it), and every other path rendered by the
  * program's server handler. Every answer carries the security headers.
  */
-export function createSiteApp(options: SiteOptions): Hono<{ Variables: { nonce: string } }> {
-  const app = new Hono<{ Variables: { nonce: string } }>();
+export function createSiteApp(options: SiteOptions): Hono<SiteEnv> {
+  const app = new Hono<SiteEnv>();
   app.use(securityHeaders(options.config));
   app.use(compressAnswers());
   app.all('/api/*', (c) => options.api(c.req.raw));
@@ -49,6 +52,6 @@ export function createSiteApp(options: SiteOptions): Hono<{ Variables: { nonce: 
       },
     }),
   );
-  app.all('*', (c) => options.renderPage(withNonce(c.req.raw, c.get('nonce'))));
+  app.all('*', (c) => options.renderPage(withNonce(c.req.raw, c.get('secureHeadersNonce') ?? '')));
   return app;
 }
