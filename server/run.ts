@@ -1,12 +1,11 @@
 import { serve } from '@hono/node-server';
 import { createBackend } from './backend';
 import { type Build, markInUse } from './builds';
-import { publishSettings, readConfig } from './config';
+import { publishSettings, type ServerConfig, startupConfig } from './config';
 import { createSiteApp } from './site-app';
 
 /** Serves one build with the backend on the configured port until the process is told to stop. */
-export async function runServer(build: Build) {
-  const config = readConfig();
+export async function runServer(build: Build, config: ServerConfig = startupConfig()) {
   markInUse(build);
   // The renderer reads the public settings from here while it renders; each page hands them to the browser.
   publishSettings(config);
@@ -27,12 +26,9 @@ export async function runServer(build: Build) {
     config,
   });
 
-  const server = serve(
-    { fetch: app.fetch, port: config.port, hostname: process.env.HOST || '0.0.0.0' },
-    (info) => {
-      console.log(`Velmora is running at http://localhost:${info.port}`);
-    },
-  );
+  const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
+    console.log(`Velmora is running at http://localhost:${info.port}`);
+  });
 
   let stopping = false;
   async function stop() {
