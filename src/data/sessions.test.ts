@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { weekStart } from '../../contract/workout-math';
 import { connectTestService, draft, SCHEDULE_ENTRY } from './data-test-kit';
-import { clearSession, currentUser, getSession } from './device-session';
+import { clearSession, getSession } from './device-session';
 import { addScheduleEntry } from './schedule';
 import { listRecentSessions, listSessionWeeks, recordSession } from './sessions';
 import { createWorkout } from './workouts';
@@ -106,7 +106,7 @@ describe('training sessions', () => {
     };
     await expect(recordSession(record)).resolves.toBeNull();
     expect(wire.sent).toEqual([]);
-    expect(await currentUser()).toBeNull();
+    expect(getSession()).toBeNull();
   });
 
   describe('the history of weeks, read in pages of 1000', () => {

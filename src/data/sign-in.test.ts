@@ -11,7 +11,7 @@ import {
   setSession,
   takeSessionFromUrl,
 } from './device-session';
-import { getUser, googleRedirectUrl, signInWithPassword, signOut, signUp, updatePassword } from './sign-in';
+import { googleRedirectUrl, signInWithPassword, signOut, signUp, updatePassword } from './sign-in';
 import { request } from './transport';
 
 const SESSION: Session = { access_token: 'tok', user: { id: 'u1', email: 'a@example.com' } };
@@ -105,7 +105,7 @@ describe('against the service', () => {
     expect(calls.at(-1)?.url).toBe('/api/workouts');
     expect((await request<Array<{ id: string }>>('/api/workouts')).map((w) => w.id)).toEqual([created.id]);
     expect(await request(`/api/workouts/${created.id}`, { method: 'DELETE' })).toBeUndefined();
-    expect(await getUser()).toEqual(session!.user);
+    expect((await request<{ user: unknown }>('/api/auth/user')).user).toEqual(session!.user);
 
     await signOut();
     expect(getSession()).toBeNull();
