@@ -145,6 +145,16 @@ export async function ensureBuild(log: (line: string) => void = console.log): Pr
         stdio: 'inherit',
         env: { ...process.env, VELMORA_OUT_DIR: temporary },
       });
+      // Fails the build when a workaround no longer finds the framework's code it patches.
+      const madeEntry = pathToFileURL(path.join(temporary, 'server', 'server-entry.js')).href;
+      execFileSync(
+        process.execPath,
+        ['--import', 'tsx', path.join(ROOT, 'server/check-build.ts'), madeEntry],
+        {
+          cwd: ROOT,
+          stdio: 'inherit',
+        },
+      );
       compressBuiltAssets(path.join(temporary, 'client'));
       renameSync(temporary, build.dir);
     }
