@@ -31,6 +31,8 @@ export type ServerConfig = {
   mailRateLimitPerHour: number;
   /** Failed password sign-ins for one e-mail address allowed per 15 minutes before sign-in is refused. */
   signInFailureLimit: number;
+  /** Whether the server logs a line per request. */
+  requestLog: boolean;
   googleIssuers: string[];
   googleJwksUrl: string;
   googleAuthUrl: string;
@@ -95,6 +97,7 @@ const ENVIRONMENT = z.object({
   EMAIL_CONFIRMATION: z.enum(['auto', 'on', 'off']).default('auto'),
   MAIL_RATE_LIMIT_PER_HOUR: count(5),
   SIGNIN_FAILURE_LIMIT: count(10),
+  REQUEST_LOG: z.enum(['on', 'off']).default('on'),
   GOOGLE_ISSUER: z.string().transform(listOf).prefault('https://accounts.google.com,accounts.google.com'),
   GOOGLE_JWKS_URL: webAddress.default('https://www.googleapis.com/oauth2/v3/certs'),
   GOOGLE_AUTH_URL: webAddress.default('https://accounts.google.com/o/oauth2/v2/auth'),
@@ -142,6 +145,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     redirectOrigins: e.REDIRECT_ORIGINS,
     mailRateLimitPerHour: e.MAIL_RATE_LIMIT_PER_HOUR,
     signInFailureLimit: e.SIGNIN_FAILURE_LIMIT,
+    requestLog: e.REQUEST_LOG === 'on',
     googleIssuers: e.GOOGLE_ISSUER,
     googleJwksUrl: e.GOOGLE_JWKS_URL,
     googleAuthUrl: e.GOOGLE_AUTH_URL,

@@ -24,6 +24,7 @@ export async function runServer(build: Build, config: ServerConfig = startupConf
     renderPage: (request) => pageHandler.fetch(request, { context: pageContext }),
     clientDir: build.clientDir,
     config,
+    ...(config.requestLog ? { log: console.log } : {}),
   });
 
   const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {

@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import type { SecureHeadersVariables } from 'hono/secure-headers';
 import { compressAnswers } from './compression';
 import type { ServerConfig } from './config';
+import { requestLog } from './request-log';
 import { securityHeaders, withNonce } from './security-headers';
 
 type SiteEnv = { Variables: SecureHeadersVariables };
@@ -18,6 +19,8 @@ export type SiteOptions = {
   renderPage: Fetch;
   clientDir: string;
   config: Pick<ServerConfig, 'siteUrl' | 'googleClientId' | 'googleScriptUrl'>;
+  /** Where each answered request is logged; not at all without it. */
+  log?: (line: string) => void;
 };
 
 /**
@@ -27,6 +30,7 @@ export type SiteOptions = {
  */
 export function createSiteApp(options: SiteOptions): Hono<SiteEnv> {
   const app = new Hono<SiteEnv>();
+  if (options.log) app.use(requestLog(options.log));
   app.use(securityHeaders(options.config));
   app.use(compressAnswers());
   app.all('/api/*', (c) => options.api(c.req.raw));
