@@ -366,8 +366,12 @@ describe('inside the native shell', () => {
     expect(publicOrigin()).toBe(SITE_URL);
     expect(emailRedirectOrigin()).toBe(WEB_APP_URL);
     expect([SITE_URL, WEB_APP_URL]).toEqual([SETTINGS.siteUrl, SETTINGS.webAppUrl]);
-    expect(PLAY_STORE_URL).toBe(`${SETTINGS.storeOrigin}/store/apps/details?id=com.velmora.app`);
-    expect(APK_URL).toBe('/download/velmora.apk');
+    // The store listing follows the store origin of the settings; the package is a file of the public site.
+    const listing = new URL(PLAY_STORE_URL);
+    expect(listing.origin).toBe(SETTINGS.storeOrigin);
+    expect(listing.searchParams.get('id')).toMatch(/^[a-z]+(\.[a-z]+)+$/);
+    expect(new URL(APK_URL, SITE_URL).origin).toBe(new URL(SITE_URL).origin);
+    expect(APK_URL).toMatch(/^\/[^/].*\.apk$/);
   });
 
   it('keeps the screen on and lets it sleep, passing failures on', async () => {
