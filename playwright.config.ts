@@ -58,6 +58,7 @@ export default defineConfig({
       env: {
         PORT: String(port),
         DATA_DIR: process.env.E2E_DATA_DIR,
+        REQUEST_LOG: 'off',
         SITE_URL: E2E_SITE_URL,
         WEB_APP_URL: E2E_SITE_URL,
         // Mailed links and sign-in returns come back to the port the tests use.
@@ -78,6 +79,7 @@ export default defineConfig({
       env: {
         PORT: String(confirmPort),
         DATA_DIR: process.env.E2E_CONFIRM_DATA_DIR,
+        REQUEST_LOG: 'off',
         SITE_URL: E2E_SITE_URL,
         WEB_APP_URL: E2E_SITE_URL,
         REDIRECT_ORIGINS: `http://localhost:${confirmPort}`,

@@ -47,15 +47,25 @@ const SERVER_FUNCTION_CLIENT = '\0velmora:no-server-functions';
  * build takes a stand-in for that one module, which fails loudly should a server function ever arrive.
  */
 function withoutServerFunctionClient(): Plugin {
+  let replaced = false;
   return {
     name: 'velmora-without-server-function-client',
     enforce: 'pre',
     resolveId(source, importer) {
       if (this.environment.name !== 'client') return null;
       const fromFramework = importer?.includes('@tanstack/start-client-core') ?? false;
-      return fromFramework && source.endsWith('/client-rpc/createClientRpc.js')
-        ? SERVER_FUNCTION_CLIENT
-        : null;
+      if (!fromFramework || !source.endsWith('/client-rpc/createClientRpc.js')) return null;
+      replaced = true;
+      return SERVER_FUNCTION_CLIENT;
+    },
+    // A framework that moved or renamed the module would bring the client back silently: the build says so.
+    buildEnd(error) {
+      if (this.environment.name !== 'client' || this.environment.mode !== 'build' || error || replaced)
+        return;
+      this.error(
+        'The framework no longer imports client-rpc/createClientRpc.js from @tanstack/start-client-core: ' +
+          'update withoutServerFunctionClient in vite.config.ts.',
+      );
     },
     load(id) {
       if (id !== SERVER_FUNCTION_CLIENT) return null;

@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import { buildSettings, readConfig } from './server/config.ts';
 
-// Vitest's reporter uses Map.groupBy, which Node 20 lacks; without it a failing test hides its own report.
+// Vitest's reporter uses Map.groupBy, which Node 20 lacks; without it a failing test hides its own report. The
+// program needs Node 22.12 (see .nvmrc), but machines with Node 20 still run the suite (CI moves to 22 itself).
 if (!('groupBy' in Map)) {
   Object.defineProperty(Map, 'groupBy', {
     value<K, T>(items: Iterable<T>, key: (item: T, index: number) => K) {

@@ -68,10 +68,6 @@ export type WorkoutSession = {
   week_goal: number | null;
 };
 
-export type WorkoutShare = { workout_id: string; token: string; created_at: string };
-
-export type CalendarFeed = { user_id: string; token: string };
-
 export type Profile = { id: string; display_name: string | null };
 
 export type SignedInUser = { id: string; email: string };

@@ -98,6 +98,8 @@ export const scheduleEntry = z.object({
 });
 
 export type ScheduleEntry = z.output<typeof scheduleEntry>;
+/** A plan entry as the program sends it. */
+export type ScheduleEntryBody = z.input<typeof scheduleEntry>;
 
 export const sessionRecord = z.object({
   workout_id: z.guid(),
@@ -107,13 +109,19 @@ export const sessionRecord = z.object({
   status: z.literal('completed'),
   sets_completed: count(SESSION_COUNT_MAX),
   exercises_completed: count(SESSION_COUNT_MAX),
-  week_goal: z.int().min(1).max(SESSION_COUNT_MAX).nullable(),
+  /** Sent only for a session kept on the device past its week: the goal it ended with. Without it the service
+   * stamps the goal of the moment. */
+  week_goal: z.int().min(1).max(SESSION_COUNT_MAX).nullish(),
   idempotency_key: z.guid().optional(),
 });
 
 export type SessionRecord = z.output<typeof sessionRecord>;
 
-export const weekGoalRefresh = z.object({ week_start: timestamp });
+/** A session as the program sends it. */
+export type SessionRecordBody = z.input<typeof sessionRecord>;
+
+/** The caller's local Sunday 00:00, named by a plan write so that this week's sessions take the new goal. */
+export const weekStartQuery = z.object({ week_start: timestamp.optional() });
 
 export const page = (defaultLimit: number) =>
   z.object({
@@ -134,6 +142,7 @@ export const profileUpdate = z
   .refine((update) => update.display_name !== undefined || update.language !== undefined, {
     message: 'Nothing to change',
   });
+export type ProfileUpdateBody = z.input<typeof profileUpdate>;
 
 /** The name given at sign-up, held to the profile's limit. */
 export const signUpDisplayName = optionalText(DISPLAY_NAME_MAX_LENGTH);

@@ -34,6 +34,10 @@ test.describe('delivery', () => {
       expect(headers['x-content-type-options'], url).toBe('nosniff');
       if (url !== '/manifest.webmanifest') expect(headers['content-encoding'], url).toBe('br');
     }
+    // An answer too small to gain from compression goes as it is, though it declares no length of its own.
+    const health = await request.get('/api/health', { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(health.headers()['content-encoding']).toBeUndefined();
+    expect((await health.body()).length).toBe(11);
   });
 
   test('a public page paints before it fetches its program, a signed-in one fetches it at once', async ({

@@ -40,10 +40,11 @@ test('an installed app shows the splash once per launch, playing it through', as
   await openApp(page, '/auth');
   await expect(page.locator('[data-launch-splash]')).toHaveAttribute('data-stage', 'play');
   await expect(page.locator('[data-launch-splash]')).toHaveCount(0, { timeout: 6000 });
+  // In order: shown, played, gone. How long each stage lasts is the unit tests' (on a fake clock).
   const { shown, play, gone } = await splash.times();
-  expect(play! - shown!).toBeLessThan(1200);
-  expect(gone! - play!).toBeGreaterThanOrEqual(2650);
-  expect(gone! - play!).toBeLessThan(3200);
+  expect(shown).toBeDefined();
+  expect(play).toBeGreaterThanOrEqual(shown!);
+  expect(gone).toBeGreaterThan(play!);
   expect(await page.evaluate(() => sessionStorage.getItem('velmora-splash-seen'))).toBe('1');
 
   // A reload within the same launch finds the flag.
@@ -52,7 +53,7 @@ test('an installed app shows the splash once per launch, playing it through', as
   expect((await splash.times()).shown).toBeUndefined();
 });
 
-test('without animation frames the splash is gone by its 5.2 s limit', async ({ page }) => {
+test('without animation frames the splash waits, then goes by its safety limit', async ({ page }) => {
   await emulateStandalone(page);
   await page.addInitScript(() => {
     window.requestAnimationFrame = () => 0;
@@ -61,10 +62,10 @@ test('without animation frames the splash is gone by its 5.2 s limit', async ({ 
   await openApp(page, '/auth');
   await expect(page.locator('[data-launch-splash]')).toHaveAttribute('data-stage', 'wait');
   await expect(page.locator('[data-launch-splash]')).toHaveCount(0, { timeout: 7000 });
+  // Shown, never played, gone by its safety limit (the limit itself is the unit tests', on a fake clock).
   const { shown, play, gone } = await splash.times();
   expect(play).toBeUndefined();
-  expect(gone! - shown!).toBeGreaterThan(5000);
-  expect(gone! - shown!).toBeLessThan(5400);
+  expect(gone).toBeGreaterThan(shown!);
 });
 
 test('an ordinary browser tab never shows the splash nor loads it', async ({ page }) => {

@@ -22,6 +22,7 @@ export async function startProductionServer(): Promise<ProductionServer> {
       ...process.env,
       PORT: String(port),
       DATA_DIR: dataDir,
+      REQUEST_LOG: 'off',
       SITE_URL: FIXED_ORIGIN,
       WEB_APP_URL: FIXED_ORIGIN,
       // Sign-in returns come back to the port the script uses.

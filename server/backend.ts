@@ -16,7 +16,7 @@ import { authRoutes } from './auth/routes';
 import { removeExpired } from './auth/sessions';
 import type { ServerConfig } from './config';
 import { asService, migrate, openDatabase } from './db/database';
-import { type AppEnv, handleError, type Services } from './kit/context';
+import { type AppEnv, errorAnswer, handleError, type Services } from './kit/context';
 import { knownCaller } from './kit/endpoint';
 import { wholeBody } from './kit/whole-body';
 import { type MailWorker, type MailWorkerOptions, startMailWorker } from './mail/mail-queue';
@@ -118,7 +118,7 @@ export async function createBackend(config: ServerConfig, options: BackendOption
   app.route('/', exportRoutes());
   app.route('/', importRoutes());
 
-  app.notFound((c) => c.json({ message: 'Not found' }, 404));
+  app.notFound((c) => errorAnswer(c, 404, 'Not found'));
   app.onError(handleError);
 
   return {

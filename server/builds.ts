@@ -101,8 +101,25 @@ function writeCurrent(stamp: string) {
   renameSync(temporary, CURRENT_FILE);
 }
 
+/**
+ * The processes that serve the build in `dir`, by their marks; the marks of processes that are gone (killed
+ * before they could remove their own) are removed here.
+ */
+export function liveServers(dir: string): number[] {
+  const marks = path.join(dir, IN_USE);
+  if (!existsSync(marks)) return [];
+  const live: number[] = [];
+  for (const name of readdirSync(marks)) {
+    const pid = Number(name);
+    if (Number.isInteger(pid) && pid > 0 && isAlive(pid)) live.push(pid);
+    else rmSync(path.join(marks, name), { force: true });
+  }
+  return live;
+}
+
 /** Marks the build as served by this process until it exits, so that no later build removes it. */
 export function markInUse(build: Build) {
+  liveServers(build.dir);
   const marks = path.join(build.dir, IN_USE);
   mkdirSync(marks, { recursive: true });
   const mark = path.join(marks, String(process.pid));
@@ -113,17 +130,17 @@ export function markInUse(build: Build) {
 /** Removes older builds that no living process serves, and temporary folders of builds that never finished. */
 function pruneBuilds(keep: string) {
   for (const name of readdirSync(BUILDS)) {
-    if (name === keep) continue;
     const dir = path.join(BUILDS, name);
+    if (name === keep) {
+      liveServers(dir);
+      continue;
+    }
     const building = name.match(/\.tmp-(\d+)$/);
     if (building) {
       if (!isAlive(Number(building[1]))) rmSync(dir, { recursive: true, force: true });
       continue;
     }
-    const marks = path.join(dir, IN_USE);
-    const servers = existsSync(marks) ? readdirSync(marks).map(Number) : [];
-    if (!servers.some((pid) => pid !== process.pid && isAlive(pid)))
-      rmSync(dir, { recursive: true, force: true });
+    if (!liveServers(dir).some((pid) => pid !== process.pid)) rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -145,6 +162,16 @@ export async function ensureBuild(log: (line: string) => void = console.log): Pr
         stdio: 'inherit',
         env: { ...process.env, VELMORA_OUT_DIR: temporary },
       });
+      // Fails the build when a workaround no longer finds the framework's code it patches.
+      const madeEntry = pathToFileURL(path.join(temporary, 'server', 'server-entry.js')).href;
+      execFileSync(
+        process.execPath,
+        ['--import', 'tsx', path.join(ROOT, 'server/check-build.ts'), madeEntry],
+        {
+          cwd: ROOT,
+          stdio: 'inherit',
+        },
+      );
       compressBuiltAssets(path.join(temporary, 'client'));
       renameSync(temporary, build.dir);
     }

@@ -1,12 +1,15 @@
 // Compressed answers: the built static files are compressed once, when they are built (brotli at its best
 // and gzip beside each file); answers made per request (pages, JSON, the calendar feed) are compressed on the
-// fly, flushing after every chunk so that a streamed page keeps streaming.
+// fly, at a quality chosen by their size, a streamed page flushed after every chunk so that it keeps
+// streaming.
 
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { Duplex } from 'node:stream';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
+import { accepts } from 'hono/accepts';
 
 /** Files worth compressing; images, fonts and sounds are compressed already. */
 const COMPRESSIBLE_FILE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|ics)$/;
@@ -44,71 +47,130 @@ export function compressBuiltAssets(dir: string) {
   }
 }
 
-/** The best encoding the client accepts (`q=0` refuses one), brotli first. */
-export function chooseEncoding(acceptEncoding: string | undefined): Encoding | undefined {
-  if (!acceptEncoding) return undefined;
-  const weights = new Map<string, number>();
-  for (const part of acceptEncoding.toLowerCase().split(',')) {
-    const [name, ...params] = part.trim().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    weights.set(name!.trim(), q ? Number(q.slice(2)) || 0 : 1);
-  }
-  const weight = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
-  const best = (['br', 'gzip'] as const).filter((name) => weight(name) > 0);
-  best.sort((a, b) => weight(b) - weight(a));
-  return best[0];
+type Accepted = { type: string; q: number };
+
+/** Brotli over gzip at equal weight; `*` stands for any encoding not named; `q=0` refuses one. */
+function preferred(accepted: Accepted[], { supports }: { supports: string[] }): string {
+  const weight = (name: string) =>
+    accepted.find((entry) => entry.type.toLowerCase() === name)?.q ??
+    accepted.find((entry) => entry.type === '*')?.q ??
+    0;
+  let best: string | undefined;
+  for (const name of supports) if (weight(name) > 0 && (!best || weight(name) > weight(best))) best = name;
+  return best ?? '';
 }
 
-// A middling quality: good ratios at a cost per request that stays small.
-const BROTLI_PER_REQUEST = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } };
-const GZIP_PER_REQUEST = { level: 6 };
+/** The best encoding the client accepts, brotli first. */
+export function chooseEncoding(c: Context): Encoding | undefined {
+  const chosen = accepts(c, {
+    header: 'Accept-Encoding',
+    supports: ['br', 'gzip'],
+    default: '',
+    match: preferred,
+  });
+  return chosen === 'br' || chosen === 'gzip' ? chosen : undefined;
+}
 
-function compressor(encoding: Encoding): zlib.BrotliCompress | zlib.Gzip {
-  return encoding === 'br'
-    ? zlib.createBrotliCompress(BROTLI_PER_REQUEST)
-    : zlib.createGzip(GZIP_PER_REQUEST);
+/**
+ * The cost of compressing grows with the answer far faster for brotli's better qualities than what they
+ * save: on a large JSON list brotli 1 keeps all but a percent of the bytes brotli 5 saves at a tenth of its
+ * time. Small answers take the better qualities, large ones the fast ones.
+ */
+const LARGE_BYTES = 64 * 1024;
+
+function zipOptions(encoding: Encoding, size: number | undefined, flush: boolean) {
+  const large = size !== undefined && size >= LARGE_BYTES;
+  if (encoding === 'br') {
+    return {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: large ? 1 : 5,
+        ...(size === undefined ? {} : { [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size }),
+      },
+      // Flushing after each chunk sends what a streamed page has so far instead of holding it for a fuller block.
+      ...(flush ? { flush: zlib.constants.BROTLI_OPERATION_FLUSH } : {}),
+    } satisfies zlib.BrotliOptions;
+  }
+  return {
+    level: large ? 1 : 6,
+    ...(flush ? { flush: zlib.constants.Z_SYNC_FLUSH } : {}),
+  } satisfies zlib.ZlibOptions;
 }
 
 const brotliOnce = promisify<zlib.InputType, zlib.BrotliOptions, Buffer>(zlib.brotliCompress);
 const gzipOnce = promisify<zlib.InputType, zlib.ZlibOptions, Buffer>(zlib.gzip);
 
 /** A whole answer compressed in one call, off the event loop (zlib's own threads), with no flushes. */
-function compressWhole(body: ArrayBuffer, encoding: Encoding): Promise<Buffer> {
-  return encoding === 'br' ? brotliOnce(body, BROTLI_PER_REQUEST) : gzipOnce(body, GZIP_PER_REQUEST);
+function compressWhole(body: Uint8Array, encoding: Encoding): Promise<Buffer> {
+  const options = zipOptions(encoding, body.length, false);
+  return encoding === 'br' ? brotliOnce(body, options) : gzipOnce(body, options);
 }
 
 function compressStream(body: ReadableStream<Uint8Array>, encoding: Encoding): ReadableStream<Uint8Array> {
-  const zip = compressor(encoding);
-  // Flushing after each chunk sends what the page has so far instead of holding it for a fuller block.
-  const flushKind = encoding === 'br' ? zlib.constants.BROTLI_OPERATION_FLUSH : zlib.constants.Z_SYNC_FLUSH;
+  const options = zipOptions(encoding, undefined, true);
+  const zip = encoding === 'br' ? zlib.createBrotliCompress(options) : zlib.createGzip(options);
+  // Node's web stream types differ from the global ones only in name.
+  const pair = Duplex.toWeb(zip) as unknown as {
+    readable: ReadableStream<Uint8Array>;
+    writable: WritableStream<Uint8Array>;
+  };
+  return body.pipeThrough(pair);
+}
+
+/** The answer's first bytes, up to `limit`, and whether that was all of it. */
+async function readStart(body: ReadableStream<Uint8Array>, limit: number) {
   const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return { chunks, whole: true, rest: reader };
+    chunks.push(value);
+    size += value.length;
+    if (size >= limit) return { chunks, whole: false, rest: reader };
+  }
+}
+
+const joined = (chunks: Uint8Array[]) => (chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks));
+
+/** Bytes as an answer's body (the web types want a plain ArrayBuffer behind them, as Node's are). */
+const asBody = (bytes: Uint8Array) => bytes as Uint8Array<ArrayBuffer>;
+
+function markEncoded(headers: Headers, encoding: Encoding) {
+  headers.delete('content-length');
+  headers.set('content-encoding', encoding);
+  const etag = headers.get('etag');
+  if (etag && !etag.startsWith('W/')) headers.set('etag', `W/${etag}`);
+}
+
+/** The chunks already read, then the rest of the stream. */
+function resumed(
+  chunks: Uint8Array[],
+  rest: ReadableStreamDefaultReader<Uint8Array>,
+): ReadableStream<Uint8Array> {
   return new ReadableStream<Uint8Array>({
     start(controller) {
-      zip.on('data', (chunk: Buffer) => controller.enqueue(new Uint8Array(chunk)));
-      zip.on('end', () => controller.close());
-      zip.on('error', (error) => controller.error(error));
-      void (async () => {
-        try {
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            zip.write(value);
-            await new Promise<void>((resolve) => zip.flush(flushKind, () => resolve()));
-          }
-          zip.end();
-        } catch (error) {
-          zip.destroy(error as Error);
-        }
-      })();
+      for (const chunk of chunks) controller.enqueue(chunk);
     },
-    cancel(reason) {
-      zip.destroy();
-      return reader.cancel(reason);
+    async pull(controller) {
+      const { done, value } = await rest.read();
+      if (done) controller.close();
+      else controller.enqueue(value);
     },
+    cancel: (reason) => rest.cancel(reason),
   });
 }
 
-/** Compresses answers made per request when the client accepts brotli or gzip. */
+function addVary(headers: Headers) {
+  const vary = headers.get('vary');
+  if (!vary?.toLowerCase().includes('accept-encoding'))
+    headers.set('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+}
+
+/**
+ * Compresses answers made per request when the client accepts brotli or gzip and the answer is worth it (at
+ * least 1 KB, whether its length is declared or not). An answer left plain is passed on as it is, body and
+ * all: only its Vary header learns that the encoding was considered.
+ */
 export function compressAnswers(): MiddlewareHandler {
   return async (c, next) => {
     await next();
@@ -124,32 +186,35 @@ export function compressAnswers(): MiddlewareHandler {
       /no-transform/i.test(response.headers.get('cache-control') ?? '')
     )
       return;
+    const encoding = chooseEncoding(c);
+    if (!encoding) {
+      addVary(response.headers);
+      return;
+    }
+    // JSON answers are made whole, so they are read whole; a stream is read until it proves big enough.
+    const start = /^application\/json/i.test(type)
+      ? { chunks: [new Uint8Array(await response.arrayBuffer())], whole: true, rest: undefined }
+      : await readStart(response.body, MIN_BYTES);
     // Hono would copy the replaced answer's headers onto the new one (its Vary and length among them): the
     // answer is let go first, so that the new one keeps the headers made for it.
     c.res = undefined;
-    const vary = response.headers.get('vary');
-    const encoding = chooseEncoding(c.req.header('accept-encoding'));
     const headers = new Headers(response.headers);
-    if (!vary?.toLowerCase().includes('accept-encoding'))
-      headers.set('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
-    if (!encoding) {
-      c.res = new Response(response.body, { status: response.status, headers });
-      return;
-    }
-    headers.delete('content-length');
-    headers.set('content-encoding', encoding);
-    const etag = headers.get('etag');
-    if (etag && !etag.startsWith('W/')) headers.set('etag', `W/${etag}`);
-    // JSON answers are always made whole, so they are compressed whole; pages and feeds may stream.
-    if (/^application\/json/i.test(type)) {
-      const zipped = await compressWhole(await response.arrayBuffer(), encoding);
+    addVary(headers);
+    const status = response.status;
+    if (start.whole) {
+      const bytes = joined(start.chunks);
+      if (bytes.length < MIN_BYTES) {
+        headers.set('content-length', String(bytes.length));
+        c.res = new Response(asBody(bytes), { status, headers });
+        return;
+      }
+      markEncoded(headers, encoding);
+      const zipped = await compressWhole(bytes, encoding);
       headers.set('content-length', String(zipped.length));
-      c.res = new Response(new Uint8Array(zipped.buffer as ArrayBuffer, zipped.byteOffset, zipped.length), {
-        status: response.status,
-        headers,
-      });
+      c.res = new Response(asBody(zipped), { status, headers });
       return;
     }
-    c.res = new Response(compressStream(response.body, encoding), { status: response.status, headers });
+    markEncoded(headers, encoding);
+    c.res = new Response(compressStream(resumed(start.chunks, start.rest!), encoding), { status, headers });
   };
 }

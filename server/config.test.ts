@@ -26,3 +26,45 @@ describe('settings', () => {
     expect(readConfig({ [name]: 'lots' })[key]).toBe(fallback);
   });
 });
+
+describe('bad settings', () => {
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['PORT', '80.5'],
+    ['SITE_URL', 'velmora.example'],
+    ['SITE_URL', 'ftp://velmora.example'],
+    ['DATABASE_URL', 'mysql://db/velmora'],
+    ['EMAIL_CONFIRMATION', 'maybe'],
+    ['MAIL_RATE_LIMIT_PER_HOUR', '-1'],
+    ['SIGNIN_FAILURE_LIMIT', 'ten'],
+    ['CONTACT_EMAIL', 'privacy at velmora'],
+    ['APP_ORIGINS', 'capacitor://localhost,not an origin'],
+  ])('%s=%s stops the start, naming the setting', (name, value) => {
+    expect(() => readConfig({ [name]: value })).toThrow(new RegExp(`^Invalid settings[\\s\\S]*\\b${name}=`));
+  });
+
+  it('names every bad setting at once', () => {
+    expect(() => readConfig({ PORT: 'abc', EMAIL_CONFIRMATION: 'maybe' })).toThrow(
+      /PORT="abc"[\s\S]*EMAIL_CONFIRMATION="maybe"/,
+    );
+  });
+
+  it('takes an empty setting as unset', () => {
+    const config = readConfig({ PORT: '', SITE_URL: '', MAIL_RATE_LIMIT_PER_HOUR: '' });
+    expect(config).toMatchObject({ port: 3000, siteUrl: 'http://localhost:3000', mailRateLimitPerHour: 5 });
+  });
+
+  it('reads the lists and counts it is given', () => {
+    const config = readConfig({
+      APP_ORIGINS: 'capacitor://localhost, https://app.example/',
+      MAIL_RATE_LIMIT_PER_HOUR: '0',
+      HOST: '127.0.0.1',
+    });
+    expect(config).toMatchObject({
+      appOrigins: ['capacitor://localhost', 'https://app.example'],
+      mailRateLimitPerHour: 0,
+      host: '127.0.0.1',
+    });
+  });
+});

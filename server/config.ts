@@ -1,10 +1,13 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { z } from 'zod';
 import { BUILD_SETTING_KEYS, type BuildSettings } from '../contract/build-settings.ts';
 
 /** Every setting the server reads from its environment, with defaults that work on one machine. */
 export type ServerConfig = {
   port: number;
+  /** The address the server listens on. */
+  host: string;
   dataDir: string;
   databaseUrl: string | undefined;
   smtpUrl: string | undefined;
@@ -37,62 +40,147 @@ export type ServerConfig = {
   signUpRateLimitPerHour: number;
   /** Google sign-in starts (redirects and identity tokens) from one client allowed per hour. */
   googleRateLimitPerHour: number;
+  /** Whether the server logs a line per request. */
+  requestLog: boolean;
   googleIssuers: string[];
   googleJwksUrl: string;
   googleAuthUrl: string;
   googleTokenUrl: string;
 };
 
-const CONFIRMATION_MODES = ['auto', 'on', 'off'] as const;
+const trimSlash = (value: string) => value.replace(/\/+$/, '');
 
-const listOf = (value: string | undefined) =>
-  (value ?? '')
+const DEFAULT_APP_ORIGINS = 'capacitor://localhost,https://localhost,http://localhost';
+
+/** An http(s) origin or address, without a trailing slash. */
+const webAddress = z
+  .url({ protocol: /^https?$/, error: 'expected an http or https address' })
+  .transform(trimSlash);
+
+const listOf = (value: string) =>
+  value
     .split(',')
     .map((item) => trimSlash(item.trim()))
     .filter(Boolean);
 
-const countOf = (value: string | undefined, fallback: number) => {
-  const n = Number(value);
-  return value && Number.isInteger(n) && n >= 0 ? n : fallback;
-};
+/** A comma-separated list of origins (the phone shell's may have a scheme of its own). */
+const originList = z.string().transform((value, context) => {
+  const items = listOf(value);
+  for (const item of items) {
+    if (!URL.canParse(item)) context.addIssue({ code: 'custom', message: `"${item}" is not an address` });
+  }
+  return items;
+});
 
-const trimSlash = (value: string) => value.replace(/\/+$/, '');
+const count = (fallback: number) =>
+  z.coerce
+    .number({ error: 'expected a whole number' })
+    .int('expected a whole number')
+    .min(0)
+    .default(fallback);
 
 /** The package the site serves itself, when one has been put in the static files (the server runs from the checkout). */
 const SHIPPED_APK = 'public/download/velmora.apk';
 
+/** The environment as read; an empty variable counts as unset. */
+const ENVIRONMENT = z.object({
+  PORT: z.coerce
+    .number({ error: 'expected a port number' })
+    .int('expected a port number')
+    .min(0)
+    .max(65_535)
+    .default(3000),
+  HOST: z.string().default('0.0.0.0'),
+  DATA_DIR: z.string().default('./.data'),
+  DATABASE_URL: z.url({ protocol: /^postgres(ql)?$/, error: 'expected a postgres:// address' }).optional(),
+  SMTP_URL: z.url({ protocol: /^smtps?$/, error: 'expected an smtp:// or smtps:// address' }).optional(),
+  MAIL_FROM: z.string().default('Velmora <no-reply@velmora.app>'),
+  SITE_URL: webAddress.optional(),
+  WEB_APP_URL: webAddress.optional(),
+  API_URL: webAddress.optional(),
+  APP_ORIGINS: originList.prefault(DEFAULT_APP_ORIGINS),
+  REDIRECT_ORIGINS: originList.prefault(''),
+  GOOGLE_CLIENT_ID: z.string().default(''),
+  GOOGLE_CLIENT_SECRET: z.string().optional(),
+  GOOGLE_SCRIPT_URL: webAddress.default('https://accounts.google.com/gsi/client'),
+  STORE_ORIGIN: webAddress.default('https://play.google.com'),
+  CALENDAR_ORIGIN: webAddress.default('https://calendar.google.com'),
+  CONTACT_EMAIL: z.email().default('privacy@velmora.app'),
+  EMAIL_CONFIRMATION: z.enum(['auto', 'on', 'off']).default('auto'),
+  MAIL_RATE_LIMIT_PER_HOUR: count(5),
+  SIGNIN_FAILURE_LIMIT: count(10),
+  SIGNIN_ADDRESS_FAILURE_LIMIT: count(100),
+  SIGNUP_RATE_LIMIT_PER_HOUR: count(20),
+  GOOGLE_SIGNIN_RATE_LIMIT_PER_HOUR: count(60),
+  APK_URL: z.string().optional(),
+  REQUEST_LOG: z.enum(['on', 'off']).default('on'),
+  GOOGLE_ISSUER: z.string().transform(listOf).prefault('https://accounts.google.com,accounts.google.com'),
+  GOOGLE_JWKS_URL: webAddress.default('https://www.googleapis.com/oauth2/v3/certs'),
+  GOOGLE_AUTH_URL: webAddress.default('https://accounts.google.com/o/oauth2/v2/auth'),
+  GOOGLE_TOKEN_URL: webAddress.default('https://oauth2.googleapis.com/token'),
+});
+
+/**
+ * The settings from the environment, each checked: a bad value (`PORT=abc`, a site address that is not one)
+ * stops the start with every problem named, rather than running on a default nobody chose.
+ */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const port = Number(env.PORT) || 3000;
-  const local = `http://localhost:${port}`;
+  const given = Object.fromEntries(
+    Object.entries(env).filter(([, value]) => value !== undefined && value !== ''),
+  );
+  const parsed = ENVIRONMENT.safeParse(given);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((issue) => {
+      const name = String(issue.path[0]);
+      return `  ${name}=${JSON.stringify(env[name])}: ${issue.message}`;
+    });
+    throw new Error(`Invalid settings in the environment:\n${problems.join('\n')}`);
+  }
+  const e = parsed.data;
+  const local = `http://localhost:${e.PORT}`;
+  const siteUrl = e.SITE_URL ?? local;
+  const webAppUrl = e.WEB_APP_URL ?? siteUrl;
   return {
-    port,
-    dataDir: path.resolve(env.DATA_DIR || './.data'),
-    databaseUrl: env.DATABASE_URL || undefined,
-    smtpUrl: env.SMTP_URL || undefined,
-    mailFrom: env.MAIL_FROM || 'Velmora <no-reply@velmora.app>',
-    siteUrl: trimSlash(env.SITE_URL || local),
-    webAppUrl: trimSlash(env.WEB_APP_URL || env.SITE_URL || local),
-    apiUrl: trimSlash(env.API_URL || env.WEB_APP_URL || env.SITE_URL || local),
-    appOrigins: listOf(env.APP_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost'),
-    googleClientId: env.GOOGLE_CLIENT_ID || '',
-    googleClientSecret: env.GOOGLE_CLIENT_SECRET || undefined,
-    googleScriptUrl: env.GOOGLE_SCRIPT_URL || 'https://accounts.google.com/gsi/client',
-    storeOrigin: trimSlash(env.STORE_ORIGIN || 'https://play.google.com'),
-    calendarOrigin: trimSlash(env.CALENDAR_ORIGIN || 'https://calendar.google.com'),
-    contactEmail: env.CONTACT_EMAIL || 'privacy@velmora.app',
-    apkUrl: env.APK_URL ?? (existsSync(path.resolve(SHIPPED_APK)) ? '/download/velmora.apk' : ''),
-    emailConfirmation: CONFIRMATION_MODES.find((mode) => mode === env.EMAIL_CONFIRMATION) ?? 'auto',
-    redirectOrigins: listOf(env.REDIRECT_ORIGINS),
-    mailRateLimitPerHour: countOf(env.MAIL_RATE_LIMIT_PER_HOUR, 5),
-    signInFailureLimit: countOf(env.SIGNIN_FAILURE_LIMIT, 10),
-    signInAddressFailureLimit: countOf(env.SIGNIN_ADDRESS_FAILURE_LIMIT, 100),
-    signUpRateLimitPerHour: countOf(env.SIGNUP_RATE_LIMIT_PER_HOUR, 20),
-    googleRateLimitPerHour: countOf(env.GOOGLE_SIGNIN_RATE_LIMIT_PER_HOUR, 60),
-    googleIssuers: listOf(env.GOOGLE_ISSUER || 'https://accounts.google.com,accounts.google.com'),
-    googleJwksUrl: env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
-    googleAuthUrl: env.GOOGLE_AUTH_URL || 'https://accounts.google.com/o/oauth2/v2/auth',
-    googleTokenUrl: env.GOOGLE_TOKEN_URL || 'https://oauth2.googleapis.com/token',
+    port: e.PORT,
+    host: e.HOST,
+    dataDir: path.resolve(e.DATA_DIR),
+    databaseUrl: e.DATABASE_URL,
+    smtpUrl: e.SMTP_URL,
+    mailFrom: e.MAIL_FROM,
+    siteUrl,
+    webAppUrl,
+    apiUrl: e.API_URL ?? webAppUrl,
+    appOrigins: e.APP_ORIGINS,
+    googleClientId: e.GOOGLE_CLIENT_ID,
+    googleClientSecret: e.GOOGLE_CLIENT_SECRET,
+    googleScriptUrl: e.GOOGLE_SCRIPT_URL,
+    storeOrigin: e.STORE_ORIGIN,
+    calendarOrigin: e.CALENDAR_ORIGIN,
+    contactEmail: e.CONTACT_EMAIL,
+    apkUrl: e.APK_URL ?? (existsSync(path.resolve(SHIPPED_APK)) ? '/download/velmora.apk' : ''),
+    emailConfirmation: e.EMAIL_CONFIRMATION,
+    redirectOrigins: e.REDIRECT_ORIGINS,
+    mailRateLimitPerHour: e.MAIL_RATE_LIMIT_PER_HOUR,
+    signInFailureLimit: e.SIGNIN_FAILURE_LIMIT,
+    signInAddressFailureLimit: e.SIGNIN_ADDRESS_FAILURE_LIMIT,
+    signUpRateLimitPerHour: e.SIGNUP_RATE_LIMIT_PER_HOUR,
+    googleRateLimitPerHour: e.GOOGLE_SIGNIN_RATE_LIMIT_PER_HOUR,
+    requestLog: e.REQUEST_LOG === 'on',
+    googleIssuers: e.GOOGLE_ISSUER,
+    googleJwksUrl: e.GOOGLE_JWKS_URL,
+    googleAuthUrl: e.GOOGLE_AUTH_URL,
+    googleTokenUrl: e.GOOGLE_TOKEN_URL,
   };
+}
+
+/** The settings for a server about to start: a bad one ends the process with the problems named. */
+export function startupConfig(): ServerConfig {
+  try {
+    return readConfig();
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
 }
 
 /** The public part of the settings, given to the program when it is built. */

@@ -2,10 +2,10 @@ import { createServer as createHttpServer } from 'node:http';
 import { getRequestListener } from '@hono/node-server';
 import { createServer as createViteServer } from 'vite';
 import { createBackend } from './backend';
-import { publishSettings, readConfig } from './config';
+import { publishSettings, startupConfig } from './config';
 
 // Development: Vite renders the program with hot reload; the backend answers /api/ in the same process.
-const config = readConfig();
+const config = startupConfig();
 publishSettings(config);
 const backend = await createBackend(config);
 const vite = await createViteServer({ server: { middlewareMode: true }, appType: 'custom' });

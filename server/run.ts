@@ -1,12 +1,11 @@
 import { createBackend } from './backend';
 import { type Build, markInUse } from './builds';
-import { publishSettings, readConfig } from './config';
+import { publishSettings, type ServerConfig, startupConfig } from './config';
 import { createHttpServer } from './http-server';
 import { createSiteApp } from './site-app';
 
 /** Serves one build with the backend on the configured port until the process is told to stop. */
-export async function runServer(build: Build) {
-  const config = readConfig();
+export async function runServer(build: Build, config: ServerConfig = startupConfig()) {
   markInUse(build);
   // The renderer reads the public settings from here while it renders; each page hands them to the browser.
   publishSettings(config);
@@ -25,10 +24,11 @@ export async function runServer(build: Build) {
     renderPage: (request) => pageHandler.fetch(request, { context: pageContext }),
     clientDir: build.clientDir,
     config,
+    ...(config.requestLog ? { log: console.log } : {}),
   });
 
   const server = createHttpServer(app.fetch);
-  server.listen(config.port, process.env.HOST || '0.0.0.0', () => {
+  server.listen(config.port, config.host, () => {
     console.log(`Velmora is running at http://localhost:${config.port}`);
   });
 

@@ -2,8 +2,8 @@
 // scripts a page carries (the early language script, the router's hydration data) bear a nonce made for that
 // answer alone, which the page renderer receives in a request header it alone can see.
 
-import { randomBytes } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
+import { type ContentSecurityPolicyOptionHandler, NONCE, secureHeaders } from 'hono/secure-headers';
 import type { ServerConfig } from './config';
 
 /** The request header that hands the answer's nonce to the page renderer; a client's own value is replaced. */
@@ -34,43 +34,52 @@ function originOf(address: string): string | undefined {
   }
 }
 
-/** The policy for one answer. Google's origin is allowed only when Google sign-in is configured. */
-function contentSecurityPolicy(settings: PolicySettings, nonce: string): string {
+/** The policy's directives. Google's origin is allowed only when Google sign-in is configured. */
+type Sources = (string | ContentSecurityPolicyOptionHandler)[];
+
+function contentSecurityPolicy(settings: PolicySettings): Record<string, Sources> {
   const google = settings.googleClientId ? originOf(settings.googleScriptUrl) : undefined;
-  const withGoogle = (...sources: string[]) => (google ? [...sources, google] : sources).join(' ');
-  return [
-    "default-src 'self'",
-    `script-src ${withGoogle("'self'", `'nonce-${nonce}'`)}`,
+  const withGoogle = (...sources: Sources): Sources => (google ? [...sources, google] : sources);
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: withGoogle("'self'", NONCE),
     // Dialogs, drawers and toasts position themselves with inline styles.
-    `style-src ${withGoogle("'self'", "'unsafe-inline'")}`,
-    "img-src 'self' data: blob:",
-    "font-src 'self' data:",
-    `connect-src ${withGoogle("'self'")}`,
-    `frame-src ${withGoogle("'self'")}`,
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "media-src 'self' blob: data:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
+    styleSrc: withGoogle("'self'", "'unsafe-inline'"),
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: withGoogle("'self'"),
+    frameSrc: withGoogle("'self'"),
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    mediaSrc: ["'self'", 'blob:', 'data:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
 }
 
-const newNonce = () => randomBytes(16).toString('base64');
-
-/** Sets the headers on every answer and passes the answer's nonce on to the page renderer. */
-export function securityHeaders(
-  settings: PolicySettings & Pick<ServerConfig, 'siteUrl'>,
-): MiddlewareHandler<{ Variables: { nonce: string } }> {
-  const strictTransport = settings.siteUrl.startsWith('https:');
-  return async (c, next) => {
-    const nonce = newNonce();
-    c.set('nonce', nonce);
-    await next();
-    const headers = c.res.headers;
-    headers.set('Content-Security-Policy', contentSecurityPolicy(settings, nonce));
-    headers.set('X-Content-Type-Options', 'nosniff');
-    headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');
-    if (strictTransport) headers.set('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
-  };
+/**
+ * Sets the headers on every answer; the answer's nonce (made before the page is drawn) is in the context as
+ * `secureHeadersNonce`, for the page renderer. Only the headers chosen here are sent: the library's other
+ * defaults (cross-origin resource and opener policies among them) would break the phone shell's calls.
+ */
+export function securityHeaders(settings: PolicySettings & Pick<ServerConfig, 'siteUrl'>): MiddlewareHandler {
+  return secureHeaders({
+    contentSecurityPolicy: contentSecurityPolicy(settings),
+    xContentTypeOptions: true,
+    referrerPolicy: 'strict-origin-when-cross-origin',
+    strictTransportSecurity: settings.siteUrl.startsWith('https:')
+      ? 'max-age=31536000; includeSubDomains'
+      : false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: false,
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+    removePoweredBy: false,
+  });
 }

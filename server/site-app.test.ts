@@ -3,12 +3,21 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chooseEncoding, compressBuiltAssets } from './compression';
+import { compressBuiltAssets } from './compression';
 import { NONCE_HEADER } from './security-headers';
 import { createSiteApp } from './site-app';
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 const LIST = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, name: `Workout ${i}` })));
+
+/** Small answers made per request, whose length nobody declared. */
+const SMALL_ANSWERS: Record<string, () => Response> = {
+  '/api/health': () => new Response('{"ok":true}', { headers: { 'content-type': 'application/json' } }),
+  '/api/calendar/small.ics': () =>
+    new Response(new Blob(['BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n']).stream(), {
+      headers: { 'content-type': 'text/calendar' },
+    }),
+};
 
 let clientDir: string;
 let seenNonce: string | null = null;
@@ -34,7 +43,8 @@ function streamedPage(): Response {
 const site = (siteUrl = 'http://localhost:3000', googleClientId = '') =>
   createSiteApp({
     // As the backend answers: it varies by Origin, and its length is the plain one.
-    api: () =>
+    api: (request) =>
+      SMALL_ANSWERS[new URL(request.url).pathname]?.() ??
       new Response(LIST, {
         headers: {
           'content-type': 'application/json',
@@ -116,13 +126,42 @@ describe('compression', () => {
 
   it.each([
     ['gzip, deflate, br', 'br'],
+    ['gzip, br', 'br'],
     ['gzip;q=1.0, br;q=0.5', 'gzip'],
     ['br;q=0, gzip', 'gzip'],
     ['*', 'br'],
-    ['identity', undefined],
-    [undefined, undefined],
-  ])('chooses %s as %s', (accepted, chosen) => {
-    expect(chooseEncoding(accepted)).toBe(chosen);
+    ['br;q=0, *', 'gzip'],
+    ['identity', null],
+    [undefined, null],
+  ])('chooses %s as %s', async (accepted, chosen) => {
+    const answer = await site().request('/api/workouts', {
+      headers: accepted === undefined ? {} : { 'accept-encoding': accepted },
+    });
+    expect(answer.headers.get('content-encoding')).toBe(chosen);
+    expect(answer.headers.get('vary')).toBe('Origin, Accept-Encoding');
+  });
+
+  it.each([
+    ['a small JSON answer', '/api/health', '{"ok":true}'],
+    ['a small streamed answer', '/api/calendar/small.ics', 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n'],
+  ])('leaves %s without a declared length plain, as it was', async (_, url, text) => {
+    const answer = await site().request(url, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(answer.headers.get('content-encoding')).toBeNull();
+    expect(answer.headers.get('content-length')).toBe(String(text.length));
+    expect(await answer.text()).toBe(text);
+  });
+
+  it('passes an answer the client takes plain on untouched', async () => {
+    const original = new Response(LIST, { headers: { 'content-type': 'application/json' } });
+    const app = createSiteApp({
+      api: () => original,
+      renderPage: () => new Response(null),
+      clientDir,
+      config: { siteUrl: 'http://localhost:3000', googleClientId: '', googleScriptUrl: '' },
+    });
+    const answer = await app.request('/api/workouts', { headers: { 'accept-encoding': 'identity' } });
+    expect(answer).toBe(original);
+    expect(answer.headers.get('vary')).toBe('Accept-Encoding');
   });
 });
 
@@ -168,6 +207,46 @@ describe('security headers', () => {
       /connect-src [^;]*https:\/\/accounts\.google\.test/,
     );
     expect(withGoogle.get('strict-transport-security')).toBe('max-age=31536000; includeSubDomains');
+  });
+
+  it.each([
+    ['a local site', 'http://localhost:3000', '', ''],
+    [
+      'an https site with Google sign-in',
+      'https://velmora.example',
+      'client-id',
+      ' https://accounts.google.test',
+    ],
+  ])('are exactly these on %s, and no others', async (_, siteUrl, clientId, google) => {
+    releaseTail();
+    const answer = await site(siteUrl, clientId).request('/');
+    const nonce = answer.headers.get('content-security-policy')?.match(/'nonce-([^']+)'/)?.[1];
+    const policy = [
+      "default-src 'self'",
+      `script-src 'self' 'nonce-${nonce}'${google}`,
+      `style-src 'self' 'unsafe-inline'${google}`,
+      "img-src 'self' data: blob:",
+      "font-src 'self' data:",
+      `connect-src 'self'${google}`,
+      `frame-src 'self'${google}`,
+      "worker-src 'self'",
+      "manifest-src 'self'",
+      "media-src 'self' blob: data:",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "frame-ancestors 'none'",
+    ].join('; ');
+    const security = Object.fromEntries(
+      [...answer.headers].filter(([name]) => !['content-type', 'vary', 'content-encoding'].includes(name)),
+    );
+    expect(security).toEqual({
+      'content-security-policy': policy,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      ...(siteUrl.startsWith('https:')
+        ? { 'strict-transport-security': 'max-age=31536000; includeSubDomains' }
+        : {}),
+    });
   });
 });
 

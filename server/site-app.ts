@@ -1,8 +1,12 @@
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
+import type { SecureHeadersVariables } from 'hono/secure-headers';
 import { compressAnswers } from './compression';
 import type { ServerConfig } from './config';
+import { requestLog } from './request-log';
 import { securityHeaders, withNonce } from './security-headers';
+
+type SiteEnv = { Variables: SecureHeadersVariables };
 
 type Fetch = (request: Request) => Response | Promise<Response>;
 /** The backend's fetch; `env` carries the Node request, whose socket names the client. */
@@ -17,6 +21,8 @@ export type SiteOptions = {
   renderPage: Fetch;
   clientDir: string;
   config: Pick<ServerConfig, 'siteUrl' | 'googleClientId' | 'googleScriptUrl'>;
+  /** Where each answered request is logged; not at all without it. */
+  log?: (line: string) => void;
 };
 
 /**
@@ -24,8 +30,9 @@ export type SiteOptions = {
  * the compressed form the build made when the client accepts it), and every other path rendered by the
  * program's server handler. Every answer carries the security headers.
  */
-export function createSiteApp(options: SiteOptions): Hono<{ Variables: { nonce: string } }> {
-  const app = new Hono<{ Variables: { nonce: string } }>();
+export function createSiteApp(options: SiteOptions): Hono<SiteEnv> {
+  const app = new Hono<SiteEnv>();
+  if (options.log) app.use(requestLog(options.log));
   app.use(securityHeaders(options.config));
   app.use(compressAnswers());
   app.all('/api/*', (c) => options.api(c.req.raw, c.env));
@@ -56,6 +63,6 @@ export function createSiteApp(options: SiteOptions): Hono<{ Variables: { nonce: 
       },
     }),
   );
-  app.all('*', (c) => options.renderPage(withNonce(c.req.raw, c.get('nonce'))));
+  app.all('*', (c) => options.renderPage(withNonce(c.req.raw, c.get('secureHeadersNonce') ?? '')));
   return app;
 }

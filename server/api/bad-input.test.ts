@@ -38,6 +38,15 @@ beforeAll(async () => {
 
 afterAll(() => t.close());
 
+// What a client may rely on for each refusal, whatever the message says.
+const CODE_OF_STATUS: Record<number, string> = {
+  400: 'invalid_input',
+  404: 'not_found',
+  413: 'payload_too_large',
+  415: 'unsupported_media_type',
+  422: 'invalid_input',
+};
+
 const entry = (change: Record<string, unknown>) => ({ ...scheduleBody(workoutId), ...change });
 
 it.each([
@@ -65,7 +74,7 @@ it.each([
   ['shared workout: no token', 'POST', '/api/rpc/get_shared_workout', () => ({})],
   ['shared workout: token as object', 'POST', '/api/rpc/get_shared_workout', () => ({ _token: { $ne: 1 } })],
   ['shared workout read: no token', 'GET', '/api/rpc/get_shared_workout', () => undefined],
-  ['week goal: no start', 'POST', '/api/sessions/week-goal', () => ({})],
+  ['plan entry: week start not a time', 'POST', '/api/schedule?week_start=monday', () => entry({})],
   ['recent sessions: limit 0', 'GET', '/api/sessions?limit=0', () => undefined],
   ['share: id not an id', 'POST', '/api/workouts/abc/share', () => undefined],
   ['calendar feed: rotate as text', 'POST', '/api/calendar-feed', () => ({ rotate: 'yes' })],
@@ -114,7 +123,7 @@ it.each([
   const answer = await t.call(method, path, { token, body: body() });
   expect(answer.status).toBeGreaterThanOrEqual(400);
   expect(answer.status).toBeLessThan(500);
-  expect(typeof answer.body.message).toBe('string');
+  expect(answer.body).toEqual({ message: expect.any(String), code: CODE_OF_STATUS[answer.status] });
   expect(await snapshot()).toEqual(before);
 });
 
@@ -137,7 +146,7 @@ describe('bodies not declared as JSON', () => {
     const before = await snapshot();
     const answer = await send(method, path, contentType);
     expect(answer.status).toBe(415);
-    expect(typeof ((await answer.json()) as { message: unknown }).message).toBe('string');
+    expect(await answer.json()).toEqual({ message: expect.any(String), code: 'unsupported_media_type' });
     expect(await snapshot()).toEqual(before);
   });
 

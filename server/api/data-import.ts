@@ -6,6 +6,7 @@
 
 import { Hono } from 'hono';
 import { z } from 'zod';
+import { ERROR_CODES } from '../../contract/error-codes';
 import {
   EXPORT_FORMAT,
   EXPORT_VERSION,
@@ -20,6 +21,7 @@ import { type AppEnv, fail, readBody, readQuery } from '../kit/context';
 import { asSignedIn, signedIn } from '../kit/endpoint';
 import { insertScheduleEntries } from './schedule';
 import { insertSessions } from './sessions';
+import { readWeekStart, restampWeekGoal } from './week-goal';
 import { insertWorkout } from './workouts';
 
 /** Problems an answer lists at most; a file that is wrong throughout is told by its first ones. */
@@ -252,6 +254,7 @@ export function importRoutes(): Hono<AppEnv> {
 
   routes.post('/import', signedIn, async (c) => {
     const dryRun = readQuery(c, importQuery).dry_run === '1';
+    const weekStart = readWeekStart(c);
     const checked = checkFile(await readBody(c, anyJson));
     if (!checked.file) {
       const refused: ImportSummary = {
@@ -261,12 +264,17 @@ export function importRoutes(): Hono<AppEnv> {
         errors: checked.errors,
       };
       // A dry run reports the problems; the import itself refuses the file.
-      return dryRun ? c.json(refused) : c.json({ message: IMPORT_REFUSED, ...refused }, 400);
+      return dryRun
+        ? c.json(refused)
+        : c.json({ message: IMPORT_REFUSED, code: ERROR_CODES.invalidInput, ...refused }, 400);
     }
     const file = checked.file;
-    const summary = await asSignedIn(c, (client, user) =>
-      applyImport(client, user.id, file, { write: !dryRun }),
-    );
+    const summary = await asSignedIn(c, async (client, user) => {
+      const applied = await applyImport(client, user.id, file, { write: !dryRun });
+      // New plan entries set this week's goal, in the same transaction, as any plan write does.
+      if (!dryRun && applied.plan.new > 0) await restampWeekGoal(client, user.id, weekStart);
+      return applied;
+    });
     return c.json(summary);
   });
 

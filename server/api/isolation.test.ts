@@ -85,13 +85,6 @@ describe('another user', () => {
       404,
     ],
     ['deletes the plan entry', 'DELETE', () => `/api/schedule/${ids.entry}`, undefined, 204],
-    [
-      'restamps week goals',
-      'POST',
-      () => '/api/sessions/week-goal',
-      () => ({ week_start: new Date(Date.now() - 3600_000).toISOString() }),
-      200,
-    ],
     ['renames their profile', 'PATCH', () => '/api/profile', () => ({ display_name: 'Intruder' }), 200],
   ])('%s: changes nothing', async (_, method, path, body, status) => {
     const before = await ownerState();
@@ -129,8 +122,16 @@ describe('another user', () => {
     expect(JSON.stringify(copies)).not.toMatch(new RegExp(`${ids.workout}|${ids.entry}`));
   });
 
-  it('counts none of the owner’s plan entries and gets a feed token of its own', async () => {
-    expect((await t.call('GET', '/api/schedule/count', { token: other.token })).body).toEqual({ count: 0 });
+  it('gets a week goal and a feed token of its own', async () => {
+    for (const day of [2, 4]) {
+      await t.call('POST', '/api/schedule', { token: owner.token, body: scheduleBody(ids.workout, day) });
+    }
+    const own = await t.call('POST', '/api/workouts', { token: other.token, body: workoutBody('Theirs') });
+    const { week_goal: _, ...session } = sessionBody(own.body.id);
+    await t.call('POST', '/api/sessions', { token: other.token, body: session });
+    expect((await t.call('GET', '/api/sessions/weeks', { token: other.token })).body).toEqual([
+      { started_at: session.started_at, week_goal: 1 },
+    ]);
     const { body } = await t.call('POST', '/api/calendar-feed', { token: other.token });
     expect(body.token).not.toBe(ids.feed);
     expect((await t.call('GET', '/api/profile', { token: other.token })).body.id).toBe(other.id);
@@ -151,11 +152,9 @@ describe('signed out', () => {
     ['GET', `/api/workouts/00000000-0000-0000-0000-000000000000`],
     ['POST', '/api/workouts'],
     ['GET', '/api/schedule'],
-    ['GET', '/api/schedule/count'],
     ['POST', '/api/schedule'],
     ['POST', '/api/sessions'],
     ['GET', '/api/sessions/weeks'],
-    ['POST', '/api/sessions/week-goal'],
     ['POST', '/api/calendar-feed'],
     ['DELETE', `/api/workouts/00000000-0000-0000-0000-000000000000/share`],
     ['GET', '/api/profile'],
@@ -170,7 +169,10 @@ describe('signed out', () => {
   ])('%s %s answers 401 "You need to be signed in."', async (method, path) => {
     for (const token of [undefined, 'not-a-session-token-at-all-0000']) {
       const answer = await t.call(method, path, { token, body: method === 'GET' ? undefined : {} });
-      expect(answer).toMatchObject({ status: 401, body: { message: 'You need to be signed in.' } });
+      expect(answer).toMatchObject({
+        status: 401,
+        body: { message: 'You need to be signed in.', code: 'not_signed_in' },
+      });
     }
   });
 });

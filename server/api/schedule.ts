@@ -7,6 +7,7 @@ import type { Queryable } from '../db/database';
 import { type AppEnv, fail, jsonText, readBody } from '../kit/context';
 import { asSignedIn, signedIn } from '../kit/endpoint';
 import { refuseBeyondCap } from './account-caps';
+import { readWeekStart, restampWeekGoal } from './week-goal';
 
 // Each entry names its workout by id and name only: the answer stays small and quick however large the
 // workouts are and however many entries point to one (the program has the workouts themselves).
@@ -71,20 +72,10 @@ export function scheduleRoutes(): Hono<AppEnv> {
     return jsonText(c, body);
   });
 
-  // The number of plan entries, without sending any of them.
-  routes.get('/schedule/count', signedIn, async (c) => {
-    const count = await asSignedIn(c, async (client) => {
-      const { rows } = await client.query<{ count: number }>(
-        'select count(*)::int as count from scheduled_workouts',
-      );
-      return rows[0]!.count;
-    });
-    return c.json({ count });
-  });
-
   // With an idempotency key, a repeat of an add that already went through answers the first entry and
-  // stores nothing.
+  // stores nothing. This week's sessions take the new goal in the same transaction.
   routes.post('/schedule', signedIn, async (c) => {
+    const weekStart = readWeekStart(c);
     const entry = await readBody(c, scheduleEntry);
     const result = await asSignedIn(c, async (client, user) => {
       // A repeat answers the first entry whatever it sends this time, even a workout deleted since.
@@ -101,7 +92,10 @@ export function scheduleRoutes(): Hono<AppEnv> {
       );
       if (same[0]) return 'duplicate' as const;
       const [id] = await insertScheduleEntries(client, user.id, [entry]);
-      if (id) return { id, created: true };
+      if (id) {
+        await restampWeekGoal(client, user.id, weekStart);
+        return { id, created: true };
+      }
       // The same key stored meanwhile by a concurrent repeat.
       return { id: (await entryOfKey(client, user.id, entry.idempotency_key))!, created: false };
     });
@@ -110,11 +104,13 @@ export function scheduleRoutes(): Hono<AppEnv> {
   });
 
   routes.delete('/schedule/:id', signedIn, async (c) => {
+    const weekStart = readWeekStart(c);
     const id = idParam.safeParse(c.req.param('id'));
     if (id.success) {
-      await asSignedIn(c, (client) =>
-        client.query('delete from scheduled_workouts where id = $1', [id.data]),
-      );
+      await asSignedIn(c, async (client, user) => {
+        const { rowCount } = await client.query('delete from scheduled_workouts where id = $1', [id.data]);
+        if (rowCount) await restampWeekGoal(client, user.id, weekStart);
+      });
     }
     return c.body(null, 204);
   });

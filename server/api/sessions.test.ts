@@ -81,56 +81,96 @@ describe('recording sessions', () => {
 });
 
 describe('the week goal', () => {
-  it('is stamped on this week’s sessions only, from the week start the client names', async () => {
+  const weeks = async (token: string) =>
+    ((await t.call('GET', '/api/sessions/weeks', { token })).body as { week_goal: number }[]).map(
+      (row) => row.week_goal,
+    );
+  const withoutGoal = (workoutId: string, start: Date | string = new Date()) => {
+    const { week_goal: _, ...body } = sessionBody(workoutId, start);
+    return body;
+  };
+
+  it('is stamped on a session sent without one: the plan entries of that moment, at least 1', async () => {
     const u = await userWithWorkout();
-    const weekStart = new Date(Date.now() - 50 * HOUR);
-    const lastWeek = new Date(weekStart.getTime() - HOUR).toISOString();
-    const atStart = weekStart.toISOString();
-    const today = new Date(Date.now() - HOUR).toISOString();
-    for (const start of [lastWeek, atStart, today]) {
-      await t.call('POST', '/api/sessions', { token: u.token, body: sessionBody(u.workoutId, start) });
-    }
+    await t.call('POST', '/api/sessions', { token: u.token, body: withoutGoal(u.workoutId) });
     for (const day of [1, 3, 5]) {
       await t.call('POST', '/api/schedule', { token: u.token, body: scheduleBody(u.workoutId, day) });
     }
-    expect((await t.call('GET', '/api/schedule/count', { token: u.token })).body).toEqual({ count: 3 });
-    const answer = await t.call('POST', '/api/sessions/week-goal', {
+    await t.call('POST', '/api/sessions', {
       token: u.token,
-      body: { week_start: atStart },
+      body: { ...withoutGoal(u.workoutId), week_goal: null },
     });
-    expect(answer).toMatchObject({ status: 200, body: { week_goal: 3, updated: 2 } });
-    const weeks = (await t.call('GET', '/api/sessions/weeks', { token: u.token })).body;
-    expect(weeks).toEqual([
-      { started_at: lastWeek, week_goal: 1 },
-      { started_at: atStart, week_goal: 3 },
-      { started_at: today, week_goal: 3 },
-    ]);
+    // A session kept on the device past its week comes with the goal it ended with, and keeps it.
+    const kept = new Date(Date.now() - 10 * 24 * HOUR);
+    await t.call('POST', '/api/sessions', {
+      token: u.token,
+      body: { ...withoutGoal(u.workoutId, kept), week_goal: 2 },
+    });
+    expect(await weeks(u.token)).toEqual([2, 3, 3]);
   });
 
-  it('is 1 with an empty plan', async () => {
+  it('is restamped on this week’s sessions only, by the plan write that changes it', async () => {
+    const u = await userWithWorkout();
+    const weekStart = new Date(Date.now() - 50 * HOUR);
+    const week = `?week_start=${encodeURIComponent(weekStart.toISOString())}`;
+    for (const start of [weekStart.getTime() - HOUR, weekStart, Date.now() - HOUR]) {
+      await t.call('POST', '/api/sessions', {
+        token: u.token,
+        body: sessionBody(u.workoutId, new Date(start)),
+      });
+    }
+    const entries = [];
+    for (const day of [1, 3, 5]) {
+      const answer = await t.call('POST', `/api/schedule${week}`, {
+        token: u.token,
+        body: scheduleBody(u.workoutId, day),
+      });
+      entries.push(answer.body.id);
+    }
+    expect(await weeks(u.token)).toEqual([1, 3, 3]);
+    expect((await t.call('DELETE', `/api/schedule/${entries[0]}${week}`, { token: u.token })).status).toBe(
+      204,
+    );
+    expect(await weeks(u.token)).toEqual([1, 2, 2]);
+    // The workout's entries go with it: the goal falls back to 1.
+    expect((await t.call('DELETE', `/api/workouts/${u.workoutId}${week}`, { token: u.token })).status).toBe(
+      204,
+    );
+    expect(await weeks(u.token)).toEqual([1, 1, 1]);
+  });
+
+  it('restamps nothing when the plan write is refused or stores nothing new', async () => {
     const u = await userWithWorkout();
     await t.call('POST', '/api/sessions', {
       token: u.token,
       body: { ...sessionBody(u.workoutId), week_goal: 4 },
     });
-    const week_start = new Date(Date.now() - 2 * HOUR).toISOString();
-    const answer = await t.call('POST', '/api/sessions/week-goal', { token: u.token, body: { week_start } });
-    expect(answer.body).toEqual({ week_goal: 1, updated: 1 });
+    const unknown = { ...scheduleBody(u.workoutId), workout_id: '00000000-0000-4000-8000-000000000000' };
+    expect((await t.call('POST', '/api/schedule', { token: u.token, body: unknown })).status).toBe(404);
+    expect((await t.call('DELETE', `/api/schedule/${crypto.randomUUID()}`, { token: u.token })).status).toBe(
+      204,
+    );
+    expect(await weeks(u.token)).toEqual([4]);
   });
 
   it.each([
     ['a month ago', new Date(Date.now() - 30 * 24 * HOUR).toISOString()],
     ['two days ahead', new Date(Date.now() + 48 * HOUR).toISOString()],
     ['not a time', 'monday'],
-  ])('refuses a week start %s and restamps nothing', async (_, week_start) => {
+  ])('refuses a week start %s and writes nothing', async (_, start) => {
     const u = await userWithWorkout();
     await t.call('POST', '/api/sessions', {
       token: u.token,
       body: sessionBody(u.workoutId, new Date(Date.now() - 20 * 24 * HOUR)),
     });
-    const answer = await t.call('POST', '/api/sessions/week-goal', { token: u.token, body: { week_start } });
+    const week = `?week_start=${encodeURIComponent(start)}`;
+    const answer = await t.call('POST', `/api/schedule${week}`, {
+      token: u.token,
+      body: scheduleBody(u.workoutId),
+    });
     expect(answer.status).toBe(400);
-    expect((await t.call('GET', '/api/sessions/weeks', { token: u.token })).body[0].week_goal).toBe(1);
+    expect((await t.call('GET', '/api/schedule', { token: u.token })).body).toEqual([]);
+    expect(await weeks(u.token)).toEqual([1]);
   });
 });
 

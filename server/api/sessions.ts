@@ -1,10 +1,11 @@
 // Finished training sessions and the weekly goal stamped on them.
 
 import { Hono } from 'hono';
-import { page, type SessionRecord, sessionRecord, weekGoalRefresh } from '../../contract/schemas';
+import { page, type SessionRecord, sessionRecord } from '../../contract/schemas';
 import type { Queryable } from '../db/database';
-import { type AppEnv, fail, jsonText, readBody, readQuery } from '../kit/context';
+import { type AppEnv, jsonText, readBody, readQuery } from '../kit/context';
 import { asSignedIn, signedIn } from '../kit/endpoint';
+import { CURRENT_GOAL_SQL } from './week-goal';
 
 const SESSION_COLUMNS = `id, user_id, workout_id, workout_name, iso_time(started_at) as started_at,
   iso_time(completed_at) as completed_at, status, sets_completed, exercises_completed, week_goal`;
@@ -14,8 +15,6 @@ export const SESSION_WEEKS_SQL = `select coalesce(json_agg(json_build_object('st
     'week_goal', w.week_goal) order by w.started_at, w.id), '[]')::text as body
   from (select id, started_at, week_goal from workout_sessions where status = 'completed'
     order by started_at, id offset $1 limit $2) w`;
-
-const DAY_MS = 86_400_000;
 
 // Made once: a schema costs more to build than to check a query with.
 const recentPage = page(30);
@@ -41,7 +40,10 @@ export async function insertSessions(
     `insert into workout_sessions (user_id, workout_id, workout_name, started_at, completed_at, status,
        sets_completed, exercises_completed, week_goal, idempotency_key, imported_from)
      select $1, x.workout_id, x.workout_name, x.started_at, x.completed_at, x.status, x.sets_completed,
-       x.exercises_completed, x.week_goal, x.idempotency_key, x.imported_from
+       x.exercises_completed,
+       -- A session sent without a goal takes the plan's of this moment; an imported one keeps what its file says.
+       case when x.imported_from is null then coalesce(x.week_goal, ${CURRENT_GOAL_SQL}) else x.week_goal end,
+       x.idempotency_key, x.imported_from
      from json_to_recordset($2::json) as x(workout_id uuid, workout_name text, started_at timestamptz,
        completed_at timestamptz, status text, sets_completed int, exercises_completed int, week_goal int,
        idempotency_key uuid, imported_from uuid)
@@ -54,7 +56,8 @@ export async function insertSessions(
 export function sessionRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
-  // With an idempotency key, a repeated save answers the row stored the first time and stores nothing.
+  // With an idempotency key, a repeated save answers the row stored the first time and stores nothing. A
+  // session sent without a goal takes the plan's of this moment, counted in the insert itself.
   routes.post('/sessions', signedIn, async (c) => {
     const record = await readBody(c, sessionRecord);
     const result = await asSignedIn(c, async (client, user) => {
@@ -89,28 +92,6 @@ export function sessionRoutes(): Hono<AppEnv> {
       return rows[0]!.body;
     });
     return jsonText(c, body);
-  });
-
-  // Weeks are the user's local weeks, so the client names this week's start; only sessions from then on
-  // take the new goal, and a start further back than a week (and a day of time-zone slack) is refused.
-  routes.post('/sessions/week-goal', signedIn, async (c) => {
-    const { week_start } = await readBody(c, weekGoalRefresh);
-    const start = Date.parse(week_start);
-    const now = Date.now();
-    if (start < now - 8 * DAY_MS || start > now + DAY_MS) fail(400, 'Invalid week_start: not this week');
-    const result = await asSignedIn(c, async (client, user) => {
-      const { rows } = await client.query<{ week_goal: number; updated: number }>(
-        `with goal as (select greatest(1, count(*))::int as n from scheduled_workouts),
-         stamped as (
-           update workout_sessions set week_goal = (select n from goal)
-           where user_id = $1 and started_at >= $2 returning 1
-         )
-         select (select n from goal) as week_goal, (select count(*)::int from stamped) as updated`,
-        [user.id, week_start],
-      );
-      return rows[0]!;
-    });
-    return c.json(result);
   });
 
   return routes;

@@ -8,6 +8,7 @@ import type { Queryable } from '../db/database';
 import { type AppContext, type AppEnv, fail, jsonText, readBody } from '../kit/context';
 import { asSignedIn, signedIn } from '../kit/endpoint';
 import { refuseBeyondCap } from './account-caps';
+import { readWeekStart, restampWeekGoal } from './week-goal';
 
 /** The path's id, or 404 for one that cannot be an id (it cannot name a row either). */
 export function pathId(c: AppContext, message: string): string {
@@ -158,10 +159,15 @@ export function workoutRoutes(): Hono<AppEnv> {
     return c.json({ id });
   });
 
+  // Its plan entries go with it, so this week's sessions take the new goal in the same transaction.
   routes.delete('/workouts/:id', signedIn, async (c) => {
+    const weekStart = readWeekStart(c);
     const id = idParam.safeParse(c.req.param('id'));
     if (id.success) {
-      await asSignedIn(c, (client) => client.query('delete from workouts where id = $1', [id.data]));
+      await asSignedIn(c, async (client, user) => {
+        const { rowCount } = await client.query('delete from workouts where id = $1', [id.data]);
+        if (rowCount) await restampWeekGoal(client, user.id, weekStart);
+      });
     }
     return c.body(null, 204);
   });

@@ -246,7 +246,7 @@ describe('refusals', () => {
         answers.push(await t.call('POST', '/api/auth/recover', { body: { email, redirect_to: WEB_APP } }));
       }
       expect(answers.map((a) => a.status)).toEqual(expected);
-      expect(answers[3]!.body).toEqual({ message: 'Email rate limit exceeded' });
+      expect(answers[3]!.body).toEqual({ message: 'Email rate limit exceeded', code: 'rate_limited' });
     }
   });
 

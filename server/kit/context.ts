@@ -1,10 +1,11 @@
 // What every route of the service shares, in auth/ and api/ alike: the request context, failures as
-// `{ message }`, and validated input.
+// `{ message, code }`, and validated input.
 
 import type { Context, ErrorHandler } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
+import { codeForStatus, ERROR_CODES, type ErrorAnswer, type ErrorCode } from '../../contract/error-codes';
 import { SERVER_FAILURE, SIGNED_OUT_MESSAGE } from '../../contract/service-texts';
 import type { ServerConfig } from '../config';
 import type { Database, OwnedTransaction, SessionOwner } from '../db/database';
@@ -35,9 +36,26 @@ export type AppEnv = {
 
 export type AppContext = Context<AppEnv>;
 
-/** Ends the request with `{ message }` and the status. */
-export function fail(status: ContentfulStatusCode, message: string): never {
-  throw new HTTPException(status, { message });
+/**
+ * Ends the request with `{ message, code }` and the status; the code is the status's own unless the failure
+ * names a more precise one.
+ */
+export function fail(
+  status: ContentfulStatusCode,
+  message: string,
+  code: ErrorCode = codeForStatus(status),
+): never {
+  throw new HTTPException(status, { message, cause: { code } });
+}
+
+/** An error answer, in the one shape every failure of the service takes. */
+export function errorAnswer(
+  c: Context,
+  status: ContentfulStatusCode,
+  message: string,
+  code: ErrorCode = codeForStatus(status),
+): Response {
+  return c.json({ message, code } satisfies ErrorAnswer, status);
 }
 
 export function requireUser(c: AppContext): SignedIn {
@@ -108,23 +126,41 @@ export function jsonText(c: AppContext, text: string, status: ContentfulStatusCo
   return c.body(Buffer.from(text), status, { 'content-type': 'application/json; charset=utf-8' });
 }
 
-// PostgreSQL error classes that mean the input was wrong (bad text for a type, a broken check, a missing
-// referenced row, a duplicate), not that the service failed. Validation should catch these first.
-const INPUT_ERROR_CODES = new Set([
-  '22P02',
-  '22009',
-  '22021',
-  '22P05',
-  '22001',
-  '22003',
-  '22007',
-  '22008',
-  '23502',
-  '23503',
-  '23505',
-  '23514',
+// PostgreSQL's error codes (SQLSTATE) that the service answers for: the input was wrong (bad text for a
+// type, a broken check, a missing referenced row), a row of that key exists already, or row security refused
+// the row. Validation should catch the input errors first.
+export const PG_ERRORS = {
+  stringDataRightTruncation: '22001',
+  numericValueOutOfRange: '22003',
+  invalidDatetimeFormat: '22007',
+  invalidTimeZoneDisplacement: '22009',
+  characterNotInRepertoire: '22021',
+  untranslatableCharacter: '22P05',
+  datetimeFieldOverflow: '22008',
+  invalidTextRepresentation: '22P02',
+  notNullViolation: '23502',
+  foreignKeyViolation: '23503',
+  uniqueViolation: '23505',
+  checkViolation: '23514',
+  insufficientPrivilege: '42501',
+} as const;
+
+const INPUT_ERRORS = new Set<string>([
+  PG_ERRORS.stringDataRightTruncation,
+  PG_ERRORS.numericValueOutOfRange,
+  PG_ERRORS.invalidDatetimeFormat,
+  PG_ERRORS.invalidTimeZoneDisplacement,
+  PG_ERRORS.characterNotInRepertoire,
+  PG_ERRORS.untranslatableCharacter,
+  PG_ERRORS.datetimeFieldOverflow,
+  PG_ERRORS.invalidTextRepresentation,
+  PG_ERRORS.notNullViolation,
+  PG_ERRORS.foreignKeyViolation,
+  PG_ERRORS.checkViolation,
 ]);
-const REFUSED_CODE = '42501';
+
+const codeOfCause = (cause: unknown): ErrorCode | undefined =>
+  (cause as { code?: ErrorCode } | undefined)?.code;
 
 /** The path as logs may keep it: a calendar feed's path is its credential, so its token is left out. */
 const loggedPath = (path: string) =>
@@ -133,13 +169,13 @@ const loggedPath = (path: string) =>
 export const handleError: ErrorHandler<AppEnv> = (error, c) => {
   if (error instanceof HTTPException) {
     if (error.res) return error.res;
-    return c.json({ message: error.message }, error.status);
+    return errorAnswer(c, error.status, error.message, codeOfCause(error.cause));
   }
-  const code = (error as { code?: unknown }).code;
-  if (typeof code === 'string' && INPUT_ERROR_CODES.has(code))
-    return c.json({ message: 'Invalid input' }, 400);
+  const sqlState = (error as { code?: unknown }).code;
+  if (sqlState === PG_ERRORS.uniqueViolation) return errorAnswer(c, 409, 'Already exists');
+  if (typeof sqlState === 'string' && INPUT_ERRORS.has(sqlState)) return errorAnswer(c, 400, 'Invalid input');
   // Row security refused the write: the row is not the caller's.
-  if (code === REFUSED_CODE) return c.json({ message: 'Not found' }, 404);
+  if (sqlState === PG_ERRORS.insufficientPrivilege) return errorAnswer(c, 404, 'Not found');
   console.error('Request failed', c.req.method, loggedPath(c.req.path), error);
-  return c.json({ message: SERVER_FAILURE }, 500);
+  return errorAnswer(c, 500, SERVER_FAILURE, ERROR_CODES.serverError);
 };

@@ -12,4 +12,6 @@ export function sha256Hex(text: string): string {
 }
 
 /** What the database keeps of a credential token. */
-export const hashToken = sha256Hex;
+export function hashToken(token: string): string {
+  return sha256Hex(token);
+}

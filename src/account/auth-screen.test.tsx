@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backendError } from '../data/transport';
 import { AuthScreen, displayNameFor } from './auth-screen';
 
 const mocks = vi.hoisted(() => ({
@@ -212,13 +213,13 @@ describe('AuthScreen submitting', () => {
     [
       'English: no connection as the offline text',
       'en',
-      new Error('Network request failed (Failed to fetch)'),
+      backendError('Network request failed (Failed to fetch)', 'offline'),
       'You appear to be offline. Try again.',
     ],
     [
       'Hebrew: no connection as the offline text',
       'he',
-      new Error('Network request failed (Failed to fetch)'),
+      backendError('Network request failed (Failed to fetch)', 'offline'),
       'נראה שאין חיבור לאינטרנט. נסו שוב.',
     ],
     ['a failure that is not an error', 'en', 'boom', "That didn't work. Try again."],

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backendError } from '../data/transport';
 import { type NativePlugins, setNativePluginsForTest } from '../native/plugins';
 import { nativeFailureMessage, resetNativeGoogleForTest, signInWithNativeGoogle } from './google-native';
 
@@ -87,7 +88,7 @@ describe('nativeFailureMessage', () => {
     ['a failure with text', new Error('Developer error 10'), 'Developer error 10'],
     [
       'no connection',
-      new Error('Network request failed (Failed to fetch)'),
+      backendError('Network request failed (Failed to fetch)', 'offline'),
       'You appear to be offline. Try again.',
     ],
     ['a failure without text', new Error(''), "Google sign-in didn't work. Try again."],

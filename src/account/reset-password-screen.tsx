@@ -95,7 +95,7 @@ function ResetWithoutLink() {
           <Link
             to="/auth"
             search={{ mode: 'forgot' }}
-            className={buttonClasses({ size: 'lg', block: true }) + ' mt-6'}
+            className={`${buttonClasses({ size: 'lg', block: true })} mt-6`}
           >
             {t('Send a new link')}
           </Link>

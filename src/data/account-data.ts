@@ -5,7 +5,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ImportSummary } from '../../contract/export-format';
 import { requireUser } from './failures';
 import { invalidateAfter } from './query-keys';
-import { refreshWeekGoal } from './schedule';
+import { planWriteQuery } from './schedule';
 import { apiPath, type DownloadedFile, post, requestFile } from './transport';
 
 export type ExportKind = 'everything' | 'sets' | 'sessions';
@@ -29,12 +29,11 @@ export async function checkImport(file: unknown): Promise<ImportSummary> {
   return (await post(`${apiPath('import')}?dry_run=1`, file)) as ImportSummary;
 }
 
-/** Imports the file, all of it or nothing; new plan entries restamp this week's goal before it completes. */
+/** Imports the file, all of it or nothing; new plan entries restamp this week's goal in the same step. */
 export async function importData(file: unknown): Promise<ImportSummary> {
   requireUser();
-  const summary = (await post(apiPath('import'), file)) as ImportSummary;
-  if (summary.plan.new > 0) await refreshWeekGoal();
-  return summary;
+  // New plan entries restamp this week's goal in the service, for the week of this device.
+  return (await post(`${apiPath('import')}${planWriteQuery()}`, file)) as ImportSummary;
 }
 
 export function useImportData() {

@@ -2,7 +2,7 @@
 // change (also one made in another tab), and the session a mailed link or a provider sign-in brings back in
 // the address.
 
-import type { Session, SignedInUser } from '../../contract/records';
+import type { Session } from '../../contract/records';
 import {
   forgetExpectedLinkSession,
   isLinkKind,
@@ -64,11 +64,6 @@ function emit(event: AuthEvent, session: Session | null): void {
       console.warn('Auth listener failed', error);
     }
   }
-}
-
-/** The signed-in user of the session kept on the device, or null. */
-export async function currentUser(): Promise<SignedInUser | null> {
-  return getSession()?.user ?? null;
 }
 
 /** Keeps a new session on the device and tells the listeners. */

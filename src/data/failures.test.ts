@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HEBREW } from '../i18n/hebrew';
 import { setLanguage } from '../i18n/localizer';
 import { errorMessage, FORM_FAILURE, failureMessage, notFound, OFFLINE_MESSAGE } from './failures';
+import { backendError } from './transport';
 
 afterEach(() => localStorage.clear());
 
@@ -10,20 +11,29 @@ describe('errorMessage', () => {
   const OFFLINE = 'You appear to be offline. Try again.';
   const MISSING = "We couldn't find that workout.";
   const GENERAL = 'Something went wrong. Please try again.';
-  const status = (message: string, code: number) => Object.assign(new Error(message), { status: code });
-
   it.each([
-    ['a failed fetch', new TypeError('Failed to fetch'), OFFLINE],
-    ['a network failure in capitals', new Error('NETWORK request failed (socket hang up)'), OFFLINE],
-    ['the service answering 404', status('Workout not found', 404), MISSING],
-    ['a 404 with some other text', status('Not found', 404), MISSING],
-    ["the data layer's own not-found failure", notFound(), MISSING],
-    ['a not-found text without its status', new Error('Workout not found'), GENERAL],
-    ['signed out', status('You need to be signed in.', 401), GENERAL],
-    ['a refused write', status('Invalid name: Too small', 400), GENERAL],
     [
-      'a write that clashes',
-      status('This workout is already planned then', 409),
+      'no answer from the service',
+      backendError('Network request failed (socket hang up)', 'offline'),
+      OFFLINE,
+    ],
+    ['the service answering not found', backendError('Workout not found', 'not_found', 404), MISSING],
+    ['not found with some other text', backendError('Not found', 'not_found', 404), MISSING],
+    ["the data layer's own not-found failure", notFound(), MISSING],
+    // Decided by the code alone: texts that merely mention the network or a missing row are not those.
+    ['a platform failure naming the fetch', new TypeError('Failed to fetch'), GENERAL],
+    [
+      'a server fault naming the network',
+      backendError('Upstream network error', 'server_error', 500),
+      GENERAL,
+    ],
+    ['a not-found text without its code', new Error('Workout not found'), GENERAL],
+    ['signed out', backendError('You need to be signed in.', 'not_signed_in', 401), GENERAL],
+    ['a refused write', backendError('Invalid name: Too small', 'invalid_input', 400), GENERAL],
+    ['a conflict', backendError('Already exists', 'conflict', 409), GENERAL],
+    [
+      'a write that clashes, in the service’s words',
+      backendError('This workout is already planned then', 'conflict', 409),
       'This workout is already planned then',
     ],
     ['an empty message', new Error(''), GENERAL],
@@ -40,7 +50,7 @@ describe('errorMessage', () => {
     expect(failure.message).toBe(HEBREW['Workout not found']);
     expect(errorMessage(failure)).toBe(HEBREW[MISSING]);
     expect(errorMessage(new Error('boom'))).toBe(HEBREW[GENERAL]);
-    expect(errorMessage(status('This workout is already planned then', 409))).toBe(
+    expect(errorMessage(backendError('This workout is already planned then', 'conflict', 409))).toBe(
       HEBREW['This workout is already planned then'],
     );
   });
@@ -51,7 +61,7 @@ describe('failureMessage', () => {
     ['a refusal of the service', new Error('Invalid login credentials'), 'Invalid login credentials'],
     ['an error without text', new Error(''), FORM_FAILURE],
     ['something that is not an error', 'boom', FORM_FAILURE],
-    ['no connection', new Error('Network request failed (Failed to fetch)'), OFFLINE_MESSAGE],
+    ['no connection', backendError('Network request failed (Failed to fetch)', 'offline'), OFFLINE_MESSAGE],
   ])('%s gives its key', (_, failure, key) => {
     expect(failureMessage(failure)).toBe(key);
   });

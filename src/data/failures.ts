@@ -1,29 +1,29 @@
 // Failures in one place: the data layer's own ("signed in", "not found"), and the text a screen shows for any
-// failure. A missing row is recognised by its status, whatever language its message was made in.
+// failure. Failures are told apart by their code, never by their text, whatever language it was made in.
 
+import { ERROR_CODES } from '../../contract/error-codes';
 import type { SignedInUser } from '../../contract/records';
-import { SIGNED_OUT_MESSAGE, WORKOUT_NOT_FOUND } from '../../contract/service-texts';
+import { SERVICE_TEXTS, SIGNED_OUT_MESSAGE, WORKOUT_NOT_FOUND } from '../../contract/service-texts';
 import { msg, t } from '../i18n/localizer';
 import { getSession } from './device-session';
-import type { BackendError } from './transport';
-
-const NOT_FOUND_STATUS = 404;
-const CONFLICT_STATUS = 409;
+import { type BackendError, backendError, type FailureCode, OFFLINE } from './transport';
 
 /** The data layer's own not-found failure, in the interface language of the moment. */
 export function notFound(): BackendError {
-  return Object.assign(new Error(t(WORKOUT_NOT_FOUND)), { status: NOT_FOUND_STATUS });
+  return backendError(t(WORKOUT_NOT_FOUND), ERROR_CODES.notFound, 404);
 }
 
 /** The signed-in user of the session kept on the device; fails with the signed-out text without one. */
 export function requireUser(): SignedInUser {
   const user = getSession()?.user;
-  if (!user) throw new Error(t(SIGNED_OUT_MESSAGE));
+  if (!user) throw backendError(t(SIGNED_OUT_MESSAGE), ERROR_CODES.notSignedIn);
   return user;
 }
 
+const codeOf = (error: unknown): FailureCode | undefined => (error as BackendError | null)?.code;
+
 export function isNotFound(error: unknown): boolean {
-  return (error as BackendError | null)?.status === NOT_FOUND_STATUS;
+  return codeOf(error) === ERROR_CODES.notFound;
 }
 
 const messageOf = (error: unknown) =>
@@ -31,26 +31,21 @@ const messageOf = (error: unknown) =>
 
 export const OFFLINE_MESSAGE = msg('You appear to be offline. Try again.');
 
-/**
- * Whether a failure means the service could not be reached: the transport's network failure, or a
- * platform's own fetch failure, which name the network or the fetch in their text.
- */
+/** Whether a failure means the service could not be reached, or did not answer in time. */
 export function isOfflineFailure(error: unknown): boolean {
-  const lower = messageOf(error).toLowerCase();
-  return lower.includes('fetch') || lower.includes('network');
+  return codeOf(error) === OFFLINE;
 }
 
 /**
  * The text to show for a failed load or action: offline when the service could not be reached, the
- * missing-workout text for a not-found failure, the service's own text for a conflict, and a general text for
- * everything else (a refused write,
- * signed out, no message).
+ * missing-workout text for a not-found failure, the service's own text for a conflict it names, and a general
+ * text for everything else (a refused write, signed out, no message).
  */
 export function errorMessage(error: unknown): string {
   if (isOfflineFailure(error)) return t(OFFLINE_MESSAGE);
   if (isNotFound(error)) return t("We couldn't find that workout.");
-  // A write that clashes with what is stored: the service's text says with what (a key of the catalogue).
-  if ((error as BackendError | null)?.status === CONFLICT_STATUS && messageOf(error))
+  // A write that clashes with what is stored (a twin, a full account): the service's own text says with what.
+  if (codeOf(error) === ERROR_CODES.conflict && SERVICE_TEXTS.includes(messageOf(error)))
     return t(messageOf(error));
   return t('Something went wrong. Please try again.');
 }

@@ -5,11 +5,13 @@
 
 import { type QueryClient, queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import type { Profile } from '../../contract/records';
+import type { ProfileUpdateBody } from '../../contract/schemas';
 import type { Language } from '../i18n/localizer';
 import { forgetPhoneCalendar } from '../plan/phone-calendar';
 import { cancelSessionReminders } from '../plan/reminders';
+import { answeredRow } from './answers';
 import { getSession } from './device-session';
-import { isNotFound, requireUser } from './failures';
+import { isNotFound, notFound, requireUser } from './failures';
 import { dropPendingSessions } from './pending-sessions';
 import { emptyCache, invalidateAfter, QUERY_KEYS } from './query-keys';
 import { signOut } from './sign-in';
@@ -19,7 +21,7 @@ import { apiPath, post, request } from './transport';
 export async function getProfile(): Promise<Profile> {
   const user = requireUser();
   try {
-    return (await request(apiPath('profile'))) as Profile;
+    return answeredRow<Profile>(await request(apiPath('profile'))) ?? { id: user.id, display_name: null };
   } catch (error) {
     if (isNotFound(error)) return { id: user.id, display_name: null };
     throw error;
@@ -29,10 +31,10 @@ export async function getProfile(): Promise<Profile> {
 /** Saves the display name (trimmed by the service; an empty one is stored as null); gives the saved row. */
 export async function updateProfile(input: { displayName: string | null }): Promise<Profile> {
   requireUser();
-  return (await request(apiPath('profile'), {
-    method: 'PATCH',
-    body: { display_name: input.displayName },
-  })) as Profile;
+  const body: ProfileUpdateBody = { display_name: input.displayName };
+  const saved = answeredRow<Profile>(await request(apiPath('profile'), { method: 'PATCH', body }));
+  if (!saved) throw notFound();
+  return saved;
 }
 
 /**

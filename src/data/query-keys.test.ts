@@ -26,18 +26,25 @@ const staleNames = (queryClient: QueryClient) =>
     .map(([name]) => name);
 
 describe('query keys', () => {
-  it('are the kebab-case lists every screen shares', () => {
-    expect(Object.values(CACHED)).toEqual([
-      ['workouts'],
-      ['workout', 'w1'],
-      ['workout', 'w2'],
-      ['schedule'],
-      ['sessions'],
-      ['session-weeks'],
-      ['profile'],
-      ['calendar-feed-token'],
-      ['shared-workout', 't1'],
-    ]);
+  it('are kebab-case lists, one root per resource, and a key per id under its root', () => {
+    const keys = Object.values(CACHED);
+    for (const [root] of keys) expect(root).toMatch(/^[a-z]+(-[a-z]+)*$/);
+    expect(new Set(keys.map((key) => JSON.stringify(key))).size).toBe(keys.length);
+    // A list and its items never share a root, so a change to one item never reloads every list.
+    expect(QUERY_KEYS.workouts()[0]).not.toBe(QUERY_KEYS.workout('w1')[0]);
+    expect(QUERY_KEYS.workout('w1')).toEqual([QUERY_KEYS.workout('w2')[0], 'w1']);
+    expect(QUERY_KEYS.sharedWorkout('t1')).toEqual([QUERY_KEYS.sharedWorkout('t2')[0], 't1']);
+  });
+
+  it('reach exactly their own cached result', () => {
+    const queryClient = filledCache();
+    for (const [name, key] of Object.entries(CACHED)) {
+      const matched = queryClient.getQueryCache().findAll({ queryKey: key, exact: true });
+      expect(
+        matched.map((query) => query.queryKey),
+        name,
+      ).toEqual([key]);
+    }
   });
 });
 

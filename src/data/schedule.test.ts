@@ -1,12 +1,11 @@
 // The weekly plan, the week goal it sets and the feed token, against the real service on the embedded database.
 
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { weekStart } from '../../contract/workout-math';
 import { connectTestService, draft, SCHEDULE_ENTRY } from './data-test-kit';
-import { clearSession, getSession } from './device-session';
+import { getSession } from './device-session';
 import {
   addScheduleEntry,
-  currentWeekGoal,
   deleteScheduleEntry,
   getCalendarFeedToken,
   listSchedule,
@@ -26,18 +25,13 @@ describe('the weekly plan and the week goal', () => {
     return rows.map((row) => row.week_goal);
   }
 
-  it('is the number of plan entries, at least 1', async () => {
-    expect(await currentWeekGoal()).toBe(1);
+  it('is the number of plan entries, at least 1, counted as a session is stored', async () => {
     const workoutId = await createWorkout(draft());
+    const base = { workoutId, workoutName: 'Push day', setsCompleted: 3, exercisesCompleted: 1 };
+    await recordSession({ ...base, startedAt: Date.now() - 120_000 });
     for (const day of [1, 3, 5]) await addScheduleEntry({ workoutId, ...SCHEDULE_ENTRY, dayOfWeek: day });
-    expect(await currentWeekGoal()).toBe(3);
-  });
-
-  it('is 1 when the count cannot be had, signed out or offline', async () => {
-    wire.transportDown = true;
-    expect(await currentWeekGoal()).toBe(1);
-    clearSession();
-    expect(await currentWeekGoal()).toBe(1);
+    await recordSession({ ...base, startedAt: Date.now() - 60_000 });
+    expect(await sessionGoals()).toEqual([3, 3]);
   });
 
   it('is restamped on this week’s sessions only, before a plan change completes', async () => {
@@ -97,21 +91,27 @@ describe('the weekly plan and the week goal', () => {
     for (const listed of [entry, again]) expect(listed?.workouts?.exercises?.length).toBeGreaterThan(0);
   });
 
-  it('completes a plan change whose restamp failed, without reporting it', async () => {
+  it('is restamped by the plan write itself: one request, and none when the write is refused', async () => {
     const workoutId = await createWorkout(draft());
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const original = globalThis.fetch;
-    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
-      String(input).includes('week-goal')
-        ? Promise.reject(new TypeError('fetch failed'))
-        : original(input, init),
-    );
-    try {
-      await expect(addScheduleEntry({ workoutId, ...SCHEDULE_ENTRY })).resolves.toEqual(expect.any(String));
-    } finally {
-      vi.stubGlobal('fetch', original);
-    }
-    expect(warn).toHaveBeenCalled();
+    await recordSession({
+      workoutId,
+      workoutName: null,
+      startedAt: Date.now(),
+      setsCompleted: 1,
+      exercisesCompleted: 1,
+    });
+    wire.sent = [];
+    const entry = await addScheduleEntry({ workoutId, ...SCHEDULE_ENTRY });
+    await addScheduleEntry({ workoutId, ...SCHEDULE_ENTRY, dayOfWeek: 5 });
+    expect(wire.sent.map((sent) => sent.method)).toEqual(['POST', 'POST']);
+    expect(await sessionGoals()).toEqual([2]);
+
+    await expect(
+      addScheduleEntry({ workoutId: '00000000-0000-4000-8000-000000000000', ...SCHEDULE_ENTRY }),
+    ).rejects.toMatchObject({ status: 404 });
+    expect(await sessionGoals()).toEqual([2]);
+    await deleteScheduleEntry(entry);
+    expect(await sessionGoals()).toEqual([1]);
   });
 });
 

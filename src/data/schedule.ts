@@ -4,8 +4,9 @@
 import { type QueryClient, queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import { withWorkouts } from '../../contract/calendar-event';
 import type { ListedScheduleEntry, ScheduledWorkout, Workout } from '../../contract/records';
+import type { ScheduleEntryBody } from '../../contract/schemas';
 import { timeHHMM, weekStart } from '../../contract/workout-math';
-import { answeredCount, answeredId, answeredToken } from './answers';
+import { answeredId, answeredRows, answeredToken } from './answers';
 import { getSession } from './device-session';
 import { requireUser } from './failures';
 import { invalidateAfter, QUERY_KEYS } from './query-keys';
@@ -17,7 +18,7 @@ import { apiPath, post, request } from './transport';
  * `known` (the cached library list) when it holds them all, else from their own list.
  */
 export async function listSchedule(known?: readonly Workout[]): Promise<ScheduledWorkout[]> {
-  const entries = (await request(apiPath('schedule'))) as ListedScheduleEntry[];
+  const entries = answeredRows<ListedScheduleEntry>(await request(apiPath('schedule')));
   if (entries.length === 0) return [];
   const held = known && entries.every((entry) => known.some((workout) => workout.id === entry.workout_id));
   return withWorkouts(entries, held ? known : ((await request(apiPath('workouts'))) as Workout[]));
@@ -36,10 +37,17 @@ export type ScheduleEntryInput = {
   idempotencyKey?: string;
 };
 
-/** Adds a plan entry and restamps this week's goal before completing; gives the entry's id. */
+/**
+ * The week a plan write restamps: the service stamps the new goal on the sessions from this local Sunday
+ * 00:00 on, in the same transaction as the write, and earlier weeks keep the goal they were judged by.
+ */
+export const planWriteQuery = (now: Date | number = Date.now()) =>
+  `?week_start=${encodeURIComponent(weekStart(now).toISOString())}`;
+
+/** Adds a plan entry (the service restamps this week's goal with it); gives the entry's id. */
 export async function addScheduleEntry(entry: ScheduleEntryInput): Promise<string> {
   requireUser();
-  const answer = await post(apiPath('schedule'), {
+  const body: ScheduleEntryBody = {
     workout_id: entry.workoutId,
     day_of_week: entry.dayOfWeek,
     time_of_day: `${timeHHMM(entry.timeOfDay)}:00`,
@@ -48,40 +56,13 @@ export async function addScheduleEntry(entry: ScheduleEntryInput): Promise<strin
     reminder_2_enabled: entry.reminder2Enabled,
     reminder_2_minutes_before: entry.reminder2Minutes,
     idempotency_key: entry.idempotencyKey,
-  });
-  const id = answeredId(answer);
-  await refreshWeekGoal();
-  return id;
+  };
+  return answeredId(await post(`${apiPath('schedule')}${planWriteQuery()}`, body));
 }
 
-/** Removes a plan entry and restamps this week's goal before completing. */
+/** Removes a plan entry (the service restamps this week's goal with it). */
 export async function deleteScheduleEntry(entryId: string): Promise<void> {
-  await request(apiPath('schedule', entryId), { method: 'DELETE' });
-  await refreshWeekGoal();
-}
-
-/** The number of planned sessions a week, at least 1; 1 whenever the count cannot be had. Never fails. */
-export async function currentWeekGoal(): Promise<number> {
-  if (!getSession()) return 1;
-  try {
-    return Math.max(1, answeredCount(await request(apiPath('schedule', 'count'))));
-  } catch {
-    return 1;
-  }
-}
-
-/**
- * Stamps the current goal on this week's sessions (from local Sunday 00:00 on), so that a change of plan
- * judges this week by the new goal and leaves earlier weeks as they were. The service counts the plan and
- * writes the goal in one step. Never fails: a goal that could not be stamped is stamped by the next change.
- */
-export async function refreshWeekGoal(now: Date | number = Date.now()): Promise<void> {
-  if (!getSession()) return;
-  try {
-    await post(apiPath('sessions', 'week-goal'), { week_start: weekStart(now).toISOString() });
-  } catch (error) {
-    console.warn('The week goal could not be refreshed', error);
-  }
+  await request(`${apiPath('schedule', entryId)}${planWriteQuery()}`, { method: 'DELETE' });
 }
 
 /** The user's one calendar feed token, made on first use. */

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { weekStart } from '../../contract/workout-math';
 import { connectTestService, draft, SCHEDULE_ENTRY } from './data-test-kit';
-import { clearSession, currentUser, getSession } from './device-session';
+import { clearSession, getSession } from './device-session';
 import { addScheduleEntry } from './schedule';
 import { listRecentSessions, listSessionWeeks, recordSession } from './sessions';
 import { createWorkout } from './workouts';
@@ -52,6 +52,30 @@ describe('training sessions', () => {
     expect((await listSessionWeeks()).map((row) => row.week_goal)).toEqual([1, 3, 3]);
   });
 
+  it('is stamped with the plan’s goal however the requests around the save fare', async () => {
+    const workoutId = await createWorkout(draft());
+    for (const dayOfWeek of [1, 3, 5]) await addScheduleEntry({ workoutId, ...SCHEDULE_ENTRY, dayOfWeek });
+    // Only the session's own insert gets through: nothing else may decide its goal.
+    const reach = globalThis.fetch;
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
+      init?.method === 'POST' && String(input) === '/api/sessions'
+        ? reach(input, init)
+        : Promise.reject(new TypeError('fetch failed')),
+    );
+    try {
+      await recordSession({
+        workoutId,
+        workoutName: null,
+        startedAt: Date.now() - 60_000,
+        setsCompleted: 1,
+        exercisesCompleted: 1,
+      });
+    } finally {
+      vi.stubGlobal('fetch', reach);
+    }
+    expect((await listSessionWeeks()).map((row) => row.week_goal)).toEqual([3]);
+  });
+
   it('stores one row for a repeated save with the same idempotency key', async () => {
     const workoutId = await createWorkout(draft());
     const record = {
@@ -82,7 +106,7 @@ describe('training sessions', () => {
     };
     await expect(recordSession(record)).resolves.toBeNull();
     expect(wire.sent).toEqual([]);
-    expect(await currentUser()).toBeNull();
+    expect(getSession()).toBeNull();
   });
 
   describe('the history of weeks, read in pages of 1000', () => {

@@ -3,11 +3,11 @@
 
 import { queryOptions } from '@tanstack/react-query';
 import type { WorkoutSession } from '../../contract/records';
+import type { SessionRecordBody } from '../../contract/schemas';
 import { weekStart } from '../../contract/workout-math';
-import { answeredId } from './answers';
+import { answeredId, answeredRows, answeredWeeks } from './answers';
 import { getSession } from './device-session';
 import { QUERY_KEYS } from './query-keys';
-import { currentWeekGoal } from './schedule';
 import type { SessionWeek } from './streak';
 import { apiPath, post, request } from './transport';
 
@@ -21,22 +21,23 @@ export type SessionInput = {
   exercisesCompleted: number;
   /** A UUID made when the session finished; a repeat with the same key stores nothing new. */
   idempotencyKey?: string;
-  /** The week goal when the session ended; it stands for a session stored after its week is over. */
+  /** The week goal when the session ended; it stands for a session stored after its week is over. Any other
+   * session is stamped by the service with the goal of the moment it is stored. */
   weekGoal?: number;
 };
 
 const isoText = (time: Date | number) => new Date(time).toISOString();
 
 /**
- * Stores one completed session, stamped with the current week goal; gives its id, or null when signed out. A
- * session of an earlier week (kept on the device while offline) keeps the goal it ended with: a later change
- * of plan judges only the current week.
+ * Stores one completed session, which the service stamps with the current week goal in the same step; gives
+ * its id, or null when signed out. A session of an earlier week (kept on the device while offline) keeps the
+ * goal it ended with: a later change of plan judges only the current week.
  */
 export async function recordSession(session: SessionInput): Promise<string | null> {
   if (!getSession()) return null;
   const earlierWeek = weekStart(session.startedAt).getTime() < weekStart(Date.now()).getTime();
-  const weekGoal = earlierWeek && session.weekGoal !== undefined ? session.weekGoal : await currentWeekGoal();
-  const answer = await post(apiPath('sessions'), {
+  const keptGoal = earlierWeek ? session.weekGoal : undefined;
+  const body: SessionRecordBody = {
     workout_id: session.workoutId,
     workout_name: session.workoutName,
     started_at: isoText(session.startedAt),
@@ -44,10 +45,10 @@ export async function recordSession(session: SessionInput): Promise<string | nul
     status: 'completed',
     sets_completed: session.setsCompleted,
     exercises_completed: session.exercisesCompleted,
-    week_goal: weekGoal,
+    ...(keptGoal === undefined ? {} : { week_goal: keptGoal }),
     idempotency_key: session.idempotencyKey,
-  });
-  return answeredId(answer);
+  };
+  return answeredId(await post(apiPath('sessions'), body));
 }
 
 /** Rows per page of the session history. */
@@ -58,9 +59,8 @@ export async function listSessionWeeks(): Promise<SessionWeek[]> {
   const rows: SessionWeek[] = [];
   for (let page = 0; ; page += 1) {
     const query = `?offset=${page * SESSION_WEEKS_PAGE_SIZE}&limit=${SESSION_WEEKS_PAGE_SIZE}`;
-    const answer = await request(`${apiPath('sessions', 'weeks')}${query}`);
-    if (!Array.isArray(answer)) break;
-    rows.push(...(answer as SessionWeek[]));
+    const answer = answeredWeeks(await request(`${apiPath('sessions', 'weeks')}${query}`));
+    rows.push(...answer);
     if (answer.length < SESSION_WEEKS_PAGE_SIZE) break;
   }
   return rows;
@@ -71,7 +71,7 @@ export const RECENT_SESSIONS_LIMIT = 30;
 
 /** The most recent completed sessions, newest first. */
 export async function listRecentSessions(): Promise<WorkoutSession[]> {
-  return (await request(`${apiPath('sessions')}?limit=${RECENT_SESSIONS_LIMIT}`)) as WorkoutSession[];
+  return answeredRows<WorkoutSession>(await request(`${apiPath('sessions')}?limit=${RECENT_SESSIONS_LIMIT}`));
 }
 
 // Queries. A session's save marks them stale (`sessionSaved`) once it settles, saved or not.

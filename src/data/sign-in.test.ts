@@ -15,7 +15,6 @@ import {
 } from './device-session';
 import { expectLinkSession, isLinkSessionExpected } from './link-session';
 import {
-  getUser,
   googleRedirectUrl,
   signInWithGoogleRedirect,
   signInWithPassword,
@@ -116,7 +115,7 @@ describe('against the service', () => {
     expect(calls.at(-1)?.url).toBe('/api/workouts');
     expect((await request<Array<{ id: string }>>('/api/workouts')).map((w) => w.id)).toEqual([created.id]);
     expect(await request(`/api/workouts/${created.id}`, { method: 'DELETE' })).toBeUndefined();
-    expect(await getUser()).toEqual(session!.user);
+    expect((await request<{ user: unknown }>('/api/auth/user')).user).toEqual(session!.user);
 
     await signOut();
     expect(getSession()).toBeNull();
@@ -188,11 +187,12 @@ describe('without the service', () => {
     expect(getSession()).toBeNull();
   });
 
-  it('passes a cancelled request on as it is', async () => {
+  it('passes a request its caller cancelled on as it is', async () => {
     vi.stubGlobal('fetch', async () => {
       throw new DOMException('The operation was aborted.', 'AbortError');
     });
-    await expect(request('/api/workouts')).rejects.toMatchObject({ name: 'AbortError' });
+    const signal = AbortSignal.abort();
+    await expect(request('/api/workouts', { signal })).rejects.toMatchObject({ name: 'AbortError' });
   });
 });
 

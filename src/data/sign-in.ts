@@ -1,11 +1,11 @@
 // The sign-in operations of the backend client: password, sign-up, reset mail, Google, password change,
 // the current user and sign-out. A session they bring is kept on the device and announced to the listeners.
 
-import type { Session, SignedInUser } from '../../contract/records';
+import type { Session } from '../../contract/records';
 import { getLanguage, msg } from '../i18n/localizer';
 import { type AuthEvent, clearSession, getSession, setSession } from './device-session';
 import { expectLinkSession, forgetExpectedLinkSession } from './link-session';
-import { type BackendError, backendError, request, send } from './transport';
+import { backendError, request, send } from './transport';
 
 type SessionAnswer = { session: Session | null };
 
@@ -21,7 +21,7 @@ export async function signInWithPassword(email: string, password: string): Promi
     undefined,
   )) as SessionAnswer;
   const session = adopt(answer);
-  if (!session) throw backendError('Invalid login credentials');
+  if (!session) throw backendError('Invalid login credentials', 'invalid_input');
   return session;
 }
 
@@ -76,7 +76,7 @@ export async function signInWithIdToken(input: {
   const body = { id_token: input.token, nonce: input.nonce };
   const path = `/api/auth/${input.provider}/id-token`;
   const session = adopt((await send(path, { method: 'POST', body }, undefined)) as SessionAnswer);
-  if (!session) throw backendError(msg('Sign-in failed'));
+  if (!session) throw backendError(msg('Sign-in failed'), 'invalid_input');
   return session;
 }
 
@@ -85,17 +85,6 @@ export async function updatePassword(password: string): Promise<void> {
   await request('/api/auth/user', { method: 'PUT', body: { password } });
   const session = getSession();
   if (session) setSession(session, 'USER_UPDATED');
-}
-
-/** The signed-in user as the service knows it, or null when signed out. */
-export async function getUser(): Promise<SignedInUser | null> {
-  if (!getSession()) return null;
-  try {
-    return (await request<{ user: SignedInUser }>('/api/auth/user')).user;
-  } catch (error) {
-    if ((error as BackendError).status === 401) return null;
-    throw error;
-  }
 }
 
 /** Ends the session on the service and forgets it on the device, also when the service cannot be reached. */

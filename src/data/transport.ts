@@ -1,14 +1,22 @@
 // The transport to the backend service: every request to the data and sign-in endpoints (same origin in a
-// browser, under /api/). Every failure is an Error whose message is the service's own text and whose status is
-// the HTTP status; when the service cannot be reached the text says "network", so that the screens can tell
-// the two apart.
+// browser, under /api/). Every failure is an Error with the service's message text, its code and the HTTP
+// status; a request that got no answer (no connection, or none in time) fails with the code `offline`.
 
+import { codeForStatus, type ErrorCode, isErrorCode } from '../../contract/error-codes';
 import { isNativeApp } from '../native/native-bridge';
 import { SETTINGS } from '../settings';
 import { clearSession, getSession } from './device-session';
 
-/** A failure answered by the service: its message text and the HTTP status. */
-export type BackendError = Error & { status?: number };
+/**
+ * How a request failed: the service's own code, or `offline` when no answer came (no connection, or none within
+ * `REQUEST_TIMEOUT_MS`).
+ */
+export type FailureCode = ErrorCode | typeof OFFLINE;
+
+export const OFFLINE = 'offline';
+
+/** A failed request: the service's message text, its code and the HTTP status (none when offline). */
+export type BackendError = Error & { status?: number; code: FailureCode };
 
 export type RequestOptions = {
   method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -18,9 +26,25 @@ export type RequestOptions = {
   headers?: Record<string, string>;
 };
 
-export function backendError(message: string, status?: number): BackendError {
-  return Object.assign(new Error(message), status === undefined ? {} : { status });
+/** A request without an answer by then fails as offline: on a dead connection a phone may wait minutes. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+export function backendError(message: string, code: FailureCode, status?: number): BackendError {
+  return Object.assign(new Error(message), { code }, status === undefined ? {} : { status });
 }
+
+const offline = (cause: unknown) =>
+  backendError(`Network request failed (${(cause as Error | null)?.message ?? 'no answer'})`, OFFLINE);
+
+/** The caller's cancel (a query given up) stays an abort; the timeout makes the request fail as offline. */
+function requestSignal(caller: AbortSignal | undefined): AbortSignal {
+  const timeout = AbortSignal.timeout(REQUEST_TIMEOUT_MS);
+  if (!caller) return timeout;
+  // Older phone web views lack `any`: there the caller's cancel wins and the deadline is the platform's.
+  return typeof AbortSignal.any === 'function' ? AbortSignal.any([caller, timeout]) : caller;
+}
+
+const callerAborted = (caller: AbortSignal | undefined) => caller?.aborted === true;
 
 /** In a browser the backend shares the page's origin; the phone shell's pages have an origin of their own. */
 function backendOrigin(): string {
@@ -32,33 +56,39 @@ export async function send(path: string, init: RequestOptions, token: string | u
   if (token) headers.authorization = `Bearer ${token}`;
   if (init.body !== undefined) headers['content-type'] = 'application/json';
   let response: Response;
+  let text: string;
   try {
     response = await fetch(`${backendOrigin()}${path}`, {
       method: init.method ?? 'GET',
       headers,
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
-      signal: init.signal,
+      signal: requestSignal(init.signal),
       credentials: 'omit',
     });
+    // The answer's body may be cut off or time out too.
+    text = await response.text();
   } catch (error) {
-    if ((error as Error | null)?.name === 'AbortError') throw error;
-    throw backendError(`Network request failed (${(error as Error | null)?.message ?? 'fetch failed'})`);
+    if (callerAborted(init.signal)) throw error;
+    throw offline(error);
   }
-  const text = await response.text().catch(() => '');
   let answer: unknown;
   try {
     answer = text === '' ? undefined : JSON.parse(text);
   } catch {
     answer = undefined;
   }
-  if (!response.ok) {
-    const message = (answer as { message?: unknown } | undefined)?.message;
-    throw backendError(
-      typeof message === 'string' ? message : `Request failed (${response.status})`,
-      response.status,
-    );
-  }
+  if (!response.ok) throw failureFrom(answer, response.status);
   return answer;
+}
+
+/** The failure an error answer describes: its message, and its code (from its status when it names none). */
+function failureFrom(answer: unknown, status: number): BackendError {
+  const failure = answer as { message?: unknown; code?: unknown } | undefined;
+  return backendError(
+    typeof failure?.message === 'string' ? failure.message : `Request failed (${status})`,
+    isErrorCode(failure?.code) ? failure.code : codeForStatus(status),
+    status,
+  );
 }
 
 /**
@@ -70,7 +100,7 @@ export async function request<T = unknown>(path: string, init: RequestOptions = 
   try {
     return (await send(path, init, token)) as T;
   } catch (error) {
-    if ((error as BackendError).status === 401 && token && getSession()?.access_token === token)
+    if ((error as BackendError).code === 'not_signed_in' && token && getSession()?.access_token === token)
       clearSession();
     throw error;
   }
@@ -96,14 +126,9 @@ export async function requestFile(path: string, fallbackName: string): Promise<D
       credentials: 'omit',
     });
   } catch (error) {
-    throw backendError(`Network request failed (${(error as Error | null)?.message ?? 'fetch failed'})`);
+    throw offline(error);
   }
-  if (!response.ok) {
-    const answer = (await response.json().catch(() => undefined)) as { message?: unknown } | undefined;
-    const message =
-      typeof answer?.message === 'string' ? answer.message : `Request failed (${response.status})`;
-    throw backendError(message, response.status);
-  }
+  if (!response.ok) throw failureFrom(await response.json().catch(() => undefined), response.status);
   const named = /filename="([^"/\\]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1];
   return { blob: await response.blob(), filename: named ?? fallbackName };
 }

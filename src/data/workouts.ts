@@ -7,22 +7,22 @@ import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query
 import { workoutTag } from '../../contract/entity-tags';
 import type { DraftExercise, DraftWorkout, SharedWorkout, Workout } from '../../contract/records';
 import { draftExercises } from '../../contract/workout-math';
-import { answeredId, answeredToken } from './answers';
+import { answeredId, answeredRow, answeredRows, answeredSharedWorkout, answeredToken } from './answers';
 import { isNotFound, notFound, requireUser } from './failures';
 import { invalidateAfter, QUERY_KEYS } from './query-keys';
-import { refreshWeekGoal } from './schedule';
+import { planWriteQuery } from './schedule';
 import { apiPath, type BackendError, post, request } from './transport';
 import { buildWorkoutSave, copyName } from './workout-draft';
 
 /** Every workout in its standard read form, most recently changed first. */
 export async function listWorkouts(): Promise<Workout[]> {
-  return (await request(apiPath('workouts'))) as Workout[];
+  return answeredRows<Workout>(await request(apiPath('workouts')));
 }
 
 /** One workout in its standard read form; fails with "Workout not found" when it is not there. */
 export async function getWorkout(workoutId: string): Promise<Workout> {
   try {
-    const workout = (await request(apiPath('workouts', workoutId))) as Workout | null | undefined;
+    const workout = answeredRow<Workout>(await request(apiPath('workouts', workoutId)));
     if (!workout) throw notFound();
     return workout;
   } catch (error) {
@@ -66,10 +66,12 @@ export async function updateWorkout(
 /** Whether a save was refused because the workout was saved elsewhere after the draft's version. */
 export const isVersionConflict = (error: unknown): boolean => (error as BackendError | null)?.status === 412;
 
-/** Deletes the workout (its exercises, sets and plan entries go with it) and restamps this week's goal. */
+/**
+ * Deletes the workout; its exercises, sets and plan entries go with it, and the service restamps this week's
+ * goal in the same transaction.
+ */
 export async function deleteWorkout(workoutId: string): Promise<void> {
-  await request(apiPath('workouts', workoutId), { method: 'DELETE' });
-  await refreshWeekGoal();
+  await request(`${apiPath('workouts', workoutId)}${planWriteQuery()}`, { method: 'DELETE' });
 }
 
 /** A new workout named after the given one with " (copy)", with the given exercises; gives its id. */
@@ -106,7 +108,7 @@ export async function stopSharing(workoutId: string): Promise<void> {
 export async function getSharedWorkout(token: string): Promise<SharedWorkout> {
   // A read the browser's cache may keep and ask about again (the service answers 304 when it is unchanged).
   const path = `${apiPath('rpc', 'get_shared_workout')}?${new URLSearchParams({ _token: token })}`;
-  const shared = (await request(path)) as SharedWorkout | null;
+  const shared = answeredSharedWorkout<SharedWorkout>(await request(path));
   if (!shared) throw notFound();
   return shared;
 }

@@ -22,6 +22,7 @@ describe('saveFailureMessage', () => {
   it('names the refused field of a 400', () => {
     const refused = backendError(
       'Invalid exercises.0.sets.1.rest_seconds: Too big: expected number to be <=86400',
+      'invalid_input',
       400,
     );
     expect(saveFailureMessage(refused)).toBe(
@@ -32,17 +33,17 @@ describe('saveFailureMessage', () => {
   it.each([
     [
       'a 400 without a field',
-      backendError('Invalid JSON body', 400),
+      backendError('Invalid JSON body', 'invalid_input', 400),
       'Something went wrong. Please try again.',
     ],
     [
       'a 500 that looks like one',
-      backendError('Invalid name: no', 500),
+      backendError('Invalid name: no', 'server_error', 500),
       'Something went wrong. Please try again.',
     ],
     [
       'no connection',
-      backendError('Network request failed (fetch failed)'),
+      backendError('Network request failed (fetch failed)', 'offline'),
       'You appear to be offline. Try again.',
     ],
   ])('reads %s as any failure', (_, error, text) => {

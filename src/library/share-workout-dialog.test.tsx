@@ -2,6 +2,7 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backendError } from '../data/transport';
 
 const store = vi.hoisted(() => ({ getShareToken: vi.fn<(id: string) => Promise<string>>() }));
 const bridge = vi.hoisted(() => ({
@@ -49,7 +50,9 @@ describe('ShareWorkoutDialog', () => {
 
   it('keeps "Preparing link…" after a failed request, says so, and asks again on the next opening', async () => {
     const user = userEvent.setup();
-    store.getShareToken.mockRejectedValueOnce(new Error('Network request failed')).mockResolvedValue('tok9');
+    store.getShareToken
+      .mockRejectedValueOnce(backendError('Network request failed (Failed to fetch)', 'offline'))
+      .mockResolvedValue('tok9');
     render(<ShareWorkoutDialog workoutId="w1" workoutName="Push day" />);
     let dialog = await open(user);
     await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('You appear to be offline. Try again.'));

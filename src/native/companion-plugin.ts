@@ -67,9 +67,6 @@ export type TimerButtonEvent = {
   key: string;
 };
 
-/** How the plugin's calls fail: an English message (shown through the Localizer) and a code. */
-export type CompanionPluginError = Error & { code?: string };
-
 /** `code` of a failure for missing calendar permission (with `ask` off the plugin fails instead of asking). */
 export const CALENDAR_PERMISSION_CODE = 'PERMISSION';
 

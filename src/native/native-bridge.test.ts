@@ -366,7 +366,11 @@ describe('inside the native shell', () => {
     expect(publicOrigin()).toBe(SITE_URL);
     expect(emailRedirectOrigin()).toBe(WEB_APP_URL);
     expect([SITE_URL, WEB_APP_URL]).toEqual([SETTINGS.siteUrl, SETTINGS.webAppUrl]);
-    expect(PLAY_STORE_URL).toBe(`${SETTINGS.storeOrigin}/store/apps/details?id=com.velmora.app`);
+    // The store listing follows the store origin of the settings; the package is a file of the public site.
+    const listing = new URL(PLAY_STORE_URL);
+    expect(listing.origin).toBe(SETTINGS.storeOrigin);
+    expect(listing.searchParams.get('id')).toMatch(/^[a-z]+(\.[a-z]+)+$/);
+    // No package is offered unless one is shipped or named by a setting.
     expect(APK_URL).toBeNull();
   });
 

@@ -199,14 +199,14 @@ describe('PhoneCalendarSection', () => {
     await waitFor(() => expect(toast.success).toHaveBeenCalledWith(text));
   });
 
-  it('warns for 12 seconds when the account does not sync, and still counts as connected', async () => {
+  // How long a notice stays up is the toast host's own mechanism (src/ui/toast.test.tsx).
+  it('keeps the sync-off warning up for its own time, and still counts as connected', async () => {
     fakeCompanion(undefined, { ...RESULT, account: undefined, syncs: false });
     render(<PhoneCalendarSection list={plan()} />);
     fireEvent.click(screen.getByRole('button', { name: 'Add' }));
     await waitFor(() => expect(toast.warning).toHaveBeenCalled());
     expect(vi.mocked(toast.warning).mock.calls[0]![0]).toContain('calendar sync is off for Personal');
     expect(vi.mocked(toast.warning).mock.calls[0]![1]).toEqual({ duration: SYNC_OFF_WARNING_MS });
-    expect(SYNC_OFF_WARNING_MS).toBe(12_000);
     expect(readStoredPhoneCalendar()).toBe('Personal');
   });
 

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScheduledWorkout } from '../../contract/records';
 import { QUERY_KEYS } from '../data/query-keys';
+import { backendError } from '../data/transport';
 import { t, tn } from '../i18n/localizer';
 import { toast } from '../ui/toast';
 import { planEntry, planWorkout } from './plan-fixtures';
@@ -26,11 +27,11 @@ vi.mock('@tanstack/react-router', () => ({
 }));
 vi.mock('../app/tab-bar', () => ({ TabBar: () => null }));
 vi.mock('../ui/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn() } }));
-// The wire: a plan entry's add answers through `mocks.addScheduleEntry`, the week-goal restamp with nothing.
+// The wire: a plan entry's add answers through `mocks.addScheduleEntry`.
 vi.mock('../data/transport', async (original) => ({
   ...(await original<typeof import('../data/transport')>()),
   post: async (path: string, body: unknown) =>
-    path === '/api/schedule' ? { id: await mocks.addScheduleEntry(body) } : {},
+    path.split('?')[0] === '/api/schedule' ? { id: await mocks.addScheduleEntry(body) } : {},
 }));
 vi.mock('../data/device-session', async (original) => ({
   ...(await original<typeof import('../data/device-session')>()),
@@ -164,7 +165,9 @@ describe('the add form', () => {
 
   it('sends one key for every save of one opening, and a new key for the next opening', async () => {
     mocks.search = { workoutId: 'w-Legs' };
-    mocks.addScheduleEntry.mockRejectedValueOnce(new Error('Failed to fetch'));
+    mocks.addScheduleEntry.mockRejectedValueOnce(
+      backendError('Network request failed (Failed to fetch)', 'offline'),
+    );
     renderScreen();
     fireEvent.click(screen.getByRole('button', { name: 'Add to weekly plan' }));
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith('You appear to be offline. Try again.'));

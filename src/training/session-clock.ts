@@ -2,7 +2,7 @@
 // device clock at every read and never counted in ticks, so it stays exact while the page sleeps in the
 // background; the redraw timer only refreshes what is shown.
 
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 
 export type SessionClock = {
   /** What is being timed; a new key starts the count again from zero. */
@@ -74,14 +74,4 @@ export function useClockRedraws(running: boolean, onRedraw: () => void): void {
       window.removeEventListener('focus', redraw);
     };
   }, [running]);
-}
-
-/** The elapsed milliseconds under `key`, read at every draw; the owner redraws by itself while running. */
-export function useSessionClock(key: string, running: boolean): number {
-  const clock = useRef<SessionClock | null>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useClockRedraws(running, redraw);
-  const now = Date.now();
-  clock.current = syncClock(clock.current, key, running, now);
-  return clockElapsedMs(clock.current, now);
 }

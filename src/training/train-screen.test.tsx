@@ -38,7 +38,6 @@ function fakeBackend(workout: Workout | 'missing' | 'pending') {
         if (workout === 'pending') return new Promise<Response>(() => {});
         return workout === 'missing' ? json({ message: 'Workout not found' }, 404) : json(workout);
       }
-      if (path === '/api/schedule/count') return json({ count: 0 });
       if (path === '/api/schedule') return json([]);
       if (path === '/api/sessions/weeks') return json([]);
       if (path === '/api/sessions' && method === 'POST') {

@@ -45,7 +45,7 @@ import {
   type TrainingView,
 } from './training-controller';
 
-export type { RecordSessionInput, SaveSession } from '../data/pending-sessions';
+export type { SaveSession } from '../data/pending-sessions';
 
 export type TrainingControllerOptions = {
   /** The route's workout id. Mount one controller per visit (give the screen `key={workoutId}`). */

@@ -1,0 +1,38 @@
+import { stripVTControlCharacters } from 'node:util';
+import { Hono } from 'hono';
+import { describe, expect, it } from 'vitest';
+import { maskedPath, requestLog } from './request-log';
+
+const TOKEN = 'Qm9vdHN0cmFwLXRva2VuLW9mLTI1Ni1iaXRzLXh5eg';
+const ID = '0b9e7a52-3f6c-4d1e-9a8b-2c4d6e8f0a1b';
+
+describe('the request log', () => {
+  it.each([
+    ['the calendar feed', `/api/calendar/${TOKEN}.ics?tz=Europe%2FBerlin`, '/api/calendar/….ics?tz=…'],
+    ['a share link', `/shared/${TOKEN}`, '/shared/…'],
+    ['a mailed link', `/api/auth/verify?type=signup&token=${TOKEN}`, '/api/auth/verify?type=…&token=…'],
+    [
+      'a sign-in return',
+      `/api/auth/google/callback?code=4%2F0Ab&state=${TOKEN}`,
+      '/api/auth/google/callback?code=…&state=…',
+    ],
+    ['a workout by id', `/api/workouts/${ID}`, `/api/workouts/${ID}`],
+    ['a page', '/privacy', '/privacy'],
+  ])('masks the tokens of %s', (_, path, logged) => {
+    expect(maskedPath(path)).toBe(logged);
+  });
+
+  it('prints one line per answered request: method, masked path, status, time', async () => {
+    const lines: string[] = [];
+    const app = new Hono();
+    app.use(requestLog((line) => lines.push(stripVTControlCharacters(line))));
+    app.get('/shared/:token', (c) => c.text('ok'));
+    app.get('/missing', (c) => c.text('no', 404));
+    await app.request(`/shared/${TOKEN}?from=mail`);
+    await app.request('/missing');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^--> GET \/shared\/…\?from=… 200 \d+ms$/);
+    expect(lines[1]).toMatch(/^--> GET \/missing 404 \d+ms$/);
+    expect(lines.join('\n')).not.toContain(TOKEN);
+  });
+});

@@ -1,0 +1,38 @@
+// One log line per answered request: method, path, status and time, through hono's logger. Tokens never reach
+// the log: a path segment that is a token (a share link's, the calendar feed's) and every query value are
+// masked, whatever route they belong to.
+
+import type { MiddlewareHandler } from 'hono';
+import { logger } from 'hono/logger';
+
+const MASK = '…';
+// The service's tokens are 128 bits or more, URL-safe: 22 characters and up. Ids (UUIDs) are no secret.
+const TOKEN_SEGMENT = /^[A-Za-z0-9_-]{22,}$/;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+function maskSegment(segment: string): string {
+  const [name, ...extension] = segment.split('.');
+  if (!name || UUID.test(name) || !TOKEN_SEGMENT.test(name)) return segment;
+  return [MASK, ...extension].join('.');
+}
+
+/** The path and query as they may be logged. */
+export function maskedPath(pathAndQuery: string): string {
+  const [path = '', query] = pathAndQuery.split(/\?(.*)/s, 2);
+  const masked = path.split('/').map(maskSegment).join('/');
+  if (query === undefined) return masked;
+  const names = query
+    .split('&')
+    .filter(Boolean)
+    .map((pair) => `${pair.split('=')[0]}=${MASK}`);
+  return `${masked}?${names.join('&')}`;
+}
+
+/** Logs each request as it is answered (`--> GET /path 200 3ms`); the line as it comes in is not printed. */
+export function requestLog(print: (line: string) => void = console.log): MiddlewareHandler {
+  return logger((line: string) => {
+    if (!line.startsWith('-->')) return;
+    const [arrow, method, path = '', ...rest] = line.split(' ');
+    print([arrow, method, maskedPath(path), ...rest].join(' '));
+  });
+}
