@@ -10,11 +10,10 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Browser, chromium, type Request } from '@playwright/test';
 import type { Session } from '../contract/records';
-import { saveBodyOf } from '../contract/workout-fixture';
 import { currentBuild } from '../server/builds';
 import { findChromium } from './local-machine';
 import { startProductionServer } from './production-server';
-import { callService, signUpSample } from './service-calls';
+import { sampleSharedWorkout } from './service-calls';
 
 const KB = 1024;
 /** JavaScript a first visit may fetch, gzip: public pages never load the signed-in app. */
@@ -166,29 +165,6 @@ export async function visit(
   }
 }
 
-/** A sample account with one shared workout, for the routes that need an id or a session. */
-async function sample(origin: string): Promise<{ session: Session; workoutId: string; token: string }> {
-  const session = await signUpSample(origin, {
-    email: `size-${Date.now()}@example.com`,
-    password: 'size-password-1',
-  });
-  const workoutId = (
-    await callService<{ id: string }>(
-      origin,
-      '/api/workouts',
-      saveBodyOf([{ name: 'Push-ups', sets: [{ reps: 10, rest: 60 }] }]),
-      session,
-    )
-  ).id;
-  const { token } = await callService<{ token: string }>(
-    origin,
-    `/api/workouts/${workoutId}/share`,
-    {},
-    session,
-  );
-  return { session, workoutId, token };
-}
-
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
 
 async function main() {
@@ -204,7 +180,7 @@ async function main() {
   const failures: string[] = [];
   const rows: string[][] = [];
   try {
-    const { session, workoutId, token } = await sample(server.url);
+    const { session, workoutId, token } = await sampleSharedWorkout(server.url, 'size');
     for (const route of leafRoutes(manifest)) {
       const address = route.path.replace('$workoutId', workoutId).replace('$token', token);
       const count = countVisit(
