@@ -1,5 +1,5 @@
 // Measures the public pages with Lighthouse (mobile, simulated throttling) in the system's Chromium against
-// the production server, three runs a page, and prints each page's four category scores, FCP, LCP and TBT
+// the production server, three runs a page (or as many as asked, for the pages asked), and prints each page's four category scores, FCP, LCP and TBT
 // (medians of the runs, LCP's runs beside it) and the script it loads, with the fonts the page fetched.
 // A measurement, not a gate: `npm run lighthouse [-- <runs>]`.
 
@@ -11,6 +11,8 @@ import { startProductionServer } from './production-server';
 import { sampleSharedWorkout } from './service-calls';
 
 const RUNS = Number(process.argv[2] ?? 3);
+/** The pages to measure, when only some are wanted: `npm run lighthouse -- 3 / /auth`. */
+const ONLY = process.argv.slice(3);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
 type NetworkItem = { url: string; resourceType?: string; transferSize?: number };
@@ -39,7 +41,9 @@ const PAGES = [
   '/privacy',
   '/delete-account',
   `/shared/${(await sampleSharedWorkout(server.url, 'lighthouse')).token}`,
-];
+].filter(
+  (page) => !ONLY.length || ONLY.some((wanted) => (wanted === '/' ? page === '/' : page.startsWith(wanted))),
+);
 // A just-started server renders its first page slowly; measure the pages as a running server serves them.
 for (const page of PAGES) await (await fetch(`${server.url}${page}`)).text();
 const chrome = await chromeLauncher.launch({
