@@ -1,25 +1,30 @@
-// `npm run size`: what a first visit to each route loads, from the built manifest of the current build (it
-// builds nothing), as gzip bytes of JavaScript and CSS; exits non-zero when a route is over its budget.
-// Usage: npm run size [-- <build folder>]
+// `npm run size`: the JavaScript a first visit to each route makes the browser fetch, counted as Chromium
+// counts it: a new browser profile (empty cache) opens the route on the production server and waits until
+// the page is live and the network has gone quiet, then the encoded (gzip) bodies of every script answer are
+// added up. Signed-in routes are opened with a sample account's session. Exits non-zero when a route is
+// over its budget, or when a public page fetches a chunk that only the signed-in area needs.
+// Usage: npm run size
 
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { type Browser, chromium, type Request } from '@playwright/test';
+import type { Session } from '../contract/records';
 import { currentBuild } from '../server/builds';
+import { findChromium } from './local-machine';
+import { startProductionServer } from './production-server';
+import { sampleSharedWorkout } from './service-calls';
 
 const KB = 1024;
-/** JavaScript a first visit may load, gzip: public pages never load the signed-in app. */
-const PUBLIC_BUDGET = 120 * KB;
-const SIGNED_IN_BUDGET = 180 * KB;
+/** JavaScript a first visit may fetch, gzip: public pages never load the signed-in app. */
+export const PUBLIC_BUDGET = 120 * KB;
+export const SIGNED_IN_BUDGET = 180 * KB;
 const SIGNED_IN_LAYOUT = '/_authenticated';
+/** How long the network must stay quiet, once the page is live, before the visit counts as over. */
+const QUIET_MS = 1500;
+const VISIT_LIMIT_MS = 30_000;
 
-type ManifestRoute = {
-  children?: string[];
-  preloads?: string[];
-  css?: string[];
-  scripts?: { attrs?: { src?: string } }[];
-};
+type ManifestRoute = { children?: string[]; preloads?: string[] };
 type Manifest = { routes: Record<string, ManifestRoute> };
 
 async function readManifest(buildDir: string): Promise<Manifest> {
@@ -32,96 +37,183 @@ async function readManifest(buildDir: string): Promise<Manifest> {
   return module.tsrStartManifest();
 }
 
-// A static import in a built chunk: `import{a as b}from"./x.js"` or `import"./x.js"` (never `import(`).
-const STATIC_IMPORT = /\bimport\s*(?:[\w$*{}\s,]+?\s*from\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g;
+export type RouteEntry = { path: string; signedIn: boolean };
 
-/** The file and every chunk it imports statically, as public paths ("/assets/…"). */
-function withStaticImports(clientDir: string, files: Iterable<string>): Set<string> {
-  const seen = new Set<string>();
-  const visit = (publicPath: string) => {
-    if (seen.has(publicPath)) return;
-    seen.add(publicPath);
-    if (!publicPath.endsWith('.js')) return;
-    const source = readFileSync(path.join(clientDir, publicPath), 'utf8');
-    for (const match of source.matchAll(STATIC_IMPORT))
-      visit(path.posix.join(path.posix.dirname(publicPath), match[1]!));
-  };
-  for (const file of files) visit(file);
-  return seen;
-}
-
-const gzipBytes = (clientDir: string, publicPath: string) =>
-  gzipSync(readFileSync(path.join(clientDir, publicPath)), { level: 9 }).length;
-
-/** The route ids from the root down to each leaf route, with the path a visitor types. */
-function leafChains(manifest: Manifest): { path: string; chain: string[] }[] {
-  const leaves: { path: string; chain: string[] }[] = [];
+/** Every leaf route, with the path a visitor types. */
+export function leafRoutes(manifest: Manifest): RouteEntry[] {
+  const leaves: RouteEntry[] = [];
   const walk = (id: string, chain: string[]) => {
     const route = manifest.routes[id];
     const next = [...chain, id];
     if (route?.children?.length) for (const child of route.children) walk(child, next);
-    else leaves.push({ path: id.replace(SIGNED_IN_LAYOUT, '').replace(/(.)\/$/, '$1'), chain: next });
+    else
+      leaves.push({
+        path: id.replace(SIGNED_IN_LAYOUT, '').replace(/(.)\/$/, '$1'),
+        signedIn: next.includes(SIGNED_IN_LAYOUT),
+      });
   };
   walk('__root__', []);
   return leaves.sort((a, b) => a.path.localeCompare(b.path));
 }
 
-export type RouteSize = { path: string; signedIn: boolean; js: number; css: number; budget: number };
+/**
+ * The signed-in area's own modules: the layout's and each screen's route chunk (the first file a route
+ * names). A public page that fetches one of them carries the signed-in app's code.
+ */
+export function signedInRouteChunks(manifest: Manifest): Set<string> {
+  const chunks = new Set<string>();
+  for (const [id, route] of Object.entries(manifest.routes))
+    if (id.startsWith(SIGNED_IN_LAYOUT) && route.preloads?.[0]) chunks.add(route.preloads[0]);
+  return chunks;
+}
 
-export async function measureRoutes(buildDir: string): Promise<RouteSize[]> {
-  const manifest = await readManifest(buildDir);
-  const clientDir = path.join(buildDir, 'client');
-  return leafChains(manifest).map(({ path: routePath, chain }) => {
-    const files = chain.flatMap((id) => {
-      const route = manifest.routes[id] ?? {};
-      return [
-        ...(route.preloads ?? []),
-        ...(route.css ?? []),
-        ...(route.scripts ?? []).flatMap((script) => (script.attrs?.src ? [script.attrs.src] : [])),
-      ];
-    });
-    const loaded = [...withStaticImports(clientDir, files)];
-    const total = (suffix: string) =>
-      loaded
-        .filter((file) => file.endsWith(suffix))
-        .reduce((sum, file) => sum + gzipBytes(clientDir, file), 0);
-    const signedIn = chain.includes(SIGNED_IN_LAYOUT);
-    return {
-      path: routePath,
-      signedIn,
-      js: total('.js'),
-      css: total('.css'),
-      budget: signedIn ? SIGNED_IN_BUDGET : PUBLIC_BUDGET,
-    };
+/** One answer the browser received, as the page's network log records it. */
+export type Fetched = {
+  url: string;
+  status: number;
+  contentType: string;
+  /** The body's bytes as they came over the wire (compressed when the server compressed them). */
+  bodyBytes: number;
+};
+
+export type VisitCount = { js: number; css: number; scripts: string[] };
+
+const isJavaScript = (type: string) => /\b(?:java|ecma)script\b/i.test(type);
+
+/**
+ * What a visit cost: the wire bytes of every script and style sheet answer, each fetch counted (a file
+ * fetched twice costs twice). A script is known by its content type, whatever asked for it (a script tag,
+ * a module preload, a dynamic import, a worker). Answers without a body of their own (redirects, 304s) add
+ * nothing, and neither do failed fetches, which never reach the log.
+ */
+export function countVisit(fetched: readonly Fetched[]): VisitCount {
+  let js = 0;
+  let css = 0;
+  const scripts: string[] = [];
+  for (const answer of fetched) {
+    if (answer.status < 200 || answer.status >= 300) continue;
+    if (isJavaScript(answer.contentType)) {
+      js += answer.bodyBytes;
+      scripts.push(answer.url);
+    } else if (/\btext\/css\b/i.test(answer.contentType)) css += answer.bodyBytes;
+  }
+  return { js, css, scripts };
+}
+
+/**
+ * Opens `url` in a new browser profile and records every answer until the page is live and nothing has
+ * been fetched for `QUIET_MS`. The browser asks for gzip only, so that the figures are gzip bytes.
+ */
+export async function visit(
+  browser: Browser,
+  url: string,
+  options: { session?: Session; liveSelector?: string } = {},
+): Promise<Fetched[]> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    extraHTTPHeaders: { 'accept-encoding': 'gzip' },
   });
+  try {
+    if (options.session)
+      await context.addInitScript(
+        (session) => localStorage.setItem('velmora:session', JSON.stringify(session)),
+        options.session,
+      );
+    const page = await context.newPage();
+    const fetched: Promise<Fetched | null>[] = [];
+    const inFlight = new Set<Request>();
+    let lastActivity = Date.now();
+    const settle = (request: Request, record: boolean) => {
+      inFlight.delete(request);
+      lastActivity = Date.now();
+      if (!record) return;
+      fetched.push(
+        (async () => {
+          const response = await request.response();
+          if (!response) return null;
+          const { responseBodySize } = await request.sizes();
+          return {
+            url: request.url(),
+            status: response.status(),
+            contentType: (await response.headerValue('content-type')) ?? '',
+            bodyBytes: responseBodySize,
+          };
+        })(),
+      );
+    };
+    // The context sees the page's fetches and its workers' (the offline worker's script among them).
+    context.on('request', (request) => {
+      inFlight.add(request);
+      lastActivity = Date.now();
+    });
+    // An answer whose body nobody reads never finishes; its arrival is enough to call the line quiet.
+    context.on('response', (response) => inFlight.delete(response.request()));
+    context.on('requestfinished', (request) => settle(request, true));
+    context.on('requestfailed', (request) => settle(request, false));
+    await page.goto(url, { waitUntil: 'load', timeout: VISIT_LIMIT_MS });
+    await page
+      .locator(options.liveSelector ?? 'html[data-hydrated="true"]')
+      .waitFor({ timeout: VISIT_LIMIT_MS });
+    const deadline = Date.now() + VISIT_LIMIT_MS;
+    while (inFlight.size > 0 || Date.now() - lastActivity < QUIET_MS) {
+      if (Date.now() > deadline) throw new Error(`${url}: the network never went quiet`);
+      await page.waitForTimeout(100);
+    }
+    return (await Promise.all(fetched)).filter((entry): entry is Fetched => entry !== null);
+  } finally {
+    await context.close();
+  }
 }
 
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
 
 async function main() {
-  const buildDir = process.argv[2] ? path.resolve(process.argv[2]) : currentBuild()?.dir;
-  if (!buildDir) {
+  const build = currentBuild();
+  if (!build) {
     console.error('No build to measure: run `npm run build` first.');
     process.exit(1);
   }
-  const sizes = await measureRoutes(buildDir);
-  const rows = sizes.map((size) => [
-    size.path,
-    size.signedIn ? 'signed in' : 'public',
-    kb(size.js),
-    kb(size.css),
-    kb(size.budget),
-    size.js <= size.budget ? 'ok' : 'OVER',
-  ]);
-  const header = ['route', 'area', 'JS gzip', 'CSS gzip', 'JS budget', ''];
+  const manifest = await readManifest(build.dir);
+  const signedInOnly = signedInRouteChunks(manifest);
+  const server = await startProductionServer();
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  const failures: string[] = [];
+  const rows: string[][] = [];
+  try {
+    const { session, workoutId, token } = await sampleSharedWorkout(server.url, 'size');
+    for (const route of leafRoutes(manifest)) {
+      const address = route.path.replace('$workoutId', workoutId).replace('$token', token);
+      const count = countVisit(
+        await visit(browser, `${server.url}${address}`, route.signedIn ? { session } : {}),
+      );
+      const budget = route.signedIn ? SIGNED_IN_BUDGET : PUBLIC_BUDGET;
+      const leaked = route.signedIn
+        ? []
+        : count.scripts.map((url) => new URL(url).pathname).filter((file) => signedInOnly.has(file));
+      if (count.js > budget) failures.push(`${route.path} is over its budget`);
+      if (leaked.length) failures.push(`${route.path} fetches the signed-in app's ${leaked.join(', ')}`);
+      rows.push([
+        route.path,
+        route.signedIn ? 'signed in' : 'public',
+        String(count.scripts.length),
+        kb(count.js),
+        kb(count.css),
+        kb(budget),
+        count.js <= budget && !leaked.length ? 'ok' : 'OVER',
+      ]);
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  const header = ['route', 'area', 'scripts', 'JS gzip', 'CSS gzip', 'JS budget', ''];
   const widths = header.map((_, i) => Math.max(...[header, ...rows].map((row) => row[i]!.length)));
   for (const row of [header, ...rows])
     console.log(
       row.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('  '),
     );
-  const over = sizes.filter((size) => size.js > size.budget);
-  if (over.length) {
-    console.error(`Over budget: ${over.map((size) => size.path).join(', ')}`);
+  if (failures.length) {
+    console.error(failures.join('\n'));
     process.exit(1);
   }
 }

@@ -4,7 +4,6 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { useRouter } from '@tanstack/react-router';
 import { onAuthStateChange } from '../data/device-session';
 import { currentQueryClient } from '../data/query-client-slot';
-import { invalidateEverything } from '../data/query-keys';
 
 type GuardRunner = Pick<ReturnType<typeof useRouter>, 'invalidate'>;
 
@@ -12,8 +11,10 @@ type GuardRunner = Pick<ReturnType<typeof useRouter>, 'invalidate'>;
 export function followAuthEvent(event: string, router: GuardRunner, queryClient: QueryClient | undefined) {
   if (event !== 'SIGNED_IN' && event !== 'SIGNED_OUT' && event !== 'USER_UPDATED') return;
   void router.invalidate();
-  // Sign-out paths clear the cache themselves; refetching there would only hit a closed door.
-  if (event !== 'SIGNED_OUT' && queryClient) void invalidateEverything(queryClient);
+  // Sign-out paths clear the cache themselves; refetching there would only hit a closed door. Only a page
+  // that has read data has a cache, so the key table loads only there.
+  if (event !== 'SIGNED_OUT' && queryClient)
+    void import('../data/query-keys').then(({ invalidateEverything }) => invalidateEverything(queryClient));
 }
 
 /** Follows every authentication event until the returned function is called. */

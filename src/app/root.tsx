@@ -1,10 +1,11 @@
 import { createRootRoute, HeadContent, Outlet, Scripts, useRouter } from '@tanstack/react-router';
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { mirrorLanguageCookie } from '../i18n/language-cookie';
 import { applyDocumentLanguage, getLanguage, useLanguage, useT } from '../i18n/localizer';
 // The platform check alone: neither the bridge facade nor the plugin loaders are in a page's first load.
 import { isNativePlatform as isNativeApp } from '../native/platform';
 import { registerOfflineWorker } from '../native/register-offline-worker';
+import { noticesWanted, onNoticesWanted } from '../ui/toast';
 import { LaunchSplash } from './launch-splash';
 import { LazyErrorPage as ErrorPage, LazyNotFoundPage as NotFoundPage } from './lazy-fallback-pages';
 import { ROOT_LINKS, ROOT_META } from './route-heads';
@@ -82,14 +83,13 @@ function AppRoot() {
 // Loaded only when a link's session waits for an answer.
 const LinkSessionPrompt = lazy(() => import('./link-session-prompt'));
 
-// The toast library is not needed to draw a page, so it loads after the page has come to life.
+// The toast library is not needed to draw a page, so the host comes with the first notice.
 const Toaster = lazy(() => import('sonner').then(({ Toaster }) => ({ default: Toaster })));
 
 function ToastHost() {
   const { t, language } = useT();
-  const [started, setStarted] = useState(false);
-  useEffect(() => setStarted(true), []);
-  if (!started) return null;
+  const wanted = useSyncExternalStore(onNoticesWanted, noticesWanted, () => false);
+  if (!wanted) return null;
   return (
     <Suspense fallback={null}>
       <Toaster

@@ -2,6 +2,7 @@ import { createStartHandler, defaultStreamHandler } from '@tanstack/react-start/
 import { createServerEntry } from '@tanstack/react-start/server-entry';
 import { EARLY_LANGUAGE_SCRIPT, loadHebrew } from '../i18n/localizer';
 import { SETTINGS, settingsBlock } from '../settings';
+import { EARLY_TAP_SCRIPT } from './early-taps';
 import { insertAfterHeadOpen } from './insert-after-head';
 import { inRequestLanguage } from './request-language';
 import { REQUEST_NONCE_HEADER } from './request-nonce';
@@ -24,10 +25,13 @@ export default createServerEntry({
     const response = await inRequestLanguage(request, () => startFetch(request, options));
     if (!response.body || !response.headers.get('content-type')?.includes('text/html')) return response;
     const nonce = nonceAttribute(request.headers.get(REQUEST_NONCE_HEADER));
+    const drawnWhole = isDrawnWhole(new URL(request.url).pathname);
+    // A page drawn whole can be tapped before it is live: its taps are held from the start.
+    const early = drawnWhole ? `${EARLY_LANGUAGE_SCRIPT}${EARLY_TAP_SCRIPT}` : EARLY_LANGUAGE_SCRIPT;
     let body = response.body.pipeThrough(
-      insertAfterHeadOpen(`<script${nonce}>${EARLY_LANGUAGE_SCRIPT}</script>${settingsBlock(SETTINGS)}`),
+      insertAfterHeadOpen(`<script${nonce}>${early}</script>${settingsBlock(SETTINGS)}`),
     );
-    if (isDrawnWhole(new URL(request.url).pathname)) body = body.pipeThrough(startAfterFirstPaint(nonce));
+    if (drawnWhole) body = body.pipeThrough(startAfterFirstPaint(nonce));
     const headers = new Headers(response.headers);
     headers.delete('content-length');
     // The page is drawn in the language its cookie asks for.

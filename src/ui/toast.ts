@@ -1,18 +1,33 @@
-// Toast notices for the screens. The toast library loads only when the first notice is shown (the host in
-// the root loads it after the page has come to life), so no page waits for it on its first visit.
+// Toast notices for the screens. The toast library loads only when the first notice is shown, and the host
+// in the root is drawn only from then on, so a page that shows no notice never fetches either.
 
 type Sonner = typeof import('sonner');
 type Kind = 'message' | 'error' | 'success' | 'warning';
 
 let library: Promise<Sonner> | undefined;
+const hostWaiters = new Set<() => void>();
+
 const loadSonner = () => {
-  library ??= import('sonner');
+  if (!library) {
+    library = import('sonner');
+    for (const wake of hostWaiters) wake();
+  }
   return library;
 };
+
+/** Whether a notice has been asked for yet: the host is drawn from the first one on. */
+export const noticesWanted = (): boolean => library !== undefined;
+
+/** Calls `listener` when the first notice is asked for; the returned function stops listening. */
+export function onNoticesWanted(listener: () => void): () => void {
+  hostWaiters.add(listener);
+  return () => hostWaiters.delete(listener);
+}
 
 /** What a notice may set besides its text: how long it stays, in milliseconds. */
 type NoticeOptions = { duration?: number };
 
+// A notice made before the host is drawn waits in the library, which hands it to the host when it comes.
 const show = (kind: Kind) => (message: string, options?: NoticeOptions) => {
   loadSonner().then(
     ({ toast }) => (kind === 'message' ? toast(message, options) : toast[kind](message, options)),
