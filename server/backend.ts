@@ -5,6 +5,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { calendarFeedRoutes } from './api/calendar-feed';
 import { profileRoutes } from './api/profile';
+import { pushRoutes } from './api/push';
 import { scheduleRoutes } from './api/schedule';
 import { sessionRoutes } from './api/sessions';
 import { sharingRoutes } from './api/sharing';
@@ -17,12 +18,17 @@ import { asService, migrate, openDatabase } from './db/database';
 import { type AppEnv, handleError, type Services } from './kit/context';
 import { knownCaller } from './kit/endpoint';
 import { createMailer, type Mailer } from './mail/mailer';
+import { loadPushKeys, type PushKeys } from './push/push-keys';
+import { type PushScheduler, startPushScheduler } from './push/push-scheduler';
+import { createPushSend, type PushSend } from './push/push-sender';
 
 export type Backend = { app: Hono<AppEnv>; services: Services; close(): Promise<void> };
 
 export type BackendOptions = {
   /** Replaces the mailer made from the settings (tests keep the messages). */
   mailer?: Mailer;
+  /** Sends the due pushes from this process (the servers do; tests start a sender of their own). */
+  sendPushes?: boolean | { send?: PushSend; intervalMs?: number };
 };
 
 const MAX_BODY_BYTES = 1024 * 1024;
@@ -33,14 +39,23 @@ const MAX_BODY_BYTES = 1024 * 1024;
  */
 export async function createBackend(config: ServerConfig, options: BackendOptions = {}): Promise<Backend> {
   const db = await openDatabase(config);
+  let push: PushKeys;
   try {
     await migrate(db);
     await asService(db, removeExpired);
+    push = await loadPushKeys(db, config);
   } catch (error) {
     await db.close();
     throw error;
   }
-  const services: Services = { config, db, mailer: options.mailer ?? createMailer(config) };
+  const services: Services = { config, db, mailer: options.mailer ?? createMailer(config), push };
+  let scheduler: PushScheduler | undefined;
+  if (options.sendPushes) {
+    const sending = options.sendPushes === true ? {} : options.sendPushes;
+    scheduler = startPushScheduler(db, sending.send ?? createPushSend(push, config.pushEndpointOrigins), {
+      intervalMs: sending.intervalMs,
+    });
+  }
   const app = new Hono<AppEnv>().basePath('/api');
 
   // The phone shell's pages have an origin of their own; they send the bearer token, never cookies.
@@ -90,9 +105,17 @@ export async function createBackend(config: ServerConfig, options: BackendOption
   app.route('/', sharingRoutes());
   app.route('/', calendarFeedRoutes());
   app.route('/', profileRoutes());
+  app.route('/', pushRoutes());
 
   app.notFound((c) => c.json({ message: 'Not found' }, 404));
   app.onError(handleError);
 
-  return { app, services, close: () => db.close() };
+  return {
+    app,
+    services,
+    close: async () => {
+      await scheduler?.stop();
+      await db.close();
+    },
+  };
 }

@@ -32,7 +32,18 @@ export type ServerConfig = {
   googleJwksUrl: string;
   googleAuthUrl: string;
   googleTokenUrl: string;
+  /** The Web Push signing key pair (base64url); unset: made on the first start and kept in the database. */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  /** Who push services may contact about the pushes: a mailto: or https: address. */
+  pushContact: string;
+  /** Origins of the push services pushes may go to; `https://*.host` allows every subdomain of host. */
+  pushEndpointOrigins: string[];
 };
+
+/** The push services of the major browsers. */
+const PUSH_SERVICE_ORIGINS =
+  'https://fcm.googleapis.com,https://updates.push.services.mozilla.com,https://web.push.apple.com,https://*.notify.windows.com';
 
 const CONFIRMATION_MODES = ['auto', 'on', 'off'] as const;
 
@@ -76,6 +87,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     googleJwksUrl: env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
     googleAuthUrl: env.GOOGLE_AUTH_URL || 'https://accounts.google.com/o/oauth2/v2/auth',
     googleTokenUrl: env.GOOGLE_TOKEN_URL || 'https://oauth2.googleapis.com/token',
+    vapidPublicKey: env.VAPID_PUBLIC_KEY || undefined,
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY || undefined,
+    pushContact: env.PUSH_CONTACT || `mailto:${env.CONTACT_EMAIL || 'privacy@velmora.app'}`,
+    pushEndpointOrigins: listOf(env.PUSH_ENDPOINT_ORIGINS || PUSH_SERVICE_ORIGINS),
   };
 }
 

@@ -7,7 +7,7 @@ import { publishSettings, readConfig } from './config';
 // Development: Vite renders the program with hot reload; the backend answers /api/ in the same process.
 const config = readConfig();
 publishSettings(config);
-const backend = await createBackend(config);
+const backend = await createBackend(config, { sendPushes: true });
 const vite = await createViteServer({ server: { middlewareMode: true }, appType: 'custom' });
 const api = getRequestListener((request) => backend.app.fetch(request));
 

@@ -9,10 +9,11 @@ import { SERVER_FAILURE, SIGNED_OUT_MESSAGE } from '../../contract/service-texts
 import type { ServerConfig } from '../config';
 import type { Database, OwnedTransaction, SessionOwner } from '../db/database';
 import type { Mailer } from '../mail/mailer';
+import type { PushKeys } from '../push/push-keys';
 
 export type SignedIn = SessionOwner;
 
-export type Services = { config: ServerConfig; db: Database; mailer: Mailer };
+export type Services = { config: ServerConfig; db: Database; mailer: Mailer; push: PushKeys };
 
 export type AppEnv = {
   Variables: {

@@ -2,6 +2,8 @@
 // included). Hebrew texts address the user in the plural (a few short labels in the singular); "Velmora" and
 // "Google" stay in Latin letters; every entry carries exactly the placeholders of its key.
 
+import { REMINDER_HEBREW } from '../../contract/reminder-texts';
+
 export const HEBREW: Readonly<Record<string, string>> = {
   // General words and page errors
   Today: 'היום',
@@ -322,13 +324,11 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Open my copy': 'פתיחת העותק שלי',
   'Save to my workouts': 'שמירה באימונים שלי',
   // Reminders
-  'your workout': 'האימון שלכם',
+  ...REMINDER_HEBREW,
   'Starts in 1 hour': 'מתחיל בעוד שעה',
   'Starts in {n} hours': 'מתחיל בעוד {n} שעות',
   'Starts in 1 minute': 'מתחיל בעוד דקה',
   'Starts in {n} minutes': 'מתחיל בעוד {n} דקות',
-  '{name} starts in 1 minute.': '{name} מתחיל בעוד דקה.',
-  '{name} starts in {n} minutes.': '{name} מתחיל בעוד {n} דקות.',
   // Data-access failures
   'Workout not found': 'האימון לא נמצא',
   'You need to be signed in.': 'צריך להתחבר כדי להמשיך.',

@@ -221,11 +221,15 @@ describe('browser reminders', () => {
       ...navigator,
       serviceWorker: { getRegistration: async () => ({ showNotification }) },
     });
-    armBrowserReminders([planEntry(1, '09:20', { reminder_1_enabled: false })], NOW);
+    const entry = planEntry(1, '09:20', { reminder_1_enabled: false });
+    armBrowserReminders([entry], NOW);
     await vi.advanceTimersByTimeAsync(10 * 60_000);
+    // The tag is the one a push of the same reminder carries, so the two never both show.
     expect(showNotification).toHaveBeenCalledWith('Velmora', {
       body: 'Legs starts in 10 minutes.',
+      tag: `velmora-reminder-${entry.id}-10`,
       icon: '/app-icon-512.png',
+      data: { url: `/workouts/${entry.workout_id}` },
     });
     expect(shown).toEqual([]);
   });

@@ -5,6 +5,13 @@
 import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 import { useEffect } from 'react';
 import { entryReminderMinutes, type PlanEntryTiming } from '../../contract/calendar-event';
+import {
+  REMINDER_ICON,
+  REMINDER_TITLE,
+  reminderBody,
+  reminderPath,
+  reminderTag,
+} from '../../contract/reminder-texts';
 import { nextOccurrence, timeHHMM } from '../../contract/workout-math';
 import { t, tn, useLanguage } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
@@ -18,12 +25,10 @@ const MINUTES_PER_DAY = 1440;
 const MINUTES_PER_WEEK = 7 * MINUTES_PER_DAY;
 /** How far ahead a browser sets reminder timers. */
 const BROWSER_HORIZON_MS = 86_400_000;
-const BROWSER_NOTIFICATION_TITLE = 'Velmora';
-const NOTIFICATION_ICON = '/app-icon-512.png';
 
 export type ReminderPermission = 'granted' | 'denied' | 'default' | 'unsupported';
 
-type PlanEntry = PlanEntryTiming & { workouts: { name: string } | null };
+type PlanEntry = PlanEntryTiming & { id: string; workouts: { name: string } | null };
 
 function warn(what: string): (error: unknown) => void {
   return (error) => console.warn(what, error);
@@ -138,18 +143,23 @@ export function scheduleNativeReminders(list: readonly PlanEntry[]): Promise<voi
 
 const browserTimers = new Set<ReturnType<typeof setTimeout>>();
 
-/** Shows one notification: through the offline worker when it serves the page (its tap opens the app). */
-async function showBrowserNotification(title: string, body: string): Promise<void> {
+type BrowserReminder = { body: string; tag: string; url: string };
+
+/**
+ * Shows one notification: through the offline worker when it serves the page (its tap opens the app). Its
+ * tag is the one a push of the same reminder carries, so the device shows it once.
+ */
+async function showBrowserNotification(title: string, { body, tag, url }: BrowserReminder): Promise<void> {
   const registration =
     typeof navigator !== 'undefined' && 'serviceWorker' in navigator
       ? await navigator.serviceWorker.getRegistration()
       : undefined;
   if (registration) {
-    await registration.showNotification(title, { body, icon: NOTIFICATION_ICON });
+    await registration.showNotification(title, { body, tag, icon: REMINDER_ICON, data: { url } });
     return;
   }
   const notifications = browserNotifications();
-  if (notifications) new notifications(title, { body });
+  if (notifications) new notifications(title, { body, tag });
 }
 
 /** Sets a timer for every reminder due within 24 hours; gives the function that cancels them all. */
@@ -157,14 +167,17 @@ export function armBrowserReminders(list: readonly PlanEntry[], now: number = Da
   const timers: ReturnType<typeof setTimeout>[] = [];
   for (const entry of list) {
     const start = nextOccurrence(entry.day_of_week, entry.time_of_day, now).getTime();
-    const name = entry.workouts?.name ?? t('your workout');
     for (const before of entryReminderMinutes(entry)) {
       const delay = start - before * 60_000 - now;
       if (delay <= 0 || delay > BROWSER_HORIZON_MS) continue;
       const timer = setTimeout(() => {
         browserTimers.delete(timer);
-        const body = tn(before, '{name} starts in 1 minute.', '{name} starts in {n} minutes.', { name });
-        showBrowserNotification(BROWSER_NOTIFICATION_TITLE, body).catch(warn('Could not show a reminder'));
+        const reminder = {
+          body: reminderBody({ t, tn }, before, entry.workouts?.name),
+          tag: reminderTag(entry.id, before),
+          url: reminderPath(entry.workout_id),
+        };
+        showBrowserNotification(REMINDER_TITLE, reminder).catch(warn('Could not show a reminder'));
       }, delay);
       timers.push(timer);
       browserTimers.add(timer);
