@@ -274,6 +274,7 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'To turn reminders off, turn off notifications for Velmora in your settings.':
     'כדי לכבות את התזכורות, כבו את ההתראות של Velmora בהגדרות.',
   'Reminders were not allowed': 'התזכורות לא אושרו',
+  'Reminders could not be turned on in this browser': 'לא הצלחנו להפעיל תזכורות בדפדפן הזה',
   'Timer sound': 'צליל הטיימר',
   Language: 'שפה',
   'Put your weekly plan in your calendar': 'הכניסו את התוכנית השבועית ליומן שלכם',

@@ -13,6 +13,7 @@ import {
   reminderTag,
 } from '../../contract/reminder-texts';
 import { nextOccurrence, timeHHMM } from '../../contract/workout-math';
+import { currentPushSubscription, pushSupported, refreshPushSubscription } from '../data/push';
 import { t, tn, useLanguage } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
 import { loadNativePlugins } from '../native/plugins';
@@ -191,6 +192,16 @@ export function armBrowserReminders(list: readonly PlanEntry[], now: number = Da
   };
 }
 
+let refreshedFor = '';
+
+/** Tells the service this browser's time zone and language once per page load and change. */
+function refreshOnce(language: string): void {
+  const key = `${language}|${Intl.DateTimeFormat().resolvedOptions().timeZone}`;
+  if (key === refreshedFor) return;
+  refreshedFor = key;
+  refreshPushSubscription(language).catch(warn('Could not update the push subscription'));
+}
+
 /** Re-arms the reminders whenever the plan or the language changes; waits while the plan is loading. */
 export function useSessionReminders(list: readonly PlanEntry[] | undefined): void {
   const language = useLanguage();
@@ -203,7 +214,20 @@ export function useSessionReminders(list: readonly PlanEntry[] | undefined): voi
       return;
     }
     if (list.length === 0 || browserNotifications()?.permission !== 'granted') return;
-    return armBrowserReminders(list);
+    if (!pushSupported()) return armBrowserReminders(list);
+    // Where pushes can be had, reminders are on exactly while this browser is subscribed; the page's own
+    // timers then only stand in for a push that comes late (both carry one tag, so one shows).
+    let live = true;
+    let cancel: (() => void) | undefined;
+    currentPushSubscription().then((subscription) => {
+      if (!live || !subscription) return;
+      cancel = armBrowserReminders(list);
+      refreshOnce(language);
+    }, warn('Could not read the push subscription'));
+    return () => {
+      live = false;
+      cancel?.();
+    };
   }, [list, language]);
 }
 
