@@ -18,6 +18,7 @@ import { tapFeedback } from '../native/native-bridge';
 import { Button, buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
 import { FullWorkoutSheet, stepTarget } from './full-workout-sheet';
+import { usePushAlarm } from './push-alarm';
 import { SessionSummary } from './session-summary';
 import { SetProgress } from './set-progress';
 import { useSettledPress } from './settled-press';
@@ -50,6 +51,8 @@ export function TrainingSession({ workoutId }: { workoutId: string }) {
     saveSession: recordSession,
     weekGoal,
   });
+  // While the page is hidden, the service pushes the end of the rest or timed set under way.
+  usePushAlarm(training, workoutId);
 
   // While the connection is there: the plan (for the week goal and the summary's streak) and the Today
   // screen's code, so that "Done" still opens Today inside the app when the gym has no signal.
