@@ -9,6 +9,8 @@ process.env.E2E_PORT ??= String(await freePort());
 process.env.E2E_DATA_DIR ??= mkdtempSync(path.join(tmpdir(), 'velmora-e2e-'));
 process.env.E2E_GOOGLE_PORT ??= String(await freePort());
 process.env.E2E_CONFIRM_PORT ??= String(await freePort());
+// A push service stand-in that the push tests start on this port; the main server may send to it.
+process.env.E2E_PUSH_PORT ??= String(await freePort());
 process.env.E2E_CONFIRM_DATA_DIR ??= mkdtempSync(path.join(tmpdir(), 'velmora-e2e-confirm-'));
 const port = Number(process.env.E2E_PORT);
 const googlePort = Number(process.env.E2E_GOOGLE_PORT);
@@ -60,6 +62,7 @@ export default defineConfig({
         DATA_DIR: process.env.E2E_DATA_DIR,
         SITE_URL: E2E_SITE_URL,
         WEB_APP_URL: E2E_SITE_URL,
+        PUSH_ENDPOINT_ORIGINS: `http://127.0.0.1:${process.env.E2E_PUSH_PORT}`,
         ...GOOGLE_ENV,
       },
     },

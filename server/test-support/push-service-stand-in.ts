@@ -95,7 +95,7 @@ export type PushServiceStandIn = {
   close(): Promise<void>;
 };
 
-export async function startPushServiceStandIn(): Promise<PushServiceStandIn> {
+export async function startPushServiceStandIn(port = 0): Promise<PushServiceStandIn> {
   const received: ReceivedPush[] = [];
   const statuses = new Map<string, number>();
   const waiters = new Set<() => void>();
@@ -110,7 +110,7 @@ export async function startPushServiceStandIn(): Promise<PushServiceStandIn> {
     });
   });
   server.keepAliveTimeout = 60_000;
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     origin,

@@ -1,0 +1,149 @@
+// Reminders that reach a closed page: the profile's switch subscribes this browser, every tab is closed, the
+// service pushes the plan's reminder when it falls due, and the offline worker shows it. Headless Chromium
+// has no connection to a real push service, so the page's push manager hands out a subscription at a local
+// stand-in (with keys this test holds), and the message the stand-in takes is delivered to the worker through
+// the DevTools protocol, as the browser's push service would deliver it.
+
+import {
+  type BrowserKeys,
+  decryptPush,
+  makeBrowserKeys,
+  startPushServiceStandIn,
+  verifyVapid,
+} from '../server/test-support/push-service-stand-in';
+import { expect, test } from './fixtures/test';
+import { bearer, createWorkout, putOnDevice, signUp } from './fixtures/training';
+
+test.use({ timezoneId: 'UTC' });
+
+const PUSH_PORT = Number(process.env.E2E_PUSH_PORT);
+
+/** The page's push manager subscribes at the stand-in, with the test's keys; kept across reloads. */
+async function fakePushManager(
+  context: import('@playwright/test').BrowserContext,
+  endpoint: string,
+  keys: BrowserKeys,
+) {
+  await context.addInitScript(
+    ([endpointText, p256dh, auth]) => {
+      const KEPT = 'e2e-push-subscription';
+      const make = (applicationServerKey: ArrayBuffer | null) => ({
+        endpoint: endpointText,
+        expirationTime: null,
+        options: { userVisibleOnly: true, applicationServerKey },
+        toJSON: () => ({ endpoint: endpointText, expirationTime: null, keys: { p256dh, auth } }),
+        unsubscribe: async () => {
+          localStorage.removeItem(KEPT);
+          return true;
+        },
+      });
+      PushManager.prototype.getSubscription = async () =>
+        (localStorage.getItem(KEPT) ? make(null) : null) as unknown as PushSubscription;
+      PushManager.prototype.subscribe = async (options) => {
+        localStorage.setItem(KEPT, '1');
+        return make((options?.applicationServerKey as ArrayBuffer) ?? null) as unknown as PushSubscription;
+      };
+    },
+    [endpoint, keys.p256dh, keys.auth] as const,
+  );
+}
+
+test('switch reminders on, close every tab, and get the reminder from the service', async ({
+  context,
+  request,
+}) => {
+  const pushService = await startPushServiceStandIn(PUSH_PORT);
+  try {
+    const session = await signUp(request);
+    const workoutId = await createWorkout(request, session, 'Leg day', [
+      { name: 'Squat', type: 'reps', sets: [{ rest: 60 }] },
+    ]);
+    const keys = makeBrowserKeys();
+    const endpoint = pushService.endpoint('this-browser');
+    await context.grantPermissions(['notifications']);
+    await fakePushManager(context, endpoint, keys);
+
+    const page = await context.newPage();
+    await putOnDevice(page, session);
+    await page.goto('/profile');
+    await page.locator('html[data-hydrated]').waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const reminders = page.getByRole('switch', { name: 'Reminders' });
+    await expect(reminders).toHaveAttribute('aria-checked', 'false');
+    await reminders.click();
+    await expect(reminders).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByText('Before each planned session')).toBeVisible();
+
+    // A session 10 minutes and 4 seconds from now with its 10-minute reminder; then every tab is closed.
+    const start = new Date(Date.now() + 10 * 60_000 + 4000);
+    const planned = await request.post('/api/schedule', {
+      headers: bearer(session),
+      data: {
+        workout_id: workoutId,
+        day_of_week: start.getUTCDay(),
+        time_of_day: start.toISOString().slice(11, 19),
+        reminder_1_enabled: true,
+        reminder_1_minutes_before: 10,
+        reminder_2_enabled: false,
+        reminder_2_minutes_before: 10,
+      },
+    });
+    const entryId = ((await planned.json()) as { id: string }).id;
+    await page.close();
+    expect(context.pages()).toHaveLength(0);
+
+    const [push] = await pushService.waitFor(1, 15_000);
+    expect(push, 'the service pushed the reminder').toBeDefined();
+    const { key } = (await (await request.get('/api/push/key')).json()) as { key: string };
+    await verifyVapid(push!.headers.authorization, key, pushService.origin);
+    const message = JSON.parse(decryptPush(push!.body, keys));
+    expect(message).toEqual({
+      title: 'Velmora',
+      body: 'Leg day starts in 10 minutes.',
+      tag: `velmora-reminder-${entryId}-10`,
+      url: `/workouts/${workoutId}`,
+    });
+
+    // The browser's push service hands the message to the worker, with no page of the site open.
+    const blank = await context.newPage();
+    const cdp = await context.newCDPSession(blank);
+    const registrations = new Promise<{ registrationId: string; scopeURL: string }[]>((resolve) =>
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => resolve(registrations)),
+    );
+    await cdp.send('ServiceWorker.enable');
+    const siteOrigin = new URL(test.info().project.use.baseURL!).origin;
+    const registration = (await registrations).find((entry) => entry.scopeURL.startsWith(siteOrigin));
+    expect(registration).toBeDefined();
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: siteOrigin,
+      registrationId: registration!.registrationId,
+      data: JSON.stringify(message),
+    });
+
+    await blank.goto('/offline.html');
+    await expect
+      .poll(
+        () =>
+          blank.evaluate(async () => {
+            const worker = await navigator.serviceWorker.ready;
+            return (await worker.getNotifications()).map((shown) => ({
+              title: shown.title,
+              body: shown.body,
+              tag: shown.tag,
+              data: shown.data,
+            }));
+          }),
+        { timeout: 10_000 },
+      )
+      .toEqual([
+        {
+          title: 'Velmora',
+          body: 'Leg day starts in 10 minutes.',
+          tag: message.tag,
+          data: { url: message.url },
+        },
+      ]);
+  } finally {
+    await pushService.close();
+  }
+});
