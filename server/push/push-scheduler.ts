@@ -73,6 +73,10 @@ const CLAIM_ALARMS_SQL = `with due as (
   returning p.id as subscription_id, p.endpoint, p.p256dh, p.auth, a.title, a.body, a.tag, a.url,
     extract(epoch from now() - a.at)::float8 as seconds_late`;
 
+// Milliseconds to the next due push of either kind (null when none is waiting), so a sender wakes on time.
+const NEXT_DUE_SQL = `select (extract(epoch from least(
+    (select min(due_at) from push_reminders), (select min(at) from push_alarms)) - now()) * 1000)::float8 as wait`;
+
 type ReminderRow = PushTarget & {
   subscription_id: string;
   language: string;
@@ -164,11 +168,15 @@ export function startPushScheduler(
     }
   };
 
+  let nextWaitMs = intervalMs;
   const claimOnce = async () => {
-    const { alarms, reminders } = await asService(db, async (client) => ({
+    const { alarms, reminders, wait } = await asService(db, async (client) => ({
       alarms: (await client.query<AlarmRow>(CLAIM_ALARMS_SQL, [batchSize])).rows,
       reminders: (await client.query<ReminderRow>(CLAIM_REMINDERS_SQL, [batchSize])).rows,
+      wait: (await client.query<{ wait: number | null }>(NEXT_DUE_SQL)).rows[0]?.wait ?? null,
     }));
+    // Work due now that this claim did not get is another process's: it is not waited for here.
+    nextWaitMs = wait !== null && wait > 0 ? Math.min(intervalMs, wait) : intervalMs;
     const pushes = [...alarms.map(alarmPush), ...reminders.map(reminderPush)].filter(
       (push): push is Claimed => push !== null,
     );
@@ -194,7 +202,8 @@ export function startPushScheduler(
       .finally(() => {
         running = null;
         if (!stopped) {
-          timer = setTimeout(tick, intervalMs);
+          // Until the next push falls due, and at most the interval (new work may come due sooner).
+          timer = setTimeout(tick, nextWaitMs);
           timer.unref?.();
         }
       });

@@ -2,6 +2,8 @@
 // service's VAPID key, both by the web-push library. Requests go only to the allowed push service origins,
 // whatever address a subscription names.
 
+import http from 'node:http';
+import https from 'node:https';
 import { encrypt, getVapidHeaders } from 'web-push';
 import type { PushKeys } from './push-keys';
 import { endpointAllowed } from './push-keys';
@@ -26,10 +28,39 @@ const SIGNATURE_REUSE_MS = 6 * 3_600_000;
 const SIGNATURE_LIFETIME_S = 12 * 3600;
 const REQUEST_TIMEOUT_MS = 10_000;
 
+/** Posts one request and gives the answer's status; never follows a redirect. */
+export type PushPost = (url: URL, headers: Record<string, string>, body: Buffer) => Promise<number>;
+
+// Connections to each push service are kept open between pushes: most pushes of a minute go to one or two
+// services, and a new TLS connection per push would cost more than the push.
+const agents = { http: new http.Agent({ keepAlive: true }), https: new https.Agent({ keepAlive: true }) };
+
+const postOverHttp: PushPost = (url, headers, body) =>
+  new Promise((resolve, reject) => {
+    const secure = url.protocol === 'https:';
+    const request = (secure ? https : http).request(
+      url,
+      {
+        method: 'POST',
+        headers: { ...headers, 'Content-Length': String(body.length) },
+        agent: secure ? agents.https : agents.http,
+        timeout: REQUEST_TIMEOUT_MS,
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+        response.on('error', reject);
+      },
+    );
+    request.on('timeout', () => request.destroy(new Error('The push service did not answer in time')));
+    request.on('error', reject);
+    request.end(body);
+  });
+
 export function createPushSend(
   keys: PushKeys,
   allowedOrigins: readonly string[],
-  fetchImpl: typeof fetch = fetch,
+  post: PushPost = postOverHttp,
 ): PushSend {
   // One signature per push service origin, reused for hours: signing is the costly step of a send.
   const signatures = new Map<string, { authorization: string; until: number }>();
@@ -62,16 +93,7 @@ export function createPushSend(
     };
     if (message.topic) headers.Topic = message.topic;
     try {
-      const response = await fetchImpl(target.endpoint, {
-        method: 'POST',
-        headers,
-        body: new Uint8Array(cipherText),
-        // A push service is never asked to send the request elsewhere.
-        redirect: 'error',
-        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-      });
-      await response.arrayBuffer().catch(() => undefined);
-      return response.status;
+      return await post(new URL(target.endpoint), headers, cipherText);
     } catch (error) {
       console.warn('Could not reach a push service', origin, (error as Error).message);
       return 0;

@@ -114,20 +114,27 @@ create function refresh_push_reminders(for_subscription uuid, for_entry uuid) re
   language sql volatile security definer
   set search_path = public, pg_temp
   as $$
-    delete from push_reminders r
-      where r.subscription_id = for_subscription or r.entry_id = for_entry;
+    delete from push_reminders r where r.subscription_id = for_subscription;
+    delete from push_reminders r where r.entry_id = for_entry;
+    -- Two branches, each led by its own key, so that each reads only the rows it rebuilds.
+    with pairs as (
+      select p.id as subscription_id, p.time_zone, s.* from push_subscriptions p
+        join scheduled_workouts s on s.user_id = p.user_id where p.id = for_subscription
+      union all
+      select p.id, p.time_zone, s.* from scheduled_workouts s
+        join push_subscriptions p on p.user_id = s.user_id where s.id = for_entry
+    )
     insert into push_reminders (subscription_id, entry_id, slot, due_at, starts_at, day_of_week, time_of_day,
         minutes, workout_id, workout_name)
-      select p.id, s.id, m.slot, n.due_at, n.starts_at, s.day_of_week, s.time_of_day, m.minutes, s.workout_id,
-        w.name
-      from push_subscriptions p
-      join scheduled_workouts s on s.user_id = p.user_id
-      left join workouts w on w.id = s.workout_id
+      select x.subscription_id, x.id, m.slot, n.due_at, n.starts_at, x.day_of_week, x.time_of_day, m.minutes,
+        x.workout_id, w.name
+      from pairs x
+      left join workouts w on w.id = x.workout_id
       cross join lateral (values
-        (1::smallint, s.reminder_1_enabled, s.reminder_1_minutes_before),
-        (2::smallint, s.reminder_2_enabled, s.reminder_2_minutes_before)) m (slot, enabled, minutes)
-      cross join lateral push_reminder_next(s.day_of_week, s.time_of_day, m.minutes, p.time_zone, now()) n
-      where m.enabled and (p.id = for_subscription or s.id = for_entry);
+        (1::smallint, x.reminder_1_enabled, x.reminder_1_minutes_before),
+        (2::smallint, x.reminder_2_enabled, x.reminder_2_minutes_before)) m (slot, enabled, minutes)
+      cross join lateral push_reminder_next(x.day_of_week, x.time_of_day, m.minutes, x.time_zone, now()) n
+      where m.enabled;
   $$;
 
 -- The trigger functions run as the owner too, so that a request needs no right to the rebuild itself.
