@@ -109,6 +109,39 @@ describe('subscriptions', () => {
     ).toEqual([{ n: 0 }]);
   });
 
+  it('keeps the reminders of a browser saved again as it was, and rebuilds them for a new time zone', async () => {
+    const user = await signUpWithWorkout(t);
+    await t.call('POST', '/api/schedule', { token: user.token, body: scheduleBody(user.workoutId) });
+    const phone = device('en', 'UTC');
+    await t.call('POST', '/api/push/subscriptions', { token: user.token, body: phone });
+    const marked = '2030-01-01T00:00:00.000Z';
+    const dueOf = async () =>
+      (
+        await t.sql(
+          `select r.due_at from push_reminders r join push_subscriptions p on p.id = r.subscription_id
+           where p.endpoint = $1 order by r.slot`,
+          [phone.endpoint],
+        )
+      ).map((row) => row.due_at.toISOString());
+    await t.sql(
+      `update push_reminders r set due_at = $2 from push_subscriptions p
+       where p.id = r.subscription_id and p.endpoint = $1`,
+      [phone.endpoint, marked],
+    );
+    await t.call('POST', '/api/push/subscriptions', {
+      token: user.token,
+      body: { ...phone, language: 'he' },
+    });
+    expect(await dueOf()).toEqual([marked, marked]);
+    await t.call('POST', '/api/push/subscriptions', {
+      token: user.token,
+      body: { ...phone, time_zone: 'Asia/Tokyo' },
+    });
+    const rebuilt = await dueOf();
+    expect(rebuilt).toHaveLength(2);
+    expect(rebuilt).not.toContain(marked);
+  });
+
   it('keeps at most 20 browsers per account, dropping the one unused longest', async () => {
     const user = await t.signUp();
     const sent = Array.from({ length: 21 }, () => device());

@@ -151,9 +151,13 @@ create function push_reminders_follow_subscription() returns trigger
   set search_path = public, pg_temp
   as $$ begin perform refresh_push_reminders(new.id, null); return null; end $$;
 
-create trigger push_reminders_follow_subscription
-  after insert or update of user_id, time_zone on push_subscriptions
+create trigger push_reminders_follow_new_subscription after insert on push_subscriptions
   for each row execute function push_reminders_follow_subscription();
+-- A browser saved again as it was (each start of the app does) keeps its rows, and with them a reminder
+-- falling due at that moment.
+create trigger push_reminders_follow_subscription after update of user_id, time_zone on push_subscriptions
+  for each row when (old.user_id is distinct from new.user_id or old.time_zone is distinct from new.time_zone)
+  execute function push_reminders_follow_subscription();
 
 -- A renamed workout's reminders say its new name.
 create function push_reminders_follow_workout() returns trigger
