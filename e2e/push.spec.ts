@@ -68,8 +68,14 @@ test('switch reminders on, close every tab, and get the reminder from the servic
     await page.goto('/profile');
     await page.locator('html[data-hydrated]').waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready);
+    // Notifications are allowed already: the profile subscribes this browser, and the switch turns the
+    // pushes off and on again.
     const reminders = page.getByRole('switch', { name: 'Reminders' });
+    await expect(page.getByText('Before each planned session')).toBeVisible();
+    await expect(reminders).toHaveAttribute('aria-checked', 'true');
+    await reminders.click();
     await expect(reminders).toHaveAttribute('aria-checked', 'false');
+    await expect(page.getByText('Off', { exact: true })).toBeVisible();
     await reminders.click();
     await expect(reminders).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByText('Before each planned session')).toBeVisible();

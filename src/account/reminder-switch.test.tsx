@@ -128,6 +128,22 @@ describe('the reminders switch in a browser that takes pushes', () => {
     expect(browser.calls.filter((call) => call.method === 'POST')).toEqual([]);
   });
 
+  it('subscribes at once where notifications are allowed, unless reminders were turned off here', async () => {
+    const browser = pushBrowser();
+    browser.notifications.permission = 'granted';
+    localStorage.setItem('velmora:reminders-off', '1');
+    const off = renderHook(() => useReminderSwitch(), { wrapper });
+    await waitFor(() => expect(off.result.current.status).toBe('Off'));
+    expect(browser.pushManager.subscribe).not.toHaveBeenCalled();
+    off.unmount();
+
+    localStorage.removeItem('velmora:reminders-off');
+    const { result } = renderHook(() => useReminderSwitch(), { wrapper });
+    await waitFor(() => expect(result.current.status).toBe('Before each planned session'));
+    expect(browser.pushManager.subscribe).toHaveBeenCalledOnce();
+    expect(browser.notifications.requestPermission).not.toHaveBeenCalled();
+  });
+
   it('reads an existing subscription as on', async () => {
     const browser = pushBrowser();
     browser.notifications.permission = 'granted';

@@ -4,8 +4,15 @@
 // reminders arrive with every tab closed.
 
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
-import { currentPushSubscription, pushSupported, turnOffPushes, turnOnPushes } from '../data/push';
+import { useEffect, useRef, useState } from 'react';
+import {
+  currentPushSubscription,
+  pushSupported,
+  remindersTurnedOff,
+  setRemindersTurnedOff,
+  turnOffPushes,
+  turnOnPushes,
+} from '../data/push';
 import { invalidateAfter } from '../data/query-keys';
 import { useT } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
@@ -27,6 +34,8 @@ export function useReminderSwitch(): ReminderSwitch {
   const [pushing, setPushing] = useState(false);
   const [busy, setBusy] = useState(false);
   const pushes = pushSupported();
+  const latestLanguage = useRef(language);
+  latestLanguage.current = language;
 
   useEffect(() => {
     let live = true;
@@ -35,9 +44,16 @@ export function useReminderSwitch(): ReminderSwitch {
       (error) => console.warn('Could not read the reminder permission', error),
     );
     if (pushes) {
-      currentPushSubscription().then(
-        (subscription) => live && setPushing(subscription !== null),
-        (error) => console.warn('Could not read the push subscription', error),
+      // Reminders allowed and not turned off here, but this browser not subscribed yet: it is now.
+      const subscribed = async () => {
+        if (await currentPushSubscription()) return true;
+        if ((await getReminderPermission()) !== 'granted' || remindersTurnedOff()) return false;
+        await turnOnPushes(latestLanguage.current);
+        return true;
+      };
+      subscribed().then(
+        (yes) => live && setPushing(yes),
+        (error) => console.warn('Could not subscribe to pushes', error),
       );
     }
     return () => {
@@ -45,11 +61,13 @@ export function useReminderSwitch(): ReminderSwitch {
     };
   }, [pushes]);
 
-  const on = permission === 'granted' && (!pushes || pushing);
+  // Where pushes can be had, reminders are on unless turned off here; they reach a closed page once this
+  // browser is subscribed (the plan screens subscribe it when the permission is there).
+  const on = permission === 'granted' && !(pushes && !pushing && remindersTurnedOff());
   let status = t('Off');
   if (on) {
     status =
-      isNativeApp() || pushes
+      isNativeApp() || pushing
         ? t('Before each planned session')
         : t('Before each session, while this page is open');
   } else if (permission === 'unsupported') status = t('Not supported in this browser');
@@ -63,11 +81,13 @@ export function useReminderSwitch(): ReminderSwitch {
     }
     setPermission('granted');
     if (pushes) {
+      setRemindersTurnedOff(false);
       try {
         await turnOnPushes(language);
         setPushing(true);
       } catch (error) {
         console.warn('Could not subscribe to pushes', error);
+        setRemindersTurnedOff(true);
         toast.error(t('Reminders could not be turned on in this browser'));
         return;
       }
@@ -85,8 +105,11 @@ export function useReminderSwitch(): ReminderSwitch {
     setBusy(true);
     try {
       if (on) {
+        // Off in this browser until turned on here again: no pushes, and no reminders from the page either.
+        setRemindersTurnedOff(true);
         await turnOffPushes().catch((error: unknown) => console.warn('Could not end the pushes', error));
         setPushing(false);
+        void invalidateAfter(queryClient, 'notificationsAllowed');
       } else await turnOn();
     } finally {
       setBusy(false);

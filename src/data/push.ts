@@ -4,6 +4,7 @@
 
 import type { z } from 'zod';
 import type { pushAlarm } from '../../contract/schemas';
+import { readPreference, writePreference } from '../native/device-store';
 import { isNativeApp } from '../native/native-bridge';
 import { apiPath, request } from './transport';
 
@@ -11,6 +12,15 @@ export type PushAlarm = Omit<z.input<typeof pushAlarm>, 'endpoint'>;
 
 /** How long a hand-over to the service may take before it is given up (signing out waits for it). */
 const HAND_OVER_MS = 5000;
+
+/** Set when the user turned reminders off in this browser: it then neither subscribes nor shows them. */
+const REMINDERS_OFF_KEY = 'velmora:reminders-off';
+
+export const remindersTurnedOff = () => readPreference(REMINDERS_OFF_KEY) === '1';
+
+export function setRemindersTurnedOff(off: boolean): void {
+  writePreference(REMINDERS_OFF_KEY, off ? '1' : null);
+}
 
 /** Whether this page can receive pushes: a browser with offline workers and a push manager. */
 export function pushSupported(): boolean {

@@ -2,9 +2,19 @@
 import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as push from '../data/push';
 import { setLanguage } from '../i18n/localizer';
 import { type NativePlugins, setNativePluginsForTest } from '../native/plugins';
 import { planEntry, planWorkout } from './plan-fixtures';
+
+vi.mock('../data/push', async (original) => ({
+  ...(await original<typeof import('../data/push')>()),
+  pushSupported: vi.fn(() => false),
+  currentPushSubscription: vi.fn(async () => null),
+  turnOnPushes: vi.fn(async () => {}),
+  refreshPushSubscription: vi.fn(async () => {}),
+}));
+
 import {
   armBrowserReminders,
   buildNativeReminders,
@@ -254,5 +264,32 @@ describe('browser reminders', () => {
     expect(await requestReminderPermission()).toBe(permission !== 'denied');
     expect((Fake.requestPermission as ReturnType<typeof vi.fn>).mock.calls.length > 0).toBe(asks);
     expect(await getReminderPermission()).toBe(permission);
+  });
+});
+
+describe('browser reminders where pushes can be had', () => {
+  afterEach(() => {
+    vi.mocked(push.pushSupported).mockReturnValue(false);
+    push.setRemindersTurnedOff(false);
+  });
+
+  it('subscribes the browser once the permission is there, and keeps the page’s timers too', async () => {
+    vi.mocked(push.pushSupported).mockReturnValue(true);
+    const { shown } = fakeBrowserNotifications('granted');
+    renderHook(() => useSessionReminders([planEntry(1, '09:15', { reminder_1_enabled: false })]));
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(push.turnOnPushes).toHaveBeenCalledWith('en');
+    expect(shown).toEqual([{ title: 'Velmora', body: 'Legs starts in 10 minutes.' }]);
+  });
+
+  it('neither subscribes nor shows a reminder once they were turned off in this browser', async () => {
+    vi.mocked(push.pushSupported).mockReturnValue(true);
+    vi.mocked(push.turnOnPushes).mockClear();
+    push.setRemindersTurnedOff(true);
+    const { shown } = fakeBrowserNotifications('granted');
+    renderHook(() => useSessionReminders([planEntry(1, '09:15', { reminder_1_enabled: false })]));
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(push.turnOnPushes).not.toHaveBeenCalled();
+    expect(shown).toEqual([]);
   });
 });

@@ -13,7 +13,13 @@ import {
   reminderTag,
 } from '../../contract/reminder-texts';
 import { nextOccurrence, timeHHMM } from '../../contract/workout-math';
-import { currentPushSubscription, pushSupported, refreshPushSubscription } from '../data/push';
+import {
+  currentPushSubscription,
+  pushSupported,
+  refreshPushSubscription,
+  remindersTurnedOff,
+  turnOnPushes,
+} from '../data/push';
 import { t, tn, useLanguage } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
 import { loadNativePlugins } from '../native/plugins';
@@ -192,14 +198,19 @@ export function armBrowserReminders(list: readonly PlanEntry[], now: number = Da
   };
 }
 
-let refreshedFor = '';
+let pushesKeptFor = '';
 
-/** Tells the service this browser's time zone and language once per page load and change. */
-function refreshOnce(language: string): void {
+/**
+ * Once per page load and change of language or zone: subscribes this browser when it is not (the
+ * permission, once given, needs no second question), or tells the service its zone and language again.
+ */
+function keepPushesOn(language: string): void {
   const key = `${language}|${Intl.DateTimeFormat().resolvedOptions().timeZone}`;
-  if (key === refreshedFor) return;
-  refreshedFor = key;
-  refreshPushSubscription(language).catch(warn('Could not update the push subscription'));
+  if (key === pushesKeptFor) return;
+  pushesKeptFor = key;
+  currentPushSubscription()
+    .then((subscription) => (subscription ? refreshPushSubscription(language) : turnOnPushes(language)))
+    .catch(warn('Could not keep this browser subscribed to reminders'));
 }
 
 /** Re-arms the reminders whenever the plan or the language changes; waits while the plan is loading. */
@@ -213,21 +224,12 @@ export function useSessionReminders(list: readonly PlanEntry[] | undefined): voi
       scheduleNativeReminders(list).catch(warn('Could not schedule the session reminders'));
       return;
     }
-    if (list.length === 0 || browserNotifications()?.permission !== 'granted') return;
-    if (!pushSupported()) return armBrowserReminders(list);
-    // Where pushes can be had, reminders are on exactly while this browser is subscribed; the page's own
-    // timers then only stand in for a push that comes late (both carry one tag, so one shows).
-    let live = true;
-    let cancel: (() => void) | undefined;
-    currentPushSubscription().then((subscription) => {
-      if (!live || !subscription) return;
-      cancel = armBrowserReminders(list);
-      refreshOnce(language);
-    }, warn('Could not read the push subscription'));
-    return () => {
-      live = false;
-      cancel?.();
-    };
+    if (browserNotifications()?.permission !== 'granted' || remindersTurnedOff()) return;
+    // With the permission, this browser also takes the service's pushes, which arrive with the page closed;
+    // the page's own timers and a push of one reminder carry one tag, so it shows once.
+    if (pushSupported()) keepPushesOn(language);
+    if (list.length === 0) return;
+    return armBrowserReminders(list);
   }, [list, language]);
 }
 
