@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateVAPIDKeys } from 'web-push';
 import { scheduleBody, signUpWithWorkout, startTestBackend, type TestBackend } from '../test-support/harness';
 import { makeBrowserKeys } from '../test-support/push-service-stand-in';
 
@@ -38,15 +39,23 @@ describe('the public key', () => {
   });
 
   it('comes from the settings when they give a pair', async () => {
+    const pair = generateVAPIDKeys();
     const other = await startTestBackend({
-      vapidPublicKey: 'BPublicFromSettings',
-      vapidPrivateKey: 'private-from-settings',
+      vapidPublicKey: pair.publicKey,
+      vapidPrivateKey: pair.privateKey,
     });
     try {
-      expect((await other.call('GET', '/api/push/key')).body).toEqual({ key: 'BPublicFromSettings' });
+      expect((await other.call('GET', '/api/push/key')).body).toEqual({ key: pair.publicKey });
     } finally {
       await other.close();
     }
+  });
+
+  it.each([
+    ['a key pair that is not one', { vapidPublicKey: 'BPublic', vapidPrivateKey: 'private' }],
+    ['a contact that is no address', { pushContact: 'the team' }],
+  ])('stops the start with %s', async (_, settings) => {
+    await expect(startTestBackend(settings)).rejects.toThrow(/Web Push settings cannot sign/);
   });
 });
 

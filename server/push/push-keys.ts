@@ -2,7 +2,7 @@
 // them, made on the first start and kept in the database.
 
 import { ECDH } from 'node:crypto';
-import { generateVAPIDKeys } from 'web-push';
+import { generateVAPIDKeys, getVapidHeaders } from 'web-push';
 import type { ServerConfig } from '../config';
 import { asService, type Database } from '../db/database';
 
@@ -12,7 +12,7 @@ export type PushKeys = { publicKey: string; privateKey: string; subject: string 
 export async function loadPushKeys(db: Database, config: ServerConfig): Promise<PushKeys> {
   const subject = config.pushContact;
   if (config.vapidPublicKey && config.vapidPrivateKey) {
-    return { publicKey: config.vapidPublicKey, privateKey: config.vapidPrivateKey, subject };
+    return checked({ publicKey: config.vapidPublicKey, privateKey: config.vapidPrivateKey, subject });
   }
   const made = generateVAPIDKeys();
   // Two processes starting at once keep whichever pair was stored first.
@@ -26,7 +26,19 @@ export async function loadPushKeys(db: Database, config: ServerConfig): Promise<
     );
     return rows[0]!;
   });
-  return { publicKey: row.public_key, privateKey: row.private_key, subject };
+  return checked({ publicKey: row.public_key, privateKey: row.private_key, subject });
+}
+
+/** A key pair or contact that cannot sign stops the start, rather than every push failing later. */
+function checked(keys: PushKeys): PushKeys {
+  try {
+    getVapidHeaders('https://push.invalid', keys.subject, keys.publicKey, keys.privateKey, 'aes128gcm');
+  } catch (error) {
+    throw new Error(
+      `The Web Push settings cannot sign (VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, PUSH_CONTACT): ${(error as Error).message}`,
+    );
+  }
+  return keys;
 }
 
 const decode = (text: string) => Buffer.from(text, 'base64url');

@@ -83,19 +83,24 @@ export function createPushSend(
   return async (target, message) => {
     if (!endpointAllowed(target.endpoint, allowedOrigins)) return 0;
     const origin = new URL(target.endpoint).origin;
-    const { cipherText } = encrypt(target.p256dh, target.auth, JSON.stringify(message.payload), 'aes128gcm');
-    const headers: Record<string, string> = {
-      Authorization: authorizationFor(origin),
-      TTL: String(Math.max(0, Math.ceil(message.ttlSeconds))),
-      Urgency: 'high',
-      'Content-Encoding': 'aes128gcm',
-      'Content-Type': 'application/octet-stream',
-    };
-    if (message.topic) headers.Topic = message.topic;
     try {
+      const { cipherText } = encrypt(
+        target.p256dh,
+        target.auth,
+        JSON.stringify(message.payload),
+        'aes128gcm',
+      );
+      const headers: Record<string, string> = {
+        Authorization: authorizationFor(origin),
+        TTL: String(Math.max(0, Math.ceil(message.ttlSeconds))),
+        Urgency: 'high',
+        'Content-Encoding': 'aes128gcm',
+        'Content-Type': 'application/octet-stream',
+      };
+      if (message.topic) headers.Topic = message.topic;
       return await post(new URL(target.endpoint), headers, cipherText);
     } catch (error) {
-      console.warn('Could not reach a push service', origin, (error as Error).message);
+      console.warn('Could not send a push', origin, (error as Error).message);
       return 0;
     }
   };
