@@ -30,10 +30,11 @@ afterAll(async () => {
   await pushService?.close();
 });
 
-function startSending(backend: Backend = t.backend) {
+function startSending(backend: Backend = t.backend, batchSize?: number) {
   const { push, db, config } = backend.services;
   const scheduler = startPushScheduler(db, createPushSend(push, config.pushEndpointOrigins), {
     intervalMs: 50,
+    batchSize,
   });
   schedulers.push(scheduler);
   return scheduler;
@@ -261,6 +262,27 @@ describe.runIf(process.env.DATABASE_URL)('two processes on one database', () => 
     await pushService.waitFor(entries.length, 20_000);
     await new Promise((resolve) => setTimeout(resolve, 500));
     await Promise.all([first.stop(), other.stop()]);
+    const sent = pushService.received.map((push) => `${push.path} ${opened(push).tag}`);
+    expect(sent).toHaveLength(entries.length);
+    expect(new Set(sent).size).toBe(entries.length);
+  });
+
+  it('go on where a stopped one left off, when it is started again in the middle', async () => {
+    const users = await Promise.all(Array.from({ length: 20 }, () => subscribedUser()));
+    const entries = [];
+    for (const user of users)
+      for (let i = 0; i < 5; i += 1) entries.push(await planDueIn(user, 3_600_000 + i * 60_000));
+    await t.sql("update push_reminders set due_at = now() - interval '1 second' where entry_id = any($1)", [
+      entries.map((entry) => entry.id),
+    ]);
+    const stopping = startSending(t.backend, 10);
+    await pushService.waitFor(30);
+    await stopping.stop();
+    const before = pushService.received.length;
+    expect(before).toBeLessThan(entries.length);
+    startSending(second, 10);
+    await pushService.waitFor(entries.length, 20_000);
+    await new Promise((resolve) => setTimeout(resolve, 500));
     const sent = pushService.received.map((push) => `${push.path} ${opened(push).tag}`);
     expect(sent).toHaveLength(entries.length);
     expect(new Set(sent).size).toBe(entries.length);
