@@ -12,9 +12,11 @@ import {
   verifyVapid,
 } from '../server/test-support/push-service-stand-in';
 import { expect, test } from './fixtures/test';
-import { bearer, createWorkout, putOnDevice, signUp } from './fixtures/training';
+import { bearer, createWorkout, openTraining, pressMain, putOnDevice, signUp } from './fixtures/training';
 
 test.use({ timezoneId: 'UTC' });
+// One push service stand-in on the port the server was told: the tests take turns with it.
+test.describe.configure({ mode: 'serial' });
 
 const PUSH_PORT = Number(process.env.E2E_PUSH_PORT);
 
@@ -149,6 +151,75 @@ test('switch reminders on, close every tab, and get the reminder from the servic
           data: { url: message.url },
         },
       ]);
+  } finally {
+    await pushService.close();
+  }
+});
+
+test('a rest that ends while the training page is hidden is pushed by the service; one shown again in time is not', async ({
+  context,
+  request,
+}) => {
+  const pushService = await startPushServiceStandIn(PUSH_PORT);
+  try {
+    const session = await signUp(request);
+    const workoutId = await createWorkout(request, session, 'Legs', [
+      { name: 'Squat', type: 'reps', sets: [{ rest: 20 }, { rest: 5 }, { rest: 0 }] },
+    ]);
+    const keys = makeBrowserKeys();
+    await context.grantPermissions(['notifications']);
+    await fakePushManager(context, pushService.endpoint('trainer'), keys);
+    const page = await context.newPage();
+    await putOnDevice(page, session);
+    // The page can be told it is hidden, as when the screen locks.
+    await page.addInitScript(() => {
+      let hidden = false;
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (hidden ? 'hidden' : 'visible'),
+      });
+      Object.assign(window, {
+        setHidden(value: boolean) {
+          hidden = value;
+          document.dispatchEvent(new Event('visibilitychange'));
+        },
+      });
+    });
+    const setHidden = (value: boolean) =>
+      page.evaluate((v) => (window as unknown as { setHidden(v: boolean): void }).setHidden(v), value);
+    // Subscribed through the profile, where notifications are allowed.
+    await page.goto('/profile');
+    await page.locator('html[data-hydrated]').waitFor();
+    await expect(page.getByText('Before each planned session')).toBeVisible();
+
+    await openTraining(page, workoutId);
+    // The first rest (20 s): hidden and shown again long before its end, so its alarm is withdrawn.
+    await pressMain(page, page.getByRole('button', { name: 'Finish set' }));
+    await expect(page.getByRole('button', { name: 'Skip rest' })).toBeVisible();
+    await setHidden(true);
+    await page.waitForTimeout(1000);
+    await setHidden(false);
+    await page.getByRole('button', { name: 'Skip rest' }).click();
+    // The second rest (5 s) runs out with the page hidden: the service pushes its end.
+    await pressMain(page, page.getByRole('button', { name: 'Finish set' }));
+    await expect(page.getByRole('button', { name: 'Skip rest' })).toBeVisible();
+    const hiddenAt = Date.now();
+    await setHidden(true);
+    const [push] = await pushService.waitFor(1, 15_000);
+    expect(push, 'the alarm was pushed').toBeDefined();
+    expect(push!.receivedAt - hiddenAt).toBeGreaterThan(3000);
+    expect(push!.receivedAt - hiddenAt).toBeLessThan(8000);
+    expect(push!.headers).toMatchObject({ urgency: 'high', topic: 'alarm' });
+    expect(Number(push!.headers.ttl)).toBeLessThanOrEqual(60);
+    expect(JSON.parse(decryptPush(push!.body, keys))).toEqual({
+      title: 'Rest is over',
+      body: 'Next: Squat · set 3 of 3',
+      tag: 'velmora-alarm-rest-1',
+      url: `/train/${workoutId}`,
+    });
+    await page.waitForTimeout(1500);
+    expect(pushService.received).toHaveLength(1);
   } finally {
     await pushService.close();
   }
