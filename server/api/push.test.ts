@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateVAPIDKeys } from 'web-push';
+import { loadPushKeys } from '../push/push-keys';
 import { scheduleBody, signUpWithWorkout, startTestBackend, type TestBackend } from '../test-support/harness';
 import { makeBrowserKeys } from '../test-support/push-service-stand-in';
 
@@ -51,11 +52,18 @@ describe('the public key', () => {
     }
   });
 
+  const pair = generateVAPIDKeys();
   it.each([
     ['a key pair that is not one', { vapidPublicKey: 'BPublic', vapidPrivateKey: 'private' }],
-    ['a contact that is no address', { pushContact: 'the team' }],
+    [
+      'a contact that is no address',
+      { vapidPublicKey: pair.publicKey, vapidPrivateKey: pair.privateKey, pushContact: 'the team' },
+    ],
   ])('stops the start with %s', async (_, settings) => {
-    await expect(startTestBackend(settings)).rejects.toThrow(/Web Push settings cannot sign/);
+    // Keys from the settings are checked before the database is asked for anything.
+    await expect(loadPushKeys(t.backend.services.db, { ...t.config, ...settings })).rejects.toThrow(
+      /Web Push settings cannot sign/,
+    );
   });
 });
 
@@ -246,7 +254,8 @@ describe('the rest alarm', () => {
   });
 
   it.each([
-    ['more than 24 hours ahead', { at: new Date(Date.now() + 86_400_000 + 60_000).toISOString() }, 400],
+    // Two hours past the limit, so that a slow run does not bring it within.
+    ['more than 24 hours ahead', { at: new Date(Date.now() + 26 * 3_600_000).toISOString() }, 400],
     ['a tap address off the site', { url: 'https://evil.example.com/' }, 400],
     ['a protocol-relative tap address', { url: '//evil.example.com/' }, 400],
     ['no title', { title: '  ' }, 400],

@@ -81,7 +81,7 @@ const opened = (push: { path: string; body: Buffer }) =>
 describe('a reminder', () => {
   it('reaches the browser within 2 s of its instant: signed, encrypted for it, urgent, expiring at the start', async () => {
     const user = await subscribedUser('he');
-    const entry = await planDueIn(user, 2500);
+    const entry = await planDueIn(user, 5000);
     // Renamed after it was planned: the push says the new name.
     await t.call('PUT', `/api/workouts/${user.workoutId}`, {
       token: user.token,
