@@ -9,6 +9,8 @@ process.env.E2E_PORT ??= String(await freePort());
 process.env.E2E_DATA_DIR ??= mkdtempSync(path.join(tmpdir(), 'velmora-e2e-'));
 process.env.E2E_GOOGLE_PORT ??= String(await freePort());
 process.env.E2E_CONFIRM_PORT ??= String(await freePort());
+// A push service stand-in that the push tests start on this port; the main server may send to it.
+process.env.E2E_PUSH_PORT ??= String(await freePort());
 process.env.E2E_CONFIRM_DATA_DIR ??= mkdtempSync(path.join(tmpdir(), 'velmora-e2e-confirm-'));
 const port = Number(process.env.E2E_PORT);
 const googlePort = Number(process.env.E2E_GOOGLE_PORT);
@@ -66,6 +68,7 @@ export default defineConfig({
         // Every browser test signs up from this one machine.
         SIGNUP_RATE_LIMIT_PER_HOUR: '0',
         GOOGLE_SIGNIN_RATE_LIMIT_PER_HOUR: '0',
+        PUSH_ENDPOINT_ORIGINS: `http://127.0.0.1:${process.env.E2E_PUSH_PORT}`,
         ...GOOGLE_ENV,
       },
     },

@@ -34,3 +34,13 @@ export const WORKOUTS_PER_ACCOUNT_MAX = 200;
  * (10000–10499), so every planned session keeps its reminders.
  */
 export const PLAN_ENTRIES_PER_ACCOUNT_MAX = 250;
+/** Characters of a push subscription's endpoint address. */
+export const PUSH_ENDPOINT_MAX_LENGTH = 1024;
+/** How far ahead a rest alarm may be set: one day. */
+export const PUSH_ALARM_AHEAD_MAX_MS = 86_400_000;
+/** Characters of a rest alarm's title, body and tag. */
+export const PUSH_ALARM_TITLE_MAX_LENGTH = 200;
+export const PUSH_ALARM_BODY_MAX_LENGTH = 500;
+export const PUSH_ALARM_TAG_MAX_LENGTH = 100;
+/** Browsers one account may receive pushes on; a new one beyond this replaces the longest unused. */
+export const PUSH_SUBSCRIPTIONS_MAX = 20;

@@ -8,6 +8,10 @@ import {
   EXERCISES_MAX,
   NAME_MAX_LENGTH,
   PAGE_LIMIT_MAX,
+  PUSH_ALARM_BODY_MAX_LENGTH,
+  PUSH_ALARM_TAG_MAX_LENGTH,
+  PUSH_ALARM_TITLE_MAX_LENGTH,
+  PUSH_ENDPOINT_MAX_LENGTH,
   REMINDER_MINUTES_MAX,
   SECONDS_MAX,
   SESSION_COUNT_MAX,
@@ -153,3 +157,30 @@ export const sharedWorkoutCall = z.object({ _token: z.string().max(200) });
 export const calendarFeedCall = z.object({ rotate: z.boolean().optional() });
 
 export const idParam = z.guid();
+
+const pushEndpoint = z.url().max(PUSH_ENDPOINT_MAX_LENGTH);
+const base64url = z.string().regex(/^[A-Za-z0-9_-]+={0,2}$/, 'Expected base64url');
+
+/** A browser's push subscription as `PushSubscription.toJSON()` gives it, with where and how it reads. */
+export const pushSubscriptionSave = z.object({
+  endpoint: pushEndpoint,
+  keys: z.object({ p256dh: base64url.max(128), auth: base64url.max(64) }),
+  time_zone: z.string().min(1).max(64),
+  language: z.enum(['en', 'he']),
+});
+
+export const pushDevice = z.object({ endpoint: pushEndpoint });
+
+/** The one pending alarm of a device; `url` a path of the app that a tap opens. */
+export const pushAlarm = z.object({
+  endpoint: pushEndpoint,
+  at: timestamp,
+  title: requiredText(PUSH_ALARM_TITLE_MAX_LENGTH),
+  body: z.string().max(PUSH_ALARM_BODY_MAX_LENGTH),
+  tag: requiredText(PUSH_ALARM_TAG_MAX_LENGTH),
+  url: z
+    .string()
+    .max(300)
+    .regex(/^\/[A-Za-z0-9/_-]*$/, 'Expected a path of the app')
+    .optional(),
+});

@@ -7,6 +7,7 @@ import { calendarFeedRoutes } from './api/calendar-feed';
 import { exportRoutes } from './api/data-export';
 import { importRoutes } from './api/data-import';
 import { profileRoutes } from './api/profile';
+import { pushRoutes } from './api/push';
 import { scheduleRoutes } from './api/schedule';
 import { sessionRoutes } from './api/sessions';
 import { sharingRoutes } from './api/sharing';
@@ -21,6 +22,9 @@ import { knownCaller } from './kit/endpoint';
 import { wholeBody } from './kit/whole-body';
 import { type MailWorker, type MailWorkerOptions, startMailWorker } from './mail/mail-queue';
 import { createMailer, type Mailer } from './mail/mailer';
+import { loadPushKeys, type PushKeys } from './push/push-keys';
+import { type PushScheduler, startPushScheduler } from './push/push-scheduler';
+import { createPushSend, type PushSend } from './push/push-sender';
 
 export type Backend = {
   app: Hono<AppEnv>;
@@ -38,6 +42,8 @@ export type BackendOptions = {
   mailWorker?: MailWorkerOptions;
   /** How often expired sessions, links, sign-in starts and counted attempts are removed (10 minutes). */
   pruneEveryMs?: number;
+  /** Sends the due pushes from this process (the servers do; tests start a sender of their own). */
+  sendPushes?: boolean | { send?: PushSend; intervalMs?: number };
 };
 
 const MAX_BODY_BYTES = 1024 * 1024;
@@ -50,21 +56,30 @@ const PRUNE_EVERY_MS = 10 * 60_000;
  */
 export async function createBackend(config: ServerConfig, options: BackendOptions = {}): Promise<Backend> {
   const db = await openDatabase(config);
+  let push: PushKeys;
   try {
     await migrate(db);
     await asService(db, removeExpired);
+    push = await loadPushKeys(db, config);
   } catch (error) {
     await db.close();
     throw error;
   }
   const mailer = options.mailer ?? createMailer(config);
   const mailWorker = startMailWorker(db, mailer, options.mailWorker);
-  const services: Services = { config, db, mailer, outbox: mailWorker };
+  const services: Services = { config, db, mailer, outbox: mailWorker, push };
   // A service that runs for months keeps its tables of expiring rows small, not only at start.
   const pruning = setInterval(() => {
     asService(db, removeExpired).catch((error: Error) => console.warn('Could not prune', error.message));
   }, options.pruneEveryMs ?? PRUNE_EVERY_MS);
   pruning.unref();
+  let scheduler: PushScheduler | undefined;
+  if (options.sendPushes) {
+    const sending = options.sendPushes === true ? {} : options.sendPushes;
+    scheduler = startPushScheduler(db, sending.send ?? createPushSend(push, config.pushEndpointOrigins), {
+      intervalMs: sending.intervalMs,
+    });
+  }
   const app = new Hono<AppEnv>().basePath('/api');
 
   // The phone shell's pages have an origin of their own; they send the bearer token, never cookies.
@@ -117,6 +132,7 @@ export async function createBackend(config: ServerConfig, options: BackendOption
   app.route('/', profileRoutes());
   app.route('/', exportRoutes());
   app.route('/', importRoutes());
+  app.route('/', pushRoutes());
 
   app.notFound((c) => errorAnswer(c, 404, 'Not found'));
   app.onError(handleError);
@@ -128,6 +144,7 @@ export async function createBackend(config: ServerConfig, options: BackendOption
     async close() {
       clearInterval(pruning);
       await mailWorker.stop();
+      await scheduler?.stop();
       await db.close();
     },
   };

@@ -46,9 +46,20 @@ export type ServerConfig = {
   googleJwksUrl: string;
   googleAuthUrl: string;
   googleTokenUrl: string;
+  /** The Web Push signing key pair (base64url); unset: made on the first start and kept in the database. */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  /** Who push services may contact about the pushes: a mailto: or https: address. */
+  pushContact: string;
+  /** Origins of the push services pushes may go to; `https://*.host` allows every subdomain of host. */
+  pushEndpointOrigins: string[];
 };
 
 const trimSlash = (value: string) => value.replace(/\/+$/, '');
+
+/** The push services of the major browsers. */
+const PUSH_SERVICE_ORIGINS =
+  'https://fcm.googleapis.com,https://updates.push.services.mozilla.com,https://web.push.apple.com,https://*.notify.windows.com';
 
 const DEFAULT_APP_ORIGINS = 'capacitor://localhost,https://localhost,http://localhost';
 
@@ -114,6 +125,11 @@ const ENVIRONMENT = z.object({
   GOOGLE_SIGNIN_RATE_LIMIT_PER_HOUR: count(60),
   APK_URL: z.string().optional(),
   REQUEST_LOG: z.enum(['on', 'off']).default('on'),
+  VAPID_PUBLIC_KEY: z.string().optional(),
+  VAPID_PRIVATE_KEY: z.string().optional(),
+  PUSH_CONTACT: z.string().optional(),
+  // Not origins alone: an entry may name every subdomain of a host (`https://*.host`).
+  PUSH_ENDPOINT_ORIGINS: z.string().transform(listOf).prefault(PUSH_SERVICE_ORIGINS),
   GOOGLE_ISSUER: z.string().transform(listOf).prefault('https://accounts.google.com,accounts.google.com'),
   GOOGLE_JWKS_URL: webAddress.default('https://www.googleapis.com/oauth2/v3/certs'),
   GOOGLE_AUTH_URL: webAddress.default('https://accounts.google.com/o/oauth2/v2/auth'),
@@ -170,6 +186,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     googleJwksUrl: e.GOOGLE_JWKS_URL,
     googleAuthUrl: e.GOOGLE_AUTH_URL,
     googleTokenUrl: e.GOOGLE_TOKEN_URL,
+    vapidPublicKey: e.VAPID_PUBLIC_KEY,
+    vapidPrivateKey: e.VAPID_PRIVATE_KEY,
+    pushContact: e.PUSH_CONTACT ?? `mailto:${e.CONTACT_EMAIL}`,
+    pushEndpointOrigins: e.PUSH_ENDPOINT_ORIGINS,
   };
 }
 

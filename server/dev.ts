@@ -7,7 +7,7 @@ import { publishSettings, startupConfig } from './config';
 // Development: Vite renders the program with hot reload; the backend answers /api/ in the same process.
 const config = startupConfig();
 publishSettings(config);
-const backend = await createBackend(config);
+const backend = await createBackend(config, { sendPushes: true });
 const vite = await createViteServer({ server: { middlewareMode: true }, appType: 'custom' });
 const api = getRequestListener((request, env) => backend.app.fetch(request, env));
 

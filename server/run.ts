@@ -10,7 +10,7 @@ export async function runServer(build: Build, config: ServerConfig = startupConf
   // The renderer reads the public settings from here while it renders; each page hands them to the browser.
   publishSettings(config);
 
-  const backend = await createBackend(config);
+  const backend = await createBackend(config, { sendPushes: true });
   // A static import of the built handler is rewritten wrongly by bundlers; load it at run time.
   const { default: pageHandler } = (await import(build.serverEntry.href)) as {
     default: { fetch: (r: Request, options?: { context?: Record<string, unknown> }) => Promise<Response> };

@@ -16,16 +16,35 @@ import {
   WEB_APP,
   workoutBody,
 } from '../test-support/harness';
+import { makeBrowserKeys } from '../test-support/push-service-stand-in';
 
 let t: TestBackend;
 let token: string;
 let workoutId: string;
+const ENDPOINT = 'https://fcm.googleapis.com/fcm/send/bad-input-device';
+const browser = makeBrowserKeys();
+const device = (change: Record<string, unknown> = {}) => ({
+  endpoint: ENDPOINT,
+  keys: { p256dh: browser.p256dh, auth: browser.auth },
+  time_zone: 'UTC',
+  language: 'en',
+  ...change,
+});
+const alarm = (change: Record<string, unknown>) => ({
+  endpoint: ENDPOINT,
+  at: new Date(Date.now() + 60_000).toISOString(),
+  title: 'Rest is over',
+  body: '',
+  tag: 'alarm',
+  ...change,
+});
 
 const snapshot = () =>
   t.sql(`select (select count(*)::int from workouts) as workouts, (select count(*)::int from exercises) as exercises,
            (select count(*)::int from scheduled_workouts) as entries, (select count(*)::int from workout_sessions) as sessions,
            (select count(*)::int from workout_shares) as shares, (select count(*)::int from calendar_feeds) as feeds,
-           (select count(*)::int from users) as users, (select string_agg(coalesce(display_name, '-'), ',') from profiles) as names,
+           (select count(*)::int from users) as users, (select count(*)::int from push_subscriptions) as devices,
+           (select string_agg(title || at::text, ',') from push_alarms) as alarms, (select string_agg(coalesce(display_name, '-'), ',') from profiles) as names,
            (select max(updated_at) from workouts) as touched`);
 
 beforeAll(async () => {
@@ -34,6 +53,9 @@ beforeAll(async () => {
   workoutId = (await t.call('POST', '/api/workouts', { token, body: workoutBody() })).body.id;
   await t.call('POST', '/api/schedule', { token, body: scheduleBody(workoutId) });
   await t.call('POST', '/api/sessions', { token, body: sessionBody(workoutId) });
+  const subscribed = await t.call('POST', '/api/push/subscriptions', { token, body: device() });
+  const alarmed = await t.call('PUT', '/api/push/alarm', { token, body: alarm({}) });
+  expect([subscribed.status, alarmed.status]).toEqual([201, 200]);
 });
 
 afterAll(() => t.close());
@@ -117,6 +139,59 @@ it.each([
   ],
   ['import: dry run asked oddly', 'POST', '/api/import?dry_run=yes', () => ({})],
   ['import: not JSON', 'POST', '/api/import', () => '{"format": "velmora-export",'],
+  ['push: endpoint not a URL', 'POST', '/api/push/subscriptions', () => device({ endpoint: 'not a url' })],
+  [
+    'push: endpoint of a stranger',
+    'POST',
+    '/api/push/subscriptions',
+    () => device({ endpoint: 'http://10.0.0.1/x' }),
+  ],
+  [
+    'push: endpoint as javascript',
+    'POST',
+    '/api/push/subscriptions',
+    () => device({ endpoint: 'javascript:alert(1)' }),
+  ],
+  ['push: no keys', 'POST', '/api/push/subscriptions', () => device({ keys: undefined })],
+  [
+    'push: key not base64url',
+    'POST',
+    '/api/push/subscriptions',
+    () => device({ keys: { p256dh: '%%%', auth: browser.auth } }),
+  ],
+  [
+    'push: time zone of 100 characters',
+    'POST',
+    '/api/push/subscriptions',
+    () => device({ time_zone: 'x'.repeat(100) }),
+  ],
+  [
+    'push: time zone as SQL',
+    'POST',
+    '/api/push/subscriptions',
+    () => device({ time_zone: "UTC'; drop table users; --" }),
+  ],
+  ['push: unsubscribe without endpoint', 'DELETE', '/api/push/subscriptions', () => ({})],
+  ['push alarm: instant not ISO', 'PUT', '/api/push/alarm', () => alarm({ at: 'in a minute' })],
+  [
+    'push alarm: two days ahead',
+    'PUT',
+    '/api/push/alarm',
+    () => alarm({ at: new Date(Date.now() + 2 * 86_400_000).toISOString() }),
+  ],
+  [
+    'push alarm: title of 1000 characters',
+    'PUT',
+    '/api/push/alarm',
+    () => alarm({ title: 'x'.repeat(1000) }),
+  ],
+  [
+    'push alarm: tap address off the site',
+    'PUT',
+    '/api/push/alarm',
+    () => alarm({ url: 'https://evil.example.com' }),
+  ],
+  ['push alarm: clear without endpoint', 'DELETE', '/api/push/alarm', () => ({ endpoint: 7 })],
   ['unknown endpoint', 'POST', '/api/tables/workouts', () => ({})],
 ])('%s', async (_, method, path, body) => {
   const before = await snapshot();

@@ -9,12 +9,15 @@ import {
   type TestBackend,
   workoutBody,
 } from '../test-support/harness';
+import { makeBrowserKeys } from '../test-support/push-service-stand-in';
 
 let t: TestBackend;
 let owner: { token: string; id: string };
 let other: { token: string; id: string };
 const ids = { workout: '', entry: '', share: '', feed: '' };
 const ENTRY_KEY = crypto.randomUUID();
+const OWNER_ENDPOINT = 'https://fcm.googleapis.com/fcm/send/owner-device';
+const alarmAt = () => new Date(Date.now() + 60_000).toISOString();
 
 /** Everything of the owner's that an outsider could reach, as it stands. */
 async function ownerState() {
@@ -26,6 +29,10 @@ async function ownerState() {
     shares: await t.sql('select token from workout_shares order by token'),
     // The owner's own: an outsider's reset of their own feed link changes only theirs.
     feeds: await t.sql('select user_id, token from calendar_feeds where user_id = $1', [owner.id]),
+    push: await t.sql(
+      `select p.user_id, p.endpoint, p.p256dh, a.title from push_subscriptions p
+       left join push_alarms a on a.subscription_id = p.id order by p.endpoint`,
+    ),
   };
 }
 
@@ -45,6 +52,16 @@ beforeAll(async () => {
   await t.call('POST', '/api/sessions', { token: owner.token, body: sessionBody(ids.workout) });
   ids.share = (await t.call('POST', `/api/workouts/${ids.workout}/share`, { token: owner.token })).body.token;
   ids.feed = (await t.call('POST', '/api/calendar-feed', { token: owner.token })).body.token;
+  const keys = makeBrowserKeys();
+  const subscribed = await t.call('POST', '/api/push/subscriptions', {
+    token: owner.token,
+    body: { endpoint: OWNER_ENDPOINT, keys, time_zone: 'UTC', language: 'en' },
+  });
+  const alarmed = await t.call('PUT', '/api/push/alarm', {
+    token: owner.token,
+    body: { endpoint: OWNER_ENDPOINT, at: alarmAt(), title: 'Rest is over', body: '', tag: 'alarm' },
+  });
+  expect([subscribed.status, alarmed.status]).toEqual([201, 200]);
 });
 
 afterAll(() => t.close());
@@ -86,6 +103,27 @@ describe('another user', () => {
     ],
     ['deletes the plan entry', 'DELETE', () => `/api/schedule/${ids.entry}`, undefined, 204],
     ['renames their profile', 'PATCH', () => '/api/profile', () => ({ display_name: 'Intruder' }), 200],
+    [
+      'unsubscribes the owner’s browser',
+      'DELETE',
+      () => '/api/push/subscriptions',
+      () => ({ endpoint: OWNER_ENDPOINT }),
+      204,
+    ],
+    [
+      'sets an alarm on the owner’s browser',
+      'PUT',
+      () => '/api/push/alarm',
+      () => ({ endpoint: OWNER_ENDPOINT, at: alarmAt(), title: 'Stolen', body: '', tag: 'alarm' }),
+      404,
+    ],
+    [
+      'clears the owner’s alarm',
+      'DELETE',
+      () => '/api/push/alarm',
+      () => ({ endpoint: OWNER_ENDPOINT }),
+      404,
+    ],
   ])('%s: changes nothing', async (_, method, path, body, status) => {
     const before = await ownerState();
     const answer = await t.call(method, path(), { token: other.token, body: body?.() });
@@ -165,6 +203,10 @@ describe('signed out', () => {
     ['GET', '/api/export/sessions.csv'],
     ['POST', '/api/import'],
     ['POST', '/api/import?dry_run=1'],
+    ['POST', '/api/push/subscriptions'],
+    ['DELETE', '/api/push/subscriptions'],
+    ['PUT', '/api/push/alarm'],
+    ['DELETE', '/api/push/alarm'],
     ['GET', '/api/auth/user'],
   ])('%s %s answers 401 "You need to be signed in."', async (method, path) => {
     for (const token of [undefined, 'not-a-session-token-at-all-0000']) {

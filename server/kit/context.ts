@@ -11,6 +11,7 @@ import type { ServerConfig } from '../config';
 import type { Database, OwnedTransaction, SessionOwner } from '../db/database';
 import type { MailWorker } from '../mail/mail-queue';
 import type { Mailer } from '../mail/mailer';
+import type { PushKeys } from '../push/push-keys';
 
 export type SignedIn = SessionOwner;
 
@@ -20,6 +21,7 @@ export type Services = {
   mailer: Mailer;
   /** The mail queue's worker, woken once a transaction that queued mail has committed. */
   outbox: Pick<MailWorker, 'wake'>;
+  push: PushKeys;
 };
 
 export type AppEnv = {

@@ -24,11 +24,8 @@ import { getSession, onAuthStateChange } from '../data/device-session';
 import { errorMessage } from '../data/failures';
 import { formatShortDate } from '../data/format';
 import { leaveAccount, profileQuery, useDeleteAccount, useUpdateProfile } from '../data/profile';
-import { invalidateAfter } from '../data/query-keys';
 import { sessionsQuery } from '../data/sessions';
 import { LANGUAGES, useT } from '../i18n/localizer';
-import { isNativeApp } from '../native/native-bridge';
-import { getReminderPermission, type ReminderPermission, requestReminderPermission } from '../plan/reminders';
 import { AppOfferCard } from '../site/app-offer-card';
 import { TIMER_SOUNDS, useTimerSound } from '../training/sound';
 import { useVoiceCoachSwitch } from '../training/voice-coach-choice';
@@ -38,6 +35,7 @@ import { PageHeader } from '../ui/page-header';
 import { Switch } from '../ui/switch';
 import { toast } from '../ui/toast';
 import { initialOf, isSameLocalDay, profileFigures, shownName } from './profile-figures';
+import { useReminderSwitch } from './reminder-switch';
 import { YourDataSection } from './your-data-section';
 
 // The sheets and the confirmation load when first opened, keeping the dialog kit out of the screen's first load.
@@ -324,74 +322,20 @@ function VoiceCoachSetting() {
   );
 }
 
-function reminderStatus(permission: ReminderPermission, t: (key: string) => string): string {
-  if (permission === 'granted')
-    return isNativeApp()
-      ? t('Before each planned session')
-      : t('Before each session, while this page is open');
-  return permission === 'unsupported' ? t('Not supported in this browser') : t('Off');
-}
-
 function RemindersRow() {
   const { t } = useT();
-  const queryClient = useQueryClient();
-  const [permission, setPermission] = useState<ReminderPermission>('default');
-  useEffect(() => {
-    let live = true;
-    getReminderPermission().then(
-      (answer) => live && setPermission(answer),
-      (error) => console.warn('Could not read the reminder permission', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const on = permission === 'granted';
-  const toggle = async () => {
-    if (on) {
-      // The app cannot take back a permission; only the phone's or browser's settings can.
-      toast(t('To turn reminders off, turn off notifications for Velmora in your settings.'));
-      return;
-    }
-    const allowed = await requestReminderPermission().catch(() => false);
-    if (allowed) {
-      setPermission('granted');
-      void invalidateAfter(queryClient, 'notificationsAllowed');
-      return;
-    }
-    setPermission(await getReminderPermission().catch((): ReminderPermission => 'denied'));
-    toast.error(t('Reminders were not allowed'));
-  };
+  const { on, disabled, busy, status, toggle } = useReminderSwitch();
 
   return (
     <div className={ROW}>
-      <RowBody icon={Bell} title={t('Reminders')} status={reminderStatus(permission, t)} />
-      {/* A plain switch button: the dialog kit's switch would cost this screen's first load 3 KB more. */}
-      <button
-        type="button"
-        role="switch"
-        aria-checked={on}
-        aria-label={t('Reminders')}
-        disabled={permission === 'unsupported'}
-        onClick={() => void toggle()}
-        className="relative inline-flex h-11 w-14 shrink-0 items-center rounded-full disabled:opacity-50"
-      >
-        <span
-          aria-hidden="true"
-          className={cx(
-            'absolute inset-x-0 mx-auto h-7 w-12 rounded-full transition-colors duration-150',
-            on ? 'bg-primary' : 'bg-hairline-strong',
-          )}
-        />
-        <span
-          aria-hidden="true"
-          className={cx(
-            'relative ms-2 block size-6 rounded-full bg-card shadow transition-transform duration-150',
-            on && 'translate-x-4 rtl:-translate-x-4',
-          )}
-        />
-      </button>
+      <RowBody icon={Bell} title={t('Reminders')} status={status} />
+      <Switch
+        checked={on}
+        disabled={disabled}
+        busy={busy}
+        onCheckedChange={() => void toggle()}
+        label={t('Reminders')}
+      />
     </div>
   );
 }

@@ -13,6 +13,7 @@ import { answeredRow } from './answers';
 import { getSession } from './device-session';
 import { isNotFound, notFound, requireUser } from './failures';
 import { dropPendingSessions } from './pending-sessions';
+import { turnOffPushes } from './push';
 import { emptyCache, invalidateAfter, QUERY_KEYS } from './query-keys';
 import { signOut } from './sign-in';
 import { apiPath, post, request } from './transport';
@@ -73,6 +74,9 @@ export async function leaveAccount(queryClient: QueryClient): Promise<void> {
   try {
     // The session is forgotten right after the cache is emptied, so no query can refill it in between.
     await emptyCache(queryClient);
+    // While the session still holds: the service forgets this browser's endpoint (after a deletion it has
+    // already), and the browser drops the subscription.
+    await turnOffPushes().catch((error: unknown) => console.warn('Could not end the pushes', error));
     await signOut();
     forgetPhoneCalendar();
     await cancelSessionReminders();

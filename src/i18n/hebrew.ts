@@ -2,6 +2,7 @@
 // included). Hebrew texts address the user in the plural (a few short labels in the singular); "Velmora" and
 // "Google" stay in Latin letters; every entry carries exactly the placeholders of its key.
 
+import { REMINDER_HEBREW } from '../../contract/reminder-texts';
 import { SERVICE_HEBREW } from '../../contract/service-language';
 
 export const HEBREW: Readonly<Record<string, string>> = {
@@ -345,6 +346,7 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'To turn reminders off, turn off notifications for Velmora in your settings.':
     'כדי לכבות את התזכורות, כבו את ההתראות של Velmora בהגדרות.',
   'Reminders were not allowed': 'התזכורות לא אושרו',
+  'Reminders could not be turned on in this browser': 'לא הצלחנו להפעיל תזכורות בדפדפן הזה',
   'Timer sound': 'צליל הטיימר',
   Language: 'שפה',
   'Put your weekly plan in your calendar': 'הכניסו את התוכנית השבועית ליומן שלכם',
@@ -395,13 +397,11 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Open my copy': 'פתיחת העותק שלי',
   'Save to my workouts': 'שמירה באימונים שלי',
   // Reminders
-  'your workout': 'האימון שלכם',
+  ...REMINDER_HEBREW,
   'Starts in 1 hour': 'מתחיל בעוד שעה',
   'Starts in {n} hours': 'מתחיל בעוד {n} שעות',
   'Starts in 1 minute': 'מתחיל בעוד דקה',
   'Starts in {n} minutes': 'מתחיל בעוד {n} דקות',
-  '{name} starts in 1 minute.': '{name} מתחיל בעוד דקה.',
-  '{name} starts in {n} minutes.': '{name} מתחיל בעוד {n} דקות.',
   // Data-access failures
   'Workout not found': 'האימון לא נמצא',
   'This workout is already planned then': 'האימון הזה כבר מתוכנן למועד הזה',

@@ -44,12 +44,14 @@ function startWorker(source = script) {
     matchAll: vi.fn(async (): Promise<unknown[]> => []),
     openWindow: vi.fn(async () => null),
   };
+  const registration = { showNotification: vi.fn(async (_title: string, _options?: object) => {}) };
   const scope = {
     addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
     caches,
     clients,
-    skipWaiting: vi.fn(async () => {}),
+    registration,
     location: { origin: 'http://localhost' },
+    skipWaiting: vi.fn(async () => {}),
     fetch: vi.fn<(input: unknown, init?: RequestInit) => Promise<Response>>(),
   };
   new Function('self', source)(scope);
@@ -70,7 +72,7 @@ function startWorker(source = script) {
     listeners.get(type)?.(event);
     return event;
   };
-  return { scope, caches, clients, stored, dispatch };
+  return { scope, caches, clients, registration, stored, dispatch };
 }
 
 const page = (body: string, status = 200) => new Response(body, { status });
@@ -236,5 +238,64 @@ describe('the build kept for going offline', () => {
         worker.dispatch('fetch', { request: { mode: 'cors', method: 'GET', url } }).answer,
       ).toBeUndefined();
     }
+  });
+});
+
+describe('pushed messages', () => {
+  const data = (value: unknown) => ({
+    json: () => (typeof value === 'string' ? JSON.parse(value) : value),
+  });
+
+  it('shows a pushed reminder with its tag, the app icon and the address a tap opens', async () => {
+    const worker = startWorker();
+    const pushed = {
+      title: 'Velmora',
+      body: 'Legs starts in 10 minutes.',
+      tag: 'velmora-reminder-e1-10',
+      url: '/workouts/w1',
+    };
+    await worker.dispatch('push', { data: data(pushed) }).waited;
+    expect(worker.registration.showNotification).toHaveBeenCalledWith('Velmora', {
+      body: 'Legs starts in 10 minutes.',
+      tag: 'velmora-reminder-e1-10',
+      icon: '/app-icon-512.png',
+      data: { url: '/workouts/w1' },
+    });
+  });
+
+  it.each([
+    ['another site', 'https://evil.example.com/'],
+    ['a protocol-relative address', '//evil.example.com/x'],
+    ['no address', undefined],
+  ])('sends a tap to the Today screen for %s', async (_, url) => {
+    const worker = startWorker();
+    await worker.dispatch('push', { data: data({ title: 'Rest is over', body: '', tag: 't', url }) }).waited;
+    expect(worker.registration.showNotification.mock.calls[0]![1]).toMatchObject({ data: { url: '/home' } });
+  });
+
+  it.each([
+    ['not JSON', { json: () => JSON.parse('{') }],
+    ['without a title', data({ body: 'x' })],
+    ['empty', null],
+  ])('shows nothing for a message %s', (_, payload) => {
+    const worker = startWorker();
+    expect(worker.dispatch('push', { data: payload }).waited).toBeUndefined();
+    expect(worker.registration.showNotification).not.toHaveBeenCalled();
+  });
+
+  it('focuses a window already at the tapped address, else opens one there', async () => {
+    const worker = startWorker();
+    const elsewhere = { url: 'http://localhost/home', focus: vi.fn(async () => {}) };
+    const there = { url: 'http://localhost/workouts/w1', focus: vi.fn(async () => {}) };
+    const notification = { close: vi.fn(), data: { url: '/workouts/w1' } };
+    worker.clients.matchAll.mockResolvedValue([elsewhere, there]);
+    await worker.dispatch('notificationclick', { notification }).waited;
+    expect(there.focus).toHaveBeenCalledOnce();
+    expect(elsewhere.focus).not.toHaveBeenCalled();
+
+    worker.clients.matchAll.mockResolvedValue([elsewhere]);
+    await worker.dispatch('notificationclick', { notification }).waited;
+    expect(worker.clients.openWindow).toHaveBeenCalledWith('/workouts/w1');
+    expect(elsewhere.focus).not.toHaveBeenCalled();
   });
 });

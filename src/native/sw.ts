@@ -3,8 +3,9 @@
 // usual. It keeps one offline page for page loads that fail for lack of a connection; once the signed-in app
 // has loaded it keeps every script and style of the current build (listed in the build into BUILD_ASSETS),
 // so that every screen, menu and sheet opens without a connection; it replaces older versions of itself and
-// their caches at once; and it brings the app to the front when a reminder shown through it is tapped. It
-// imports nothing, so it needs no bundling tricks.
+// their caches at once; it shows what the service pushes (the plan's reminders, a rest alarm while the page is
+// hidden) as notifications; and it brings the app to the front when a notification is tapped. It imports
+// nothing, so it needs no bundling tricks.
 
 // Makes this file a module, so that `self` can be given the worker's own type; it exports nothing.
 export {};
@@ -90,13 +91,60 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(self.fetch(request).catch(offlinePage));
 });
 
+const NOTIFICATION_ICON = '/app-icon-512.png';
+
+type Pushed = { title: string; body: string; tag: string; url: string };
+
+/** A path of this site, never another address: a tap opens it. */
+const isSitePath = (value: unknown): value is string =>
+  typeof value === 'string' && value.startsWith('/') && !value.startsWith('//');
+
+function readPushed(data: PushMessageData | null): Pushed | null {
+  try {
+    const value = data?.json() as Partial<Pushed> | undefined;
+    if (!value || typeof value.title !== 'string') return null;
+    return {
+      title: value.title,
+      body: typeof value.body === 'string' ? value.body : '',
+      tag: typeof value.tag === 'string' ? value.tag : '',
+      url: isSitePath(value.url) ? value.url : '/home',
+    };
+  } catch {
+    return null;
+  }
+}
+
+// The tag is the one the page gives the same reminder, so a reminder shown by an open page and pushed as
+// well shows once.
+self.addEventListener('push', (event) => {
+  const pushed = readPushed(event.data);
+  if (!pushed) return;
+  event.waitUntil(
+    self.registration.showNotification(pushed.title, {
+      body: pushed.body,
+      icon: NOTIFICATION_ICON,
+      data: { url: pushed.url },
+      ...(pushed.tag ? { tag: pushed.tag } : {}),
+    }),
+  );
+});
+
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
+  const url = (event.notification.data as { url?: unknown } | null)?.url;
   event.waitUntil(
     (async () => {
       const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const focusable = windows.find((client) => typeof client.focus === 'function');
-      if (focusable) await focusable.focus();
+      const focusable = windows.filter((client) => typeof client.focus === 'function');
+      if (isSitePath(url)) {
+        // A window already at that screen is brought up; otherwise the screen opens in a new one.
+        const target = new URL(url, self.location.origin).href;
+        const there = focusable.find((client) => client.url === target);
+        if (there) await there.focus();
+        else await self.clients.openWindow(url);
+        return;
+      }
+      if (focusable[0]) await focusable[0].focus();
       else await self.clients.openWindow('/home');
     })(),
   );

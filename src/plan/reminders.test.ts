@@ -2,9 +2,19 @@
 import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as push from '../data/push';
 import { setLanguage } from '../i18n/localizer';
 import { type NativePlugins, setNativePluginsForTest } from '../native/plugins';
 import { planEntry, planWorkout } from './plan-fixtures';
+
+vi.mock('../data/push', async (original) => ({
+  ...(await original<typeof import('../data/push')>()),
+  pushSupported: vi.fn(() => false),
+  currentPushSubscription: vi.fn(async () => null),
+  turnOnPushes: vi.fn(async () => {}),
+  refreshPushSubscription: vi.fn(async () => {}),
+}));
+
 import {
   armBrowserReminders,
   buildNativeReminders,
@@ -222,12 +232,15 @@ describe('browser reminders', () => {
       ...navigator,
       serviceWorker: { getRegistration: async () => ({ showNotification }) },
     });
-    armBrowserReminders([planEntry(1, '09:20', { reminder_1_enabled: false })], NOW);
+    const entry = planEntry(1, '09:20', { reminder_1_enabled: false });
+    armBrowserReminders([entry], NOW);
     await vi.advanceTimersByTimeAsync(10 * 60_000);
+    // The tag is the one a push of the same reminder carries, so the two never both show.
     expect(showNotification).toHaveBeenCalledWith('Velmora', {
       body: 'Legs starts in 10 minutes.',
+      tag: `velmora-reminder-${entry.id}-10`,
       icon: '/app-icon-512.png',
-      tag: expect.stringMatching(/^reminder-/),
+      data: { url: `/workouts/${entry.workout_id}` },
     });
     expect(shown).toEqual([]);
   });
@@ -316,5 +329,32 @@ describe('the tab that raises the reminders', () => {
     vi.stubGlobal('navigator', { ...navigator, locks: undefined });
     const { result } = renderHook(() => useReminderLeader());
     expect(result.current).toBe(true);
+  });
+});
+
+describe('browser reminders where pushes can be had', () => {
+  afterEach(() => {
+    vi.mocked(push.pushSupported).mockReturnValue(false);
+    push.setRemindersTurnedOff(false);
+  });
+
+  it('subscribes the browser once the permission is there, and keeps the page’s timers too', async () => {
+    vi.mocked(push.pushSupported).mockReturnValue(true);
+    const { shown } = fakeBrowserNotifications('granted');
+    renderHook(() => useSessionReminders([planEntry(1, '09:15', { reminder_1_enabled: false })]));
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(push.turnOnPushes).toHaveBeenCalledWith('en');
+    expect(shown).toEqual([{ title: 'Velmora', body: 'Legs starts in 10 minutes.' }]);
+  });
+
+  it('neither subscribes nor shows a reminder once they were turned off in this browser', async () => {
+    vi.mocked(push.pushSupported).mockReturnValue(true);
+    vi.mocked(push.turnOnPushes).mockClear();
+    push.setRemindersTurnedOff(true);
+    const { shown } = fakeBrowserNotifications('granted');
+    renderHook(() => useSessionReminders([planEntry(1, '09:15', { reminder_1_enabled: false })]));
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(push.turnOnPushes).not.toHaveBeenCalled();
+    expect(shown).toEqual([]);
   });
 });

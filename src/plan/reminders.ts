@@ -5,7 +5,21 @@
 import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 import { useEffect, useState } from 'react';
 import { entryReminderMinutes, type PlanEntryTiming } from '../../contract/calendar-event';
+import {
+  REMINDER_ICON,
+  REMINDER_TITLE,
+  reminderBody,
+  reminderPath,
+  reminderTag,
+} from '../../contract/reminder-texts';
 import { nextOccurrence, timeHHMM } from '../../contract/workout-math';
+import {
+  currentPushSubscription,
+  pushSupported,
+  refreshPushSubscription,
+  remindersTurnedOff,
+  turnOnPushes,
+} from '../data/push';
 import { t, tn, useLanguage } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
 import { loadNativePlugins } from '../native/plugins';
@@ -18,12 +32,10 @@ const MINUTES_PER_DAY = 1440;
 const MINUTES_PER_WEEK = 7 * MINUTES_PER_DAY;
 /** How far ahead a browser sets reminder timers. */
 const BROWSER_HORIZON_MS = 86_400_000;
-const BROWSER_NOTIFICATION_TITLE = 'Velmora';
-const NOTIFICATION_ICON = '/app-icon-512.png';
 
 export type ReminderPermission = 'granted' | 'denied' | 'default' | 'unsupported';
 
-type PlanEntry = PlanEntryTiming & { workouts: { name: string } | null };
+type PlanEntry = PlanEntryTiming & { id: string; workouts: { name: string } | null };
 
 function warn(what: string): (error: unknown) => void {
   return (error) => console.warn(what, error);
@@ -138,18 +150,19 @@ export function scheduleNativeReminders(list: readonly PlanEntry[]): Promise<voi
 
 const browserTimers = new Set<ReturnType<typeof setTimeout>>();
 
+type BrowserReminder = { body: string; tag: string; url: string };
+
 /**
- * Shows one notification: through the offline worker when it serves the page (its tap opens the app). The
- * tag names the reminder, so that the same reminder raised twice (two tabs where the browser cannot elect
- * one) shows once.
+ * Shows one notification: through the offline worker when it serves the page (its tap opens the app). Its
+ * tag is the one a push of the same reminder carries, so the device shows it once.
  */
-async function showBrowserNotification(title: string, body: string, tag: string): Promise<void> {
+async function showBrowserNotification(title: string, { body, tag, url }: BrowserReminder): Promise<void> {
   const registration =
     typeof navigator !== 'undefined' && 'serviceWorker' in navigator
       ? await navigator.serviceWorker.getRegistration()
       : undefined;
   if (registration) {
-    await registration.showNotification(title, { body, icon: NOTIFICATION_ICON, tag });
+    await registration.showNotification(title, { body, tag, icon: REMINDER_ICON, data: { url } });
     return;
   }
   const notifications = browserNotifications();
@@ -161,17 +174,17 @@ export function armBrowserReminders(list: readonly PlanEntry[], now: number = Da
   const timers: ReturnType<typeof setTimeout>[] = [];
   for (const entry of list) {
     const start = nextOccurrence(entry.day_of_week, entry.time_of_day, now).getTime();
-    const name = entry.workouts?.name ?? t('your workout');
     for (const before of entryReminderMinutes(entry)) {
       const delay = start - before * 60_000 - now;
       if (delay <= 0 || delay > BROWSER_HORIZON_MS) continue;
       const timer = setTimeout(() => {
         browserTimers.delete(timer);
-        const body = tn(before, '{name} starts in 1 minute.', '{name} starts in {n} minutes.', { name });
-        const tag = `reminder-${entry.workout_id}-${start}-${before}`;
-        showBrowserNotification(BROWSER_NOTIFICATION_TITLE, body, tag).catch(
-          warn('Could not show a reminder'),
-        );
+        const reminder = {
+          body: reminderBody({ t, tn }, before, entry.workouts?.name),
+          tag: reminderTag(entry.id, before),
+          url: reminderPath(entry.workout_id),
+        };
+        showBrowserNotification(REMINDER_TITLE, reminder).catch(warn('Could not show a reminder'));
       }, delay);
       timers.push(timer);
       browserTimers.add(timer);
@@ -185,6 +198,21 @@ export function armBrowserReminders(list: readonly PlanEntry[], now: number = Da
   };
 }
 
+let pushesKeptFor = '';
+
+/**
+ * Once per page load and change of language or zone: subscribes this browser when it is not (the
+ * permission, once given, needs no second question), or tells the service its zone and language again.
+ */
+function keepPushesOn(language: string): void {
+  const key = `${language}|${Intl.DateTimeFormat().resolvedOptions().timeZone}`;
+  if (key === pushesKeptFor) return;
+  pushesKeptFor = key;
+  currentPushSubscription()
+    .then((subscription) => (subscription ? refreshPushSubscription(language) : turnOnPushes(language)))
+    .catch(warn('Could not keep this browser subscribed to reminders'));
+}
+
 /** Re-arms the reminders whenever the plan or the language changes; waits while the plan is loading. */
 export function useSessionReminders(list: readonly PlanEntry[] | undefined): void {
   const language = useLanguage();
@@ -196,7 +224,11 @@ export function useSessionReminders(list: readonly PlanEntry[] | undefined): voi
       scheduleNativeReminders(list).catch(warn('Could not schedule the session reminders'));
       return;
     }
-    if (list.length === 0 || browserNotifications()?.permission !== 'granted') return;
+    if (browserNotifications()?.permission !== 'granted' || remindersTurnedOff()) return;
+    // With the permission, this browser also takes the service's pushes, which arrive with the page closed;
+    // the page's own timers and a push of one reminder carry one tag, so it shows once.
+    if (pushSupported()) keepPushesOn(language);
+    if (list.length === 0) return;
     return armBrowserReminders(list);
   }, [list, language]);
 }

@@ -21,6 +21,7 @@ import { lazyWithRetry } from '../ui/lazy-with-retry';
 import { mainButtonName } from './coach-texts';
 import { FullWorkoutSheet, stepTarget } from './full-workout-sheet';
 import { KeptElsewhereGate } from './kept-elsewhere';
+import { usePushAlarm } from './push-alarm';
 import { SessionSummary } from './session-summary';
 import { SetProgress } from './set-progress';
 import { useSettledPress } from './settled-press';
@@ -61,6 +62,8 @@ export function TrainingSession({ workoutId }: { workoutId: string }) {
     weekGoal,
   });
   useVoiceCoach(training);
+  // While the page is hidden, the service pushes the end of the rest or timed set under way.
+  usePushAlarm(training, workoutId);
 
   // While the connection is there: the plan and the history of weeks (for the week goal and the summary's
   // streak, which then counts a session finished without a connection) and the Today

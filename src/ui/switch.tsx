@@ -9,12 +9,15 @@ export function Switch({
   label,
   describedBy,
   disabled = false,
+  busy,
 }: {
   checked: boolean;
   onCheckedChange: (checked: boolean) => void;
   label: string;
   describedBy?: string;
   disabled?: boolean;
+  /** While the change it asked for is under way. */
+  busy?: boolean;
 }) {
   return (
     <button
@@ -23,6 +26,7 @@ export function Switch({
       aria-checked={checked}
       aria-label={label}
       aria-describedby={describedBy}
+      aria-busy={busy}
       disabled={disabled}
       onClick={() => onCheckedChange(!checked)}
       className="relative inline-flex h-11 w-14 shrink-0 items-center rounded-full disabled:opacity-50"

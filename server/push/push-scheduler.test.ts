@@ -1,0 +1,290 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type Backend, createBackend } from '../backend';
+import { createMemoryMailer } from '../mail/mailer';
+import { signUpWithWorkout, startTestBackend, type TestBackend, workoutBody } from '../test-support/harness';
+import {
+  type BrowserKeys,
+  decryptPush,
+  makeBrowserKeys,
+  type PushServiceStandIn,
+  startPushServiceStandIn,
+  verifyVapid,
+} from '../test-support/push-service-stand-in';
+import { type PushScheduler, startPushScheduler } from './push-scheduler';
+import { createPushSend } from './push-sender';
+
+let t: TestBackend;
+let pushService: PushServiceStandIn;
+const schedulers: PushScheduler[] = [];
+
+beforeAll(async () => {
+  pushService = await startPushServiceStandIn();
+  t = await startTestBackend({ pushEndpointOrigins: [pushService.origin] });
+});
+afterEach(async () => {
+  await Promise.all(schedulers.splice(0).map((scheduler) => scheduler.stop()));
+  pushService.received.length = 0;
+});
+afterAll(async () => {
+  await t?.close();
+  await pushService?.close();
+});
+
+function startSending(backend: Backend = t.backend, batchSize?: number) {
+  const { push, db, config } = backend.services;
+  const scheduler = startPushScheduler(db, createPushSend(push, config.pushEndpointOrigins), {
+    intervalMs: 50,
+    batchSize,
+  });
+  schedulers.push(scheduler);
+  return scheduler;
+}
+
+let devices = 0;
+const browsers = new Map<string, BrowserKeys>();
+
+/** A signed-in user with a workout and a browser subscribed to pushes. */
+async function subscribedUser(language: 'en' | 'he' = 'en', timeZone = 'UTC') {
+  const user = await signUpWithWorkout(t, 'Legs');
+  devices += 1;
+  const keys = makeBrowserKeys();
+  const endpoint = pushService.endpoint(`device-${devices}`);
+  browsers.set(new URL(endpoint).pathname, keys);
+  await t.call('POST', '/api/push/subscriptions', {
+    token: user.token,
+    body: { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth }, time_zone: timeZone, language },
+  });
+  return { ...user, endpoint };
+}
+
+/** A plan entry whose only reminder, `minutes` before it, falls due `inMs` from now (UTC). */
+async function planDueIn(user: { token: string; workoutId: string }, inMs: number, minutes = 10) {
+  const start = new Date(Date.now() + inMs + minutes * 60_000);
+  const { body } = await t.call('POST', '/api/schedule', {
+    token: user.token,
+    body: {
+      workout_id: user.workoutId,
+      day_of_week: start.getUTCDay(),
+      time_of_day: start.toISOString().slice(11, 19),
+      reminder_1_enabled: true,
+      reminder_1_minutes_before: minutes,
+      reminder_2_enabled: false,
+      reminder_2_minutes_before: 10,
+    },
+  });
+  return { id: body.id as string, dueAt: Math.floor((start.getTime() - minutes * 60_000) / 1000) * 1000 };
+}
+
+const opened = (push: { path: string; body: Buffer }) =>
+  JSON.parse(decryptPush(push.body, browsers.get(push.path)!));
+
+describe('a reminder', () => {
+  it('reaches the browser within 2 s of its instant: signed, encrypted for it, urgent, expiring at the start', async () => {
+    const user = await subscribedUser('he');
+    const entry = await planDueIn(user, 5000);
+    // Renamed after it was planned: the push says the new name.
+    await t.call('PUT', `/api/workouts/${user.workoutId}`, {
+      token: user.token,
+      body: workoutBody('Leg day'),
+    });
+    startSending();
+    const [push] = await pushService.waitFor(1);
+    expect(push).toBeDefined();
+    const late = push!.receivedAt - entry.dueAt;
+    expect(late).toBeGreaterThanOrEqual(0);
+    expect(late).toBeLessThan(2000);
+    await verifyVapid(push!.headers.authorization, t.backend.services.push.publicKey, pushService.origin);
+    expect(push!.headers).toMatchObject({
+      urgency: 'high',
+      'content-encoding': 'aes128gcm',
+      topic: entry.id.replaceAll('-', ''),
+    });
+    expect(Number(push!.headers.ttl)).toBeGreaterThan(595);
+    expect(Number(push!.headers.ttl)).toBeLessThanOrEqual(600);
+    expect(opened(push!)).toEqual({
+      title: 'Velmora',
+      body: 'Leg day מתחיל בעוד 10 דקות.',
+      tag: `velmora-reminder-${entry.id}-10`,
+      url: `/workouts/${user.workoutId}`,
+    });
+    // Sent once, and next due a week later.
+    const [row] = await t.sql('select due_at from push_reminders where entry_id = $1', [entry.id]);
+    expect(row.due_at.getTime() - entry.dueAt).toBe(7 * 86_400_000);
+  });
+
+  it('gives up the subscription the push service has forgotten (410)', async () => {
+    const user = await subscribedUser();
+    pushService.answer(new URL(user.endpoint).pathname, 410);
+    await planDueIn(user, 1500);
+    startSending();
+    await pushService.waitFor(1);
+    await expect
+      .poll(() => t.sql('select 1 from push_subscriptions where endpoint = $1', [user.endpoint]))
+      .toEqual([]);
+  });
+});
+
+describe('after a restart', () => {
+  it('sends what fell due while no process ran if its session has not started, and nothing later', async () => {
+    const user = await subscribedUser();
+    const waiting = await planDueIn(user, 3_600_000);
+    const started = await planDueIn(user, 7_200_000, 30);
+    // The service was down: one reminder fell due 30 s ago for a session in 10 minutes, one 40 minutes ago
+    // for a session that began 10 minutes ago.
+    await t.sql(
+      `update push_reminders set due_at = now() - interval '30 seconds', starts_at = now() + interval '10 minutes'
+       where entry_id = $1`,
+      [waiting.id],
+    );
+    await t.sql(
+      `update push_reminders set due_at = now() - interval '40 minutes', starts_at = now() - interval '10 minutes'
+       where entry_id = $1`,
+      [started.id],
+    );
+    // And of two alarms, one rang 30 s ago, one 90 s ago.
+    const other = await subscribedUser();
+    for (const [who, seconds] of [
+      [user, 30],
+      [other, 90],
+    ] as const) {
+      await t.call('PUT', '/api/push/alarm', {
+        token: who.token,
+        body: {
+          endpoint: who.endpoint,
+          at: new Date().toISOString(),
+          title: `${seconds} s late`,
+          body: 'Next: Squats · set 3 of 5',
+          tag: 'velmora-alarm',
+          url: '/train/x',
+        },
+      });
+      await t.sql(
+        `update push_alarms a set at = now() - make_interval(secs => $2) from push_subscriptions p
+         where p.id = a.subscription_id and p.endpoint = $1`,
+        [who.endpoint, seconds],
+      );
+    }
+
+    startSending();
+    await pushService.waitFor(2);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const texts = pushService.received
+      .map(opened)
+      .map((payload) => (payload.title === 'Velmora' ? payload.tag : payload.title));
+    expect(texts.sort()).toEqual(['30 s late', `velmora-reminder-${waiting.id}-10`].sort());
+    const alarm = pushService.received.find((push) => opened(push).title === '30 s late')!;
+    expect(Number(alarm.headers.ttl)).toBeLessThanOrEqual(30);
+    // Every claimed row moved on: nothing is due any more, the missed reminder waits for next week.
+    expect(await t.sql('select entry_id from push_reminders where due_at <= now()')).toEqual([]);
+    expect(await t.sql('select 1 from push_alarms')).toEqual([]);
+  });
+});
+
+describe('the next instant of a weekly reminder', () => {
+  it.each([
+    [
+      'a Sunday 00:05 session, 10 minutes before, falls on Saturday',
+      0,
+      '00:05:00',
+      10,
+      'UTC',
+      '2026-01-03T12:00:00Z',
+      '2026-01-03T23:55:00.000Z',
+      '2026-01-04T00:05:00.000Z',
+    ],
+    [
+      'a Wednesday 18:00 in Jerusalem (UTC+2), 10 minutes before',
+      3,
+      '18:00:00',
+      10,
+      'Asia/Jerusalem',
+      '2026-01-07T15:00:00Z',
+      '2026-01-07T15:50:00.000Z',
+      '2026-01-07T16:00:00.000Z',
+    ],
+    [
+      'the same, once that instant has passed: next week',
+      3,
+      '18:00:00',
+      10,
+      'Asia/Jerusalem',
+      '2026-01-07T15:50:00Z',
+      '2026-01-14T15:50:00.000Z',
+      '2026-01-14T16:00:00.000Z',
+    ],
+    [
+      'a Monday 07:30 in London after the clocks went forward',
+      1,
+      '07:30:00',
+      60,
+      'Europe/London',
+      '2026-03-25T12:00:00Z',
+      '2026-03-30T05:30:00.000Z',
+      '2026-03-30T06:30:00.000Z',
+    ],
+    [
+      'a week ahead of a Sunday 09:00 session, seen that Sunday at 08:00',
+      0,
+      '09:00:00',
+      10080,
+      'UTC',
+      '2026-01-04T08:00:00Z',
+      '2026-01-04T09:00:00.000Z',
+      '2026-01-11T09:00:00.000Z',
+    ],
+  ])('%s', async (_, weekday, time, minutes, zone, after, due, starts) => {
+    const [row] = await t.sql(
+      `select to_json(due_at) #>> '{}' as due, to_json(starts_at) #>> '{}' as starts
+       from push_reminder_next($1, $2, $3, $4, $5)`,
+      [weekday, time, minutes, zone, after],
+    );
+    expect([new Date(row.due).toISOString(), new Date(row.starts).toISOString()]).toEqual([due, starts]);
+  });
+});
+
+describe.runIf(process.env.DATABASE_URL)('two processes on one database', () => {
+  let second: Backend;
+  beforeAll(async () => {
+    second = await createBackend(t.config, { mailer: createMemoryMailer() });
+  });
+  afterAll(() => second?.close());
+
+  it('send every due reminder exactly once between them', async () => {
+    const users = await Promise.all(Array.from({ length: 40 }, () => subscribedUser()));
+    const entries = [];
+    for (const user of users)
+      for (let i = 0; i < 5; i += 1) entries.push(await planDueIn(user, 3_600_000 + i * 60_000));
+    await t.sql("update push_reminders set due_at = now() - interval '1 second' where entry_id = any($1)", [
+      entries.map((entry) => entry.id),
+    ]);
+    const first = startSending(t.backend);
+    const other = startSending(second);
+    await pushService.waitFor(entries.length, 20_000);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await Promise.all([first.stop(), other.stop()]);
+    const sent = pushService.received.map((push) => `${push.path} ${opened(push).tag}`);
+    expect(sent).toHaveLength(entries.length);
+    expect(new Set(sent).size).toBe(entries.length);
+  });
+
+  it('go on where a stopped one left off, when it is started again in the middle', async () => {
+    const users = await Promise.all(Array.from({ length: 20 }, () => subscribedUser()));
+    const entries = [];
+    for (const user of users)
+      for (let i = 0; i < 5; i += 1) entries.push(await planDueIn(user, 3_600_000 + i * 60_000));
+    await t.sql("update push_reminders set due_at = now() - interval '1 second' where entry_id = any($1)", [
+      entries.map((entry) => entry.id),
+    ]);
+    const stopping = startSending(t.backend, 10);
+    await pushService.waitFor(30);
+    await stopping.stop();
+    const before = pushService.received.length;
+    expect(before).toBeLessThan(entries.length);
+    startSending(second, 10);
+    await pushService.waitFor(entries.length, 20_000);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const sent = pushService.received.map((push) => `${push.path} ${opened(push).tag}`);
+    expect(sent).toHaveLength(entries.length);
+    expect(new Set(sent).size).toBe(entries.length);
+  });
+});
