@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
+
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Workout } from '../../contract/records';
 import { workoutOf } from '../../contract/workout-fixture';
 import { readPendingSessions, type SaveSession } from '../data/pending-sessions';
+import { backendError } from '../data/transport';
 import type { NativeAlarm, VelmoraPlugin } from '../native/companion-plugin';
 import { resetNativeBridgeForTest } from '../native/native-bridge';
 import { setNativePluginsForTest } from '../native/plugins';
@@ -102,13 +104,13 @@ describe('useTrainingController', () => {
   it.each([
     {
       failure: 'no connection',
-      error: new Error('Failed to fetch'),
+      error: backendError('Network request failed (Failed to fetch)', 'offline'),
       notice: "Saved on this phone — it will be stored when you're back online",
       kind: 'message' as const,
     },
     {
       failure: 'a refusal',
-      error: Object.assign(new Error('Something broke'), { status: 500 }),
+      error: backendError('Something broke', 'server_error', 500),
       notice: 'Could not save this session',
       kind: 'error' as const,
     },
