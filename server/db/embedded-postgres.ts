@@ -286,6 +286,8 @@ export async function startCluster(options: ClusterOptions): Promise<RunningClus
       gid: account?.gid,
       env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C', LANG: 'C' },
       cwd: '/',
+      // Out of the terminal's process group: a Ctrl-C reaches this process, which stops the server in order.
+      detached: true,
     },
   );
   closeSync(log);
