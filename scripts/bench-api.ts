@@ -162,13 +162,16 @@ function rawPool(dataDir: string): pg.Pool | undefined {
   const pidFile = path.join(dataDir, 'pg', 'postmaster.pid');
   if (!existsSync(pidFile)) return undefined;
   const lines = readFileSync(pidFile, 'utf8').split('\n');
-  return new pg.Pool({
+  const pool = new pg.Pool({
     host: lines[4],
     port: Number(lines[3]),
     user: 'postgres',
     database: 'velmora',
     max: CONNECTIONS,
   });
+  // The server's stop ends these connections too.
+  pool.on('error', () => {});
+  return pool;
 }
 
 const sessionBody = (workoutId: string, at: string) => ({
