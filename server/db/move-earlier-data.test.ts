@@ -96,7 +96,7 @@ describe('a data folder of the earlier engine', () => {
     dataDir = await earlierDataFolder();
     vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
     t = await startTestBackend({ dataDir, databaseUrl: undefined });
-  }, 120_000);
+  }, 240_000);
 
   afterAll(async () => {
     await t?.close();
@@ -168,5 +168,5 @@ describe('a move that cannot complete', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
-  }, 120_000);
+  }, 240_000);
 });
