@@ -143,13 +143,17 @@ function giveFolder(dir: string, account: Account) {
   const reachable = () =>
     spawnSync('test', ['-w', dir, '-a', '-x', dir], { uid: account.uid, gid: account.gid }).status === 0;
   if (reachable()) return;
-  // A parent made private (mktemp -d, say) is opened for passing through only: nothing in it can be listed.
-  for (let parent = path.dirname(dir); parent !== path.dirname(parent); parent = path.dirname(parent)) {
-    const mode = statSync(parent).mode;
-    if ((mode & 0o001) === 0) chmodSync(parent, (mode & 0o7777) | 0o001);
-    if (reachable()) return;
+  // The folder that holds the cluster (the data folder) may be private, as mktemp -d makes it: it is opened
+  // for passing through only, so nothing in it can be listed. Folders further up are the machine's and are
+  // left as they are.
+  const parent = path.dirname(dir);
+  const mode = statSync(parent).mode;
+  if ((mode & 0o001) === 0) chmodSync(parent, (mode & 0o7777) | 0o001);
+  if (!reachable()) {
+    throw new Error(
+      `PostgreSQL runs as ${account.name}, which cannot reach ${dir}: let it pass through the folders above (chmod o+x), or choose another DATA_DIR.`,
+    );
   }
-  if (!reachable()) throw new Error(`The account ${account.name} cannot reach ${dir}.`);
 }
 
 function runProgram(program: string, args: string[], account: Account) {
