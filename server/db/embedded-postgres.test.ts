@@ -1,5 +1,6 @@
 // The embedded PostgreSQL outlives no owner: killed with -9, its owner takes the server with it; a server left
-// running anyway (its watcher killed too) is stopped by the next start, which goes on with the same data.
+// running anyway (its watcher killed too) is stopped by the next start, which goes on with the same data; a
+// server that a live process still holds is never taken from it.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -73,6 +74,14 @@ describe('the embedded PostgreSQL', () => {
     child.kill('SIGKILL');
     expect(await gone(postmaster, 10_000)).toBe(true);
     expect(await rowsIn(dir)).toEqual({ kept: 1, fsync: 'on' });
+  }, 60_000);
+
+  it('refuses a folder whose server another live process holds, and leaves that server running', async () => {
+    const dir = path.join(mkdtempSync(path.join(tmpdir(), 'velmora-embedded-')), 'pg');
+    folders.push(path.dirname(dir));
+    const { postmaster } = await holdCluster(dir);
+    await expect(startCluster({ dir, fsync: true })).rejects.toThrow(/is in use by another running server/);
+    expect(alive(postmaster)).toBe(true);
   }, 60_000);
 
   it('stops a server left running on its folder before it starts its own', async () => {

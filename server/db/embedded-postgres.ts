@@ -172,12 +172,20 @@ function runProgram(program: string, args: string[], account: Account) {
   }
 }
 
-/** A postmaster still running on `dir` (its owner was killed with it): asked to stop, then made to. */
+/**
+ * A postmaster still running on `dir` whose owner has gone (killed together with its watcher): asked to stop,
+ * then made to. One that a live server still watches is that server's: the start is refused instead.
+ */
 async function stopStalePostmaster(dir: string): Promise<boolean> {
   const pidFile = path.join(dir, 'postmaster.pid');
   if (!existsSync(pidFile)) return false;
   const pid = Number(readFileSync(pidFile, 'utf8').split('\n')[0]);
   if (!Number.isInteger(pid) || pid <= 0 || !isPostgres(pid)) return false;
+  if (isWatched(pid)) {
+    throw new Error(
+      `The database in ${dir} is in use by another running server (PostgreSQL pid ${pid}): stop that server first, or choose another DATA_DIR.`,
+    );
+  }
   console.warn(`A PostgreSQL server left running on ${dir} (pid ${pid}) is stopped before a new one starts.`);
   for (const [signal, waitMs] of [
     ['SIGINT', 15_000],
@@ -198,6 +206,17 @@ async function stopStalePostmaster(dir: string): Promise<boolean> {
   throw new Error(`Could not stop the PostgreSQL server left running on ${dir} (pid ${pid}).`);
 }
 
+/** Whether the postmaster's parent is still the watcher of a live server (else its owner has gone). */
+function isWatched(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    return readFileSync(`/proc/${parent}/cmdline`, 'utf8').includes(WATCH_SCRIPT_MARK);
+  } catch {
+    return false;
+  }
+}
+
 function isPostgres(pid: number): boolean {
   try {
     return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'postgres';
@@ -213,6 +232,7 @@ function isPostgres(pid: number): boolean {
 
 // Runs the postmaster and stops it (fast shutdown) once the pipe on its standard input closes: when this
 // process stops it or ends. A background job's standard input is /dev/null, so the pipe is kept as fd 3.
+const WATCH_SCRIPT_MARK = 'exec 3<&0';
 const WATCH_SCRIPT = `exec 3<&0
 "$0" "$@" </dev/null &
 pg=$!
