@@ -35,13 +35,20 @@ test('plan a workout, see it on Today, get its reminder, subscribe to it, and re
   await putOnDevice(page, session);
   // What the page asks the offline worker to show. Headless Chromium's own list of shown notifications
   // (getNotifications) sometimes stays empty after a call that succeeded, so the test reads the calls.
+  // A build without notifications (the headless shell packaged for machines without a Chromium denies them,
+  // whatever was granted) gets a stand-in: permission granted, calls recorded and not passed on.
   await page.addInitScript(() => {
     const shown: [string, string | undefined, string | undefined][] = [];
     Object.assign(window, { __shownNotifications: shown });
     const show = ServiceWorkerRegistration.prototype.showNotification;
+    const standIn = Notification.permission !== 'granted';
+    if (standIn) {
+      Object.defineProperty(Notification, 'permission', { get: () => 'granted' });
+      Notification.requestPermission = async () => 'granted';
+    }
     ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
       shown.push([title, options?.body, options?.icon]);
-      return show.call(this, title, options);
+      return standIn ? Promise.resolve() : show.call(this, title, options);
     };
   });
   await page.clock.install({ time: START });

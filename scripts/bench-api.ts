@@ -1,145 +1,217 @@
-// Load benchmark of the main reads, on loopback only: one user with 50 workouts of 6 exercises of 4 sets, a
-// plan of 7 entries and 300 sessions; then the workout list, the schedule and the session weeks, each by many
-// concurrent connections over HTTP, and the same SQL straight through the driver (same transaction, role and
-// row security, no HTTP, no session lookup, no JSON parsing). PGlite always; PostgreSQL at DATABASE_URL (in a
-// fresh database there), or on a throw-away server when PostgreSQL's programs are installed.
-// The service runs in a child process of its own and the HTTP load comes from this one, so that the client does
-// not compete with the server for its event loop; the raw SQL runs in the child while it serves nothing (the
-// embedded engine can only be reached from its own process).
+// What the service costs on its embedded default, in one run on loopback: `npm start` on a fresh data folder
+// (with everything it runs: npm, node, the PostgreSQL server and its processes), one user with 50 workouts of 6
+// exercises of 4 sets, a plan of 7 entries and 300 sessions; then
+//   - the proportional memory (PSS, /proc/<pid>/smaps_rollup) of that whole process tree, idle after start and
+//     after 5,000 mixed requests;
+//   - the mixed load: the workout list, the schedule, the session weeks and the profile by turns, one write
+//     (a recorded session) in ten, from 32 connections: requests a second and p99;
+//   - each read alone at 1 connection and at 32, against the same SQL sent straight to the database (same
+//     transaction, role and row security; no HTTP, no session lookup, no JSON handling).
+// The load comes from this process; the service runs in its own, as it does in production.
 //
-//   npm run bench:api            BENCH_REQUESTS=20000 BENCH_CONCURRENCY=32 BENCH_SECONDS=10 by default;
-//                                BENCH_CPU_PROF=<folder> profiles the service;
-//                                BENCH_READS="session weeks,schedule" measures only those reads
+//   npm run bench:api      BENCH_ROOT=<checkout> measures another checkout's `npm start` (raw SQL is then
+//                          measured only if it runs the embedded PostgreSQL); BENCH_REQUESTS (per read, 5000),
+//                          BENCH_MIXED (5000), BENCH_SECONDS (at most, per read phase, 20)
 
-import { fork } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { serve } from '@hono/node-server';
 import pg from 'pg';
 import { scheduleBody } from '../contract/workout-fixture';
 import { LIST_SCHEDULE_SQL } from '../server/api/schedule';
 import { SESSION_WEEKS_SQL } from '../server/api/sessions';
 import { LIST_WORKOUTS_SQL } from '../server/api/workouts';
-import { createBackend } from '../server/backend';
-import { readConfig } from '../server/config';
-import { asUser } from '../server/db/database';
-import { createMemoryMailer } from '../server/mail/mailer';
+import { asUser, type Database } from '../server/db/database';
 import { workoutBody as testWorkoutBody } from '../server/test-support/harness';
+import { freePort } from './local-machine';
 import { callService, signUpSample } from './service-calls';
-import { startThrowawayPostgres } from './with-postgres';
 
-const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS) || 20_000, 50_000);
-const CONCURRENCY = Math.min(Number(process.env.BENCH_CONCURRENCY) || 32, 256);
-const SECONDS = Math.min(Number(process.env.BENCH_SECONDS) || 10, 60);
+const ROOT = path.resolve(process.env.BENCH_ROOT || path.join(import.meta.dirname, '..'));
+const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS) || 5000, 50_000);
+const MIXED = Math.min(Number(process.env.BENCH_MIXED) || 5000, 50_000);
+const SECONDS = Math.min(Number(process.env.BENCH_SECONDS) || 20, 120);
+const CONNECTIONS = 32;
 
 type Stats = { count: number; perSecond: number; p50: number; p99: number };
 
-/** Runs `once` from `CONCURRENCY` workers until REQUESTS are done or SECONDS have passed. */
-async function measure(once: () => Promise<void>): Promise<Stats> {
-  for (let i = 0; i < 20; i += 1) await once(); // warm-up
+/** Runs `once` from `connections` workers until `requests` are done or `seconds` have passed. */
+async function measure(
+  once: (n: number) => Promise<void>,
+  requests: number,
+  connections: number,
+  seconds = SECONDS,
+): Promise<Stats> {
+  for (let i = 0; i < 20; i += 1) await once(i); // warm-up
   const latencies: number[] = [];
   const started = performance.now();
-  const deadline = started + SECONDS * 1000;
+  const deadline = started + seconds * 1000;
   let issued = 0;
   const worker = async () => {
-    while (issued < REQUESTS && performance.now() < deadline) {
+    while (issued < requests && performance.now() < deadline) {
+      const n = issued;
       issued += 1;
       const t0 = performance.now();
-      await once();
+      await once(n);
       latencies.push(performance.now() - t0);
     }
   };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  await Promise.all(Array.from({ length: connections }, worker));
   const elapsed = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
   return { count: latencies.length, perSecond: latencies.length / elapsed, p50: at(0.5), p99: at(0.99) };
 }
 
-// The service tests' workout: reps and timed exercises by turns, each set resting 60 s.
-const workoutBody = (n: number) => ({
-  ...testWorkoutBody(`Workout ${n}`, 6, 4),
-  description: 'Bench workout',
+/**
+ * One request to its end over a kept-alive connection; gives the status. node:http rather than fetch: at
+ * thousands of requests a second fetch's own work per request would be measured as the service's.
+ */
+function request(
+  agent: http.Agent,
+  method: string,
+  url: string,
+  token: string,
+  body?: unknown,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const sent = http.request(
+      url,
+      {
+        method,
+        agent,
+        headers: {
+          authorization: `Bearer ${token}`,
+          'accept-encoding': 'br, gzip',
+          ...(payload
+            ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }
+            : {}),
+        },
+      },
+      (response) => {
+        response.on('data', () => undefined);
+        response.on('end', () => resolve(response.statusCode ?? 0));
+        response.on('error', reject);
+      },
+    );
+    sent.on('error', reject);
+    sent.end(payload);
+  });
+}
+
+/** The process and all its descendants, from /proc. */
+function processTree(rootPid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
+    } catch {}
+  }
+  const tree: number[] = [];
+  const visit = (pid: number) => {
+    tree.push(pid);
+    for (const child of children.get(pid) ?? []) visit(child);
+  };
+  visit(rootPid);
+  return tree;
+}
+
+/** Proportional set size of the whole tree, in MB, with the share of each program. */
+function pss(rootPid: number): { total: number; by: Map<string, number> } {
+  const by = new Map<string, number>();
+  let total = 0;
+  for (const pid of processTree(rootPid)) {
+    try {
+      const kb = Number(
+        /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0,
+      );
+      const comm = readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
+      by.set(comm, (by.get(comm) ?? 0) + kb / 1024);
+      total += kb / 1024;
+    } catch {}
+  }
+  return { total, by };
+}
+
+const memoryLine = ({ total, by }: ReturnType<typeof pss>) =>
+  `${total.toFixed(0)} MB (${[...by]
+    .sort((a, b) => b[1] - a[1])
+    .map(([name, mb]) => `${name} ${mb.toFixed(0)}`)
+    .join(', ')})`;
+
+async function waitForHealth(origin: string, server: ChildProcess) {
+  const until = Date.now() + 300_000;
+  while (Date.now() < until) {
+    if (server.exitCode !== null) throw new Error(`npm start ended (${server.exitCode})`);
+    try {
+      if ((await fetch(`${origin}/api/health`)).ok) return;
+    } catch {}
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('npm start did not answer /api/health in 5 minutes');
+}
+
+/** A pool straight to the embedded server that `npm start` runs on `dataDir`, if it runs one. */
+function rawPool(dataDir: string): pg.Pool | undefined {
+  const pidFile = path.join(dataDir, 'pg', 'postmaster.pid');
+  if (!existsSync(pidFile)) return undefined;
+  const lines = readFileSync(pidFile, 'utf8').split('\n');
+  const pool = new pg.Pool({
+    host: lines[4],
+    port: Number(lines[3]),
+    user: 'postgres',
+    database: 'velmora',
+    max: CONNECTIONS,
+  });
+  // The server's stop ends these connections too.
+  pool.on('error', () => {});
+  return pool;
+}
+
+const sessionBody = (workoutId: string, at: string) => ({
+  workout_id: workoutId,
+  workout_name: 'Bench',
+  started_at: at,
+  completed_at: at,
+  status: 'completed',
+  sets_completed: 24,
+  exercises_completed: 6,
+  week_goal: 7,
 });
 
-type RawRequest = { sql: string; values: unknown[]; userId: string };
-type FromServer = { origin: string } | { stats: Stats };
+const fmt = (n: number, digits = 1) => n.toFixed(digits).padStart(8);
 
-/** The child: serves the API, measures the raw SQL when asked, and stops when told. */
-async function serveInChild() {
+async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
-  const databaseUrl = process.env.BENCH_DATABASE_URL || undefined;
-  const config = { ...readConfig({}), dataDir, databaseUrl, emailConfirmation: 'off' as const };
-  const backend = await createBackend(config, { mailer: createMemoryMailer() });
-  const server = serve({ fetch: backend.app.fetch, port: 0, hostname: '127.0.0.1' });
-  await new Promise((resolve) => server.once('listening', resolve));
-  // The raw-SQL phases leave the HTTP connections idle for seconds; keep them open for the next phase.
-  (server as import('node:http').Server).keepAliveTimeout = 120_000;
-  const send = (message: FromServer) => process.send?.(message);
-  process.on('message', async (message: { raw?: RawRequest; stop?: true }) => {
-    if (message.raw) {
-      const { sql, values, userId } = message.raw;
-      const once = async () => {
-        await asUser(backend.services.db, userId, (client) => client.query(sql, values));
-      };
-      send({ stats: await measure(once) });
-    } else if (message.stop) {
-      await new Promise((resolve) => server.close(resolve));
-      await backend.close();
-      rmSync(dataDir, { recursive: true, force: true });
-      process.disconnect();
-    }
-  });
-  send({ origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
-}
-
-/** Starts the service in a child process; `next` gives its next message. */
-function startServerProcess(databaseUrl: string | undefined) {
-  const child = fork(fileURLToPath(import.meta.url), [], {
-    // BENCH_CPU_PROF=<folder> writes the service's CPU profile there.
-    execArgv: [
-      '--import',
-      'tsx',
-      ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
-    ],
-    env: { ...process.env, BENCH_CHILD: '1', BENCH_DATABASE_URL: databaseUrl ?? '' },
-  });
-  const waiting: { resolve(message: FromServer): void; reject(error: Error): void }[] = [];
-  child.on('message', (message: FromServer) => waiting.shift()?.resolve(message));
-  const exited = new Promise<void>((resolve) => {
-    child.once('exit', (code) => {
-      for (const { reject } of waiting.splice(0)) reject(new Error(`The service process ended (${code})`));
-      resolve();
-    });
-  });
-  const next = () => new Promise<FromServer>((resolve, reject) => waiting.push({ resolve, reject }));
-  return {
-    next,
-    async raw(request: RawRequest): Promise<Stats> {
-      const reply = next();
-      child.send({ raw: request });
-      const message = await reply;
-      if (!('stats' in message)) throw new Error('The service process stopped');
-      return message.stats;
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  console.log(`Velmora API cost: npm start in ${ROOT}, data in ${dataDir}`);
+  const server = spawn('npm', ['start'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      EMAIL_CONFIRMATION: 'off',
     },
-    async stop() {
-      child.send({ stop: true });
-      await exited;
-    },
-  };
-}
-
-async function benchEngine(label: string, databaseUrl: string | undefined) {
-  const child = startServerProcess(databaseUrl);
-  const first = await child.next();
-  if (!('origin' in first) || !first.origin) throw new Error(`${label}: the service did not start`);
-  const { origin } = first;
+    stdio: ['ignore', 'inherit', 'inherit'],
+    // Its own process group, so that the whole tree is told to stop.
+    detached: true,
+  });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  let raw: pg.Pool | undefined;
   try {
+    await waitForHealth(origin, server);
+    await new Promise((resolve) => setTimeout(resolve, 5000));
+    const idle = pss(server.pid!);
+
     const session = await signUpSample(origin, {
       email: `bench-${randomBytes(4).toString('hex')}@example.com`,
       password: 'bench-password',
@@ -147,33 +219,25 @@ async function benchEngine(label: string, databaseUrl: string | undefined) {
     const token = session.access_token;
     const userId = session.user.id;
     const ids: string[] = [];
-    for (let n = 1; n <= 50; n += 1)
-      ids.push((await callService<{ id: string }>(origin, '/api/workouts', workoutBody(n), session)).id);
-    for (let day = 0; day < 7; day += 1) {
-      const entry = { ...scheduleBody(ids[day]!, day), reminder_2_enabled: false };
-      await callService(origin, '/api/schedule', entry, session);
+    for (let n = 1; n <= 50; n += 1) {
+      const body = { ...testWorkoutBody(`Workout ${n}`, 6, 4), description: 'Bench workout' };
+      ids.push((await callService<{ id: string }>(origin, '/api/workouts', body, session)).id);
     }
-    for (let n = 0; n < 300; n += 1) {
-      const at = new Date(Date.now() - n * 86_400_000).toISOString();
+    for (let day = 0; day < 7; day += 1) {
       await callService(
         origin,
-        '/api/sessions',
-        {
-          workout_id: ids[n % 50],
-          workout_name: 'Bench',
-          started_at: at,
-          completed_at: at,
-          status: 'completed',
-          sets_completed: 24,
-          exercises_completed: 6,
-          week_goal: 7,
-        },
+        '/api/schedule',
+        { ...scheduleBody(ids[day]!, day), reminder_2_enabled: false },
         session,
       );
     }
+    for (let n = 0; n < 300; n += 1) {
+      const at = new Date(Date.now() - n * 86_400_000).toISOString();
+      await callService(origin, '/api/sessions', sessionBody(ids[n % 50]!, at), session);
+    }
 
     const reads = [
-      { name: 'workout list', route: '/api/workouts', sql: LIST_WORKOUTS_SQL, values: [] },
+      { name: 'workout list', route: '/api/workouts', sql: LIST_WORKOUTS_SQL, values: [] as unknown[] },
       { name: 'schedule', route: '/api/schedule', sql: LIST_SCHEDULE_SQL, values: [] },
       {
         name: 'session weeks',
@@ -181,99 +245,93 @@ async function benchEngine(label: string, databaseUrl: string | undefined) {
         sql: SESSION_WEEKS_SQL,
         values: [0, 1000],
       },
+      {
+        name: 'profile',
+        route: '/api/profile',
+        sql: 'select id, display_name from profiles where id = $1',
+        values: [userId],
+      },
     ];
-    const rows = [];
-    const loadAgent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-    const only = process.env.BENCH_READS?.split(',');
-    for (const read of reads.filter(({ name }) => !only || only.includes(name))) {
-      console.log(`${label}: ${read.name}…`);
-      const endpoint = await measure(async () => {
-        const status = await getWhole(loadAgent, `${origin}${read.route}`, token);
-        if (status !== 200) throw new Error(`${read.route}: ${status}`);
-      });
-      const raw = await child.raw({ sql: read.sql, values: read.values, userId });
-      rows.push({ engine: label, read: read.name, endpoint, raw });
-    }
-    return rows;
-  } finally {
-    await child.stop();
-  }
-}
+    const get = async (route: string) => {
+      const status = await request(agent, 'GET', `${origin}${route}`, token);
+      if (status !== 200) throw new Error(`${route}: ${status}`);
+    };
 
-/**
- * One GET read to its end over a kept-alive connection; gives the status. The load comes through node:http
- * rather than fetch: at thousands of requests a second fetch's own work per request would be measured as the
- * service's.
- */
-function getWhole(agent: http.Agent, url: string, token: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(url, { agent, headers: { authorization: `Bearer ${token}` } }, (response) => {
-      response.on('data', () => undefined);
-      response.on('end', () => resolve(response.statusCode ?? 0));
-      response.on('error', reject);
-    });
-    request.on('error', reject);
-  });
-}
-
-/** A fresh database on the server at `url`, so that the benchmark never writes into anybody's data. */
-async function freshDatabase(url: string) {
-  const name = `velmora_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const target = new URL(url);
-  target.pathname = `/${name}`;
-  return {
-    url: target.href,
-    async drop() {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`drop database if exists ${name} with (force)`);
-      await client.end();
-    },
-  };
-}
-
-const fmt = (n: number, digits = 1) => n.toFixed(digits).padStart(8);
-
-async function main() {
-  console.log(
-    `Velmora API benchmark: ${REQUESTS} requests per read, ${CONCURRENCY} concurrent, at most ${SECONDS} s each`,
-  );
-  const results = await benchEngine('PGlite', undefined);
-  const throwaway = process.env.DATABASE_URL ? undefined : await startThrowawayPostgres();
-  const serverUrl = process.env.DATABASE_URL ?? throwaway?.url;
-  if (serverUrl) {
-    const database = await freshDatabase(serverUrl);
-    try {
-      results.push(...(await benchEngine('PostgreSQL', database.url)));
-    } finally {
-      await database.drop();
-      throwaway?.stop();
-    }
-  } else {
-    console.log('PostgreSQL: skipped (set DATABASE_URL, or install the postgresql server package)');
-  }
-  console.log('');
-  console.log(
-    'engine      read             requests   req/s   p50 ms   p99 ms | raw req/s  raw p50  raw p99 | p50 endpoint/raw',
-  );
-  for (const { engine, read, endpoint, raw } of results) {
-    console.log(
-      `${engine.padEnd(11)} ${read.padEnd(15)} ${String(endpoint.count).padStart(9)} ${fmt(endpoint.perSecond, 0)} ${fmt(endpoint.p50, 2)} ${fmt(endpoint.p99, 2)} | ${fmt(raw.perSecond, 0)} ${fmt(raw.p50, 2)} ${fmt(raw.p99, 2)} | ${fmt(endpoint.p50 / raw.p50, 2)}×`,
+    console.log('mixed load…');
+    let written = 0;
+    const mixed = await measure(
+      async (n) => {
+        if (n % 10 === 9) {
+          written += 1;
+          const at = new Date(Date.now() - (400 + written) * 60_000).toISOString();
+          const status = await request(
+            agent,
+            'POST',
+            `${origin}/api/sessions`,
+            token,
+            sessionBody(ids[n % 50]!, at),
+          );
+          if (status !== 201 && status !== 200) throw new Error(`POST /api/sessions: ${status}`);
+        } else {
+          await get(reads[n % reads.length]!.route);
+        }
+      },
+      MIXED,
+      CONNECTIONS,
+      // All of them, however slow: the memory after them is measured.
+      600,
     );
-  }
-  // The last lines: each read's p50 against its own SQL run raw in this same run, per engine.
-  console.log('');
-  for (const engine of [...new Set(results.map((row) => row.engine))]) {
-    const ratios = results
-      .filter((row) => row.engine === engine)
-      .map(({ read, endpoint, raw }) => `${read} ${(endpoint.p50 / raw.p50).toFixed(2)}×`);
-    console.log(`${engine} p50 endpoint/raw: ${ratios.join(', ')}`);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const loaded = pss(server.pid!);
+
+    raw = rawPool(dataDir);
+    const db = raw
+      ? ({ pool: raw, engine: 'embedded', close: async () => {} } satisfies Database)
+      : undefined;
+    const rows = [];
+    for (const read of reads) {
+      console.log(`${read.name}…`);
+      const one = await measure(() => get(read.route), REQUESTS, 1);
+      const many = await measure(() => get(read.route), REQUESTS, CONNECTIONS);
+      const sql = db
+        ? async () => {
+            await asUser(db, userId, (client) => client.query(read.sql, read.values));
+          }
+        : undefined;
+      const rawOne = sql ? await measure(sql, REQUESTS, 1) : undefined;
+      const rawMany = sql ? await measure(sql, REQUESTS, CONNECTIONS) : undefined;
+      rows.push({ name: read.name, one, many, rawOne, rawMany });
+    }
+
+    console.log('');
+    console.log(`memory (PSS of npm start's whole tree): idle ${memoryLine(idle)}`);
+    console.log(`                    after ${mixed.count} mixed requests ${memoryLine(loaded)}`);
+    console.log(
+      `mixed load, ${CONNECTIONS} connections, one write in ten: ${mixed.perSecond.toFixed(0)} req/s, p50 ${mixed.p50.toFixed(2)} ms, p99 ${mixed.p99.toFixed(2)} ms`,
+    );
+    console.log('');
+    console.log(
+      'read              1 conn p50 ms  raw p50 | ratio  | 32 conn req/s  p99 ms  raw req/s | share of raw',
+    );
+    for (const { name, one, many, rawOne, rawMany } of rows) {
+      console.log(
+        `${name.padEnd(15)} ${fmt(one.p50, 2)} ${rawOne ? fmt(rawOne.p50, 2) : '     n/a'} | ${rawOne ? fmt(one.p50 / rawOne.p50, 2) : '     n/a'}× | ${fmt(many.perSecond, 0)} ${fmt(many.p99, 2)} ${rawMany ? fmt(rawMany.perSecond, 0) : '     n/a'} | ${rawMany ? `${((100 * many.perSecond) / rawMany.perSecond).toFixed(0)} %` : 'n/a'}`,
+      );
+    }
+  } finally {
+    agent.destroy();
+    await raw?.end();
+    const ended = new Promise((resolve) => server.once('exit', resolve));
+    try {
+      process.kill(-server.pid!, 'SIGTERM');
+    } catch {}
+    await ended;
+    // The server stops its database on SIGTERM; the folder goes once it has.
+    const until = Date.now() + 20_000;
+    while (existsSync(path.join(dataDir, 'pg', 'postmaster.pid')) && Date.now() < until)
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-if (process.env.BENCH_CHILD === '1') await serveInChild();
-else await main();
+await main();

@@ -1,17 +1,26 @@
-// What the browser tests and the ring benchmark need of this machine: its own Chromium and a free port.
+// What the browser tests and the benchmarks need of this machine: a Chromium and a free port.
 
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
+import { packagedChromium } from './packaged-chromium';
 
-/** The system's Chromium: a setting, or the first `chromium` on PATH. Nothing ever downloads a browser. */
-export function findChromium(): string {
+/** The system's Chromium (CHROMIUM_PATH, or `chromium` on PATH), if it has one. */
+export function systemChromium(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      return execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
     } catch {}
   }
-  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
+  return undefined;
+}
+
+/** The system's Chromium, else the one an npm package carries. Nothing ever downloads a browser. */
+export function findChromium(): string {
+  const found = systemChromium() ?? packagedChromium();
+  if (!found)
+    throw new Error('No Chromium found: install Debian\'s "chromium", set CHROMIUM_PATH, or run npm ci.');
+  return found;
 }
 
 /** A port nothing listens on at the moment of asking, on the loopback interface. */

@@ -51,8 +51,9 @@ const BODY_DEADLINE_MS = 10_000;
 const PRUNE_EVERY_MS = 10 * 60_000;
 
 /**
- * Opens the database (PGlite in `<dataDir>/db`, in memory for a `dataDir` of `memory://`, or PostgreSQL at
- * `databaseUrl`), applies the migrations, and gives the app whose routes are full paths under /api/.
+ * Opens the database (PostgreSQL at `databaseUrl`, or else the embedded PostgreSQL in `<dataDir>/pg`, a
+ * throw-away one for a `dataDir` of `memory://`), applies the migrations, and gives the app whose routes are
+ * full paths under /api/.
  */
 export async function createBackend(config: ServerConfig, options: BackendOptions = {}): Promise<Backend> {
   const db = await openDatabase(config);

@@ -17,3 +17,10 @@ createHttpServer((req, res) => {
 }).listen(config.port, () => {
   console.log(`Velmora (development) at http://localhost:${config.port}`);
 });
+
+// The embedded database is stopped in order (it would stop anyway once this process has gone).
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void backend.close().finally(() => process.exit(0));
+  });
+}

@@ -1,5 +1,5 @@
 // Two service processes on one PostgreSQL database serve one user interchangeably: nothing a request relies
-// on (sessions, rows, rate limits) lives in a process. The embedded engine serves one process only.
+// on (sessions, rows, rate limits) lives in a process.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REFUSALS } from '../contract/service-texts';
@@ -7,7 +7,7 @@ import { type Backend, createBackend } from './backend';
 import { createMemoryMailer } from './mail/mailer';
 import { callApp, startTestBackend, type TestBackend, workoutBody } from './test-support/harness';
 
-describe.runIf(process.env.DATABASE_URL)('two server processes on one database', () => {
+describe('two server processes on one database', () => {
   let first: TestBackend;
   let second: Backend;
 

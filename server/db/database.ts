@@ -1,77 +1,79 @@
-// The database: the embedded PGlite or a PostgreSQL server, both behind one pg.Pool, with the migrations and
-// the two ways of running a transaction (as the service itself, or as a signed-in user under row security).
+// The database: a PostgreSQL server at DATABASE_URL, or else the service's own PostgreSQL in `<dataDir>/pg`
+// (run from the npm-shipped server programs, reached over a unix socket), behind one pg.Pool; with the
+// migrations and the two ways of running a transaction (as the service itself, or as a signed-in user under
+// row security).
 
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { type RunningCluster, startCluster } from './embedded-postgres';
+import { moveEarlierData } from './move-earlier-data';
+import { applyMigrations } from './schema-migrations';
 
 export type Queryable = Pick<pg.PoolClient, 'query'>;
 
 export type Database = {
   pool: pg.Pool;
-  engine: 'pglite' | 'postgres';
+  /** `embedded`: the service's own server in `<dataDir>/pg`; `postgres`: the server at DATABASE_URL. */
+  engine: 'embedded' | 'postgres';
   close(): Promise<void>;
 };
 
+/** A data folder of nothing kept: the embedded server runs on a throw-away cluster, removed when closed. */
 export const MEMORY_DATA_DIR = 'memory://';
-
-const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 const APP_ROLE = 'velmora_app';
 
-/** Opens PostgreSQL at `databaseUrl`, or else PGlite in `<dataDir>/db` (in memory for `memory://`). */
+const EMBEDDED_DATABASE = 'velmora';
+
+/**
+ * Opens PostgreSQL at `databaseUrl`, or else starts the embedded server on `<dataDir>/pg` (made on first start;
+ * a throw-away one for `memory://`) and moves into it the data an earlier embedded engine left in `<dataDir>/db`.
+ */
 export async function openDatabase(options: { databaseUrl?: string; dataDir: string }): Promise<Database> {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
     pool.on('error', (error) => console.warn('Database connection failed', error.message));
     return { pool, engine: 'postgres', close: () => pool.end() };
   }
-  const { PGlite } = await import('@electric-sql/pglite');
-  const { createPgConfig } = await import('@electric-sql/pglite/node-postgres');
-  let dataDir = MEMORY_DATA_DIR;
-  if (options.dataDir !== MEMORY_DATA_DIR) {
-    dataDir = path.join(options.dataDir, 'db');
-    mkdirSync(dataDir, { recursive: true });
-  }
-  const lite = await PGlite.create(dataDir);
-  // PGlite serves one connection; the pool queues every request behind it.
-  const pool = new pg.Pool({ ...createPgConfig(lite), max: 1 });
-  return {
-    pool,
-    engine: 'pglite',
-    close: async () => {
-      await pool.end();
-      await lite.close();
-    },
+  const memory = options.dataDir === MEMORY_DATA_DIR;
+  const dir = memory ? mkdtempSync(path.join(tmpdir(), 'velmora-db-')) : path.join(options.dataDir, 'pg');
+  let cluster: RunningCluster | undefined;
+  let pool: pg.Pool | undefined;
+  const close = async () => {
+    await pool?.end();
+    await cluster?.stop();
+    if (memory) rmSync(dir, { recursive: true, force: true });
   };
+  try {
+    cluster = await startCluster({ dir, fsync: !memory });
+    await ensureDatabase(cluster, EMBEDDED_DATABASE);
+    pool = new pg.Pool({ ...cluster.connection(EMBEDDED_DATABASE), max: 10 });
+    pool.on('error', (error) => console.warn('Database connection failed', error.message));
+    const db: Database = { pool, engine: 'embedded', close };
+    if (!memory) await moveEarlierData(pool, options.dataDir);
+    return db;
+  } catch (error) {
+    await close().catch(() => {});
+    throw error;
+  }
+}
+
+async function ensureDatabase(cluster: RunningCluster, name: string) {
+  const client = new pg.Client(cluster.connection('postgres'));
+  await client.connect();
+  try {
+    const found = await client.query('select 1 from pg_database where datname = $1', [name]);
+    if (found.rowCount === 0) await client.query(`create database ${name}`);
+  } finally {
+    await client.end();
+  }
 }
 
 /** Applies, in name order, every migration file not yet recorded. Safe when several processes start at once. */
 export async function migrate(db: Database): Promise<string[]> {
-  const files = readdirSync(MIGRATIONS_DIR)
-    .filter((name) => name.endsWith('.sql'))
-    .sort();
-  const applied: string[] = [];
-  await inTransaction(db, async (client) => {
-    // One lock for the whole run, so two starting processes do not apply the same file twice.
-    await client.query('select pg_advisory_xact_lock(7411042)');
-    await client.query(
-      'create table if not exists schema_migrations (name text primary key, applied_at timestamptz not null default now())',
-    );
-    const done = new Set(
-      (await client.query<{ name: string }>('select name from schema_migrations')).rows.map(
-        (row) => row.name,
-      ),
-    );
-    for (const name of files) {
-      if (done.has(name)) continue;
-      await client.query(readFileSync(path.join(MIGRATIONS_DIR, name), 'utf8'));
-      await client.query('insert into schema_migrations (name) values ($1)', [name]);
-      applied.push(name);
-    }
-  });
-  return applied;
+  return inTransaction(db, (client) => applyMigrations(client));
 }
 
 async function inTransaction<T>(db: Database, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {

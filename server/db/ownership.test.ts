@@ -126,7 +126,7 @@ describe('row security under the request role', () => {
 
   // On a managed server the service connects as the tables' owner, not as a superuser: forcing row security
   // makes even that connection see nothing without a user.
-  it.runIf(process.env.DATABASE_URL)('holds for the service’s own connection as well', async () => {
+  it('holds for the service’s own connection as well', async () => {
     const rows = await asService(
       t.backend.services.db,
       async (client) => (await client.query('select count(*)::int as n from workouts')).rows,

@@ -15,8 +15,11 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 async function describeSchema(): Promise<string> {
-  const [{ me } = { me: '' }] = await t.sql<{ me: string }>('select current_user as me');
-  // The role that ran the migrations differs between machines; it is named for what it is.
+  // The role that ran the migrations (the owner of the tables) differs between machines; it is named for what
+  // it is.
+  const [{ me } = { me: '' }] = await t.sql<{ me: string }>(
+    "select tableowner as me from pg_tables where schemaname = 'public' and tablename = 'users'",
+  );
   const role = (name: string) => (name === me ? '<service>' : name);
   const tables = await t.sql<{ name: string; rls: boolean; forced: boolean }>(
     `select c.relname as name, c.relrowsecurity as rls, c.relforcerowsecurity as forced
@@ -79,8 +82,8 @@ async function describeSchema(): Promise<string> {
   return `${lines.join('\n')}\n`;
 }
 
-// Policy texts are printed by the engine, whose wording may differ between versions; the file follows the
-// embedded engine, which every machine has.
+// Policy texts are printed by the server, whose wording may differ between versions; the file follows the
+// embedded server, which every machine has (a server at DATABASE_URL may be another version).
 it.skipIf(process.env.DATABASE_URL !== undefined)(
   'the schema file matches the migrated database',
   async () => {

@@ -1,5 +1,6 @@
-// A backend for tests: in-memory PGlite, or a fresh database of the PostgreSQL server at DATABASE_URL (so the
-// same suites run on both engines), with the mails kept in a list and helpers for HTTP calls and accounts.
+// A backend for tests: a fresh copy of the run's migrated template database (on the server at DATABASE_URL, or
+// on the run's throw-away embedded server), with the mails kept in a list and helpers for HTTP calls and
+// accounts. Outside a vitest run (no template) it runs on a throw-away embedded server of its own.
 
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
@@ -8,6 +9,7 @@ import { type Backend, type BackendOptions, createBackend } from '../backend';
 import { readConfig, type ServerConfig } from '../config';
 import { asService, MEMORY_DATA_DIR, type Queryable } from '../db/database';
 import { createMemoryMailer, type MailMessage } from '../mail/mailer';
+import { databaseUrl, OWNER_ROLE } from './test-postgres';
 
 export const WEB_APP = 'http://localhost:3000';
 
@@ -24,7 +26,7 @@ export type CallOptions = {
 export type TestBackend = {
   backend: Backend;
   config: ServerConfig;
-  engine: 'pglite' | 'postgres';
+  engine: 'embedded' | 'postgres';
   mail: MailMessage[];
   // biome-ignore lint/suspicious/noExplicitAny: tests read answers loosely and check them with expect
   call<T = any>(method: string, path: string, options?: CallOptions): Promise<Answer<T>>;
@@ -38,34 +40,22 @@ export type TestBackend = {
 
 let accounts = 0;
 
-const OWNER_ROLE = 'velmora_test_owner';
-
 /**
- * A new database owned by a role that is not a superuser, as on a managed server, so that forced row
- * security holds for the service's own connection too. Gives the service's address and an admin pool that
- * sees every row, for checks.
+ * A new database copied from the run's migrated template, owned by a role that is not a superuser, as on a
+ * managed server, so that forced row security holds for the service's own connection too. Gives the
+ * service's address and an admin pool that sees every row, for checks.
  */
-async function freshDatabase(adminUrl: string) {
+async function freshDatabase(adminUrl: string, template: string) {
   const name = `velmora_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Pool({ connectionString: adminUrl, max: 2 });
   // A connection still closing when its database is dropped is cut by the server; that is expected here.
   const ignoreCut = () => {};
   admin.on('error', ignoreCut);
-  await admin.query(`do $$
-    begin
-      create role ${OWNER_ROLE} login createrole;
-    exception when duplicate_object or unique_violation then null;
-    end $$`);
-  await admin.query(`create database ${name} owner ${OWNER_ROLE}`);
-  const serviceUrl = new URL(adminUrl);
-  serviceUrl.pathname = `/${name}`;
-  serviceUrl.username = OWNER_ROLE;
-  const checksUrl = new URL(adminUrl);
-  checksUrl.pathname = `/${name}`;
-  const checks = new pg.Pool({ connectionString: checksUrl.href, max: 2 });
+  await admin.query(`create database ${name} owner ${OWNER_ROLE} template ${template}`);
+  const checks = new pg.Pool({ connectionString: databaseUrl(adminUrl, name), max: 2 });
   checks.on('error', ignoreCut);
   return {
-    url: serviceUrl.href,
+    url: databaseUrl(adminUrl, name, OWNER_ROLE),
     checks,
     async drop() {
       await checks.end();
@@ -114,8 +104,9 @@ export async function startTestBackend(
   overrides: Partial<ServerConfig> = {},
   options: BackendOptions = {},
 ): Promise<TestBackend> {
-  const adminUrl = process.env.DATABASE_URL;
-  const database = adminUrl ? await freshDatabase(adminUrl) : undefined;
+  const adminUrl = process.env.VELMORA_TEST_ADMIN_URL;
+  const template = process.env.VELMORA_TEST_TEMPLATE;
+  const database = adminUrl && template ? await freshDatabase(adminUrl, template) : undefined;
   const config: ServerConfig = {
     ...readConfig({}),
     dataDir: MEMORY_DATA_DIR,
