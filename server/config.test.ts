@@ -23,7 +23,8 @@ describe('settings', () => {
     expect(readConfig({})[key]).toBe(fallback);
     expect(readConfig({ [name]: '7' })[key]).toBe(7);
     expect(readConfig({ [name]: '0' })[key]).toBe(0);
-    expect(readConfig({ [name]: 'lots' })[key]).toBe(fallback);
+    // A value that is not a count stops the start rather than running on the default.
+    expect(() => readConfig({ [name]: 'lots' })).toThrow(name);
   });
 });
 

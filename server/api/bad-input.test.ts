@@ -198,7 +198,11 @@ it.each([
   const answer = await t.call(method, path, { token, body: body() });
   expect(answer.status).toBeGreaterThanOrEqual(400);
   expect(answer.status).toBeLessThan(500);
-  expect(answer.body).toEqual({ message: expect.any(String), code: CODE_OF_STATUS[answer.status] });
+  // Every refusal says what and carries its code; an import's may also count and list the file's problems.
+  const { message, code, errors, workouts, plan, sessions, ...rest } = answer.body;
+  expect({ message, code }).toEqual({ message: expect.any(String), code: CODE_OF_STATUS[answer.status] });
+  expect(rest).toEqual({});
+  if (errors !== undefined) expect(errors.length).toBeGreaterThan(0);
   expect(await snapshot()).toEqual(before);
 });
 
@@ -274,7 +278,12 @@ describe('texts with a NUL character, which no database text can hold', () => {
       '/api/sessions',
       () => ({ ...sessionBody(workoutId), workout_name: NUL }),
     ],
-    ['week start', 'POST', '/api/sessions/week-goal', () => ({ week_start: NUL })],
+    [
+      'week start of a plan write',
+      'POST',
+      '/api/schedule?week_start=2026-01-04T00:00:00Z%00',
+      () => entry({ day_of_week: 6 }),
+    ],
     ['a query value', 'GET', '/api/sessions?limit=5%00', () => undefined],
     ['password change', 'PUT', '/api/auth/user', () => ({ password: `secret-${NUL}` })],
   ])('signed in, %s: 400, nothing changed', async (_, method, route, body) => {
@@ -320,8 +329,12 @@ describe('time-zone offsets the database cannot hold', () => {
     });
     expect(answer.status).toBe(400);
     expect(await snapshot()).toEqual(before);
-    const goal = await t.call('POST', '/api/sessions/week-goal', { token, body: { week_start: started } });
-    expect(goal.status).toBe(400);
+    const planned = await t.call('POST', `/api/schedule?week_start=${encodeURIComponent(started)}`, {
+      token,
+      body: entry({ day_of_week: 6 }),
+    });
+    expect(planned.status).toBe(400);
+    expect(await snapshot()).toEqual(before);
   });
 
   it('takes the widest offset it can hold', async () => {

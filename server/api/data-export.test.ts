@@ -126,7 +126,8 @@ describe('the spreadsheet files', () => {
         completed_at: '2026-03-01T05:30:00.000Z',
         sets_completed: '6',
         exercises_completed: '2',
-        week_goal: '',
+        // Sent without a goal, the session took the plan's of its moment (none planned: 1).
+        week_goal: '1',
       },
     ]);
   });

@@ -305,6 +305,7 @@ describe('import', () => {
       expect(answer.status).toBe(400);
       expect(answer.body).toEqual({
         message: IMPORT_REFUSED,
+        code: 'invalid_input',
         workouts: { new: 0, same: 0 },
         plan: { new: 0, same: 0 },
         sessions: { new: 0, same: 0 },
