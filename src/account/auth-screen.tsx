@@ -5,7 +5,7 @@ import { ArrowRight, Languages, MailCheck } from 'lucide-react';
 import { type FormEvent, lazy, type ReactNode, Suspense, useEffect, useId, useRef, useState } from 'react';
 import { LANGUAGES, msg, setLanguage, t, useT } from '../i18n/localizer';
 import { SETTINGS } from '../settings';
-import { BrandIcon, Wordmark } from '../site/brand-logo';
+import { BrandIcon, Wordmark } from '../ui/brand-logo';
 import { Button } from '../ui/button';
 import { cx } from '../ui/cx';
 import { toast } from '../ui/toast';

@@ -18,20 +18,20 @@ import {
 } from 'lucide-react';
 import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import type { WorkoutSession } from '../../contract/records';
-import { ScreenFrame } from '../app/screen-frame';
 import { getSession, onAuthStateChange } from '../data/device-session';
 import { errorMessage } from '../data/failures';
-import { formatShortDate } from '../data/format';
 import { leaveAccount, profileQuery, useDeleteAccount, useUpdateProfile } from '../data/profile';
 import { invalidateAfter } from '../data/query-keys';
 import { sessionsQuery } from '../data/sessions';
+import { formatShortDate } from '../i18n/format';
 import { LANGUAGES, useT } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
+import { TIMER_SOUNDS, useTimerSound } from '../native/sound';
 import { getReminderPermission, type ReminderPermission, requestReminderPermission } from '../plan/reminders';
-import { AppOfferCard } from '../site/app-offer-card';
-import { TIMER_SOUNDS, useTimerSound } from '../training/sound';
+import { AppOfferCard } from '../ui/app-offer-card';
 import { cx } from '../ui/cx';
 import { PageHeader } from '../ui/page-header';
+import { ScreenFrame } from '../ui/screen-frame';
 import { toast } from '../ui/toast';
 import { initialOf, isSameLocalDay, profileFigures, shownName } from './profile-figures';
 

@@ -12,7 +12,7 @@ import {
   type TimerSoundId,
   useTimerSound,
   vibrate,
-} from '../training/sound';
+} from '../native/sound';
 import { BottomSheet, SheetOption } from '../ui/bottom-sheet';
 import { Button } from '../ui/button';
 import { ConfirmDialog } from '../ui/confirm-dialog';

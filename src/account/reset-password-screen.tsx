@@ -4,7 +4,7 @@ import { useNavigate } from '@tanstack/react-router';
 import { type FormEvent, useId, useState } from 'react';
 import { PASSWORD_MIN_LENGTH } from '../../contract/limits';
 import { useT } from '../i18n/localizer';
-import { BrandLogo } from '../site/brand-logo';
+import { BrandLogo } from '../ui/brand-logo';
 import { Button } from '../ui/button';
 import { toast } from '../ui/toast';
 import { failureText, signInCalls } from './sign-in-calls';

@@ -5,7 +5,7 @@
 
 // The tree-shakable form of the validator: the signed-in area loads this with its first screen.
 import * as z from 'zod/mini';
-import { readPreference, writePreference } from '../native/device-store';
+import { readPreference, writePreference } from '../storage/device-store';
 import type { FinishedSession } from '../training/training-controller';
 import { getSession } from './device-session';
 

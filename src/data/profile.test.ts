@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setNativePluginsForTest } from '../native/plugins';
-import { connectTestService, draft, SCHEDULE_ENTRY } from './data-test-kit';
+import { connectTestService, draft, SCHEDULE_ENTRY } from '../test-support/data-test-kit';
 import { clearSession, getSession } from './device-session';
 import { deleteMyAccount, getProfile, leaveAccount, updateProfile } from './profile';
 import { addScheduleEntry, getCalendarFeedToken } from './schedule';

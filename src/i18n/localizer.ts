@@ -2,7 +2,7 @@
 // Hebrew it is looked up in the catalogue. The language lives only in the device preference store: every
 // read goes back to it, so there is no copy in memory to fall out of step.
 import { useSyncExternalStore } from 'react';
-import { readPreference, writePreference } from '../native/device-store';
+import { readPreference, writePreference } from '../storage/device-store';
 import { languageFromCookie, mirrorLanguageCookie } from './language-cookie';
 
 export type Language = 'en' | 'he';

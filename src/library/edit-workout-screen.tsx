@@ -3,14 +3,14 @@
 import { useNavigate, useParams } from '@tanstack/react-router';
 import type { DraftWorkout } from '../../contract/records';
 import { draftWorkout } from '../../contract/workout-math';
-import { ScreenFrame } from '../app/screen-frame';
 import { errorMessage } from '../data/failures';
 import { useWorkout } from '../data/use-workout';
 import { useSaveWorkout } from '../data/workouts';
 import { useT } from '../i18n/localizer';
 import { PageHeader } from '../ui/page-header';
+import { ScreenFrame } from '../ui/screen-frame';
+import { StatusLine } from '../ui/status-line';
 import { toast } from '../ui/toast';
-import { StatusLine } from './status-line';
 import { WorkoutEditor } from './workout-editor';
 
 export function EditWorkoutScreen() {

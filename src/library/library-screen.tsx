@@ -7,21 +7,21 @@ import { MoreHorizontal, Play, Plus } from 'lucide-react';
 import { lazy, memo, Suspense, useMemo, useState } from 'react';
 import type { Workout } from '../../contract/records';
 import { countSets, draftExercises, timeHHMM } from '../../contract/workout-math';
-import { ScreenFrame } from '../app/screen-frame';
 import { errorMessage } from '../data/failures';
-import { WEEKDAYS, weekdayName, weekdayShort } from '../data/format';
+import { cardMinutes, orderCards, plannedDays, todaysEntry } from '../data/library-cards';
 import { scheduleQuery } from '../data/schedule';
 import { useDeleteWorkout, useDuplicateWorkout, workoutsQuery } from '../data/workouts';
+import { WEEKDAYS, weekdayName, weekdayShort } from '../i18n/format';
 import { useT } from '../i18n/localizer';
 import { buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
 import { EmptyState } from '../ui/empty-state';
 import { PageHeader } from '../ui/page-header';
+import { ScreenFrame } from '../ui/screen-frame';
+import { StatusLine } from '../ui/status-line';
 import { toast } from '../ui/toast';
 import { useProgressiveCount } from '../ui/use-progressive-count';
 import type { CardActions } from './card-menu';
-import { cardMinutes, orderCards, plannedDays, todaysEntry } from './library-cards';
-import { StatusLine } from './status-line';
 
 // The card menu, the share dialog and the delete confirmation are not needed to draw the list: each loads
 // when it is first opened.

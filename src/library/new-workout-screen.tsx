@@ -5,13 +5,13 @@
 import { useNavigate } from '@tanstack/react-router';
 import { useCallback, useRef, useState } from 'react';
 import type { DraftWorkout } from '../../contract/records';
-import { ScreenFrame } from '../app/screen-frame';
 import { getSession } from '../data/device-session';
 import { errorMessage } from '../data/failures';
 import { useSaveWorkout } from '../data/workouts';
 import { useT } from '../i18n/localizer';
 import { Button } from '../ui/button';
 import { PageHeader } from '../ui/page-header';
+import { ScreenFrame } from '../ui/screen-frame';
 import { toast } from '../ui/toast';
 import {
   discardUnsavedWorkout,

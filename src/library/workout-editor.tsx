@@ -8,10 +8,11 @@ import { type FormEvent, memo, useCallback, useEffect, useId, useState } from 'r
 import { DESCRIPTION_MAX_LENGTH, NAME_MAX_LENGTH } from '../../contract/limits';
 import type { DraftExercise, DraftSet, DraftWorkout, ExerciseType } from '../../contract/records';
 import { countSets, estimateSeconds } from '../../contract/workout-math';
-import { formatMinutes } from '../data/format';
+import { formatMinutes } from '../i18n/format';
 import { useT } from '../i18n/localizer';
 import { Button } from '../ui/button';
 import { cx } from '../ui/cx';
+import { DurationPicker, NumberPicker } from '../ui/wheel-picker';
 import {
   allSetsEqual,
   canSaveDraft,
@@ -26,7 +27,6 @@ import {
   withExerciseType,
 } from './editor-rules';
 import { SummaryCard } from './summary-card';
-import { DurationPicker, NumberPicker } from './wheel-picker';
 
 export type WorkoutEditorProps = {
   initial?: DraftWorkout;

@@ -6,7 +6,6 @@ import { entryReminderMinutes, firstSessionStart } from '../../contract/calendar
 import type { ScheduledWorkout } from '../../contract/records';
 import { nextOccurrence } from '../../contract/workout-math';
 import { CALENDAR_PERMISSION_CODE, type PhoneCalendarEvent } from '../native/companion-plugin';
-import { readPreference, writePreference } from '../native/device-store';
 import {
   addToPhoneCalendar,
   isNativeApp,
@@ -14,6 +13,7 @@ import {
   publicOrigin,
   syncPhoneCalendar,
 } from '../native/native-bridge';
+import { readPreference, writePreference } from '../storage/device-store';
 import { buildCalendarEvent, calendarTemplateLink, deviceTimeZone } from './calendar-event';
 
 export const PHONE_CALENDAR_KEY = 'velmora:phone-calendar';

@@ -4,7 +4,7 @@ import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '../i18n/localizer';
 import { type NativePlugins, setNativePluginsForTest } from '../native/plugins';
-import { planEntry, planWorkout } from './plan-fixtures';
+import { planEntry, planWorkout } from '../test-support/plan-fixtures';
 import {
   armBrowserReminders,
   buildNativeReminders,

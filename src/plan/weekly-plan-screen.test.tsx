@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScheduledWorkout } from '../../contract/records';
 import { QUERY_KEYS } from '../data/query-keys';
 import { t, tn } from '../i18n/localizer';
+import { planEntry, planWorkout } from '../test-support/plan-fixtures';
 import { toast } from '../ui/toast';
-import { planEntry, planWorkout } from './plan-fixtures';
 import { reminderSummary } from './plan-texts';
 import { readTypedTime, WeeklyPlanScreen } from './weekly-plan-screen';
 
@@ -18,7 +18,7 @@ const mocks = vi.hoisted(() => ({
 }));
 
 vi.mock('@tanstack/react-router', () => ({ useSearch: () => mocks.search }));
-vi.mock('../app/tab-bar', () => ({ TabBar: () => null }));
+vi.mock('../ui/tab-bar', () => ({ TabBar: () => null }));
 vi.mock('../ui/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn() } }));
 // The wire: a plan entry's add answers through `mocks.addScheduleEntry`, the week-goal restamp with nothing.
 vi.mock('../data/transport', async (original) => ({

@@ -1,4 +1,6 @@
 import { WEB_APP_URL } from '../native/app-links';
+import { BrandIcon } from '../ui/brand-logo';
+import { GoogleMark } from '../ui/google-mark';
 import {
   CalendarPicture,
   LockScreenPicture,
@@ -8,10 +10,8 @@ import {
   SetDoneChip,
   TodayPicture,
 } from './app-pictures';
-import { BrandIcon } from './brand-logo';
 import { DownloadButton } from './download-button';
 import { FeatureStory } from './feature-story';
-import { GoogleMark } from './google-mark';
 import { SiteShell } from './site-shell';
 
 const BROWSER_LINK =

@@ -3,7 +3,7 @@
 // record of instants, so the time spent away counts as it would have on screen.
 
 import * as z from 'zod/mini';
-import { readPreference, writePreference } from '../native/device-store';
+import { readPreference, writePreference } from '../storage/device-store';
 import { createTrainingState, type TrainingState } from './training-controller';
 
 export const SESSION_IN_PROGRESS_KEY = 'velmora:training-session';

@@ -6,22 +6,22 @@ import { Link, useNavigate, useParams, useRouter } from '@tanstack/react-router'
 import { Check, ChevronUp, Pause, Play, SkipForward } from 'lucide-react';
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useState } from 'react';
 import type { ScheduledWorkout } from '../../contract/records';
-import { ScreenFrame } from '../app/screen-frame';
 import { errorMessage } from '../data/failures';
-import { formatClock } from '../data/format';
 import { QUERY_KEYS } from '../data/query-keys';
 import { scheduleQuery } from '../data/schedule';
 import { recordSession } from '../data/sessions';
 import { cachedWorkout, seededWorkoutQuery } from '../data/use-workout';
+import { formatClock } from '../i18n/format';
 import { useT } from '../i18n/localizer';
 import { tapFeedback } from '../native/native-bridge';
+import { primeTimerSound } from '../native/sound';
 import { Button, buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
+import { ScreenFrame } from '../ui/screen-frame';
 import { FullWorkoutSheet, stepTarget } from './full-workout-sheet';
 import { SessionSummary } from './session-summary';
 import { SetProgress } from './set-progress';
 import { useSettledPress } from './settled-press';
-import { primeTimerSound } from './sound';
 import { TimerDial, timerDialValues } from './timer-dial';
 import { type TrainingController, useTrainingController } from './use-training-controller';
 

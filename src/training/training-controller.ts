@@ -3,7 +3,7 @@
 // feeds events in and carries the effects out, so every rule here is testable with a plain clock.
 
 import type { Workout } from '../../contract/records';
-import { formatClock } from '../data/format';
+import { formatClock } from '../i18n/format';
 import { t, tn } from '../i18n/localizer';
 import type { NativeAlarm, TimerButton, TimerNotification } from '../native/companion-plugin';
 import { clockElapsedMs, type SessionClock, startClock, syncClock } from './session-clock';

@@ -4,7 +4,7 @@
 import { Flame } from 'lucide-react';
 import type { StreakSummary } from '../data/streak';
 import { useT } from '../i18n/localizer';
-import { cx } from '../ui/cx';
+import { cx } from './cx';
 
 /** More planned sessions than this are still drawn as this many dots. */
 const MAX_STREAK_DOTS = 7;

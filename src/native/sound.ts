@@ -3,7 +3,7 @@
 
 import { useSyncExternalStore } from 'react';
 import { msg } from '../i18n/localizer';
-import { readPreference, writePreference } from '../native/device-store';
+import { readPreference, writePreference } from '../storage/device-store';
 
 export type TimerSoundId = 'chime' | 'bell' | 'marimba' | 'boxing' | 'digital' | 'none';
 

@@ -1,8 +1,8 @@
 // When the app download offer may open, and what dismissing it leaves behind on the device.
 
-import { readPreference, writePreference } from '../native/device-store';
-import { isStandaloneDisplay } from '../native/display-mode';
-import { canOfferAndroidApp, isNativeApp } from '../native/native-bridge';
+import { readPreference, writePreference } from '../storage/device-store';
+import { isStandaloneDisplay } from './display-mode';
+import { canOfferAndroidApp, isNativeApp } from './native-bridge';
 
 export const OFFER_DISMISSED_KEY = 'velmora:app-offer-dismissed-at';
 /** After a dismissal the offer keeps quiet for three days. */
