@@ -26,8 +26,12 @@ import { sessionsQuery } from '../data/sessions';
 import { formatShortDate } from '../i18n/format';
 import { LANGUAGES, useT } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
+import {
+  getReminderPermission,
+  type ReminderPermission,
+  requestReminderPermission,
+} from '../native/reminder-permission';
 import { TIMER_SOUNDS, useTimerSound } from '../native/sound';
-import { getReminderPermission, type ReminderPermission, requestReminderPermission } from '../plan/reminders';
 import { AppOfferCard } from '../ui/app-offer-card';
 import { cx } from '../ui/cx';
 import { PageHeader } from '../ui/page-header';

@@ -6,8 +6,17 @@
 // The tree-shakable form of the validator: the signed-in area loads this with its first screen.
 import * as z from 'zod/mini';
 import { readPreference, writePreference } from '../storage/device-store';
-import type { FinishedSession } from '../training/training-controller';
 import { getSession } from './device-session';
+
+/** A finished session as WorkoutStore records it. */
+export type FinishedSession = {
+  workoutId: string;
+  workoutName: string;
+  startedAt: Date;
+  completedAt: Date;
+  setsCompleted: number;
+  exercisesCompleted: number;
+};
 
 /**
  * What WorkoutStore's `recordSession` takes to store one completed session. `completedAt` is when the last set

@@ -5,10 +5,9 @@
 
 import { type QueryClient, queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import type { Profile } from '../../contract/records';
-import { forgetPhoneCalendar } from '../plan/phone-calendar';
-import { cancelSessionReminders } from '../plan/reminders';
 import { getSession } from './device-session';
 import { isNotFound, requireUser } from './failures';
+import { runLeaveCleanUps } from './leave-account';
 import { dropPendingSessions } from './pending-sessions';
 import { emptyCache, invalidateAfter, QUERY_KEYS } from './query-keys';
 import { signOut } from './sign-in';
@@ -50,16 +49,15 @@ export function useUpdateProfile() {
 }
 
 /**
- * Empties the cache, then ends the session and takes the account's reminders and phone calendar off the
- * device. Never fails: a step that does is only logged.
+ * Empties the cache, then ends the session and runs the clean-ups the features handed in (the account's
+ * reminders and phone calendar come off the device). Never fails: a step that does is only logged.
  */
 export async function leaveAccount(queryClient: QueryClient): Promise<void> {
   try {
     // The session is forgotten right after the cache is emptied, so no query can refill it in between.
     await emptyCache(queryClient);
     await signOut();
-    forgetPhoneCalendar();
-    await cancelSessionReminders();
+    await runLeaveCleanUps();
   } catch (error) {
     console.warn('Leaving the account did not finish', error);
   }
