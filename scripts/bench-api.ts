@@ -21,7 +21,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import pg from 'pg';
-import { scheduleBody } from '../contract/workout-fixture';
+import { scheduleBody } from '../contract/test-support/workout-fixture';
 import { LIST_SCHEDULE_SQL } from '../server/api/schedule';
 import { SESSION_WEEKS_SQL } from '../server/api/sessions';
 import { LIST_WORKOUTS_SQL } from '../server/api/workouts';
