@@ -69,6 +69,11 @@ describe('the layer check', () => {
       'tests-only',
     ],
     [
+      'the service imports the shared test fixture outside a test',
+      { 'server/api/probe.ts': "import { WORKOUT } from '../../contract/test-support/workout-fixture';" },
+      'tests-only',
+    ],
+    [
       'the service imports its test harness outside a test',
       { 'server/probe.ts': "import { startTestBackend } from './test-support/harness';" },
       'tests-only',

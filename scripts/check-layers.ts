@@ -12,7 +12,7 @@
 //   storage/  settings.ts     the device store; the build settings
 //   contract/                 what the program and the service share
 //
-// Test kits live in src/test-support/ and server/test-support/, and only tests (and the kits) import them.
+// Test kits live in src/, server/ and contract/test-support/, and only tests (and the kits) import them.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, normalize, relative } from 'node:path';
@@ -69,7 +69,10 @@ type Place = { folder: string; layer: Layer };
 /** The folder a repository path belongs to, as the layer graph counts it; null outside the checked tree. */
 export function placeOf(path: string): Place | null {
   const [top, second, third] = path.split('/');
-  if (top === 'contract') return { folder: 'contract', layer: 'contract' };
+  if (top === 'contract')
+    return second === 'test-support'
+      ? { folder: 'contract/test-support', layer: 'test-support' }
+      : { folder: 'contract', layer: 'contract' };
   if (top === 'server')
     return second === 'test-support'
       ? { folder: 'server/test-support', layer: 'test-support' }
