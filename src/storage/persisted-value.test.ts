@@ -34,9 +34,11 @@ describe('a persisted value', () => {
     const onChange = vi.fn();
     const stop = value.subscribe(onChange);
     value.set('low');
+    value.notify();
+    expect(onChange).toHaveBeenCalledTimes(2);
     stop();
     value.set('high');
-    expect(onChange).toHaveBeenCalledOnce();
+    expect(onChange).toHaveBeenCalledTimes(2);
   });
 
   it('reads blocked storage as absent and drops the write without throwing', () => {

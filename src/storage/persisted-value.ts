@@ -15,6 +15,8 @@ export type PersistedValue<T> = {
   /** Stores the text of a value (null removes it), then tells every subscriber. */
   set(value: string | null): void;
   subscribe(onChange: () => void): () => void;
+  /** Tells every subscriber to read again: something else their reading depends on has changed. */
+  notify(): void;
   /** The value as state; `serverValue` while rendering on the server. */
   use(): T;
 };
@@ -33,14 +35,18 @@ export function persistedValue<T>(
       subscribers.delete(onChange);
     };
   };
+  const notify = () => {
+    for (const subscriber of [...subscribers]) subscriber();
+  };
   return {
     key,
     get,
     set(value) {
       writePreference(key, value);
-      for (const subscriber of [...subscribers]) subscriber();
+      notify();
     },
     subscribe,
+    notify,
     use: () => useSyncExternalStore(subscribe, get, () => serverValue),
   };
 }
