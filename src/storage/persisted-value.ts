@@ -2,10 +2,7 @@
 // guarded device store), and the subscribers in this tab that redraw when it is set.
 
 import { useSyncExternalStore } from 'react';
-import { readPreference, writePreference } from './device-store';
-
-/** Every key the program keeps on the device starts with this. */
-export const STORAGE_PREFIX = 'velmora:';
+import { readPreference, STORAGE_PREFIX, writePreference } from './device-store';
 
 export type PersistedValue<T> = {
   /** The storage key: the prefix and the value's name. */

@@ -3,10 +3,10 @@
 // record of instants, so the time spent away counts as it would have on screen.
 
 import * as z from 'zod/mini';
-import { readPreference, writePreference } from '../storage/device-store';
+import { readPreference, STORAGE_PREFIX, writePreference } from '../storage/device-store';
 import { createTrainingState, type TrainingState } from './training-controller';
 
-export const SESSION_IN_PROGRESS_KEY = 'velmora:training-session';
+export const SESSION_IN_PROGRESS_KEY = `${STORAGE_PREFIX}training-session`;
 
 /** A kept session left untouched for longer than this is not resumed: 12 hours. */
 export const SESSION_IN_PROGRESS_MAX_AGE_MS = 12 * 60 * 60 * 1000;
