@@ -3,7 +3,7 @@
 // within the column on a phone. Set LIBRARY_SHOTS_DIR to keep a picture of each.
 
 import path from 'node:path';
-import type { ExerciseSpec } from '../contract/workout-fixture';
+import type { ExerciseSpec } from '../contract/test-support/workout-fixture';
 import { openApp } from './fixtures/accounts';
 import { audit } from './fixtures/audit';
 import { expect, type Page, test } from './fixtures/test';

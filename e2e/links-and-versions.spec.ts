@@ -1,6 +1,6 @@
 // Links that can be taken back, and saves that know which version they were made from.
 
-import { saveBodyOf } from '../contract/workout-fixture';
+import { saveBodyOf } from '../contract/test-support/workout-fixture';
 import { keptSession, openApp, toast } from './fixtures/accounts';
 import { audit } from './fixtures/audit';
 import { expect, test } from './fixtures/test';

@@ -3,7 +3,7 @@
 // through the offline worker; the subscribed feed holding the entry; the copied link; the removal.
 
 import ical, { type VEvent } from 'node-ical';
-import { scheduleBody } from '../contract/workout-fixture';
+import { scheduleBody } from '../contract/test-support/workout-fixture';
 import { audit } from './fixtures/audit';
 import { expect, type Page, test } from './fixtures/test';
 import { bearer, createWorkout, putOnDevice, signUp, type TestSession } from './fixtures/training';

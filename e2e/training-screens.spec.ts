@@ -3,7 +3,7 @@
 // a picture of each state.
 
 import path from 'node:path';
-import type { ExerciseSpec } from '../contract/workout-fixture';
+import type { ExerciseSpec } from '../contract/test-support/workout-fixture';
 import { expect, type Locator, type Page, test } from './fixtures/test';
 import { createWorkout, openTraining, pressMain, putOnDevice, signUp } from './fixtures/training';
 

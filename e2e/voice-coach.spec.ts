@@ -2,7 +2,7 @@
 // its language's voice and at its moment; and the clock as a screen reader hears it over one rest, once per
 // change, never every second. The page's speech synthesis is replaced by a recorder before any script runs.
 
-import type { ExerciseSpec } from '../contract/workout-fixture';
+import type { ExerciseSpec } from '../contract/test-support/workout-fixture';
 import { audit } from './fixtures/audit';
 import { expect, type Locator, type Page, test } from './fixtures/test';
 import { createWorkout, openTraining, pressMain, putOnDevice, signUp } from './fixtures/training';

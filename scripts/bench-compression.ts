@@ -10,7 +10,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { serve } from '@hono/node-server';
-import { saveBodyOf } from '../contract/workout-fixture';
+import { saveBodyOf } from '../contract/test-support/workout-fixture';
 import { createBackend } from '../server/backend';
 import { readConfig } from '../server/config';
 import { createSiteApp } from '../server/site-app';

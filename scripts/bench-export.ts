@@ -8,7 +8,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
-import { scheduleBody } from '../contract/workout-fixture';
+import { scheduleBody } from '../contract/test-support/workout-fixture';
 import { sessionBody, startTestBackend, type TestBackend, workoutBody } from '../server/test-support/harness';
 import { startThrowawayPostgres } from './with-postgres';
 

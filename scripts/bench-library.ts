@@ -10,7 +10,7 @@
 
 import { type Browser, chromium, type Page } from '@playwright/test';
 import type { Session } from '../contract/records';
-import { type ExerciseSpec, saveBodyOf } from '../contract/workout-fixture';
+import { type ExerciseSpec, saveBodyOf } from '../contract/test-support/workout-fixture';
 import { findChromium } from './local-machine';
 import { startProductionServer } from './production-server';
 import { callService, signUpSample } from './service-calls';

@@ -7,7 +7,12 @@
 
 import { chromium } from '@playwright/test';
 import type { ScheduledWorkout, Workout } from '../contract/records';
-import { type ExerciseSpec, saveBodyOf, scheduleBody, workoutOf } from '../contract/workout-fixture';
+import {
+  type ExerciseSpec,
+  saveBodyOf,
+  scheduleBody,
+  workoutOf,
+} from '../contract/test-support/workout-fixture';
 import { buildSyncEvents } from '../src/plan/phone-calendar';
 import { armBrowserReminders, buildNativeReminders } from '../src/plan/reminders';
 import { findChromium } from './local-machine';

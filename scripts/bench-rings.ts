@@ -9,7 +9,7 @@
 
 import { randomUUID } from 'node:crypto';
 import { chromium, type Page } from '@playwright/test';
-import { type ExerciseSpec, saveBodyOf } from '../contract/workout-fixture';
+import { type ExerciseSpec, saveBodyOf } from '../contract/test-support/workout-fixture';
 import { findChromium } from './local-machine';
 import { startProductionServer } from './production-server';
 import { callService, signUpSample } from './service-calls';

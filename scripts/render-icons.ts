@@ -7,7 +7,7 @@ import { chromium } from '@playwright/test';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { currentBuild } from '../server/builds';
-import { BrandIcon } from '../src/site/brand-logo';
+import { BrandIcon } from '../src/ui/brand-logo';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const build = currentBuild();

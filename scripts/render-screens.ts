@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { chromium, type Locator, type Page } from '@playwright/test';
 import type { Session } from '../contract/records';
-import { type ExerciseSpec, saveBodyOf, scheduleBody } from '../contract/workout-fixture';
+import { type ExerciseSpec, saveBodyOf, scheduleBody } from '../contract/test-support/workout-fixture';
 import { weekStart } from '../contract/workout-math';
 import { findChromium } from './local-machine';
 import { startProductionServer } from './production-server';

@@ -1,7 +1,7 @@
 // Calls to the running service from the scripts that fill a sample account through its HTTP API: JSON in and
 // out, signed in when a session is given.
 import type { Session } from '../contract/records';
-import { saveBodyOf } from '../contract/workout-fixture';
+import { saveBodyOf } from '../contract/test-support/workout-fixture';
 
 export async function callService<T>(
   origin: string,

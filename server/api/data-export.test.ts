@@ -6,7 +6,7 @@ import { Ajv2020 } from 'ajv/dist/2020.js';
 import addFormats from 'ajv-formats';
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { saveBodyOf } from '../../contract/workout-fixture';
+import { saveBodyOf } from '../../contract/test-support/workout-fixture';
 import { sessionBody, startTestBackend, type TestBackend, WEB_APP } from '../test-support/harness';
 import { SESSION_COLUMNS, SET_COLUMNS } from './data-export';
 

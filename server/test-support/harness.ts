@@ -4,7 +4,7 @@
 
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { saveBodyOf } from '../../contract/workout-fixture';
+import { saveBodyOf } from '../../contract/test-support/workout-fixture';
 import { type Backend, type BackendOptions, createBackend } from '../backend';
 import { readConfig, type ServerConfig } from '../config';
 import { asService, MEMORY_DATA_DIR, type Queryable } from '../db/database';
@@ -176,7 +176,7 @@ export function workoutBody(name = 'Push day', exercises = 2, sets = 3) {
   );
 }
 
-export { scheduleBody } from '../../contract/workout-fixture';
+export { scheduleBody } from '../../contract/test-support/workout-fixture';
 
 export function sessionBody(workoutId: string, startedAt: Date | string = new Date()) {
   const started = typeof startedAt === 'string' ? startedAt : startedAt.toISOString();

@@ -6,7 +6,7 @@ import { type FormEvent, lazy, type ReactNode, Suspense, useEffect, useId, useRe
 import { REFUSALS } from '../../contract/service-texts';
 import { LANGUAGES, msg, setLanguage, t, useT } from '../i18n/localizer';
 import { SETTINGS } from '../settings';
-import { BrandIcon, Wordmark } from '../site/brand-logo';
+import { BrandIcon, Wordmark } from '../ui/brand-logo';
 import { Button } from '../ui/button';
 import { cx } from '../ui/cx';
 import { toast } from '../ui/toast';

@@ -11,6 +11,7 @@ import {
 import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkoutSession } from '../../contract/records';
+import { onLeaveAccount } from '../data/leave-account';
 import { PENDING_SESSIONS_KEY } from '../data/pending-sessions';
 import { toast } from '../ui/toast';
 import { ProfileScreen } from './profile-screen';
@@ -111,7 +112,7 @@ configure({ asyncUtilTimeout: 5000 });
 // The sheets load on first use; loaded once here, so that a busy machine does not race the queries below.
 beforeAll(async () => {
   await import('./profile-sheets');
-  await import('../training/sound-sheet');
+  await import('../ui/sound-sheet');
 });
 
 beforeEach(() => {
@@ -339,8 +340,9 @@ describe('ProfileScreen settings', () => {
 });
 
 describe('ProfileScreen leaving the account', () => {
-  it('empties the cache before the session ends and lands on the sign-in screen', async () => {
-    localStorage.setItem('velmora:phone-calendar', 'cal-1');
+  it('empties the cache before the session ends, runs the clean-ups and lands on the sign-in screen', async () => {
+    const cleanUp = vi.fn();
+    const stop = onLeaveAccount(cleanUp);
     let cacheSizeAtSignOut = -1;
     fakeBackend({
       displayName: 'Dana',
@@ -355,7 +357,8 @@ describe('ProfileScreen leaving the account', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/auth'));
     expect(cacheSizeAtSignOut).toBe(0);
     expect(localStorage.getItem('velmora:session')).toBeNull();
-    expect(localStorage.getItem('velmora:phone-calendar')).toBeNull();
+    expect(cleanUp).toHaveBeenCalledOnce();
+    stop();
   });
 
   it('deletes after confirmation, dropping only this account’s unsaved sessions', async () => {

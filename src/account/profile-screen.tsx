@@ -19,30 +19,28 @@ import {
 } from 'lucide-react';
 import { type ComponentType, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import type { WorkoutSession } from '../../contract/records';
-import { ScreenFrame } from '../app/screen-frame';
 import { getSession, onAuthStateChange } from '../data/device-session';
 import { errorMessage } from '../data/failures';
-import { formatShortDate } from '../data/format';
 import { leaveAccount, profileQuery, useDeleteAccount, useUpdateProfile } from '../data/profile';
 import { sessionsQuery } from '../data/sessions';
+import { formatShortDate } from '../i18n/format';
 import { LANGUAGES, useT } from '../i18n/localizer';
-import { AppOfferCard } from '../site/app-offer-card';
-import { TIMER_SOUNDS, useTimerSound } from '../training/sound';
-import { useVoiceCoachSwitch } from '../training/voice-coach-choice';
+import { TIMER_SOUNDS, useTimerSound } from '../native/sound';
+import { AppOfferCard } from '../ui/app-offer-card';
 import { cx } from '../ui/cx';
 import { lazyWithRetry } from '../ui/lazy-with-retry';
 import { PageHeader } from '../ui/page-header';
+import { ScreenFrame } from '../ui/screen-frame';
 import { Switch } from '../ui/switch';
 import { toast } from '../ui/toast';
+import { useVoiceCoachSwitch } from '../ui/voice-coach-choice';
 import { initialOf, isSameLocalDay, profileFigures, shownName } from './profile-figures';
 import { useReminderSwitch } from './reminder-switch';
 import { YourDataSection } from './your-data-section';
 
 // The sheets and the confirmation load when first opened, keeping the dialog kit out of the screen's first load.
 const loadSheets = () => import('./profile-sheets');
-const SoundSheet = lazyWithRetry(() =>
-  import('../training/sound-sheet').then((m) => ({ default: m.SoundSheet })),
-);
+const SoundSheet = lazyWithRetry(() => import('../ui/sound-sheet').then((m) => ({ default: m.SoundSheet })));
 const LanguageSheet = lazyWithRetry(() => loadSheets().then((m) => ({ default: m.LanguageSheet })));
 const NameSheet = lazyWithRetry(() => loadSheets().then((m) => ({ default: m.NameSheet })));
 const DeleteAccountDialog = lazyWithRetry(() =>

@@ -16,7 +16,11 @@ import {
 import { invalidateAfter } from '../data/query-keys';
 import { useT } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
-import { getReminderPermission, type ReminderPermission, requestReminderPermission } from '../plan/reminders';
+import {
+  getReminderPermission,
+  type ReminderPermission,
+  requestReminderPermission,
+} from '../native/reminder-permission';
 import { toast } from '../ui/toast';
 
 export type ReminderSwitch = {

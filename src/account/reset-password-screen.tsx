@@ -5,7 +5,7 @@ import { Link, useNavigate } from '@tanstack/react-router';
 import { type FormEvent, useEffect, useId, useState } from 'react';
 import { PASSWORD_MIN_LENGTH } from '../../contract/limits';
 import { useT } from '../i18n/localizer';
-import { BrandLogo } from '../site/brand-logo';
+import { BrandLogo } from '../ui/brand-logo';
 import { Button, buttonClasses } from '../ui/button';
 import { toast } from '../ui/toast';
 import { failureText, signInCalls } from './sign-in-calls';

@@ -9,6 +9,7 @@ import { invalidateAfter } from '../data/query-keys';
 import { recordSession } from '../data/sessions';
 import { keepAppForOffline } from '../native/register-offline-worker';
 import { AppOfferDrawer } from '../site/app-offer-drawer';
+import { registerAccountCleanUps } from './account-clean-ups';
 
 // The session lives on the device, which the server never sees: the server renders only the heads of this
 // area, and the guard and the screens run in the browser.
@@ -38,6 +39,8 @@ function SignedInArea() {
 
 function SignedInLayout() {
   const queryClient = useQueryClient();
+  // Kept after this area unmounts: a sign-out leaves it while the clean-ups are still to run.
+  useEffect(registerAccountCleanUps, []);
   // Sessions finished without a connection are stored once the service can be reached again.
   useEffect(
     () =>

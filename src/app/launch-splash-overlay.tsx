@@ -5,7 +5,7 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useT } from '../i18n/localizer';
 import { hideNativeSplash, isNativeApp } from '../native/native-bridge';
-import { BrandIcon } from '../site/brand-logo';
+import { BrandIcon } from '../ui/brand-logo';
 import './launch-splash.css';
 
 export const SPLASH_FONT_WAIT_MS = 900;

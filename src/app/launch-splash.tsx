@@ -3,10 +3,10 @@
 // overlay itself is a separate module, loaded only then, so browser tabs and the public site never fetch it.
 
 import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
-import { readLaunchValue, writeLaunchValue } from '../native/device-store';
 import { isStandaloneDisplay } from '../native/display-mode';
 // The platform check alone: neither the bridge facade nor the plugin loaders are in a page's first load.
 import { isNativePlatform as isNativeApp } from '../native/platform';
+import { readLaunchValue, writeLaunchValue } from '../storage/device-store';
 
 export const SPLASH_SEEN_KEY = 'velmora-splash-seen';
 /** Whatever happens, the overlay is gone this long after it became visible. */

@@ -5,10 +5,10 @@ import { applyDocumentLanguage, getLanguage, useLanguage, useT } from '../i18n/l
 // The platform check alone: neither the bridge facade nor the plugin loaders are in a page's first load.
 import { isNativePlatform as isNativeApp } from '../native/platform';
 import { registerOfflineWorker } from '../native/register-offline-worker';
+import { ROOT_LINKS, ROOT_META } from '../ui/route-heads';
 import { noticesWanted, onNoticesWanted } from '../ui/toast';
 import { LaunchSplash } from './launch-splash';
 import { LazyErrorPage as ErrorPage, LazyNotFoundPage as NotFoundPage } from './lazy-fallback-pages';
-import { ROOT_LINKS, ROOT_META } from './route-heads';
 import './styles.css';
 
 export const Route = createRootRoute({

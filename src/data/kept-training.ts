@@ -3,7 +3,7 @@
 // writes and reads the whole record (src/training/session-in-progress.ts); this reads only who and what.
 
 import { useSyncExternalStore } from 'react';
-import { readPreference, writePreference } from '../native/device-store';
+import { readPreference, writePreference } from '../storage/device-store';
 import { getSession } from './device-session';
 
 export const SESSION_IN_PROGRESS_KEY = 'velmora:training-session';

@@ -11,7 +11,7 @@ import {
 import { act, cleanup, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { connectTestService, draft, SCHEDULE_ENTRY } from './data-test-kit';
+import { connectTestService, draft, SCHEDULE_ENTRY } from '../test-support/data-test-kit';
 import { getSession } from './device-session';
 import { useDeleteAccount, useUpdateProfile } from './profile';
 import { QUERY_KEYS } from './query-keys';

@@ -5,10 +5,19 @@
 
 // The tree-shakable form of the validator: the signed-in area loads this with its first screen.
 import * as z from 'zod/mini';
-import { readPreference, writePreference } from '../native/device-store';
-import type { FinishedSession } from '../training/training-controller';
+import { readPreference, STORAGE_PREFIX, writePreference } from '../storage/device-store';
 import { getSession } from './device-session';
 import type { SessionWeek } from './streak';
+
+/** A finished session as WorkoutStore records it. */
+export type FinishedSession = {
+  workoutId: string;
+  workoutName: string;
+  startedAt: Date;
+  completedAt: Date;
+  setsCompleted: number;
+  exercisesCompleted: number;
+};
 
 /**
  * What WorkoutStore's `recordSession` takes to store one completed session. `completedAt` is when the last set
@@ -24,7 +33,7 @@ export type RecordSessionInput = FinishedSession & {
 /** Stores a session; gives the new row's id, or none when nobody is signed in. */
 export type SaveSession = (input: RecordSessionInput) => Promise<string | null | undefined>;
 
-export const PENDING_SESSIONS_KEY = 'velmora:pending-sessions';
+export const PENDING_SESSIONS_KEY = `${STORAGE_PREFIX}pending-sessions`;
 
 /** A kept session older than this (by its end) is dropped unsent: 30 days. */
 export const PENDING_SESSION_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;

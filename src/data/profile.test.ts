@@ -1,8 +1,8 @@
 import { QueryClient } from '@tanstack/react-query';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setNativePluginsForTest } from '../native/plugins';
-import { connectTestService, draft, SCHEDULE_ENTRY } from './data-test-kit';
+import { describe, expect, it, vi } from 'vitest';
+import { connectTestService, draft, SCHEDULE_ENTRY } from '../test-support/data-test-kit';
 import { clearSession, getSession } from './device-session';
+import { onLeaveAccount } from './leave-account';
 import { deleteMyAccount, getProfile, leaveAccount, updateProfile } from './profile';
 import { addScheduleEntry, getCalendarFeedToken } from './schedule';
 import { recordSession } from './sessions';
@@ -62,24 +62,29 @@ describe('the account', () => {
 });
 
 describe('leaving the account', () => {
-  afterEach(() => setNativePluginsForTest(null));
-
-  it('empties the cache, ends the session, and takes the reminders and phone calendar off the phone', async () => {
-    const localNotifications = {
-      getPending: vi.fn(async () => ({ notifications: [9999, 10000, 10499, 10500].map((id) => ({ id })) })),
-      cancel: vi.fn(async () => {}),
-    };
-    setNativePluginsForTest({ native: true, localNotifications: localNotifications as never });
-    localStorage.setItem('velmora:phone-calendar', 'calendar-1');
+  it('empties the cache, ends the session, then runs every clean-up handed in, past one that fails', async () => {
+    const seen: { signedIn: boolean; cached: number }[] = [];
     const queryClient = new QueryClient();
+    const note = () => {
+      seen.push({ signedIn: getSession() !== null, cached: queryClient.getQueryCache().getAll().length });
+    };
+    const stops = [
+      onLeaveAccount(() => {
+        note();
+        throw new Error('calendar gone');
+      }),
+      onLeaveAccount(async () => note()),
+    ];
     queryClient.setQueryData(['profile'], { id: 'u', display_name: 'Dana' });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
 
     await leaveAccount(queryClient);
+    for (const stop of stops) stop();
 
-    expect(queryClient.getQueryCache().getAll()).toEqual([]);
-    expect(getSession()).toBeNull();
-    expect(localStorage.getItem('velmora:phone-calendar')).toBeNull();
-    expect(localNotifications.cancel).toHaveBeenCalledWith({ notifications: [{ id: 10000 }, { id: 10499 }] });
+    expect(seen).toEqual([
+      { signedIn: false, cached: 0 },
+      { signedIn: false, cached: 0 },
+    ]);
     expect(wire.sent.some((sent) => sent.path === '/api/auth/signout')).toBe(true);
   });
 });

@@ -7,11 +7,10 @@ import { type QueryClient, queryOptions, useMutation, useQueryClient } from '@ta
 import type { Profile } from '../../contract/records';
 import type { ProfileUpdateBody } from '../../contract/schemas';
 import type { Language } from '../i18n/localizer';
-import { forgetPhoneCalendar } from '../plan/phone-calendar';
-import { cancelSessionReminders } from '../plan/reminders';
 import { answeredRow } from './answers';
 import { getSession } from './device-session';
 import { isNotFound, notFound, requireUser } from './failures';
+import { runLeaveCleanUps } from './leave-account';
 import { dropPendingSessions } from './pending-sessions';
 import { turnOffPushes } from './push';
 import { emptyCache, invalidateAfter, QUERY_KEYS } from './query-keys';
@@ -67,8 +66,8 @@ export function useUpdateProfile() {
 }
 
 /**
- * Empties the cache, then ends the session and takes the account's reminders and phone calendar off the
- * device. Never fails: a step that does is only logged.
+ * Empties the cache, then ends the session and runs the clean-ups the features handed in (the account's
+ * reminders and phone calendar come off the device). Never fails: a step that does is only logged.
  */
 export async function leaveAccount(queryClient: QueryClient): Promise<void> {
   try {
@@ -78,8 +77,7 @@ export async function leaveAccount(queryClient: QueryClient): Promise<void> {
     // already), and the browser drops the subscription.
     await turnOffPushes().catch((error: unknown) => console.warn('Could not end the pushes', error));
     await signOut();
-    forgetPhoneCalendar();
-    await cancelSessionReminders();
+    await runLeaveCleanUps();
   } catch (error) {
     console.warn('Leaving the account did not finish', error);
   }

@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeBrowserKeys } from '../../server/test-support/push-service-stand-in';
-import { connectTestService } from './data-test-kit';
+import { connectTestService } from '../test-support/data-test-kit';
 import { getSession } from './device-session';
 import { leaveAccount } from './profile';
 import { clearPushAlarm, refreshPushSubscription, setPushAlarm, turnOnPushes } from './push';

@@ -4,8 +4,8 @@
 
 import type { z } from 'zod';
 import type { pushAlarm } from '../../contract/schemas';
-import { readPreference, writePreference } from '../native/device-store';
 import { isNativeApp } from '../native/native-bridge';
+import { readPreference, writePreference } from '../storage/device-store';
 import { apiPath, request } from './transport';
 
 export type PushAlarm = Omit<z.input<typeof pushAlarm>, 'endpoint'>;

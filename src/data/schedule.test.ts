@@ -2,7 +2,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { weekStart } from '../../contract/workout-math';
-import { connectTestService, draft, SCHEDULE_ENTRY } from './data-test-kit';
+import { connectTestService, draft, SCHEDULE_ENTRY } from '../test-support/data-test-kit';
 import { getSession } from './device-session';
 import {
   addScheduleEntry,

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { weekStart } from '../../contract/workout-math';
-import { connectTestService, draft, SCHEDULE_ENTRY } from './data-test-kit';
+import { connectTestService, draft, SCHEDULE_ENTRY } from '../test-support/data-test-kit';
 import { clearSession, getSession } from './device-session';
 import { addScheduleEntry } from './schedule';
 import { listRecentSessions, listSessionWeeks, recordSession } from './sessions';

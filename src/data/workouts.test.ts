@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { draftExercises, sortedExercises } from '../../contract/workout-math';
 import { HEBREW } from '../i18n/hebrew';
-import { connectTestService, draft, exercise, SCHEDULE_ENTRY, set } from './data-test-kit';
+import { connectTestService, draft, exercise, SCHEDULE_ENTRY, set } from '../test-support/data-test-kit';
 import { clearSession, getSession } from './device-session';
 import { errorMessage } from './failures';
 import { addScheduleEntry, getCalendarFeedToken } from './schedule';

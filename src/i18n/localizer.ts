@@ -2,7 +2,7 @@
 // Hebrew it is looked up in the catalogue. The language lives only in the device preference store: every
 // read goes back to it, so there is no copy in memory to fall out of step.
 import { useSyncExternalStore } from 'react';
-import { readPreference, writePreference } from '../native/device-store';
+import { persistedValue } from '../storage/persisted-value';
 import { languageFromCookie, mirrorLanguageCookie } from './language-cookie';
 
 export type Language = 'en' | 'he';
@@ -24,7 +24,12 @@ export type TranslateCount = (
   values?: MessageValues,
 ) => string;
 
-const LANGUAGE_KEY = 'velmora:language';
+const storedLanguage = persistedValue<Language>(
+  'language',
+  (stored) => (stored === 'he' ? 'he' : 'en'),
+  'en',
+);
+const LANGUAGE_KEY = storedLanguage.key;
 
 // The Hebrew catalogue loads on its own, so that English pages never download it: before the page comes to
 // life when Hebrew is the stored language (see the client entry), or when the user picks Hebrew. The server
@@ -37,7 +42,7 @@ export function loadHebrew(): Promise<void> {
   hebrewLoad ??= import('./hebrew').then(
     ({ HEBREW }) => {
       hebrew = HEBREW;
-      notifyLanguage();
+      storedLanguage.notify();
     },
     (error) => {
       hebrewLoad = undefined;
@@ -52,11 +57,8 @@ export function prepareLanguage(): Promise<void> {
   return getLanguage() === 'he' || renderedLanguage() === 'he' ? loadHebrew() : Promise.resolve();
 }
 
-const subscribers = new Set<() => void>();
-
 export function getLanguage(): Language {
-  if (typeof window === 'undefined') return 'en';
-  return readPreference(LANGUAGE_KEY) === 'he' ? 'he' : 'en';
+  return storedLanguage.get();
 }
 
 /** Sets `lang` and `dir` on the document together, so direction never lags the language. */
@@ -68,24 +70,15 @@ export function applyDocumentLanguage(language: Language = getLanguage()): void 
 }
 
 export function setLanguage(language: Language): void {
-  writePreference(LANGUAGE_KEY, language);
   mirrorLanguageCookie(language);
   applyDocumentLanguage(language);
-  notifyLanguage();
+  // Stores the choice, then tells the subscribers: the document already has its direction when they redraw.
+  storedLanguage.set(language);
   if (language === 'he' && !hebrew) void loadHebrew();
 }
 
-function notifyLanguage() {
-  for (const subscriber of [...subscribers]) subscriber();
-}
-
 /** Calls `onChange` whenever `setLanguage` runs; gives the function that ends the subscription. */
-export function subscribeLanguage(onChange: () => void): () => void {
-  subscribers.add(onChange);
-  return () => {
-    subscribers.delete(onChange);
-  };
-}
+export const subscribeLanguage: (onChange: () => void) => () => void = storedLanguage.subscribe;
 
 /**
  * Inline start-up script for the head of the document: turns a stored Hebrew choice into `lang`/`dir`

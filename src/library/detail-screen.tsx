@@ -4,17 +4,17 @@
 import { Link, useParams } from '@tanstack/react-router';
 import { ArrowLeft, CalendarPlus, Pencil, Play } from 'lucide-react';
 import { countSets, estimateWorkoutSeconds, sortedExercises } from '../../contract/workout-math';
-import { ScreenFrame } from '../app/screen-frame';
 import { errorMessage } from '../data/failures';
-import { formatMinutes } from '../data/format';
 import { useWorkout } from '../data/use-workout';
+import { formatMinutes } from '../i18n/format';
 import { useT } from '../i18n/localizer';
 import { buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
 import { PageHeader } from '../ui/page-header';
+import { ScreenFrame } from '../ui/screen-frame';
+import { StatusLine } from '../ui/status-line';
 import { ExerciseCard } from './exercise-card';
 import { ShareWorkoutDialog } from './share-workout-dialog';
-import { StatusLine } from './status-line';
 import { SummaryCard } from './summary-card';
 
 export function WorkoutDetailScreen() {

@@ -3,16 +3,16 @@
 
 import { useNavigate, useParams } from '@tanstack/react-router';
 import type { DraftWorkout } from '../../contract/records';
-import { ScreenFrame } from '../app/screen-frame';
 import { errorMessage } from '../data/failures';
 import { useWorkout } from '../data/use-workout';
 import { isVersionConflict, useSaveWorkout } from '../data/workouts';
 import { useT } from '../i18n/localizer';
 import { PageHeader } from '../ui/page-header';
+import { ScreenFrame } from '../ui/screen-frame';
+import { StatusLine } from '../ui/status-line';
 import { toast } from '../ui/toast';
 import { EditConflictDialog, useEditConflict } from './edit-conflict';
 import { saveFailureMessage } from './save-refusal';
-import { StatusLine } from './status-line';
 import { UnsavedOffer } from './unsaved-offer';
 import { useUnsavedEdit } from './use-unsaved-edit';
 import { WorkoutEditor } from './workout-editor';

@@ -1,7 +1,7 @@
 // One exercise with the table of its sets, as the detail screen and the shared-workout page show it.
 
 import type { ExerciseSet } from '../../contract/records';
-import { formatClock } from '../data/format';
+import { formatClock } from '../i18n/format';
 import { useT } from '../i18n/localizer';
 import { cx } from '../ui/cx';
 

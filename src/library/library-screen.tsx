@@ -7,11 +7,12 @@ import { MoreHorizontal, Play, Plus } from 'lucide-react';
 import { memo, Suspense, useMemo, useState } from 'react';
 import type { Workout } from '../../contract/records';
 import { countSets, draftExercises, timeHHMM } from '../../contract/workout-math';
-import { ScreenFrame } from '../app/screen-frame';
 import { errorMessage } from '../data/failures';
-import { WEEKDAYS, weekdayName, weekdayShort } from '../data/format';
+import { useKeptTraining } from '../data/kept-training';
+import { cardMinutes, orderCards, plannedDays, todaysEntry } from '../data/library-cards';
 import { scheduleQuery } from '../data/schedule';
 import { useDeleteWorkout, useDuplicateWorkout, workoutsQuery } from '../data/workouts';
+import { WEEKDAYS, weekdayName, weekdayShort } from '../i18n/format';
 import { useT } from '../i18n/localizer';
 import { buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
@@ -19,11 +20,11 @@ import { EmptyState } from '../ui/empty-state';
 import { lazyWithRetry } from '../ui/lazy-with-retry';
 import { PageHeader } from '../ui/page-header';
 import { KeptTrainingBar } from '../ui/resume-bar';
+import { ScreenFrame } from '../ui/screen-frame';
+import { StatusLine } from '../ui/status-line';
 import { toast } from '../ui/toast';
 import { useProgressiveCount } from '../ui/use-progressive-count';
 import type { CardActions } from './card-menu';
-import { cardMinutes, orderCards, plannedDays, todaysEntry } from './library-cards';
-import { StatusLine } from './status-line';
 
 // The card menu, the share dialog and the delete confirmation are not needed to draw the list: each loads
 // when it is first opened.
@@ -43,6 +44,7 @@ const CARDS_PER_FRAME = 20;
 
 export function LibraryScreen() {
   const { t, tn } = useT();
+  const keptTraining = useKeptTraining();
   const workouts = useQuery(workoutsQuery());
   const schedule = useQuery(scheduleQuery());
   const [sharing, setSharing] = useState<Workout | null>(null);
@@ -103,6 +105,7 @@ export function LibraryScreen() {
         }
       />
       <KeptTrainingBar
+        kept={keptTraining}
         className="mb-4"
         nameOf={(id) => workouts.data?.find((workout) => workout.id === id)?.name}
       />

@@ -1,5 +1,5 @@
 import { createFileRoute } from '@tanstack/react-router';
-import { pageHead } from '../app/route-heads';
+import { pageHead } from '../ui/route-heads';
 import { LibraryScreen } from './library-screen';
 
 export const Route = createFileRoute('/_authenticated/workouts/')({

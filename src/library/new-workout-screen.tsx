@@ -5,11 +5,11 @@
 import { useNavigate, useSearch } from '@tanstack/react-router';
 import { useCallback, useRef, useState } from 'react';
 import type { DraftWorkout } from '../../contract/records';
-import { ScreenFrame } from '../app/screen-frame';
 import { getSession } from '../data/device-session';
 import { useSaveWorkout } from '../data/workouts';
 import { useT } from '../i18n/localizer';
 import { PageHeader } from '../ui/page-header';
+import { ScreenFrame } from '../ui/screen-frame';
 import { toast } from '../ui/toast';
 import { saveFailureMessage } from './save-refusal';
 import { UnsavedOffer } from './unsaved-offer';

@@ -1,5 +1,5 @@
 import { createFileRoute } from '@tanstack/react-router';
-import { pageHead } from '../app/route-heads';
+import { pageHead } from '../ui/route-heads';
 import { NewWorkoutScreen } from './new-workout-screen';
 
 /** Where the editor leads after saving: the plan, when it was opened from the plan with no workout to plan. */

@@ -6,11 +6,11 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import type { SharedWorkout } from '../../contract/records';
 import { sortedExercises } from '../../contract/workout-math';
 import { useT } from '../i18n/localizer';
-import { BrandLogo } from '../site/brand-logo';
+import { BrandLogo } from '../ui/brand-logo';
 import { Button, buttonClasses } from '../ui/button';
+import { StatusLine } from '../ui/status-line';
 import { ExerciseCard } from './exercise-card';
 import type { SharedLoad } from './shared-workout-loader';
-import { StatusLine } from './status-line';
 
 const route = getRouteApi('/shared/$token');
 

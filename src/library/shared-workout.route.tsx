@@ -1,5 +1,5 @@
 import { createFileRoute } from '@tanstack/react-router';
-import { pageHead } from '../app/route-heads';
+import { pageHead } from '../ui/route-heads';
 import { loadSharedWorkout } from './shared-workout-loader';
 import { SharedWorkoutPage } from './shared-workout-page';
 

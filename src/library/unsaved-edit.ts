@@ -4,7 +4,7 @@
 
 import * as z from 'zod/mini';
 import type { DraftWorkout } from '../../contract/records';
-import { readPreference, writePreference } from '../native/device-store';
+import { readPreference, writePreference } from '../storage/device-store';
 import { keptDraftSchema } from './unsaved-workout';
 
 export const UNSAVED_EDIT_KEY_PREFIX = 'velmora:unsaved-edit:';

@@ -4,9 +4,9 @@
 
 import * as z from 'zod/mini';
 import type { DraftWorkout } from '../../contract/records';
-import { readPreference, writePreference } from '../native/device-store';
+import { readPreference, STORAGE_PREFIX, writePreference } from '../storage/device-store';
 
-export const UNSAVED_WORKOUT_KEY = 'velmora:unsaved-workout';
+export const UNSAVED_WORKOUT_KEY = `${STORAGE_PREFIX}unsaved-workout`;
 
 export type UnsavedWorkout = { userId: string; idempotencyKey: string; draft: DraftWorkout };
 

@@ -14,10 +14,11 @@ import {
 } from '../../contract/limits';
 import type { DraftExercise, DraftSet, DraftWorkout, ExerciseType } from '../../contract/records';
 import { countSets, estimateSeconds } from '../../contract/workout-math';
-import { formatMinutes } from '../data/format';
+import { formatMinutes } from '../i18n/format';
 import { useT } from '../i18n/localizer';
 import { Button } from '../ui/button';
 import { cx } from '../ui/cx';
+import { DurationPicker, NumberPicker } from '../ui/wheel-picker';
 import {
   allSetsEqual,
   canSaveDraft,
@@ -32,7 +33,6 @@ import {
   withExerciseType,
 } from './editor-rules';
 import { SummaryCard } from './summary-card';
-import { DurationPicker, NumberPicker } from './wheel-picker';
 
 export type WorkoutEditorProps = {
   initial?: DraftWorkout;

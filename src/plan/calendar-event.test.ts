@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { firstSessionStart } from '../../contract/calendar-event';
+import { planEntry, planWorkout } from '../test-support/plan-fixtures';
 import { buildCalendarEvent, calendarTemplateLink, firstPlannedDate } from './calendar-event';
-import { planEntry, planWorkout } from './plan-fixtures';
 
 afterEach(() => localStorage.clear());
 

@@ -4,7 +4,7 @@
 import { type CalendarEvent, describeCalendarEvent, type PlanEntry } from '../../contract/calendar-event';
 import type { ScheduledWorkout } from '../../contract/records';
 import { nextOccurrence } from '../../contract/workout-math';
-import { pad2 } from '../data/format';
+import { pad2 } from '../i18n/format';
 import { t, tn } from '../i18n/localizer';
 import { SETTINGS } from '../settings';
 

@@ -10,6 +10,7 @@ import type {
 } from '../native/companion-plugin';
 import { SITE_URL } from '../native/native-bridge';
 import { type NativePlugins, setNativePluginsForTest } from '../native/plugins';
+import { planEntry } from '../test-support/plan-fixtures';
 import { toast } from '../ui/toast';
 import {
   buildSyncEvents,
@@ -20,7 +21,6 @@ import {
   usePhoneCalendarAutoSync,
 } from './phone-calendar';
 import { PhoneCalendarSection, SYNC_OFF_WARNING_MS } from './phone-calendar-section';
-import { planEntry } from './plan-fixtures';
 
 vi.mock('../ui/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn() } }));
 

@@ -6,7 +6,6 @@ import { entryReminderMinutes, firstSessionStart } from '../../contract/calendar
 import type { ScheduledWorkout } from '../../contract/records';
 import { nextOccurrence } from '../../contract/workout-math';
 import { CALENDAR_PERMISSION_CODE, type PhoneCalendarEvent } from '../native/companion-plugin';
-import { readPreference, writePreference } from '../native/device-store';
 import {
   addToPhoneCalendar,
   isNativeApp,
@@ -14,25 +13,25 @@ import {
   publicOrigin,
   syncPhoneCalendar,
 } from '../native/native-bridge';
+import { persistedValue } from '../storage/persisted-value';
 import { buildCalendarEvent, calendarTemplateLink, deviceTimeZone } from './calendar-event';
 
-export const PHONE_CALENDAR_KEY = 'velmora:phone-calendar';
+const storedCalendar = persistedValue('phone-calendar', (stored) => stored, null);
 
-const subscribers = new Set<() => void>();
+export const PHONE_CALENDAR_KEY = storedCalendar.key;
 
 // The last event list the automatic re-sync sent, serialised; lives for one run of the app.
 let syncMemory: string | null = null;
 
 /** The label of the calendar that holds the plan, or null when none is in use (or it cannot be read). */
 export function readStoredPhoneCalendar(): string | null {
-  return readPreference(PHONE_CALENDAR_KEY);
+  return storedCalendar.get();
 }
 
 /** Stores the label (null removes it), forgets what was last sent, and tells every subscriber. */
 export function setStoredPhoneCalendar(label: string | null): void {
-  writePreference(PHONE_CALENDAR_KEY, label);
   syncMemory = null;
-  for (const subscriber of [...subscribers]) subscriber();
+  storedCalendar.set(label);
 }
 
 /** Drops the stored calendar choice (signing out, deleting the account). */
@@ -40,19 +39,12 @@ export function forgetPhoneCalendar(): void {
   setStoredPhoneCalendar(null);
 }
 
-function subscribe(onChange: () => void): () => void {
-  subscribers.add(onChange);
-  return () => {
-    subscribers.delete(onChange);
-  };
-}
-
 const storedInShell = () => (isNativeApp() ? readStoredPhoneCalendar() : null);
 const noneOnServer = () => null;
 
 /** The stored calendar label inside the phone app; always null in a browser. */
 export function useStoredPhoneCalendar(): string | null {
-  return useSyncExternalStore(subscribe, storedInShell, noneOnServer);
+  return useSyncExternalStore(storedCalendar.subscribe, storedInShell, noneOnServer);
 }
 
 /** The plan as the phone calendar's events, one per entry, keyed by the entry's id. */

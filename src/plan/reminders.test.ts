@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as push from '../data/push';
 import { setLanguage } from '../i18n/localizer';
 import { type NativePlugins, setNativePluginsForTest } from '../native/plugins';
-import { planEntry, planWorkout } from './plan-fixtures';
+import { planEntry, planWorkout } from '../test-support/plan-fixtures';
 
 vi.mock('../data/push', async (original) => ({
   ...(await original<typeof import('../data/push')>()),

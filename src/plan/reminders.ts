@@ -23,6 +23,10 @@ import {
 import { t, tn, useLanguage } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
 import { loadNativePlugins } from '../native/plugins';
+import { browserNotifications } from '../native/reminder-permission';
+
+// Asking for the permission is the device's part; the plan's screens and the profile both ask.
+export { getReminderPermission, requestReminderPermission } from '../native/reminder-permission';
 
 /** The app's native reminder notifications have the ids 10000 to 10499; nothing else of the app uses them. */
 export const REMINDER_ID_FIRST = 10000;
@@ -33,8 +37,6 @@ const MINUTES_PER_WEEK = 7 * MINUTES_PER_DAY;
 /** How far ahead a browser sets reminder timers. */
 const BROWSER_HORIZON_MS = 86_400_000;
 
-export type ReminderPermission = 'granted' | 'denied' | 'default' | 'unsupported';
-
 type PlanEntry = PlanEntryTiming & { id: string; workouts: { name: string } | null };
 
 function warn(what: string): (error: unknown) => void {
@@ -42,33 +44,6 @@ function warn(what: string): (error: unknown) => void {
 }
 
 const isReminderId = (id: number) => id >= REMINDER_ID_FIRST && id <= REMINDER_ID_LAST;
-
-function browserNotifications(): typeof Notification | undefined {
-  return typeof window !== 'undefined' && 'Notification' in window ? window.Notification : undefined;
-}
-
-// Permission
-
-export async function requestReminderPermission(): Promise<boolean> {
-  if (isNativeApp()) {
-    const { localNotifications } = await loadNativePlugins('localNotifications');
-    return (await localNotifications.requestPermissions()).display === 'granted';
-  }
-  const notifications = browserNotifications();
-  if (!notifications) return false;
-  if (notifications.permission === 'granted') return true;
-  return (await notifications.requestPermission()) === 'granted';
-}
-
-export async function getReminderPermission(): Promise<ReminderPermission> {
-  if (isNativeApp()) {
-    const { localNotifications } = await loadNativePlugins('localNotifications');
-    const { display } = await localNotifications.checkPermissions();
-    return display === 'granted' || display === 'denied' ? display : 'default';
-  }
-  const notifications = browserNotifications();
-  return notifications ? notifications.permission : 'unsupported';
-}
 
 // The phone's weekly notifications
 

@@ -4,12 +4,12 @@ import { cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScheduledWorkout, Workout, WorkoutSession } from '../../contract/records';
-import { weekdayName } from '../data/format';
 import { QUERY_KEYS } from '../data/query-keys';
 import type { SessionWeek } from '../data/streak';
+import { weekdayName } from '../i18n/format';
 import { t } from '../i18n/localizer';
+import { planEntry, planWorkout } from '../test-support/plan-fixtures';
 import { nextSession } from './calendar-event';
-import { planEntry, planWorkout } from './plan-fixtures';
 import { dayLabel } from './plan-texts';
 import { TodayScreen, weekTiles } from './today-screen';
 
@@ -18,7 +18,7 @@ vi.mock('@tanstack/react-router', () => ({
     <a href={params ? to.replace('$workoutId', params.workoutId) : to}>{children}</a>
   ),
 }));
-vi.mock('../app/tab-bar', () => ({ TabBar: () => null }));
+vi.mock('../ui/tab-bar', () => ({ TabBar: () => null }));
 
 // Wednesday 7 January 2026, 12:00 local time.
 const NOW = new Date(2026, 0, 7, 12, 0);

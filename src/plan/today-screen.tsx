@@ -7,23 +7,24 @@ import { Link } from '@tanstack/react-router';
 import { ArrowRight, Check } from 'lucide-react';
 import type { ScheduledWorkout, WorkoutSession } from '../../contract/records';
 import { countSets, estimateWorkoutSeconds, timeHHMM, weekStart } from '../../contract/workout-math';
-import { ScreenFrame } from '../app/screen-frame';
-import { formatMinutes, formatShortDate, WEEKDAYS, weekdayName, weekdayShort } from '../data/format';
+import { useKeptTraining } from '../data/kept-training';
+import { cardMinutes } from '../data/library-cards';
 import { scheduleQuery } from '../data/schedule';
 import { sessionsQuery } from '../data/sessions';
 import { useStreak } from '../data/use-streak';
 import { workoutsQuery } from '../data/workouts';
+import { formatMinutes, formatShortDate, WEEKDAYS, weekdayName, weekdayShort } from '../i18n/format';
 import { useT } from '../i18n/localizer';
-import { cardMinutes } from '../library/library-cards';
 import { buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
 import { EmptyState } from '../ui/empty-state';
 import { PlanIcon } from '../ui/icons';
 import { KeptTrainingBar } from '../ui/resume-bar';
+import { ScreenFrame } from '../ui/screen-frame';
+import { StreakCard } from '../ui/streak-card';
 import { nextSession } from './calendar-event';
 import { usePhoneCalendarAutoSync } from './phone-calendar';
 import { dayLabel } from './plan-texts';
-import { StreakCard } from './streak-card';
 
 const QUICK_START_COUNT = 3;
 const RECENT_COUNT = 3;
@@ -82,6 +83,7 @@ function LoadingToday() {
 
 export function TodayScreen() {
   const { t, tn } = useT();
+  const keptTraining = useKeptTraining();
   const schedule = useQuery(scheduleQuery());
   const workouts = useQuery(workoutsQuery());
   const sessions = useQuery(sessionsQuery());
@@ -120,6 +122,7 @@ export function TodayScreen() {
         <p className="shrink-0 text-sm font-medium text-muted">{formatShortDate(now)}</p>
       </header>
       <KeptTrainingBar
+        kept={keptTraining}
         className="mb-5"
         nameOf={(id) => workouts.data?.find((workout) => workout.id === id)?.name}
       />

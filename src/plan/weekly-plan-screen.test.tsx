@@ -7,8 +7,8 @@ import type { ScheduledWorkout } from '../../contract/records';
 import { QUERY_KEYS } from '../data/query-keys';
 import { backendError } from '../data/transport';
 import { t, tn } from '../i18n/localizer';
+import { planEntry, planWorkout } from '../test-support/plan-fixtures';
 import { toast } from '../ui/toast';
-import { planEntry, planWorkout } from './plan-fixtures';
 import { reminderSummary } from './plan-texts';
 import { readTypedTime, WeeklyPlanScreen } from './weekly-plan-screen';
 
@@ -25,7 +25,7 @@ vi.mock('@tanstack/react-router', () => ({
     <a href={`${to}?${new URLSearchParams(search)}`}>{children}</a>
   ),
 }));
-vi.mock('../app/tab-bar', () => ({ TabBar: () => null }));
+vi.mock('../ui/tab-bar', () => ({ TabBar: () => null }));
 vi.mock('../ui/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn() } }));
 // The wire: a plan entry's add answers through `mocks.addScheduleEntry`.
 vi.mock('../data/transport', async (original) => ({

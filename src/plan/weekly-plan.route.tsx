@@ -1,5 +1,5 @@
 import { createFileRoute } from '@tanstack/react-router';
-import { pageHead } from '../app/route-heads';
+import { pageHead } from '../ui/route-heads';
 import { WeeklyPlanScreen } from './weekly-plan-screen';
 
 // Checked by hand rather than with the validator: the route table loads with every page.

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OFFER_DISMISSED_KEY } from './app-offer';
+import { OFFER_DISMISSED_KEY } from '../native/app-offer';
 import { AppOfferDrawer } from './app-offer-drawer';
 
 // This build ships the offer switched off; these tests turn its gate on where they say so.

@@ -2,7 +2,7 @@
 // the quiet period, it opens a moment after the signed-in area is entered. Its drawer is loaded only then.
 
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
-import { OFFER_OPEN_DELAY_MS, offerMayOpen, rememberDismissal } from './app-offer';
+import { OFFER_OPEN_DELAY_MS, offerMayOpen, rememberDismissal } from '../native/app-offer';
 
 const loadSheet = () => import('./app-offer-sheet');
 const AppOfferSheet = lazy(loadSheet);

@@ -2,8 +2,8 @@
 // user of them hides them from assistive technology.
 import { ArrowRight, Check, Pause, Play } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { BrandIcon } from '../ui/brand-logo';
 import { cx } from '../ui/cx';
-import { BrandIcon } from './brand-logo';
 
 const WEEK = [
   { day: 'SUN', date: 18 },

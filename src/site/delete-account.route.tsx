@@ -1,5 +1,5 @@
 import { createFileRoute } from '@tanstack/react-router';
-import { pageHead } from '../app/route-heads';
+import { pageHead } from '../ui/route-heads';
 import { DeleteAccountPage } from './delete-account-page';
 
 export const Route = createFileRoute('/delete-account')({

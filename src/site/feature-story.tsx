@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
+import { BrandIcon } from '../ui/brand-logo';
 import { PhoneFrame, TodayPicture, TrainingPicture, WorkoutsPicture } from './app-pictures';
-import { BrandIcon } from './brand-logo';
 import {
   CAPTION_HIDDEN_BELOW,
   captionTransform,

@@ -1,3 +1,5 @@
+import { BrandIcon } from '../ui/brand-logo';
+import { GoogleMark } from '../ui/google-mark';
 import {
   CalendarPicture,
   LockScreenPicture,
@@ -7,10 +9,8 @@ import {
   SetDoneChip,
   TodayPicture,
 } from './app-pictures';
-import { BrandIcon } from './brand-logo';
 import { BrowserLink, DownloadButton, HAS_PACKAGE } from './download-button';
 import { FeatureStory } from './feature-story';
-import { GoogleMark } from './google-mark';
 import { SiteShell } from './site-shell';
 
 const BROWSER_LINK =

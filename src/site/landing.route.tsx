@@ -1,7 +1,7 @@
 import { createFileRoute, redirect } from '@tanstack/react-router';
-import { pageHead } from '../app/route-heads';
 // The platform check alone: neither the bridge facade nor the plugin loaders are in a page's first load.
 import { isNativePlatform as isNativeApp } from '../native/platform';
+import { pageHead } from '../ui/route-heads';
 import { LandingPage } from './landing-page';
 
 // No font preloads: measured on a simulated slow phone, the largest text came later with the faces fetched

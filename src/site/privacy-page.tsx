@@ -1,7 +1,7 @@
 import { Link } from '@tanstack/react-router';
 import { lazy, Suspense } from 'react';
 import { LANGUAGES, setLanguage, useLanguage } from '../i18n/localizer';
-import { BrandLogo } from './brand-logo';
+import { BrandLogo } from '../ui/brand-logo';
 import { preparePolicy, readyPolicy } from './policy-loader';
 
 // Drawn while the reader's policy is not loaded yet: when the browser brings a server-drawn page to life it

@@ -1,6 +1,6 @@
 import { createFileRoute } from '@tanstack/react-router';
-import { pageHead } from '../app/route-heads';
 import { getLanguage, LANGUAGES } from '../i18n/localizer';
+import { pageHead } from '../ui/route-heads';
 import { preparePolicies } from './policy-loader';
 import { PrivacyPage } from './privacy-page';
 

@@ -2,7 +2,7 @@ import { Link } from '@tanstack/react-router';
 import type { ReactNode } from 'react';
 import { WEB_APP_URL } from '../native/app-links';
 import { SETTINGS } from '../settings';
-import { BrandIcon, BrandLogo, Wordmark } from './brand-logo';
+import { BrandIcon, BrandLogo, Wordmark } from '../ui/brand-logo';
 import { DownloadButton } from './download-button';
 import { useWebAppEntry } from './web-app-entry';
 

@@ -3,7 +3,7 @@
 
 import { Check, ChevronDown } from 'lucide-react';
 import { useEffect, useRef } from 'react';
-import { formatClock } from '../data/format';
+import { formatClock } from '../i18n/format';
 import { type BoundTranslation, useT } from '../i18n/localizer';
 import { BottomSheet } from '../ui/bottom-sheet';
 import { cx } from '../ui/cx';

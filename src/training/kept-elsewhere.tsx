@@ -3,10 +3,10 @@
 
 import { useNavigate } from '@tanstack/react-router';
 import { type ReactNode, Suspense, useState } from 'react';
-import { ScreenFrame } from '../app/screen-frame';
 import { forgetKeptTraining, readKeptTraining } from '../data/kept-training';
 import { useT } from '../i18n/localizer';
 import { lazyWithRetry } from '../ui/lazy-with-retry';
+import { ScreenFrame } from '../ui/screen-frame';
 
 // Rarely needed, so it loads when it is.
 const ConfirmDialog = lazyWithRetry(() =>

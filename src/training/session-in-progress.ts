@@ -4,7 +4,7 @@
 
 import * as z from 'zod/mini';
 import { SESSION_IN_PROGRESS_KEY, SESSION_IN_PROGRESS_MAX_AGE_MS } from '../data/kept-training';
-import { readPreference, writePreference } from '../native/device-store';
+import { readPreference, writePreference } from '../storage/device-store';
 import { createTrainingState, type TrainingState } from './training-controller';
 
 export { SESSION_IN_PROGRESS_KEY, SESSION_IN_PROGRESS_MAX_AGE_MS };

@@ -5,13 +5,13 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from '@tanstack/react-router';
 import { Check } from 'lucide-react';
 import { useEffect, useRef } from 'react';
-import { ScreenFrame } from '../app/screen-frame';
-import { formatMinutes } from '../data/format';
 import { invalidateAfter } from '../data/query-keys';
 import { useStreak } from '../data/use-streak';
+import { formatMinutes } from '../i18n/format';
 import { useT } from '../i18n/localizer';
-import { StreakCard } from '../plan/streak-card';
 import { Button } from '../ui/button';
+import { ScreenFrame } from '../ui/screen-frame';
+import { StreakCard } from '../ui/streak-card';
 import { useSettledPress } from './settled-press';
 
 export type SessionSummaryProps = {

@@ -1,7 +1,7 @@
 // The big clock of the training screen: a ring whose arc runs out with the rest or the hold, a pill that says
 // what is being timed (or that the timer is paused), the number itself and a caption under it.
 
-import { formatClock } from '../data/format';
+import { formatClock } from '../i18n/format';
 import type { BoundTranslation } from '../i18n/localizer';
 import { useT } from '../i18n/localizer';
 import { cx } from '../ui/cx';

@@ -11,7 +11,7 @@ import {
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Workout } from '../../contract/records';
-import { type ExerciseSpec, workoutOf } from '../../contract/workout-fixture';
+import { type ExerciseSpec, workoutOf } from '../../contract/test-support/workout-fixture';
 import { resetNativeBridgeForTest } from '../native/native-bridge';
 import { SETTLE_PRESS_MS } from './settled-press';
 import { TrainScreen } from './train-screen';

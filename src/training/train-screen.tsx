@@ -6,18 +6,19 @@ import { Link, useNavigate, useParams, useRouter } from '@tanstack/react-router'
 import { Check, ChevronUp, Pause, Play, SkipForward, Volume2 } from 'lucide-react';
 import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { ScheduledWorkout } from '../../contract/records';
-import { ScreenFrame } from '../app/screen-frame';
 import { errorMessage } from '../data/failures';
-import { formatClock } from '../data/format';
 import { QUERY_KEYS } from '../data/query-keys';
 import { scheduleQuery } from '../data/schedule';
 import { recordSession, sessionWeeksQuery } from '../data/sessions';
 import { cachedWorkout, seededWorkoutQuery } from '../data/use-workout';
+import { formatClock } from '../i18n/format';
 import { useT } from '../i18n/localizer';
 import { tapFeedback } from '../native/native-bridge';
+import { primeTimerSound } from '../native/sound';
 import { Button, buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
 import { lazyWithRetry } from '../ui/lazy-with-retry';
+import { ScreenFrame } from '../ui/screen-frame';
 import { mainButtonName } from './coach-texts';
 import { FullWorkoutSheet, stepTarget } from './full-workout-sheet';
 import { KeptElsewhereGate } from './kept-elsewhere';
@@ -25,7 +26,6 @@ import { usePushAlarm } from './push-alarm';
 import { SessionSummary } from './session-summary';
 import { SetProgress } from './set-progress';
 import { useSettledPress } from './settled-press';
-import { primeTimerSound } from './sound';
 import { SoundLockedNotice } from './sound-unlock';
 import { TimerDial, timerDialValues } from './timer-dial';
 import { TrainingAnnouncer } from './training-announcer';
@@ -355,7 +355,7 @@ function AdjustButton({
 
 // The sound sheet loads when first opened.
 const SoundSheet = lazyWithRetry(() =>
-  import('./sound-sheet').then(({ SoundSheet }) => ({ default: SoundSheet })),
+  import('../ui/sound-sheet').then(({ SoundSheet }) => ({ default: SoundSheet })),
 );
 
 // The confirmation is not needed to draw the session: it loads when End is first pressed.

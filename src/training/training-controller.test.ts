@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Workout } from '../../contract/records';
-import { type ExerciseSpec, workoutOf } from '../../contract/workout-fixture';
+import { type ExerciseSpec, workoutOf } from '../../contract/test-support/workout-fixture';
 import {
   createTrainingState,
   deriveTraining,

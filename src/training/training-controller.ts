@@ -3,7 +3,8 @@
 // feeds events in and carries the effects out, so every rule here is testable with a plain clock.
 
 import type { Workout } from '../../contract/records';
-import { formatClock } from '../data/format';
+import type { FinishedSession } from '../data/pending-sessions';
+import { formatClock } from '../i18n/format';
 import { t, tn } from '../i18n/localizer';
 import type { NativeAlarm, TimerButton, TimerNotification } from '../native/companion-plugin';
 import { clockElapsedMs, type SessionClock, startClock, syncClock } from './session-clock';
@@ -70,15 +71,8 @@ export type TrainingEvent =
   /** The screen goes away for any reason: withdraw the alarms and the notification. */
   | { type: 'leave' };
 
-/** A finished session as WorkoutStore records it. */
-export type FinishedSession = {
-  workoutId: string;
-  workoutName: string;
-  startedAt: Date;
-  completedAt: Date;
-  setsCompleted: number;
-  exercisesCompleted: number;
-};
+/** A finished session as WorkoutStore records it; the data layer owns its shape. */
+export type { FinishedSession };
 
 /**
  * The next end-of-phase signal, aimed at its due instant: `key` is the signal's key (`rest-` or `work-` and the

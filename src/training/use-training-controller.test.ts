@@ -3,7 +3,7 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Workout } from '../../contract/records';
-import { workoutOf } from '../../contract/workout-fixture';
+import { workoutOf } from '../../contract/test-support/workout-fixture';
 import { readPendingSessions, type SaveSession } from '../data/pending-sessions';
 import { backendError } from '../data/transport';
 import type { NativeAlarm, VelmoraPlugin } from '../native/companion-plugin';

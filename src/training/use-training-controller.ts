@@ -13,6 +13,14 @@ import {
   setNativeAlarms,
   setTrainingTimer,
 } from '../native/native-bridge';
+import {
+  type ArmedSound,
+  armTimerSound,
+  getTimerSound,
+  ringRestOver,
+  ringTargetReached,
+  UNARMED,
+} from '../native/sound';
 import { toast } from '../ui/toast';
 import { useKeepScreenAwake } from './keep-awake';
 import { useClockRedraws } from './session-clock';
@@ -23,14 +31,6 @@ import {
   sessionInProgressOf,
   takeSessionInProgress,
 } from './session-in-progress';
-import {
-  type ArmedSound,
-  armTimerSound,
-  getTimerSound,
-  ringRestOver,
-  ringTargetReached,
-  UNARMED,
-} from './sound';
 import type { TrainingStep } from './steps';
 import {
   createTrainingState,

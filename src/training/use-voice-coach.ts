@@ -6,10 +6,10 @@
 import { useEffect, useRef } from 'react';
 import { useT } from '../i18n/localizer';
 import { isNativeApp, tapFeedback } from '../native/native-bridge';
+import { COUNTDOWN_TICK_VIBRATION, timerSoundQuietAt, useTimerSound, vibrate } from '../native/sound';
+import { speak, speakNow, stopSpeaking, useVoiceAvailable, useVoiceCoachChoice } from '../native/speech';
 import { type CoachView, type Cue, countdownCues, DIGITS, phaseOpening, workoutClosing } from './coach-texts';
 import { useNumberWords } from './number-words';
-import { COUNTDOWN_TICK_VIBRATION, timerSoundQuietAt, useTimerSound, vibrate } from './sound';
-import { speak, speakNow, stopSpeaking, useVoiceAvailable, useVoiceCoachChoice } from './speech';
 
 /** A cue noticed later than this (a throttled page, a sleeping phone) is not given at all. */
 export const LATE_CUE_MS = 400;

@@ -4,7 +4,6 @@
 import { Link } from '@tanstack/react-router';
 import { Play } from 'lucide-react';
 import { useId } from 'react';
-import { useKeptTraining } from '../data/kept-training';
 import { useT } from '../i18n/localizer';
 import { buttonClasses } from './button';
 import { cx } from './cx';
@@ -44,14 +43,16 @@ export function ResumeBar({
 
 /** The bar of the session kept on the device, or nothing; `nameOf` names a workout the record does not. */
 export function KeptTrainingBar({
+  kept,
   className,
   nameOf,
 }: {
+  /** The session kept on the device (the screen reads it from the data layer), or null. */
+  kept: { workoutId: string; workoutName?: string | null } | null;
   className?: string;
   nameOf?: (workoutId: string) => string | undefined;
 }) {
   const { t } = useT();
-  const kept = useKeptTraining();
   if (!kept) return null;
   const name = kept.workoutName ?? nameOf?.(kept.workoutId) ?? t('your workout');
   return <ResumeBar workoutId={kept.workoutId} workoutName={name} className={className} />;

@@ -1,6 +1,6 @@
 // The product's drawn marks: the app icon, the name set in the brand face, and the two side by side.
 import type { CSSProperties } from 'react';
-import { cx } from '../ui/cx';
+import { cx } from './cx';
 
 export type BrandIconProps = {
   /** Edge length in pixels. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { cx } from '../ui/cx';
+import { cx } from './cx';
 
 /** The one line a screen shows while it loads, or in the error colour when it could not. */
 export function StatusLine({ children, error = false }: { children: ReactNode; error?: boolean }) {

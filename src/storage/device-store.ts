@@ -2,6 +2,9 @@
 // launch (sessionStorage). Storage can be blocked, full or absent (server rendering), so every access is
 // guarded: a failing read gives null and a failing write is dropped; nothing here throws.
 
+/** Every key the program keeps on the device starts with this. */
+export const STORAGE_PREFIX = 'velmora:';
+
 type StoreName = 'localStorage' | 'sessionStorage';
 
 function read(store: StoreName, key: string): string | null {

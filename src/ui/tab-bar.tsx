@@ -1,8 +1,8 @@
 import { Link, useRouterState } from '@tanstack/react-router';
 import { House, type LucideIcon, UserRound } from 'lucide-react';
 import { msg, useT } from '../i18n/localizer';
-import { cx } from '../ui/cx';
-import { PlanIcon, WorkoutsIcon } from '../ui/icons';
+import { cx } from './cx';
+import { PlanIcon, WorkoutsIcon } from './icons';
 
 export type Tab = {
   readonly path: '/home' | '/calendar' | '/workouts' | '/profile';

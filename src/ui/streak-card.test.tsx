@@ -1,17 +1,16 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { StreakSummary } from '../data/streak';
-import { StreakCard } from './streak-card';
+import { StreakCard, type StreakFigures } from './streak-card';
 
 afterEach(() => {
   cleanup();
   localStorage.clear();
 });
 
-function renderCard(streak: Omit<StreakSummary, 'best'>, language: 'en' | 'he' = 'en') {
+function renderCard(streak: StreakFigures, language: 'en' | 'he' = 'en') {
   if (language === 'he') localStorage.setItem('velmora:language', 'he');
-  const { container } = render(<StreakCard streak={{ best: streak.current, ...streak }} />);
+  const { container } = render(<StreakCard streak={streak} />);
   const dots = [...screen.getByTestId('streak-dots').children];
   return {
     text: container.textContent,

@@ -3,7 +3,7 @@
 
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { type Language, localeFor } from '../i18n/localizer';
-import { readPreference, writePreference } from '../native/device-store';
+import { readPreference, writePreference } from '../storage/device-store';
 
 export const VOICE_COACH_KEY = 'velmora:voice-coach';
 

@@ -1,7 +1,7 @@
 // Formatting of durations, dates and weekdays for the screens. The locale and language come from the
 // Localizer at the moment of the call.
 
-import { getLanguage, localeFor, t } from '../i18n/localizer';
+import { getLanguage, localeFor, t } from './localizer';
 
 /** Seconds as whole minutes (halves round up): "{n} min" below an hour, "{h}h {m}m" from an hour on. */
 export function formatMinutes(seconds: number): string {

@@ -1,9 +1,8 @@
 // The signals at the end of a rest or a timed set: the chosen timer sound through the page's audio output,
 // and a vibration pattern. The sound choice is a device preference; the same id goes to the native alarms.
 
-import { useSyncExternalStore } from 'react';
 import { msg } from '../i18n/localizer';
-import { readPreference, writePreference } from '../native/device-store';
+import { persistedValue } from '../storage/persisted-value';
 
 export type TimerSoundId = 'chime' | 'bell' | 'marimba' | 'boxing' | 'digital' | 'none';
 
@@ -19,7 +18,6 @@ export const TIMER_SOUNDS: readonly TimerSound[] = [
   { id: 'none', label: msg('Vibrate only'), description: msg('No sound') },
 ];
 
-export const TIMER_SOUND_KEY = 'velmora:timer-sound';
 export const DEFAULT_TIMER_SOUND: TimerSoundId = 'chime';
 
 /** Vibration patterns: on, off, on, … in milliseconds. */
@@ -34,28 +32,25 @@ function isTimerSoundId(value: unknown): value is TimerSoundId {
   return TIMER_SOUNDS.some((sound) => sound.id === value);
 }
 
-export function getTimerSound(): TimerSoundId {
-  const stored = readPreference(TIMER_SOUND_KEY);
-  return isTimerSoundId(stored) ? stored : DEFAULT_TIMER_SOUND;
-}
+const timerSound = persistedValue(
+  'timer-sound',
+  (stored) => (isTimerSoundId(stored) ? stored : DEFAULT_TIMER_SOUND),
+  DEFAULT_TIMER_SOUND,
+);
 
-const subscribers = new Set<() => void>();
+export const TIMER_SOUND_KEY = timerSound.key;
+
+export function getTimerSound(): TimerSoundId {
+  return timerSound.get();
+}
 
 export function setTimerSound(id: TimerSoundId): void {
-  writePreference(TIMER_SOUND_KEY, id);
-  for (const subscriber of [...subscribers]) subscriber();
-}
-
-function subscribe(callback: () => void): () => void {
-  subscribers.add(callback);
-  return () => {
-    subscribers.delete(callback);
-  };
+  timerSound.set(id);
 }
 
 /** The chosen sound id; the caller redraws after `setTimerSound`. */
 export function useTimerSound(): TimerSoundId {
-  return useSyncExternalStore(subscribe, getTimerSound, () => DEFAULT_TIMER_SOUND);
+  return timerSound.use();
 }
 
 // One audio output per page, created on first need and kept; and one decoding per sound id, stored as soon

@@ -3,8 +3,8 @@
 
 import { useId } from 'react';
 import { useT } from '../i18n/localizer';
-import { Switch } from '../ui/switch';
-import { setVoiceCoach, speak, useVoiceAvailable, useVoiceCoachChoice } from './speech';
+import { setVoiceCoach, speak, useVoiceAvailable, useVoiceCoachChoice } from '../native/speech';
+import { Switch } from './switch';
 
 /** The switch's state and its status line, for a row drawn by the screen that shows it. */
 export function useVoiceCoachSwitch() {

@@ -2,8 +2,6 @@
 // profile and from the training screen.
 
 import { useT } from '../i18n/localizer';
-import { BottomSheet, SheetOption } from '../ui/bottom-sheet';
-import { Button } from '../ui/button';
 import {
   playTimerSound,
   primeTimerSound,
@@ -13,7 +11,9 @@ import {
   type TimerSoundId,
   useTimerSound,
   vibrate,
-} from './sound';
+} from '../native/sound';
+import { BottomSheet, SheetOption } from './bottom-sheet';
+import { Button } from './button';
 import { VoiceCoachRow } from './voice-coach-choice';
 
 /** Plays the chosen sound at once (or vibrates for "vibrate only"), so the user hears what they picked. */

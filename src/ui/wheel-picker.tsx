@@ -15,11 +15,11 @@ import {
   useState,
 } from 'react';
 import { SECONDS_MAX } from '../../contract/limits';
-import { formatClock, pad2 } from '../data/format';
+import { formatClock, pad2 } from '../i18n/format';
 import { useT } from '../i18n/localizer';
-import { BottomSheet } from '../ui/bottom-sheet';
-import { Button } from '../ui/button';
-import { cx } from '../ui/cx';
+import { BottomSheet } from './bottom-sheet';
+import { Button } from './button';
+import { cx } from './cx';
 import {
   clamp,
   durationParts,

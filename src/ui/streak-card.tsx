@@ -2,14 +2,16 @@
 // session of this week, and how far this week has come.
 
 import { Flame } from 'lucide-react';
-import type { StreakSummary } from '../data/streak';
 import { useT } from '../i18n/localizer';
-import { cx } from '../ui/cx';
+import { cx } from './cx';
 
 /** More planned sessions than this are still drawn as this many dots. */
 const MAX_STREAK_DOTS = 7;
 
-export type StreakCardProps = { streak: StreakSummary; className?: string };
+/** What the card shows of the weekly streak (the data layer's `StreakSummary` carries these). */
+export type StreakFigures = { current: number; thisWeek: number; goal: number };
+
+export type StreakCardProps = { streak: StreakFigures; className?: string };
 
 export function StreakCard({ streak, className }: StreakCardProps) {
   const { t, tn } = useT();

@@ -1,7 +1,7 @@
 // Small plan records for the plan's tests.
 
 import type { ScheduledWorkout, Workout } from '../../contract/records';
-import { workoutOf } from '../../contract/workout-fixture';
+import { workoutOf } from '../../contract/test-support/workout-fixture';
 
 /** A workout of `exercises` rep exercises of `sets` sets, 10 reps (30 s) and `rest` seconds of rest each. */
 export function planWorkout(name = 'Legs', exercises = 1, sets = 3, rest = 60): Workout {

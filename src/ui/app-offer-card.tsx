@@ -2,9 +2,9 @@
 // offers the Android app only where the gate says so and the page is not already the app.
 
 import { useEffect, useState } from 'react';
+import { type OfferFacts, offerFacts, UNKNOWN_FACTS } from '../native/app-offer';
 import { isAppOfferEnabled, PLAY_STORE_URL } from '../native/native-bridge';
-import { buttonClasses } from '../ui/button';
-import { type OfferFacts, offerFacts, UNKNOWN_FACTS } from './app-offer';
+import { buttonClasses } from './button';
 
 export function AppOfferCard() {
   const [facts, setFacts] = useState<OfferFacts>(UNKNOWN_FACTS);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScheduledWorkout } from '../../contract/records';
-import { workoutOf } from '../../contract/workout-fixture';
+import { workoutOf } from '../../contract/test-support/workout-fixture';
 import { cardMinutes, orderCards, plannedDays, todaysEntry } from './library-cards';
 
 const entry = (workout_id: string, day_of_week: number, time_of_day: string) =>

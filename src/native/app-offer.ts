@@ -1,10 +1,10 @@
 // When the app download offer may open, and what dismissing it leaves behind on the device.
 
-import { readPreference, writePreference } from '../native/device-store';
-import { isStandaloneDisplay } from '../native/display-mode';
-import { canOfferAndroidApp, isNativeApp } from '../native/native-bridge';
+import { readPreference, STORAGE_PREFIX, writePreference } from '../storage/device-store';
+import { isStandaloneDisplay } from './display-mode';
+import { canOfferAndroidApp, isNativeApp } from './native-bridge';
 
-export const OFFER_DISMISSED_KEY = 'velmora:app-offer-dismissed-at';
+export const OFFER_DISMISSED_KEY = `${STORAGE_PREFIX}app-offer-dismissed-at`;
 /** After a dismissal the offer keeps quiet for three days. */
 export const OFFER_QUIET_MS = 259_200_000;
 /** The offer opens this long after the signed-in area is entered. */

@@ -6,8 +6,8 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { DraftExercise, DraftWorkout } from '../../contract/records';
 import { startTestBackend, type TestBackend } from '../../server/test-support/harness';
-import { clearSession, setSession } from './device-session';
-import type { ScheduleEntryInput } from './schedule';
+import { clearSession, setSession } from '../data/device-session';
+import type { ScheduleEntryInput } from '../data/schedule';
 
 export type Sent = { method: string; path: string; body: unknown };
 
