@@ -23,8 +23,22 @@ const CAPS = {
  * lock for the rest of their transaction, so that creates sent at once cannot all see room for one more.
  */
 export async function refuseBeyondCap(client: Queryable, userId: string, what: keyof typeof CAPS) {
+  const refusal = await capRefusal(client, userId, what, 1);
+  if (refusal) fail(409, refusal);
+}
+
+/**
+ * The refusal when `adding` more of `what` would take the account past its cap, else null; takes the same
+ * lock as a create, for the rest of the transaction (an import adds many at once).
+ */
+export async function capRefusal(
+  client: Queryable,
+  userId: string,
+  what: keyof typeof CAPS,
+  adding: number,
+): Promise<string | null> {
   const cap = CAPS[what];
   await client.query('select pg_advisory_xact_lock(hashtextextended($1, 7411044))', [`${what}:${userId}`]);
   const { rows } = await client.query<{ n: number }>(cap.count, [userId]);
-  if ((rows[0]?.n ?? 0) >= cap.max) fail(409, cap.refusal);
+  return (rows[0]?.n ?? 0) + adding > cap.max ? cap.refusal : null;
 }

@@ -3,8 +3,8 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXPORT_VERSION, type ExportFileInput, IMPORT_MAX_BYTES } from '../../contract/export-format';
-import { IMPORT_WORKOUTS_MAX } from '../../contract/limits';
-import { IMPORT_PROBLEMS, IMPORT_REFUSED } from '../../contract/service-texts';
+import { IMPORT_WORKOUTS_MAX, WORKOUTS_PER_ACCOUNT_MAX } from '../../contract/limits';
+import { IMPORT_PROBLEMS, IMPORT_REFUSED, TOO_MANY_WORKOUTS } from '../../contract/service-texts';
 import {
   scheduleBody,
   sessionBody,
@@ -370,5 +370,20 @@ describe('import', () => {
     expect(await rowsOf(account)).toEqual([
       { workouts: null, exercises: null, sets: null, plan: null, sessions: null },
     ]);
+  });
+
+  it('takes no account past its workout cap: the dry run says so, the import refuses and changes nothing', async () => {
+    const account = await t.signUp();
+    // One short of the cap: the owner's file would add more than one.
+    await t.sql(
+      "insert into workouts (user_id, name) select $1, 'Filler ' || g from generate_series(1, $2) g",
+      [account.id, WORKOUTS_PER_ACCOUNT_MAX - 1],
+    );
+    const before = await rowsOf(account);
+    const dry = await importFile(account, exported, true);
+    expect(dry.body.errors).toEqual([{ path: 'workouts', message: TOO_MANY_WORKOUTS }]);
+    const real = await importFile(account, exported);
+    expect(real).toMatchObject({ status: 409, body: { message: TOO_MANY_WORKOUTS, code: 'conflict' } });
+    expect(await rowsOf(account)).toEqual(before);
   });
 });

@@ -19,6 +19,7 @@ import { IMPORT_PROBLEMS, IMPORT_REFUSED } from '../../contract/service-texts';
 import type { Queryable } from '../db/database';
 import { type AppEnv, fail, readBody, readQuery } from '../kit/context';
 import { asSignedIn, signedIn } from '../kit/endpoint';
+import { capRefusal } from './account-caps';
 import { insertScheduleEntries } from './schedule';
 import { insertSessions } from './sessions';
 import { readWeekStart, restampWeekGoal } from './week-goal';
@@ -179,6 +180,28 @@ export async function applyImport(
     userId,
     file.workouts.map((w) => w.id),
   );
+  // An import takes no account past its caps, as a create would not.
+  const knownEntries = await alreadyHere(
+    client,
+    'scheduled_workouts',
+    userId,
+    file.plan.map((p) => p.id),
+  );
+  const adding = {
+    workouts: file.workouts.filter((w) => !knownWorkouts.has(w.id)).length,
+    plan: file.plan.filter((p) => !knownEntries.has(p.id)).length,
+  };
+  for (const [what, path] of [
+    ['workouts', 'workouts'],
+    ['plan', 'plan'],
+  ] as const) {
+    const refusal = adding[what] > 0 ? await capRefusal(client, userId, what, adding[what]) : null;
+    if (!refusal) continue;
+    if (write) fail(409, refusal);
+    summary.errors.push({ path, message: refusal });
+  }
+  if (summary.errors.length > 0) return summary;
+
   for (const { id: fileId, ...workout } of file.workouts) {
     const here = knownWorkouts.get(fileId);
     if (here) {
@@ -193,12 +216,6 @@ export async function applyImport(
     );
   }
 
-  const knownEntries = await alreadyHere(
-    client,
-    'scheduled_workouts',
-    userId,
-    file.plan.map((p) => p.id),
-  );
   const newEntries = file.plan.filter((entry) => !knownEntries.has(entry.id));
   summary.plan = { new: newEntries.length, same: file.plan.length - newEntries.length };
 
