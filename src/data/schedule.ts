@@ -45,9 +45,13 @@ export const planWriteQuery = (now: Date | number = Date.now()) =>
   `?week_start=${encodeURIComponent(weekStart(now).toISOString())}`;
 
 /** Adds a plan entry (the service restamps this week's goal with it); gives the entry's id. */
-export async function addScheduleEntry(entry: ScheduleEntryInput): Promise<string> {
-  requireUser();
-  const body: ScheduleEntryBody = {
+/** The body without its idempotency key: the stored columns. */
+const columnsOf = ({ idempotency_key: _, ...columns }: ScheduleEntryBody) =>
+  columns as Omit<ScheduledWorkout, 'id' | 'user_id' | 'created_at' | 'workouts'>;
+
+/** The entry as the service takes it (and, with its key left out, as the plan lists its columns). */
+function entryBody(entry: ScheduleEntryInput): ScheduleEntryBody {
+  return {
     workout_id: entry.workoutId,
     day_of_week: entry.dayOfWeek,
     time_of_day: `${timeHHMM(entry.timeOfDay)}:00`,
@@ -57,7 +61,11 @@ export async function addScheduleEntry(entry: ScheduleEntryInput): Promise<strin
     reminder_2_minutes_before: entry.reminder2Minutes,
     idempotency_key: entry.idempotencyKey,
   };
-  return answeredId(await post(`${apiPath('schedule')}${planWriteQuery()}`, body));
+}
+
+export async function addScheduleEntry(entry: ScheduleEntryInput): Promise<string> {
+  requireUser();
+  return answeredId(await post(`${apiPath('schedule')}${planWriteQuery()}`, entryBody(entry)));
 }
 
 /** Removes a plan entry (the service restamps this week's goal with it). */
@@ -124,15 +132,9 @@ function showAddedEntry(queryClient: QueryClient, id: string, entry: ScheduleEnt
       : [
           ...list,
           {
+            ...columnsOf(entryBody(entry)),
             id,
             user_id: getSession()?.user.id ?? '',
-            workout_id: entry.workoutId,
-            day_of_week: entry.dayOfWeek,
-            time_of_day: `${timeHHMM(entry.timeOfDay)}:00`,
-            reminder_1_enabled: entry.reminder1Enabled,
-            reminder_1_minutes_before: entry.reminder1Minutes,
-            reminder_2_enabled: entry.reminder2Enabled,
-            reminder_2_minutes_before: entry.reminder2Minutes,
             created_at: new Date().toISOString(),
             workouts: workout ?? null,
           },
