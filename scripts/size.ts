@@ -126,7 +126,9 @@ export async function visit(
     const settle = (request: Request, record: boolean) => {
       inFlight.delete(request);
       lastActivity = Date.now();
-      if (!record) return;
+      // The offline worker's own copy of the build, made in the background once the app is idle, is what
+      // the device keeps for later, not what the page loads.
+      if (!record || request.serviceWorker()) return;
       fetched.push(
         (async () => {
           const response = await request.response();
@@ -141,7 +143,7 @@ export async function visit(
         })(),
       );
     };
-    // The context sees the page's fetches and its workers' (the offline worker's script among them).
+    // The context sees the page's fetches (the offline worker's script among them) and the worker's own.
     context.on('request', (request) => {
       inFlight.add(request);
       lastActivity = Date.now();
