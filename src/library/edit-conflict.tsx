@@ -2,11 +2,16 @@
 // opened. The form keeps what was typed; the user chooses between loading the new version into the form and
 // going on with their own, which the next save then puts over the other one.
 
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import type { Workout } from '../../contract/records';
 import { useReloadWorkout } from '../data/workouts';
 import { useT } from '../i18n/localizer';
-import { ConfirmDialog } from '../ui/confirm-dialog';
+import { lazyWithRetry } from '../ui/lazy-with-retry';
+
+// The dialog kit arrives only when a save is refused for its version.
+const ConfirmDialog = lazyWithRetry(() =>
+  import('../ui/confirm-dialog').then(({ ConfirmDialog }) => ({ default: ConfirmDialog })),
+);
 
 export type EditConflict = {
   /** The version the form's content was made from, to send with the save. */
@@ -64,15 +69,17 @@ export function EditConflictDialog({ conflict }: { conflict: EditConflict }) {
   const { t } = useT();
   if (!conflict.open) return null;
   return (
-    <ConfirmDialog
-      title={t('This workout changed elsewhere')}
-      description={t(
-        'It was saved on another device after you opened it. Load the new version to see it (what you typed here is dropped), or keep editing: saving then replaces the other changes.',
-      )}
-      confirmLabel={t('Load new version')}
-      cancelLabel={t('Keep editing')}
-      onConfirm={conflict.loadNewVersion}
-      onCancel={conflict.keepEditing}
-    />
+    <Suspense fallback={null}>
+      <ConfirmDialog
+        title={t('This workout changed elsewhere')}
+        description={t(
+          'It was saved on another device after you opened it. Load the new version to see it (what you typed here is dropped), or keep editing: saving then replaces the other changes.',
+        )}
+        confirmLabel={t('Load new version')}
+        cancelLabel={t('Keep editing')}
+        onConfirm={conflict.loadNewVersion}
+        onCancel={conflict.keepEditing}
+      />
+    </Suspense>
   );
 }

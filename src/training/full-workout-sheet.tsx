@@ -7,7 +7,7 @@ import { formatClock } from '../i18n/format';
 import { type BoundTranslation, useT } from '../i18n/localizer';
 import { BottomSheet } from '../ui/bottom-sheet';
 import { cx } from '../ui/cx';
-import type { TrainingStep } from './steps';
+import { stepTarget, type TrainingStep } from './steps';
 import type { TrainingPhase } from './training-controller';
 
 /** Consecutive steps of one exercise, with each step's position in the whole list. */
@@ -30,11 +30,6 @@ export function groupSteps(steps: readonly TrainingStep[]): StepGroup[] {
       });
   });
   return groups;
-}
-
-/** A set's target as a row shows it: the hold as a clock, repetitions after a times sign. */
-export function stepTarget(step: TrainingStep): string {
-  return step.isDuration ? formatClock(step.target) : `×${step.target}`;
 }
 
 /** The head of a group: its number of sets and the first set's target and rest (later sets may differ). */

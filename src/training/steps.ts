@@ -2,6 +2,7 @@
 
 import type { Workout } from '../../contract/records';
 import { sortedExercises } from '../../contract/workout-math';
+import { formatClock } from '../i18n/format';
 
 /** One set of one exercise, in training order. */
 export type TrainingStep = {
@@ -38,4 +39,9 @@ export function flattenWorkout(workout: Pick<Workout, 'exercises'>): TrainingSte
       rest: set.rest_seconds ?? 0,
     }));
   });
+}
+
+/** A set's target as a row shows it: the hold as a clock, repetitions after a times sign. */
+export function stepTarget(step: TrainingStep): string {
+  return step.isDuration ? formatClock(step.target) : `×${step.target}`;
 }

@@ -257,7 +257,8 @@ describe('TrainScreen while training', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: /Up next/ }));
     });
-    const sheet = screen.getByRole('dialog', { name: 'Full workout' });
+    // The sheet's code arrives on the first opening.
+    const sheet = await screen.findByRole('dialog', { name: 'Full workout' });
     expect(within(sheet).getByText('NEXT')).toBeTruthy();
     await act(async () => {
       fireEvent.click(within(document.body).getByRole('button', { name: 'Close full workout' }));

@@ -20,13 +20,13 @@ import { cx } from '../ui/cx';
 import { lazyWithRetry } from '../ui/lazy-with-retry';
 import { ScreenFrame } from '../ui/screen-frame';
 import { mainButtonName } from './coach-texts';
-import { FullWorkoutSheet, stepTarget } from './full-workout-sheet';
 import { KeptElsewhereGate } from './kept-elsewhere';
 import { usePushAlarm } from './push-alarm';
 import { SessionSummary } from './session-summary';
 import { SetProgress } from './set-progress';
 import { useSettledPress } from './settled-press';
 import { SoundLockedNotice } from './sound-unlock';
+import { stepTarget } from './steps';
 import { TimerDial, timerDialValues } from './timer-dial';
 import { TrainingAnnouncer } from './training-announcer';
 import { type TrainingController, useTrainingController } from './use-training-controller';
@@ -247,6 +247,8 @@ function TrainingView({ training }: { training: TrainingController }) {
       <button
         type="button"
         onClick={training.openSheet}
+        onPointerEnter={() => void loadFullWorkoutSheet()}
+        onFocus={() => void loadFullWorkoutSheet()}
         aria-haspopup="dialog"
         className="mt-6 flex min-h-[4.5rem] w-full items-center gap-3 rounded-card border border-hairline bg-card px-3.5 py-3 text-start shadow-card transition-colors active:bg-page"
       >
@@ -320,13 +322,15 @@ function TrainingView({ training }: { training: TrainingController }) {
       )}
 
       {training.sheetOpen && (
-        <FullWorkoutSheet
-          steps={training.steps}
-          index={index}
-          phase={phase}
-          done={setsDone}
-          onClose={training.closeSheet}
-        />
+        <Suspense fallback={null}>
+          <FullWorkoutSheet
+            steps={training.steps}
+            index={index}
+            phase={phase}
+            done={setsDone}
+            onClose={training.closeSheet}
+          />
+        </Suspense>
       )}
     </ScreenFrame>
   );
@@ -352,6 +356,12 @@ function AdjustButton({
     </Button>
   );
 }
+
+// The whole workout's sheet loads when first opened (or pointed at), keeping the sheet kit out of the first load.
+const loadFullWorkoutSheet = () => import('./full-workout-sheet');
+const FullWorkoutSheet = lazyWithRetry(() =>
+  loadFullWorkoutSheet().then(({ FullWorkoutSheet }) => ({ default: FullWorkoutSheet })),
+);
 
 // The sound sheet loads when first opened.
 const SoundSheet = lazyWithRetry(() =>
