@@ -39,7 +39,8 @@ test('the brand logo keeps its icon left of the name on a right-to-left page', a
   await useLanguage(page, 'he');
   await openApp(page, '/reset-password');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  const logo = page.locator('form > span[dir="ltr"]').first();
+  // Opened without a link, the page says where the link is, under the same logo.
+  const logo = page.locator('section > span[dir="ltr"]').first();
   const icon = await logo.locator('svg').boundingBox();
   const name = await logo.getByText('Velmora').boundingBox();
   expect(icon!.x + icon!.width).toBeLessThanOrEqual(name!.x);

@@ -150,12 +150,15 @@ test('an add whose answer was lost, tapped again, plans the session once', async
   await putOnDevice(page, session);
   // The first add reaches the server and is stored, but its answer never comes back.
   let lost = false;
-  await page.route('**/api/schedule', async (route) => {
-    if (route.request().method() !== 'POST' || lost) return route.continue();
-    lost = true;
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
+  await page.route(
+    (url) => url.pathname === '/api/schedule',
+    async (route) => {
+      if (route.request().method() !== 'POST' || lost) return route.continue();
+      lost = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+  );
   await page.goto(`/calendar?workoutId=${workoutId}`);
   await page.locator('html[data-hydrated]').waitFor();
   await page.getByRole('button', { name: 'Add to weekly plan' }).click();

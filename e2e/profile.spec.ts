@@ -63,13 +63,12 @@ async function recordHistory(request: APIRequestContext, session: TestSession, w
 
 const header = (page: Page) => page.locator('section').first();
 
-test('a blank display name stores none and the header falls back to the e-mail', async ({
+test('a display name is saved trimmed, and a blank one is refused with its reason', async ({
   page,
   request,
 }) => {
   const session = await signUp(request);
   await signInOnDevice(page, session);
-  const emailName = session.user.email.split('@')[0]!;
 
   await page.getByRole('button', { name: 'Edit name' }).click();
   const field = page.getByRole('textbox', { name: 'Display name' });
@@ -84,10 +83,11 @@ test('a blank display name stores none and the header falls back to the e-mail',
   await page.getByRole('button', { name: 'Edit name' }).click();
   await field.fill('   ');
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect(header(page)).toContainText(emailName);
-  await expect(header(page).getByText(emailName[0]!.toUpperCase(), { exact: true })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveText('Enter the name to show on your profile.');
+  await expect(field).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.getByRole('dialog', { name: 'Edit name' })).toBeVisible();
   const stored = await request.get('/api/profile', { headers: bearer(session) });
-  expect(await stored.json()).toMatchObject({ display_name: null });
+  expect(await stored.json()).toMatchObject({ display_name: 'Noa Bar' });
 });
 
 test('choosing a timer sound fetches and plays it, and "Vibrate only" plays nothing', async ({

@@ -53,7 +53,8 @@ test.describe('site header', () => {
       ),
     );
     await openApp(page, '/');
-    await expect(page.getByRole('link', { name: 'Open the app' })).toHaveCount(3);
+    // The header's, the hero's, the closing section's and the footer's.
+    await expect(page.getByRole('link', { name: 'Open the app' })).toHaveCount(4);
     for (const link of await page.getByRole('link', { name: 'Open the app' }).all())
       await expect(link).toHaveAttribute('href', `${E2E_SITE_URL}/home`);
     await expect(page.getByRole('link', { name: 'Sign in', exact: true })).toHaveCount(0);

@@ -164,7 +164,11 @@ for (const language of ['en', 'he'] as const) {
     // The whole workout, from the up-next card.
     await page.getByRole('button', { name: text.upNext }).click();
     const sheet = page.getByRole('dialog', { name: text.sheet });
-    await expect(sheet).toBeVisible();
+    // Its code arrives on the first opening; the page's held clock is let run for the sheet to come in.
+    await expect(async () => {
+      await page.clock.runFor(100);
+      await expect(sheet).toBeVisible({ timeout: 200 });
+    }).toPass();
     await shot(page, `${language}-sheet`);
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();

@@ -156,21 +156,31 @@ describe('the week goal', () => {
   it.each([
     ['a month ago', new Date(Date.now() - 30 * 24 * HOUR).toISOString()],
     ['two days ahead', new Date(Date.now() + 48 * HOUR).toISOString()],
-    ['not a time', 'monday'],
-  ])('refuses a week start %s and writes nothing', async (_, start) => {
+  ])(
+    'takes the service’s own week for a week start %s: the write goes through, no earlier week restamped',
+    async (_, start) => {
+      const u = await userWithWorkout();
+      await t.call('POST', '/api/sessions', {
+        token: u.token,
+        body: sessionBody(u.workoutId, new Date(Date.now() - 20 * 24 * HOUR)),
+      });
+      const answer = await t.call('POST', `/api/schedule?week_start=${encodeURIComponent(start)}`, {
+        token: u.token,
+        body: scheduleBody(u.workoutId),
+      });
+      expect(answer.status).toBe(201);
+      expect(await weeks(u.token)).toEqual([1]);
+    },
+  );
+
+  it('refuses a week start that is not a time and writes nothing', async () => {
     const u = await userWithWorkout();
-    await t.call('POST', '/api/sessions', {
-      token: u.token,
-      body: sessionBody(u.workoutId, new Date(Date.now() - 20 * 24 * HOUR)),
-    });
-    const week = `?week_start=${encodeURIComponent(start)}`;
-    const answer = await t.call('POST', `/api/schedule${week}`, {
+    const answer = await t.call('POST', '/api/schedule?week_start=monday', {
       token: u.token,
       body: scheduleBody(u.workoutId),
     });
     expect(answer.status).toBe(400);
     expect((await t.call('GET', '/api/schedule', { token: u.token })).body).toEqual([]);
-    expect(await weeks(u.token)).toEqual([1]);
   });
 });
 

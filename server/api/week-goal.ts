@@ -28,7 +28,9 @@ export function readWeekStart(c: AppContext): string {
   const { week_start } = readQuery(c, weekStartQuery);
   if (week_start === undefined) return utcWeekStart(now);
   const start = Date.parse(week_start);
-  if (start < now - 8 * DAY_MS || start > now + DAY_MS) fail(400, 'Invalid week_start: not this week');
+  // A device whose clock is far off still gets its write: the goal is then stamped from the service's own
+  // week, and no earlier week is ever restamped.
+  if (start < now - 8 * DAY_MS || start > now + DAY_MS) return utcWeekStart(now);
   return week_start;
 }
 

@@ -70,7 +70,12 @@ const sessionFragment = (session: Session, type: string) => ({
 const errorFragment = (error: string, description: string) => ({ error, error_description: description });
 
 /** The web app's sign-in page: the request's Host header is never trusted to name an origin. */
-const signInPage = (c: AppContext) => `${c.get('services').config.webAppUrl}/auth`;
+/**
+ * The sign-in page the browser came from, when that origin is one of the configured ones (the request's Host
+ * alone never makes an origin allowed); else the web app's.
+ */
+const signInPage = (c: AppContext) =>
+  returnAddress(c.get('services').config, new URL('/auth', c.req.url).href, '/auth');
 
 /** Counts a Google sign-in started by the calling client; false beyond its hourly limit. */
 function takeGoogleAttempt(c: AppContext): Promise<boolean> {

@@ -32,27 +32,9 @@ export function keepAppForOffline(): void {
   try {
     if (!('serviceWorker' in navigator)) return;
     navigator.serviceWorker.ready
-      .then((registration) =>
-        // In the background once the page is idle, so that the copy never competes with what the page loads.
-        whenIdle(() => registration.active?.postMessage(KEEP_BUILD_MESSAGE)),
-      )
+      .then((registration) => registration.active?.postMessage(KEEP_BUILD_MESSAGE))
       .catch((error: unknown) => console.warn('Could not ask the offline worker to keep the app', error));
   } catch (error) {
     console.warn('Could not ask the offline worker to keep the app', error);
   }
 }
-
-/** A few seconds after the page has loaded, when the browser has time to spare. */
-function whenIdle(run: () => void): void {
-  const later = () =>
-    setTimeout(() => {
-      if (typeof window.requestIdleCallback === 'function')
-        window.requestIdleCallback(run, { timeout: 5000 });
-      else run();
-    }, KEEP_BUILD_DELAY_MS);
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
-}
-
-/** How long after the page has loaded the offline copy of the build is made. */
-const KEEP_BUILD_DELAY_MS = 3000;
