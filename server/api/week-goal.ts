@@ -4,7 +4,7 @@
 
 import { weekStartQuery } from '../../contract/schemas';
 import type { Queryable } from '../db/database';
-import { type AppContext, fail, readQuery } from '../kit/context';
+import { type AppContext, readQuery } from '../kit/context';
 
 const DAY_MS = 86_400_000;
 
