@@ -229,7 +229,8 @@ test.describe('accessibility', () => {
         language === 'he'
           ? { edit: 'עריכת השם', sound: /צליל הטיימר/, language: /שפה/, close: 'סגירה', done: 'סיום' }
           : { edit: 'Edit name', sound: /Timer sound/, language: /^Language/, close: 'Close', done: 'Done' };
-      await expect(page.getByRole('heading', { level: 2 })).toBeVisible();
+      // Drawn: the history's heading (the data section has one of its own).
+      await expect(page.getByRole('heading', { level: 2 }).first()).toBeVisible();
       expect(await audit(page)).toEqual([]);
 
       await page.getByRole('button', { name: names.edit }).click();

@@ -61,7 +61,10 @@ export function useVoiceCoach(training: CoachedTraining): void {
       timers.push(setTimeout(run, Math.max(0, instant - Date.now())));
     };
     // What opens a phase waits for the end sound that closed the last one.
-    const sayAfterSignal = (text: string) => at(timerSoundQuietAt(), () => speak(text, language));
+    const sayAfterSignal = (text: string) => {
+      if (timerSoundQuietAt() <= Date.now()) speak(text, language);
+      else at(timerSoundQuietAt(), () => speak(text, language));
+    };
 
     if (voice && now.status === 'done' && opened.current !== 'done') {
       opened.current = 'done';
