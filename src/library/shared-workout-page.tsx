@@ -116,7 +116,13 @@ function SharedWorkoutView({ token, shared }: { token: string; shared: SharedWor
         ))}
       </ol>
       <div className="mt-6">
-        {signedIn === false ? (
+        {/* Drawn for a visitor not signed in (most who open a link) until the session is known, so that what
+            the first paint shows stays; a signed-in visitor then gets the save button in its place. */}
+        {signedIn ? (
+          <Suspense fallback={waiting}>
+            <SharedCopySave shared={shared} />
+          </Suspense>
+        ) : (
           <>
             <p className="mb-3 text-[0.9375rem] text-ink-soft">
               {t('Sign in to save this workout to your account.')}
@@ -129,12 +135,6 @@ function SharedWorkoutView({ token, shared }: { token: string; shared: SharedWor
               {t('Sign in')}
             </Link>
           </>
-        ) : signedIn ? (
-          <Suspense fallback={waiting}>
-            <SharedCopySave shared={shared} />
-          </Suspense>
-        ) : (
-          waiting
         )}
       </div>
     </>
