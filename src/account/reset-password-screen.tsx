@@ -10,14 +10,22 @@ import { Button, buttonClasses } from '../ui/button';
 import { toast } from '../ui/toast';
 import { failureText, signInCalls } from './sign-in-calls';
 
+/**
+ * Run in the head before the first paint: marks the document on the reset page with whether it came with a
+ * link (a session in the address, or one kept on the device), so that the server's page shows the right view
+ * at once. Self-contained, because nothing else has loaded when it runs.
+ */
+export const RESET_LINK_SCRIPT = `(function(){try{if(location.pathname==="/reset-password"){var l=/access_token=/.test(location.hash)||!!localStorage.getItem("velmora:session");document.documentElement.dataset.resetLink=l?"yes":"no"}}catch(e){}})();`;
+
 export function ResetPasswordScreen() {
   const { t } = useT();
   const navigate = useNavigate();
   const headingId = useId();
   const [password, setPassword] = useState('');
   const [saving, setSaving] = useState(false);
-  // Whether the page came with a link (whose session is kept by then); drawn as the form until known.
-  const [withLink, setWithLink] = useState(true);
+  // Whether the page came with a link (whose session is kept by then); null until known, while both views
+  // are drawn and the early mark on the document (RESET_LINK_SCRIPT) shows the right one from the first paint.
+  const [withLink, setWithLink] = useState<boolean | null>(null);
   useEffect(() => {
     let live = true;
     void import('../data/device-session').then(({ getSession }) => {
@@ -44,38 +52,50 @@ export function ResetPasswordScreen() {
     void navigate({ to: '/home', replace: true });
   }
 
-  if (!withLink) return <ResetWithoutLink />;
-
+  // The view the first paint shows stays the same element once the page is live (a new one would be
+  // painted anew, late).
   return (
-    <div className="flex min-h-dvh flex-col bg-page px-5 pt-[max(1.5rem,env(safe-area-inset-top))] pb-[max(1.5rem,env(safe-area-inset-bottom))]">
-      <main className="mx-auto flex w-full max-w-[24rem] flex-1 flex-col justify-center">
-        <form
-          onSubmit={(event) => void submit(event)}
-          aria-labelledby={headingId}
-          className="rounded-card bg-card px-6 pt-7 pb-6 shadow-card ring-1 ring-hairline"
-        >
-          <BrandLogo className="text-ink" />
-          <h1 id={headingId} className="mt-9 text-[1.75rem] leading-tight font-bold tracking-tight text-ink">
-            {t('New password')}
-          </h1>
-          <p className="mt-1.5 text-[0.9375rem] text-muted">{t("Choose a password you'll remember.")}</p>
-          <input
-            type="password"
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-            required
-            minLength={PASSWORD_MIN_LENGTH}
-            placeholder="••••••••"
-            autoComplete="new-password"
-            aria-labelledby={headingId}
-            className="mt-6 h-13 w-full rounded-2xl border border-hairline bg-page px-4 text-base text-ink outline-none transition-[border-color,box-shadow,background-color] duration-150 placeholder:text-muted/70 focus:border-primary focus:bg-card focus:ring-4 focus:ring-primary/15"
-          />
-          <Button type="submit" size="lg" block disabled={saving} className="mt-4">
-            {saving ? t('Saving…') : t('Save password')}
-          </Button>
-        </form>
-      </main>
-    </div>
+    <>
+      {withLink !== true && (
+        <div className={withLink === null ? '[html:not([data-reset-link=no])_&]:hidden' : undefined}>
+          <ResetWithoutLink />
+        </div>
+      )}
+      {withLink !== false && (
+        <div className="flex min-h-dvh flex-col bg-page [html[data-reset-link=no]_&]:hidden px-5 pt-[max(1.5rem,env(safe-area-inset-top))] pb-[max(1.5rem,env(safe-area-inset-bottom))]">
+          <main className="mx-auto flex w-full max-w-[24rem] flex-1 flex-col justify-center">
+            <form
+              onSubmit={(event) => void submit(event)}
+              aria-labelledby={headingId}
+              className="rounded-card bg-card px-6 pt-7 pb-6 shadow-card ring-1 ring-hairline"
+            >
+              <BrandLogo className="text-ink" />
+              <h1
+                id={headingId}
+                className="mt-9 text-[1.75rem] leading-tight font-bold tracking-tight text-ink"
+              >
+                {t('New password')}
+              </h1>
+              <p className="mt-1.5 text-[0.9375rem] text-muted">{t("Choose a password you'll remember.")}</p>
+              <input
+                type="password"
+                value={password}
+                onChange={(event) => setPassword(event.target.value)}
+                required
+                minLength={PASSWORD_MIN_LENGTH}
+                placeholder="••••••••"
+                autoComplete="new-password"
+                aria-labelledby={headingId}
+                className="mt-6 h-13 w-full rounded-2xl border border-hairline bg-page px-4 text-base text-ink outline-none transition-[border-color,box-shadow,background-color] duration-150 placeholder:text-muted/70 focus:border-primary focus:bg-card focus:ring-4 focus:ring-primary/15"
+              />
+              <Button type="submit" size="lg" block disabled={saving} className="mt-4">
+                {saving ? t('Saving…') : t('Save password')}
+              </Button>
+            </form>
+          </main>
+        </div>
+      )}
+    </>
   );
 }
 

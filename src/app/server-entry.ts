@@ -1,5 +1,6 @@
 import { createStartHandler, defaultStreamHandler } from '@tanstack/react-start/server';
 import { createServerEntry } from '@tanstack/react-start/server-entry';
+import { RESET_LINK_SCRIPT } from '../account/reset-password-screen';
 import { EARLY_LANGUAGE_SCRIPT, loadHebrew } from '../i18n/localizer';
 import { SETTINGS, settingsBlock } from '../settings';
 import { EARLY_TAP_SCRIPT } from './early-taps';
@@ -27,7 +28,13 @@ export default createServerEntry({
     const nonce = nonceAttribute(request.headers.get(REQUEST_NONCE_HEADER));
     const drawnWhole = isDrawnWhole(new URL(request.url).pathname);
     // A page drawn whole can be tapped before it is live: its taps are held from the start.
-    const early = drawnWhole ? `${EARLY_LANGUAGE_SCRIPT}${EARLY_TAP_SCRIPT}` : EARLY_LANGUAGE_SCRIPT;
+    const path = new URL(request.url).pathname;
+    // The reset page also marks, before it is drawn, whether it came with a link (it shows one of two views).
+    const early = [
+      EARLY_LANGUAGE_SCRIPT,
+      drawnWhole ? EARLY_TAP_SCRIPT : '',
+      path === '/reset-password' ? RESET_LINK_SCRIPT : '',
+    ].join('');
     let body = response.body.pipeThrough(
       insertAfterHeadOpen(`<script${nonce}>${early}</script>${settingsBlock(SETTINGS)}`),
     );
