@@ -167,6 +167,20 @@ export async function visit(
   }
 }
 
+/**
+ * A visit whose page a busy machine's browser lost midway (its tab crashed or was closed under it) measured
+ * nothing: it is made once more in a fresh profile. Any other failure stands.
+ */
+async function visitAgainIfLost(visitOnce: () => Promise<Fetched[]>): Promise<Fetched[]> {
+  try {
+    return await visitOnce();
+  } catch (error) {
+    if (!/has been closed|crashed/i.test(String(error))) throw error;
+    console.warn(`A visit lost its page and is made again: ${String(error).split('\n')[0]}`);
+    return visitOnce();
+  }
+}
+
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
 
 async function main() {
@@ -186,7 +200,9 @@ async function main() {
     for (const route of leafRoutes(manifest)) {
       const address = route.path.replace('$workoutId', workoutId).replace('$token', token);
       const count = countVisit(
-        await visit(browser, `${server.url}${address}`, route.signedIn ? { session } : {}),
+        await visitAgainIfLost(() =>
+          visit(browser, `${server.url}${address}`, route.signedIn ? { session } : {}),
+        ),
       );
       const budget = route.signedIn ? SIGNED_IN_BUDGET : PUBLIC_BUDGET;
       const leaked = route.signedIn
