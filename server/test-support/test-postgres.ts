@@ -3,12 +3,8 @@
 // (`create database … template …`), so that no test file migrates a database of its own.
 
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import pg from 'pg';
-import { freePort } from '../../scripts/local-machine';
-import { startCluster } from '../db/embedded-postgres';
+import { startThrowawayPostgres } from '../../scripts/with-postgres';
 import { applyMigrations } from '../db/schema-migrations';
 
 /** The role that owns every test database: not a superuser, as on a managed server, so forced row security holds. */
@@ -21,19 +17,9 @@ export async function startTestServer(): Promise<TestServer> {
   let adminUrl = process.env.DATABASE_URL;
   let stopCluster = async () => {};
   if (!adminUrl) {
-    const dir = mkdtempSync(path.join(tmpdir(), 'velmora-test-pg-'));
-    const port = await freePort();
-    const cluster = await startCluster({
-      dir: path.join(dir, 'data'),
-      fsync: false,
-      loopbackPort: port,
-      settings: ['max_connections=300'],
-    });
-    adminUrl = `postgresql://postgres@127.0.0.1:${port}/postgres`;
-    stopCluster = async () => {
-      await cluster.stop();
-      rmSync(dir, { recursive: true, force: true });
-    };
+    const server = await startThrowawayPostgres();
+    adminUrl = server.url;
+    stopCluster = server.stop;
   }
   const template = `velmora_template_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
