@@ -23,7 +23,7 @@ import pg from 'pg';
 import { scheduleBody } from '../contract/test-support/workout-fixture';
 import { LIST_SCHEDULE_SQL } from '../server/api/schedule';
 import { SESSION_WEEKS_SQL } from '../server/api/sessions';
-import { LIST_WORKOUTS_SQL } from '../server/api/workouts';
+import { LIST_WORKOUTS_SQL } from '../server/api/workout-list';
 import { asUser, type Database } from '../server/db/database';
 import { workoutBody as testWorkoutBody } from '../server/test-support/harness';
 import { freePort } from './local-machine';

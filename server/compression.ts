@@ -73,18 +73,30 @@ export function chooseEncoding(c: Context): Encoding | undefined {
 
 /**
  * The cost of compressing grows with the answer far faster for brotli's better qualities than what they
- * save: on a large JSON list brotli 1 keeps all but a percent of the bytes brotli 5 saves at a tenth of its
- * time. Small answers take the better qualities, large ones the fast ones.
+ * save: on a large JSON list brotli 1 keeps all but a percent of the bytes brotli 4 saves at a third of its
+ * time. Answers of known size take quality 4, large ones quality 1, each with a window no larger than the
+ * answer (brotli's default window of 4 MB costs small answers more to set up than to compress); a streamed
+ * page, of unknown size, takes 5.
  */
 const LARGE_BYTES = 64 * 1024;
+/** Below this an answer is compressed at once on the event loop: a hand-off to zlib's threads costs more. */
+const QUICK_BYTES = 8 * 1024;
 
 function zipOptions(encoding: Encoding, size: number | undefined, flush: boolean) {
   const large = size !== undefined && size >= LARGE_BYTES;
   if (encoding === 'br') {
     return {
       params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: large ? 1 : 5,
-        ...(size === undefined ? {} : { [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size }),
+        [zlib.constants.BROTLI_PARAM_QUALITY]: size === undefined ? 5 : large ? 1 : 4,
+        ...(size === undefined
+          ? {}
+          : {
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+              [zlib.constants.BROTLI_PARAM_LGWIN]: Math.min(
+                zlib.constants.BROTLI_DEFAULT_WINDOW,
+                Math.max(zlib.constants.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(size + 1))),
+              ),
+            }),
       },
       // Flushing after each chunk sends what a streamed page has so far instead of holding it for a fuller block.
       ...(flush ? { flush: zlib.constants.BROTLI_OPERATION_FLUSH } : {}),
@@ -99,10 +111,53 @@ function zipOptions(encoding: Encoding, size: number | undefined, flush: boolean
 const brotliOnce = promisify<zlib.InputType, zlib.BrotliOptions, Buffer>(zlib.brotliCompress);
 const gzipOnce = promisify<zlib.InputType, zlib.ZlibOptions, Buffer>(zlib.gzip);
 
-/** A whole answer compressed in one call, off the event loop (zlib's own threads), with no flushes. */
-function compressWhole(body: Uint8Array, encoding: Encoding): Promise<Buffer> {
+function compressNow(body: Uint8Array, encoding: Encoding): Promise<Buffer> {
   const options = zipOptions(encoding, body.length, false);
+  if (body.length < QUICK_BYTES) {
+    try {
+      return Promise.resolve(
+        encoding === 'br' ? zlib.brotliCompressSync(body, options) : zlib.gzipSync(body, options),
+      );
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
   return encoding === 'br' ? brotliOnce(body, options) : gzipOnce(body, options);
+}
+
+// Answers made of bytes the service keeps (the workout list) are the same bytes on every read until they
+// change: their compressed forms are kept beside them, for as long as the bytes themselves are kept.
+const compressedForms = new WeakMap<Uint8Array, Partial<Record<Encoding, Promise<Buffer>>>>();
+
+/**
+ * A whole answer compressed in one call, off the event loop (zlib's own threads) unless it is small, with no
+ * flushes; the same bytes are compressed once per encoding.
+ */
+function compressWhole(body: Uint8Array, encoding: Encoding): Promise<Buffer> {
+  let forms = compressedForms.get(body);
+  if (!forms) {
+    forms = {};
+    compressedForms.set(body, forms);
+  }
+  const known = forms[encoding];
+  if (known) return known;
+  const made = compressNow(body, encoding);
+  forms[encoding] = made;
+  // A failure is not kept: the next answer tries again.
+  made.catch(() => {
+    if (forms[encoding] === made) delete forms[encoding];
+  });
+  return made;
+}
+
+// The bytes behind answers made from bytes (`answerOfBytes`): compressing them then needs no read of the
+// answer's body, which would turn the answer into a stream and its bytes into a copy.
+const answerBytes = new WeakMap<Response, Uint8Array>();
+
+/** Marks `response` as made of `bytes`, so that the compressor takes them as they are. */
+export function answerOfBytes(response: Response, bytes: Uint8Array): Response {
+  answerBytes.set(response, bytes);
+  return response;
 }
 
 function compressStream(body: ReadableStream<Uint8Array>, encoding: Encoding): ReadableStream<Uint8Array> {
@@ -177,8 +232,9 @@ export function compressAnswers(): MiddlewareHandler {
     const response = c.res;
     const type = response.headers.get('content-type') ?? '';
     const length = response.headers.get('content-length');
+    const bytes = answerBytes.get(response);
     if (
-      !response.body ||
+      (!bytes && !response.body) ||
       response.status === 206 ||
       response.headers.has('content-encoding') ||
       !COMPRESSIBLE_TYPE.test(type) ||
@@ -192,9 +248,11 @@ export function compressAnswers(): MiddlewareHandler {
       return;
     }
     // JSON answers are made whole, so they are read whole; a stream is read until it proves big enough.
-    const start = /^application\/json/i.test(type)
-      ? { chunks: [new Uint8Array(await response.arrayBuffer())], whole: true, rest: undefined }
-      : await readStart(response.body, MIN_BYTES);
+    const start = bytes
+      ? { chunks: [bytes], whole: true, rest: undefined }
+      : /^application\/json/i.test(type)
+        ? { chunks: [new Uint8Array(await response.arrayBuffer())], whole: true, rest: undefined }
+        : await readStart(response.body!, MIN_BYTES);
     // Hono would copy the replaced answer's headers onto the new one (its Vary and length among them): the
     // answer is let go first, so that the new one keeps the headers made for it.
     c.res = undefined;

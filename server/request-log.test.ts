@@ -1,7 +1,7 @@
 import { stripVTControlCharacters } from 'node:util';
 import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
-import { maskedPath, requestLog } from './request-log';
+import { batchedLines, maskedPath, requestLog } from './request-log';
 
 const TOKEN = 'Qm9vdHN0cmFwLXRva2VuLW9mLTI1Ni1iaXRzLXh5eg';
 const ID = '0b9e7a52-3f6c-4d1e-9a8b-2c4d6e8f0a1b';
@@ -34,5 +34,17 @@ describe('the request log', () => {
     expect(lines[0]).toMatch(/^--> GET \/shared\/…\?from=… 200 \d+ms$/);
     expect(lines[1]).toMatch(/^--> GET \/missing 404 \d+ms$/);
     expect(lines.join('\n')).not.toContain(TOKEN);
+  });
+
+  it('writes the lines of one turn of the event loop at once, in order, and the next turn again', async () => {
+    const writes: string[] = [];
+    const print = batchedLines((text) => writes.push(text));
+    print('one');
+    print('two');
+    expect(writes).toEqual([]);
+    await new Promise((resolve) => setImmediate(resolve));
+    print('three');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(writes).toEqual(['one\ntwo\n', 'three\n']);
   });
 });

@@ -36,3 +36,22 @@ export function requestLog(print: (line: string) => void = console.log): Middlew
     print([arrow, method, maskedPath(path), ...rest].join(' '));
   });
 }
+
+/**
+ * Prints lines to standard output in one write per turn of the event loop: under load, one write of many
+ * lines instead of a blocking write of each. What is still waiting when the process ends is written then.
+ */
+export function batchedLines(write: (text: string) => void = (text) => process.stdout.write(text)) {
+  let waiting: string[] = [];
+  const flush = () => {
+    if (waiting.length === 0) return;
+    const text = `${waiting.join('\n')}\n`;
+    waiting = [];
+    write(text);
+  };
+  process.on('exit', flush);
+  return (line: string) => {
+    if (waiting.length === 0) setImmediate(flush);
+    waiting.push(line);
+  };
+}

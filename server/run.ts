@@ -2,6 +2,7 @@ import { createBackend } from './backend';
 import { type Build, markInUse } from './builds';
 import { publishSettings, type ServerConfig, startupConfig } from './config';
 import { createHttpServer } from './http-server';
+import { batchedLines } from './request-log';
 import { createSiteApp } from './site-app';
 
 /** Serves one build with the backend on the configured port until the process is told to stop. */
@@ -24,7 +25,7 @@ export async function runServer(build: Build, config: ServerConfig = startupConf
     renderPage: (request) => pageHandler.fetch(request, { context: pageContext }),
     clientDir: build.clientDir,
     config,
-    ...(config.requestLog ? { log: console.log } : {}),
+    ...(config.requestLog ? { log: batchedLines() } : {}),
   });
 
   const server = createHttpServer(app.fetch);

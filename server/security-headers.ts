@@ -37,12 +37,12 @@ function originOf(address: string): string | undefined {
 /** The policy's directives. Google's origin is allowed only when Google sign-in is configured. */
 type Sources = (string | ContentSecurityPolicyOptionHandler)[];
 
-function contentSecurityPolicy(settings: PolicySettings): Record<string, Sources> {
+function contentSecurityPolicy(settings: PolicySettings, withNonce: boolean): Record<string, Sources> {
   const google = settings.googleClientId ? originOf(settings.googleScriptUrl) : undefined;
   const withGoogle = (...sources: Sources): Sources => (google ? [...sources, google] : sources);
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: withGoogle("'self'", NONCE),
+    scriptSrc: withNonce ? withGoogle("'self'", NONCE) : withGoogle("'self'"),
     // Dialogs, drawers and toasts position themselves with inline styles.
     styleSrc: withGoogle("'self'", "'unsafe-inline'"),
     imgSrc: ["'self'", 'data:', 'blob:'],
@@ -60,12 +60,20 @@ function contentSecurityPolicy(settings: PolicySettings): Record<string, Sources
 
 /**
  * Sets the headers on every answer; the answer's nonce (made before the page is drawn) is in the context as
- * `secureHeadersNonce`, for the page renderer. Only the headers chosen here are sent: the library's other
- * defaults (cross-origin resource and opener policies among them) would break the phone shell's calls.
+ * `secureHeadersNonce`, for the page renderer. The service's answers under /api/ run no script and get the
+ * same policy without a nonce, which would only cost each of them random bytes. Only the headers chosen here
+ * are sent: the library's other defaults (cross-origin resource and opener policies among them) would break
+ * the phone shell's calls.
  */
 export function securityHeaders(settings: PolicySettings & Pick<ServerConfig, 'siteUrl'>): MiddlewareHandler {
+  const pages = headersOf(settings, true);
+  const service = headersOf(settings, false);
+  return (c, next) => (c.req.path.startsWith('/api/') ? service(c, next) : pages(c, next));
+}
+
+function headersOf(settings: PolicySettings & Pick<ServerConfig, 'siteUrl'>, withNonce: boolean) {
   return secureHeaders({
-    contentSecurityPolicy: contentSecurityPolicy(settings),
+    contentSecurityPolicy: contentSecurityPolicy(settings, withNonce),
     xContentTypeOptions: true,
     referrerPolicy: 'strict-origin-when-cross-origin',
     strictTransportSecurity: settings.siteUrl.startsWith('https:')

@@ -3,15 +3,20 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { compressBuiltAssets } from './compression';
+import { answerOfBytes, compressBuiltAssets } from './compression';
 import { NONCE_HEADER } from './security-headers';
 import { createSiteApp } from './site-app';
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 const LIST = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, name: `Workout ${i}` })));
 
-/** Small answers made per request, whose length nobody declared. */
+/** Bytes the backend keeps and answers again and again. */
+const KEPT = Buffer.from(JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ kept: i }))));
+
+/** Small answers made per request, whose length nobody declared; and an answer of kept bytes. */
 const SMALL_ANSWERS: Record<string, () => Response> = {
+  '/api/kept': () =>
+    answerOfBytes(new Response(KEPT, { headers: { 'content-type': 'application/json' } }), KEPT),
   '/api/health': () => new Response('{"ok":true}', { headers: { 'content-type': 'application/json' } }),
   '/api/calendar/small.ics': () =>
     new Response(new Blob(['BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n']).stream(), {
@@ -141,6 +146,15 @@ describe('compression', () => {
     expect(answer.headers.get('vary')).toBe('Origin, Accept-Encoding');
   });
 
+  it('compresses kept bytes for each encoding asked, read after read', async () => {
+    for (const encoding of ['br', 'gzip', 'br', 'gzip']) {
+      const answer = await site().request('/api/kept', { headers: { 'accept-encoding': encoding } });
+      expect(answer.headers.get('content-encoding')).toBe(encoding);
+      expect(decode(encoding, Buffer.from(await answer.arrayBuffer()))).toBe(KEPT.toString());
+    }
+    expect(await (await site().request('/api/kept')).text()).toBe(KEPT.toString());
+  });
+
   it.each([
     ['a small JSON answer', '/api/health', '{"ok":true}'],
     ['a small streamed answer', '/api/calendar/small.ics', 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n'],
@@ -167,15 +181,16 @@ describe('compression', () => {
 
 describe('security headers', () => {
   it.each([
-    ['a page', '/'],
-    ['a script', '/assets/main-abc123.js'],
-    ['an API answer', '/api/workouts'],
-    ['robots.txt', '/robots.txt'],
-  ])('are on %s', async (_, url) => {
+    ['a page', '/', /script-src 'self' 'nonce-[A-Za-z0-9+/=]{20,}'(;|$)/],
+    ['a script', '/assets/main-abc123.js', /script-src 'self' 'nonce-[A-Za-z0-9+/=]{20,}'(;|$)/],
+    // It runs no script: nothing would use a nonce.
+    ['an API answer', '/api/workouts', /script-src 'self'(;|$)/],
+    ['robots.txt', '/robots.txt', /script-src 'self' 'nonce-[A-Za-z0-9+/=]{20,}'(;|$)/],
+  ])('are on %s', async (_, url, scripts) => {
     releaseTail();
     const answer = await site().request(url);
     const policy = answer.headers.get('content-security-policy') ?? '';
-    expect(policy).toMatch(/script-src 'self' 'nonce-[A-Za-z0-9+/=]{20,}'(;|$)/);
+    expect(policy).toMatch(scripts);
     for (const directive of ["object-src 'none'", "base-uri 'self'", "frame-ancestors 'none'"])
       expect(policy).toContain(directive);
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');

@@ -3,7 +3,7 @@
 import { Hono } from 'hono';
 import type { Profile } from '../../contract/records';
 import { profileUpdate } from '../../contract/schemas';
-import { type AppEnv, fail, readBody } from '../kit/context';
+import { type AppEnv, fail, jsonText, readBody } from '../kit/context';
 import { asSignedIn, signedIn } from '../kit/endpoint';
 
 export function profileRoutes(): Hono<AppEnv> {
@@ -16,7 +16,7 @@ export function profileRoutes(): Hono<AppEnv> {
       ]);
       return rows[0];
     });
-    return profile ? c.json(profile) : fail(404, 'Profile not found');
+    return profile ? jsonText(c, JSON.stringify(profile)) : fail(404, 'Profile not found');
   });
 
   routes.patch('/profile', signedIn, async (c) => {

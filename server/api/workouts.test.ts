@@ -182,6 +182,61 @@ describe('versions', () => {
   });
 });
 
+describe('the list', () => {
+  // What the database makes of the account's rows right now, with no list kept anywhere.
+  const madeNow = async (userId: string) =>
+    (
+      await t.sql(
+        `select coalesce(json_agg(workout_json(w) order by w.updated_at desc, w.id), '[]') as list
+         from workouts w where user_id = $1`,
+        [userId],
+      )
+    )[0]!.list;
+  const listOf = async (token: string) => (await t.call('GET', '/api/workouts', { token })).body;
+
+  it('is the rows as they are after every kind of change, read again and again', async () => {
+    const other = await t.signUp();
+    const id = (await create(workoutBody('Listed', 2, 2))).body.id;
+    const failing = failingBody('Listed');
+    const changes: [string, () => Promise<unknown>][] = [
+      ['nothing', async () => undefined],
+      ['a create', () => create(workoutBody('Another', 1, 1))],
+      [
+        'a rename',
+        () => t.call('PUT', `/api/workouts/${id}`, { token: user.token, body: workoutBody('Renamed', 2, 2) }),
+      ],
+      [
+        'a change of one rest only',
+        () => {
+          const body = workoutBody('Renamed', 2, 2);
+          body.exercises[1]!.sets[1]!.rest_seconds = 75;
+          return t.call('PUT', `/api/workouts/${id}`, { token: user.token, body });
+        },
+      ],
+      [
+        'a rewrite that failed',
+        () => t.call('PUT', `/api/workouts/${id}`, { token: user.token, body: failing }),
+      ],
+      [
+        "another account's create",
+        () => t.call('POST', '/api/workouts', { token: other.token, body: workoutBody('Theirs') }),
+      ],
+      ['a delete', () => t.call('DELETE', `/api/workouts/${id}`, { token: user.token })],
+    ];
+    for (const [change, make] of changes) {
+      await make();
+      for (let read = 0; read < 2; read += 1) {
+        expect({ change, read, list: await listOf(user.token) }).toEqual({
+          change,
+          read,
+          list: await madeNow(user.id),
+        });
+      }
+      expect(await listOf(other.token)).toEqual(await madeNow(other.id));
+    }
+  });
+});
+
 describe('deleting a workout', () => {
   it('takes its exercises, sets, plan entries and shares with it, and keeps the sessions', async () => {
     const id = (await create(workoutBody('Doomed', 2, 2))).body.id;

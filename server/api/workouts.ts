@@ -9,15 +9,13 @@ import { type AppContext, type AppEnv, fail, jsonText, readBody } from '../kit/c
 import { asSignedIn, signedIn } from '../kit/endpoint';
 import { refuseBeyondCap } from './account-caps';
 import { readWeekStart, restampWeekGoal } from './week-goal';
+import { workoutListCache } from './workout-list';
 
 /** The path's id, or 404 for one that cannot be an id (it cannot name a row either). */
 export function pathId(c: AppContext, message: string): string {
   const parsed = idParam.safeParse(c.req.param('id'));
   return parsed.success ? parsed.data : fail(404, message);
 }
-
-export const LIST_WORKOUTS_SQL = `select coalesce(json_agg(workout_json(w) order by w.updated_at desc, w.id), '[]')::text as body
-  from workouts w`;
 
 /** Writes the workout's exercises and sets, replacing any it had. Part of the caller's transaction. */
 async function writeContent(
@@ -93,12 +91,10 @@ async function workoutOfKey(client: Queryable, userId: string, key: string | und
 
 export function workoutRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
+  const lists = workoutListCache();
 
   routes.get('/workouts', signedIn, async (c) => {
-    const body = await asSignedIn(c, async (client) => {
-      const { rows } = await client.query<{ body: string }>(LIST_WORKOUTS_SQL);
-      return rows[0]!.body;
-    });
+    const body = await asSignedIn(c, (client, user) => lists.read(client, user.id));
     return jsonText(c, body);
   });
 

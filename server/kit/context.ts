@@ -7,6 +7,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
 import { codeForStatus, ERROR_CODES, type ErrorAnswer, type ErrorCode } from '../../contract/error-codes';
 import { SERVER_FAILURE, SIGNED_OUT_MESSAGE } from '../../contract/service-texts';
+import { answerOfBytes } from '../compression';
 import type { ServerConfig } from '../config';
 import type { Database, OwnedTransaction, SessionOwner } from '../db/database';
 import type { MailWorker } from '../mail/mail-queue';
@@ -122,10 +123,11 @@ export function readQuery<S extends z.ZodType>(c: AppContext, schema: S): z.outp
 }
 
 /** A JSON text made by the database, sent as it is. */
-export function jsonText(c: AppContext, text: string, status: ContentfulStatusCode = 200): Response {
+export function jsonText(c: AppContext, text: string | Buffer, status: ContentfulStatusCode = 200): Response {
   // As bytes: the answer's length is then known without a pass over the text, and the socket takes them as
   // they are.
-  return c.body(Buffer.from(text), status, { 'content-type': 'application/json; charset=utf-8' });
+  const bytes = typeof text === 'string' ? Buffer.from(text) : text;
+  return answerOfBytes(c.body(bytes, status, { 'content-type': 'application/json; charset=utf-8' }), bytes);
 }
 
 // PostgreSQL's error codes (SQLSTATE) that the service answers for: the input was wrong (bad text for a
