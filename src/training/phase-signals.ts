@@ -5,14 +5,8 @@
 
 import { useCallback, useRef } from 'react';
 import { setNativeAlarms, setTrainingTimer } from '../native/native-bridge';
-import {
-  type ArmedSound,
-  armTimerSound,
-  getTimerSound,
-  ringRestOver,
-  ringTargetReached,
-  UNARMED,
-} from '../native/sound';
+import { type ArmedSound, armTimerSound, ringRestOver, ringTargetReached, UNARMED } from '../native/sound';
+import { getTimerSound } from '../native/timer-sound-choice';
 import type { SignalPlan, TrainingEffect } from './training-controller';
 
 /** The controller's effects that give or aim a signal; saving the session stays with the controller. */
