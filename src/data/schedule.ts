@@ -21,7 +21,7 @@ export async function listSchedule(known?: readonly Workout[]): Promise<Schedule
   const entries = answeredRows<ListedScheduleEntry>(await request(apiPath('schedule')));
   if (entries.length === 0) return [];
   const held = known && entries.every((entry) => known.some((workout) => workout.id === entry.workout_id));
-  return withWorkouts(entries, held ? known : ((await request(apiPath('workouts'))) as Workout[]));
+  return withWorkouts(entries, held ? known : answeredRows<Workout>(await request(apiPath('workouts'))));
 }
 
 export type ScheduleEntryInput = {
