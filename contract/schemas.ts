@@ -8,6 +8,7 @@ import {
   EXERCISES_MAX,
   NAME_MAX_LENGTH,
   PAGE_LIMIT_MAX,
+  PASSWORD_MAX_LENGTH,
   PUSH_ALARM_BODY_MAX_LENGTH,
   PUSH_ALARM_TAG_MAX_LENGTH,
   PUSH_ALARM_TITLE_MAX_LENGTH,
@@ -148,13 +149,54 @@ export const profileUpdate = z
   });
 export type ProfileUpdateBody = z.input<typeof profileUpdate>;
 
+// The sign-in endpoints under /api/auth/. An address is only bounded here: the service trims it, folds its
+// case and refuses a malformed one with its own refusal text.
+
+const password = z.string().max(PASSWORD_MAX_LENGTH);
+/** The longest address mail can carry. */
+const email = z.string().max(320);
+/** Where a mailed link or Google's sign-in comes back to; the service keeps it within its own origins. */
+const redirectTo = z.string().max(2000).optional();
+
 /** The name given at sign-up, held to the profile's limit. */
-export const signUpDisplayName = optionalText(DISPLAY_NAME_MAX_LENGTH);
+const signUpDisplayName = optionalText(DISPLAY_NAME_MAX_LENGTH);
+
+/** `POST /api/auth/signup`: the mails of the account come in `language`. */
+export const signUpRequest = z.object({
+  email,
+  password,
+  redirect_to: redirectTo,
+  display_name: signUpDisplayName,
+  language: interfaceLanguage.optional(),
+});
+export type SignUpBody = z.input<typeof signUpRequest>;
+
+/** `POST /api/auth/signin`. */
+export const signInRequest = z.object({ email, password });
+export type SignInBody = z.input<typeof signInRequest>;
+
+/** `POST /api/auth/recover`: mails a link that opens `redirect_to` signed in. */
+export const recoverRequest = z.object({ email, redirect_to: redirectTo });
+export type RecoverBody = z.input<typeof recoverRequest>;
+
+/** `PUT /api/auth/user`: the signed-in user's new password. */
+export const passwordChange = z.object({ password });
+export type PasswordChangeBody = z.input<typeof passwordChange>;
+
+/** `POST /api/auth/google/id-token`: `nonce` is the raw nonce whose digest the token carries. */
+export const googleIdToken = z.object({ id_token: z.string().max(8000), nonce: z.string().min(1).max(200) });
+export type GoogleIdTokenBody = z.input<typeof googleIdToken>;
+
+/** The query of `GET /api/auth/google/start`. */
+export const googleStartQuery = z.object({ redirect_to: redirectTo });
+export type GoogleStartQuery = z.input<typeof googleStartQuery>;
 
 export const sharedWorkoutCall = z.object({ _token: z.string().max(200) });
+export type SharedWorkoutCall = z.input<typeof sharedWorkoutCall>;
 
 /** `POST /api/calendar-feed`: the feed token, replaced by a new one with `rotate`. */
 export const calendarFeedCall = z.object({ rotate: z.boolean().optional() });
+export type CalendarFeedCallBody = z.input<typeof calendarFeedCall>;
 
 export const idParam = z.guid();
 
@@ -169,7 +211,10 @@ export const pushSubscriptionSave = z.object({
   language: z.enum(['en', 'he']),
 });
 
+export type PushSubscriptionBody = z.input<typeof pushSubscriptionSave>;
+
 export const pushDevice = z.object({ endpoint: pushEndpoint });
+export type PushDeviceBody = z.input<typeof pushDevice>;
 
 /** The one pending alarm of a device; `url` a path of the app that a tap opens. */
 export const pushAlarm = z.object({
@@ -184,3 +229,5 @@ export const pushAlarm = z.object({
     .regex(/^\/[A-Za-z0-9/_-]*$/, 'Expected a path of the app')
     .optional(),
 });
+/** An alarm as the program sends it. */
+export type PushAlarmBody = z.input<typeof pushAlarm>;

@@ -4,9 +4,15 @@ import { Hono } from 'hono';
 import { getCookie, setCookie } from 'hono/cookie';
 import { HTTPException } from 'hono/http-exception';
 import { z } from 'zod';
-import { PASSWORD_MAX_LENGTH } from '../../contract/limits';
 import type { Session } from '../../contract/records';
-import { interfaceLanguage, signUpDisplayName } from '../../contract/schemas';
+import {
+  googleIdToken,
+  googleStartQuery,
+  passwordChange,
+  recoverRequest,
+  signInRequest,
+  signUpRequest,
+} from '../../contract/schemas';
 import { MAIL_LINK_FAILED, REFUSALS } from '../../contract/service-texts';
 import { asService } from '../db/database';
 import { clientAddress } from '../kit/client-address';
@@ -29,26 +35,12 @@ import { revokeSession, SESSION_DAYS } from './sessions';
 const STATE_COOKIE = 'velmora_oauth_state';
 const STATE_MINUTES = 10;
 
-// The request schemas, made once: a schema costs more to build than to check a request with.
-const password = z.string().max(PASSWORD_MAX_LENGTH);
-const email = z.string().max(320);
-const redirectTo = z.string().max(2000).optional();
-const signUpRequest = z.object({
-  email,
-  password,
-  redirect_to: redirectTo,
-  display_name: signUpDisplayName,
-  language: interfaceLanguage.optional(),
-});
-const signInRequest = z.object({ email, password });
-const recoverRequest = z.object({ email, redirect_to: redirectTo });
+// A mailed link's query; made once, as the bodies' schemas are: a schema costs more to build than to check
+// a request with.
 const verifyQuery = z.object({
   type: z.enum(['signup', 'recovery']).optional(),
   token: z.string().max(200).optional(),
 });
-const passwordChange = z.object({ password });
-const googleIdToken = z.object({ id_token: z.string().max(8000), nonce: z.string().min(1).max(200) });
-const googleStartQuery = z.object({ redirect_to: redirectTo });
 const wellFormedEmail = z.email();
 
 /** The address trimmed and in lower case, or the refusal for a malformed one. */

@@ -25,7 +25,7 @@ import { leaveAccount, profileQuery, useDeleteAccount, useUpdateProfile } from '
 import { sessionsQuery } from '../data/sessions';
 import { formatShortDate } from '../i18n/format';
 import { LANGUAGES, useT } from '../i18n/localizer';
-import { TIMER_SOUNDS, useTimerSound } from '../native/sound';
+import { TIMER_SOUNDS, useTimerSound } from '../native/timer-sound-choice';
 import { AppOfferCard } from '../ui/app-offer-card';
 import { cx } from '../ui/cx';
 import { lazyWithRetry } from '../ui/lazy-with-retry';

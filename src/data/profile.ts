@@ -44,7 +44,8 @@ export async function updateProfile(input: { displayName: string | null }): Prom
 export async function saveLanguage(language: Language): Promise<void> {
   if (!getSession()) return;
   try {
-    await request(apiPath('profile'), { method: 'PATCH', body: { language } });
+    const body: ProfileUpdateBody = { language };
+    await request(apiPath('profile'), { method: 'PATCH', body });
   } catch (error) {
     console.warn('The language could not be kept with the profile', error);
   }

@@ -10,8 +10,8 @@ const { service, wire } = connectTestService();
 
 const ENDPOINT = 'https://fcm.googleapis.com/fcm/send/this-browser';
 
-/** A browser whose worker registration subscribes at a push service with real keys. */
-function pushBrowser() {
+/** A browser whose worker registration subscribes at a push service with real keys (or, broken, none). */
+function pushBrowser({ withKeys = true } = {}) {
   const keys = makeBrowserKeys();
   let subscription: object | null = null;
   const unsubscribe = vi.fn(async () => {
@@ -27,7 +27,7 @@ function pushBrowser() {
         toJSON: () => ({
           endpoint: ENDPOINT,
           expirationTime: null,
-          keys: { p256dh: keys.p256dh, auth: keys.auth },
+          ...(withKeys ? { keys: { p256dh: keys.p256dh, auth: keys.auth } } : {}),
         }),
         unsubscribe,
       };
@@ -81,6 +81,14 @@ describe('pushes on this browser', () => {
     expect(await stored()).toEqual([{ endpoint: ENDPOINT, language: 'en', title: 'Rest is over' }]);
     await clearPushAlarm();
     expect(await stored()).toEqual([{ endpoint: ENDPOINT, language: 'en', title: null }]);
+  });
+
+  it('a subscription that came without its keys fails here and sends nothing', async () => {
+    browser.restore();
+    browser = pushBrowser({ withKeys: false });
+    wire.sent = [];
+    await expect(turnOnPushes('en')).rejects.toThrow('The push subscription has no keys');
+    expect(wire.sent.map((sent) => `${sent.method} ${sent.path}`)).toEqual(['GET /api/push/key']);
   });
 
   it('end when the account is left: the service forgets the browser before the session ends', async () => {

@@ -2,13 +2,13 @@
 // with every tab closed) and the one pending rest alarm of a training session. Outside a browser that takes
 // pushes (the phone shell has its own notifications) everything here does nothing.
 
-import type { z } from 'zod';
-import type { pushAlarm } from '../../contract/schemas';
+import type { PushAlarmBody, PushDeviceBody, PushSubscriptionBody } from '../../contract/schemas';
+import type { Language } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
 import { readPreference, writePreference } from '../storage/device-store';
 import { apiPath, request } from './transport';
 
-export type PushAlarm = Omit<z.input<typeof pushAlarm>, 'endpoint'>;
+export type PushAlarm = Omit<PushAlarmBody, 'endpoint'>;
 
 /** How long a hand-over to the service may take before it is given up (signing out waits for it). */
 const HAND_OVER_MS = 5000;
@@ -55,19 +55,26 @@ function timeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }
 
-async function saveSubscription(subscription: PushSubscription, language: string): Promise<void> {
+async function saveSubscription(subscription: PushSubscription, language: Language): Promise<void> {
   const { endpoint, keys } = subscription.toJSON();
-  await request(apiPath('push', 'subscriptions'), {
-    method: 'POST',
-    body: { endpoint, keys, time_zone: timeZone(), language },
-  });
+  // A subscription without its keys cannot be pushed to: the service would refuse it.
+  if (!endpoint || !keys?.p256dh || !keys.auth) throw new Error('The push subscription has no keys');
+  const body: PushSubscriptionBody = {
+    endpoint,
+    keys: { p256dh: keys.p256dh, auth: keys.auth },
+    time_zone: timeZone(),
+    language,
+  };
+  await request(apiPath('push', 'subscriptions'), { method: 'POST', body });
 }
+
+const deviceBody = (subscription: PushSubscription): PushDeviceBody => ({ endpoint: subscription.endpoint });
 
 /**
  * Subscribes this browser with the service's key (the notification permission must be granted) and tells the
  * service where and in which language it reads. A subscription made with another key is replaced.
  */
-export async function turnOnPushes(language: string): Promise<void> {
+export async function turnOnPushes(language: Language): Promise<void> {
   const worker = await registration();
   if (!worker) throw new Error('This browser takes no pushes');
   const { key } = await request<{ key: string }>(apiPath('push', 'key'));
@@ -82,7 +89,7 @@ export async function turnOnPushes(language: string): Promise<void> {
 }
 
 /** Tells the service again where this browser is and what it reads, when that may have changed. */
-export async function refreshPushSubscription(language: string): Promise<void> {
+export async function refreshPushSubscription(language: Language): Promise<void> {
   const subscription = await currentPushSubscription();
   if (subscription) await saveSubscription(subscription, language);
 }
@@ -96,7 +103,7 @@ export async function turnOffPushes(): Promise<void> {
   if (!subscription) return;
   await request(apiPath('push', 'subscriptions'), {
     method: 'DELETE',
-    body: { endpoint: subscription.endpoint },
+    body: deviceBody(subscription),
     signal: AbortSignal.timeout(HAND_OVER_MS),
   }).catch((error: unknown) => console.warn('Could not tell the service to stop the pushes', error));
   await subscription.unsubscribe();
@@ -106,14 +113,12 @@ export async function turnOffPushes(): Promise<void> {
 export async function setPushAlarm(alarm: PushAlarm): Promise<void> {
   const subscription = await currentPushSubscription();
   if (!subscription) return;
-  await request(apiPath('push', 'alarm'), {
-    method: 'PUT',
-    body: { ...alarm, endpoint: subscription.endpoint },
-  });
+  const body: PushAlarmBody = { ...alarm, endpoint: subscription.endpoint };
+  await request(apiPath('push', 'alarm'), { method: 'PUT', body });
 }
 
 export async function clearPushAlarm(): Promise<void> {
   const subscription = await currentPushSubscription();
   if (!subscription) return;
-  await request(apiPath('push', 'alarm'), { method: 'DELETE', body: { endpoint: subscription.endpoint } });
+  await request(apiPath('push', 'alarm'), { method: 'DELETE', body: deviceBody(subscription) });
 }

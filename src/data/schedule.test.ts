@@ -1,6 +1,6 @@
 // The weekly plan, the week goal it sets and the feed token, against the real service on the embedded database.
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { weekStart } from '../../contract/workout-math';
 import { connectTestService, draft, SCHEDULE_ENTRY } from '../test-support/data-test-kit';
 import { getSession } from './device-session';
@@ -112,6 +112,27 @@ describe('the weekly plan and the week goal', () => {
     expect(await sessionGoals()).toEqual([2]);
     await deleteScheduleEntry(entry);
     expect(await sessionGoals()).toEqual([1]);
+  });
+});
+
+describe('the plan read', () => {
+  it('fails on a workouts answer that is not a list of rows, as the library read does', async () => {
+    const workoutId = await createWorkout(draft());
+    await addScheduleEntry({ workoutId, ...SCHEDULE_ENTRY });
+    const service = globalThis.fetch;
+    const fetch = vi
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation((input, init) =>
+        String(input) === '/api/workouts'
+          ? Promise.resolve(new Response(JSON.stringify([{ name: 'Push day' }])))
+          : service(input, init),
+      );
+    try {
+      await expect(listSchedule()).rejects.toThrow();
+      expect(fetch).toHaveBeenCalledWith('/api/workouts', expect.anything());
+    } finally {
+      fetch.mockRestore();
+    }
   });
 });
 

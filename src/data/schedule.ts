@@ -4,7 +4,7 @@
 import { type QueryClient, queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import { withWorkouts } from '../../contract/calendar-event';
 import type { ListedScheduleEntry, ScheduledWorkout, Workout } from '../../contract/records';
-import type { ScheduleEntryBody } from '../../contract/schemas';
+import type { CalendarFeedCallBody, ScheduleEntryBody } from '../../contract/schemas';
 import { timeHHMM, weekStart } from '../../contract/workout-math';
 import { answeredId, answeredRows, answeredToken } from './answers';
 import { getSession } from './device-session';
@@ -21,7 +21,7 @@ export async function listSchedule(known?: readonly Workout[]): Promise<Schedule
   const entries = answeredRows<ListedScheduleEntry>(await request(apiPath('schedule')));
   if (entries.length === 0) return [];
   const held = known && entries.every((entry) => known.some((workout) => workout.id === entry.workout_id));
-  return withWorkouts(entries, held ? known : ((await request(apiPath('workouts'))) as Workout[]));
+  return withWorkouts(entries, held ? known : answeredRows<Workout>(await request(apiPath('workouts'))));
 }
 
 export type ScheduleEntryInput = {
@@ -82,7 +82,8 @@ export async function getCalendarFeedToken(): Promise<string> {
 /** Replaces the user's calendar feed token: the old feed address stops working. Gives the new token. */
 export async function resetCalendarFeedToken(): Promise<string> {
   requireUser();
-  return answeredToken(await post(apiPath('calendar-feed'), { rotate: true }));
+  const body: CalendarFeedCallBody = { rotate: true };
+  return answeredToken(await post(apiPath('calendar-feed'), body));
 }
 
 // Queries.

@@ -2,6 +2,14 @@
 // the current user and sign-out. A session they bring is kept on the device and announced to the listeners.
 
 import type { Session } from '../../contract/records';
+import type {
+  GoogleIdTokenBody,
+  GoogleStartQuery,
+  PasswordChangeBody,
+  RecoverBody,
+  SignInBody,
+  SignUpBody,
+} from '../../contract/schemas';
 import { getLanguage, msg } from '../i18n/localizer';
 import { type AuthEvent, clearSession, getSession, setSession } from './device-session';
 import { expectLinkSession, forgetExpectedLinkSession } from './link-session';
@@ -15,11 +23,8 @@ function adopt(answer: SessionAnswer, event: AuthEvent = 'SIGNED_IN'): Session |
 }
 
 export async function signInWithPassword(email: string, password: string): Promise<Session> {
-  const answer = (await send(
-    '/api/auth/signin',
-    { method: 'POST', body: { email, password } },
-    undefined,
-  )) as SessionAnswer;
+  const body: SignInBody = { email, password };
+  const answer = (await send('/api/auth/signin', { method: 'POST', body }, undefined)) as SessionAnswer;
   const session = adopt(answer);
   if (!session) throw backendError('Invalid login credentials', 'invalid_input');
   return session;
@@ -35,7 +40,7 @@ export async function signUp(input: {
   redirectTo: string;
   displayName: string;
 }): Promise<{ session: Session | null }> {
-  const body = {
+  const body: SignUpBody = {
     email: input.email,
     password: input.password,
     redirect_to: input.redirectTo,
@@ -52,13 +57,15 @@ export async function signUp(input: {
 
 /** Mails a link that opens `redirectTo` (the password page) signed in. */
 export async function resetPasswordForEmail(email: string, redirectTo: string): Promise<void> {
+  const body: RecoverBody = { email, redirect_to: redirectTo };
   expectLinkSession('recovery');
-  await send('/api/auth/recover', { method: 'POST', body: { email, redirect_to: redirectTo } }, undefined);
+  await send('/api/auth/recover', { method: 'POST', body }, undefined);
 }
 
 /** Where the browser goes to sign in with Google; it comes back to `redirectTo` signed in (or with the error). */
 export function googleRedirectUrl(redirectTo: string): string {
-  return `/api/auth/google/start?${new URLSearchParams({ redirect_to: redirectTo })}`;
+  const query: Required<GoogleStartQuery> = { redirect_to: redirectTo };
+  return `/api/auth/google/start?${new URLSearchParams(query)}`;
 }
 
 /** Leaves the page for Google's sign-in. */
@@ -73,7 +80,7 @@ export async function signInWithIdToken(input: {
   token: string;
   nonce: string;
 }): Promise<Session> {
-  const body = { id_token: input.token, nonce: input.nonce };
+  const body: GoogleIdTokenBody = { id_token: input.token, nonce: input.nonce };
   const path = `/api/auth/${input.provider}/id-token`;
   const session = adopt((await send(path, { method: 'POST', body }, undefined)) as SessionAnswer);
   if (!session) throw backendError(msg('Sign-in failed'), 'invalid_input');
@@ -82,7 +89,8 @@ export async function signInWithIdToken(input: {
 
 /** Sets a new password for the signed-in user (also the one a reset link signed in). */
 export async function updatePassword(password: string): Promise<void> {
-  await request('/api/auth/user', { method: 'PUT', body: { password } });
+  const body: PasswordChangeBody = { password };
+  await request('/api/auth/user', { method: 'PUT', body });
   const session = getSession();
   if (session) setSession(session, 'USER_UPDATED');
 }

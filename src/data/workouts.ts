@@ -6,6 +6,7 @@
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import { workoutTag } from '../../contract/entity-tags';
 import type { DraftExercise, DraftWorkout, SharedWorkout, Workout } from '../../contract/records';
+import type { SharedWorkoutCall, WorkoutSaveInput } from '../../contract/schemas';
 import { draftExercises } from '../../contract/workout-math';
 import { answeredId, answeredRow, answeredRows, answeredSharedWorkout, answeredToken } from './answers';
 import { isNotFound, notFound, requireUser } from './failures';
@@ -39,7 +40,7 @@ export type CreateOptions = {
 /** Creates the workout with its exercises and sets; gives its id. */
 export async function createWorkout(draft: DraftWorkout, options: CreateOptions = {}): Promise<string> {
   requireUser();
-  const body = { ...buildWorkoutSave(draft), idempotency_key: options.idempotencyKey };
+  const body: WorkoutSaveInput = { ...buildWorkoutSave(draft), idempotency_key: options.idempotencyKey };
   return answeredId(await post(apiPath('workouts'), body));
 }
 
@@ -107,7 +108,8 @@ export async function stopSharing(workoutId: string): Promise<void> {
 /** What a share link opens; fails with "Workout not found" for an unknown token or a removed workout. */
 export async function getSharedWorkout(token: string): Promise<SharedWorkout> {
   // A read the browser's cache may keep and ask about again (the service answers 304 when it is unchanged).
-  const path = `${apiPath('rpc', 'get_shared_workout')}?${new URLSearchParams({ _token: token })}`;
+  const call: SharedWorkoutCall = { _token: token };
+  const path = `${apiPath('rpc', 'get_shared_workout')}?${new URLSearchParams(call)}`;
   const shared = answeredSharedWorkout<SharedWorkout>(await request(path));
   if (!shared) throw notFound();
   return shared;

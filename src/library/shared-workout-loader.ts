@@ -4,6 +4,7 @@
 
 import { createIsomorphicFn } from '@tanstack/react-start';
 import type { SharedWorkout } from '../../contract/records';
+import type { SharedWorkoutCall } from '../../contract/schemas';
 
 /** What the server found behind a token; null when it did not look (in the browser) or could not tell. */
 export type SharedLoad = { found: SharedWorkout } | { missing: true } | null;
@@ -21,12 +22,13 @@ export const loadSharedWorkout = createIsomorphicFn()
 async function readInProcess(token: string, serverContext: unknown): Promise<SharedLoad> {
   const api = (serverContext as { api?: unknown } | undefined)?.api;
   if (typeof api !== 'function') return null;
+  const call: SharedWorkoutCall = { _token: token };
   try {
     const response = await (api as ServerApi)(
       new Request(IN_PROCESS_URL, {
         method: 'POST',
         headers: { 'content-type': 'application/json', accept: 'application/json' },
-        body: JSON.stringify({ _token: token }),
+        body: JSON.stringify(call),
       }),
     );
     if (response.status >= 500) return null;

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TIMER_SOUNDS } from './timer-sound-choice';
 
 type SoundModule = typeof import('./sound');
 
@@ -78,43 +79,11 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe('the chosen sound', () => {
-  it.each([
-    ['nothing stored', {}, 'chime'],
-    ['a catalogue id', { 'velmora:timer-sound': 'boxing' }, 'boxing'],
-    ['vibrate only', { 'velmora:timer-sound': 'none' }, 'none'],
-    ['an id outside the catalogue', { 'velmora:timer-sound': 'gong' }, 'chime'],
-  ])('%s gives %j → %s', async (_case, stored, expected) => {
-    const sound = await loadPage(stored);
-    expect(sound.getTimerSound()).toBe(expected);
-  });
-
-  it('a blocked store gives chime and setTimerSound still tells the subscribers', async () => {
-    const sound = await loadPage();
-    vi.stubGlobal('window', {
-      AudioContext: audio.AudioContext,
-      get localStorage(): Storage {
-        throw new Error('blocked');
-      },
-    });
-    expect(sound.getTimerSound()).toBe('chime');
-    expect(() => sound.setTimerSound('bell')).not.toThrow();
-  });
-
-  it('offers the six choices in order, each but vibrate-only with a committed sound file', async () => {
-    const sound = await loadPage();
-    expect(sound.TIMER_SOUNDS.map((s) => s.id)).toEqual([
-      'chime',
-      'bell',
-      'marimba',
-      'boxing',
-      'digital',
-      'none',
-    ]);
-    for (const { id } of sound.TIMER_SOUNDS.filter((s) => s.id !== 'none')) {
-      expect(existsSync(join(import.meta.dirname, '..', '..', 'public', sound.soundUrl(id)))).toBe(true);
-    }
-  });
+it('every choice but vibrate-only has a committed sound file', async () => {
+  const sound = await loadPage();
+  for (const { id } of TIMER_SOUNDS.filter((s) => s.id !== 'none')) {
+    expect(existsSync(join(import.meta.dirname, '..', '..', 'public', sound.soundUrl(id)))).toBe(true);
+  }
 });
 
 describe('playing', () => {
@@ -238,8 +207,7 @@ describe('a sound aimed at its instant', () => {
     await flush();
     expect(audio.sources).toHaveLength(1);
 
-    sound.setTimerSound('none');
-    sound.armTimerSound(Date.now() + 2_000);
+    sound.armTimerSound(Date.now() + 2_000, 'none');
     await flush();
     expect(audio.sources).toHaveLength(1);
   });

@@ -1,24 +1,7 @@
-// The signals at the end of a rest or a timed set: the chosen timer sound through the page's audio output,
-// and a vibration pattern. The sound choice is a device preference; the same id goes to the native alarms.
+// The signals at the end of a rest or a timed set: the chosen timer sound (timer-sound-choice.ts) through
+// the page's audio output, and a vibration pattern.
 
-import { msg } from '../i18n/localizer';
-import { persistedValue } from '../storage/persisted-value';
-
-export type TimerSoundId = 'chime' | 'bell' | 'marimba' | 'boxing' | 'digital' | 'none';
-
-export type TimerSound = { id: TimerSoundId; label: string; description: string };
-
-/** The choices, in the order they are offered; labels and descriptions are message keys. */
-export const TIMER_SOUNDS: readonly TimerSound[] = [
-  { id: 'chime', label: msg('Chime'), description: msg('Three soft rising notes') },
-  { id: 'bell', label: msg('Bell'), description: msg('One clear bell') },
-  { id: 'marimba', label: msg('Marimba'), description: msg('Short and wooden') },
-  { id: 'boxing', label: msg('Boxing bell'), description: msg('Ding-ding-ding') },
-  { id: 'digital', label: msg('Digital'), description: msg('The classic beep beep') },
-  { id: 'none', label: msg('Vibrate only'), description: msg('No sound') },
-];
-
-export const DEFAULT_TIMER_SOUND: TimerSoundId = 'chime';
+import { getTimerSound, type TimerSoundId } from './timer-sound-choice';
 
 /** Vibration patterns: on, off, on, … in milliseconds. */
 export const REST_OVER_VIBRATION = [300, 150, 300, 150, 600];
@@ -26,31 +9,6 @@ export const TARGET_REACHED_VIBRATION = [300, 150, 300];
 
 export function soundUrl(id: TimerSoundId): string {
   return `/sounds/${id}.wav`;
-}
-
-function isTimerSoundId(value: unknown): value is TimerSoundId {
-  return TIMER_SOUNDS.some((sound) => sound.id === value);
-}
-
-const timerSound = persistedValue(
-  'timer-sound',
-  (stored) => (isTimerSoundId(stored) ? stored : DEFAULT_TIMER_SOUND),
-  DEFAULT_TIMER_SOUND,
-);
-
-export const TIMER_SOUND_KEY = timerSound.key;
-
-export function getTimerSound(): TimerSoundId {
-  return timerSound.get();
-}
-
-export function setTimerSound(id: TimerSoundId): void {
-  timerSound.set(id);
-}
-
-/** The chosen sound id; the caller redraws after `setTimerSound`. */
-export function useTimerSound(): TimerSoundId {
-  return timerSound.use();
 }
 
 // One audio output per page, created on first need and kept; and one decoding per sound id, stored as soon

@@ -20,7 +20,7 @@ import {
   remindersTurnedOff,
   turnOnPushes,
 } from '../data/push';
-import { t, tn, useLanguage } from '../i18n/localizer';
+import { type Language, t, tn, useLanguage } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
 import { loadNativePlugins } from '../native/plugins';
 import { browserNotifications } from '../native/reminder-permission';
@@ -179,7 +179,7 @@ let pushesKeptFor = '';
  * Once per page load and change of language or zone: subscribes this browser when it is not (the
  * permission, once given, needs no second question), or tells the service its zone and language again.
  */
-function keepPushesOn(language: string): void {
+function keepPushesOn(language: Language): void {
   const key = `${language}|${Intl.DateTimeFormat().resolvedOptions().timeZone}`;
   if (key === pushesKeptFor) return;
   pushesKeptFor = key;

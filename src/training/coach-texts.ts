@@ -5,7 +5,7 @@
 
 import { type BoundTranslation, msg } from '../i18n/localizer';
 import type { TrainingStep } from './steps';
-import type { TrainingPhase } from './training-controller';
+import { countdownEndAt, countdownLeftMs, type TrainingPhase } from './training-controller';
 
 type Texts = Pick<BoundTranslation, 't' | 'tn'>;
 
@@ -107,21 +107,6 @@ export function workoutClosing(texts: Texts, sets: number, seconds: number, word
   return texts.t('Workout complete. Sets done: {sets}. Time: {time}.', { sets: words(sets), time });
 }
 
-/** Milliseconds left of the running rest or hold: null when nothing counts down. */
-function leftMs(view: CoachView): number | null {
-  if (!view.running || !view.step) return null;
-  if (view.phase === 'rest') return view.restLength * 1000 - view.elapsedMs;
-  if (view.phase === 'work' && view.step.isDuration && !view.targetReached)
-    return view.workLength * 1000 - view.elapsedMs;
-  return null;
-}
-
-/** The end of the running rest or hold, as an instant: null when nothing counts down. */
-export function phaseEnd(view: CoachView, now: number): number | null {
-  const left = leftMs(view);
-  return left === null ? null : now + left;
-}
-
 /** Seconds a phase must last for its "10 seconds" cue not to tread on its opening line. */
 const TEN_SECONDS_CUE_FROM = 20;
 /** Seconds a phase must last for a countdown. */
@@ -141,7 +126,7 @@ export function countdownCues(
   words: NumberWords,
   options: { voice: boolean; ticks: boolean },
 ): Cue[] {
-  const end = phaseEnd(view, now);
+  const end = countdownEndAt(view, now);
   if (end === null) return [];
   const length = view.phase === 'rest' ? view.restLength : view.workLength;
   const cues: Cue[] = [];
@@ -204,7 +189,7 @@ export function nextAnnouncement(
       text: view.running ? texts.t('Timer resumed') : texts.t('Paused'),
     };
   }
-  const left = leftMs(view);
+  const left = countdownLeftMs(view);
   if (left === null) return previous;
   const length = view.phase === 'rest' ? view.restLength : view.workLength;
   const say = (milestone: string, text: string): Announcement =>

@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { clearPushAlarm, type PushAlarm, setPushAlarm } from '../data/push';
 import { t } from '../i18n/localizer';
+import { countdownEndAt } from './training-controller';
 import type { TrainingController } from './use-training-controller';
 
 /** Two ends this close are the same end seen at two draws. */
@@ -26,12 +27,14 @@ type AlarmSource = Pick<
 
 /** The alarm for the end of the phase under way, or null while nothing is due to ring. */
 export function phaseEndAlarm(training: AlarmSource, workoutId: string, now: number): PushAlarm | null {
-  const { step, nextStep, phase, running } = training;
-  if (training.status !== 'training' || !running || !step) return null;
+  const { step, nextStep, phase } = training;
+  const end = training.status === 'training' ? countdownEndAt(training, now) : null;
+  if (end === null || !step) return null;
+  const at = new Date(end).toISOString();
   const url = `/train/${workoutId}`;
   if (phase === 'rest') {
     return {
-      at: new Date(now + training.restLength * 1000 - training.elapsedMs).toISOString(),
+      at,
       title: t('Rest is over'),
       body: nextStep
         ? t('Next: {name} · set {set} of {count}', {
@@ -44,16 +47,13 @@ export function phaseEndAlarm(training: AlarmSource, workoutId: string, now: num
       url,
     };
   }
-  if (phase === 'work' && step.isDuration && !training.targetReached) {
-    return {
-      at: new Date(now + training.workLength * 1000 - training.elapsedMs).toISOString(),
-      title: t('Target reached'),
-      body: t('{name} · finish the set', { name: step.exerciseName }),
-      tag: `velmora-alarm-work-${training.index}`,
-      url,
-    };
-  }
-  return null;
+  return {
+    at,
+    title: t('Target reached'),
+    body: t('{name} · finish the set', { name: step.exerciseName }),
+    tag: `velmora-alarm-work-${training.index}`,
+    url,
+  };
 }
 
 const sameAlarm = (a: PushAlarm | null, b: PushAlarm | null) =>

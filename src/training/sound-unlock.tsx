@@ -5,7 +5,8 @@
 import { Volume2 } from 'lucide-react';
 import { useEffect, useSyncExternalStore } from 'react';
 import { useT } from '../i18n/localizer';
-import { isAudioLocked, onAudioStateChange, primeTimerSound, useTimerSound } from '../native/sound';
+import { isAudioLocked, onAudioStateChange, primeTimerSound } from '../native/sound';
+import { useTimerSound } from '../native/timer-sound-choice';
 
 /** Whether the chosen sound cannot play until a tap; unlocks the output at the first one while it is held. */
 export function useSoundLocked(): boolean {

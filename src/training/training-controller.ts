@@ -171,6 +171,50 @@ export function deriveTraining(state: TrainingState, now: number): TrainingView 
   };
 }
 
+/** What the end of a phase is reckoned from: the view's lengths and clock, with the phase and the running flag. */
+export type PhaseTiming = Pick<
+  TrainingView,
+  'step' | 'restLength' | 'workLength' | 'elapsedMs' | 'targetReached'
+> & {
+  phase: TrainingPhase;
+  running: boolean;
+};
+
+/** Milliseconds until the current rest or timed hold ends (negative once past); null when it has no end. */
+function phaseLeftMs(timing: PhaseTiming): number | null {
+  if (!timing.step) return null;
+  if (timing.phase === 'rest') return timing.restLength * 1000 - timing.elapsedMs;
+  if (timing.phase === 'work' && timing.step.isDuration) return timing.workLength * 1000 - timing.elapsedMs;
+  return null;
+}
+
+/**
+ * The instant the current rest or timed hold ends if its clock runs on from `now` (in overtime, the past);
+ * null in a repetition set, once done, or without a step. Every signal, alarm and cue is aimed at this.
+ */
+export function phaseEndAt(timing: PhaseTiming, now: number): number | null {
+  const left = phaseLeftMs(timing);
+  return left === null ? null : now + left;
+}
+
+/** Milliseconds left while a rest or a hold counts down: running, and a hold's target not yet reached. */
+export function countdownLeftMs(timing: PhaseTiming): number | null {
+  if (!timing.running || timing.targetReached) return null;
+  return phaseLeftMs(timing);
+}
+
+/** The end that a running countdown aims at, as an instant; null when nothing counts down. */
+export function countdownEndAt(timing: PhaseTiming, now: number): number | null {
+  const left = countdownLeftMs(timing);
+  return left === null ? null : now + left;
+}
+
+const timingOf = (state: TrainingState, view: TrainingView): PhaseTiming => ({
+  ...view,
+  phase: state.phase,
+  running: state.running,
+});
+
 /** Sets passed: the current one counts as done during its rest; all of them once done (unless ended early). */
 function setsPassed(state: TrainingState): number {
   if (state.phase === 'done') return state.finishedEarlyAt ?? state.steps.length;
@@ -350,18 +394,15 @@ function targetAlarm(at: number, step: TrainingStep): NativeAlarm {
 export function alarmsFor(state: TrainingState, now: number): NativeAlarm[] {
   const view = deriveTraining(state, now);
   const { step, nextStep } = view;
-  if (!state.running || !step) return [];
+  const end = countdownEndAt(timingOf(state, view), now);
+  if (end === null || !step) return [];
   if (state.phase === 'rest') {
-    const restEnd = now + view.restLength * 1000 - view.elapsedMs;
-    const alarms: NativeAlarm[] = [{ at: restEnd, title: t('Rest is over'), body: nextLine(nextStep) }];
+    const alarms: NativeAlarm[] = [{ at: end, title: t('Rest is over'), body: nextLine(nextStep) }];
     // The next timed set's hold starts the moment the rest ends.
-    if (nextStep?.isDuration) alarms.push(targetAlarm(restEnd + nextStep.target * 1000, nextStep));
+    if (nextStep?.isDuration) alarms.push(targetAlarm(end + nextStep.target * 1000, nextStep));
     return alarms;
   }
-  if (state.phase === 'work' && step.isDuration && !view.targetReached) {
-    return [targetAlarm(now + view.workLength * 1000 - view.elapsedMs, step)];
-  }
-  return [];
+  return [targetAlarm(end, step)];
 }
 
 /** The live timer notification, or null to hide it. */
@@ -370,6 +411,8 @@ export function timerNotificationFor(state: TrainingState, now: number): TimerNo
   const { step } = view;
   if (!step || state.phase === 'done') return null;
   const key = view.stepKey;
+  // A rest or a hold shows its end; a repetition set the moment it began.
+  const at = phaseEndAt(timingOf(state, view), now) ?? now - view.elapsedMs;
   const add15: TimerButton = { action: 'add15', label: t('+15 s') };
   const finish: TimerButton = { action: 'finish', label: t('Finish set') };
   if (state.phase === 'rest') {
@@ -377,7 +420,7 @@ export function timerNotificationFor(state: TrainingState, now: number): TimerNo
       title: state.running ? t('Rest') : t('Paused'),
       body: nextLine(view.nextStep),
       clock: state.running ? 'down' : 'none',
-      at: now + view.restLength * 1000 - view.elapsedMs,
+      at,
       key,
       buttons: [add15, { action: 'skip', label: t('Skip rest') }],
     };
@@ -394,7 +437,7 @@ export function timerNotificationFor(state: TrainingState, now: number): TimerNo
       title: step.exerciseName,
       body,
       clock: state.running ? 'down' : 'none',
-      at: now + view.workLength * 1000 - view.elapsedMs,
+      at,
       key,
       buttons: [add15, finish],
     };
@@ -403,7 +446,7 @@ export function timerNotificationFor(state: TrainingState, now: number): TimerNo
     title: step.exerciseName,
     body,
     clock: state.running ? 'up' : 'none',
-    at: now - view.elapsedMs,
+    at,
     key,
     buttons: [finish],
   };
@@ -414,16 +457,13 @@ export function timerNotificationFor(state: TrainingState, now: number): TimerNo
  * Nothing while paused, in a repetition set or once done.
  */
 export function signalFor(state: TrainingState, now: number): SignalPlan | null {
-  const view = deriveTraining(state, now);
-  if (!state.running || !view.step) return null;
-  if (state.phase === 'rest') {
-    return { key: `rest-${state.index}`, at: now + view.restLength * 1000 - view.elapsedMs };
-  }
+  if (!state.running) return null;
+  const at = phaseEndAt(timingOf(state, deriveTraining(state, now)), now);
+  if (at === null) return null;
+  if (state.phase === 'rest') return { key: `rest-${state.index}`, at };
+  // A hold that has rung stays quiet, also when +15 s moves its end ahead again.
   const key = `work-${state.index}`;
-  if (state.phase === 'work' && view.step.isDuration && state.lastRung !== key) {
-    return { key, at: now + view.workLength * 1000 - view.elapsedMs };
-  }
-  return null;
+  return state.lastRung === key ? null : { key, at };
 }
 
 /** The inputs the alarms, the notification and the next signal are computed from; a tick changes none. */

@@ -1,5 +1,6 @@
 // The training screen's controller: wires the pure rules of training-controller.ts to the device clock, the
-// native bridge, the timer sounds and the store functions the screen passes in.
+// end-of-phase signals (phase-signals.ts), the notification's buttons and the store functions the screen
+// passes in.
 
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { Workout } from '../../contract/records';
@@ -7,22 +8,10 @@ import { getSession } from '../data/device-session';
 import { isOfflineFailure } from '../data/failures';
 import { keepPendingSession, type RecordSessionInput, type SaveSession } from '../data/pending-sessions';
 import { t, useT } from '../i18n/localizer';
-import {
-  isNativeApp,
-  onTrainingTimerButton,
-  setNativeAlarms,
-  setTrainingTimer,
-} from '../native/native-bridge';
-import {
-  type ArmedSound,
-  armTimerSound,
-  getTimerSound,
-  ringRestOver,
-  ringTargetReached,
-  UNARMED,
-} from '../native/sound';
+import { isNativeApp, onTrainingTimerButton } from '../native/native-bridge';
 import { toast } from '../ui/toast';
 import { useKeepScreenAwake } from './keep-awake';
+import { usePhaseSignals } from './phase-signals';
 import { useClockRedraws } from './session-clock';
 import {
   forgetSessionInProgress,
@@ -37,7 +26,6 @@ import {
   deriveTraining,
   type FinishedSession,
   reduceTraining,
-  type SignalPlan,
   type TrainingEffect,
   type TrainingEvent,
   type TrainingPhase,
@@ -93,9 +81,6 @@ export type TrainingController = TrainingView & {
   /** The user stops before the last set: the sets done so far are stored and the summary follows. */
   finishAndSave: () => void;
 };
-
-/** The next signal aimed at: a timer for its instant and, in a browser, its sound set on the audio clock. */
-type ArmedSignal = { key: string; timer: ReturnType<typeof setTimeout>; sound: ArmedSound; rung: boolean };
 
 function defaultUserId(): string | null {
   return getSession()?.user.id ?? null;
@@ -159,71 +144,17 @@ export function useTrainingController(options: TrainingControllerOptions): Train
   }, []);
 
   const dispatchRef = useRef<(event: TrainingEvent) => void>(() => {});
-  const armed = useRef<ArmedSignal | null>(null);
-
-  // A signal whose sound already waits on the audio clock only vibrates; any other plays its sound now.
-  const ringOnce = useCallback((key: string, ring: (withSound: boolean) => void) => {
-    const current = armed.current?.key === key ? armed.current : null;
-    const prearmed = current?.sound.onTime() ?? false;
-    if (current) {
-      current.rung = true;
-      if (!prearmed) current.sound.cancel();
-    }
-    ring(!prearmed);
-  }, []);
-
-  const arm = useCallback((signal: SignalPlan | null) => {
-    const previous = armed.current;
-    armed.current = null;
-    if (previous) {
-      clearTimeout(previous.timer);
-      // A sound already rung plays on; one not yet due is withdrawn (pause, ±15 s, skip, leaving).
-      if (!previous.rung) previous.sound.cancel();
-    }
-    if (!signal) return;
-    // Timers may fire a little early on some platforms: aim again at what is left.
-    const fire = () => {
-      const left = signal.at - Date.now();
-      if (left > 0) {
-        if (armed.current?.key === signal.key) armed.current.timer = setTimeout(fire, left);
-        return;
-      }
-      dispatchRef.current({ type: 'redraw' });
-    };
-    // Inside the shell the native alarm rings on time; a sound set here could ring late after a sleep.
-    const sound = stateRef.current?.native ? UNARMED : armTimerSound(signal.at);
-    armed.current = {
-      key: signal.key,
-      timer: setTimeout(fire, Math.max(0, signal.at - Date.now())),
-      sound,
-      rung: false,
-    };
-  }, []);
+  const signal = usePhaseSignals({
+    native: stateRef.current.native,
+    onDue: () => dispatchRef.current({ type: 'redraw' }),
+  });
 
   const perform = useCallback(
     (effect: TrainingEffect) => {
-      switch (effect.type) {
-        case 'ring-rest-over':
-          ringOnce(effect.key, ringRestOver);
-          return;
-        case 'ring-target':
-          ringOnce(effect.key, ringTargetReached);
-          return;
-        case 'arm-signal':
-          arm(effect.signal);
-          return;
-        case 'set-alarms':
-          setNativeAlarms(effect.alarms, getTimerSound());
-          return;
-        case 'set-timer-notification':
-          setTrainingTimer(effect.notification);
-          return;
-        case 'save-session':
-          finish(effect.session);
-          return;
-      }
+      if (effect.type === 'save-session') finish(effect.session);
+      else signal(effect);
     },
-    [finish, ringOnce, arm],
+    [finish, signal],
   );
 
   // The session under way is kept on the device whenever what is kept of it changes; done forgets it.

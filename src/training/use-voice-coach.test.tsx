@@ -2,8 +2,9 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '../i18n/localizer';
-import { ringRestOver, setTimerSound } from '../native/sound';
+import { ringRestOver } from '../native/sound';
 import { setVoiceCoach } from '../native/speech';
+import { setTimerSound } from '../native/timer-sound-choice';
 import type { TrainingStep } from './steps';
 import { type CoachedTraining, useVoiceCoach } from './use-voice-coach';
 

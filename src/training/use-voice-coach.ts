@@ -6,8 +6,9 @@
 import { useEffect, useRef } from 'react';
 import { useT } from '../i18n/localizer';
 import { isNativeApp, tapFeedback } from '../native/native-bridge';
-import { COUNTDOWN_TICK_VIBRATION, timerSoundQuietAt, useTimerSound, vibrate } from '../native/sound';
+import { COUNTDOWN_TICK_VIBRATION, timerSoundQuietAt, vibrate } from '../native/sound';
 import { speak, speakNow, stopSpeaking, useVoiceAvailable, useVoiceCoachChoice } from '../native/speech';
+import { useTimerSound } from '../native/timer-sound-choice';
 import { type CoachView, type Cue, countdownCues, DIGITS, phaseOpening, workoutClosing } from './coach-texts';
 import { useNumberWords } from './number-words';
 

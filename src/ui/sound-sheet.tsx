@@ -2,16 +2,8 @@
 // profile and from the training screen.
 
 import { useT } from '../i18n/localizer';
-import {
-  playTimerSound,
-  primeTimerSound,
-  setTimerSound,
-  TARGET_REACHED_VIBRATION,
-  TIMER_SOUNDS,
-  type TimerSoundId,
-  useTimerSound,
-  vibrate,
-} from '../native/sound';
+import { playTimerSound, primeTimerSound, TARGET_REACHED_VIBRATION, vibrate } from '../native/sound';
+import { setTimerSound, TIMER_SOUNDS, type TimerSoundId, useTimerSound } from '../native/timer-sound-choice';
 import { BottomSheet, SheetOption } from './bottom-sheet';
 import { Button } from './button';
 import { VoiceCoachRow } from './voice-coach-choice';
