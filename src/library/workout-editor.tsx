@@ -2,7 +2,6 @@
 // DraftWorkout to its screen. Each exercise card is memoised and its callbacks are stable, so typing in one
 // card of a long workout redraws only that card.
 
-import * as Switch from '@radix-ui/react-switch';
 import { ArrowDown, ArrowUp, Plus, Trash2, X } from 'lucide-react';
 import { type FormEvent, memo, useCallback, useEffect, useId, useState } from 'react';
 import {
@@ -18,6 +17,7 @@ import { formatMinutes } from '../i18n/format';
 import { useT } from '../i18n/localizer';
 import { Button } from '../ui/button';
 import { cx } from '../ui/cx';
+import { Switch } from '../ui/switch';
 import { DurationPicker, NumberPicker } from '../ui/wheel-picker';
 import {
   allSetsEqual,
@@ -365,34 +365,16 @@ const ExerciseEditor = memo(function ExerciseEditor({
 
 function SameForAllSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
   const { t } = useT();
-  const labelId = useId();
   const lineId = useId();
   return (
     <div className="mt-3 flex items-center gap-3 rounded-tile bg-page px-3.5 py-2">
       <div className="min-w-0 flex-1">
-        <span id={labelId} className="block text-sm font-semibold text-ink">
-          {t('Same for all sets')}
-        </span>
+        <span className="block text-sm font-semibold text-ink">{t('Same for all sets')}</span>
         <span id={lineId} className="block text-xs text-muted">
           {on ? t('Changing one set changes them all') : t('Each set has its own values')}
         </span>
       </div>
-      <Switch.Root
-        checked={on}
-        onCheckedChange={onChange}
-        aria-labelledby={labelId}
-        aria-describedby={lineId}
-        className="relative grid h-11 w-14 shrink-0 place-items-center"
-      >
-        <span
-          aria-hidden="true"
-          className={cx(
-            'absolute h-7 w-12 rounded-full transition-colors',
-            on ? 'bg-primary' : 'bg-hairline-strong',
-          )}
-        />
-        <Switch.Thumb className="relative block size-6 rounded-full bg-white shadow transition-transform will-change-transform ltr:-translate-x-2.5 ltr:data-[state=checked]:translate-x-2.5 rtl:translate-x-2.5 rtl:data-[state=checked]:-translate-x-2.5" />
-      </Switch.Root>
+      <Switch checked={on} onCheckedChange={onChange} label={t('Same for all sets')} describedBy={lineId} />
     </div>
   );
 }
