@@ -20,6 +20,7 @@ import { lazyWithRetry } from '../ui/lazy-with-retry';
 import { PageHeader } from '../ui/page-header';
 import { range } from '../ui/picker-values';
 import { ScreenFrame } from '../ui/screen-frame';
+import { TextField } from '../ui/text-field';
 import { toast } from '../ui/toast';
 import { WheelColumn } from '../ui/wheel-picker';
 import { CalendarFeedSection } from './calendar-section';
@@ -396,11 +397,13 @@ function PlanForm({
             format={pad2}
           />
         </div>
-        <input
+        <TextField
+          look="clock"
+          label={t('Time')}
+          labelHidden
+          className="mt-3"
           dir="ltr"
-          type="text"
           inputMode="numeric"
-          aria-label={t('Time')}
           value={typed ?? timeText}
           onFocus={() => setTyped(timeText)}
           onBlur={() => setTyped(null)}
@@ -408,7 +411,6 @@ function PlanForm({
             setTyped(event.target.value);
             change(readTypedTime(event.target.value, form.hour, form.minute));
           }}
-          className="mx-auto mt-3 block h-11 w-28 rounded-tile bg-page text-center text-lg tabular-nums text-ink ring-1 ring-inset ring-hairline-strong"
         />
       </fieldset>
 
