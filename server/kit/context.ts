@@ -126,7 +126,8 @@ export function readQuery<S extends z.ZodType>(c: AppContext, schema: S): z.outp
 export function jsonText(c: AppContext, text: string | Buffer, status: ContentfulStatusCode = 200): Response {
   // As bytes: the answer's length is then known without a pass over the text, and the socket takes them as
   // they are.
-  const bytes = typeof text === 'string' ? Buffer.from(text) : text;
+  // Node's buffers always stand on a plain ArrayBuffer, as the web types want.
+  const bytes = (typeof text === 'string' ? Buffer.from(text) : text) as Buffer<ArrayBuffer>;
   return answerOfBytes(c.body(bytes, status, { 'content-type': 'application/json; charset=utf-8' }), bytes);
 }
 

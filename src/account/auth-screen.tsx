@@ -2,13 +2,13 @@
 // three modes, with Google above it and the way back to the landing page in the header.
 import { Link, useNavigate, useSearch } from '@tanstack/react-router';
 import { ArrowRight, Languages, MailCheck } from 'lucide-react';
-import { type FormEvent, lazy, type ReactNode, Suspense, useEffect, useId, useRef, useState } from 'react';
+import { type FormEvent, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { REFUSALS } from '../../contract/service-texts';
 import { LANGUAGES, msg, setLanguage, t, useT } from '../i18n/localizer';
 import { SETTINGS } from '../settings';
 import { BrandIcon, Wordmark } from '../ui/brand-logo';
 import { Button } from '../ui/button';
-import { cx } from '../ui/cx';
+import { TextField } from '../ui/text-field';
 import { toast } from '../ui/toast';
 import { goOnAfterSignIn, isInAppPath } from './go-on';
 import { failureText, signInCalls } from './sign-in-calls';
@@ -212,38 +212,31 @@ export function AuthScreen() {
 
           <form onSubmit={(event) => void submit(event)} className="flex flex-col gap-4">
             {mode === 'signup' && (
-              <Field label={t('Name')}>
-                {(id) => (
-                  <input
-                    id={id}
-                    type="text"
-                    value={name}
-                    onChange={(event) => setName(event.target.value)}
-                    placeholder={t('Alex')}
-                    autoComplete="name"
-                    className={INPUT}
-                  />
-                )}
-              </Field>
+              <TextField
+                look="filled"
+                label={t('Name')}
+                value={name}
+                onChange={(event) => setName(event.target.value)}
+                placeholder={t('Alex')}
+                autoComplete="name"
+              />
             )}
-            <Field label={t('Email')}>
-              {(id) => (
-                <input
-                  id={id}
-                  type="email"
-                  value={email}
-                  onChange={(event) => setEmail(event.target.value)}
-                  placeholder={EMAIL_PLACEHOLDER}
-                  required
-                  autoComplete="email"
-                  inputMode="email"
-                  dir="ltr"
-                  className={cx(INPUT, 'text-start rtl:text-right')}
-                />
-              )}
-            </Field>
+            <TextField
+              look="filled"
+              label={t('Email')}
+              type="email"
+              value={email}
+              onChange={(event) => setEmail(event.target.value)}
+              placeholder={EMAIL_PLACEHOLDER}
+              required
+              autoComplete="email"
+              inputMode="email"
+              dir="ltr"
+              inputClassName="text-start rtl:text-right"
+            />
             {mode !== 'forgot' && (
-              <Field
+              <TextField
+                look="filled"
                 label={t('Password')}
                 action={
                   mode === 'signin' && (
@@ -256,21 +249,14 @@ export function AuthScreen() {
                     </button>
                   )
                 }
-              >
-                {(id) => (
-                  <input
-                    id={id}
-                    type="password"
-                    value={password}
-                    onChange={(event) => setPassword(event.target.value)}
-                    placeholder={PASSWORD_PLACEHOLDER}
-                    required
-                    // Password managers offer and save a new password only for a field marked as one.
-                    autoComplete={mode === 'signup' ? 'new-password' : 'current-password'}
-                    className={INPUT}
-                  />
-                )}
-              </Field>
+                type="password"
+                value={password}
+                onChange={(event) => setPassword(event.target.value)}
+                placeholder={PASSWORD_PLACEHOLDER}
+                required
+                // Password managers offer and save a new password only for a field marked as one.
+                autoComplete={mode === 'signup' ? 'new-password' : 'current-password'}
+              />
             )}
 
             <Button type="submit" size="lg" block disabled={busy} className="relative mt-2 ps-14 pe-14">
@@ -298,33 +284,6 @@ export function AuthScreen() {
           </div>
         </section>
       </main>
-    </div>
-  );
-}
-
-const INPUT =
-  'h-13 w-full rounded-2xl border border-hairline bg-page px-4 text-base text-ink placeholder:text-muted/70 ' +
-  'transition-[border-color,box-shadow,background-color] duration-150 outline-none ' +
-  'focus:border-primary focus:bg-card focus:ring-4 focus:ring-primary/15';
-
-function Field({
-  label,
-  action,
-  children,
-}: {
-  label: string;
-  action?: ReactNode;
-  children: (id: string) => ReactNode;
-}) {
-  const id = useId();
-  // The action ("Forgot?") is drawn beside the label but comes after the field in the tab order.
-  return (
-    <div className="grid grid-cols-[1fr_auto] items-center gap-x-3 gap-y-1.5">
-      <label htmlFor={id} className="col-start-1 row-start-1 text-sm font-medium text-ink-soft">
-        {label}
-      </label>
-      <div className="col-span-2 row-start-2 flex flex-col">{children(id)}</div>
-      {action && <div className="col-start-2 row-start-1">{action}</div>}
     </div>
   );
 }

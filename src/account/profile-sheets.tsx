@@ -1,12 +1,13 @@
 // The profile's sheets (the language, the display name; the timer sound's sheet is training's own) and the
 // confirmation of the account's deletion.
 
-import { type FormEvent, useId, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import { saveLanguage } from '../data/profile';
 import { LANGUAGES, setLanguage, useT } from '../i18n/localizer';
 import { BottomSheet, SheetOption } from '../ui/bottom-sheet';
 import { Button } from '../ui/button';
 import { ConfirmDialog } from '../ui/confirm-dialog';
+import { TextField } from '../ui/text-field';
 
 function SheetTitle({ children }: { children: string }) {
   return <h2 className="px-1.5 text-xl font-bold tracking-tight text-ink">{children}</h2>;
@@ -52,8 +53,6 @@ export type NameSheetProps = {
 
 export function NameSheet({ name, onNameChange, saving, onSave, onDismiss }: NameSheetProps) {
   const { t } = useT();
-  const fieldId = useId();
-  const problemId = useId();
   // An empty name is refused here, with the reason, rather than saved as nothing.
   const [empty, setEmpty] = useState(false);
   const submit = (event: FormEvent) => {
@@ -67,12 +66,10 @@ export function NameSheet({ name, onNameChange, saving, onSave, onDismiss }: Nam
   return (
     <BottomSheet label={t('Edit name')} onClose={onDismiss}>
       <form onSubmit={submit} className="flex flex-col gap-2 px-1.5">
-        <label htmlFor={fieldId} className="text-sm font-semibold text-ink">
-          {t('Display name')}
-        </label>
-        <input
-          id={fieldId}
-          // biome-ignore lint/a11y/noAutofocus: the sheet exists to type a name; the field is what it opens for
+        <TextField
+          look="sheet"
+          label={t('Display name')}
+          // The sheet exists to type a name: the field is what it opens for.
           autoFocus
           dir="auto"
           autoComplete="name"
@@ -83,15 +80,8 @@ export function NameSheet({ name, onNameChange, saving, onSave, onDismiss }: Nam
             setEmpty(false);
             onNameChange(event.target.value);
           }}
-          aria-invalid={empty}
-          aria-describedby={empty ? problemId : undefined}
-          className="h-12 rounded-tile bg-page px-4 text-base text-ink ring-1 ring-hairline-strong ring-inset outline-none placeholder:text-muted focus:ring-2 focus:ring-primary"
+          error={empty && t('Enter the name to show on your profile.')}
         />
-        {empty && (
-          <p id={problemId} role="alert" className="text-sm font-medium text-destructive">
-            {t('Enter the name to show on your profile.')}
-          </p>
-        )}
         <Button type="submit" size="lg" block className="mt-3" disabled={saving}>
           {saving ? t('Saving…') : t('Save')}
         </Button>

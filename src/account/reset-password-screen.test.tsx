@@ -39,7 +39,7 @@ afterEach(() => {
 });
 
 describe('ResetPasswordScreen', () => {
-  it('names its one field by the heading and asks for at least 6 characters', () => {
+  it('names its one field as the heading does and asks for at least 6 characters', () => {
     render(<ResetPasswordScreen />);
     expect(screen.getAllByLabelText('New password')).toContain(input());
     expect(input().required).toBe(true);

@@ -7,6 +7,7 @@ import { PASSWORD_MIN_LENGTH } from '../../contract/limits';
 import { useT } from '../i18n/localizer';
 import { BrandLogo } from '../ui/brand-logo';
 import { Button, buttonClasses } from '../ui/button';
+import { TextField } from '../ui/text-field';
 import { toast } from '../ui/toast';
 import { failureText, signInCalls } from './sign-in-calls';
 
@@ -77,7 +78,11 @@ export function ResetPasswordScreen() {
                 {t('New password')}
               </h1>
               <p className="mt-1.5 text-[0.9375rem] text-muted">{t("Choose a password you'll remember.")}</p>
-              <input
+              <TextField
+                look="filled"
+                label={t('New password')}
+                labelHidden
+                className="mt-6"
                 type="password"
                 value={password}
                 onChange={(event) => setPassword(event.target.value)}
@@ -85,8 +90,6 @@ export function ResetPasswordScreen() {
                 minLength={PASSWORD_MIN_LENGTH}
                 placeholder="••••••••"
                 autoComplete="new-password"
-                aria-labelledby={headingId}
-                className="mt-6 h-13 w-full rounded-2xl border border-hairline bg-page px-4 text-base text-ink outline-none transition-[border-color,box-shadow,background-color] duration-150 placeholder:text-muted/70 focus:border-primary focus:bg-card focus:ring-4 focus:ring-primary/15"
               />
               <Button type="submit" size="lg" block disabled={saving} className="mt-4">
                 {saving ? t('Saving…') : t('Save password')}

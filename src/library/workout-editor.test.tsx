@@ -37,7 +37,7 @@ async function typeRest(
 ) {
   const rests = within(card).getAllByRole('button', { name: /^Rest duration/ });
   await user.click(rests[set - 1] as HTMLElement);
-  fireEvent.change(screen.getByRole('spinbutton', { name: 'Or type seconds' }), {
+  fireEvent.change(await screen.findByRole('spinbutton', { name: 'Or type seconds' }), {
     target: { value: String(seconds) },
   });
   await user.click(screen.getByRole('button', { name: 'Done' }));

@@ -2,7 +2,6 @@
 // DraftWorkout to its screen. Each exercise card is memoised and its callbacks are stable, so typing in one
 // card of a long workout redraws only that card.
 
-import * as Switch from '@radix-ui/react-switch';
 import { ArrowDown, ArrowUp, Plus, Trash2, X } from 'lucide-react';
 import { type FormEvent, memo, useCallback, useEffect, useId, useState } from 'react';
 import {
@@ -18,6 +17,8 @@ import { formatMinutes } from '../i18n/format';
 import { useT } from '../i18n/localizer';
 import { Button } from '../ui/button';
 import { cx } from '../ui/cx';
+import { Switch } from '../ui/switch';
+import { inputLook, TextField } from '../ui/text-field';
 import { DurationPicker, NumberPicker } from '../ui/wheel-picker';
 import {
   allSetsEqual,
@@ -43,12 +44,8 @@ export type WorkoutEditorProps = {
   onDraftChange?: (draft: DraftWorkout) => void;
 };
 
-const TEXT_FIELD =
-  'w-full rounded-xl bg-page px-3.5 py-2.5 text-base text-ink ring-1 ring-inset ring-hairline placeholder:text-muted focus:outline-none focus:ring-2 focus:ring-primary';
-
 export function WorkoutEditor({ initial, submitLabel, busy, onSubmit, onDraftChange }: WorkoutEditorProps) {
   const { t } = useT();
-  const nameId = useId();
   const descriptionId = useId();
   const exercisesFullId = useId();
   // Taken once: a later reload of the workout does not change what the user is editing.
@@ -91,20 +88,13 @@ export function WorkoutEditor({ initial, submitLabel, busy, onSubmit, onDraftCha
   return (
     <form onSubmit={submit} className="flex flex-col gap-4" noValidate>
       <section className="flex flex-col gap-4 rounded-card bg-card p-5 shadow-card">
-        <div>
-          <label htmlFor={nameId} className="mb-1.5 block text-sm font-semibold text-ink">
-            {t('Workout name')}
-          </label>
-          <input
-            id={nameId}
-            type="text"
-            value={name}
-            maxLength={NAME_MAX_LENGTH}
-            placeholder={t('Push day')}
-            onChange={(event) => setName(event.target.value)}
-            className={TEXT_FIELD}
-          />
-        </div>
+        <TextField
+          label={t('Workout name')}
+          value={name}
+          maxLength={NAME_MAX_LENGTH}
+          placeholder={t('Push day')}
+          onChange={(event) => setName(event.target.value)}
+        />
         <div>
           <label htmlFor={descriptionId} className="mb-1.5 block text-sm font-semibold text-ink">
             {t('Description (optional)')}
@@ -116,7 +106,7 @@ export function WorkoutEditor({ initial, submitLabel, busy, onSubmit, onDraftCha
             maxLength={DESCRIPTION_MAX_LENGTH}
             placeholder={t('Chest, shoulders and triceps')}
             onChange={(event) => setDescription(event.target.value)}
-            className={cx(TEXT_FIELD, 'resize-none')}
+            className={cx(inputLook('card'), 'resize-none')}
           />
         </div>
       </section>
@@ -184,7 +174,6 @@ const ExerciseEditor = memo(function ExerciseEditor({
   onMove,
 }: ExerciseEditorProps) {
   const { t } = useT();
-  const nameId = useId();
   const headingId = useId();
   const setsFullId = useId();
   const [sameForAll, setSameForAll] = useState(() => allSetsEqual(exercise.sets));
@@ -237,17 +226,13 @@ const ExerciseEditor = memo(function ExerciseEditor({
         </button>
       </header>
 
-      <label htmlFor={nameId} className="sr-only">
-        {t('Exercise {n}', { n: index + 1 })}
-      </label>
-      <input
-        id={nameId}
-        type="text"
+      <TextField
+        label={t('Exercise {n}', { n: index + 1 })}
+        labelHidden
         value={exercise.name}
         maxLength={NAME_MAX_LENGTH}
         placeholder={t('Bench press')}
         onChange={(event) => onChange(key, { name: event.target.value })}
-        className={TEXT_FIELD}
       />
 
       <div
@@ -365,34 +350,16 @@ const ExerciseEditor = memo(function ExerciseEditor({
 
 function SameForAllSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
   const { t } = useT();
-  const labelId = useId();
   const lineId = useId();
   return (
     <div className="mt-3 flex items-center gap-3 rounded-tile bg-page px-3.5 py-2">
       <div className="min-w-0 flex-1">
-        <span id={labelId} className="block text-sm font-semibold text-ink">
-          {t('Same for all sets')}
-        </span>
+        <span className="block text-sm font-semibold text-ink">{t('Same for all sets')}</span>
         <span id={lineId} className="block text-xs text-muted">
           {on ? t('Changing one set changes them all') : t('Each set has its own values')}
         </span>
       </div>
-      <Switch.Root
-        checked={on}
-        onCheckedChange={onChange}
-        aria-labelledby={labelId}
-        aria-describedby={lineId}
-        className="relative grid h-11 w-14 shrink-0 place-items-center"
-      >
-        <span
-          aria-hidden="true"
-          className={cx(
-            'absolute h-7 w-12 rounded-full transition-colors',
-            on ? 'bg-primary' : 'bg-hairline-strong',
-          )}
-        />
-        <Switch.Thumb className="relative block size-6 rounded-full bg-white shadow transition-transform will-change-transform ltr:-translate-x-2.5 ltr:data-[state=checked]:translate-x-2.5 rtl:translate-x-2.5 rtl:data-[state=checked]:-translate-x-2.5" />
-      </Switch.Root>
+      <Switch checked={on} onCheckedChange={onChange} label={t('Same for all sets')} describedBy={lineId} />
     </div>
   );
 }

@@ -10,7 +10,8 @@ import { t, tn } from '../i18n/localizer';
 import { planEntry, planWorkout } from '../test-support/plan-fixtures';
 import { toast } from '../ui/toast';
 import { reminderSummary } from './plan-texts';
-import { readTypedTime, WeeklyPlanScreen } from './weekly-plan-screen';
+import { readTypedTime } from './plan-time-field';
+import { WeeklyPlanScreen } from './weekly-plan-screen';
 
 const mocks = vi.hoisted(() => ({
   search: {} as { workoutId?: string },

@@ -19,6 +19,7 @@ import { Button, buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
 import { lazyWithRetry } from '../ui/lazy-with-retry';
 import { ScreenFrame } from '../ui/screen-frame';
+import { StatusLine } from '../ui/status-line';
 import { mainButtonName } from './coach-texts';
 import { KeptElsewhereGate } from './kept-elsewhere';
 import { usePushAlarm } from './push-alarm';
@@ -81,18 +82,24 @@ export function TrainingSession({ workoutId }: { workoutId: string }) {
 
   switch (training.status) {
     case 'loading':
-      return <StatusLine>{t('Loading…')}</StatusLine>;
+      return (
+        <ScreenFrame withTabs={false}>
+          <StatusLine>{t('Loading…')}</StatusLine>
+        </ScreenFrame>
+      );
     case 'unavailable':
       return (
-        <StatusLine error>
-          {training.loadError !== null
-            ? errorMessage(training.loadError)
-            : t('This workout has no sets yet.')}
+        <ScreenFrame withTabs={false}>
+          <StatusLine error>
+            {training.loadError !== null
+              ? errorMessage(training.loadError)
+              : t('This workout has no sets yet.')}
+          </StatusLine>
           {/* The phone's back button stays put on a training screen, so this one needs its own way out. */}
           <Link to="/home" className={cx(buttonClasses({ variant: 'outline' }), 'mt-6 flex w-fit')}>
             {t('Go home')}
           </Link>
-        </StatusLine>
+        </ScreenFrame>
       );
     case 'done':
       return training.summary ? (
@@ -106,16 +113,6 @@ export function TrainingSession({ workoutId }: { workoutId: string }) {
     case 'training':
       return <TrainingView training={training} />;
   }
-}
-
-function StatusLine({ children, error = false }: { children: ReactNode; error?: boolean }) {
-  return (
-    <ScreenFrame withTabs={false}>
-      <div className={cx('pt-2 text-[0.9375rem]', error ? 'font-medium text-destructive' : 'text-muted')}>
-        {children}
-      </div>
-    </ScreenFrame>
-  );
 }
 
 function TrainingView({ training }: { training: TrainingController }) {

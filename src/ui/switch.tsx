@@ -1,6 +1,6 @@
-// An on/off switch: a button with the switch role, 44 px high, its knob moving to the end side when on.
-// A plain button rather than the dialog kit's switch, which would cost a screen's first load 3 KB more.
+// The one on/off switch: the dialog kit's switch, 44 px high, its knob moving to the end side when on.
 
+import * as RadixSwitch from '@radix-ui/react-switch';
 import { cx } from './cx';
 
 export function Switch({
@@ -20,15 +20,13 @@ export function Switch({
   busy?: boolean;
 }) {
   return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={checked}
+    <RadixSwitch.Root
+      checked={checked}
+      onCheckedChange={onCheckedChange}
       aria-label={label}
       aria-describedby={describedBy}
       aria-busy={busy}
       disabled={disabled}
-      onClick={() => onCheckedChange(!checked)}
       className="relative inline-flex h-11 w-14 shrink-0 items-center rounded-full disabled:opacity-50"
     >
       <span
@@ -38,13 +36,12 @@ export function Switch({
           checked ? 'bg-primary' : 'bg-hairline-strong',
         )}
       />
-      <span
-        aria-hidden="true"
+      <RadixSwitch.Thumb
         className={cx(
           'relative ms-2 block size-6 rounded-full bg-card shadow transition-transform duration-150',
           checked && 'translate-x-4 rtl:-translate-x-4',
         )}
       />
-    </button>
+    </RadixSwitch.Root>
   );
 }

@@ -106,7 +106,8 @@ describe('NumberPicker', () => {
     const onChange = vi.fn();
     render(<Reps onChange={onChange} />);
     await user.click(screen.getByRole('button', { name: 'Scroll to pick: Repetitions' }));
-    const sheet = screen.getByRole('dialog', { name: 'Repetitions' });
+    // The sheet's code arrives on the first press.
+    const sheet = await screen.findByRole('dialog', { name: 'Repetitions' });
     const wheel = within(sheet).getByRole('spinbutton', { name: 'Repetitions' });
     expect(wheel.getAttribute('aria-valuemin')).toBe('1');
     expect(wheel.getAttribute('aria-valuemax')).toBe('100');
@@ -218,7 +219,7 @@ describe('DurationPicker', () => {
     const onChange = vi.fn();
     render(<Duration start={90} onChange={onChange} />);
     await user.click(screen.getByRole('button', { name: 'Rest duration: 01:30' }));
-    const minutes = screen.getByRole('spinbutton', { name: 'Rest duration, min' });
+    const minutes = await screen.findByRole('spinbutton', { name: 'Rest duration, min' });
     minutes.focus();
     await user.keyboard('{ArrowDown}');
     expect(onChange).toHaveBeenLastCalledWith(150);
@@ -229,11 +230,11 @@ describe('DurationPicker', () => {
   });
 
   it('keeps a typed duration beyond the minutes wheel until the user turns that wheel', async () => {
-    vi.useFakeTimers();
     const onChange = vi.fn();
     render(<Duration start={60} onChange={onChange} />);
     fireEvent.click(screen.getByRole('button', { name: 'Rest duration: 01:00' }));
-    const typed = screen.getByRole('spinbutton', { name: 'Or type seconds' }) as HTMLInputElement;
+    const typed = (await screen.findByRole('spinbutton', { name: 'Or type seconds' })) as HTMLInputElement;
+    vi.useFakeTimers();
     fireEvent.change(typed, { target: { value: '2000' } });
     expect(onChange).toHaveBeenLastCalledWith(2000);
 
@@ -258,11 +259,11 @@ describe('DurationPicker', () => {
   it.each([
     ['-5', 'At least 0'],
     ['86401', 'At most 86400 seconds (24 hours)'],
-  ])('refuses a typed duration of %s s: %s', (typed, refusal) => {
+  ])('refuses a typed duration of %s s: %s', async (typed, refusal) => {
     const onChange = vi.fn();
     render(<Duration start={60} onChange={onChange} />);
     fireEvent.click(screen.getByRole('button', { name: 'Rest duration: 01:00' }));
-    fireEvent.change(screen.getByRole('spinbutton', { name: 'Or type seconds' }), {
+    fireEvent.change(await screen.findByRole('spinbutton', { name: 'Or type seconds' }), {
       target: { value: typed },
     });
     expect(onChange).not.toHaveBeenCalled();

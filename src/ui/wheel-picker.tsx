@@ -6,6 +6,7 @@ import {
   type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
+  Suspense,
   useCallback,
   useEffect,
   useId,
@@ -17,9 +18,9 @@ import {
 import { SECONDS_MAX } from '../../contract/limits';
 import { formatClock, pad2 } from '../i18n/format';
 import { useT } from '../i18n/localizer';
-import { BottomSheet } from './bottom-sheet';
 import { Button } from './button';
 import { cx } from './cx';
+import { lazyWithRetry } from './lazy-with-retry';
 import {
   clamp,
   durationParts,
@@ -252,19 +253,29 @@ export function WheelColumn({ values, value, onChange, label, accessibleName, fo
   );
 }
 
+// The sheet's code (the dialog kit) arrives when a picker is first pressed, so that the screens showing
+// pickers (the editor) load without it; pressing or focusing a picker's button starts the load.
+const loadBottomSheet = () => import('./bottom-sheet');
+const preloadSheet = () => void loadBottomSheet();
+const BottomSheet = lazyWithRetry(() =>
+  loadBottomSheet().then((module) => ({ default: module.BottomSheet })),
+);
+
 type PickerSheetProps = { title: string; children: ReactNode; onClose: () => void };
 
 /** A sheet from the bottom with a title and "Done"; what is chosen inside applies at once. */
 function PickerSheet({ title, children, onClose }: PickerSheetProps) {
   const { t } = useT();
   return (
-    <BottomSheet label={title} onClose={onClose} closeOnEscape>
-      <h2 className="text-center text-lg font-semibold text-ink">{title}</h2>
-      <div className="mt-4">{children}</div>
-      <Button block size="lg" className="mt-6" onClick={onClose}>
-        {t('Done')}
-      </Button>
-    </BottomSheet>
+    <Suspense fallback={null}>
+      <BottomSheet label={title} onClose={onClose} closeOnEscape>
+        <h2 className="text-center text-lg font-semibold text-ink">{title}</h2>
+        <div className="mt-4">{children}</div>
+        <Button block size="lg" className="mt-6" onClick={onClose}>
+          {t('Done')}
+        </Button>
+      </BottomSheet>
+    </Suspense>
   );
 }
 
@@ -365,6 +376,8 @@ export function NumberPicker({
       <button
         type="button"
         aria-label={t('Scroll to pick: {what}', { what: title })}
+        onPointerDown={preloadSheet}
+        onFocus={preloadSheet}
         onClick={() => setOpen(true)}
         className="h-11 min-w-11 rounded-xl bg-primary-soft px-2 text-sm font-semibold text-primary-strong hover:bg-accent-soft"
       >
@@ -408,6 +421,8 @@ export function DurationPicker({ seconds, onChange, title, label }: DurationPick
       <button
         type="button"
         aria-label={`${title}: ${clock}`}
+        onPointerDown={preloadSheet}
+        onFocus={preloadSheet}
         onClick={() => setOpen(true)}
         className="inline-flex h-11 items-center gap-1 rounded-xl bg-page px-2 ring-1 ring-inset ring-hairline-strong hover:bg-primary-soft"
       >
