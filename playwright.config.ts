@@ -52,7 +52,7 @@ export default defineConfig({
       env: { PORT: String(googlePort) },
     },
     {
-      command: 'node --import tsx server/start.ts',
+      command: 'node --import tsx server/prepare.ts && node server/launch.mjs',
       url: `http://localhost:${port}/api/health`,
       timeout: 240_000,
       reuseExistingServer: false,
@@ -74,7 +74,7 @@ export default defineConfig({
     },
     {
       // The same build, with sign-up waiting for the e-mailed link.
-      command: 'node --import tsx server/start.ts',
+      command: 'node --import tsx server/prepare.ts && node server/launch.mjs',
       url: `http://localhost:${confirmPort}/api/health`,
       timeout: 240_000,
       reuseExistingServer: false,

@@ -1,6 +1,6 @@
 // Starts the production server (building it only when the build is out of date) on a free port with a fresh
 // data folder, for the scripts that measure or photograph the running program.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,19 +15,26 @@ export type ProductionServer = { url: string; stop: () => Promise<void> };
 export async function startProductionServer(): Promise<ProductionServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-script-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    REQUEST_LOG: 'off',
+    SITE_URL: FIXED_ORIGIN,
+    WEB_APP_URL: FIXED_ORIGIN,
+    // Sign-in returns come back to the port the script uses.
+    REDIRECT_ORIGINS: `http://localhost:${port}`,
+  };
+  // As `npm start` does: the builds first, then the server on its own in plain node.
+  execFileSync(process.execPath, ['--import', 'tsx', 'server/prepare.ts'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env,
+  });
+  const child = spawn(process.execPath, ['server/launch.mjs'], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      REQUEST_LOG: 'off',
-      SITE_URL: FIXED_ORIGIN,
-      WEB_APP_URL: FIXED_ORIGIN,
-      // Sign-in returns come back to the port the script uses.
-      REDIRECT_ORIGINS: `http://localhost:${port}`,
-    },
+    env,
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {

@@ -17,8 +17,9 @@ import {
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { compressBuiltAssets } from './compression';
+import { PROJECT_ROOT } from './project-root';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
+const ROOT = PROJECT_ROOT;
 const DIST = path.join(ROOT, 'dist');
 const BUILDS = path.join(DIST, 'builds');
 const CURRENT_FILE = path.join(DIST, 'current');
