@@ -16,7 +16,7 @@ import { createGoogle } from './auth/google';
 import { authRoutes } from './auth/routes';
 import { removeExpired } from './auth/sessions';
 import type { ServerConfig } from './config';
-import { asService, migrate, openDatabase } from './db/database';
+import { asService, migrate, openDatabase, serviceQuery } from './db/database';
 import { type AppEnv, errorAnswer, handleError, type Services } from './kit/context';
 import { knownCaller } from './kit/endpoint';
 import { wholeBody } from './kit/whole-body';
@@ -118,7 +118,7 @@ export async function createBackend(config: ServerConfig, options: BackendOption
   app.use((c, next) => (c.req.path === '/api/import' ? readImport(c, next) : readWhole(c, next)));
 
   app.get('/health', async (c) => {
-    await db.pool.query('select 1');
+    await serviceQuery(db, 'select 1');
     return c.json({ ok: true });
   });
   // The endpoints that answer everybody but read who calls; every other one checks by `signedIn`.

@@ -14,7 +14,7 @@ import {
   signUpRequest,
 } from '../../contract/schemas';
 import { MAIL_LINK_FAILED, REFUSALS } from '../../contract/service-texts';
-import { asService } from '../db/database';
+import { asService, serviceQuery } from '../db/database';
 import { clientAddress } from '../kit/client-address';
 import { type AppContext, type AppEnv, fail, readBody, readQuery, requireUser } from '../kit/context';
 import { hashToken, randomToken, sha256Hex } from '../kit/tokens';
@@ -172,7 +172,8 @@ export function authRoutes(google: Google): Hono<AppEnv> {
     const state = randomToken();
     const codeVerifier = generateCodeVerifier();
     const nonce = randomToken(16);
-    await db.pool.query(
+    await serviceQuery(
+      db,
       `insert into oauth_states (state_hash, code_verifier, nonce, redirect_to, expires_at)
        values ($1, $2, $3, $4, now() + make_interval(mins => $5))`,
       [hashToken(state), codeVerifier, nonce, returnTo, STATE_MINUTES],
@@ -200,11 +201,12 @@ async function googleCallback(c: AppContext, google: Google): Promise<Response> 
   const state = query.state ?? '';
   const cookie = getCookie(c, STATE_COOKIE);
   setCookie(c, STATE_COOKIE, '', { path: '/api/auth/google', maxAge: 0 });
-  const { rows } = await services.db.pool.query<{
+  const { rows } = await serviceQuery<{
     code_verifier: string;
     nonce: string;
     redirect_to: string;
   }>(
+    services.db,
     'delete from oauth_states where state_hash = $1 and expires_at > now() returning code_verifier, nonce, redirect_to',
     [hashToken(state)],
   );

@@ -1,7 +1,13 @@
 // Sign-in sessions: an opaque random token goes to the client, only its hash stays in the database.
 
 import type { Session } from '../../contract/records';
-import { beginAsSessionOwner, type Database, type OwnedTransaction, type Queryable } from '../db/database';
+import {
+  beginAsSessionOwner,
+  type Database,
+  type OwnedTransaction,
+  type Queryable,
+  serviceQuery,
+} from '../db/database';
 import type { SignedIn } from '../kit/context';
 import { hashToken, randomToken } from '../kit/tokens';
 
@@ -32,7 +38,8 @@ export async function createSession(
  */
 export async function findSignedIn(db: Database, token: string): Promise<SignedIn | null> {
   if (!isTokenShaped(token)) return null;
-  const { rows } = await db.pool.query<{ id: string; user_id: string; email: string }>(
+  const { rows } = await serviceQuery<{ id: string; user_id: string; email: string }>(
+    db,
     `with found as (
        select id, user_id, expires_at, created_at from auth_sessions
        where token_hash = $1 and expires_at > now() and created_at > now() - make_interval(days => $3)

@@ -87,11 +87,59 @@ async function giveBack(client: pg.PoolClient): Promise<void> {
   client.release();
 }
 
+// A read's commit is not sent on its own: it goes, in the same message, ahead of the next statements sent on
+// its connection, which saves every read a round trip to the database. A connection that nobody takes within
+// READ_COMMIT_DELAY_MS sends it alone. A read holds no snapshot between its statements (read committed), only
+// its tables' share locks, which then last at most that much longer.
+const READ_COMMIT_DELAY_MS = 20;
+const readsToCommit = new Map<pg.PoolClient, NodeJS.Timeout>();
+
+/** Ends the connection's finished read later, with whatever is sent on it next. */
+function commitReadLater(db: Database, client: pg.PoolClient) {
+  const timer = setTimeout(() => {
+    if (readsToCommit.get(client) !== timer) return;
+    readsToCommit.delete(client);
+    // A closing pool ends its connections, and with them their reads.
+    if (db.pool.ending) return;
+    client.query('commit').catch((error: Error) => console.warn('Could not end a read', error.message));
+  }, READ_COMMIT_DELAY_MS);
+  timer.unref();
+  readsToCommit.set(client, timer);
+}
+
+/** A pooled connection, and the text that must go ahead of its next statements: a waiting read's commit. */
+async function connect(db: Database): Promise<{ client: pg.PoolClient; ahead: string }> {
+  const client = await db.pool.connect();
+  const timer = readsToCommit.get(client);
+  if (!timer) return { client, ahead: '' };
+  clearTimeout(timer);
+  readsToCommit.delete(client);
+  return { client, ahead: 'commit; ' };
+}
+
+/**
+ * One statement as the service itself, outside any transaction of the caller: the way to query without a
+ * transaction, since a pooled connection may still carry a finished read.
+ */
+export async function serviceQuery<R extends pg.QueryResultRow = pg.QueryResultRow>(
+  db: Database,
+  text: string,
+  values?: unknown[],
+): Promise<pg.QueryResult<R>> {
+  const { client, ahead } = await connect(db);
+  try {
+    if (ahead) await client.query(ahead);
+    return await client.query<R>(text, values);
+  } finally {
+    client.release();
+  }
+}
+
 /** A pooled connection with its transaction begun by `text`; given back at once when that fails. */
 async function begin(db: Database, text: string): Promise<pg.PoolClient> {
-  const client = await db.pool.connect();
+  const { client, ahead } = await connect(db);
   try {
-    await client.query(text);
+    await client.query(ahead + text);
     return client;
   } catch (error) {
     await giveBack(client);
@@ -115,10 +163,9 @@ async function finish<T>(client: pg.PoolClient, work: () => Promise<T>): Promise
 
 /**
  * Ends a read-only transaction without waiting for its commit: nothing it did can be lost, so the answer
- * goes out at once. The connection goes back to the pool with the commit queued on it; the next user's
- * statements run after it.
+ * goes out at once. The connection goes back to the pool with the commit still to send (`commitReadLater`).
  */
-async function finishReading<T>(client: pg.PoolClient, work: () => Promise<T>): Promise<T> {
+async function finishReading<T>(db: Database, client: pg.PoolClient, work: () => Promise<T>): Promise<T> {
   let result: T;
   try {
     result = await work();
@@ -126,7 +173,7 @@ async function finishReading<T>(client: pg.PoolClient, work: () => Promise<T>): 
     await giveBack(client);
     throw error;
   }
-  client.query('commit').catch((error: Error) => console.warn('Could not end a read', error.message));
+  commitReadLater(db, client);
   client.release();
   return result;
 }
@@ -192,11 +239,11 @@ export async function beginAsSessionOwner(
   // The begin, the lookup and the role in one simple query of two statements, so one round trip. The only
   // values written into its text are the hash the service computed (checked to be 64 hex digits) and an
   // integer; the role is set only when the session is found.
-  const client = await db.pool.connect();
+  const { client, ahead } = await connect(db);
   let rows: { session_id: string; user_id: string; email: string; stale: boolean }[];
   try {
     const results = (await client.query(
-      `begin${options.readOnly ? ' read only' : ''}; select s.id as session_id, u.id as user_id, u.email,
+      `${ahead}begin${options.readOnly ? ' read only' : ''}; select s.id as session_id, u.id as user_id, u.email,
                     s.expires_at < now() + make_interval(days => ${keepAliveDays - 1})
                       and s.expires_at < s.created_at + make_interval(days => ${lifetimeDays}) as stale,
                     set_config('app.user_id', u.id::text, true), set_config('role', '${APP_ROLE}', true)
@@ -204,7 +251,7 @@ export async function beginAsSessionOwner(
              where s.token_hash = '${tokenHash}' and s.expires_at > now()
                and s.created_at > now() - make_interval(days => ${lifetimeDays})`,
     )) as unknown as pg.QueryResult[];
-    rows = results[1]?.rows ?? [];
+    rows = results.at(-1)?.rows ?? [];
   } catch (error) {
     await giveBack(client);
     throw error;
@@ -215,14 +262,13 @@ export async function beginAsSessionOwner(
     return null;
   }
   if (row.stale) {
-    db.pool
-      .query(
-        `update auth_sessions
+    serviceQuery(
+      db,
+      `update auth_sessions
          set expires_at = least(now() + make_interval(days => $2), created_at + make_interval(days => $3))
          where id = $1 and expires_at > now()`,
-        [row.session_id, keepAliveDays, lifetimeDays],
-      )
-      .catch((error: Error) => console.warn('Could not keep a session alive', error.message));
+      [row.session_id, keepAliveDays, lifetimeDays],
+    ).catch((error: Error) => console.warn('Could not keep a session alive', error.message));
   }
   let open = true;
   const end = () => {
@@ -237,7 +283,7 @@ export async function beginAsSessionOwner(
     use(work) {
       end();
       return options.readOnly
-        ? finishReading(client, () => work(client))
+        ? finishReading(db, client, () => work(client))
         : finish(client, () => work(client));
     },
     async close() {

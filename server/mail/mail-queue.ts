@@ -2,6 +2,7 @@
 // small worker in each server process, retried with growing pauses until they go out.
 
 import type { Database, Queryable } from '../db/database';
+import { serviceQuery } from '../db/database';
 import type { Mailer, MailMessage } from './mailer';
 
 /** Puts a mail in the queue, in the caller's transaction: it goes out only if that commits. */
@@ -54,11 +55,11 @@ export function startMailWorker(db: Database, mailer: Mailer, options: MailWorke
   async function sendOne(mail: QueuedMail): Promise<void> {
     try {
       await mailer.send({ to: mail.recipient, subject: mail.subject, text: mail.body, link: mail.link });
-      await db.pool.query('delete from mail_queue where id = $1', [mail.id]);
+      await serviceQuery(db, 'delete from mail_queue where id = $1', [mail.id]);
     } catch (error) {
       if (mail.attempts >= MOST_ATTEMPTS) {
         console.warn(`A mail was given up after ${mail.attempts} attempts:`, (error as Error)?.message);
-        await db.pool.query('delete from mail_queue where id = $1', [mail.id]);
+        await serviceQuery(db, 'delete from mail_queue where id = $1', [mail.id]);
         return;
       }
       const pause = Math.min(retryBase * 2 ** (mail.attempts - 1), LONGEST_PAUSE_SECONDS);
@@ -66,7 +67,8 @@ export function startMailWorker(db: Database, mailer: Mailer, options: MailWorke
         `A mail could not be sent (try ${mail.attempts}); next in ${pause} s:`,
         (error as Error)?.message,
       );
-      await db.pool.query(
+      await serviceQuery(
+        db,
         'update mail_queue set next_attempt_at = now() + make_interval(secs => $2) where id = $1',
         [mail.id, pause],
       );
@@ -75,7 +77,8 @@ export function startMailWorker(db: Database, mailer: Mailer, options: MailWorke
 
   async function drain(): Promise<void> {
     for (;;) {
-      const { rows } = await db.pool.query<QueuedMail>(
+      const { rows } = await serviceQuery<QueuedMail>(
+        db,
         `update mail_queue set attempts = attempts + 1, next_attempt_at = now() + make_interval(secs => $1)
          where id in (select id from mail_queue where next_attempt_at <= now()
                       order by next_attempt_at limit $2 for update skip locked)
