@@ -236,9 +236,9 @@ export async function beginAsSessionOwner(
 ): Promise<OwnedTransaction | null> {
   if (!HEX_HASH.test(tokenHash) || !Number.isInteger(keepAliveDays) || !Number.isInteger(lifetimeDays))
     return null;
-  // The begin, the lookup and the role in one simple query of two statements, so one round trip. The only
-  // values written into its text are the hash the service computed (checked to be 64 hex digits) and an
-  // integer; the role is set only when the session is found.
+  // The begin, the lookup and the role in one simple query (behind a waiting read's commit), so one round
+  // trip. The only values written into its text are the hash the service computed (checked to be 64 hex
+  // digits) and an integer; the role is set only when the session is found.
   const { client, ahead } = await connect(db);
   let rows: { session_id: string; user_id: string; email: string; stale: boolean }[];
   try {
