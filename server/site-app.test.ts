@@ -8,13 +8,17 @@ import { NONCE_HEADER } from './security-headers';
 import { createSiteApp } from './site-app';
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
-const LIST = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: i, name: `Workout ${i}` })));
+const LIST = JSON.stringify(Array.from({ length: 600 }, (_, i) => ({ id: i, name: `Workout ${i}` })));
 
 /** Bytes the backend keeps and answers again and again. */
 const KEPT = Buffer.from(JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ kept: i }))));
 
+/** An answer of a few kilobytes, as a plan is. */
+const PLAN = JSON.stringify(Array.from({ length: 120 }, (_, i) => ({ day: i % 7, time: `0${i % 10}:00` })));
+
 /** Small answers made per request, whose length nobody declared; and an answer of kept bytes. */
 const SMALL_ANSWERS: Record<string, () => Response> = {
+  '/api/schedule': () => new Response(PLAN, { headers: { 'content-type': 'application/json' } }),
   '/api/kept': () =>
     answerOfBytes(new Response(KEPT, { headers: { 'content-type': 'application/json' } }), KEPT),
   '/api/health': () => new Response('{"ok":true}', { headers: { 'content-type': 'application/json' } }),
@@ -144,6 +148,17 @@ describe('compression', () => {
     });
     expect(answer.headers.get('content-encoding')).toBe(chosen);
     expect(answer.headers.get('vary')).toBe('Origin, Accept-Encoding');
+  });
+
+  it.each([
+    ['br, gzip', 'gzip'],
+    ['gzip;q=0.5, br', 'br'],
+    ['br', 'br'],
+  ])('sends an answer of a few kilobytes accepted as %s in %s', async (accepted, chosen) => {
+    expect(PLAN.length).toBeGreaterThan(1024);
+    const answer = await site().request('/api/schedule', { headers: { 'accept-encoding': accepted } });
+    expect(answer.headers.get('content-encoding')).toBe(chosen);
+    expect(decode(chosen, Buffer.from(await answer.arrayBuffer()))).toBe(PLAN);
   });
 
   it('compresses kept bytes for each encoding asked, read after read', async () => {
