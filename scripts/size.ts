@@ -168,18 +168,26 @@ export async function visit(
 }
 
 /**
- * A visit whose page a busy machine's browser lost midway (its tab crashed or was closed under it) measured
- * nothing: it is made once more in a fresh profile. Any other failure stands.
+ * A visit whose page a busy machine's browser lost midway (its tab crashed or was closed under it, or the
+ * whole browser went) measured nothing: it is made again in a fresh profile, in a new browser when the old
+ * one is gone, up to twice. Any other failure stands.
  */
-async function visitAgainIfLost(visitOnce: () => Promise<Fetched[]>): Promise<Fetched[]> {
-  try {
-    return await visitOnce();
-  } catch (error) {
-    if (!/has been closed|crashed/i.test(String(error))) throw error;
-    console.warn(`A visit lost its page and is made again: ${String(error).split('\n')[0]}`);
-    return visitOnce();
+async function visitAgainIfLost(
+  browsers: { current: Browser },
+  visitOnce: (browser: Browser) => Promise<Fetched[]>,
+): Promise<Fetched[]> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await visitOnce(browsers.current);
+    } catch (error) {
+      if (attempt === 2 || !/has been closed|crashed/i.test(String(error))) throw error;
+      console.warn(`A visit lost its page and is made again: ${String(error).split('\n')[0]}`);
+      if (!browsers.current.isConnected()) browsers.current = await launchBrowser();
+    }
   }
 }
+
+const launchBrowser = () => chromium.launch({ executablePath: findChromium() });
 
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
 
@@ -192,7 +200,7 @@ async function main() {
   const manifest = await readManifest(build.dir);
   const signedInOnly = signedInRouteChunks(manifest);
   const server = await startProductionServer();
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browsers = { current: await launchBrowser() };
   const failures: string[] = [];
   const rows: string[][] = [];
   try {
@@ -200,7 +208,7 @@ async function main() {
     for (const route of leafRoutes(manifest)) {
       const address = route.path.replace('$workoutId', workoutId).replace('$token', token);
       const count = countVisit(
-        await visitAgainIfLost(() =>
+        await visitAgainIfLost(browsers, (browser) =>
           visit(browser, `${server.url}${address}`, route.signedIn ? { session } : {}),
         ),
       );
@@ -221,7 +229,7 @@ async function main() {
       ]);
     }
   } finally {
-    await browser.close();
+    await browsers.current.close();
     await server.stop();
   }
   const header = ['route', 'area', 'scripts', 'JS gzip', 'CSS gzip', 'JS budget', ''];
