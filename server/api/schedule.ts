@@ -5,7 +5,7 @@ import { idParam, type ScheduleEntry, scheduleEntry } from '../../contract/schem
 import { SCHEDULE_DUPLICATE, WORKOUT_NOT_FOUND } from '../../contract/service-texts';
 import type { Queryable } from '../db/database';
 import { type AppEnv, fail, jsonText, readBody } from '../kit/context';
-import { asSignedIn, signedIn } from '../kit/endpoint';
+import { asSignedIn, rowOfKey, signedIn } from '../kit/endpoint';
 import { refuseBeyondCap } from './account-caps';
 import { readWeekStart, restampWeekGoal } from './week-goal';
 
@@ -20,16 +20,6 @@ export const LIST_SCHEDULE_SQL = `select coalesce(json_agg(json_build_object(
     'workouts', case when w.id is null then null else json_build_object('id', w.id, 'name', w.name) end)
     order by s.day_of_week, s.time_of_day, s.created_at, s.id), '[]')::text as body
   from scheduled_workouts s left join workouts w on w.id = s.workout_id`;
-
-/** The id of the caller's entry stored with this idempotency key, if any. */
-async function entryOfKey(client: Queryable, userId: string, key: string | undefined) {
-  if (!key) return undefined;
-  const { rows } = await client.query<{ id: string }>(
-    'select id from scheduled_workouts where user_id = $1 and idempotency_key = $2',
-    [userId, key],
-  );
-  return rows[0]?.id;
-}
 
 export type ScheduleRow = Omit<ScheduleEntry, 'idempotency_key'> & {
   idempotency_key?: string | null;
@@ -79,7 +69,7 @@ export function scheduleRoutes(): Hono<AppEnv> {
     const entry = await readBody(c, scheduleEntry);
     const result = await asSignedIn(c, async (client, user) => {
       // A repeat answers the first entry whatever it sends this time, even a workout deleted since.
-      const earlier = await entryOfKey(client, user.id, entry.idempotency_key);
+      const earlier = await rowOfKey(client, 'scheduled_workouts', user.id, entry.idempotency_key);
       if (earlier) return { id: earlier, created: false };
       // Creates of one account queue on the cap's lock for the rest of the transaction, so that neither the
       // cap nor the check for a twin below can be passed by adds sent at once.
@@ -97,7 +87,10 @@ export function scheduleRoutes(): Hono<AppEnv> {
         return { id, created: true };
       }
       // The same key stored meanwhile by a concurrent repeat.
-      return { id: (await entryOfKey(client, user.id, entry.idempotency_key))!, created: false };
+      return {
+        id: (await rowOfKey(client, 'scheduled_workouts', user.id, entry.idempotency_key))!,
+        created: false,
+      };
     });
     if (result === 'duplicate') fail(409, SCHEDULE_DUPLICATE);
     return result ? c.json({ id: result.id }, result.created ? 201 : 200) : fail(404, WORKOUT_NOT_FOUND);

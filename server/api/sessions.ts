@@ -4,7 +4,7 @@ import { Hono } from 'hono';
 import { page, type SessionRecord, sessionRecord } from '../../contract/schemas';
 import type { Queryable } from '../db/database';
 import { type AppEnv, jsonText, readBody, readQuery } from '../kit/context';
-import { asSignedIn, signedIn } from '../kit/endpoint';
+import { asSignedIn, rowOfKey, signedIn } from '../kit/endpoint';
 import { CURRENT_GOAL_SQL } from './week-goal';
 
 const SESSION_COLUMNS = `id, user_id, workout_id, workout_name, iso_time(started_at) as started_at,
@@ -63,11 +63,10 @@ export function sessionRoutes(): Hono<AppEnv> {
     const result = await asSignedIn(c, async (client, user) => {
       const [id] = await insertSessions(client, user.id, [record]);
       if (id) return { id, created: true };
-      const { rows: earlier } = await client.query<{ id: string }>(
-        'select id from workout_sessions where user_id = $1 and idempotency_key = $2',
-        [user.id, record.idempotency_key],
-      );
-      return { id: earlier[0]!.id, created: false };
+      return {
+        id: (await rowOfKey(client, 'workout_sessions', user.id, record.idempotency_key))!,
+        created: false,
+      };
     });
     return c.json({ id: result.id }, result.created ? 201 : 200);
   });

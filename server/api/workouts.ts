@@ -6,7 +6,7 @@ import { idParam, type WorkoutSave, workoutSave } from '../../contract/schemas';
 import { WORKOUT_CHANGED, WORKOUT_NOT_FOUND } from '../../contract/service-texts';
 import type { Queryable } from '../db/database';
 import { type AppContext, type AppEnv, fail, jsonText, readBody } from '../kit/context';
-import { asSignedIn, signedIn } from '../kit/endpoint';
+import { asSignedIn, rowOfKey, signedIn } from '../kit/endpoint';
 import { refuseBeyondCap } from './account-caps';
 import { readWeekStart, restampWeekGoal } from './week-goal';
 import { workoutListCache } from './workout-list';
@@ -79,16 +79,6 @@ export async function insertWorkout(
   return { id: earlier[0].id, created: false };
 }
 
-/** The id of the caller's workout created with this idempotency key, if any. */
-async function workoutOfKey(client: Queryable, userId: string, key: string | undefined) {
-  if (!key) return undefined;
-  const { rows } = await client.query<{ id: string }>(
-    'select id from workouts where user_id = $1 and idempotency_key = $2',
-    [userId, key],
-  );
-  return rows[0]?.id;
-}
-
 export function workoutRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   const lists = workoutListCache();
@@ -119,7 +109,7 @@ export function workoutRoutes(): Hono<AppEnv> {
     const save = await readBody(c, workoutSave);
     const result = await asSignedIn(c, async (client, user) => {
       // A repeat answers the first workout, also once the account is at its cap.
-      const earlier = await workoutOfKey(client, user.id, save.idempotency_key);
+      const earlier = await rowOfKey(client, 'workouts', user.id, save.idempotency_key);
       if (earlier) return { id: earlier, created: false };
       await refuseBeyondCap(client, user.id, 'workouts');
       return insertWorkout(client, user.id, save, { idempotencyKey: save.idempotency_key });

@@ -49,3 +49,22 @@ export function asSignedIn<T>(
 export function asCaller<T>(c: AppContext, work: (client: Queryable) => Promise<T>): Promise<T> {
   return asUser(c.get('services').db, c.get('user')?.id ?? null, work);
 }
+
+/** The tables whose creates a client may repeat under one idempotency key. */
+type KeyedTable = 'workouts' | 'scheduled_workouts' | 'workout_sessions';
+
+/** The id of the caller's row of `table` created with this idempotency key, if any. */
+export async function rowOfKey(
+  client: Queryable,
+  table: KeyedTable,
+  userId: string,
+  key: string | null | undefined,
+): Promise<string | undefined> {
+  if (!key) return undefined;
+  // The table is one of the names above, never outside input.
+  const { rows } = await client.query<{ id: string }>(
+    `select id from ${table} where user_id = $1 and idempotency_key = $2`,
+    [userId, key],
+  );
+  return rows[0]?.id;
+}

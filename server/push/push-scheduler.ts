@@ -100,14 +100,19 @@ type AlarmRow = PushTarget & {
 /** A push's topic: at most 32 URL-safe characters, the same for every push of one plan entry. */
 const topicOf = (id: string) => id.replaceAll('-', '');
 
+/** Where a claimed row's push goes. */
+const recipientOf = ({ subscription_id, endpoint, p256dh, auth }: ReminderRow | AlarmRow) => ({
+  subscription_id,
+  endpoint,
+  p256dh,
+  auth,
+});
+
 function reminderPush(row: ReminderRow): Claimed | null {
   const started = row.seconds_left <= 0;
   if (started && !(row.minutes === 0 && row.seconds_late < ON_TIME_SECONDS)) return null;
   return {
-    subscription_id: row.subscription_id,
-    endpoint: row.endpoint,
-    p256dh: row.p256dh,
-    auth: row.auth,
+    ...recipientOf(row),
     message: {
       payload: {
         title: REMINDER_TITLE,
@@ -124,10 +129,7 @@ function reminderPush(row: ReminderRow): Claimed | null {
 function alarmPush(row: AlarmRow): Claimed | null {
   if (row.seconds_late >= ALARM_TTL_SECONDS) return null;
   return {
-    subscription_id: row.subscription_id,
-    endpoint: row.endpoint,
-    p256dh: row.p256dh,
-    auth: row.auth,
+    ...recipientOf(row),
     message: {
       payload: { title: row.title, body: row.body, tag: row.tag, url: row.url },
       ttlSeconds: ALARM_TTL_SECONDS - row.seconds_late,
