@@ -4,7 +4,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HEBREW } from '../i18n/hebrew';
 import { t, tn } from '../i18n/localizer';
 import type { TrainingStep } from './steps';
-import { TimerDial, type TimerDialInput, type TimerDialProps, timerDialValues } from './timer-dial';
+import {
+  arcGlide,
+  arcTurns,
+  TimerDial,
+  type TimerDialInput,
+  type TimerDialProps,
+  timerDialValues,
+} from './timer-dial';
 
 afterEach(() => {
   cleanup();
@@ -85,6 +92,14 @@ describe('timerDialValues', () => {
   });
 });
 
+/** The degrees each turning piece of the drawn arc is turned by: right half, left half, end cap. */
+function turnsOf(arc: HTMLElement) {
+  const degrees = [...arc.querySelectorAll<HTMLElement>('[style*="rotate"]')].map((piece) =>
+    Number(/rotate\(([-\d.]+)deg\)/.exec(piece.style.transform)?.[1]),
+  );
+  return { right: degrees[0], left: degrees[1], end: degrees[2] };
+}
+
 function renderDial(over: Partial<TimerDialProps>) {
   const props: TimerDialProps = {
     label: 'Rest',
@@ -103,8 +118,9 @@ function renderDial(over: Partial<TimerDialProps>) {
     display: screen.getByTestId('timer-display'),
     arc,
     covered: Number(arc.dataset.fraction),
-    arcClass: arc.getAttribute('class') ?? '',
-    opacity: Number(arc.getAttribute('stroke-opacity')),
+    arcClass: arc.querySelector('path')?.getAttribute('class') ?? '',
+    opacity: Number(arc.style.opacity),
+    turns: turnsOf(arc),
   };
 }
 
@@ -143,24 +159,66 @@ describe('TimerDial', () => {
   });
 
   it.each([
-    // fraction, covered share, drawn opacity
-    [0.75, 0.75, 1],
-    [1.4, 1, 1],
-    [-0.2, 0, 0],
-    [0, 0, 0],
-  ])('draws the fraction %s as an arc over %s of the ring', (fraction, covered, opacity) => {
+    // fraction, covered share, drawn opacity, turns of the right half, the left half and the end cap
+    [0.75, 0.75, 1, { right: 180, left: 90, end: 270 }],
+    [0.5, 0.5, 1, { right: 180, left: 0, end: 180 }],
+    [0.25, 0.25, 1, { right: 90, left: 0, end: 90 }],
+    [1.4, 1, 1, { right: 180, left: 180, end: 360 }],
+    [-0.2, 0, 0, { right: 0, left: 0, end: 0 }],
+    [0, 0, 0, { right: 0, left: 0, end: 0 }],
+  ])('draws the fraction %s as an arc over %s of the ring', (fraction, covered, opacity, turns) => {
     const dial = renderDial({ fraction });
     expect(dial.covered).toBe(covered);
     expect(dial.opacity).toBe(opacity);
-    const circumference = Number(dial.arc.getAttribute('stroke-dasharray'));
-    expect(Number(dial.arc.getAttribute('stroke-dashoffset'))).toBeCloseTo(circumference * (1 - covered));
+    expect(dial.turns).toEqual(turns);
+  });
+
+  it('glides a second to each new value, the halves one after the other across the bottom', () => {
+    const props = { label: 'Rest', display: '00:31', caption: 'of 01:00', running: true, reached: false };
+    const { rerender } = render(<TimerDial {...props} fraction={31 / 60} />);
+    rerender(<TimerDial {...props} display="00:30" fraction={29 / 60} />);
+    const [right, left, end] = screen
+      .getByTestId('timer-arc')
+      .querySelectorAll<HTMLElement>('[style*="rotate"]');
+    // The end moves 12°: 6° of it in the left half first, then 6° in the right.
+    expect([left?.style.transitionDelay, left?.style.transitionDuration]).toEqual(['0ms', '500ms']);
+    expect([right?.style.transitionDelay, right?.style.transitionDuration]).toEqual(['500ms', '500ms']);
+    expect([end?.style.transitionDelay, end?.style.transitionDuration]).toEqual(['0ms', '1000ms']);
+    expect(turnsOf(screen.getByTestId('timer-arc'))).toEqual({ right: 174, left: 0, end: 174 });
   });
 
   it('draws a whole, faint ring for a repetition set', () => {
     const dial = renderDial({ label: 'Set time', fraction: null });
     expect(dial.covered).toBe(1);
-    expect(Number(dial.arc.getAttribute('stroke-dashoffset'))).toBe(0);
+    expect(dial.turns).toEqual({ right: 180, left: 180, end: 360 });
     expect(dial.opacity).toBeLessThan(1);
     expect(dial.opacity).toBeGreaterThan(0);
+  });
+});
+
+describe('the arc drawn from turning pieces', () => {
+  it.each([
+    // remaining of a 60 s rest, right half, left half, end cap
+    [60, { right: 180, left: 180, end: 360 }],
+    [45, { right: 180, left: 90, end: 270 }],
+    [30, { right: 180, left: 0, end: 180 }],
+    [10, { right: 60, left: 0, end: 60 }],
+    [0, { right: 0, left: 0, end: 0 }],
+  ])('%s s left of 60 s', (left, turns) => {
+    expect(arcTurns(left / 60)).toEqual(turns);
+  });
+
+  it.each([
+    ['shrinking within the left half', 0.9, 0.8, { right: [0, 1000], left: [0, 1000] }],
+    ['shrinking within the right half', 0.4, 0.3, { right: [0, 1000], left: [0, 1000] }],
+    ['shrinking to the bottom exactly', 0.6, 0.5, { right: [0, 1000], left: [0, 1000] }],
+    ['shrinking across the bottom', 0.6, 0.4, { right: [500, 500], left: [0, 500] }],
+    ['a new rest filling the ring', 0, 1, { right: [0, 500], left: [500, 500] }],
+    ['the last second of a hold into a full rest', 0.25, 1, { right: [0, 333], left: [333, 667] }],
+    ['no change', 0.7, 0.7, { right: [0, 1000], left: [0, 1000] }],
+  ])('%s', (_case, from, to, { right, left }) => {
+    const glide = arcGlide(from, to);
+    expect([glide.right.delay, glide.right.duration]).toEqual(right);
+    expect([glide.left.delay, glide.left.duration]).toEqual(left);
   });
 });
