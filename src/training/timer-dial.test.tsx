@@ -145,6 +145,7 @@ describe('TimerDial', () => {
     expect(dial.display.style.animationDuration).toBe('1.4s');
     expect(dial.arcClass).toContain('stroke-muted');
     expect(dial.arcClass).not.toContain('stroke-accent');
+    expect(dial.opacity).toBe(0.45);
   });
 
   it('keeps the success look and its label once reached, paused or not', () => {

@@ -1,7 +1,7 @@
 // The big clock of the training screen: a ring whose arc runs out with the rest or the hold, a pill that says
 // what is being timed (or that the timer is paused), the number itself and a caption under it.
 
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { formatClock } from '../i18n/format';
 import type { BoundTranslation } from '../i18n/localizer';
 import { useT } from '../i18n/localizer';
@@ -62,7 +62,8 @@ type DialState = 'running' | 'paused' | 'reached';
 const ARC_TINT: Record<DialState, string> = {
   reached: 'stroke-success',
   running: 'stroke-accent',
-  paused: 'stroke-muted/45',
+  // Muted by the arc's opacity (one layer over the pieces, so where they meet is no darker).
+  paused: 'stroke-muted',
 };
 
 const TRACK_TINT: Record<DialState, string> = {
@@ -82,6 +83,13 @@ const RADIUS = 45;
 const STROKE = 5.5;
 /** The value moves once a second; a one-second glide makes the arc run on without steps. */
 const GLIDE_MS = 1000;
+
+/** An empty arc would leave the round caps as a dot; a repetition set's whole ring is faint. */
+function arcOpacity(covered: number, faint: boolean, state: DialState): number {
+  if (covered === 0) return 0;
+  if (faint) return 0.35;
+  return state === 'paused' ? 0.45 : 1;
+}
 
 const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
 
@@ -186,7 +194,15 @@ function ArcHalf({
   );
 }
 
-export function TimerDial({ label, display, caption, fraction, running, reached }: TimerDialProps) {
+/** Drawn again only when what it shows changes (its screen redraws four times a second, the dial once). */
+export const TimerDial = memo(function TimerDial({
+  label,
+  display,
+  caption,
+  fraction,
+  running,
+  reached,
+}: TimerDialProps) {
   const { t } = useT();
   const state: DialState = reached ? 'reached' : running ? 'running' : 'paused';
   const covered = fraction === null ? 1 : clamp01(fraction);
@@ -217,8 +233,7 @@ export function TimerDial({ label, display, caption, fraction, running, reached 
         data-fraction={covered}
         aria-hidden="true"
         className="absolute inset-0 transition-opacity duration-1000 ease-linear"
-        // An empty arc would leave the round caps as a dot.
-        style={{ opacity: covered > 0 ? (faint ? 0.35 : 1) : 0 }}
+        style={{ opacity: arcOpacity(covered, faint, state) }}
       >
         <ArcHalf side="right" degrees={turns.right} timing={glide.right} tint={ARC_TINT[state]} />
         <ArcHalf side="left" degrees={turns.left} timing={glide.left} tint={ARC_TINT[state]} />
@@ -258,4 +273,4 @@ export function TimerDial({ label, display, caption, fraction, running, reached 
       </div>
     </div>
   );
-}
+});
