@@ -2,7 +2,9 @@
 // page: the production build on loopback, one workout whose first set ends in a long rest. Each run opens the
 // training screen, finishes the set, and records a Chromium trace over a window of the rest; the report is the
 // median over the runs of the main thread's busy share (its tasks' time over the window), the style recalcs,
-// layouts and paints a second, and the frames the compositor drew a second. With BENCH_BEFORE=<checkout>
+// layouts, paints and frames of the main thread a second, and the frames the display showed a second. The same
+// window in the workout's first set (a repetition set: the screen's clock runs, its ring is still) is the
+// yardstick of what the screen costs without a moving arc. With BENCH_BEFORE=<checkout>
 // (e.g. a worktree of the main branch) that checkout's build is measured too, its runs taking turns with this
 // one's, so that both see the same load. After the runs: whether the arc glides (the end cap's angle sampled
 // ten times a second) and phone-size pictures of the dial in English and Hebrew, paused at the same second,
@@ -49,7 +51,14 @@ type TraceEvent = {
 
 type Variant = { name: string; origin: string; session: Session; workoutId: string; shotWorkoutId: string };
 
-type Window = { busy: number; recalcs: number; layouts: number; paints: number; frames: number };
+type Window = {
+  busy: number;
+  recalcs: number;
+  layouts: number;
+  paints: number;
+  mainFrames: number;
+  frames: number;
+};
 
 async function variant(name: string, origin: string): Promise<Variant> {
   const session = await signUpSample(origin, {
@@ -115,9 +124,6 @@ async function traceWindow(browser: Browser, page: Page, label: string): Promise
   const main = traceEvents.find(
     (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
   );
-  const compositor = traceEvents.find(
-    (event) => event.name === 'thread_name' && event.args?.name === 'Compositor' && event.pid === main?.pid,
-  );
   if (!main) throw new Error('No renderer main thread in the trace');
   const onMain = traceEvents.filter((event) => event.pid === main.pid && event.tid === main.tid);
   const stamps = traceEvents.filter((event) => event.ts > 0).map((event) => event.ts);
@@ -126,18 +132,14 @@ async function traceWindow(browser: Browser, page: Page, label: string): Promise
   const busyUs = onMain
     .filter((event) => event.name === 'RunTask' && event.ph === 'X')
     .reduce((sum, event) => sum + (event.dur ?? 0), 0);
-  const onCompositor = compositor
-    ? traceEvents.filter((event) => event.pid === compositor.pid && event.tid === compositor.tid)
-    : [];
   return {
     busy: busyUs / 1e6 / span,
     recalcs: count('UpdateLayoutTree') / span,
     layouts: count('Layout') / span,
     paints: count('Paint') / span,
-    // One frame the compositor submitted, with or without the main thread's part.
-    frames:
-      onCompositor.filter((event) => event.name === 'DrawFrame' || event.name === 'SubmitCompositorFrame')
-        .length / span,
+    // Frames the main thread took part in, and frames the display showed (the glide's smoothness).
+    mainFrames: count('ProxyMain::BeginMainFrame') / span,
+    frames: count('Display::FrameDisplayed', traceEvents) / span,
   };
 }
 
@@ -202,13 +204,16 @@ async function main() {
     const variants = await Promise.all(
       servers.map((server, index) => variant(BEFORE && index === 0 ? 'before' : 'this', server.url)),
     );
-    const windows = new Map<string, Window[]>(variants.map((v) => [v.name, []]));
+    const windows = new Map<string, Window[]>();
+    const record = (key: string, window: Window) => windows.set(key, [...(windows.get(key) ?? []), window]);
     const glides = new Map<string, number[]>();
     for (let run = 0; run < RUNS; run += 1) {
       for (const v of variants) {
         const page = await trainingPage(browser, v, v.workoutId);
+        // The yardstick: the same screen in a repetition set, its clock running, its ring still.
+        record(`${v.name}, set`, await traceWindow(browser, page, `${v.name}-set-${run + 1}`));
         await finishSet(page);
-        windows.get(v.name)!.push(await traceWindow(browser, page, `${v.name}-${run + 1}`));
+        record(`${v.name}, rest`, await traceWindow(browser, page, `${v.name}-rest-${run + 1}`));
         if (run === 0) glides.set(v.name, (await page.evaluate(GLIDE_SAMPLES)) as number[]);
         await page.close();
       }
@@ -220,22 +225,21 @@ async function main() {
       `\nA rest on the training screen, ${THROTTLE}× CPU throttling, 390 × 844, windows of ${WINDOW_S} s, ` +
         `medians of ${RUNS} runs taking turns; ${machineLoad()}`,
     );
-    console.log('checkout   main thread busy   style recalcs/s   layouts/s   paints/s   compositor frames/s');
-    for (const v of variants) {
-      const runs = windows.get(v.name)!;
-      const at = (pick: (w: Window) => number) => median(runs.map(pick));
+    console.log(
+      'checkout, phase   main thread busy   style recalcs/s   layouts/s   paints/s   main-thread frames/s   frames shown/s',
+    );
+    for (const [key, runs] of windows) {
+      const at = (pick: (w: Window) => number) => median(runs.map(pick)).toFixed(1);
       console.log(
-        `${v.name.padEnd(10)} ${`${(100 * at((w) => w.busy)).toFixed(1)} %`.padStart(16)}   ${at(
-          (w) => w.recalcs,
-        )
-          .toFixed(1)
-          .padStart(15)}   ${at((w) => w.layouts)
-          .toFixed(1)
-          .padStart(9)}   ${at((w) => w.paints)
-          .toFixed(1)
-          .padStart(8)}   ${at((w) => w.frames)
-          .toFixed(1)
-          .padStart(19)}`,
+        [
+          key.padEnd(16),
+          `${at((w) => 100 * w.busy)} %`.padStart(16),
+          at((w) => w.recalcs).padStart(15),
+          at((w) => w.layouts).padStart(9),
+          at((w) => w.paints).padStart(8),
+          at((w) => w.mainFrames).padStart(20),
+          at((w) => w.frames).padStart(14),
+        ].join('   '),
       );
     }
     for (const [name, samples] of glides) {

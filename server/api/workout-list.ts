@@ -9,13 +9,14 @@
 
 import type { Queryable } from '../db/database';
 
-export const LIST_WORKOUTS_SQL = `select coalesce(json_agg(workout_json(w) order by w.updated_at desc, w.id), '[]')::text as body
+const LIST_WORKOUTS_SQL = `select coalesce(json_agg(workout_json(w) order by w.updated_at desc, w.id), '[]')::text as body
   from workouts w`;
 
 const STAMP_SQL = `select md5(coalesce(string_agg(w.id::text || '.' || w.version, ',' order by w.id), '')) as value
   from workouts w`;
 
-const LIST_UNLESS_STAMP_SQL = `with stamp as (${STAMP_SQL})
+/** The list unless the stamp of its rows is `$1`: what a read of the list sends. */
+export const LIST_UNLESS_STAMP_SQL = `with stamp as (${STAMP_SQL})
   select stamp.value as stamp,
          case when stamp.value is distinct from $1 then (${LIST_WORKOUTS_SQL}) end as body
   from stamp`;
