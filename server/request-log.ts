@@ -1,9 +1,10 @@
-// One log line per answered request: method, path, status and time, through hono's logger. Tokens never reach
-// the log: a path segment that is a token (a share link's, the calendar feed's) and every query value are
-// masked, whatever route they belong to.
+// One log line per answered request: method, path, status and time. Tokens never reach the log: a path segment
+// that is a token (a share link's, the calendar feed's) and every query value are masked, whatever route they
+// belong to. Each line costs little: one string built after the answer, no colours (the log goes to a pipe or
+// a file), and the lines of one turn of the event loop written together.
 
+import { writeSync } from 'node:fs';
 import type { MiddlewareHandler } from 'hono';
-import { logger } from 'hono/logger';
 
 const MASK = '…';
 // The service's tokens are 128 bits or more, URL-safe: 22 characters and up. Ids (UUIDs) are no secret.
@@ -16,8 +17,12 @@ function maskSegment(segment: string): string {
   return [MASK, ...extension].join('.');
 }
 
+// What could be a token: a long enough run of its characters, or a query.
+const MAYBE_SECRET = /[A-Za-z0-9_-]{22}|\?/;
+
 /** The path and query as they may be logged. */
 export function maskedPath(pathAndQuery: string): string {
+  if (!MAYBE_SECRET.test(pathAndQuery)) return pathAndQuery;
   const [path = '', query] = pathAndQuery.split(/\?(.*)/s, 2);
   const masked = path.split('/').map(maskSegment).join('/');
   if (query === undefined) return masked;
@@ -28,20 +33,45 @@ export function maskedPath(pathAndQuery: string): string {
   return `${masked}?${names.join('&')}`;
 }
 
-/** Logs each request as it is answered (`--> GET /path 200 3ms`); the line as it comes in is not printed. */
+/** Logs each request as it is answered (`--> GET /path 200 3ms`); nothing is printed as it comes in. */
 export function requestLog(print: (line: string) => void = console.log): MiddlewareHandler {
-  return logger((line: string) => {
-    if (!line.startsWith('-->')) return;
-    const [arrow, method, path = '', ...rest] = line.split(' ');
-    print([arrow, method, maskedPath(path), ...rest].join(' '));
-  });
+  return async function logRequest(c, next) {
+    const started = Date.now();
+    await next();
+    const elapsed = Date.now() - started;
+    const { method, url } = c.req.raw;
+    // The path and query start at the first slash after the scheme's.
+    const path = url.slice(url.indexOf('/', url.indexOf('//') + 2));
+    print(
+      `--> ${method} ${maskedPath(path)} ${c.res.status} ${elapsed < 1000 ? `${elapsed}ms` : `${Math.round(elapsed / 1000)}s`}`,
+    );
+  };
+}
+
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+/**
+ * Writes all of `text` to the file descriptor before it returns, waiting while a pipe is full. Standard output
+ * through a pipe is otherwise written later, from a queue, and what is queued when the process ends is lost.
+ * A reader that went away (EPIPE) takes the rest with it.
+ */
+export function writeAll(fd: number, text: string): void {
+  let rest = Buffer.from(text);
+  while (rest.length > 0) {
+    try {
+      rest = rest.subarray(writeSync(fd, rest));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EAGAIN') return;
+      Atomics.wait(pause, 0, 0, 1);
+    }
+  }
 }
 
 /**
  * Prints lines to standard output in one write per turn of the event loop: under load, one write of many
- * lines instead of a blocking write of each. What is still waiting when the process ends is written then.
+ * lines instead of a write of each. What is still waiting when the process ends is written then.
  */
-export function batchedLines(write: (text: string) => void = (text) => process.stdout.write(text)) {
+export function batchedLines(write: (text: string) => void = (text) => writeAll(1, text)) {
   let waiting: string[] = [];
   const flush = () => {
     if (waiting.length === 0) return;
