@@ -1,17 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HEBREW } from '../i18n/hebrew';
 import { t, tn } from '../i18n/localizer';
 import type { TrainingStep } from './steps';
-import {
-  arcGlide,
-  arcTurns,
-  TimerDial,
-  type TimerDialInput,
-  type TimerDialProps,
-  timerDialValues,
-} from './timer-dial';
+import { TimerDial, type TimerDialInput, type TimerDialProps, timerDialValues } from './timer-dial';
 
 afterEach(() => {
   cleanup();
@@ -48,37 +41,37 @@ describe('timerDialValues', () => {
     [
       'a rest 23 s into 90 s',
       input({ phase: 'rest', restLength: 90, restLeft: 67, elapsed: 23 }),
-      { label: 'Rest', display: '01:07', caption: 'of 01:30', fraction: 67 / 90 },
+      { label: 'Rest', display: '01:07', caption: 'of 01:30', fraction: 67 / 90, perSecond: 1 / 90 },
     ],
     [
       'a rest brought down to nothing',
       input({ phase: 'rest', restLength: 0, restLeft: 0, elapsed: 4 }),
-      { label: 'Rest', display: '00:00', caption: 'of 00:00', fraction: 0 },
+      { label: 'Rest', display: '00:00', caption: 'of 00:00', fraction: 0, perSecond: 0 },
     ],
     [
       'a hold 15 s into 45 s (30 s plus 15)',
       input({ workLength: 45, holdLeft: 30, elapsed: 15 }),
-      { label: 'Hold', display: '00:30', caption: 'of 00:45', fraction: 30 / 45 },
+      { label: 'Hold', display: '00:30', caption: 'of 00:45', fraction: 30 / 45, perSecond: 1 / 45 },
     ],
     [
       'a hold 7 s past its target',
       input({ workLength: 30, holdLeft: 0, elapsed: 37, targetReached: true }),
-      { label: 'Target reached · +00:07', display: '00:00', caption: 'of 00:30', fraction: 0 },
+      { label: 'Target reached · +00:07', display: '00:00', caption: 'of 00:30', fraction: 0, perSecond: 0 },
     ],
     [
       'a hold whose length was taken down to 0',
       input({ workLength: 0, holdLeft: 0, elapsed: 0, targetReached: true }),
-      { label: 'Target reached · +00:00', display: '00:00', caption: 'of 00:00', fraction: 0 },
+      { label: 'Target reached · +00:00', display: '00:00', caption: 'of 00:00', fraction: 0, perSecond: 0 },
     ],
     [
       'a repetition set 75 s in',
       input({ step: squat, elapsed: 75, holdLeft: 0, workLength: 12 }),
-      { label: 'Set time', display: '01:15', caption: 'target 12 reps', fraction: null },
+      { label: 'Set time', display: '01:15', caption: 'target 12 reps', fraction: null, perSecond: 0 },
     ],
     [
       'a repetition set of one',
       input({ step: { ...squat, target: 1 }, elapsed: 3, holdLeft: 0 }),
-      { label: 'Set time', display: '00:03', caption: 'target 1 rep', fraction: null },
+      { label: 'Set time', display: '00:03', caption: 'target 1 rep', fraction: null, perSecond: 0 },
     ],
   ])('%s', (_case, values, expected) => {
     expect(timerDialValues(values, { t, tn })).toEqual(expected);
@@ -106,6 +99,7 @@ function renderDial(over: Partial<TimerDialProps>) {
     display: '00:45',
     caption: 'of 01:00',
     fraction: 0.75,
+    perSecond: 1 / 60,
     running: true,
     reached: false,
     ...over,
@@ -174,18 +168,43 @@ describe('TimerDial', () => {
     expect(dial.turns).toEqual(turns);
   });
 
-  it('glides a second to each new value, the halves one after the other across the bottom', () => {
-    const props = { label: 'Rest', display: '00:31', caption: 'of 01:00', running: true, reached: false };
-    const { rerender } = render(<TimerDial {...props} fraction={31 / 60} />);
-    rerender(<TimerDial {...props} display="00:30" fraction={29 / 60} />);
-    const [right, left, end] = screen
-      .getByTestId('timer-arc')
-      .querySelectorAll<HTMLElement>('[style*="rotate"]');
-    // The end moves 12°: 6° of it in the left half first, then 6° in the right.
-    expect([left?.style.transitionDelay, left?.style.transitionDuration]).toEqual(['0ms', '500ms']);
-    expect([right?.style.transitionDelay, right?.style.transitionDuration]).toEqual(['500ms', '500ms']);
-    expect([end?.style.transitionDelay, end?.style.transitionDuration]).toEqual(['0ms', '1000ms']);
-    expect(turnsOf(screen.getByTestId('timer-arc'))).toEqual({ right: 174, left: 0, end: 174 });
+  it('runs the arc down in one animation per phase, checked (not restarted) by each new second', () => {
+    const cancel = vi.fn();
+    const animate = vi.fn(() => ({ cancel }) as unknown as Animation);
+    Element.prototype.animate = animate;
+    try {
+      const props = { label: 'Rest', caption: 'of 01:00', perSecond: 1 / 60, reached: false };
+      const { rerender } = render(<TimerDial {...props} display="00:31" fraction={31 / 60} running />);
+      // The right half, the left half and the end cap, each down to nothing in the 31 s left.
+      expect(animate).toHaveBeenCalledTimes(3);
+      expect(animate.mock.calls.map((call) => (call as unknown[])[1])).toEqual(
+        Array(3).fill({ duration: 31_000, fill: 'forwards' }),
+      );
+      rerender(<TimerDial {...props} display="00:30" fraction={30 / 60} running />);
+      expect(animate).toHaveBeenCalledTimes(3);
+      expect(cancel).not.toHaveBeenCalled();
+      // Paused: the run-down stops and the arc glides a second to the value it stands at.
+      rerender(<TimerDial {...props} display="00:30" fraction={30 / 60} running={false} />);
+      expect(cancel).toHaveBeenCalledTimes(3);
+      expect(animate).toHaveBeenCalledTimes(6);
+      expect((animate.mock.calls[5] as unknown[])[1]).toEqual({ duration: 1000, fill: 'forwards' });
+    } finally {
+      delete (Element.prototype as { animate?: unknown }).animate;
+    }
+  });
+
+  it('leaves the arc standing at each value for people who ask for less motion', () => {
+    const animate = vi.fn();
+    Element.prototype.animate = animate;
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce') }));
+    try {
+      const dial = renderDial({ fraction: 0.5 });
+      expect(animate).not.toHaveBeenCalled();
+      expect(dial.turns).toEqual({ right: 180, left: 0, end: 180 });
+    } finally {
+      vi.unstubAllGlobals();
+      delete (Element.prototype as { animate?: unknown }).animate;
+    }
   });
 
   it('draws a whole, faint ring for a repetition set', () => {
@@ -194,32 +213,5 @@ describe('TimerDial', () => {
     expect(dial.turns).toEqual({ right: 180, left: 180, end: 360 });
     expect(dial.opacity).toBeLessThan(1);
     expect(dial.opacity).toBeGreaterThan(0);
-  });
-});
-
-describe('the arc drawn from turning pieces', () => {
-  it.each([
-    // remaining of a 60 s rest, right half, left half, end cap
-    [60, { right: 180, left: 180, end: 360 }],
-    [45, { right: 180, left: 90, end: 270 }],
-    [30, { right: 180, left: 0, end: 180 }],
-    [10, { right: 60, left: 0, end: 60 }],
-    [0, { right: 0, left: 0, end: 0 }],
-  ])('%s s left of 60 s', (left, turns) => {
-    expect(arcTurns(left / 60)).toEqual(turns);
-  });
-
-  it.each([
-    ['shrinking within the left half', 0.9, 0.8, { right: [0, 1000], left: [0, 1000] }],
-    ['shrinking within the right half', 0.4, 0.3, { right: [0, 1000], left: [0, 1000] }],
-    ['shrinking to the bottom exactly', 0.6, 0.5, { right: [0, 1000], left: [0, 1000] }],
-    ['shrinking across the bottom', 0.6, 0.4, { right: [500, 500], left: [0, 500] }],
-    ['a new rest filling the ring', 0, 1, { right: [0, 500], left: [500, 500] }],
-    ['the last second of a hold into a full rest', 0.25, 1, { right: [0, 333], left: [333, 667] }],
-    ['no change', 0.7, 0.7, { right: [0, 1000], left: [0, 1000] }],
-  ])('%s', (_case, from, to, { right, left }) => {
-    const glide = arcGlide(from, to);
-    expect([glide.right.delay, glide.right.duration]).toEqual(right);
-    expect([glide.left.delay, glide.left.duration]).toEqual(left);
   });
 });

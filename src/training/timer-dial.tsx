@@ -1,11 +1,12 @@
 // The big clock of the training screen: a ring whose arc runs out with the rest or the hold, a pill that says
 // what is being timed (or that the timer is paused), the number itself and a caption under it.
 
-import { memo, useState } from 'react';
+import { memo, useRef } from 'react';
 import { formatClock } from '../i18n/format';
 import type { BoundTranslation } from '../i18n/localizer';
 import { useT } from '../i18n/localizer';
 import { cx } from '../ui/cx';
+import { type ArcPiece, arcTurns, useArcMotion } from './arc-motion';
 import type { TrainingPhase, TrainingView } from './training-controller';
 
 export type TimerDialValues = {
@@ -14,6 +15,8 @@ export type TimerDialValues = {
   caption: string;
   /** The share of the ring the arc covers (0..1), or null for a whole, faint ring (a repetition set). */
   fraction: number | null;
+  /** The share the arc loses each second while the timer runs: it runs down smoothly between the values. */
+  perSecond: number;
 };
 
 export type TimerDialInput = Pick<
@@ -33,6 +36,7 @@ export function timerDialValues(
       display: formatClock(restLeft),
       caption: t('of {time}', { time: formatClock(restLength) }),
       fraction: restLength === 0 ? 0 : restLeft / restLength,
+      perSecond: restLength === 0 ? 0 : 1 / restLength,
     };
   }
   if (step?.isDuration) {
@@ -43,6 +47,7 @@ export function timerDialValues(
       display: formatClock(holdLeft),
       caption: t('of {time}', { time: formatClock(workLength) }),
       fraction: targetReached || workLength === 0 ? 0 : Math.min(1, holdLeft / workLength),
+      perSecond: targetReached || workLength === 0 ? 0 : 1 / workLength,
     };
   }
   const target = step?.target ?? 0;
@@ -51,6 +56,7 @@ export function timerDialValues(
     display: formatClock(elapsed),
     caption: tn(target, 'target {n} rep', 'target {n} reps'),
     fraction: null,
+    perSecond: 0,
   };
 }
 
@@ -81,8 +87,6 @@ const PILL_TINT: Record<DialState, string> = {
 // The ring is drawn in a 100 × 100 box and scales with its container.
 const RADIUS = 45;
 const STROKE = 5.5;
-/** The value moves once a second; a one-second glide makes the arc run on without steps. */
-const GLIDE_MS = 1000;
 
 /** An empty arc would leave the round caps as a dot; a repetition set's whole ring is faint. */
 function arcOpacity(covered: number, faint: boolean, state: DialState): number {
@@ -93,56 +97,10 @@ function arcOpacity(covered: number, faint: boolean, state: DialState): number {
 
 const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
 
-/**
- * How the arc over `covered` of the ring (clockwise from the top) is drawn from pieces that only turn, so that
- * its glide runs on the compositor and never repaints: each half of the ring shows, through its own clip, a
- * half ring turned by `right` or `left` degrees, and the round end cap turns with the arc's end (`end`).
- */
-export function arcTurns(covered: number): { right: number; left: number; end: number } {
-  const end = 360 * clamp01(covered);
-  return { right: Math.min(end, 180), left: Math.max(0, end - 180), end };
-}
-
-export type ArcGlide = {
-  right: { delay: number; duration: number };
-  left: { delay: number; duration: number };
-};
-
-/**
- * The timing of each half's glide from one drawn share to the next: the arc's end moves at one speed, so when
- * it crosses the bottom of the ring the half it leaves goes first and the other follows (no gap opens).
- */
-export function arcGlide(from: number, to: number, ms = GLIDE_MS): ArcGlide {
-  const a = 360 * clamp01(from);
-  const b = 360 * clamp01(to);
-  const whole = { delay: 0, duration: ms };
-  if ((a - 180) * (b - 180) >= 0 || a === b) return { right: whole, left: whole };
-  const first = Math.round((ms * Math.abs(a - 180)) / Math.abs(a - b));
-  const rest = { delay: first, duration: ms - first };
-  const lead = { delay: 0, duration: first };
-  // Shrinking past the bottom: the left half empties first; growing: the right half fills first.
-  return b < a ? { left: lead, right: rest } : { right: lead, left: rest };
-}
-
-/** The share drawn now and the glide that took the arc there from the share drawn before. */
-function useArcGlide(covered: number): ArcGlide {
-  const [drawn, setDrawn] = useState({ covered, glide: arcGlide(covered, covered) });
-  if (drawn.covered !== covered) {
-    const next = { covered, glide: arcGlide(drawn.covered, covered) };
-    setDrawn(next);
-    return next.glide;
-  }
-  return drawn.glide;
-}
-
-const turn = (degrees: number, { delay, duration }: { delay: number; duration: number }) => ({
-  transform: `rotate(${degrees}deg)`,
-  transitionDelay: `${delay}ms`,
-  transitionDuration: `${duration}ms`,
-});
-
 // Each turning piece is a layer of its own: the browser draws it once and turns it without the main thread.
-const TURNING = 'absolute inset-y-0 transition-transform ease-linear will-change-transform';
+const TURNING = 'absolute inset-y-0 will-change-transform';
+
+const turned = (degrees: number) => ({ transform: `rotate(${degrees}deg)` });
 
 /** A stroke along half the ring: the right half (`d` from the top down) or the left one. */
 const HALF_RING = {
@@ -174,20 +132,20 @@ function Stroke({ d, tint, cap }: { d: string; tint: string; cap?: boolean }) {
 function ArcHalf({
   side,
   degrees,
-  timing,
   tint,
+  pieceRef,
 }: {
   side: 'right' | 'left';
   degrees: number;
-  timing: { delay: number; duration: number };
   tint: string;
+  pieceRef: (element: HTMLDivElement | null) => void;
 }) {
   // Physical sides: the ring runs clockwise from the top in either reading direction.
   const clip = side === 'right' ? { left: '50%', right: 0 } : { left: 0, right: '50%' };
   const piece = side === 'right' ? { left: '-100%' } : { left: 0 };
   return (
     <div className="absolute inset-y-0 overflow-hidden" style={clip}>
-      <div className={cx(TURNING, 'w-[200%]')} style={{ ...piece, ...turn(degrees, timing) }}>
+      <div ref={pieceRef} className={cx(TURNING, 'w-[200%]')} style={{ ...piece, ...turned(degrees) }}>
         <Stroke d={side === 'right' ? HALF_RING.left : HALF_RING.right} tint={tint} />
       </div>
     </div>
@@ -200,6 +158,7 @@ export const TimerDial = memo(function TimerDial({
   display,
   caption,
   fraction,
+  perSecond,
   running,
   reached,
 }: TimerDialProps) {
@@ -208,8 +167,8 @@ export const TimerDial = memo(function TimerDial({
   const covered = fraction === null ? 1 : clamp01(fraction);
   const faint = fraction === null && state === 'running';
   const turns = arcTurns(covered);
-  const glide = useArcGlide(covered);
-  const whole = { delay: 0, duration: GLIDE_MS };
+  const pieces = useRef<Record<ArcPiece, HTMLElement | null>>({ right: null, left: null, end: null });
+  useArcMotion(pieces, { covered, perSecond, running });
 
   return (
     <div
@@ -235,12 +194,33 @@ export const TimerDial = memo(function TimerDial({
         className="absolute inset-0 transition-opacity duration-1000 ease-linear"
         style={{ opacity: arcOpacity(covered, faint, state) }}
       >
-        <ArcHalf side="right" degrees={turns.right} timing={glide.right} tint={ARC_TINT[state]} />
-        <ArcHalf side="left" degrees={turns.left} timing={glide.left} tint={ARC_TINT[state]} />
+        <ArcHalf
+          side="right"
+          degrees={turns.right}
+          tint={ARC_TINT[state]}
+          pieceRef={(element) => {
+            pieces.current.right = element;
+          }}
+        />
+        <ArcHalf
+          side="left"
+          degrees={turns.left}
+          tint={ARC_TINT[state]}
+          pieceRef={(element) => {
+            pieces.current.left = element;
+          }}
+        />
         <div className="absolute inset-0">
           <Stroke d={CAP} tint={ARC_TINT[state]} cap />
         </div>
-        <div data-testid="timer-arc-end" className={cx(TURNING, 'inset-x-0')} style={turn(turns.end, whole)}>
+        <div
+          data-testid="timer-arc-end"
+          ref={(element) => {
+            pieces.current.end = element;
+          }}
+          className={cx(TURNING, 'inset-x-0')}
+          style={turned(turns.end)}
+        >
           <Stroke d={CAP} tint={ARC_TINT[state]} cap />
         </div>
       </div>
