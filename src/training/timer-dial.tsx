@@ -213,15 +213,18 @@ export const TimerDial = memo(function TimerDial({
         <div className="absolute inset-0">
           <Stroke d={CAP} tint={ARC_TINT[state]} cap />
         </div>
-        <div
-          data-testid="timer-arc-end"
-          ref={(element) => {
-            pieces.current.end = element;
-          }}
-          className={cx(TURNING, 'inset-x-0')}
-          style={turned(turns.end)}
-        >
-          <Stroke d={CAP} tint={ARC_TINT[state]} cap />
+        {/* Clipped to the dial's box: the turned square would otherwise widen the page (and scroll it). */}
+        <div className="absolute inset-0 overflow-hidden">
+          <div
+            data-testid="timer-arc-end"
+            ref={(element) => {
+              pieces.current.end = element;
+            }}
+            className={cx(TURNING, 'inset-x-0')}
+            style={turned(turns.end)}
+          >
+            <Stroke d={CAP} tint={ARC_TINT[state]} cap />
+          </div>
         </div>
       </div>
 
