@@ -7,6 +7,7 @@
 import { type RefObject, useEffect, useRef } from 'react';
 
 const GLIDE_MS = 1000;
+const HOLD_MS = 1000;
 
 const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
 
@@ -37,7 +38,10 @@ export function arcKeyframes(points: readonly ArcPoint[]): Record<ArcPiece, Keyf
     all.push(point);
   });
   const frames = (piece: ArcPiece) =>
-    all.map(({ offset, share }) => ({ offset, transform: `rotate(${arcTurns(share)[piece]}deg)` }));
+    all.map(({ offset, share }) => ({
+      offset,
+      transform: `rotate(${Number(arcTurns(share)[piece].toFixed(3))}deg)`,
+    }));
   return { right: frames('right'), left: frames('left'), end: frames('end') };
 }
 
@@ -138,11 +142,17 @@ export function useArcMotion(pieces: RefObject<Record<ArcPiece, HTMLElement | nu
     for (const animation of motion.current?.animations ?? []) animation.cancel();
     motion.current = null;
     if (!next) return;
-    const frames = arcKeyframes(next.points);
+    // A run-down holds its empty ring a second longer, until the next phase's values replace it. No fill past
+    // the end: a finished (or fast-forwarded) motion leaves the arc where the values say.
+    const tail = next.perSecond > 0 ? HOLD_MS : 0;
+    const scale = next.duration / (next.duration + tail);
+    const frames = arcKeyframes([
+      ...next.points.map(({ offset, share }) => ({ offset: offset * scale, share })),
+      ...(tail > 0 ? [{ offset: 1, share: 0 }] : []),
+    ]);
     const animations = ARC_PIECES.flatMap((piece) => {
       const element = elements[piece];
-      // Held at its last frame until the next motion: a run-down ends at nothing, whatever the values say.
-      return element ? [element.animate(frames[piece], { duration: next.duration, fill: 'forwards' })] : [];
+      return element ? [element.animate(frames[piece], { duration: next.duration + tail })] : [];
     });
     motion.current = { plan: next, animations };
   }, [pieces, covered, perSecond, running]);

@@ -175,11 +175,20 @@ describe('TimerDial', () => {
     try {
       const props = { label: 'Rest', caption: 'of 01:00', perSecond: 1 / 60, reached: false };
       const { rerender } = render(<TimerDial {...props} display="00:31" fraction={31 / 60} running />);
-      // The right half, the left half and the end cap, each down to nothing in the 31 s left.
+      // The right half, the left half and the end cap, each down to nothing in the 31 s left (and held there
+      // a second more, for the next phase to take over).
       expect(animate).toHaveBeenCalledTimes(3);
       expect(animate.mock.calls.map((call) => (call as unknown[])[1])).toEqual(
-        Array(3).fill({ duration: 31_000, fill: 'forwards' }),
+        Array(3).fill({ duration: 32_000 }),
       );
+      const endFrames = (animate.mock.calls[2] as unknown[])[0] as Keyframe[];
+      expect(endFrames.map((frame) => [Number(frame.offset?.toFixed(6)), frame.transform])).toEqual([
+        [0, 'rotate(186deg)'],
+        // The end reaches the bottom after 1 s of the 32.
+        [1 / 32, 'rotate(180deg)'],
+        [31 / 32, 'rotate(0deg)'],
+        [1, 'rotate(0deg)'],
+      ]);
       rerender(<TimerDial {...props} display="00:30" fraction={30 / 60} running />);
       expect(animate).toHaveBeenCalledTimes(3);
       expect(cancel).not.toHaveBeenCalled();
@@ -187,7 +196,7 @@ describe('TimerDial', () => {
       rerender(<TimerDial {...props} display="00:30" fraction={30 / 60} running={false} />);
       expect(cancel).toHaveBeenCalledTimes(3);
       expect(animate).toHaveBeenCalledTimes(6);
-      expect((animate.mock.calls[5] as unknown[])[1]).toEqual({ duration: 1000, fill: 'forwards' });
+      expect((animate.mock.calls[5] as unknown[])[1]).toEqual({ duration: 1000 });
     } finally {
       delete (Element.prototype as { animate?: unknown }).animate;
     }
