@@ -181,7 +181,11 @@ async function pictures(browser: Browser, v: Variant): Promise<string[]> {
     await page.waitForTimeout(1500);
     const file = path.join(SHOTS, `dial-${v.name}-${language}.png`);
     await page.screenshot({ path: file });
-    files.push(file);
+    // A turned layer that is not clipped widens the page, which then scrolls (right-to-left: off its start).
+    const wider = (await page.evaluate(
+      'document.documentElement.scrollWidth - document.documentElement.clientWidth',
+    )) as number;
+    files.push(wider > 0 ? `${file} (the page is ${wider} px wider than the screen)` : file);
     await page.close();
   }
   return files;
