@@ -7,7 +7,8 @@
 //   - the mixed load: the workout list, the schedule, the session weeks and the profile by turns, one write
 //     (a recorded session) in ten, from 32 connections: requests a second, p50 and p99. With
 //     BENCH_REQUEST_LOG=compare a second `npm start` runs with the request log off (the first has it on), the
-//     two take turns round by round, and the log's cost is the difference of their median throughputs;
+//     two take turns round by round, and the log's cost is the difference of their median throughputs and of
+//     the CPU time their node processes used a request (which depends far less on the machine's load);
 //   - each read and the write alone, at 1 connection and at 32, against the SQL the service sends for it,
 //     sent straight to the database (same transaction, role and row security; no HTTP, no session lookup, no
 //     JSON handling): the workout list's floor is the read of its kept list (its rows' stamp unchanged), the
@@ -148,6 +149,24 @@ function processTree(rootPid: number): number[] {
   };
   visit(rootPid);
   return tree;
+}
+
+/**
+ * CPU time (user and system, ms) the service's node processes have used so far: a cost that, unlike
+ * throughput, hardly depends on what else the machine is doing.
+ */
+function nodeCpuMs(rootPid: number): number {
+  let ticks = 0;
+  for (const pid of processTree(rootPid)) {
+    try {
+      if (readFileSync(`/proc/${pid}/comm`, 'utf8').trim() !== 'node') continue;
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      // utime and stime, fields 14 and 15 of the line, in clock ticks of 10 ms.
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {}
+  }
+  return ticks * 10;
 }
 
 /** Proportional set size of the whole tree, in MB, with the share of each program. */
@@ -422,9 +441,16 @@ async function main() {
     console.log('mixed load…');
     const perRound = Math.ceil(MIXED / ROUNDS);
     const loggedBefore = services.map((service) => service.logged());
+    const cpu = services.map(() => ({ ms: 0, requests: 0 }));
     const mixed = (
       await byTurns(
-        services.map((_, index) => () => measure(mixedCall(ops[index]!), perRound, CONNECTIONS, 600)),
+        services.map((service, index) => async () => {
+          const before = nodeCpuMs(service.child.pid!);
+          const timed = await measure(mixedCall(ops[index]!), perRound, CONNECTIONS, 600);
+          cpu[index]!.ms += nodeCpuMs(service.child.pid!) - before;
+          cpu[index]!.requests += timed.latencies.length + 20;
+          return timed;
+        }),
       )
     ).map(summary);
     await new Promise((resolve) => setTimeout(resolve, 2000));
@@ -458,13 +484,16 @@ async function main() {
       console.log(
         `mixed load (${service.name}), ${CONNECTIONS} connections, one write in ten, ${ROUNDS} rounds by turns: ` +
           `${perSecond.toFixed(0)} req/s (median round), p50 ${p50.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms; ` +
+          `${((1000 * cpu[index]!.ms) / cpu[index]!.requests).toFixed(0)} µs of the service's CPU a request; ` +
           `${loggedLines[index]} request lines logged`,
       );
     }
     if (COMPARE_LOG) {
       const [on, off] = mixed as [Stats, Stats];
+      const [cpuOn, cpuOff] = cpu.map(({ ms, requests }) => ms / requests) as [number, number];
       console.log(
-        `the request log costs ${((100 * (off.perSecond - on.perSecond)) / off.perSecond).toFixed(1)} % of the mixed load's throughput`,
+        `the request log costs ${((100 * (off.perSecond - on.perSecond)) / off.perSecond).toFixed(1)} % of the mixed load's throughput, ` +
+          `and ${((100 * (cpuOn - cpuOff)) / cpuOff).toFixed(1)} % more of the service's CPU a request`,
       );
     }
     console.log('');
