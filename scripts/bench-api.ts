@@ -24,7 +24,7 @@
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -248,7 +248,7 @@ type Service = {
   logged: () => number;
 };
 
-/** `npm start` on a fresh data folder; its log lines are counted and the rest of its output passed on. */
+/** `npm start` on a fresh data folder, its output kept in a file there (its log lines are counted). */
 async function startService(name: string, requestLog: 'on' | 'off' | undefined): Promise<Service> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
   const port = await freePort();
@@ -256,6 +256,10 @@ async function startService(name: string, requestLog: 'on' | 'off' | undefined):
   console.log(
     `${name}: npm start in ${ROOT}, data in ${dataDir}${DATABASE_URL ? ', PostgreSQL at DATABASE_URL' : ''}`,
   );
+  // Its output into a file, as a service manager keeps it: reading it here, under way, would slow this
+  // process (the load's source) in the rounds with the log on only.
+  const output = path.join(dataDir, 'output.log');
+  const outputFd = openSync(output, 'w');
   const child = spawn('npm', ['start'], {
     cwd: ROOT,
     env: {
@@ -266,22 +270,16 @@ async function startService(name: string, requestLog: 'on' | 'off' | undefined):
       EMAIL_CONFIRMATION: 'off',
       ...(requestLog ? { REQUEST_LOG: requestLog } : {}),
     },
-    // Its output through a pipe, as under a service manager; read here, where its cost is not the service's.
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', outputFd, 'inherit'],
     // Its own process group, so that the whole tree is told to stop.
     detached: true,
   });
-  let logged = 0;
-  let partial = '';
-  child.stdout!.setEncoding('utf8').on('data', (text: string) => {
-    const lines = (partial + text).split('\n');
-    partial = lines.pop() ?? '';
-    for (const line of lines) {
-      if (line.startsWith('-->')) logged += 1;
-      else console.log(`${name}: ${line}`);
-    }
-  });
-  const service = { name, origin, dataDir, child, logged: () => logged };
+  closeSync(outputFd);
+  const logged = () =>
+    readFileSync(output, 'utf8')
+      .split('\n')
+      .filter((line) => line.startsWith('-->')).length;
+  const service = { name, origin, dataDir, child, logged };
   await waitForHealth(origin, child);
   return service;
 }
