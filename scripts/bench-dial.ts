@@ -7,7 +7,7 @@
 // yardstick of what the screen costs without a moving arc. With BENCH_BEFORE=<checkout>
 // (e.g. a worktree of the main branch) that checkout's build is measured too, its runs taking turns with this
 // one's, so that both see the same load. After the runs: whether the arc glides (the end cap's angle sampled
-// ten times a second) and phone-size pictures of the dial in English and Hebrew, paused at the same second,
+// ten times a second) and phone-size pictures of the dial in English and Hebrew, running and paused at the same second,
 // in the folder BENCH_SHOTS (a temporary one unless told).
 //
 //   npm run bench:dial     BENCH_RUNS=5, BENCH_WINDOW_S=8, BENCH_THROTTLE=4, BENCH_BEFORE, BENCH_SHOTS,
@@ -168,7 +168,7 @@ const GLIDE_SAMPLES = `(async () => {
   return samples;
 })()`;
 
-/** Pictures of the dial in a rest, paused at 8 s of 12 left, the glide settled. */
+/** Pictures of the dial in a rest: running just under 8 s of 12 left, then paused there, the glide settled. */
 async function pictures(browser: Browser, v: Variant): Promise<string[]> {
   const files: string[] = [];
   for (const language of ['en', 'he'] as const) {
@@ -177,6 +177,10 @@ async function pictures(browser: Browser, v: Variant): Promise<string[]> {
     await page.waitForFunction(
       () => document.querySelector('[data-testid="timer-display"]')?.textContent === '00:08',
     );
+    await page.waitForTimeout(400);
+    const running = path.join(SHOTS, `dial-${v.name}-${language}-running.png`);
+    await page.getByTestId('timer-dial').screenshot({ path: running });
+    files.push(running);
     await page.getByRole('button', { name: TEXTS[language].pause }).click();
     await page.waitForTimeout(1500);
     const file = path.join(SHOTS, `dial-${v.name}-${language}.png`);
