@@ -3,11 +3,14 @@
 // "Google" stay in Latin letters; every entry carries exactly the placeholders of its key.
 
 import { REMINDER_HEBREW } from '../../contract/reminder-texts';
+import { PREVIEW_HEBREW } from '../../contract/share-preview';
 import { SERVICE_HEBREW } from '../../contract/service-language';
 
 export const HEBREW: Readonly<Record<string, string>> = {
   // The service's own texts (its mails and calendar feed), which it says in Hebrew too
   ...SERVICE_HEBREW,
+  // What a shared workout's link preview says, in the sharer's language
+  ...PREVIEW_HEBREW,
   // General words and page errors
   Today: 'היום',
   Plan: 'תוכנית',

@@ -5,9 +5,17 @@
 import { createIsomorphicFn } from '@tanstack/react-start';
 import type { SharedWorkout } from '../../contract/records';
 import type { SharedWorkoutCall } from '../../contract/schemas';
+import type { ServiceLanguage } from '../../contract/service-language';
 
-/** What the server found behind a token; null when it did not look (in the browser) or could not tell. */
-export type SharedLoad = { found: SharedWorkout } | { missing: true } | null;
+/** What a link preview of the share speaks and shows: the sharer's language and the workout's version. */
+export type SharePreviewInfo = { version: number; language: ServiceLanguage };
+
+/**
+ * What the server found behind a token, with what its preview needs when that could be read; null when it
+ * did not look (in the browser) or could not tell.
+ */
+export type SharedLoad =
+  { found: SharedWorkout; preview: SharePreviewInfo | null } | { missing: true } | null;
 
 type ServerApi = (request: Request) => Response | Promise<Response>;
 
@@ -34,10 +42,30 @@ async function readInProcess(token: string, serverContext: unknown): Promise<Sha
     if (response.status >= 500) return null;
     const body = response.ok ? ((await response.json()) as SharedWorkout | null) : null;
     return body && typeof body.name === 'string' && Array.isArray(body.exercises)
-      ? { found: body }
+      ? { found: body, preview: await readPreviewInfo(api as ServerApi, token) }
       : { missing: true };
   } catch (error) {
     console.warn('The shared workout could not be read for the page', error);
+    return null;
+  }
+}
+
+/** The share's version and its sharer's language; null when they could not be read (the preview then speaks
+ * the plain page head). */
+async function readPreviewInfo(api: ServerApi, token: string): Promise<SharePreviewInfo | null> {
+  try {
+    const response = await api(
+      new Request(`http://localhost/api/shared/${encodeURIComponent(token)}/preview`, {
+        headers: { accept: 'application/json' },
+      }),
+    );
+    if (!response.ok) return null;
+    const body = (await response.json()) as Partial<SharePreviewInfo>;
+    return typeof body.version === 'number' && (body.language === 'en' || body.language === 'he')
+      ? { version: body.version, language: body.language }
+      : null;
+  } catch (error) {
+    console.warn('The shared workout preview could not be read for the page', error);
     return null;
   }
 }
