@@ -119,11 +119,29 @@ function fitOne(line: string, style: TextStyle, width: number): string {
   return `${characters.join('')}…`;
 }
 
-/** The brand icon at (`x`, `y`), `size` pixels wide; `corner` is its corner radius on the 100 canvas. */
-export function brandIconSvg(x: number, y: number, size: number, corner = 26): string {
+/**
+ * The brand icon at (`x`, `y`), `size` pixels wide. `corner` is its corner radius on the 100 canvas (0 for a
+ * full-bleed square) and `markScale` shrinks the glyph and ball about the centre (to keep them in a mask's
+ * safe zone).
+ */
+export function brandIconSvg(
+  x: number,
+  y: number,
+  size: number,
+  { corner = 26, markScale = 1 }: { corner?: number; markScale?: number } = {},
+): string {
   const c = BRAND_COLOURS;
   const seams = SEAM_PATHS.map((d) => `<path d="${d}"/>`).join('');
-  return `<g transform="translate(${x} ${y}) scale(${size / 100})"><rect width="100" height="100" rx="${corner}" fill="${c.primary}"/><path d="${GLYPH_PATH}" fill="none" stroke="${c.primaryForeground}" stroke-width="${GLYPH_STROKE}" stroke-linecap="round" stroke-linejoin="round"/><circle cx="${BALL.cx}" cy="${BALL.cy}" r="${BALL.r}" fill="${c.ball}"/><g fill="none" stroke="${c.primary}" stroke-width="${SEAM_STROKE}" stroke-linecap="round">${seams}</g></g>`;
+  const mark = markScale === 1 ? '' : ` transform="translate(50 50) scale(${markScale}) translate(-50 -50)"`;
+  return `<g transform="translate(${x} ${y}) scale(${size / 100})"><rect width="100" height="100" rx="${corner}" fill="${c.primary}"/><g${mark}><path d="${GLYPH_PATH}" fill="none" stroke="${c.primaryForeground}" stroke-width="${GLYPH_STROKE}" stroke-linecap="round" stroke-linejoin="round"/><circle cx="${BALL.cx}" cy="${BALL.cy}" r="${BALL.r}" fill="${c.ball}"/><g fill="none" stroke="${c.primary}" stroke-width="${SEAM_STROKE}" stroke-linecap="round">${seams}</g></g></g>`;
+}
+
+/**
+ * The icon for masks (round, squircle, teardrop): the square to every edge, the mark shrunk to 80 % so that
+ * it keeps within the circle of 40 % of the edge that every mask leaves.
+ */
+export function maskableIconSvg(size: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${brandIconSvg(0, 0, size, { corner: 0, markScale: 0.8 })}</svg>`;
 }
 
 /** The brand's name as the wordmark sets it: a quiet "Vel", then "mora" in the name face's bold. */
