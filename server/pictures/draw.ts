@@ -12,6 +12,7 @@ import {
   SEAM_PATHS,
   SEAM_STROKE,
 } from '../../contract/brand-marks';
+import { escapeMarkup } from '../kit/markup';
 
 const require = createRequire(import.meta.url);
 
@@ -44,13 +45,7 @@ const xmlAllows = (point: number) =>
 
 /** Text as it may stand in SVG markup: escaped, without characters XML refuses. */
 export function svgText(text: string): string {
-  return [...text]
-    .filter((character) => xmlAllows(character.codePointAt(0)!))
-    .join('')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;');
+  return escapeMarkup([...text].filter((character) => xmlAllows(character.codePointAt(0)!)).join(''));
 }
 
 const bidi = bidiFactory();
