@@ -5,7 +5,12 @@ import { Hono } from 'hono';
 import type { SharedWorkout } from '../../contract/records';
 import { type ServiceLanguage, serviceLanguage } from '../../contract/service-language';
 import { WORKOUT_NOT_FOUND } from '../../contract/service-texts';
-import { sharePreviewText } from '../../contract/share-preview';
+import {
+  PREVIEW_HEIGHT,
+  PREVIEW_WIDTH,
+  previewPicturePath,
+  sharePreviewText,
+} from '../../contract/share-preview';
 import type { Queryable } from '../db/database';
 import { type AppContext, type AppEnv, fail } from '../kit/context';
 import { asCaller } from '../kit/endpoint';
@@ -73,12 +78,23 @@ export function sharePreviewRoutes(cache: PictureCache = pictureCache()): Hono<A
     return asCaller(c, (client) => readPreview(client, token));
   };
 
-  // For the page drawn on the server: the version and language the preview speaks; 404 for no share.
+  // For the page drawn on the server: what the preview says, in the sharer's language, and the address and
+  // size of its picture; 404 for no share.
   routes.get('/shared/:token/preview', async (c) => {
-    const preview = await lookUp(c, c.req.param('token'));
+    const token = c.req.param('token');
+    const preview = await lookUp(c, token);
     if (!preview) fail(404, WORKOUT_NOT_FOUND);
     c.header('cache-control', 'private, no-cache');
-    return c.json({ version: preview.version, language: preview.language });
+    const { title, summary } = sharePreviewText(preview.workout, preview.language);
+    return c.json({
+      version: preview.version,
+      language: preview.language,
+      title,
+      summary,
+      picture: previewPicturePath(token, preview.version, preview.language),
+      width: PREVIEW_WIDTH,
+      height: PREVIEW_HEIGHT,
+    });
   });
 
   // The picture, 1200 by 630. Kept by token, version and language, so that a change draws anew and a link

@@ -2,12 +2,6 @@
 // length in the language of the person who shared it, a picture of it drawn by the service, and the page's
 // own address. Without the workout (not read on the server) the plain head of the route stands.
 
-import {
-  PREVIEW_HEIGHT,
-  PREVIEW_WIDTH,
-  previewPicturePath,
-  sharePreviewText,
-} from '../../contract/share-preview';
 import { SETTINGS } from '../settings';
 import { pageHead } from '../ui/route-heads';
 import type { SharedLoad } from './shared-workout-loader';
@@ -17,9 +11,8 @@ const OG_LOCALE = { en: 'en_GB', he: 'he_IL' } as const;
 export function sharedWorkoutHead(token: string, loaded: SharedLoad | undefined) {
   const plain = pageHead('/shared/$token');
   if (!loaded || !('found' in loaded) || !loaded.preview) return plain;
-  const { version, language } = loaded.preview;
-  const text = sharePreviewText(loaded.found, language);
-  const picture = `${SETTINGS.siteUrl}${previewPicturePath(token, version, language)}`;
+  const text = loaded.preview;
+  const picture = `${SETTINGS.siteUrl}${text.picture}`;
   const title = `${text.title} — Velmora`;
   return {
     meta: [
@@ -30,11 +23,11 @@ export function sharedWorkoutHead(token: string, loaded: SharedLoad | undefined)
       { property: 'og:type', content: 'website' },
       { property: 'og:url', content: `${SETTINGS.siteUrl}/shared/${encodeURIComponent(token)}` },
       { property: 'og:site_name', content: 'Velmora' },
-      { property: 'og:locale', content: OG_LOCALE[language] },
+      { property: 'og:locale', content: OG_LOCALE[text.language] },
       { property: 'og:image', content: picture },
       { property: 'og:image:type', content: 'image/png' },
-      { property: 'og:image:width', content: String(PREVIEW_WIDTH) },
-      { property: 'og:image:height', content: String(PREVIEW_HEIGHT) },
+      { property: 'og:image:width', content: String(text.width) },
+      { property: 'og:image:height', content: String(text.height) },
       { property: 'og:image:alt', content: `${text.title} — ${text.summary}` },
       { name: 'twitter:card', content: 'summary_large_image' },
       { name: 'twitter:image', content: picture },

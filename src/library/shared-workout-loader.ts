@@ -7,8 +7,18 @@ import type { SharedWorkout } from '../../contract/records';
 import type { SharedWorkoutCall } from '../../contract/schemas';
 import type { ServiceLanguage } from '../../contract/service-language';
 
-/** What a link preview of the share speaks and shows: the sharer's language and the workout's version. */
-export type SharePreviewInfo = { version: number; language: ServiceLanguage };
+/**
+ * What a link preview of the share says and shows, in the sharer's language, as the service makes it (so that
+ * the page's scripts carry none of its making): the workout's name, its size, and its picture's path and size.
+ */
+export type SharePreviewInfo = {
+  title: string;
+  summary: string;
+  language: ServiceLanguage;
+  picture: string;
+  width: number;
+  height: number;
+};
 
 /**
  * What the server found behind a token, with what its preview needs when that could be read; null when it
@@ -50,8 +60,7 @@ async function readInProcess(token: string, serverContext: unknown): Promise<Sha
   }
 }
 
-/** The share's version and its sharer's language; null when they could not be read (the preview then speaks
- * the plain page head). */
+/** The preview's texts and picture; null when they could not be read (the page then has the plain head). */
 async function readPreviewInfo(api: ServerApi, token: string): Promise<SharePreviewInfo | null> {
   try {
     const response = await api(
@@ -60,9 +69,16 @@ async function readPreviewInfo(api: ServerApi, token: string): Promise<SharePrev
       }),
     );
     if (!response.ok) return null;
-    const body = (await response.json()) as Partial<SharePreviewInfo>;
-    return typeof body.version === 'number' && (body.language === 'en' || body.language === 'he')
-      ? { version: body.version, language: body.language }
+    const body = (await response.json()) as Partial<Record<keyof SharePreviewInfo, unknown>>;
+    const { title, summary, language, picture, width, height } = body;
+    return typeof title === 'string' &&
+      typeof summary === 'string' &&
+      (language === 'en' || language === 'he') &&
+      typeof picture === 'string' &&
+      picture.startsWith('/api/shared/') &&
+      typeof width === 'number' &&
+      typeof height === 'number'
+      ? { title, summary, language, picture, width, height }
       : null;
   } catch (error) {
     console.warn('The shared workout preview could not be read for the page', error);
