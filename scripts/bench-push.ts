@@ -36,6 +36,8 @@ const WINDOW_S = Number(process.env.BENCH_WINDOW_S) || 10;
 /** Time for seeding and starting the senders before the first reminder falls due. */
 const LEAD_S = Number(process.env.BENCH_LEAD_S) || 45;
 const REMINDER_MINUTES = 10;
+/** The kill run's push service answers this late. */
+const KILL_RUN_ANSWER_MS = 50;
 
 if (process.env.BENCH_SENDER) {
   // A sender process: the service with its push sender, until told to stop.
@@ -54,9 +56,6 @@ if (process.env.BENCH_SENDER) {
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
-
-/** The kill run's push service answers this late. */
-const KILL_RUN_ANSWER_MS = 50;
 
 async function main() {
   if (process.env.BENCH_KILL !== 'only') await run(false);
