@@ -17,6 +17,7 @@ import { tapFeedback } from '../native/native-bridge';
 import { primeTimerSound } from '../native/sound';
 import { Button, buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
+import { PlatformFaultNotes } from '../ui/platform-fault-notes';
 import { lazyWithRetry } from '../ui/lazy-with-retry';
 import { ScreenFrame } from '../ui/screen-frame';
 import { StatusLine } from '../ui/status-line';
@@ -193,6 +194,7 @@ function TrainingView({ training }: { training: TrainingController }) {
       <TrainingAnnouncer training={training} />
 
       <SoundLockedNotice />
+      <PlatformFaultNotes className="mt-3" />
       <SetProgress total={total} done={setsDone} current={index} className="mt-4" />
 
       <div className="flex flex-1 flex-col justify-center py-5">

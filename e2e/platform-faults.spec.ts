@@ -1,0 +1,139 @@
+// A browser that refuses every platform call the training screen makes: speech, the audio output,
+// vibration, the wake lock, notifications (through the offline worker that push alarms need) and storage
+// writes, each throwing. The session goes on from the first set to Done and is stored; each feature turns
+// itself off and the screen says so, in English and in Hebrew.
+
+import type { ExerciseSpec } from '../contract/test-support/workout-fixture';
+import { expect, type Page, test } from './fixtures/test';
+import { createWorkout, listSessions, openTraining, pressMain, putOnDevice, signUp } from './fixtures/training';
+
+/** Makes every platform call of a session throw, before any script of the page runs. */
+async function refuseThePlatform(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const refuse = (what: string) => () => {
+      throw new DOMException(`${what} refused`, 'NotAllowedError');
+    };
+    // The coach is on and there are voices, but the browser will not speak with any of them.
+    localStorage.setItem('velmora:voice-coach', 'on');
+    class Utterance {
+      lang = '';
+      voice: unknown = null;
+      constructor(readonly text: string) {}
+    }
+    Object.defineProperty(window, 'SpeechSynthesisUtterance', { configurable: true, value: Utterance });
+    Object.defineProperty(window, 'speechSynthesis', {
+      configurable: true,
+      value: {
+        speaking: true,
+        pending: false,
+        getVoices: () => [
+          { lang: 'en-GB', name: 'English' },
+          { lang: 'he-IL', name: 'Hebrew' },
+        ],
+        speak: refuse('speech'),
+        cancel: refuse('speech'),
+        addEventListener: () => {},
+        removeEventListener: () => {},
+      },
+    });
+    Object.defineProperty(window, 'AudioContext', { configurable: true, value: refuse('audio output') });
+    Object.defineProperty(navigator, 'vibrate', { configurable: true, value: refuse('vibration') });
+    Object.defineProperty(navigator, 'wakeLock', { configurable: true, value: { request: refuse('wake lock') } });
+    Object.defineProperty(ServiceWorkerContainer.prototype, 'getRegistration', {
+      configurable: true,
+      value: refuse('offline worker'),
+    });
+    Storage.prototype.setItem = refuse('storage');
+    Storage.prototype.removeItem = refuse('storage');
+  });
+}
+
+/** Hides the page (a locked phone) or shows it again, as the browser tells a page. */
+const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((hide) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hide ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+
+const WORKOUT: ExerciseSpec[] = [
+  {
+    name: 'Squats',
+    type: 'reps',
+    sets: [
+      { reps: 10, rest: 12 },
+      { reps: 10, rest: 0 },
+    ],
+  },
+  { name: 'Plank', type: 'duration', sets: [{ hold: 8, rest: 0 }] },
+];
+
+const LINES = {
+  en: {
+    finish: /^Finish set/,
+    done: 'Done',
+    complete: 'Session complete',
+    lines: [
+      'The voice coach is off: this device would not speak.',
+      'Timer sounds are off: this device would not play them.',
+      'Vibration is off: this device would not vibrate.',
+      'The screen may dim: this device would not keep it on.',
+      'Alarms are off: this device would not show notifications.',
+      "Settings aren't kept: this device would not store them.",
+    ],
+  },
+  he: {
+    finish: /^סיום הסט/,
+    done: 'סיום',
+    complete: 'האימון הושלם',
+    lines: [
+      'המאמן הקולי כבוי: המכשיר הזה לא הסכים לדבר.',
+      'צלילי הטיימר כבויים: המכשיר הזה לא הסכים להשמיע אותם.',
+      'הרטט כבוי: המכשיר הזה לא הסכים לרטוט.',
+      'המסך עלול לכבות: המכשיר הזה לא הסכים להשאיר אותו דולק.',
+      'ההתראות כבויות: המכשיר הזה לא הסכים להציג התראות.',
+      'ההגדרות לא נשמרות: המכשיר הזה לא הסכים לשמור אותן.',
+    ],
+  },
+} as const;
+
+for (const language of ['en', 'he'] as const) {
+  test(`a session trains on to its end when every platform call throws (${language})`, async ({
+    page,
+    request,
+  }) => {
+    const texts = LINES[language];
+    const crashes: string[] = [];
+    page.on('pageerror', (error) => crashes.push(error.message));
+    const session = await signUp(request);
+    const workoutId = await createWorkout(request, session, 'Refused', WORKOUT);
+    await putOnDevice(page, session, language);
+    await refuseThePlatform(page);
+    await page.clock.install();
+    await openTraining(page, workoutId);
+    await page.clock.pauseAt(Date.now() + 1000);
+    const finish = page.getByRole('button', { name: texts.finish });
+
+    await pressMain(page, finish, { fakeClock: true });
+    // The rest runs while the phone is locked: the alarm it would push needs the refused offline worker.
+    await setHidden(page, true);
+    await page.clock.runFor(6_000);
+    await setHidden(page, false);
+    await page.clock.runFor(8_500);
+    await pressMain(page, finish, { fakeClock: true });
+    await page.clock.runFor(8_500);
+    const notes = page.getByRole('status').filter({ has: page.getByRole('listitem') });
+    await expect(notes.getByRole('listitem')).toHaveText([...texts.lines]);
+    await pressMain(page, finish, { fakeClock: true });
+
+    await expect(page.getByText(texts.complete)).toBeVisible();
+    await expect(notes.getByRole('listitem')).toHaveText([...texts.lines]);
+    await expect.poll(async () => (await listSessions(request, session)).length).toBe(1);
+    await pressMain(page, page.getByRole('button', { name: texts.done, exact: true }), { fakeClock: true });
+    await expect(page).toHaveURL(/\/home$/);
+    expect(crashes).toEqual([]);
+  });
+}
