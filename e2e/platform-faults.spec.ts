@@ -5,7 +5,14 @@
 
 import type { ExerciseSpec } from '../contract/test-support/workout-fixture';
 import { expect, type Page, test } from './fixtures/test';
-import { createWorkout, listSessions, openTraining, pressMain, putOnDevice, signUp } from './fixtures/training';
+import {
+  createWorkout,
+  listSessions,
+  openTraining,
+  pressMain,
+  putOnDevice,
+  signUp,
+} from './fixtures/training';
 
 /** Makes every platform call of a session throw, before any script of the page runs. */
 async function refuseThePlatform(page: Page): Promise<void> {
@@ -38,7 +45,10 @@ async function refuseThePlatform(page: Page): Promise<void> {
     });
     Object.defineProperty(window, 'AudioContext', { configurable: true, value: refuse('audio output') });
     Object.defineProperty(navigator, 'vibrate', { configurable: true, value: refuse('vibration') });
-    Object.defineProperty(navigator, 'wakeLock', { configurable: true, value: { request: refuse('wake lock') } });
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: { request: refuse('wake lock') },
+    });
     Object.defineProperty(ServiceWorkerContainer.prototype, 'getRegistration', {
       configurable: true,
       value: refuse('offline worker'),

@@ -196,7 +196,9 @@ describe('a sender that dies holding its claim', () => {
     expect(pushes.map((push) => `${push.headers.topic} ${opened(push).tag}`).sort()).toEqual(
       [
         `alarm velmora-alarm-rest-3`,
-        ...entries.map((entry, i) => `${entry.id.replaceAll('-', '')} velmora-reminder-${entry.id}-${[10, 0][i]}`),
+        ...entries.map(
+          (entry, i) => `${entry.id.replaceAll('-', '')} velmora-reminder-${entry.id}-${[10, 0][i]}`,
+        ),
       ].sort(),
     );
     expect(claimed.sort()).toEqual(pushes.map((push) => opened(push).tag).sort());

@@ -57,7 +57,9 @@ type Claim = PushTarget & {
   subscription_id: string;
   /** Null when it is no longer of use: then it is only marked done. */
   message: PushMessage | null;
-  done: { reminder: ReminderKey & { due_at: string; next_due: string; next_starts: string } } | { alarmAt: string };
+  done:
+    | { reminder: ReminderKey & { due_at: string; next_due: string; next_starts: string } }
+    | { alarmAt: string };
 };
 
 const HEBREW_TEXTS: EventTexts = {

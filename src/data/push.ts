@@ -43,7 +43,11 @@ async function registration(): Promise<ServiceWorkerRegistration | undefined> {
 /** This browser's subscription, or null. */
 export async function currentPushSubscription(): Promise<PushSubscription | null> {
   const worker = await registration();
-  return guardedAsync('notifications', null, async () => (await worker?.pushManager.getSubscription()) ?? null);
+  return guardedAsync(
+    'notifications',
+    null,
+    async () => (await worker?.pushManager.getSubscription()) ?? null,
+  );
 }
 
 function sameKey(subscription: PushSubscription, key: Uint8Array<ArrayBuffer>): boolean {

@@ -531,8 +531,10 @@ export const HEBREW: Readonly<Record<string, string>> = {
     'המסך עלול לכבות: המכשיר הזה לא הסכים להשאיר אותו דולק.',
   'Alarms are off: this device would not show notifications.':
     'ההתראות כבויות: המכשיר הזה לא הסכים להציג התראות.',
-  'Copying may not work: this device refused the clipboard.': 'ייתכן שההעתקה לא תעבוד: המכשיר הזה לא אפשר גישה ללוח.',
+  'Copying may not work: this device refused the clipboard.':
+    'ייתכן שההעתקה לא תעבוד: המכשיר הזה לא אפשר גישה ללוח.',
   'Sharing is off: this device would not open the share sheet.':
     'השיתוף כבוי: המכשיר הזה לא הסכים לפתוח את חלון השיתוף.',
-  "Settings aren't kept: this device would not store them.": 'ההגדרות לא נשמרות: המכשיר הזה לא הסכים לשמור אותן.',
+  "Settings aren't kept: this device would not store them.":
+    'ההגדרות לא נשמרות: המכשיר הזה לא הסכים לשמור אותן.',
 };

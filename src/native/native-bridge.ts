@@ -170,8 +170,9 @@ export function canShare(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.share === 'function';
 }
 
-/** The user closed the share sheet without sharing: not a failure. */
-const dismissed = (error: unknown) => error instanceof Error && error.name === 'AbortError';
+/** The user closed the share sheet without sharing (the phone's plugin says "Share canceled"): not a failure. */
+const dismissed = (error: unknown) =>
+  error instanceof Error && (error.name === 'AbortError' || /cancel/i.test(error.message));
 
 /** Opens the share sheet; never fails. Dismissing it is nothing; a refusal turns sharing off. */
 export async function shareLink(title: string, url: string): Promise<void> {
@@ -179,7 +180,7 @@ export async function shareLink(title: string, url: string): Promise<void> {
     if (isNativeApp()) {
       const { share } = await loadNativePlugins('share');
       await share.share({ title, url, dialogTitle: title });
-    } else {
+    } else if (canShare()) {
       await navigator.share({ title, url });
     }
   } catch (error) {

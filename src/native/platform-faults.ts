@@ -74,7 +74,11 @@ function subscribe(onChange: () => void): () => void {
 
 /** The features turned off so far in this launch, in a fixed order. */
 export function usePlatformFaults(): readonly PlatformFeature[] {
-  return useSyncExternalStore(subscribe, () => turnedOff, () => NONE);
+  return useSyncExternalStore(
+    subscribe,
+    () => turnedOff,
+    () => NONE,
+  );
 }
 
 /** Test only: every feature on again. */

@@ -192,7 +192,8 @@ export function armTimerSound(at: number, id: TimerSoundId = getTimerSound()): A
   });
   return {
     // Only a sound due to start by now counts; one aimed later than its instant is played at once instead.
-    onTime: () => guarded('sound', false, () => source !== null && startsAt <= context.currentTime + MISAIMED_S),
+    onTime: () =>
+      guarded('sound', false, () => source !== null && startsAt <= context.currentTime + MISAIMED_S),
     cancel: () => {
       withdrawn = true;
       clearTimeout(retry);

@@ -11,7 +11,11 @@ type WakeLockApi = { request: (type: 'screen') => Promise<WakeLockHandle> };
 
 function wakeLockApi(): WakeLockApi | null {
   if (typeof navigator === 'undefined' || typeof document === 'undefined') return null;
-  return guarded('wake-lock', null, () => (navigator as Navigator & { wakeLock?: WakeLockApi }).wakeLock ?? null);
+  return guarded(
+    'wake-lock',
+    null,
+    () => (navigator as Navigator & { wakeLock?: WakeLockApi }).wakeLock ?? null,
+  );
 }
 
 function ignore(): void {}

@@ -14,7 +14,8 @@ export function useSoundLocked(): boolean {
   const sound = useTimerSound();
   const locked = useSyncExternalStore(onAudioStateChange, isAudioLocked, () => false);
   // An output the browser refused is not waiting for a tap: the sounds are off, and the screen says so.
-  const waiting = sound !== 'none' && locked && !usePlatformFaults().includes('sound');
+  const refused = usePlatformFaults().includes('sound');
+  const waiting = sound !== 'none' && locked && !refused;
   useEffect(() => {
     if (!waiting) return;
     // The events that count as a user gesture for the platform's audio rules, for touch, mouse and keys.
