@@ -1,9 +1,10 @@
-// A browser that refuses every platform call the training screen makes: speech, the audio output,
-// vibration, the wake lock, notifications (through the offline worker that push alarms need) and storage
-// writes, each throwing. The session goes on from the first set to Done and is stored; each feature turns
-// itself off and the screen says so, in English and in Hebrew.
+// A browser that refuses every platform call: speech, the audio output, vibration, the wake lock,
+// notifications (through the offline worker that push alarms need), storage writes, the clipboard and the
+// share sheet, each throwing. A session goes on from the first set to Done and is stored; each feature turns
+// itself off and the screen says so, in English and in Hebrew. The share dialog does the same for its two.
 
 import type { ExerciseSpec } from '../contract/test-support/workout-fixture';
+import { audit } from './fixtures/audit';
 import { expect, type Page, test } from './fixtures/test';
 import {
   createWorkout,
@@ -53,6 +54,11 @@ async function refuseThePlatform(page: Page): Promise<void> {
       configurable: true,
       value: refuse('offline worker'),
     });
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: refuse('clipboard') },
+    });
+    Object.defineProperty(navigator, 'share', { configurable: true, value: refuse('share sheet') });
     Storage.prototype.setItem = refuse('storage');
     Storage.prototype.removeItem = refuse('storage');
   });
@@ -135,15 +141,40 @@ for (const language of ['en', 'he'] as const) {
     await page.clock.runFor(8_500);
     await pressMain(page, finish, { fakeClock: true });
     await page.clock.runFor(8_500);
-    const notes = page.getByRole('status').filter({ has: page.getByRole('listitem') });
-    await expect(notes.getByRole('listitem')).toHaveText([...texts.lines]);
+    const notes = page.getByTestId('platform-faults').locator('p');
+    await expect(notes).toHaveText([...texts.lines]);
     await pressMain(page, finish, { fakeClock: true });
 
     await expect(page.getByText(texts.complete)).toBeVisible();
-    await expect(notes.getByRole('listitem')).toHaveText([...texts.lines]);
+    await expect(notes).toHaveText([...texts.lines]);
     await expect.poll(async () => (await listSessions(request, session)).length).toBe(1);
+    // The audit needs time to pass: the clock runs on from here.
+    await page.clock.resume();
+    expect(await audit(page)).toEqual([]);
     await pressMain(page, page.getByRole('button', { name: texts.done, exact: true }), { fakeClock: true });
     await expect(page).toHaveURL(/\/home$/);
     expect(crashes).toEqual([]);
   });
 }
+
+test('the share dialog says so when the clipboard and the share sheet throw, and goes on', async ({
+  page,
+  request,
+}) => {
+  const session = await signUp(request);
+  const workoutId = await createWorkout(request, session, 'Refused', WORKOUT);
+  await putOnDevice(page, session);
+  await refuseThePlatform(page);
+  await page.goto(`/workouts/${workoutId}`);
+  await page.getByRole('button', { name: 'Share workout' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Anyone with this link' });
+  await dialog.getByRole('button', { name: 'Copy link' }).click();
+  await expect(page.getByText("Couldn't copy. Select the link and copy it manually.")).toBeVisible();
+  await dialog.getByRole('button', { name: 'Share…' }).click();
+  await expect(dialog.getByTestId('platform-faults').locator('p')).toHaveText([
+    'Copying may not work: this device refused the clipboard.',
+    'Sharing is off: this device would not open the share sheet.',
+  ]);
+  await expect(dialog.getByRole('button', { name: 'Share…' })).toHaveCount(0);
+  await expect(dialog.getByTestId('share-link')).toHaveText(/\/shared\//);
+});

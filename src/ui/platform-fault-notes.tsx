@@ -15,17 +15,34 @@ const LINES: Record<PlatformFeature, string> = {
   storage: msg("Settings aren't kept: this device would not store them."),
 };
 
-export function PlatformFaultNotes({ className }: { className?: string }) {
+/** What a training session relies on. */
+export const SESSION_FEATURES: readonly PlatformFeature[] = [
+  'speech',
+  'sound',
+  'vibration',
+  'wake-lock',
+  'notifications',
+  'storage',
+];
+
+/** One line for each of `features` turned off so far, in a fixed order. */
+export function PlatformFaultNotes({
+  features,
+  className,
+}: {
+  features: readonly PlatformFeature[];
+  className?: string;
+}) {
   const { t } = useT();
-  const faults = usePlatformFaults();
+  const faults = usePlatformFaults().filter((feature) => features.includes(feature));
   if (faults.length === 0) return null;
   return (
-    <ul role="status" className={className}>
+    <div role="status" data-testid="platform-faults" className={className}>
       {faults.map((feature) => (
-        <li key={feature} className="pt-1 text-sm text-muted">
+        <p key={feature} className="pt-1 text-sm text-muted">
           {t(LINES[feature])}
-        </li>
+        </p>
       ))}
-    </ul>
+    </div>
   );
 }
