@@ -3,47 +3,27 @@
 // share sheet, each throwing. A session goes on from the first set to Done and is stored; each feature turns
 // itself off and the screen says so, in English and in Hebrew. The share dialog does the same for its two.
 
-import type { ExerciseSpec } from '../contract/test-support/workout-fixture';
 import { audit } from './fixtures/audit';
 import { expect, type Page, test } from './fixtures/test';
 import {
   createWorkout,
+  fakeSpeech,
   listSessions,
   openTraining,
   pressMain,
   putOnDevice,
   signUp,
+  THREE_SETS,
 } from './fixtures/training';
 
 /** Makes every platform call of a session throw, before any script of the page runs. */
 async function refuseThePlatform(page: Page): Promise<void> {
+  // The coach is on and there are voices, but the browser will not speak with any of them.
+  await fakeSpeech(page, { refuse: true });
   await page.addInitScript(() => {
     const refuse = (what: string) => () => {
       throw new DOMException(`${what} refused`, 'NotAllowedError');
     };
-    // The coach is on and there are voices, but the browser will not speak with any of them.
-    localStorage.setItem('velmora:voice-coach', 'on');
-    class Utterance {
-      lang = '';
-      voice: unknown = null;
-      constructor(readonly text: string) {}
-    }
-    Object.defineProperty(window, 'SpeechSynthesisUtterance', { configurable: true, value: Utterance });
-    Object.defineProperty(window, 'speechSynthesis', {
-      configurable: true,
-      value: {
-        speaking: true,
-        pending: false,
-        getVoices: () => [
-          { lang: 'en-GB', name: 'English' },
-          { lang: 'he-IL', name: 'Hebrew' },
-        ],
-        speak: refuse('speech'),
-        cancel: refuse('speech'),
-        addEventListener: () => {},
-        removeEventListener: () => {},
-      },
-    });
     Object.defineProperty(window, 'AudioContext', { configurable: true, value: refuse('audio output') });
     Object.defineProperty(navigator, 'vibrate', { configurable: true, value: refuse('vibration') });
     Object.defineProperty(navigator, 'wakeLock', {
@@ -74,18 +54,6 @@ const setHidden = (page: Page, hidden: boolean) =>
     });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
-
-const WORKOUT: ExerciseSpec[] = [
-  {
-    name: 'Squats',
-    type: 'reps',
-    sets: [
-      { reps: 10, rest: 12 },
-      { reps: 10, rest: 0 },
-    ],
-  },
-  { name: 'Plank', type: 'duration', sets: [{ hold: 8, rest: 0 }] },
-];
 
 const LINES = {
   en: {
@@ -125,7 +93,7 @@ for (const language of ['en', 'he'] as const) {
     const crashes: string[] = [];
     page.on('pageerror', (error) => crashes.push(error.message));
     const session = await signUp(request);
-    const workoutId = await createWorkout(request, session, 'Refused', WORKOUT);
+    const workoutId = await createWorkout(request, session, 'Refused', THREE_SETS);
     await putOnDevice(page, session, language);
     await refuseThePlatform(page);
     await page.clock.install();
@@ -162,7 +130,7 @@ test('the share dialog says so when the clipboard and the share sheet throw, and
   request,
 }) => {
   const session = await signUp(request);
-  const workoutId = await createWorkout(request, session, 'Refused', WORKOUT);
+  const workoutId = await createWorkout(request, session, 'Refused', THREE_SETS);
   await putOnDevice(page, session);
   await refuseThePlatform(page);
   await page.goto(`/workouts/${workoutId}`);
