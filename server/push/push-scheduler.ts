@@ -312,7 +312,14 @@ export function startPushScheduler(
     const flush = () => markDone(done.splice(0));
     await eachLimited(claims, concurrency, going, async (claim) => {
       underWay.add(claim);
-      await deliver(claim);
+      try {
+        await deliver(claim);
+      } catch (error) {
+        // Not known to be sent: left leased, for a sender to take again when the lease runs out.
+        underWay.delete(claim);
+        console.warn('Could not send a push', (error as Error).message);
+        return;
+      }
       done.push(claim);
       if (done.length >= DONE_BATCH) await flush();
     });
