@@ -340,7 +340,39 @@ describe('time-zone offsets the database cannot hold', () => {
   it('takes the widest offset it can hold', async () => {
     const answer = await t.call('POST', '/api/sessions', {
       token,
-      body: { ...sessionBody(workoutId), started_at: '2026-01-05T10:00:00+15:59' },
+      body: { ...sessionBody(workoutId, '2026-01-05T10:00:00+15:59') },
+    });
+    expect(answer.status).toBe(201);
+    await t.sql('delete from workout_sessions where id = $1', [answer.body.id]);
+  });
+});
+
+describe('session times that cannot be', () => {
+  it.each([
+    ['ends before it starts', '2026-01-05T10:00:00Z', '2026-01-05T09:59:59Z', 'completed_at'],
+    ['lasts more than a day', '2026-01-05T10:00:00Z', '2026-01-06T10:00:01Z', 'completed_at'],
+    ['falls in year 1', '0001-01-01T10:00:00Z', '0001-01-01T11:00:00Z', 'started_at'],
+    ['falls in year 9999', '9999-01-01T10:00:00Z', '9999-01-01T11:00:00Z', 'started_at'],
+    ['ends far in the future', '2026-01-05T10:00:00Z', '2099-01-01T00:00:00Z', 'completed_at'],
+  ])('a session that %s: 400 invalid_input naming the field, nothing stored', async (_, started, completed, field) => {
+    const before = await snapshot();
+    const answer = await t.call('POST', '/api/sessions', {
+      token,
+      body: { ...sessionBody(workoutId), started_at: started, completed_at: completed },
+    });
+    expect(answer).toMatchObject({ status: 400, body: { code: 'invalid_input' } });
+    expect(answer.body.message).toContain(field);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['takes no time', '2026-01-05T10:00:00Z', '2026-01-05T10:00:00Z'],
+    ['lasts exactly a day', '2026-01-05T10:00:00Z', '2026-01-06T10:00:00Z'],
+    ['ended a moment ago', new Date(Date.now() - 3_600_000).toISOString(), new Date().toISOString()],
+  ])('a session that %s is stored', async (_, started, completed) => {
+    const answer = await t.call('POST', '/api/sessions', {
+      token,
+      body: { ...sessionBody(workoutId), started_at: started, completed_at: completed },
     });
     expect(answer.status).toBe(201);
     await t.sql('delete from workout_sessions where id = $1', [answer.body.id]);
