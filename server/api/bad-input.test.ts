@@ -379,29 +379,58 @@ describe('session times that cannot be', () => {
   });
 });
 
+/** Sends a raw request to the site app through the Node server; gives the answer's text. */
+async function rawSiteRequest(head: string, renderPage: (request: Request) => Response = () => new Response('page')) {
+  const site = createSiteApp({
+    api: (request, env) => t.backend.app.fetch(request, env),
+    renderPage,
+    clientDir: mkdtempSync(path.join(tmpdir(), 'velmora-site-')),
+    config: t.config,
+  });
+  const server = createHttpServer(site.fetch);
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  try {
+    const socket = net.connect((server.address() as net.AddressInfo).port, '127.0.0.1');
+    socket.setEncoding('utf8');
+    let answer = '';
+    socket.on('data', (text) => {
+      answer += text;
+    });
+    socket.write(`${head}\r\nConnection: close\r\n\r\n`);
+    await once(socket, 'close');
+    return answer;
+  } finally {
+    server.close();
+  }
+}
+
 describe('methods no route serves', () => {
   it('TRACE / answers 405 through the Node server', async () => {
-    const site = createSiteApp({
-      api: (request, env) => t.backend.app.fetch(request, env),
-      renderPage: () => new Response('page'),
-      clientDir: mkdtempSync(path.join(tmpdir(), 'velmora-site-')),
-      config: t.config,
-    });
-    const server = createHttpServer(site.fetch);
-    server.listen(0, '127.0.0.1');
-    await once(server, 'listening');
-    try {
-      const socket = net.connect((server.address() as net.AddressInfo).port, '127.0.0.1');
-      socket.setEncoding('utf8');
-      let answer = '';
-      socket.on('data', (text) => {
-        answer += text;
-      });
-      socket.write(`TRACE / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
-      await once(socket, 'close');
-      expect(answer).toMatch(/^HTTP\/1\.1 405 /);
-    } finally {
-      server.close();
-    }
+    expect(await rawSiteRequest('TRACE / HTTP/1.1\r\nHost: 127.0.0.1')).toMatch(/^HTTP\/1\.1 405 /);
+  });
+});
+
+describe('paths that name another host', () => {
+  // As the page router does with a path it tidies: it redirects on the address it was handed.
+  const tidyingRouter = (request: Request) => {
+    const url = new URL(request.url);
+    return Response.redirect(new URL(url.pathname.replace(/\/{2,}/g, '/'), url), 308);
+  };
+
+  it.each([
+    ['//evil.test/'],
+    ['///evil.test'],
+    ['//evil.test/auth?redirect=/home'],
+  ])('GET %s with a Host of its own answers 404, no redirect', async (target) => {
+    const answer = await rawSiteRequest(`GET ${target} HTTP/1.1\r\nHost: evil2.test`, tidyingRouter);
+    expect(answer).toMatch(/^HTTP\/1\.1 404 /);
+    expect(answer).not.toMatch(/^location:/im);
+  });
+
+  it('redirects a page on the configured origin, whatever Host the request names', async () => {
+    const answer = await rawSiteRequest('GET /a//b HTTP/1.1\r\nHost: evil2.test', tidyingRouter);
+    expect(answer).toMatch(/^HTTP\/1\.1 308 /);
+    expect(answer).toMatch(new RegExp(`^location: ${t.config.siteUrl}/a/b\r$`, 'im'));
   });
 });
