@@ -41,6 +41,8 @@ describe('bad settings', () => {
     ['SIGNIN_FAILURE_LIMIT', 'ten'],
     ['CONTACT_EMAIL', 'privacy at velmora'],
     ['APP_ORIGINS', 'capacitor://localhost,not an origin'],
+    ['TRUST_PROXY', 'the nginx in front'],
+    ['TRUST_PROXY', '127.0.0.1/40'],
   ])('%s=%s stops the start, naming the setting', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(new RegExp(`^Invalid settings[\\s\\S]*\\b${name}=`));
   });

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { BUILD_SETTING_KEYS, type BuildSettings } from '../contract/build-settings.ts';
+import { parseTrustProxy, type TrustProxy } from './kit/trust-proxy.ts';
 
 /** Every setting the server reads from its environment, with defaults that work on one machine. */
 export type ServerConfig = {
@@ -40,6 +41,8 @@ export type ServerConfig = {
   signUpRateLimitPerHour: number;
   /** Google sign-in starts (redirects and identity tokens) from one client allowed per hour. */
   googleRateLimitPerHour: number;
+  /** The reverse proxies whose X-Forwarded-For names the client; by default none (the socket's address). */
+  trustProxy: TrustProxy;
   /** Whether the server logs a line per request. */
   requestLog: boolean;
   googleIssuers: string[];
@@ -123,6 +126,17 @@ const ENVIRONMENT = z.object({
   SIGNIN_ADDRESS_FAILURE_LIMIT: count(100),
   SIGNUP_RATE_LIMIT_PER_HOUR: count(20),
   GOOGLE_SIGNIN_RATE_LIMIT_PER_HOUR: count(60),
+  TRUST_PROXY: z
+    .string()
+    .transform((value, context) => {
+      try {
+        return parseTrustProxy(value);
+      } catch (error) {
+        context.addIssue({ code: 'custom', message: (error as Error).message });
+        return z.NEVER;
+      }
+    })
+    .prefault(''),
   APK_URL: z.string().optional(),
   REQUEST_LOG: z.enum(['on', 'off']).default('on'),
   VAPID_PUBLIC_KEY: z.string().optional(),
@@ -181,6 +195,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     signInAddressFailureLimit: e.SIGNIN_ADDRESS_FAILURE_LIMIT,
     signUpRateLimitPerHour: e.SIGNUP_RATE_LIMIT_PER_HOUR,
     googleRateLimitPerHour: e.GOOGLE_SIGNIN_RATE_LIMIT_PER_HOUR,
+    trustProxy: e.TRUST_PROXY,
     requestLog: e.REQUEST_LOG === 'on',
     googleIssuers: e.GOOGLE_ISSUER,
     googleJwksUrl: e.GOOGLE_JWKS_URL,

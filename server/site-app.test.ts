@@ -215,7 +215,10 @@ describe('the address the page renderer is handed', () => {
     ['another Host', 'http://evil2.test/auth?x=1', 'https://velmora.example/auth?x=1'],
     ['the site’s host on another port', 'https://velmora.example:8443/', 'https://velmora.example/'],
   ])('on %s: %s', async (_, requested, handed) => {
-    const { app, urls } = seen({ siteUrl: 'https://velmora.example', webAppUrl: 'https://app.velmora.example' });
+    const { app, urls } = seen({
+      siteUrl: 'https://velmora.example',
+      webAppUrl: 'https://app.velmora.example',
+    });
     expect((await app.request(new Request(requested))).status).toBe(200);
     expect(urls).toEqual([handed]);
   });

@@ -354,16 +354,19 @@ describe('session times that cannot be', () => {
     ['falls in year 1', '0001-01-01T10:00:00Z', '0001-01-01T11:00:00Z', 'started_at'],
     ['falls in year 9999', '9999-01-01T10:00:00Z', '9999-01-01T11:00:00Z', 'started_at'],
     ['ends far in the future', '2026-01-05T10:00:00Z', '2099-01-01T00:00:00Z', 'completed_at'],
-  ])('a session that %s: 400 invalid_input naming the field, nothing stored', async (_, started, completed, field) => {
-    const before = await snapshot();
-    const answer = await t.call('POST', '/api/sessions', {
-      token,
-      body: { ...sessionBody(workoutId), started_at: started, completed_at: completed },
-    });
-    expect(answer).toMatchObject({ status: 400, body: { code: 'invalid_input' } });
-    expect(answer.body.message).toContain(field);
-    expect(await snapshot()).toEqual(before);
-  });
+  ])(
+    'a session that %s: 400 invalid_input naming the field, nothing stored',
+    async (_, started, completed, field) => {
+      const before = await snapshot();
+      const answer = await t.call('POST', '/api/sessions', {
+        token,
+        body: { ...sessionBody(workoutId), started_at: started, completed_at: completed },
+      });
+      expect(answer).toMatchObject({ status: 400, body: { code: 'invalid_input' } });
+      expect(answer.body.message).toContain(field);
+      expect(await snapshot()).toEqual(before);
+    },
+  );
 
   it.each([
     ['takes no time', '2026-01-05T10:00:00Z', '2026-01-05T10:00:00Z'],
@@ -380,7 +383,10 @@ describe('session times that cannot be', () => {
 });
 
 /** Sends a raw request to the site app through the Node server; gives the answer's text. */
-async function rawSiteRequest(head: string, renderPage: (request: Request) => Response = () => new Response('page')) {
+async function rawSiteRequest(
+  head: string,
+  renderPage: (request: Request) => Response = () => new Response('page'),
+) {
   const site = createSiteApp({
     api: (request, env) => t.backend.app.fetch(request, env),
     renderPage,
@@ -418,15 +424,14 @@ describe('paths that name another host', () => {
     return Response.redirect(new URL(url.pathname.replace(/\/{2,}/g, '/'), url), 308);
   };
 
-  it.each([
-    ['//evil.test/'],
-    ['///evil.test'],
-    ['//evil.test/auth?redirect=/home'],
-  ])('GET %s with a Host of its own answers 404, no redirect', async (target) => {
-    const answer = await rawSiteRequest(`GET ${target} HTTP/1.1\r\nHost: evil2.test`, tidyingRouter);
-    expect(answer).toMatch(/^HTTP\/1\.1 404 /);
-    expect(answer).not.toMatch(/^location:/im);
-  });
+  it.each([['//evil.test/'], ['///evil.test'], ['//evil.test/auth?redirect=/home']])(
+    'GET %s with a Host of its own answers 404, no redirect',
+    async (target) => {
+      const answer = await rawSiteRequest(`GET ${target} HTTP/1.1\r\nHost: evil2.test`, tidyingRouter);
+      expect(answer).toMatch(/^HTTP\/1\.1 404 /);
+      expect(answer).not.toMatch(/^location:/im);
+    },
+  );
 
   it('redirects a page on the configured origin, whatever Host the request names', async () => {
     const answer = await rawSiteRequest('GET /a//b HTTP/1.1\r\nHost: evil2.test', tidyingRouter);

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseTrustProxy } from '../kit/trust-proxy';
 import { type GoogleStandIn, startGoogleStandIn } from '../test-support/google-stand-in';
 import { startTestBackend, type TestBackend, WEB_APP } from '../test-support/harness';
 
@@ -594,6 +595,63 @@ describe('limits per client', () => {
       );
     }
     expect(left).toEqual([]);
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  let proxied: TestBackend;
+  const PROXY = '127.0.0.1';
+
+  beforeAll(async () => {
+    proxied = await startTestBackend({
+      signInFailureLimit: 2,
+      signUpRateLimitPerHour: 2,
+      trustProxy: parseTrustProxy(PROXY),
+    });
+  });
+  afterAll(() => proxied.close());
+
+  const through = (socket: string, forwardedFor: string) => ({
+    client: socket,
+    headers: { 'x-forwarded-for': forwardedFor },
+  });
+  const guess = (email: string, socket: string, forwardedFor: string) =>
+    proxied.call('POST', '/api/auth/signin', {
+      body: { email, password: 'wrong-password' },
+      ...through(socket, forwardedFor),
+    });
+
+  it('counts each client the trusted proxy names apart, not the proxy as one client', async () => {
+    const { email } = await proxied.signUp();
+    const statuses = async (forwardedFor: string) =>
+      [await guess(email, PROXY, forwardedFor), await guess(email, PROXY, forwardedFor)].map((a) => a.status);
+    expect(await statuses('203.0.113.1')).toEqual([400, 400]);
+    expect((await guess(email, PROXY, '203.0.113.1')).status).toBe(429);
+    // Another client behind the same proxy still has its own tries.
+    expect(await statuses('203.0.113.2')).toEqual([400, 400]);
+  });
+
+  it('believes no address put in front by the client itself, nor a header from an untrusted socket', async () => {
+    const { email } = await proxied.signUp();
+    for (let i = 0; i < 2; i += 1)
+      expect((await guess(email, PROXY, `198.51.100.${i}, 203.0.113.3`)).status).toBe(400);
+    expect((await guess(email, PROXY, '198.51.100.9, 203.0.113.3')).status).toBe(429);
+    for (let i = 0; i < 2; i += 1)
+      expect((await guess(email, '192.0.2.44', `198.51.100.${i}`)).status).toBe(400);
+    expect((await guess(email, '192.0.2.44', '198.51.100.99')).status).toBe(429);
+  });
+
+  it('limits sign-ups per client behind the proxy', async () => {
+    const signUpFrom = (forwardedFor: string) =>
+      proxied.call('POST', '/api/auth/signup', {
+        body: { email: newEmail(), password: PASSWORD },
+        ...through(PROXY, forwardedFor),
+      });
+    expect([(await signUpFrom('203.0.113.5')).status, (await signUpFrom('203.0.113.5')).status]).toEqual([
+      200, 200,
+    ]);
+    expect((await signUpFrom('203.0.113.5')).status).toBe(429);
+    expect((await signUpFrom('203.0.113.6')).status).toBe(200);
   });
 });
 
