@@ -203,12 +203,18 @@ export const signUpRequest = z.object({
 });
 export type SignUpBody = z.input<typeof signUpRequest>;
 
-/** `POST /api/auth/signin`. */
-export const signInRequest = z.object({ email, password });
+/**
+ * The device mark a sign-in answered with, sent back by the device: it opens nothing, it only counts the
+ * device's failed guesses and mail requests apart from strangers'. An unknown one counts as none.
+ */
+const deviceMark = z.string().max(200).optional();
+
+/** `POST /api/auth/signin`; the answer carries the `device_mark` to send next time. */
+export const signInRequest = z.object({ email, password, device_mark: deviceMark });
 export type SignInBody = z.input<typeof signInRequest>;
 
 /** `POST /api/auth/recover`: mails a link that opens `redirect_to` signed in. */
-export const recoverRequest = z.object({ email, redirect_to: redirectTo });
+export const recoverRequest = z.object({ email, redirect_to: redirectTo, device_mark: deviceMark });
 export type RecoverBody = z.input<typeof recoverRequest>;
 
 /** `PUT /api/auth/user`: the signed-in user's new password. */

@@ -31,11 +31,16 @@ export type ServerConfig = {
   emailConfirmation: 'auto' | 'on' | 'off';
   /** Further origins (besides the site and web-app origins) that e-mailed links and sign-in returns may open. */
   redirectOrigins: string[];
-  /** Mails to one address allowed per hour. */
+  /** Mails to one address allowed per hour asked for from one client, or from one device of the account. */
   mailRateLimitPerHour: number;
-  /** Failed password sign-ins for one e-mail address from one client allowed per 15 minutes. */
+  /** Mails to one address allowed per hour asked for from all clients together, devices of the account aside. */
+  mailAddressRateLimitPerHour: number;
+  /**
+   * Failed password sign-ins for one e-mail address from one client, or from one device that signed in to
+   * the account before, allowed per 15 minutes.
+   */
   signInFailureLimit: number;
-  /** Failed password sign-ins for one e-mail address from all clients together allowed per 15 minutes. */
+  /** Failed password sign-ins for one e-mail address from all clients together (devices of the account aside) allowed per 15 minutes. */
   signInAddressFailureLimit: number;
   /** Sign-ups from one client allowed per hour. */
   signUpRateLimitPerHour: number;
@@ -122,6 +127,7 @@ const ENVIRONMENT = z.object({
   CONTACT_EMAIL: z.email().default('privacy@velmora.app'),
   EMAIL_CONFIRMATION: z.enum(['auto', 'on', 'off']).default('auto'),
   MAIL_RATE_LIMIT_PER_HOUR: count(5),
+  MAIL_ADDRESS_RATE_LIMIT_PER_HOUR: count(20),
   SIGNIN_FAILURE_LIMIT: count(10),
   SIGNIN_ADDRESS_FAILURE_LIMIT: count(100),
   SIGNUP_RATE_LIMIT_PER_HOUR: count(20),
@@ -191,6 +197,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     emailConfirmation: e.EMAIL_CONFIRMATION,
     redirectOrigins: e.REDIRECT_ORIGINS,
     mailRateLimitPerHour: e.MAIL_RATE_LIMIT_PER_HOUR,
+    mailAddressRateLimitPerHour: e.MAIL_ADDRESS_RATE_LIMIT_PER_HOUR,
     signInFailureLimit: e.SIGNIN_FAILURE_LIMIT,
     signInAddressFailureLimit: e.SIGNIN_ADDRESS_FAILURE_LIMIT,
     signUpRateLimitPerHour: e.SIGNUP_RATE_LIMIT_PER_HOUR,

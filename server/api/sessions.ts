@@ -2,8 +2,8 @@
 
 import { Hono } from 'hono';
 import { page, type SessionRecord, sessionRecord } from '../../contract/schemas';
-import type { Queryable } from '../db/database';
 import { WORKOUT_NOT_FOUND } from '../../contract/service-texts';
+import type { Queryable } from '../db/database';
 import { type AppEnv, fail, jsonText, readBody, readQuery } from '../kit/context';
 import { asSignedIn, rowOfKey, signedIn } from '../kit/endpoint';
 import { CURRENT_GOAL_SQL } from './week-goal';
