@@ -15,6 +15,8 @@ describe('settings', () => {
   });
 
   it.each([
+    ['MAIL_RATE_LIMIT_PER_HOUR', 'mailRateLimitPerHour', 5],
+    ['MAIL_ADDRESS_RATE_LIMIT_PER_HOUR', 'mailAddressRateLimitPerHour', 20],
     ['SIGNIN_FAILURE_LIMIT', 'signInFailureLimit', 10],
     ['SIGNIN_ADDRESS_FAILURE_LIMIT', 'signInAddressFailureLimit', 100],
     ['SIGNUP_RATE_LIMIT_PER_HOUR', 'signUpRateLimitPerHour', 20],
