@@ -39,6 +39,18 @@ const alarm = (change: Record<string, unknown>) => ({
   ...change,
 });
 
+/** An export file holding these rows and nothing else. */
+const exportFileOf = (rows: { workouts?: unknown[]; sessions?: unknown[] }) => ({
+  format: 'velmora-export',
+  version: 1,
+  exported_at: new Date().toISOString(),
+  profile: { display_name: null },
+  workouts: [],
+  plan: [],
+  sessions: [],
+  ...rows,
+});
+
 const snapshot = () =>
   t.sql(`select (select count(*)::int from workouts) as workouts, (select count(*)::int from exercises) as exercises,
            (select count(*)::int from scheduled_workouts) as entries, (select count(*)::int from workout_sessions) as sessions,
@@ -135,21 +147,16 @@ it.each([
     'import: a session that ends before it starts',
     'POST',
     '/api/import',
-    () => ({
-      format: 'velmora-export',
-      version: 1,
-      exported_at: new Date().toISOString(),
-      profile: { display_name: null },
-      workouts: [],
-      plan: [],
-      sessions: [
-        {
-          ...sessionBody(crypto.randomUUID(), '2026-01-05T10:00:00Z'),
-          completed_at: '2026-01-05T09:00:00Z',
-          id: crypto.randomUUID(),
-        },
-      ],
-    }),
+    () =>
+      exportFileOf({
+        sessions: [
+          {
+            ...sessionBody(crypto.randomUUID(), '2026-01-05T10:00:00Z'),
+            completed_at: '2026-01-05T09:00:00Z',
+            id: crypto.randomUUID(),
+          },
+        ],
+      }),
   ],
   ['verify: unknown type', 'GET', '/api/auth/verify?type=magic&token=x', () => undefined],
   ['password change: no password', 'PUT', '/api/auth/user', () => ({})],
@@ -159,21 +166,16 @@ it.each([
     'import: a workout with a set past its limits',
     'POST',
     '/api/import',
-    () => ({
-      format: 'velmora-export',
-      version: 1,
-      exported_at: new Date().toISOString(),
-      profile: { display_name: null },
-      workouts: [{ ...workoutBody('Too long a rest', 1, 1), id: crypto.randomUUID() }].map((w) => ({
-        ...w,
-        exercises: w.exercises.map((e) => ({
-          ...e,
-          sets: e.sets.map((set) => ({ ...set, rest_seconds: 86_401 })),
+    () =>
+      exportFileOf({
+        workouts: [{ ...workoutBody('Too long a rest', 1, 1), id: crypto.randomUUID() }].map((w) => ({
+          ...w,
+          exercises: w.exercises.map((e) => ({
+            ...e,
+            sets: e.sets.map((set) => ({ ...set, rest_seconds: 86_401 })),
+          })),
         })),
-      })),
-      plan: [],
-      sessions: [],
-    }),
+      }),
   ],
   ['import: dry run asked oddly', 'POST', '/api/import?dry_run=yes', () => ({})],
   ['import: not JSON', 'POST', '/api/import', () => '{"format": "velmora-export",'],

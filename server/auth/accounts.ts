@@ -215,6 +215,8 @@ export async function signUp(
 
 /** The counters a failed password sign-in for the address is taken off. */
 const signInKeys = (email: string) => ({ address: `signin:${email}`, clients: `signin:${email}:` });
+/** The start of the counters of the account's devices (each followed by its mark's hash). */
+const deviceKeyPrefix = (userId: string) => `signin-device:${userId}:`;
 
 /**
  * Signs in by password. The attempt is counted before the password is checked, so that guesses sent at once
@@ -234,7 +236,7 @@ export async function signIn(
   const clientKey = `${keys.clients}${input.client}`;
   const { user, deviceKey } = await asService(db, async (client) => {
     const device = await knownDevice(client, input.email, input.deviceMark);
-    const deviceKey = device && `signin-device:${device.userId}:${device.markHash}`;
+    const deviceKey = device && `${deviceKeyPrefix(device.userId)}${device.markHash}`;
     const limits = deviceKey
       ? [{ key: deviceKey, limit: config.signInFailureLimit }]
       : // Always the address first, then the pair: two attempts never wait on each other's locks in turn.
@@ -368,9 +370,10 @@ export async function changePassword(
       user.id,
       user.sessionId,
     ]);
-    // Guesses at the old password no longer refuse anybody: a completed reset lets the owner sign in anew.
+    // Guesses at the old password no longer refuse anybody, on any device: a completed reset lets the owner
+    // sign in anew.
     const keys = signInKeys(user.email);
-    await forgetAttemptsOf(client, keys.address, keys.clients);
+    await forgetAttemptsOf(client, keys.address, [keys.clients, deviceKeyPrefix(user.id)]);
   });
 }
 

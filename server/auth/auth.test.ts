@@ -360,7 +360,15 @@ describe('the owner among strangers', () => {
     );
     expect(answers.filter((answer) => answer.status !== 429).length).toBeLessThanOrEqual(3);
     expect((await signInWith(owner.email, PASSWORD, '192.0.2.72', owner.mark)).status).toBe(429);
-    expect((await signInWith(owner.email, PASSWORD, '192.0.2.72')).status).toBe(200);
+    const elsewhere = await signInWith(owner.email, PASSWORD, '192.0.2.72');
+    expect(elsewhere.status).toBe(200);
+    // A password change frees the device too.
+    const changed = await t.call('PUT', '/api/auth/user', {
+      token: elsewhere.body.session.access_token,
+      body: { password: 'second-password' },
+    });
+    expect(changed.status).toBe(200);
+    expect((await signInWith(owner.email, 'second-password', '192.0.2.73', owner.mark)).status).toBe(200);
   });
 
   it('clears the count once a reset is completed: the new password signs in from anywhere', async () => {

@@ -46,9 +46,13 @@ export function takeAttempt(
   return takeAttempts(client, [{ key, limit }], windowSeconds);
 }
 
-/** Forgets every attempt of the keys that are `key` or begin with `prefix`. */
-export async function forgetAttemptsOf(client: Queryable, key: string, prefix: string): Promise<void> {
-  await client.query('delete from rate_events where key = $1 or starts_with(key, $2)', [key, prefix]);
+/** Forgets every attempt of `key` and of the keys that begin with one of the prefixes. */
+export async function forgetAttemptsOf(client: Queryable, key: string, prefixes: string[]): Promise<void> {
+  await client.query(
+    `delete from rate_events
+     where key = $1 or exists (select 1 from unnest($2::text[]) p where starts_with(key, p))`,
+    [key, prefixes],
+  );
 }
 
 /** Forgets the key's attempts, and as many of the `wider` key's (the newest), which counted them too. */
