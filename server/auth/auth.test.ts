@@ -336,6 +336,17 @@ describe('the owner among strangers', () => {
     expect(kept).toEqual([{ mark_hash: createHash('sha256').update(owner.mark).digest('hex') }]);
   });
 
+  it('gives a device one mark for every account it signs in to, and never takes a mark it did not issue', async () => {
+    const first = await ownerWithDevice();
+    const second = await confirmedAccount();
+    const kept = await signInWith(second.email, PASSWORD, '192.0.2.65', first.mark);
+    expect(kept.body.device_mark).toBe(first.mark);
+    const madeUp = 'B'.repeat(43);
+    const replaced = await signInWith(second.email, PASSWORD, '192.0.2.65', madeUp);
+    expect(replaced.body.device_mark).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(replaced.body.device_mark).not.toBe(madeUp);
+  });
+
   it.each([
     ['without a mark', () => undefined],
     ['with made-up marks', (i: number) => `${String(i).padStart(3, '0')}${'x'.repeat(40)}`],

@@ -32,14 +32,23 @@ export async function knownDevice(
   return row ? { userId: row.user_id, markHash: row.mark_hash } : null;
 }
 
+/** Whether the service handed out this mark (for any account), so that the device may keep it. */
+async function wasIssued(client: Queryable, mark: string | undefined): Promise<boolean> {
+  if (!mark || !MARK_FORM.test(mark)) return false;
+  const { rows } = await client.query('select 1 from device_marks where mark_hash = $1 limit 1', [
+    hashToken(mark),
+  ]);
+  return rows.length > 0;
+}
+
 /**
  * Remembers the device that has just signed in to the account, part of the caller's transaction, and gives
- * the mark it keeps: the one it sent when that is of the service's form (one mark serves a device for every
+ * the mark it keeps: the one it sent when the service issued it before (one mark serves a device for every
  * account it signs in to), else a new one. Every road that opens a session for a person at a device may
  * call it.
  */
 export async function issueDeviceMark(client: Queryable, userId: string, sent?: string): Promise<string> {
-  const mark = sent && MARK_FORM.test(sent) ? sent : randomToken();
+  const mark = sent && (await wasIssued(client, sent)) ? sent : randomToken();
   await client.query(
     `insert into device_marks (user_id, mark_hash) values ($1, $2)
      on conflict (user_id, mark_hash) do update set used_at = now()`,

@@ -7,6 +7,7 @@ create table device_marks (
   primary key (user_id, mark_hash)
 );
 create index device_marks_user_used on device_marks (user_id, used_at);
+create index device_marks_mark on device_marks (mark_hash);
 
 alter table device_marks enable row level security;
 alter table device_marks force row level security;
