@@ -192,6 +192,18 @@ describe('another user', () => {
     expect(JSON.stringify(body)).not.toContain(owner.id);
     expect(JSON.stringify(body)).not.toContain(ids.workout);
     expect(Object.keys(body).sort()).toEqual(['description', 'exercises', 'name']);
+    // Its link preview adds the version and the language the preview speaks, and nothing else of theirs.
+    const preview = await t.call('GET', `/api/shared/${ids.share}/preview`);
+    expect(Object.keys(preview.body).sort()).toEqual([
+      'height',
+      'language',
+      'picture',
+      'summary',
+      'title',
+      'version',
+      'width',
+    ]);
+    expect(JSON.stringify(preview.body)).not.toContain(owner.id);
   });
 });
 
