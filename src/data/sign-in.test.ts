@@ -324,3 +324,31 @@ it('builds the provider sign-in address on the page’s own origin', () => {
     '/api/auth/google/start?redirect_to=http%3A%2F%2Flocalhost%3A3000%2Fauth%3Fredirect%3D%2Fshared%2Fabc',
   );
 });
+
+describe('an access token in the address', () => {
+  afterEach(() => window.history.replaceState(null, '', '/'));
+
+  const crafted = (path: string, type: string) =>
+    window.history.replaceState(
+      null,
+      '',
+      `${path}#${new URLSearchParams({ access_token: 'attackers-token', type, user_id: 'victim', email: 'victim@example.com' })}`,
+    );
+
+  it.each([
+    ['a signed-out device, a sign-up link', '/', 'signup', null],
+    ['a signed-out device, a reset link', '/reset-password', 'recovery', null],
+    ['a signed-in device', '/reset-password', 'recovery', SESSION],
+  ])('is ignored and removed from the address on %s', async (_, path, type, held) => {
+    if (held) setSession(held);
+    if (type === 'recovery') expectLinkSession('recovery');
+    crafted(path, type);
+    const { seen, stop } = events();
+    await takeSessionFromUrl();
+    stop();
+    expect(getSession()).toEqual(held);
+    expect(pendingLinkSession()).toBeNull();
+    expect(seen).toEqual([]);
+    expect(window.location.hash).toBe('');
+  });
+});
