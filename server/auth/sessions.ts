@@ -79,5 +79,6 @@ export async function removeExpired(client: Queryable): Promise<void> {
   await client.query('delete from auth_sessions where expires_at <= now()');
   await client.query('delete from one_time_tokens where expires_at <= now()');
   await client.query('delete from oauth_states where expires_at <= now()');
+  await client.query('delete from link_codes where expires_at <= now()');
   await client.query("delete from rate_events where at < now() - interval '1 day'");
 }
