@@ -85,9 +85,13 @@ export function AuthScreen() {
   // Once per visit: report a failed sign-in that came back, and leave at once when already signed in.
   useEffect(() => {
     reportReturnedFailure();
-    void import('../data/device-session').then(({ getSession }) => {
-      if (getSession()) latestGoOn.current();
-    });
+    // A Google return's code is exchanged first: the session it brings is the one to go on with.
+    void Promise.all([import('../data/link-arrival'), import('../data/device-session')]).then(
+      async ([{ takeLinkFromAddress }, { getSession }]) => {
+        await takeLinkFromAddress();
+        if (getSession()) latestGoOn.current();
+      },
+    );
   }, []);
 
   function switchMode(next: AuthMode) {

@@ -22,5 +22,5 @@ export function followAuthEvents(router: GuardRunner): () => void {
   return onAuthStateChange((event) => followAuthEvent(event, router, currentQueryClient()));
 }
 
-/** Whether a link's session waits for the user's answer before it replaces the signed-in account. */
-export { pendingLinkSession } from '../data/device-session';
+/** The link in the page's address, taken up; and whether its session waits for the user's answer. */
+export { pendingLinkSession, takeLinkFromAddress } from '../data/link-arrival';
