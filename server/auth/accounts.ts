@@ -369,14 +369,18 @@ export async function exchangeCode(
     const sameDevice =
       issued.purpose === 'signup' && link.device_hash !== null && link.device_hash === deviceHash;
     let passwordHash = user.password_hash;
+    // Without confirmation a sign-up's password counts at once; with it, the first proof of the mailbox ends
+    // whatever password was set without it and the sessions opened before, and the sign-up made on this
+    // device brings its own password and name.
+    const firstProof = !user.email_confirmed_at && confirmationRequired(services);
+    if (firstProof) passwordHash = sameDevice ? link.password_hash : null;
     if (!user.email_confirmed_at) {
-      // The first proof of the mailbox: whatever password was set without it stops counting, as do the
-      // sessions opened before; the sign-up made on this device brings its own password and name.
-      passwordHash = sameDevice ? link.password_hash : null;
       await client.query('update users set email_confirmed_at = now(), password_hash = $2 where id = $1', [
         user.id,
         passwordHash,
       ]);
+    }
+    if (firstProof) {
       await client.query('delete from auth_sessions where user_id = $1', [user.id]);
       if (sameDevice && link.display_name) {
         await client.query("select set_config('app.user_id', $1, true)", [user.id]);

@@ -716,3 +716,32 @@ describe('without Google configured', () => {
     }
   });
 });
+
+describe('without confirmation by mail', () => {
+  it('keeps the password of a sign-up when its reset link is opened', async () => {
+    const plain = await startTestBackend();
+    try {
+      const email = newEmail();
+      await plain.call('POST', '/api/auth/signup', { body: { email, password: PASSWORD } });
+      await plain.call('POST', '/api/auth/recover', {
+        body: { email, redirect_to: `${WEB_APP}/reset-password` },
+      });
+      const link = new URL([...plain.mail].reverse().find((m) => m.to === email)!.link);
+      const landed = await plain.call('GET', `${link.pathname}${link.search}`);
+      const code = new URLSearchParams(new URL(landed.headers.get('location')!).hash.slice(1)).get('code');
+      const exchanged = await plain.call('POST', '/api/auth/exchange', { body: { code } });
+      expect(exchanged.body.purpose).toBe('recovery');
+      const token = exchanged.body.session.access_token;
+      expect(
+        await plain.call('PUT', '/api/auth/user', { token, body: { password: PASSWORD } }),
+      ).toMatchObject({
+        status: 422,
+        body: { message: 'New password should be different from the old password.' },
+      });
+      const signedIn = await plain.call('POST', '/api/auth/signin', { body: { email, password: PASSWORD } });
+      expect(signedIn.status).toBe(200);
+    } finally {
+      await plain.close();
+    }
+  });
+});

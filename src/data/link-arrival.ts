@@ -71,9 +71,10 @@ function dropArrived(session: Session): void {
 /** Keeps a link's session; gives what the page does next. */
 function keep(exchanged: Exchanged): 'kept' | 'choose-password' {
   forgetExpectedLinkSession(exchanged.purpose);
+  // Marked before the session is announced, so that the password page sees both together.
+  if (exchanged.password_needed) markPasswordLink(exchanged.user);
   setSession(exchanged.session);
   if (!exchanged.password_needed) return 'kept';
-  markPasswordLink(exchanged.user);
   // A reset link already lands on the password page.
   return exchanged.purpose === 'signup' ? 'choose-password' : 'kept';
 }

@@ -278,9 +278,11 @@ describe('taking up a link from the address', () => {
     expect(seen).toEqual(['SIGNED_IN']);
   });
 
-  it('goes on to choosing a password when a sign-up link was opened on another device', async () => {
+  it('goes on to choosing a password when the account has none this device may use', async () => {
     useService();
     const account = await t.signUp();
+    // As a sign-up link opened on another device leaves it, with confirmation by mail.
+    await t.sql('update users set password_hash = null where id = $1', [account.id]);
     landOn('/', { code: await issued('signup', account.id), type: 'signup' });
     expect(await readLinkFromAddress()).toEqual({ kind: 'signup', result: 'choose-password' });
     expect(passwordLinkAccount()?.id).toBe(account.id);
