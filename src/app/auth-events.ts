@@ -22,5 +22,5 @@ export function followAuthEvents(router: GuardRunner): () => void {
   return onAuthStateChange((event) => followAuthEvent(event, router, currentQueryClient()));
 }
 
-/** The link in the page's address, taken up; and whether its session waits for the user's answer. */
-export { pendingLinkSession, takeLinkFromAddress } from '../data/link-arrival';
+/** The link in the page's address, taken up once. */
+export { takeLinkFromAddress } from '../data/link-arrival';
