@@ -6,6 +6,7 @@ import { Link, useNavigate } from '@tanstack/react-router';
 import { type FormEvent, useEffect, useId, useState } from 'react';
 import { PASSWORD_MIN_LENGTH } from '../../contract/limits';
 import type { SignedInUser } from '../../contract/records';
+import { linkInAddress } from '../data/link-in-address';
 import { PASSWORD_LINK_MS } from '../data/password-link';
 import { useT } from '../i18n/localizer';
 import { BrandLogo } from '../ui/brand-logo';
@@ -34,16 +35,16 @@ export function ResetPasswordScreen() {
   useEffect(() => {
     let live = true;
     let stop: (() => void) | undefined;
-    void Promise.all([
-      import('../data/link-arrival'),
-      import('../data/password-link'),
-      import('../data/device-session'),
-    ]).then(async ([{ takeLinkFromAddress }, { passwordLinkAccount }, { onAuthStateChange }]) => {
-      await takeLinkFromAddress();
+    void (async () => {
+      if (linkInAddress()) await (await import('../data/link-arrival')).takeLinkFromAddress();
+      const [{ passwordLinkAccount }, { onAuthStateChange }] = await Promise.all([
+        import('../data/password-link'),
+        import('../data/device-session'),
+      ]);
       if (!live) return;
       setAccount(passwordLinkAccount());
       stop = onAuthStateChange(() => setAccount(passwordLinkAccount()));
-    });
+    })();
     return () => {
       live = false;
       stop?.();

@@ -21,6 +21,3 @@ export function followAuthEvent(event: string, router: GuardRunner, queryClient:
 export function followAuthEvents(router: GuardRunner): () => void {
   return onAuthStateChange((event) => followAuthEvent(event, router, currentQueryClient()));
 }
-
-/** The link in the page's address, taken up once. */
-export { takeLinkFromAddress } from '../data/link-arrival';

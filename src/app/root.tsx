@@ -1,6 +1,7 @@
 import { createRootRoute, HeadContent, Outlet, Scripts, useRouter } from '@tanstack/react-router';
 import { lazy, type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { REFUSALS } from '../../contract/service-texts';
+import { linkInAddress } from '../data/link-in-address';
 import { mirrorLanguageCookie } from '../i18n/language-cookie';
 import { applyDocumentLanguage, getLanguage, t, useLanguage, useT } from '../i18n/localizer';
 // The platform check alone: neither the bridge facade nor the plugin loaders are in a page's first load.
@@ -52,9 +53,11 @@ function AppRoot() {
     let unsubscribe: (() => void) | undefined;
     let ended = false;
     import('./auth-events')
-      .then(async ({ followAuthEvents, takeLinkFromAddress }) => {
+      .then(async ({ followAuthEvents }) => {
         if (ended) return;
         unsubscribe = followAuthEvents(router);
+        if (!linkInAddress()) return;
+        const { takeLinkFromAddress } = await import('../data/link-arrival');
         const arrived = await takeLinkFromAddress();
         if (ended) return;
         if (arrived.result === 'asked') setLinkSessionAsked(true);

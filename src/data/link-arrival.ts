@@ -7,6 +7,7 @@ import type { Session, SignedInUser } from '../../contract/records';
 import type { CodeExchangeBody } from '../../contract/schemas';
 import { deviceKey } from './device-key';
 import { getSession, setSession } from './device-session';
+import { linkInAddress } from './link-in-address';
 import {
   forgetExpectedLinkSession,
   isLinkKind,
@@ -119,6 +120,8 @@ function takeOutOfAddress(): URLSearchParams | null {
 
 /** Reads the address once and takes up its code (see the head of this module). */
 export async function readLinkFromAddress(): Promise<ArrivalOutcome> {
+  // Read before the address changes, for the callers that ask it whether to wait on this.
+  linkInAddress();
   const taken = takeOutOfAddress();
   const code = taken?.get('code');
   const kind = taken?.get('type') ?? null;
