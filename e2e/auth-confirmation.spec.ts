@@ -66,7 +66,7 @@ test('a stranger’s sign-up of the owner’s address never opens the account; t
   // choose a password, since the password of that sign-up was not chosen here.
   await owner.goto(strangersMail.link);
   await expect(owner).toHaveURL(`${CONFIRM_URL}/reset-password`);
-  await expect(owner.getByText(`Account: ${email}`)).toBeVisible();
+  await expect(owner.getByText(email)).toHaveText(`Account: \u2066${email}\u2069`);
   expect((await keptSession(owner))?.user.email).toBe(email);
   await owner.locator('input[type="password"]').fill('owner-chose-2');
   await owner.getByRole('button', { name: 'Save password' }).click();

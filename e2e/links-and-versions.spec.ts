@@ -187,7 +187,7 @@ test('a reset link of another account asks, naming the account the service signs
   await inHebrew.getByRole('button', { name: 'להחליף חשבון', exact: true }).click();
   await expect(inHebrew).toBeHidden();
   expect((await keptSession(page))?.user.email).toBe(stranger.user.email);
-  await expect(page.getByText(`חשבון: ${stranger.user.email}`)).toBeVisible();
+  await expect(page.getByText(stranger.user.email)).toHaveText(`חשבון: \u2066${stranger.user.email}\u2069`);
   expect(await audit(page)).toEqual([]);
   await page.locator('input[type="password"]').fill('stranger-chose-this');
   await page.getByRole('button', { name: 'שמירת הסיסמה' }).click();

@@ -46,7 +46,7 @@ afterEach(() => {
 describe('ResetPasswordScreen', () => {
   it('names its one field as the heading does, the account it changes, and asks for at least 6 characters', async () => {
     render(<ResetPasswordScreen />);
-    expect(await screen.findByText('Account: a@example.com')).toBeTruthy();
+    expect(await screen.findByText('Account: \u2066a@example.com\u2069')).toBeTruthy();
     expect(screen.getAllByLabelText('New password')).toContain(input());
     expect(input().required).toBe(true);
     expect(input().minLength).toBe(6);
@@ -54,7 +54,7 @@ describe('ResetPasswordScreen', () => {
 
   it('saves, says so, and replaces the page with Today', async () => {
     render(<ResetPasswordScreen />);
-    await screen.findByText('Account: a@example.com');
+    await screen.findByText('Account: \u2066a@example.com\u2069');
     fireEvent.change(input(), { target: { value: 'fresh-secret' } });
     submit();
     await waitFor(() => expect(mocks.navigate).toHaveBeenCalledWith({ to: '/home', replace: true }));
@@ -66,7 +66,7 @@ describe('ResetPasswordScreen', () => {
     let finish!: () => void;
     mocks.updatePassword.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
     render(<ResetPasswordScreen />);
-    await screen.findByText('Account: a@example.com');
+    await screen.findByText('Account: \u2066a@example.com\u2069');
     fireEvent.change(input(), { target: { value: 'fresh-secret' } });
     submit();
     expect(screen.getByRole('button', { name: 'Saving…' })).toHaveProperty('disabled', true);

@@ -94,8 +94,9 @@ export function ResetPasswordScreen() {
               </h1>
               <p className="mt-1.5 text-[0.9375rem] text-muted">{t("Choose a password you'll remember.")}</p>
               {account && (
-                <p className="mt-3 text-[0.9375rem] font-semibold break-all text-ink">
-                  {t('Account: {email}', { email: account.email })}
+                <p className="mt-3 text-[0.9375rem] font-semibold [overflow-wrap:anywhere] text-ink">
+                  {/* The address reads left to right inside a right-to-left line too. */}
+                  {t('Account: {email}', { email: `\u2066${account.email}\u2069` })}
                 </p>
               )}
               <TextField
