@@ -52,11 +52,13 @@ function AppRoot() {
     mirrorLanguageCookie(getLanguage());
     let unsubscribe: (() => void) | undefined;
     let ended = false;
+    // Out of the address at once, before the page counts as live.
+    const withLink = linkInAddress();
     import('./auth-events')
       .then(async ({ followAuthEvents }) => {
         if (ended) return;
         unsubscribe = followAuthEvents(router);
-        if (!linkInAddress()) return;
+        if (!withLink) return;
         const { takeLinkFromAddress } = await import('../data/link-arrival');
         const arrived = await takeLinkFromAddress();
         if (ended) return;

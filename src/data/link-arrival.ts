@@ -7,7 +7,7 @@ import type { Session, SignedInUser } from '../../contract/records';
 import type { CodeExchangeBody } from '../../contract/schemas';
 import { deviceKey } from './device-key';
 import { getSession, setSession } from './device-session';
-import { linkInAddress } from './link-in-address';
+import { linkValues, takeOutOfAddress } from './link-in-address';
 import {
   forgetExpectedLinkSession,
   isLinkKind,
@@ -17,18 +17,6 @@ import {
 } from './link-session';
 import { markPasswordLink } from './password-link';
 import { send } from './transport';
-
-/** The values a return may carry, all taken out of the address; the session ones only by older returns. */
-const FRAGMENT_KEYS = [
-  'code',
-  'type',
-  'access_token',
-  'token_type',
-  'expires_in',
-  'user_id',
-  'email',
-  'refresh_token',
-];
 
 /** The service's answer to a code. */
 type Exchanged = {
@@ -98,34 +86,10 @@ export function answerLinkSession(switchAccount: boolean): 'kept' | 'choose-pass
   return 'ignored';
 }
 
-function takeOutOfAddress(): URLSearchParams | null {
-  if (typeof window === 'undefined' || !window.location) return null;
-  const fragment = new URLSearchParams(window.location.hash.replace(/^#/, ''));
-  const taken = new URLSearchParams();
-  for (const key of FRAGMENT_KEYS) {
-    const value = fragment.get(key);
-    if (value !== null) taken.set(key, value);
-    fragment.delete(key);
-  }
-  if (taken.size === 0) return taken;
-  const rest = fragment.toString();
-  const { pathname, search } = window.location;
-  try {
-    window.history.replaceState(window.history.state, '', `${pathname}${search}${rest ? `#${rest}` : ''}`);
-  } catch {
-    // The address stays as it is; what follows holds all the same.
-  }
-  return taken;
-}
-
-/** Reads the address once and takes up its code (see the head of this module). */
-export async function readLinkFromAddress(): Promise<ArrivalOutcome> {
-  // Read before the address changes, for the callers that ask it whether to wait on this.
-  linkInAddress();
-  const taken = takeOutOfAddress();
-  const code = taken?.get('code');
-  const kind = taken?.get('type') ?? null;
-  if (taken?.has('access_token')) console.warn('A session in the address was ignored');
+/** Takes up the code among `taken`, the values the address had (see the head of this module). */
+export async function readLinkFromAddress(taken = takeOutOfAddress()): Promise<ArrivalOutcome> {
+  const code = taken.get('code');
+  const kind = taken.get('type');
   if (!code || !isLinkKind(kind)) return { kind: null, result: 'none' };
   const path = window.location.pathname;
   const expected = isLinkSessionExpected(kind);
@@ -168,6 +132,6 @@ export async function readLinkFromAddress(): Promise<ArrivalOutcome> {
 
 /** The address's link, taken up once per page load; every caller waits on the same exchange. */
 export function takeLinkFromAddress(): Promise<ArrivalOutcome> {
-  arrival ??= readLinkFromAddress();
+  arrival ??= readLinkFromAddress(linkValues());
   return arrival;
 }
