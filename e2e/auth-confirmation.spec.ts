@@ -36,7 +36,8 @@ test('sign-up asks to confirm by e-mail, and the mailed link signs the new accou
   // The link opens the site's root signed in.
   await expect(page).toHaveURL(`${CONFIRM_URL}/`);
   await expect(page.locator('html')).toHaveAttribute('data-hydrated', 'true');
-  expect((await keptSession(page))?.user.email).toBe(email);
+  // Once the page has exchanged the link's code.
+  await expect.poll(async () => (await keptSession(page))?.user.email).toBe(email);
   await openApp(page, '/home');
   await expect(page).toHaveURL(/\/home$/);
 });
