@@ -3,9 +3,10 @@
 // opened on this device) and with a Google sign-in start (whose return only this device can exchange). The
 // key itself leaves the device only in the body of a code exchange.
 
+import { readPreference, STORAGE_PREFIX, writePreference } from '../storage/device-store';
 import { randomHex, sha256Hex } from './digest';
 
-const DEVICE_KEY = 'velmora:device-key';
+const DEVICE_KEY = `${STORAGE_PREFIX}device-key`;
 const KEY_BYTES = 32;
 const WELL_FORMED = /^[0-9a-f]{64}$/;
 
@@ -14,16 +15,10 @@ let unkept: string | null = null;
 
 /** This device's key, made on first use. */
 export function deviceKey(): string {
-  try {
-    const kept = globalThis.localStorage?.getItem(DEVICE_KEY);
-    if (kept && WELL_FORMED.test(kept)) return kept;
-    const made = randomHex(KEY_BYTES);
-    globalThis.localStorage?.setItem(DEVICE_KEY, made);
-    if (globalThis.localStorage?.getItem(DEVICE_KEY) === made) return made;
-  } catch {
-    // Falls through to the key of this page's life.
-  }
+  const kept = readPreference(DEVICE_KEY);
+  if (kept && WELL_FORMED.test(kept)) return kept;
   unkept ??= randomHex(KEY_BYTES);
+  writePreference(DEVICE_KEY, unkept);
   return unkept;
 }
 
