@@ -324,6 +324,8 @@ export async function codeForLink(
     );
     const link = rows[0];
     if (!link) return null;
+    // One code per link at a time: fetching a link again and again stores nothing more.
+    await client.query('delete from link_codes where link_id = $1', [link.id]);
     const code = await issueCode(client, {
       purpose,
       userId: link.user_id,

@@ -163,8 +163,13 @@ describe('sign-up with confirmation by mail', () => {
     const opened = await follow(link);
     expect(opened.exchanged).toMatchObject({ purpose: 'signup', password_needed: false });
     expect((await exchange(opened.values.code)).body.code).toBe('link_invalid');
-    // The link is used up: the code the scanner got goes with it.
+    // The link is used up, and a link has one code at a time: the code the scanner got no longer works.
     expect((await exchange(code)).body.code).toBe('link_invalid');
+    expect(
+      await t.sql('select 1 from link_codes where link_id is not null and user_id = $1', [
+        opened.exchanged.user.id,
+      ]),
+    ).toEqual([]);
   });
 
   it('refuses an expired code with the expired-link message, and a link mailed before codes', async () => {
