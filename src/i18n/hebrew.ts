@@ -103,6 +103,7 @@ export const HEBREW: Readonly<Record<string, string>> = {
   "Google didn't return an account.": 'Google לא החזירה חשבון.',
   'New password': 'סיסמה חדשה',
   "Choose a password you'll remember.": 'בחרו סיסמה שתזכרו.',
+  'Account: {email}': 'חשבון: {email}',
   'Save password': 'שמירת הסיסמה',
   'Password updated.': 'הסיסמה עודכנה.',
   // Today screen
