@@ -10,6 +10,7 @@ import {
   TOKEN_FORM,
   workoutBody,
 } from '../test-support/harness';
+import { buildFeed, type FeedEntry, SAMPLE_PLAN } from './calendar-feed';
 
 let t: TestBackend;
 
@@ -407,5 +408,32 @@ describe('the calendar feed', () => {
     ['a malformed token', 'a.b'],
   ])('answers 404 for %s', async (_, token) => {
     expect((await t.call('GET', `/api/calendar/${token}.ics`)).status).toBe(404);
+  });
+});
+
+describe('drawing a feed', () => {
+  it('makes its date formatters once per zone, not once per entry', () => {
+    const Real = Intl.DateTimeFormat;
+    let made = 0;
+    Intl.DateTimeFormat = new Proxy(Real, {
+      construct(target, args) {
+        made += 1;
+        return Reflect.construct(target, args);
+      },
+    });
+    try {
+      const plan = (count: number) =>
+        Array.from(
+          { length: count },
+          (_, n) => ({ ...SAMPLE_PLAN[0]!, id: `entry-${n}`, workouts: null }) as FeedEntry,
+        );
+      buildFeed(plan(1), 'Pacific/Chatham', t.config);
+      made = 0;
+      const text = buildFeed(plan(40), 'Pacific/Chatham', t.config);
+      expect(text.match(/BEGIN:VEVENT/g)).toHaveLength(40);
+      expect(made).toBe(0);
+    } finally {
+      Intl.DateTimeFormat = Real;
+    }
   });
 });
