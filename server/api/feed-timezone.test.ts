@@ -188,34 +188,42 @@ describe('the VTIMEZONE of a feed', () => {
   });
 
   it.each(['Asia/Jerusalem', 'America/Santiago'])(
-    'reads the same in an independent parser for %s',
+    'reads the same through an independent parser for %s',
     (zone) => {
-      const text = buildFeed(SAMPLE_PLAN, zone, CONFIG);
-      const parsed = Object.values(nodeIcal.sync.parseICS(text));
+      const parsed = Object.values(nodeIcal.sync.parseICS(buildFeed(SAMPLE_PLAN, zone, CONFIG)));
       const block = parsed.find((c) => c?.type === 'VTIMEZONE') as unknown as Record<string, unknown>;
-      expect(block?.tzid).toBe(zone);
-      // Its observances, each with its offsets and onsets as the parser read them.
+      expect(block.tzid).toBe(zone);
+      type Read = { type: string; start: Date; rdate?: string; tzoffsetfrom: string; tzoffsetto: string };
       const observances = Object.values(block).filter(
-        (
-          value,
-        ): value is {
-          type: string;
-          tzoffsetfrom: string;
-          tzoffsetto: string;
-          start: Date;
-          rdate?: unknown;
-        } =>
-          typeof value === 'object' &&
-          value !== null &&
-          ['STANDARD', 'DAYLIGHT'].includes((value as { type: string }).type),
+        (value): value is Read =>
+          typeof value === 'object' && ['STANDARD', 'DAYLIGHT'].includes((value as Read | null)?.type ?? ''),
       );
-      const changes = zoneChanges(zone, Date.UTC(2026, 0, 1) - 86_400_000, Date.UTC(2037, 0, 1) + 86_400_000);
-      const toOffset = new Set(changes.map((change) => change.to));
-      expect(
-        new Set(
-          observances.filter((o) => o.tzoffsetfrom !== o.tzoffsetto).map((o) => offsetSeconds(o.tzoffsetto)),
-        ),
-      ).toEqual(toOffset);
+      // The parser gives a floating DTSTART as a Date of those digits in the process's zone, RDATEs as text.
+      const points = observances
+        .flatMap((o) => {
+          const start = o.start;
+          const first = Date.UTC(
+            start.getFullYear(),
+            start.getMonth(),
+            start.getDate(),
+            start.getHours(),
+            start.getMinutes(),
+            start.getSeconds(),
+          );
+          const onsets = [first, ...(o.rdate ? String(o.rdate).split(',').map(localMs) : [])];
+          return onsets.map((local) => [
+            local - offsetSeconds(o.tzoffsetfrom) * 1000,
+            offsetSeconds(o.tzoffsetto),
+          ]);
+        })
+        .sort((x, y) => x[0]! - y[0]!);
+      let wrong = 0;
+      let i = -1;
+      for (let at = FIRST_HOUR; at < END_HOUR; at += HOUR_MS) {
+        while (i + 1 < points.length && points[i + 1]![0]! <= at) i += 1;
+        if (points[i]?.[1] !== zoneOffsetSeconds(zone, at)) wrong += 1;
+      }
+      expect(wrong).toBe(0);
       // The event starts at its local time in the zone, by the parser's own reckoning.
       const event = parsed.find((c) => c?.type === 'VEVENT') as { start: Date & { tz?: string } };
       expect(event.start.tz).toBe(zone);
