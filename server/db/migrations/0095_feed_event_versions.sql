@@ -33,6 +33,25 @@ create function bump_language_version() returns trigger
 create trigger profiles_language_version before update of language on profiles
   for each row when (old.language is distinct from new.language) execute function bump_language_version();
 
+-- The owner of a feed token, the token's row opened by the setting for this one read; null for an unknown
+-- token. The feed's readers start from it.
+create function calendar_feed_owner(_token text) returns uuid
+  language plpgsql volatile
+  set search_path = public, pg_temp
+  as $$
+  declare
+    owner uuid;
+  begin
+    perform set_config('app.feed_token', coalesce(_token, ''), true);
+    select f.user_id into owner from calendar_feeds f where f.token = _token;
+    perform set_config('app.feed_token', '', true);
+    return owner;
+  end
+  $$;
+
+revoke all on function calendar_feed_owner(text) from public;
+grant execute on function calendar_feed_owner(text) to velmora_app;
+
 -- The fingerprint now also holds each entry's own count and the language's, so an edited entry or a new
 -- language gives a new tag even where the texts happen to compare equal.
 create or replace function calendar_feed_tag(_token text) returns text
@@ -44,9 +63,7 @@ create or replace function calendar_feed_tag(_token text) returns text
     previous text := current_setting('app.user_id', true);
     result text;
   begin
-    perform set_config('app.feed_token', coalesce(_token, ''), true);
-    select f.user_id into owner from calendar_feeds f where f.token = _token;
-    perform set_config('app.feed_token', '', true);
+    owner := calendar_feed_owner(_token);
     if owner is null then
       return null;
     end if;
@@ -85,9 +102,7 @@ create function calendar_feed_events(_token text, _after uuid, _count integer)
     language_count bigint;
     language_changed timestamptz;
   begin
-    perform set_config('app.feed_token', coalesce(_token, ''), true);
-    select f.user_id into owner from calendar_feeds f where f.token = _token;
-    perform set_config('app.feed_token', '', true);
+    owner := calendar_feed_owner(_token);
     if owner is null then
       return;
     end if;
