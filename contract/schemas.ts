@@ -15,7 +15,10 @@ import {
   PUSH_ENDPOINT_MAX_LENGTH,
   REMINDER_MINUTES_MAX,
   SECONDS_MAX,
+  SESSION_AHEAD_MAX_MS,
   SESSION_COUNT_MAX,
+  SESSION_DURATION_MAX_MS,
+  SESSION_EARLIEST,
   SETS_PER_EXERCISE_MAX,
   TARGET_REPS_MAX,
 } from './limits';
@@ -106,11 +109,38 @@ export type ScheduleEntry = z.output<typeof scheduleEntry>;
 /** A plan entry as the program sends it. */
 export type ScheduleEntryBody = z.input<typeof scheduleEntry>;
 
-export const sessionRecord = z.object({
+const EARLIEST_SESSION_MS = Date.parse(SESSION_EARLIEST);
+
+/** A session's time: from the earliest a session may have, to a day past the clock of the one checking. */
+const sessionTime = timestamp.refine(
+  (text) => {
+    const time = Date.parse(text);
+    return time >= EARLIEST_SESSION_MS && time <= Date.now() + SESSION_AHEAD_MAX_MS;
+  },
+  { message: `Must lie between ${SESSION_EARLIEST} and a day from now` },
+);
+
+/** A session ends when or after it starts, and lasts a day at most. */
+export function checkSessionSpan(
+  session: { started_at: string; completed_at: string },
+  context: z.RefinementCtx,
+): void {
+  const length = Date.parse(session.completed_at) - Date.parse(session.started_at);
+  if (length < 0 || length > SESSION_DURATION_MAX_MS) {
+    context.addIssue({
+      code: 'custom',
+      path: ['completed_at'],
+      message: 'Must be at or after started_at, and at most a day later',
+    });
+  }
+}
+
+/** A session's fields; checked whole by `sessionRecord`. */
+export const sessionFields = z.object({
   workout_id: z.guid(),
   workout_name: optionalText(NAME_MAX_LENGTH),
-  started_at: timestamp,
-  completed_at: timestamp,
+  started_at: sessionTime,
+  completed_at: sessionTime,
   status: z.literal('completed'),
   sets_completed: count(SESSION_COUNT_MAX),
   exercises_completed: count(SESSION_COUNT_MAX),
@@ -119,6 +149,8 @@ export const sessionRecord = z.object({
   week_goal: z.int().min(1).max(SESSION_COUNT_MAX).nullish(),
   idempotency_key: z.guid().optional(),
 });
+
+export const sessionRecord = sessionFields.superRefine(checkSessionSpan);
 
 export type SessionRecord = z.output<typeof sessionRecord>;
 
@@ -161,22 +193,35 @@ const redirectTo = z.string().max(2000).optional();
 /** The name given at sign-up, held to the profile's limit. */
 const signUpDisplayName = optionalText(DISPLAY_NAME_MAX_LENGTH);
 
-/** `POST /api/auth/signup`: the mails of the account come in `language`. */
+/** The SHA-256 (lower-case hex) of the key the device keeps; the key itself leaves the device only to exchange. */
+const deviceHash = z.string().regex(/^[0-9a-f]{64}$/);
+
+/**
+ * `POST /api/auth/signup`: the mails of the account come in `language`; `device` binds the sign-up's password
+ * to the device that made it.
+ */
 export const signUpRequest = z.object({
   email,
   password,
   redirect_to: redirectTo,
   display_name: signUpDisplayName,
   language: interfaceLanguage.optional(),
+  device: deviceHash.optional(),
 });
 export type SignUpBody = z.input<typeof signUpRequest>;
 
-/** `POST /api/auth/signin`. */
-export const signInRequest = z.object({ email, password });
+/**
+ * The device mark a sign-in answered with, sent back by the device: it opens nothing, it only counts the
+ * device's failed guesses and mail requests apart from strangers'. An unknown one counts as none.
+ */
+const deviceMark = z.string().max(200).optional();
+
+/** `POST /api/auth/signin`; the answer carries the `device_mark` to send next time. */
+export const signInRequest = z.object({ email, password, device_mark: deviceMark });
 export type SignInBody = z.input<typeof signInRequest>;
 
 /** `POST /api/auth/recover`: mails a link that opens `redirect_to` signed in. */
-export const recoverRequest = z.object({ email, redirect_to: redirectTo });
+export const recoverRequest = z.object({ email, redirect_to: redirectTo, device_mark: deviceMark });
 export type RecoverBody = z.input<typeof recoverRequest>;
 
 /** `PUT /api/auth/user`: the signed-in user's new password. */
@@ -187,9 +232,16 @@ export type PasswordChangeBody = z.input<typeof passwordChange>;
 export const googleIdToken = z.object({ id_token: z.string().max(8000), nonce: z.string().min(1).max(200) });
 export type GoogleIdTokenBody = z.input<typeof googleIdToken>;
 
-/** The query of `GET /api/auth/google/start`. */
-export const googleStartQuery = z.object({ redirect_to: redirectTo });
+/** The query of `GET /api/auth/google/start`: only the device named by `device` can exchange the return. */
+export const googleStartQuery = z.object({ redirect_to: redirectTo, device: deviceHash });
 export type GoogleStartQuery = z.input<typeof googleStartQuery>;
+
+/** `POST /api/auth/exchange`: the one-time code a link's page was given, and the key this device keeps. */
+export const codeExchange = z.object({
+  code: z.string().min(1).max(200),
+  device_key: z.string().min(1).max(200).optional(),
+});
+export type CodeExchangeBody = z.input<typeof codeExchange>;
 
 export const sharedWorkoutCall = z.object({ _token: z.string().max(200) });
 export type SharedWorkoutCall = z.input<typeof sharedWorkoutCall>;
