@@ -6,9 +6,9 @@
 //     and after the mixed requests;
 //   - the mixed load: the workout list, the schedule, the session weeks and the profile by turns, one write
 //     (a recorded session) in ten, from 32 connections: requests a second, p50 and p99. With
-//     BENCH_REQUEST_LOG=compare a second `npm start` runs with the request log off (the first has it on), the
-//     two take turns round by round, and the log's cost is the difference of their median throughputs and of
-//     the CPU time their node processes used a request (which depends far less on the machine's load);
+//     BENCH_REQUEST_LOG=compare four run, two with the request log on and two with it off (started on, off,
+//     off, on), taking turns round by round, and the log's cost is the difference of the median throughputs
+//     of each kind's rounds and of the CPU time their node processes used a request;
 //   - each read and the write alone, at 1 connection and at 32, against the SQL the service sends for it,
 //     sent straight to the database (same transaction, role and row security; no HTTP, no session lookup, no
 //     JSON handling): the workout list's floor is the read of its kept list (its rows' stamp unchanged), the
@@ -47,6 +47,13 @@ const ROUNDS = Math.min(Math.max(Number(process.env.BENCH_ROUNDS) || 5, 1), 50);
 const COMPARE_LOG = process.env.BENCH_REQUEST_LOG === 'compare';
 const DATABASE_URL = process.env.DATABASE_URL || undefined;
 const CONNECTIONS = 32;
+/** The services of a comparison of the request log, in the order they start. */
+const LOG_KINDS = [
+  ['log on', 'on'],
+  ['log off', 'off'],
+  ['log off, second', 'off'],
+  ['log on, second', 'on'],
+] as const;
 
 type Stats = { count: number; perSecond: number; p50: number; p99: number };
 type Timed = { latencies: number[]; seconds: number };
@@ -403,11 +410,16 @@ const mixedCall = (ops: Operation[]) => (n: number) => {
   return n % 10 === 9 ? write.api(n) : reads[n % reads.length]!.api(n);
 };
 
-/** Runs each measure of `measures` once per round, by turns, and gives each one's rounds. */
+/**
+ * Runs each measure of `measures` once per round, by turns (each round in the reverse order of the one
+ * before), and gives each one's rounds.
+ */
 async function byTurns(measures: (() => Promise<Timed>)[]): Promise<Timed[][]> {
   const rounds: Timed[][] = measures.map(() => []);
   for (let round = 0; round < ROUNDS; round += 1) {
-    for (const [index, run] of measures.entries()) rounds[index]!.push(await run());
+    const order = measures.map((_, index) => index);
+    if (round % 2 === 1) order.reverse();
+    for (const index of order) rounds[index]!.push(await measures[index]!());
   }
   return rounds;
 }
@@ -418,8 +430,10 @@ async function main() {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS * 2 });
   let raw: pg.Pool | undefined;
   try {
-    services.push(await startService(COMPARE_LOG ? 'log on' : 'service', COMPARE_LOG ? 'on' : undefined));
-    if (COMPARE_LOG) services.push(await startService('log off', 'off'));
+    // Compared in the order on, off, off, on (and by turns within each round, each round's order the reverse
+    // of the last): what comes of being started first or measured first falls on both alike.
+    const kinds = COMPARE_LOG ? LOG_KINDS : ([['service', undefined]] as const);
+    for (const [name, log] of kinds) services.push(await startService(name, log));
     const [main] = services as [Service];
     await new Promise((resolve) => setTimeout(resolve, 5000));
     const idle = pss(main.child.pid!);
@@ -440,17 +454,16 @@ async function main() {
     const perRound = Math.ceil(MIXED / ROUNDS);
     const loggedBefore = services.map((service) => service.logged());
     const cpu = services.map(() => ({ ms: 0, requests: 0 }));
-    const mixed = (
-      await byTurns(
-        services.map((service, index) => async () => {
-          const before = nodeCpuMs(service.child.pid!);
-          const timed = await measure(mixedCall(ops[index]!), perRound, CONNECTIONS, 600);
-          cpu[index]!.ms += nodeCpuMs(service.child.pid!) - before;
-          cpu[index]!.requests += timed.latencies.length + 20;
-          return timed;
-        }),
-      )
-    ).map(summary);
+    const mixedRounds = await byTurns(
+      services.map((service, index) => async () => {
+        const before = nodeCpuMs(service.child.pid!);
+        const timed = await measure(mixedCall(ops[index]!), perRound, CONNECTIONS, 600);
+        cpu[index]!.ms += nodeCpuMs(service.child.pid!) - before;
+        cpu[index]!.requests += timed.latencies.length + 20;
+        return timed;
+      }),
+    );
+    const mixed = mixedRounds.map(summary);
     await new Promise((resolve) => setTimeout(resolve, 2000));
     const loaded = pss(main.child.pid!);
     const loggedLines = services.map((service, index) => service.logged() - loggedBefore[index]!);
@@ -487,8 +500,14 @@ async function main() {
       );
     }
     if (COMPARE_LOG) {
-      const [on, off] = mixed as [Stats, Stats];
-      const [cpuOn, cpuOff] = cpu.map(({ ms, requests }) => ms / requests) as [number, number];
+      const of = (log: 'on' | 'off') => {
+        const indices = LOG_KINDS.flatMap(([, kind], index) => (kind === log ? [index] : []));
+        const spent = indices.reduce((sum, index) => sum + cpu[index]!.ms, 0);
+        const served = indices.reduce((sum, index) => sum + cpu[index]!.requests, 0);
+        return { stats: summary(indices.flatMap((index) => mixedRounds[index]!)), cpu: spent / served };
+      };
+      const { stats: on, cpu: cpuOn } = of('on');
+      const { stats: off, cpu: cpuOff } = of('off');
       console.log(
         `the request log costs ${((100 * (off.perSecond - on.perSecond)) / off.perSecond).toFixed(1)} % of the mixed load's throughput, ` +
           `and ${((100 * (cpuOn - cpuOff)) / cpuOff).toFixed(1)} % more of the service's CPU a request`,
