@@ -411,15 +411,16 @@ const mixedCall = (ops: Operation[]) => (n: number) => {
 };
 
 /**
- * Runs each measure of `measures` once per round, by turns (each round in the reverse order of the one
- * before), and gives each one's rounds.
+ * Runs each measure of `measures` once per round, by turns, and gives each one's rounds. Round r starts with
+ * measure r (a Latin square): each takes every place in the order alike, and none runs twice in a row.
  */
 async function byTurns(measures: (() => Promise<Timed>)[]): Promise<Timed[][]> {
   const rounds: Timed[][] = measures.map(() => []);
   for (let round = 0; round < ROUNDS; round += 1) {
-    const order = measures.map((_, index) => index);
-    if (round % 2 === 1) order.reverse();
-    for (const index of order) rounds[index]!.push(await measures[index]!());
+    for (let turn = 0; turn < measures.length; turn += 1) {
+      const index = (round + turn) % measures.length;
+      rounds[index]!.push(await measures[index]!());
+    }
   }
   return rounds;
 }
@@ -430,8 +431,8 @@ async function main() {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS * 2 });
   let raw: pg.Pool | undefined;
   try {
-    // Compared in the order on, off, off, on (and by turns within each round, each round's order the reverse
-    // of the last): what comes of being started first or measured first falls on both alike.
+    // Started in the order on, off, off, on, and measured by turns in a rotating order: what comes of being
+    // started or measured first falls on both kinds alike.
     const kinds = COMPARE_LOG ? LOG_KINDS : ([['service', undefined]] as const);
     for (const [name, log] of kinds) services.push(await startService(name, log));
     const [main] = services as [Service];
