@@ -1,10 +1,11 @@
-// One log line per answered request: method, path, status and time. Tokens never reach the log: a path segment
-// that is a token (a share link's, the calendar feed's) and every query value are masked, whatever route they
-// belong to. Each line costs little: one string built after the answer, no colours (the log goes to a pipe or
-// a file), and the lines of one turn of the event loop written together.
+// One log line per answered request: method, path, status and time, through hono's logger. Tokens never reach
+// the log: a path segment that is a token (a share link's, the calendar feed's) and every query value are
+// masked, whatever route they belong to.
 
 import { writeSync } from 'node:fs';
+import { stripVTControlCharacters } from 'node:util';
 import type { MiddlewareHandler } from 'hono';
+import { logger } from 'hono/logger';
 
 const MASK = '…';
 // The service's tokens are 128 bits or more, URL-safe: 22 characters and up. Ids (UUIDs) are no secret.
@@ -33,19 +34,20 @@ export function maskedPath(pathAndQuery: string): string {
   return `${masked}?${names.join('&')}`;
 }
 
-/** Logs each request as it is answered (`--> GET /path 200 3ms`); nothing is printed as it comes in. */
-export function requestLog(print: (line: string) => void = console.log): MiddlewareHandler {
-  return async function logRequest(c, next) {
-    const started = Date.now();
-    await next();
-    const elapsed = Date.now() - started;
-    const { method, url } = c.req.raw;
-    // The path and query start at the first slash after the scheme's.
-    const path = url.slice(url.indexOf('/', url.indexOf('//') + 2));
-    print(
-      `--> ${method} ${maskedPath(path)} ${c.res.status} ${elapsed < 1000 ? `${elapsed}ms` : `${Math.round(elapsed / 1000)}s`}`,
-    );
-  };
+/**
+ * Logs each request as it is answered (`--> GET /path 200 3ms`); the line as it comes in is not printed. The
+ * status is coloured only for a terminal: a log that goes to a file or a collector gets plain text.
+ */
+export function requestLog(
+  print: (line: string) => void = console.log,
+  colour: boolean = process.stdout.isTTY === true,
+): MiddlewareHandler {
+  return logger((line: string) => {
+    if (!line.startsWith('-->')) return;
+    const [arrow, method, path = '', ...rest] = line.split(' ');
+    const masked = [arrow, method, maskedPath(path), ...rest].join(' ');
+    print(colour ? masked : stripVTControlCharacters(masked));
+  });
 }
 
 const pause = new Int32Array(new SharedArrayBuffer(4));
