@@ -1,14 +1,8 @@
 // Sign-in sessions: an opaque random token goes to the client, only its hash stays in the database.
 
 import type { Session } from '../../contract/records';
-import {
-  beginAsSessionOwner,
-  type Database,
-  type OwnedTransaction,
-  type Queryable,
-  serviceQuery,
-} from '../db/database';
-import type { SignedIn } from '../kit/context';
+import { beginAsFound, type Database, type Queryable, serviceQuery } from '../db/database';
+import type { OwnedTransaction, SignedIn } from '../kit/context';
 import { hashToken, randomToken } from '../kit/tokens';
 
 export const SESSION_DAYS = 30;
@@ -56,18 +50,53 @@ export async function findSignedIn(db: Database, token: string): Promise<SignedI
   return row ? { id: row.user_id, email: row.email, sessionId: row.id } : null;
 }
 
+const HEX_HASH = /^[0-9a-f]{64}$/;
+
 /**
  * The transaction of a signed-in request, begun as the owner of the bearer token's session together with the
- * session check, or null for an unknown or expired token. A read-only one refuses writes and answers without
- * waiting for its commit.
+ * session check (one round trip), or null for an unknown or expired token. A read-only one refuses writes
+ * and answers without waiting for its commit. A session whose expiry is near is kept alive (never past its
+ * lifetime) by a separate statement, so that the held transaction never locks the session row.
  */
-export function beginSignedIn(
+export async function beginSignedIn(
   db: Database,
   token: string,
   options: { readOnly?: boolean } = {},
 ): Promise<OwnedTransaction | null> {
-  if (!isTokenShaped(token)) return Promise.resolve(null);
-  return beginAsSessionOwner(db, hashToken(token), SESSION_DAYS, SESSION_LIFETIME_DAYS, options);
+  if (!isTokenShaped(token)) return null;
+  const tokenHash = hashToken(token);
+  // The lookup goes out as text with the begin: the only values in it are the hash the service computed
+  // (checked to be 64 hex digits) and the constant day counts.
+  if (!HEX_HASH.test(tokenHash)) return null;
+  const held = await beginAsFound<{ session_id: string; user_id: string; email: string; stale: boolean }>(
+    db,
+    `select s.id as session_id, u.id as user_id, u.email,
+            s.expires_at < now() + make_interval(days => ${SESSION_DAYS - 1})
+              and s.expires_at < s.created_at + make_interval(days => ${SESSION_LIFETIME_DAYS}) as stale
+     from auth_sessions s join users u on u.id = s.user_id
+     where s.token_hash = '${tokenHash}' and s.expires_at > now()
+       and s.created_at > now() - make_interval(days => ${SESSION_LIFETIME_DAYS})`,
+    options,
+  );
+  if (!held) return null;
+  const { found } = held;
+  if (found.stale) {
+    serviceQuery(
+      db,
+      `update auth_sessions
+         set expires_at = least(now() + make_interval(days => $2), created_at + make_interval(days => $3))
+         where id = $1 and expires_at > now()`,
+      [found.session_id, SESSION_DAYS, SESSION_LIFETIME_DAYS],
+    ).catch((error: Error) => console.warn('Could not keep a session alive', error.message));
+  }
+  return {
+    owner: { id: found.user_id, email: found.email, sessionId: found.session_id },
+    get open() {
+      return held.open;
+    },
+    use: (work) => held.use(work),
+    close: () => held.close(),
+  };
 }
 
 export async function revokeSession(client: Queryable, sessionId: string): Promise<void> {
