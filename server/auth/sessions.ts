@@ -1,8 +1,10 @@
 // Sign-in sessions: an opaque random token goes to the client, only its hash stays in the database.
 
+import { createMiddleware } from 'hono/factory';
 import type { Session } from '../../contract/records';
+import { SIGNED_OUT_MESSAGE } from '../../contract/service-texts';
 import { beginAsFound, type Database, type Queryable, serviceQuery } from '../db/database';
-import type { OwnedTransaction, SignedIn } from '../kit/context';
+import { type AppEnv, fail, type OwnedTransaction, type SignedIn } from '../kit/context';
 import { hashToken, randomToken } from '../kit/tokens';
 
 export const SESSION_DAYS = 30;
@@ -112,3 +114,31 @@ export async function removeExpired(client: Queryable): Promise<void> {
   // A device that has not signed in for a year is a stranger again.
   await client.query("delete from device_marks where used_at < now() - interval '1 year'");
 }
+
+/**
+ * Answers 401 for a signed-out call before the handler reads its input, so a stranger learns nothing. The
+ * session check also begins the request's transaction as the user, in the same round trip to the database;
+ * the handler's first `asSignedIn` runs in it, and it is given back unused if the handler never asks. The
+ * body has arrived in full before this runs (`wholeBody`), so the transaction never waits on the client.
+ */
+export const signedIn = createMiddleware<AppEnv>(async (c, next) => {
+  const token = c.get('bearer');
+  // Reading endpoints only read: their transaction says so, and their answer need not wait for its commit.
+  const readOnly = c.req.method === 'GET' || c.req.method === 'HEAD';
+  const owned = token ? await beginSignedIn(c.get('services').db, token, { readOnly }) : null;
+  if (!owned) fail(401, SIGNED_OUT_MESSAGE);
+  c.set('user', owned.owner);
+  c.set('owned', owned);
+  try {
+    await next();
+  } finally {
+    await owned.close();
+  }
+});
+
+/** Finds out who calls, for the endpoints that answer everybody but may treat a signed-in caller apart. */
+export const knownCaller = createMiddleware<AppEnv>(async (c, next) => {
+  const token = c.get('bearer');
+  c.set('user', token ? await findSignedIn(c.get('services').db, token) : null);
+  await next();
+});
