@@ -112,7 +112,7 @@ function restoreLibraryLinks(root: string) {
   }
 }
 
-type Account = { uid: number; gid: number; name: string } | undefined;
+export type Account = { uid: number; gid: number; name: string } | undefined;
 
 const SERVER_ACCOUNT = 'velmora-db';
 
@@ -120,7 +120,7 @@ const SERVER_ACCOUNT = 'velmora-db';
  * PostgreSQL refuses to run as root. As root, its programs run as an account without privileges:
  * VELMORA_DB_USER, else `postgres` when the machine has one, else `velmora-db`, made here when missing.
  */
-function serverAccount(): Account {
+export function serverAccount(): Account {
   if (process.getuid?.() !== 0) return undefined;
   const lookup = (name: string) => {
     const found = spawnSync('id', ['-u', name], { encoding: 'utf8' });
@@ -209,7 +209,7 @@ function reachablePrograms(bin: string, account: Account, home: string): string 
  * reach the folder that holds it (one made private by mktemp -d is opened for passing through only);
  * else a folder under `<home>/clusters/` of this `dir`'s own, which `dir` is made a link to.
  */
-function placeCluster(dir: string, account: Account, home: string): string {
+export function placeCluster(dir: string, account: Account, home: string = REACHABLE_HOME): string {
   const parent = path.dirname(dir);
   mkdirSync(parent, { recursive: true, mode: 0o700 });
   if (!account) return dir;
@@ -257,13 +257,13 @@ function placeCluster(dir: string, account: Account, home: string): string {
   return target;
 }
 
-type Lock = { release(): void };
+export type Lock = { release(): void };
 
 /**
  * Holds `<dir>.lock` for this process: a kernel lock (flock) on the open file, so it ends with the process
  * however it ends. Another live holder is named in a one-sentence refusal.
  */
-function lockFolder(dir: string): Lock {
+export function lockFolder(dir: string): Lock {
   const lockPath = `${dir}.lock`;
   mkdirSync(path.dirname(dir), { recursive: true, mode: 0o700 });
   const fd = openSync(lockPath, 'a+', 0o600);
