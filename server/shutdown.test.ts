@@ -57,9 +57,14 @@ function isPostgres(pid: number): boolean {
 }
 
 describe('a stop signal', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)(
-    '%s: no new connection, the answer in flight finished, PostgreSQL stopped, status 0',
-    async (signal) => {
+  // A process manager may signal every process of the group while npm passes the signal on: it comes twice.
+  it.each([
+    ['SIGTERM', 1],
+    ['SIGINT', 1],
+    ['SIGTERM', 2],
+  ] as const)(
+    '%s (%i×): no new connection, the answer in flight finished, PostgreSQL stopped, status 0',
+    async (signal, times) => {
       const server = await startServer(5_000);
       // A kept-alive connection left idle does not hold the stop up.
       const agent = new http.Agent({ keepAlive: true });
@@ -67,7 +72,7 @@ describe('a stop signal', () => {
       const slow = get(server.port, '/slow');
       await pause(200);
       const signalled = Date.now();
-      server.child.kill(signal);
+      for (let n = 0; n < times; n++) server.child.kill(signal);
       await pause(200);
       await expect(get(server.port, '/api/health')).rejects.toThrow(/ECONNREFUSED/);
       expect(await slow).toEqual({ status: 200, body: 'finished' });

@@ -3,7 +3,8 @@
 // hands back what it has claimed, the database pool closes, the embedded PostgreSQL stops) and ends the
 // process. Each step has a bound, so that a stop never hangs: connections still busy after the grace period
 // are cut, and the process ends at the limit whatever is still running (the embedded PostgreSQL's watcher
-// then stops it). A second signal ends the process at once.
+// then stops it). A signal that comes again is taken as the same stop: npm passes on the signal that a
+// process manager may also send to every process of the group, so one stop often arrives twice.
 
 import type { Server } from 'node:http';
 
@@ -40,10 +41,7 @@ export function stopOnSignals(
 ) {
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {
-    if (stopping) {
-      console.warn(`${signal} again: stopping at once.`);
-      process.exit(1);
-    }
+    if (stopping) return;
     stopping = true;
     console.log(`${signal}: finishing the answers in flight, then stopping.`);
     const limit = setTimeout(() => {
