@@ -239,7 +239,10 @@ export function placeCluster(dir: string, account: Account, home: string = REACH
   const target = path.join(
     home,
     'clusters',
-    `${path.basename(path.dirname(dir)).replace(/[^\w.-]/g, '_').replace(/^\.+/, '')}-${key}`,
+    `${path
+      .basename(path.dirname(dir))
+      .replace(/[^\w.-]/g, '_')
+      .replace(/^\.+/, '')}-${key}`,
     'pg',
   );
   try {
