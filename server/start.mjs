@@ -5,6 +5,9 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
+// A log that goes to a file or a collector gets no colour codes (the build tools colour under CI too).
+if (!process.stdout.isTTY) process.env.NO_COLOR ??= '1';
+
 const prepare = spawn(
   process.execPath,
   ['--import', 'tsx', fileURLToPath(new URL('./prepare.ts', import.meta.url))],
