@@ -187,8 +187,17 @@ function reachablePrograms(bin: string, account: Account, home: string): string 
       rmSync(work, { recursive: true, force: true });
       cpSync(install, work, { recursive: true, verbatimSymlinks: true });
       chmodSync(work, 0o755);
-      rmSync(copy, { recursive: true, force: true });
-      renameSync(work, copy);
+      // Made whole beside it and renamed into place: a copy that is there is whole. Another start may have
+      // put one there meanwhile (and run from it): then that one stays.
+      if (existsSync(copy) && !existsSync(path.join(copy, 'bin', 'postgres'))) {
+        rmSync(copy, { recursive: true, force: true });
+      }
+      try {
+        renameSync(work, copy);
+      } catch (error) {
+        rmSync(work, { recursive: true, force: true });
+        if (!existsSync(path.join(copy, 'bin', 'postgres'))) throw error;
+      }
     } catch (error) {
       throw new Error(
         `PostgreSQL runs as ${account!.name}, which cannot reach its programs in ${install}, and they could not be copied to ${home} (${(error as Error).message}): put the checkout where ${account!.name} can pass through its folders (chmod o+x), or set VELMORA_PG_BIN to programs it can run.`,
