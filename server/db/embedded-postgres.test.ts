@@ -156,11 +156,13 @@ describe('a first start', () => {
 
   it('killed with -9 during initdb is made again by the next start, and leaves nothing running', async () => {
     const dir = freshDir();
-    const { child } = startHolder(dir);
+    const { child, ended } = startHolder(dir);
     const initdb = await until(() => programsOn(dir).find((line) => line.includes('initdb')), 30_000);
     expect(initdb, 'initdb started').toBeDefined();
     await new Promise((resolve) => setTimeout(resolve, 20));
     child.kill('SIGKILL');
+    // The next start comes once the killed one has ended (its lock ends with it); its initdb may still run.
+    await ended;
 
     const cluster = await startCluster({ dir, fsync: true });
     const client = new pg.Client(cluster.connection('postgres'));
