@@ -16,7 +16,8 @@
 //
 //   backend.ts run.ts …       the composition and hosting: the backend, the site app, the HTTP server, builds
 //   api/                      the data endpoints
-//   auth/                     accounts, sessions and the session check of every signed-in request
+//   auth/  pictures/          accounts, sessions and the session check of every signed-in request; the
+//                             preview pictures (neither imports the other)
 //   kit/                      the request context, failures, the endpoint kit, tokens
 //   mail/  push/              outgoing mail; Web Push keys and sending (neither imports the other)
 //   db/                       the database adapter, its migrations and the embedded server
@@ -48,6 +49,7 @@ type Layer =
   | 'server-root'
   | 'server-api'
   | 'server-auth'
+  | 'server-pictures'
   | 'server-kit'
   | 'server-mail'
   | 'server-push'
@@ -59,6 +61,7 @@ const SERVER_LAYERS = [
   'server-root',
   'server-api',
   'server-auth',
+  'server-pictures',
   'server-kit',
   'server-mail',
   'server-push',
@@ -80,8 +83,16 @@ const MAY_IMPORT: Record<Layer, readonly Layer[]> = {
   settings: ['contract'],
   contract: [],
   'server-root': [...SERVER_LAYERS, 'contract'],
-  'server-api': ['server-auth', 'server-kit', 'server-mail', 'server-push', ...SERVER_BELOW_KIT],
+  'server-api': [
+    'server-auth',
+    'server-pictures',
+    'server-kit',
+    'server-mail',
+    'server-push',
+    ...SERVER_BELOW_KIT,
+  ],
   'server-auth': ['server-kit', 'server-mail', 'server-push', ...SERVER_BELOW_KIT],
+  'server-pictures': ['server-kit', 'server-mail', 'server-push', ...SERVER_BELOW_KIT],
   'server-kit': ['server-mail', 'server-push', ...SERVER_BELOW_KIT],
   'server-mail': SERVER_BELOW_KIT,
   'server-push': SERVER_BELOW_KIT,
@@ -118,6 +129,7 @@ type Place = { folder: string; layer: Layer };
 const SERVER_FOLDERS: Record<string, Layer> = {
   api: 'server-api',
   auth: 'server-auth',
+  pictures: 'server-pictures',
   kit: 'server-kit',
   mail: 'server-mail',
   push: 'server-push',
@@ -139,7 +151,9 @@ const SERVER_FILES: Record<string, Layer> = {
   'security-headers': 'server-root',
   serve: 'server-root',
   'service-bundle': 'server-root',
+  shutdown: 'server-root',
   'site-app': 'server-root',
+  start: 'server-root',
   compression: 'server-base',
   config: 'server-base',
   'project-root': 'server-base',

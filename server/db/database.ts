@@ -64,6 +64,8 @@ export async function openDatabase(options: {
   let pool: pg.Pool | undefined;
   const close = async () => {
     await pool?.end();
+    // A connection the pool has let go may still be closing when the server stops: its farewell is no failure.
+    pool?.removeAllListeners('error').on('error', () => {});
     await cluster?.stop();
     if (memory) rmSync(dir, { recursive: true, force: true });
   };
