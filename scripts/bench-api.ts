@@ -28,13 +28,12 @@ import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { sessionRecord } from '../contract/schemas';
 import { scheduleBody } from '../contract/test-support/workout-fixture';
 import { LIST_SCHEDULE_SQL } from '../server/api/schedule';
 import { insertSessions, SESSION_WEEKS_SQL } from '../server/api/sessions';
 import { LIST_UNLESS_STAMP_SQL } from '../server/api/workout-list';
-import { asUser, type Database } from '../server/db/database';
+import { asUser, type Database, openDatabase } from '../server/db/database';
 import { workoutBody as testWorkoutBody } from '../server/test-support/harness';
 import { freePort, machineLoad } from './local-machine';
 import { callService, signUpSample } from './service-calls';
@@ -211,26 +210,14 @@ async function waitForHealth(origin: string, server: ChildProcess) {
   throw new Error('npm start did not answer /api/health in 5 minutes');
 }
 
-/** A pool straight to the database: DATABASE_URL's, else the embedded server `npm start` runs on `dataDir`. */
-function rawPool(dataDir: string): pg.Pool | undefined {
-  if (DATABASE_URL) {
-    const pool = new pg.Pool({ connectionString: DATABASE_URL, max: CONNECTIONS });
-    pool.on('error', () => {});
-    return pool;
-  }
+/** The database reached directly: DATABASE_URL's, else the embedded server `npm start` runs on `dataDir`. */
+async function directDatabase(dataDir: string): Promise<Database | undefined> {
+  if (DATABASE_URL) return openDatabase({ databaseUrl: DATABASE_URL, dataDir, connections: CONNECTIONS });
   const pidFile = path.join(dataDir, 'pg', 'postmaster.pid');
   if (!existsSync(pidFile)) return undefined;
   const lines = readFileSync(pidFile, 'utf8').split('\n');
-  const pool = new pg.Pool({
-    host: lines[4],
-    port: Number(lines[3]),
-    user: 'postgres',
-    database: 'velmora',
-    max: CONNECTIONS,
-  });
-  // The server's stop ends these connections too.
-  pool.on('error', () => {});
-  return pool;
+  const url = `postgresql://postgres@/velmora?host=${encodeURIComponent(lines[4]!)}&port=${Number(lines[3])}`;
+  return openDatabase({ databaseUrl: url, dataDir, connections: CONNECTIONS });
 }
 
 const sessionBody = (workoutId: string, at: string) => ({
@@ -429,7 +416,7 @@ async function main() {
   console.log(`Velmora API cost, ${machineLoad()}`);
   const services: Service[] = [];
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS * 2 });
-  let raw: pg.Pool | undefined;
+  let db: Database | undefined;
   try {
     // Started in the order on, off, off, on, and measured by turns in a rotating order: what comes of being
     // started or measured first falls on both kinds alike.
@@ -441,14 +428,7 @@ async function main() {
 
     const accounts: Account[] = [];
     for (const service of services) accounts.push(await seed(service.origin));
-    raw = rawPool(main.dataDir);
-    const db = raw
-      ? ({
-          pool: raw,
-          engine: DATABASE_URL ? 'postgres' : 'embedded',
-          close: async () => {},
-        } satisfies Database)
-      : undefined;
+    db = await directDatabase(main.dataDir);
     const ops = services.map((service, index) => operations(agent, service, accounts[index]!, db));
 
     console.log('mixed load…');
@@ -525,7 +505,7 @@ async function main() {
     }
   } finally {
     agent.destroy();
-    await raw?.end();
+    await db?.close();
     for (const service of services) await stopService(service);
   }
 }
