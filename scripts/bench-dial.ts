@@ -20,6 +20,7 @@ import path from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import type { Session } from '../contract/records';
 import { saveBodyOf } from '../contract/test-support/workout-fixture';
+import { rendererMainEvents, traceEvents } from './chromium-trace';
 import { findChromium, machineLoad } from './local-machine';
 import { startProductionServer } from './production-server';
 import { callService, signUpSample } from './service-calls';
@@ -38,16 +39,6 @@ const REST_S = 300;
 const SHOT_REST_S = 12;
 /** The main button ignores a press in its first 400 ms on screen (the second tap of a double tap). */
 const SETTLE_MS = 600;
-
-type TraceEvent = {
-  name: string;
-  ph: string;
-  dur?: number;
-  ts: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-};
 
 type Variant = { name: string; origin: string; session: Session; workoutId: string; shotWorkoutId: string };
 
@@ -120,13 +111,10 @@ async function traceWindow(browser: Browser, page: Page, label: string): Promise
   if (TRACES) writeFileSync(path.join(TRACES, `${label}.json`), buffer);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
-  const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
-  const main = traceEvents.find(
-    (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
-  );
-  if (!main) throw new Error('No renderer main thread in the trace');
-  const onMain = traceEvents.filter((event) => event.pid === main.pid && event.tid === main.tid);
-  const stamps = traceEvents.filter((event) => event.ts > 0).map((event) => event.ts);
+  const events = traceEvents(buffer);
+  const onMain = rendererMainEvents(events);
+  if (onMain.length === 0) throw new Error('No renderer main thread in the trace');
+  const stamps = events.filter((event) => event.ts > 0).map((event) => event.ts);
   const span = (Math.max(...stamps) - Math.min(...stamps)) / 1e6 || WINDOW_S;
   const count = (name: string, events = onMain) => events.filter((event) => event.name === name).length;
   const busyUs = onMain
@@ -139,7 +127,7 @@ async function traceWindow(browser: Browser, page: Page, label: string): Promise
     paints: count('Paint') / span,
     // Frames the main thread took part in, and frames the display showed (the glide's smoothness).
     mainFrames: count('ProxyMain::BeginMainFrame') / span,
-    frames: count('Display::FrameDisplayed', traceEvents) / span,
+    frames: count('Display::FrameDisplayed', events) / span,
   };
 }
 

@@ -12,6 +12,7 @@
 import { type Browser, chromium, type Page } from '@playwright/test';
 import type { Session } from '../contract/records';
 import { type ExerciseSpec, saveBodyOf } from '../contract/test-support/workout-fixture';
+import { rendererMainEvents, type TraceEvent, traceEvents } from './chromium-trace';
 import { findChromium, machineLoad } from './local-machine';
 import { startProductionServer } from './production-server';
 import { callService, signUpSample } from './service-calls';
@@ -21,16 +22,6 @@ const WORKOUTS = 200;
 const EDITOR_EXERCISES = 30;
 const LONG_TASK_MS = 50;
 const TYPED = 'Incline dumbbell press';
-
-type TraceEvent = {
-  name: string;
-  ph: string;
-  dur?: number;
-  ts: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-};
 
 /** Four sets with a minute's rest after each: 8 to 11 repetitions, or holds of 30 to 45 seconds. */
 const exercise = (name: string, type: 'reps' | 'duration'): ExerciseSpec => ({
@@ -74,13 +65,8 @@ async function seed(origin: string): Promise<Seeded> {
 
 /** The main-thread tasks of the page's renderer in a trace, in milliseconds. */
 function mainThreadTasks(events: TraceEvent[]): number[] {
-  const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
-  if (!main) return [];
-  return events
-    .filter(
-      (event) =>
-        event.name === 'RunTask' && event.ph === 'X' && event.pid === main.pid && event.tid === main.tid,
-    )
+  return rendererMainEvents(events)
+    .filter((event) => event.name === 'RunTask' && event.ph === 'X')
     .map((event) => (event.dur ?? 0) / 1000);
 }
 
@@ -94,8 +80,7 @@ async function traced<T>(
   });
   const result = await work();
   const buffer = await browser.stopTracing();
-  const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
-  return { result, tasks: mainThreadTasks(traceEvents) };
+  return { result, tasks: mainThreadTasks(traceEvents(buffer)) };
 }
 
 async function signedInPage(browser: Browser, session: Session): Promise<Page> {

@@ -194,22 +194,17 @@ export const TimerDial = memo(function TimerDial({
         className="absolute inset-0 transition-opacity duration-1000 ease-linear"
         style={{ opacity: arcOpacity(covered, faint, state) }}
       >
-        <ArcHalf
-          side="right"
-          degrees={turns.right}
-          tint={ARC_TINT[state]}
-          pieceRef={(element) => {
-            pieces.current.right = element;
-          }}
-        />
-        <ArcHalf
-          side="left"
-          degrees={turns.left}
-          tint={ARC_TINT[state]}
-          pieceRef={(element) => {
-            pieces.current.left = element;
-          }}
-        />
+        {(['right', 'left'] as const).map((side) => (
+          <ArcHalf
+            key={side}
+            side={side}
+            degrees={turns[side]}
+            tint={ARC_TINT[state]}
+            pieceRef={(element) => {
+              pieces.current[side] = element;
+            }}
+          />
+        ))}
         <div className="absolute inset-0">
           <Stroke d={CAP} tint={ARC_TINT[state]} cap />
         </div>
