@@ -3,8 +3,8 @@
 // training screen, finishes the set, and records a Chromium trace over a window of the rest; the report is the
 // median over the runs of the main thread's busy share (its tasks' time over the window), the style recalcs,
 // layouts, paints and frames of the main thread a second, and the frames the display showed a second. The same
-// window in the workout's first set (a repetition set: the screen's clock runs, its ring is still) is the
-// yardstick of what the screen costs without a moving arc. With BENCH_BEFORE=<checkout>
+// window in the workout's first set (a repetition set: the screen's clock runs, its ring is still), and one of
+// the rest again with the dial hidden, are the yardsticks of what the screen costs without a moving arc. With BENCH_BEFORE=<checkout>
 // (e.g. a worktree of the main branch) that checkout's build is measured too, its runs taking turns with this
 // one's, so that both see the same load. After the runs: whether the arc glides (the end cap's angle sampled
 // ten times a second) and phone-size pictures of the dial in English and Hebrew, running and paused at the same second,
@@ -211,6 +211,10 @@ async function main() {
         await finishSet(page);
         record(`${v.name}, rest`, await traceWindow(browser, page, `${v.name}-rest-${run + 1}`));
         if (run === 0) glides.set(v.name, (await page.evaluate(GLIDE_SAMPLES)) as number[]);
+        // The second yardstick: the same rest with the dial taken out of the page's drawing, so that what is
+        // left of the rest's cost is the screen's own.
+        await page.addStyleTag({ content: '[data-testid="timer-dial"] { display: none !important; }' });
+        record(`${v.name}, no dial`, await traceWindow(browser, page, `${v.name}-nodial-${run + 1}`));
         await page.close();
       }
     }
