@@ -5,6 +5,7 @@ import { page, type SessionRecord, sessionRecord } from '../../contract/schemas'
 import type { Queryable } from '../db/database';
 import { type AppEnv, jsonText, readBody, readQuery } from '../kit/context';
 import { asSignedIn, rowOfKey, signedIn } from '../kit/endpoint';
+import { refuseBeyondCap } from './account-caps';
 import { CURRENT_GOAL_SQL } from './week-goal';
 
 const SESSION_COLUMNS = `id, user_id, workout_id, workout_name, iso_time(started_at) as started_at,
@@ -61,6 +62,9 @@ export function sessionRoutes(): Hono<AppEnv> {
   routes.post('/sessions', signedIn, async (c) => {
     const record = await readBody(c, sessionRecord);
     const result = await asSignedIn(c, async (client, user) => {
+      // A repeat answers the first session, also once the history is full.
+      if (!(await rowOfKey(client, 'workout_sessions', user.id, record.idempotency_key)))
+        await refuseBeyondCap(client, user.id, 'sessions');
       const [id] = await insertSessions(client, user.id, [record]);
       if (id) return { id, created: true };
       return {
