@@ -160,6 +160,16 @@ export function answerOfBytes(response: Response, bytes: Uint8Array): Response {
   return response;
 }
 
+// Answers written piece by piece as the client reads them (the exports): compressed as they stream, however
+// their type reads, never gathered whole first.
+const streamedAnswers = new WeakSet<Response>();
+
+/** Marks `response` as streamed, so that the compressor never reads its body whole. */
+export function answerOfStream(response: Response): Response {
+  streamedAnswers.add(response);
+  return response;
+}
+
 function compressStream(body: ReadableStream<Uint8Array>, encoding: Encoding): ReadableStream<Uint8Array> {
   const options = zipOptions(encoding, undefined, true);
   const zip = encoding === 'br' ? zlib.createBrotliCompress(options) : zlib.createGzip(options);
@@ -250,7 +260,7 @@ export function compressAnswers(): MiddlewareHandler {
     // JSON answers are made whole, so they are read whole; a stream is read until it proves big enough.
     const start = bytes
       ? { chunks: [bytes], whole: true, rest: undefined }
-      : /^application\/json/i.test(type)
+      : /^application\/json/i.test(type) && !streamedAnswers.has(response)
         ? { chunks: [new Uint8Array(await response.arrayBuffer())], whole: true, rest: undefined }
         : await readStart(response.body!, MIN_BYTES);
     // Hono would copy the replaced answer's headers onto the new one (its Vary and length among them): the
