@@ -28,42 +28,36 @@ const WORKOUTS_AFTER_SQL = `select w.id, w.name, w.created_at::text as created_a
   where w.user_id = $1 and ($2::timestamptz is null or (w.created_at, w.name, w.id) > ($2::timestamptz, $3, $4::uuid))
   order by w.created_at, w.name, w.id limit ${WORKOUTS_PAGE}`;
 
-const WORKOUT_CONTENT_SQL = `select json_build_object(
-    'id', w.id, 'name', w.name, 'description', w.description,
-    'exercises', coalesce((
-      select json_agg(json_build_object(
-        'name', e.name, 'notes', e.notes, 'exercise_type', e.exercise_type, 'position', e.position,
-        'sets', coalesce((
-          select json_agg(json_build_object(
-            'set_number', s.set_number, 'target_reps', s.target_reps,
-            'target_duration_seconds', s.target_duration_seconds, 'rest_seconds', s.rest_seconds)
-            order by s.set_number)
-          from exercise_sets s where s.exercise_id = e.id), '[]'::json))
-        order by e.position)
-      from exercises e where e.workout_id = w.id), '[]'::json)) as row
-  from workouts w where w.id = any($1::uuid[])
-  order by w.created_at, w.name, w.id`;
+// Rows as compact JSON text made by the database (`row_to_json` and `array_to_json` put no blank between
+// tokens, as `json_build_object` does), sent on without being parsed and written again here.
+const WORKOUT_CONTENT_SQL = `select row_to_json(x)::text as row from (
+    select w.id, w.name, w.description, coalesce((
+      select array_to_json(array_agg(row_to_json(e) order by e.position)) from (
+        select e.name, e.notes, e.exercise_type, e.position, coalesce((
+          select array_to_json(array_agg(row_to_json(s) order by s.set_number)) from (
+            select s.set_number, s.target_reps, s.target_duration_seconds, s.rest_seconds
+            from exercise_sets s where s.exercise_id = e.id) s), '[]') as sets
+        from exercises e where e.workout_id = w.id) e), '[]') as exercises
+    from workouts w where w.id = any($1::uuid[])
+    order by w.created_at, w.name, w.id) x`;
 
 const HEAD_SQL = `select iso_time(now()) as exported_at, to_char(now() at time zone 'UTC', 'YYYY-MM-DD') as day,
   (select p.display_name from profiles p where p.id = $1) as display_name`;
 
-const PLAN_SQL = `select json_build_object(
-    'id', s.id, 'workout_id', s.workout_id, 'day_of_week', s.day_of_week, 'time_of_day', s.time_of_day,
-    'reminder_1_enabled', s.reminder_1_enabled, 'reminder_1_minutes_before', s.reminder_1_minutes_before,
-    'reminder_2_enabled', s.reminder_2_enabled, 'reminder_2_minutes_before', s.reminder_2_minutes_before) as row
-  from scheduled_workouts s where s.user_id = $1 and s.workout_id = any($2::uuid[])
-  order by s.day_of_week, s.time_of_day, s.created_at, s.id`;
+const PLAN_SQL = `select row_to_json(x)::text as row from (
+    select s.id, s.workout_id, s.day_of_week, s.time_of_day, s.reminder_1_enabled, s.reminder_1_minutes_before,
+      s.reminder_2_enabled, s.reminder_2_minutes_before
+    from scheduled_workouts s where s.user_id = $1 and s.workout_id = any($2::uuid[])
+    order by s.day_of_week, s.time_of_day, s.created_at, s.id) x`;
 
 const SESSIONS_AFTER_SQL = (columns: string) => `select ${columns}, x.started_at::text as key_started_at, x.id as key_id
   from workout_sessions x
   where x.user_id = $1 and ($2::timestamptz is null or (x.started_at, x.id) > ($2::timestamptz, $3::uuid))
   order by x.started_at, x.id limit ${SESSIONS_PAGE}`;
 
-const SESSION_ROW = `json_build_object(
-    'id', x.id, 'workout_id', x.workout_id, 'workout_name', x.workout_name,
-    'started_at', iso_time(x.started_at), 'completed_at', iso_time(x.completed_at), 'status', x.status,
-    'sets_completed', x.sets_completed, 'exercises_completed', x.exercises_completed,
-    'week_goal', x.week_goal) as row`;
+const SESSION_ROW = `(select row_to_json(r)::text from (select x.id, x.workout_id, x.workout_name,
+    iso_time(x.started_at) as started_at, iso_time(x.completed_at) as completed_at, x.status, x.sets_completed,
+    x.exercises_completed, x.week_goal) r) as row`;
 
 /** Runs `work` in a transaction as the caller: the request's own for the first read, a new one after. */
 type Reader = <T>(work: (client: Queryable, userId: string) => Promise<T>) => Promise<T>;
@@ -125,9 +119,9 @@ async function* sessionPages<Row>(read: Reader, columns: string): AsyncGenerator
   }
 }
 
-/** JSON of a list's entries after the first of the file's list, each already compact. */
-const entries = (rows: readonly unknown[], first: boolean) =>
-  (first ? '' : ',') + rows.map((row) => JSON.stringify(row)).join(',');
+/** A list's entries, each compact JSON text already; after the list's first page, led by a comma. */
+const entries = (rows: readonly { row: string }[], first: boolean) =>
+  (first ? '' : ',') + rows.map((r) => r.row).join(',');
 
 /**
  * The export file, compact (no blanks between its tokens, so that it is no larger than it must be): the
@@ -153,27 +147,18 @@ async function exportFile(read: Reader): Promise<{ day: string; pieces: AsyncGen
     const written: string[] = [];
     for await (const ids of workoutPages(read)) {
       const rows = await read(
-        async (client) => (await client.query<{ row: unknown }>(WORKOUT_CONTENT_SQL, [ids])).rows,
+        async (client) => (await client.query<{ row: string }>(WORKOUT_CONTENT_SQL, [ids])).rows,
       );
-      yield entries(
-        rows.map((r) => r.row),
-        written.length === 0,
-      );
+      yield entries(rows, written.length === 0);
       written.push(...ids);
     }
     const plan = await read(
-      async (client, userId) => (await client.query<{ row: unknown }>(PLAN_SQL, [userId, written])).rows,
+      async (client, userId) => (await client.query<{ row: string }>(PLAN_SQL, [userId, written])).rows,
     );
-    yield `],"plan":[${entries(
-      plan.map((r) => r.row),
-      true,
-    )}],"sessions":[`;
+    yield `],"plan":[${entries(plan, true)}],"sessions":[`;
     let first = true;
-    for await (const rows of sessionPages<{ row: unknown }>(read, SESSION_ROW)) {
-      yield entries(
-        rows.map((r) => r.row),
-        first,
-      );
+    for await (const rows of sessionPages<{ row: string }>(read, SESSION_ROW)) {
+      yield entries(rows, first);
       first = false;
     }
     yield ']}';
