@@ -5,19 +5,22 @@
 
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import { workoutTag } from '../../contract/entity-tags';
-import type { DraftExercise, DraftWorkout, SharedWorkout, Workout } from '../../contract/records';
+import type { DraftExercise, DraftWorkout, SharedWorkout, Workout, WorkoutSummary } from '../../contract/records';
 import type { SharedWorkoutCall, WorkoutSaveInput } from '../../contract/schemas';
 import { draftExercises } from '../../contract/workout-math';
 import { answeredId, answeredRow, answeredRows, answeredSharedWorkout, answeredToken } from './answers';
 import { isNotFound, notFound, requireUser } from './failures';
 import { invalidateAfter, QUERY_KEYS } from './query-keys';
-import { planWriteQuery } from './schedule';
+import { planWriteQuery } from './plan-week';
 import { apiPath, type BackendError, post, request } from './transport';
 import { buildWorkoutSave, copyName } from './workout-draft';
 
-/** Every workout in its standard read form, most recently changed first. */
-export async function listWorkouts(): Promise<Workout[]> {
-  return answeredRows<Workout>(await request(apiPath('workouts')));
+/**
+ * Every workout as the library lists it (its name and counts, not its content), most recently changed
+ * first; `getWorkout` reads one whole.
+ */
+export async function listWorkouts(): Promise<WorkoutSummary[]> {
+  return answeredRows<WorkoutSummary>(await request(apiPath('workouts')));
 }
 
 /** One workout in its standard read form; fails with "Workout not found" when it is not there. */
