@@ -33,7 +33,15 @@ const SKIP = (process.env.BENCH_SKIP ?? '').split(',').filter(Boolean);
 /** The full account's content, per shape: workouts of `exercises` of `sets`, notes of `notes` characters. */
 const SHAPES = {
   caps: { workouts: 200, exercises: 10, sets: 5, notes: 50, description: 0, plan: 250, sessions: 20_000 },
-  largest: { workouts: 200, exercises: 100, sets: 50, notes: 2000, description: 2000, plan: 250, sessions: 20_000 },
+  largest: {
+    workouts: 200,
+    exercises: 100,
+    sets: 50,
+    notes: 2000,
+    description: 2000,
+    plan: 250,
+    sessions: 20_000,
+  },
 };
 
 // Two bytes a character, as a Hebrew text is.
@@ -66,7 +74,10 @@ function timedGet(agent: http.Agent, url: string, token?: string): Promise<numbe
     http
       .get(
         url,
-        { agent, headers: { 'accept-encoding': 'br, gzip', ...(token ? { authorization: `Bearer ${token}` } : {}) } },
+        {
+          agent,
+          headers: { 'accept-encoding': 'br, gzip', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        },
         (response) => {
           response.on('data', () => undefined);
           response.on('end', () =>
@@ -144,13 +155,21 @@ async function inParallel<T>(items: readonly T[], width: number, work: (item: T)
 async function fill(origin: string, session: Session): Promise<string[]> {
   const shape = SHAPES[SHAPE];
   const ids: string[] = [];
+  let refused = 0;
   await inParallel(
     Array.from({ length: shape.workouts }, (_, n) => n),
     4,
     async (n) => {
-      ids.push((await callService<{ id: string }>(origin, '/api/workouts', workoutBody(n), session)).id);
+      try {
+        ids.push((await callService<{ id: string }>(origin, '/api/workouts', workoutBody(n), session)).id);
+      } catch (error) {
+        // A service with account caps refuses what goes past them.
+        if (!String(error).includes(': 409')) throw error;
+        refused += 1;
+      }
     },
   );
+  console.log(`${ids.length} workouts stored, ${refused} refused`);
   for (let n = 0; n < shape.plan; n += 1) {
     const time = `${String(Math.floor(n / 7 / 4) % 24).padStart(2, '0')}:${String((n % 4) * 15).padStart(2, '0')}:00`;
     await callService(
@@ -211,7 +230,13 @@ async function main() {
   console.log(`Velmora caps: npm start in ${ROOT}, data in ${dataDir}, shape ${SHAPE}`);
   const server = spawn('npm', ['start'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, EMAIL_CONFIRMATION: 'off' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      EMAIL_CONFIRMATION: 'off',
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
   });
@@ -235,7 +260,12 @@ async function main() {
       password: 'bench-password',
     });
     for (let n = 0; n < 3; n += 1)
-      await callService(origin, '/api/workouts', { ...workoutBody(n), exercises: workoutBody(n).exercises.slice(0, 3) }, bystander);
+      await callService(
+        origin,
+        '/api/workouts',
+        { ...workoutBody(n), exercises: workoutBody(n).exercises.slice(0, 3) },
+        bystander,
+      );
 
     const heavy = [
       { name: 'workout list', route: '/api/workouts' },
@@ -249,7 +279,10 @@ async function main() {
     // Each read once, alone, before the load: its own time.
     const alone = new Map<string, number>();
     for (const read of heavy)
-      alone.set(read.name, await timedGet(agent, `${origin}${read.route}`, read.open ? undefined : full.access_token));
+      alone.set(
+        read.name,
+        await timedGet(agent, `${origin}${read.route}`, read.open ? undefined : full.access_token),
+      );
 
     let peak = memory(server.pid!);
     const sampler = setInterval(() => {
@@ -288,7 +321,12 @@ async function main() {
     for (const read of heavy) {
       const all = times.get(read.name)!;
       console.log(
-        `${read.name.padEnd(15)} ${alone.get(read.name)!.toFixed(0).padStart(8)} | ${String(all.length).padStart(17)} ${percentile(all, 0.5).toFixed(0).padStart(7)} ${Math.max(0, ...all).toFixed(0).padStart(7)}`,
+        `${read.name.padEnd(15)} ${alone.get(read.name)!.toFixed(0).padStart(8)} | ${String(all.length).padStart(17)} ${percentile(all, 0.5).toFixed(0).padStart(7)} ${Math.max(
+          0,
+          ...all,
+        )
+          .toFixed(0)
+          .padStart(7)}`,
       );
     }
   } finally {

@@ -2,7 +2,12 @@
 // per exercise, given either in its standard read form or as the body a save sends, and a plan entry's body.
 import type { ExerciseType, Workout, WorkoutSummary } from '../records';
 import type { WorkoutSaveInput } from '../schemas';
-import { countSets, DEFAULT_TARGET_REPS, DEFAULT_TARGET_SECONDS, estimateWorkoutSeconds } from '../workout-math';
+import {
+  countSets,
+  DEFAULT_TARGET_REPS,
+  DEFAULT_TARGET_SECONDS,
+  estimateWorkoutSeconds,
+} from '../workout-math';
 
 /** One set: repetitions, or seconds to hold, and the rest after it (0 by default). */
 export type SetSpec = { reps?: number; hold?: number; rest?: number };

@@ -227,7 +227,10 @@ describe('the caps on what all of an account’s workouts hold', () => {
       [1, 2].map(() => t.call('POST', '/api/sessions', { token: u.token, body: body(crypto.randomUUID()) })),
     );
     expect(answers.map((a) => a.status).sort()).toEqual([201, 409]);
-    expect(answers.find((a) => a.status === 409)!.body).toEqual({ code: 'account_full', message: HISTORY_FULL });
+    expect(answers.find((a) => a.status === 409)!.body).toEqual({
+      code: 'account_full',
+      message: HISTORY_FULL,
+    });
     const again = await t.call('POST', '/api/sessions', { token: u.token, body: body(key) });
     expect(again).toMatchObject({ status: 200, body: { id: first.body.id } });
   });

@@ -10,8 +10,8 @@ import {
   SETS_PER_ACCOUNT_MAX,
   WORKOUTS_PER_ACCOUNT_MAX,
 } from '../../contract/limits';
-import { ACCOUNT_FULL, HISTORY_FULL, PLAN_FULL, TOO_MANY_WORKOUTS } from '../../contract/service-texts';
 import type { WorkoutSave } from '../../contract/schemas';
+import { ACCOUNT_FULL, HISTORY_FULL, PLAN_FULL, TOO_MANY_WORKOUTS } from '../../contract/service-texts';
 import type { Queryable } from '../db/database';
 import { fail } from '../kit/context';
 
@@ -76,7 +76,8 @@ export function contentOf(save: SavedContent): Content {
     exercises: save.exercises.length,
     sets: save.exercises.reduce((n, exercise) => n + exercise.sets.length, 0),
     noteCharacters:
-      characters(save.description) + save.exercises.reduce((n, exercise) => n + characters(exercise.notes), 0),
+      characters(save.description) +
+      save.exercises.reduce((n, exercise) => n + characters(exercise.notes), 0),
   };
 }
 

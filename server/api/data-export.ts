@@ -50,7 +50,9 @@ const PLAN_SQL = `select row_to_json(x)::text as row from (
     from scheduled_workouts s where s.user_id = $1 and s.workout_id = any($2::uuid[])
     order by s.day_of_week, s.time_of_day, s.created_at, s.id) x`;
 
-const SESSIONS_AFTER_SQL = (columns: string) => `select ${columns}, x.started_at::text as key_started_at, x.id as key_id
+const SESSIONS_AFTER_SQL = (
+  columns: string,
+) => `select ${columns}, x.started_at::text as key_started_at, x.id as key_id
   from workout_sessions x
   where x.user_id = $1 and ($2::timestamptz is null or (x.started_at, x.id) > ($2::timestamptz, $3::uuid))
   order by x.started_at, x.id limit ${SESSIONS_PAGE}`;

@@ -440,7 +440,10 @@ describe('an account at every cap', () => {
        from generate_series(1, $3) g`,
       [account.id, widest(NAME_MAX_LENGTH), SESSIONS_PER_ACCOUNT_MAX],
     );
-    await t.sql('update profiles set display_name = $2 where id = $1', [account.id, widest(DISPLAY_NAME_MAX_LENGTH)]);
+    await t.sql('update profiles set display_name = $2 where id = $1', [
+      account.id,
+      widest(DISPLAY_NAME_MAX_LENGTH),
+    ]);
   }
 
   it('exports a compact file that its import reads back whole', { timeout: 120_000 }, async () => {

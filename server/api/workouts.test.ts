@@ -188,9 +188,7 @@ describe('versions', () => {
 describe('the list', () => {
   // What the database makes of the account's rows right now, with no list kept anywhere.
   const madeNow = async (userId: string) =>
-    (
-      await t.sql(listWorkoutsSql('where w.user_id = $1'), [userId])
-    )[0]!.body;
+    (await t.sql(listWorkoutsSql('where w.user_id = $1'), [userId]))[0]!.body;
   const listOf = async (token: string) => (await t.call('GET', '/api/workouts', { token })).body;
 
   it("counts each workout's exercises, sets and estimate as the detail's content gives them, without the content", async () => {
@@ -210,7 +208,8 @@ describe('the list', () => {
     const list = (await t.call<WorkoutSummary[]>('GET', '/api/workouts', { token: account.token })).body;
     expect(list).toHaveLength(2);
     for (const summary of list) {
-      const whole = (await t.call<Workout>('GET', `/api/workouts/${summary.id}`, { token: account.token })).body;
+      const whole = (await t.call<Workout>('GET', `/api/workouts/${summary.id}`, { token: account.token }))
+        .body;
       expect(summary).toEqual({
         id: whole.id,
         user_id: whole.user_id,

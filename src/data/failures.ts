@@ -47,8 +47,7 @@ export function errorMessage(error: unknown): string {
   // A write that clashes with what is stored (a twin, a full account): the service's own text says with what.
   const code = codeOf(error);
   const namesWhy = code === ERROR_CODES.conflict || code === ERROR_CODES.accountFull;
-  if (namesWhy && SERVICE_TEXTS.includes(messageOf(error)))
-    return t(messageOf(error));
+  if (namesWhy && SERVICE_TEXTS.includes(messageOf(error))) return t(messageOf(error));
   return t('Something went wrong. Please try again.');
 }
 

@@ -25,7 +25,10 @@ export function todaysEntry(schedule: readonly ScheduledWorkout[], weekday: numb
 }
 
 /** The list's order (newest change first), with today's workout moved to the front. */
-export function orderCards<W extends { id: string }>(workouts: readonly W[], todayWorkoutId: string | null): W[] {
+export function orderCards<W extends { id: string }>(
+  workouts: readonly W[],
+  todayWorkoutId: string | null,
+): W[] {
   const today = workouts.find((workout) => workout.id === todayWorkoutId);
   return today ? [today, ...workouts.filter((workout) => workout !== today)] : [...workouts];
 }

@@ -59,7 +59,11 @@ describe('the weekly plan and the week goal', () => {
     await deleteScheduleEntry(second);
     expect(await sessionGoals()).toEqual([1, 2, 2]);
     expect(
-      (await listSchedule(getWorkout)).map((entry) => [entry.id === first, entry.day_of_week, entry.time_of_day]),
+      (await listSchedule(getWorkout)).map((entry) => [
+        entry.id === first,
+        entry.day_of_week,
+        entry.time_of_day,
+      ]),
     ).toEqual([
       [false, 0, '07:30:00'],
       [true, 3, '07:30:00'],

@@ -20,7 +20,9 @@ import { workoutQuery } from './workouts';
  * entries share a large workout); each planned workout is read once, by `readWorkout` (the query cache's own
  * entry when it holds one).
  */
-export async function listSchedule(readWorkout: (workoutId: string) => Promise<Workout>): Promise<ScheduledWorkout[]> {
+export async function listSchedule(
+  readWorkout: (workoutId: string) => Promise<Workout>,
+): Promise<ScheduledWorkout[]> {
   const entries = answeredRows<ListedScheduleEntry>(await request(apiPath('schedule')));
   if (entries.length === 0) return [];
   const planned = [...new Set(entries.flatMap((entry) => (entry.workouts ? [entry.workout_id] : [])))];
@@ -39,7 +41,6 @@ export type ScheduleEntryInput = {
   /** A UUID made once per opening of the plan form; a repeat with the same key gives the first entry's id. */
   idempotencyKey?: string;
 };
-
 
 /** Adds a plan entry (the service restamps this week's goal with it); gives the entry's id. */
 /** The body without its idempotency key: the stored columns. */

@@ -5,13 +5,19 @@
 
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import { workoutTag } from '../../contract/entity-tags';
-import type { DraftExercise, DraftWorkout, SharedWorkout, Workout, WorkoutSummary } from '../../contract/records';
+import type {
+  DraftExercise,
+  DraftWorkout,
+  SharedWorkout,
+  Workout,
+  WorkoutSummary,
+} from '../../contract/records';
 import type { SharedWorkoutCall, WorkoutSaveInput } from '../../contract/schemas';
 import { draftExercises } from '../../contract/workout-math';
 import { answeredId, answeredRow, answeredRows, answeredSharedWorkout, answeredToken } from './answers';
 import { isNotFound, notFound, requireUser } from './failures';
-import { invalidateAfter, QUERY_KEYS } from './query-keys';
 import { planWriteQuery } from './plan-week';
+import { invalidateAfter, QUERY_KEYS } from './query-keys';
 import { apiPath, type BackendError, post, request } from './transport';
 import { buildWorkoutSave, copyName } from './workout-draft';
 
