@@ -170,6 +170,7 @@ async function fill(origin: string, session: Session): Promise<string[]> {
     },
   );
   console.log(`${ids.length} workouts stored, ${refused} refused`);
+  if (ids.length === 0) throw new Error('The service stored no workout of this shape: nothing to measure.');
   for (let n = 0; n < shape.plan; n += 1) {
     const time = `${String(Math.floor(n / 7 / 4) % 24).padStart(2, '0')}:${String((n % 4) * 15).padStart(2, '0')}:00`;
     await callService(

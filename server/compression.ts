@@ -79,6 +79,7 @@ export function chooseEncoding(c: Context, order: Encoding[] = ['br', 'gzip']): 
  * page, of unknown size, takes 5.
  */
 const LARGE_BYTES = 64 * 1024;
+const STREAM_WINDOW_BITS = 18;
 /** Below this an answer is compressed at once on the event loop: a hand-off to zlib's threads costs more. */
 const QUICK_BYTES = 8 * 1024;
 
@@ -88,8 +89,10 @@ function zipOptions(encoding: Encoding, size: number | undefined, flush: boolean
     return {
       params: {
         [zlib.constants.BROTLI_PARAM_QUALITY]: size === undefined ? 5 : large ? 1 : 4,
+        // A stream's window is kept to 256 KB: an encoder's memory grows with its window (about 12 MB at the
+        // default 4 MB, half that here), and an export streams megabytes to several clients at once.
         ...(size === undefined
-          ? {}
+          ? { [zlib.constants.BROTLI_PARAM_LGWIN]: STREAM_WINDOW_BITS }
           : {
               [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
               [zlib.constants.BROTLI_PARAM_LGWIN]: Math.min(
