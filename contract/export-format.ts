@@ -7,7 +7,15 @@ import { DISPLAY_NAME_MAX_LENGTH, EXERCISES_MAX, IMPORT_WORKOUTS_MAX, SETS_PER_E
 
 export { IMPORT_MAX_BYTES } from './limits';
 
-import { exerciseRow, scheduleEntry, sessionRecord, setRow, timestamp, workoutSave } from './schemas';
+import {
+  checkSessionSpan,
+  exerciseRow,
+  scheduleEntry,
+  sessionFields,
+  setRow,
+  timestamp,
+  workoutSave,
+} from './schemas';
 
 export const EXPORT_FORMAT = 'velmora-export';
 /** The newest version this code writes and reads; a file of a later one is refused, not half read. */
@@ -25,7 +33,10 @@ export const exportWorkout = workoutSave
 export const exportPlanEntry = scheduleEntry.omit({ idempotency_key: true }).extend({ id: fileId });
 
 /** A finished session; `workout_id` names a workout of the file, or one deleted before the export. */
-export const exportSession = sessionRecord.omit({ idempotency_key: true }).extend({ id: fileId });
+export const exportSession = sessionFields
+  .omit({ idempotency_key: true })
+  .extend({ id: fileId })
+  .superRefine(checkSessionSpan);
 
 export const exportFile = z.object({
   format: z.literal(EXPORT_FORMAT),

@@ -16,6 +16,12 @@ export const SECONDS_MAX = 86_400;
 export const REMINDER_MINUTES_MAX = 10_080;
 /** Completed sets or exercises counted in one session. */
 export const SESSION_COUNT_MAX = 100_000;
+/** How long one training session may last: a day. */
+export const SESSION_DURATION_MAX_MS = 86_400_000;
+/** The earliest time a session may have started. */
+export const SESSION_EARLIEST = '2000-01-01T00:00:00Z';
+/** How far past the service's clock a session may end: a device whose clock runs ahead is still believed. */
+export const SESSION_AHEAD_MAX_MS = 86_400_000;
 export const PASSWORD_MIN_LENGTH = 6;
 export const PASSWORD_MAX_LENGTH = 1000;
 /** Rows one page of a list may hold. */

@@ -15,7 +15,10 @@ import {
   PUSH_ENDPOINT_MAX_LENGTH,
   REMINDER_MINUTES_MAX,
   SECONDS_MAX,
+  SESSION_AHEAD_MAX_MS,
   SESSION_COUNT_MAX,
+  SESSION_DURATION_MAX_MS,
+  SESSION_EARLIEST,
   SETS_PER_EXERCISE_MAX,
   TARGET_REPS_MAX,
 } from './limits';
@@ -106,11 +109,38 @@ export type ScheduleEntry = z.output<typeof scheduleEntry>;
 /** A plan entry as the program sends it. */
 export type ScheduleEntryBody = z.input<typeof scheduleEntry>;
 
-export const sessionRecord = z.object({
+const EARLIEST_SESSION_MS = Date.parse(SESSION_EARLIEST);
+
+/** A session's time: from the earliest a session may have, to a day past the clock of the one checking. */
+const sessionTime = timestamp.refine(
+  (text) => {
+    const time = Date.parse(text);
+    return time >= EARLIEST_SESSION_MS && time <= Date.now() + SESSION_AHEAD_MAX_MS;
+  },
+  { message: `Must lie between ${SESSION_EARLIEST} and a day from now` },
+);
+
+/** A session ends when or after it starts, and lasts a day at most. */
+export function checkSessionSpan(
+  session: { started_at: string; completed_at: string },
+  context: z.RefinementCtx,
+): void {
+  const length = Date.parse(session.completed_at) - Date.parse(session.started_at);
+  if (length < 0 || length > SESSION_DURATION_MAX_MS) {
+    context.addIssue({
+      code: 'custom',
+      path: ['completed_at'],
+      message: 'Must be at or after started_at, and at most a day later',
+    });
+  }
+}
+
+/** A session's fields; checked whole by `sessionRecord`. */
+export const sessionFields = z.object({
   workout_id: z.guid(),
   workout_name: optionalText(NAME_MAX_LENGTH),
-  started_at: timestamp,
-  completed_at: timestamp,
+  started_at: sessionTime,
+  completed_at: sessionTime,
   status: z.literal('completed'),
   sets_completed: count(SESSION_COUNT_MAX),
   exercises_completed: count(SESSION_COUNT_MAX),
@@ -119,6 +149,8 @@ export const sessionRecord = z.object({
   week_goal: z.int().min(1).max(SESSION_COUNT_MAX).nullish(),
   idempotency_key: z.guid().optional(),
 });
+
+export const sessionRecord = sessionFields.superRefine(checkSessionSpan);
 
 export type SessionRecord = z.output<typeof sessionRecord>;
 
@@ -171,12 +203,18 @@ export const signUpRequest = z.object({
 });
 export type SignUpBody = z.input<typeof signUpRequest>;
 
-/** `POST /api/auth/signin`. */
-export const signInRequest = z.object({ email, password });
+/**
+ * The device mark a sign-in answered with, sent back by the device: it opens nothing, it only counts the
+ * device's failed guesses and mail requests apart from strangers'. An unknown one counts as none.
+ */
+const deviceMark = z.string().max(200).optional();
+
+/** `POST /api/auth/signin`; the answer carries the `device_mark` to send next time. */
+export const signInRequest = z.object({ email, password, device_mark: deviceMark });
 export type SignInBody = z.input<typeof signInRequest>;
 
 /** `POST /api/auth/recover`: mails a link that opens `redirect_to` signed in. */
-export const recoverRequest = z.object({ email, redirect_to: redirectTo });
+export const recoverRequest = z.object({ email, redirect_to: redirectTo, device_mark: deviceMark });
 export type RecoverBody = z.input<typeof recoverRequest>;
 
 /** `PUT /api/auth/user`: the signed-in user's new password. */

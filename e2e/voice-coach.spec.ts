@@ -2,64 +2,29 @@
 // its language's voice and at its moment; and the clock as a screen reader hears it over one rest, once per
 // change, never every second. The page's speech synthesis is replaced by a recorder before any script runs.
 
-import type { ExerciseSpec } from '../contract/test-support/workout-fixture';
 import { audit } from './fixtures/audit';
 import { expect, type Locator, type Page, test } from './fixtures/test';
-import { createWorkout, openTraining, pressMain, putOnDevice, signUp } from './fixtures/training';
+import {
+  createWorkout,
+  fakeSpeech,
+  openTraining,
+  pressMain,
+  putOnDevice,
+  signUp,
+  THREE_SETS,
+} from './fixtures/training';
 
 type Said = { text: string; lang: string };
-
-/** A speech synthesis that records what it is given, with a voice for each app language. */
-async function recordSpeech(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const said: { text: string; lang: string }[] = [];
-    (window as unknown as { saidAloud: typeof said }).saidAloud = said;
-    class Utterance {
-      lang = '';
-      voice: unknown = null;
-      constructor(readonly text: string) {}
-    }
-    Object.defineProperty(window, 'SpeechSynthesisUtterance', { configurable: true, value: Utterance });
-    Object.defineProperty(window, 'speechSynthesis', {
-      configurable: true,
-      value: {
-        speaking: false,
-        pending: false,
-        getVoices: () => [
-          { lang: 'en-GB', name: 'English' },
-          { lang: 'he-IL', name: 'Hebrew' },
-        ],
-        speak: (utterance: Utterance) => said.push({ text: utterance.text, lang: utterance.lang }),
-        cancel: () => {},
-        addEventListener: () => {},
-        removeEventListener: () => {},
-      },
-    });
-    localStorage.setItem('velmora:voice-coach', 'on');
-  });
-}
 
 const saidAloud = (page: Page) =>
   page.evaluate(() => (window as unknown as { saidAloud: Said[] }).saidAloud.slice());
 
-const WORKOUT: ExerciseSpec[] = [
-  {
-    name: 'Squats',
-    type: 'reps',
-    sets: [
-      { reps: 10, rest: 12 },
-      { reps: 10, rest: 0 },
-    ],
-  },
-  { name: 'Plank', type: 'duration', sets: [{ hold: 8, rest: 0 }] },
-];
-
 /** Trains the whole workout on the page's clock and gives what was said. */
 async function trainAloud(page: Page, language: 'en' | 'he', labels: { finish: RegExp }) {
   const session = await signUp(page.request);
-  const workoutId = await createWorkout(page.request, session, 'Said aloud', WORKOUT);
+  const workoutId = await createWorkout(page.request, session, 'Said aloud', THREE_SETS);
   await putOnDevice(page, session, language);
-  await recordSpeech(page);
+  await fakeSpeech(page);
   await page.clock.install();
   await openTraining(page, workoutId);
   await page.clock.pauseAt(Date.now() + 1000);
@@ -162,9 +127,9 @@ test('the sound sheet on the training screen holds the voice coach and passes th
   page,
 }) => {
   const session = await signUp(page.request);
-  const workoutId = await createWorkout(page.request, session, 'Sheet check', WORKOUT);
+  const workoutId = await createWorkout(page.request, session, 'Sheet check', THREE_SETS);
   await putOnDevice(page, session, 'he');
-  await recordSpeech(page);
+  await fakeSpeech(page);
   await openTraining(page, workoutId);
   await page.getByRole('button', { name: 'צליל הטיימר' }).click();
   const coach = page.getByRole('switch', { name: 'מאמן קולי' });

@@ -1,9 +1,15 @@
 // The cost of sending the plan's reminders by Web Push: 10,000 subscriptions with 20,000 reminders falling due
 // within a few seconds, sent by two service processes on one throw-away PostgreSQL to a local push service on
 // loopback. It prints how late each push arrived against its due instant (p50, p95, max), the pushes per
-// second while they flowed, and how many reminders arrived twice (must be 0) or never.
+// second while they flowed, and how many reminders arrived twice (must be 0) or never (must be 0).
 //
-//   npm run bench:push        (BENCH_SUBSCRIPTIONS=10000 BENCH_WINDOW_S=10 by default)
+// A second run does the same on a fresh database and kills one sender (`kill -9`) halfway through the window.
+// Its push service takes 50 ms to answer, as a distant one does, so that the killed sender dies with sends
+// under way. Nothing may be missing: the killed sender's leased rows go to the other one when the lease runs
+// out (those arrive late, and are counted); what it had sent but not yet marked done arrives twice (counted).
+//
+//   npm run bench:push        (BENCH_SUBSCRIPTIONS=10000 BENCH_WINDOW_S=10 by default; BENCH_KILL=0 skips the
+//                              kill run, BENCH_KILL=only runs it alone)
 //
 // Each sender is a child process running the service's own sender (`createBackend` with `sendPushes`); the
 // push service stand-in runs in this process and only counts (it answers 201 at once, as a push service does).
@@ -30,6 +36,8 @@ const WINDOW_S = Number(process.env.BENCH_WINDOW_S) || 10;
 /** Time for seeding and starting the senders before the first reminder falls due. */
 const LEAD_S = Number(process.env.BENCH_LEAD_S) || 45;
 const REMINDER_MINUTES = 10;
+/** The kill run's push service answers this late. */
+const KILL_RUN_ANSWER_MS = 50;
 
 if (process.env.BENCH_SENDER) {
   // A sender process: the service with its push sender, until told to stop.
@@ -50,6 +58,13 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function main() {
+  if (process.env.BENCH_KILL !== 'only') await run(false);
+  if (process.env.BENCH_KILL !== '0') await run(true);
+}
+
+/** One run on a fresh database; with `kill`, one sender is killed halfway through the window. */
+async function run(kill: boolean) {
+  console.log(kill ? '\nKill run: one sender is killed (SIGKILL) halfway through' : 'Plain run');
   const postgres = await startThrowawayPostgres();
   if (!postgres) throw new Error('No PostgreSQL server programs (initdb, pg_ctl) on this machine');
   const received: { key: string; at: number }[] = [];
@@ -57,7 +72,8 @@ async function main() {
     request.resume();
     request.on('end', () => {
       received.push({ key: `${request.url} ${request.headers.topic}`, at: Date.now() });
-      response.writeHead(201).end();
+      if (kill) setTimeout(() => response.writeHead(201).end(), KILL_RUN_ANSWER_MS);
+      else response.writeHead(201).end();
     });
   });
   pushService.keepAliveTimeout = 120_000;
@@ -142,8 +158,20 @@ async function main() {
       `Two senders running; the first reminder falls due in ${((firstDue - Date.now()) / 1000).toFixed(1)} s`,
     );
 
+    const killAt = firstDue + (WINDOW_S * 1000) / 2;
+    let killed = false;
+    const arrived = new Set<string>();
+    let counted = 0;
     const deadline = firstDue + (WINDOW_S + 120) * 1000;
-    while (received.length < due.size && Date.now() < deadline) await new Promise((r) => setTimeout(r, 200));
+    while (arrived.size < due.size && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, kill && !killed ? 20 : 200));
+      for (; counted < received.length; counted += 1) arrived.add(received[counted]!.key);
+      if (kill && !killed && Date.now() >= killAt) {
+        senders[0]!.kill('SIGKILL');
+        killed = true;
+        console.log(`Killed one sender after ${received.length} pushes had arrived`);
+      }
+    }
     await new Promise((r) => setTimeout(r, 2000));
 
     const seen = new Set<string>();
@@ -160,8 +188,16 @@ async function main() {
     const flowing = ((times.at(-1) ?? 0) - (times[0] ?? 0)) / 1000;
     console.log(`Reminders due: ${due.size} over ${WINDOW_S} s; pushes received: ${received.length}`);
     console.log(
-      `Never arrived: ${[...due.keys()].filter((key) => !seen.has(key)).length}; duplicates: ${duplicates}`,
+      `Never arrived: ${[...due.keys()].filter((key) => !seen.has(key)).length}; duplicates: ${duplicates}${
+        kill ? ' (sent by the killed sender, not yet marked done: sent again, harmless)' : ''
+      }`,
     );
+    if (kill)
+      console.log(
+        `Arrived more than 20 s late (taken over after the killed sender's lease ran out): ${
+          lateness.filter((ms) => ms > 20_000).length
+        }`,
+      );
     console.log(
       `Lateness against the due instant: p50 ${percentile(lateness, 50)} ms, p95 ${percentile(lateness, 95)} ms, max ${lateness.at(-1)} ms`,
     );
@@ -170,13 +206,15 @@ async function main() {
     );
   } finally {
     await Promise.all(
-      senders.map(
-        (child) =>
-          new Promise((resolve) => {
-            child.once('exit', resolve);
-            child.send('stop');
-          }),
-      ),
+      senders
+        .filter((child) => child.exitCode === null && child.signalCode === null)
+        .map(
+          (child) =>
+            new Promise((resolve) => {
+              child.once('exit', resolve);
+              child.send('stop');
+            }),
+        ),
     );
     pushService.closeAllConnections();
     pushService.close();

@@ -15,6 +15,8 @@ describe('settings', () => {
   });
 
   it.each([
+    ['MAIL_RATE_LIMIT_PER_HOUR', 'mailRateLimitPerHour', 5],
+    ['MAIL_ADDRESS_RATE_LIMIT_PER_HOUR', 'mailAddressRateLimitPerHour', 20],
     ['SIGNIN_FAILURE_LIMIT', 'signInFailureLimit', 10],
     ['SIGNIN_ADDRESS_FAILURE_LIMIT', 'signInAddressFailureLimit', 100],
     ['SIGNUP_RATE_LIMIT_PER_HOUR', 'signUpRateLimitPerHour', 20],
@@ -41,6 +43,8 @@ describe('bad settings', () => {
     ['SIGNIN_FAILURE_LIMIT', 'ten'],
     ['CONTACT_EMAIL', 'privacy at velmora'],
     ['APP_ORIGINS', 'capacitor://localhost,not an origin'],
+    ['TRUST_PROXY', 'the nginx in front'],
+    ['TRUST_PROXY', '127.0.0.1/40'],
   ])('%s=%s stops the start, naming the setting', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(new RegExp(`^Invalid settings[\\s\\S]*\\b${name}=`));
   });

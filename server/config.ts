@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { BUILD_SETTING_KEYS, type BuildSettings } from '../contract/build-settings.ts';
+import { parseTrustProxy, type TrustProxy } from './kit/trust-proxy.ts';
 
 /** Every setting the server reads from its environment, with defaults that work on one machine. */
 export type ServerConfig = {
@@ -30,16 +31,23 @@ export type ServerConfig = {
   emailConfirmation: 'auto' | 'on' | 'off';
   /** Further origins (besides the site and web-app origins) that e-mailed links and sign-in returns may open. */
   redirectOrigins: string[];
-  /** Mails to one address allowed per hour. */
+  /** Mails to one address allowed per hour asked for from one client, or from one device of the account. */
   mailRateLimitPerHour: number;
-  /** Failed password sign-ins for one e-mail address from one client allowed per 15 minutes. */
+  /** Mails to one address allowed per hour asked for from all clients together, devices of the account aside. */
+  mailAddressRateLimitPerHour: number;
+  /**
+   * Failed password sign-ins for one e-mail address from one client, or from one device that signed in to
+   * the account before, allowed per 15 minutes.
+   */
   signInFailureLimit: number;
-  /** Failed password sign-ins for one e-mail address from all clients together allowed per 15 minutes. */
+  /** Failed password sign-ins for one e-mail address from all clients together (devices of the account aside) allowed per 15 minutes. */
   signInAddressFailureLimit: number;
   /** Sign-ups from one client allowed per hour. */
   signUpRateLimitPerHour: number;
   /** Google sign-in starts (redirects and identity tokens) from one client allowed per hour. */
   googleRateLimitPerHour: number;
+  /** The reverse proxies whose X-Forwarded-For names the client; by default none (the socket's address). */
+  trustProxy: TrustProxy;
   /** Whether the server logs a line per request. */
   requestLog: boolean;
   googleIssuers: string[];
@@ -119,10 +127,22 @@ const ENVIRONMENT = z.object({
   CONTACT_EMAIL: z.email().default('privacy@velmora.app'),
   EMAIL_CONFIRMATION: z.enum(['auto', 'on', 'off']).default('auto'),
   MAIL_RATE_LIMIT_PER_HOUR: count(5),
+  MAIL_ADDRESS_RATE_LIMIT_PER_HOUR: count(20),
   SIGNIN_FAILURE_LIMIT: count(10),
   SIGNIN_ADDRESS_FAILURE_LIMIT: count(100),
   SIGNUP_RATE_LIMIT_PER_HOUR: count(20),
   GOOGLE_SIGNIN_RATE_LIMIT_PER_HOUR: count(60),
+  TRUST_PROXY: z
+    .string()
+    .transform((value, context) => {
+      try {
+        return parseTrustProxy(value);
+      } catch (error) {
+        context.addIssue({ code: 'custom', message: (error as Error).message });
+        return z.NEVER;
+      }
+    })
+    .prefault(''),
   APK_URL: z.string().optional(),
   REQUEST_LOG: z.enum(['on', 'off']).default('on'),
   VAPID_PUBLIC_KEY: z.string().optional(),
@@ -177,10 +197,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     emailConfirmation: e.EMAIL_CONFIRMATION,
     redirectOrigins: e.REDIRECT_ORIGINS,
     mailRateLimitPerHour: e.MAIL_RATE_LIMIT_PER_HOUR,
+    mailAddressRateLimitPerHour: e.MAIL_ADDRESS_RATE_LIMIT_PER_HOUR,
     signInFailureLimit: e.SIGNIN_FAILURE_LIMIT,
     signInAddressFailureLimit: e.SIGNIN_ADDRESS_FAILURE_LIMIT,
     signUpRateLimitPerHour: e.SIGNUP_RATE_LIMIT_PER_HOUR,
     googleRateLimitPerHour: e.GOOGLE_SIGNIN_RATE_LIMIT_PER_HOUR,
+    trustProxy: e.TRUST_PROXY,
     requestLog: e.REQUEST_LOG === 'on',
     googleIssuers: e.GOOGLE_ISSUER,
     googleJwksUrl: e.GOOGLE_JWKS_URL,

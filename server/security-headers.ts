@@ -10,11 +10,11 @@ import type { ServerConfig } from './config';
 export const NONCE_HEADER = 'x-velmora-nonce';
 
 /** The request as the page renderer gets it: with this answer's nonce, whatever the client sent. */
-export function withNonce(request: Request, nonce: string): Request {
+export function withNonce(request: Request, nonce: string, url = request.url): Request {
   const headers = new Headers(request.headers);
   headers.set(NONCE_HEADER, nonce);
   const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
-  return new Request(request.url, {
+  return new Request(url, {
     method: request.method,
     headers,
     body: hasBody ? request.body : undefined,

@@ -194,6 +194,42 @@ describe('compression', () => {
   });
 });
 
+describe('the address the page renderer is handed', () => {
+  const seen = (config: { siteUrl: string; webAppUrl?: string }) => {
+    const urls: string[] = [];
+    const app = createSiteApp({
+      api: () => new Response(null),
+      renderPage: (request) => {
+        urls.push(request.url);
+        return new Response('page');
+      },
+      clientDir,
+      config: { ...config, googleClientId: '', googleScriptUrl: '' },
+    });
+    return { app, urls };
+  };
+
+  it.each([
+    ['the site’s own origin', 'https://velmora.example/auth?x=1', 'https://velmora.example/auth?x=1'],
+    ['the web app’s origin', 'https://app.velmora.example/home', 'https://app.velmora.example/home'],
+    ['another Host', 'http://evil2.test/auth?x=1', 'https://velmora.example/auth?x=1'],
+    ['the site’s host on another port', 'https://velmora.example:8443/', 'https://velmora.example/'],
+  ])('on %s: %s', async (_, requested, handed) => {
+    const { app, urls } = seen({
+      siteUrl: 'https://velmora.example',
+      webAppUrl: 'https://app.velmora.example',
+    });
+    expect((await app.request(new Request(requested))).status).toBe(200);
+    expect(urls).toEqual([handed]);
+  });
+
+  it('never reaches the renderer with a path that begins with two slashes', async () => {
+    const { app, urls } = seen({ siteUrl: 'http://localhost:3000' });
+    expect((await app.request(new Request('http://evil2.test//evil.test/'))).status).toBe(404);
+    expect(urls).toEqual([]);
+  });
+});
+
 describe('security headers', () => {
   it.each([
     ['a page', '/', /script-src 'self' 'nonce-[A-Za-z0-9+/=]{20,}'(;|$)/],

@@ -20,10 +20,24 @@ export type SiteOptions = {
   api: ApiFetch;
   renderPage: Fetch;
   clientDir: string;
-  config: Pick<ServerConfig, 'siteUrl' | 'googleClientId' | 'googleScriptUrl'>;
+  /** Pages are served on the site's origin and the web app's (when it is another). */
+  config: Pick<ServerConfig, 'siteUrl' | 'googleClientId' | 'googleScriptUrl'> &
+    Partial<Pick<ServerConfig, 'webAppUrl'>>;
   /** Where each answered request is logged; not at all without it. */
   log?: (line: string) => void;
 };
+
+/** A path that begins with two slashes (or a slash and a backslash) reads to a browser as another host. */
+const HOST_LIKE_PATH = /^\/[/\\]/;
+
+/**
+ * The address the page renderer is handed: the request's own when its origin is a configured one, else the
+ * same path on the site's origin, so that no redirect or absolute link of a page takes the Host header's word.
+ */
+function pageAddress(request: Request, origins: ReadonlySet<string>, siteOrigin: string): string {
+  const url = new URL(request.url);
+  return origins.has(url.origin) ? url.href : new URL(`${url.pathname}${url.search}`, siteOrigin).href;
+}
 
 /**
  * The production app on one port: the backend under /api/, robots.txt, the built static files (served in
@@ -32,9 +46,17 @@ export type SiteOptions = {
  */
 export function createSiteApp(options: SiteOptions): Hono<SiteEnv> {
   const app = new Hono<SiteEnv>();
+  const { siteUrl, webAppUrl = siteUrl } = options.config;
+  const siteOrigin = new URL(siteUrl).origin;
+  const origins = new Set([siteOrigin, new URL(webAppUrl).origin]);
   if (options.log) app.use(requestLog(options.log));
   app.use(securityHeaders(options.config));
   app.use(compressAnswers());
+  // Such a path is nobody's page; a router that tidied it would redirect the browser to that other host.
+  app.use(async (c, next) => {
+    if (HOST_LIKE_PATH.test(c.req.path)) return c.text('Not found', 404);
+    await next();
+  });
   app.all('/api/*', (c) => options.api(c.req.raw, c.env));
   // A shared workout is open to whoever has its link, but is no page for search results.
   app.use('/shared/*', async (c, next) => {
@@ -63,6 +85,10 @@ export function createSiteApp(options: SiteOptions): Hono<SiteEnv> {
       },
     }),
   );
-  app.all('*', (c) => options.renderPage(withNonce(c.req.raw, c.get('secureHeadersNonce') ?? '')));
+  app.all('*', (c) =>
+    options.renderPage(
+      withNonce(c.req.raw, c.get('secureHeadersNonce') ?? '', pageAddress(c.req.raw, origins, siteOrigin)),
+    ),
+  );
   return app;
 }

@@ -39,6 +39,18 @@ const alarm = (change: Record<string, unknown>) => ({
   ...change,
 });
 
+/** An export file holding these rows and nothing else. */
+const exportFileOf = (rows: { workouts?: unknown[]; sessions?: unknown[] }) => ({
+  format: 'velmora-export',
+  version: 1,
+  exported_at: new Date().toISOString(),
+  profile: { display_name: null },
+  workouts: [],
+  plan: [],
+  sessions: [],
+  ...rows,
+});
+
 const snapshot = () =>
   t.sql(`select (select count(*)::int from workouts) as workouts, (select count(*)::int from exercises) as exercises,
            (select count(*)::int from scheduled_workouts) as entries, (select count(*)::int from workout_sessions) as sessions,
@@ -113,6 +125,39 @@ it.each([
     '/api/auth/signup',
     () => ({ email: 'long@example.com', password: 'x'.repeat(2000) }),
   ],
+  [
+    'sign-in: device mark as object',
+    'POST',
+    '/api/auth/signin',
+    () => ({ email: 'a@example.com', password: 'secret-1', device_mark: { $ne: 1 } }),
+  ],
+  [
+    'sign-in: device mark of 201 characters',
+    'POST',
+    '/api/auth/signin',
+    () => ({ email: 'a@example.com', password: 'secret-1', device_mark: 'm'.repeat(201) }),
+  ],
+  [
+    'reset mail: device mark as number',
+    'POST',
+    '/api/auth/recover',
+    () => ({ email: 'a@example.com', device_mark: 7 }),
+  ],
+  [
+    'import: a session that ends before it starts',
+    'POST',
+    '/api/import',
+    () =>
+      exportFileOf({
+        sessions: [
+          {
+            ...sessionBody(crypto.randomUUID(), '2026-01-05T10:00:00Z'),
+            completed_at: '2026-01-05T09:00:00Z',
+            id: crypto.randomUUID(),
+          },
+        ],
+      }),
+  ],
   ['verify: unknown type', 'GET', '/api/auth/verify?type=magic&token=x', () => undefined],
   ['password change: no password', 'PUT', '/api/auth/user', () => ({})],
   ['import: not an export file', 'POST', '/api/import', () => ({ workouts: [workoutBody()] })],
@@ -121,21 +166,16 @@ it.each([
     'import: a workout with a set past its limits',
     'POST',
     '/api/import',
-    () => ({
-      format: 'velmora-export',
-      version: 1,
-      exported_at: new Date().toISOString(),
-      profile: { display_name: null },
-      workouts: [{ ...workoutBody('Too long a rest', 1, 1), id: crypto.randomUUID() }].map((w) => ({
-        ...w,
-        exercises: w.exercises.map((e) => ({
-          ...e,
-          sets: e.sets.map((set) => ({ ...set, rest_seconds: 86_401 })),
+    () =>
+      exportFileOf({
+        workouts: [{ ...workoutBody('Too long a rest', 1, 1), id: crypto.randomUUID() }].map((w) => ({
+          ...w,
+          exercises: w.exercises.map((e) => ({
+            ...e,
+            sets: e.sets.map((set) => ({ ...set, rest_seconds: 86_401 })),
+          })),
         })),
-      })),
-      plan: [],
-      sessions: [],
-    }),
+      }),
   ],
   ['import: dry run asked oddly', 'POST', '/api/import?dry_run=yes', () => ({})],
   ['import: not JSON', 'POST', '/api/import', () => '{"format": "velmora-export",'],
@@ -340,36 +380,102 @@ describe('time-zone offsets the database cannot hold', () => {
   it('takes the widest offset it can hold', async () => {
     const answer = await t.call('POST', '/api/sessions', {
       token,
-      body: { ...sessionBody(workoutId), started_at: '2026-01-05T10:00:00+15:59' },
+      body: { ...sessionBody(workoutId, '2026-01-05T10:00:00+15:59') },
     });
     expect(answer.status).toBe(201);
     await t.sql('delete from workout_sessions where id = $1', [answer.body.id]);
   });
 });
 
+describe('session times that cannot be', () => {
+  it.each([
+    ['ends before it starts', '2026-01-05T10:00:00Z', '2026-01-05T09:59:59Z', 'completed_at'],
+    ['lasts more than a day', '2026-01-05T10:00:00Z', '2026-01-06T10:00:01Z', 'completed_at'],
+    ['falls in year 1', '0001-01-01T10:00:00Z', '0001-01-01T11:00:00Z', 'started_at'],
+    ['falls in year 9999', '9999-01-01T10:00:00Z', '9999-01-01T11:00:00Z', 'started_at'],
+    ['ends far in the future', '2026-01-05T10:00:00Z', '2099-01-01T00:00:00Z', 'completed_at'],
+  ])(
+    'a session that %s: 400 invalid_input naming the field, nothing stored',
+    async (_, started, completed, field) => {
+      const before = await snapshot();
+      const answer = await t.call('POST', '/api/sessions', {
+        token,
+        body: { ...sessionBody(workoutId), started_at: started, completed_at: completed },
+      });
+      expect(answer).toMatchObject({ status: 400, body: { code: 'invalid_input' } });
+      expect(answer.body.message).toContain(field);
+      expect(await snapshot()).toEqual(before);
+    },
+  );
+
+  it.each([
+    ['takes no time', '2026-01-05T10:00:00Z', '2026-01-05T10:00:00Z'],
+    ['lasts exactly a day', '2026-01-05T10:00:00Z', '2026-01-06T10:00:00Z'],
+    ['ended a moment ago', new Date(Date.now() - 3_600_000).toISOString(), new Date().toISOString()],
+  ])('a session that %s is stored', async (_, started, completed) => {
+    const answer = await t.call('POST', '/api/sessions', {
+      token,
+      body: { ...sessionBody(workoutId), started_at: started, completed_at: completed },
+    });
+    expect(answer.status).toBe(201);
+    await t.sql('delete from workout_sessions where id = $1', [answer.body.id]);
+  });
+});
+
+/** Sends a raw request to the site app through the Node server; gives the answer's text. */
+async function rawSiteRequest(
+  head: string,
+  renderPage: (request: Request) => Response = () => new Response('page'),
+) {
+  const site = createSiteApp({
+    api: (request, env) => t.backend.app.fetch(request, env),
+    renderPage,
+    clientDir: mkdtempSync(path.join(tmpdir(), 'velmora-site-')),
+    config: t.config,
+  });
+  const server = createHttpServer(site.fetch);
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  try {
+    const socket = net.connect((server.address() as net.AddressInfo).port, '127.0.0.1');
+    socket.setEncoding('utf8');
+    let answer = '';
+    socket.on('data', (text) => {
+      answer += text;
+    });
+    socket.write(`${head}\r\nConnection: close\r\n\r\n`);
+    await once(socket, 'close');
+    return answer;
+  } finally {
+    server.close();
+  }
+}
+
 describe('methods no route serves', () => {
   it('TRACE / answers 405 through the Node server', async () => {
-    const site = createSiteApp({
-      api: (request, env) => t.backend.app.fetch(request, env),
-      renderPage: () => new Response('page'),
-      clientDir: mkdtempSync(path.join(tmpdir(), 'velmora-site-')),
-      config: t.config,
-    });
-    const server = createHttpServer(site.fetch);
-    server.listen(0, '127.0.0.1');
-    await once(server, 'listening');
-    try {
-      const socket = net.connect((server.address() as net.AddressInfo).port, '127.0.0.1');
-      socket.setEncoding('utf8');
-      let answer = '';
-      socket.on('data', (text) => {
-        answer += text;
-      });
-      socket.write(`TRACE / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
-      await once(socket, 'close');
-      expect(answer).toMatch(/^HTTP\/1\.1 405 /);
-    } finally {
-      server.close();
-    }
+    expect(await rawSiteRequest('TRACE / HTTP/1.1\r\nHost: 127.0.0.1')).toMatch(/^HTTP\/1\.1 405 /);
+  });
+});
+
+describe('paths that name another host', () => {
+  // As the page router does with a path it tidies: it redirects on the address it was handed.
+  const tidyingRouter = (request: Request) => {
+    const url = new URL(request.url);
+    return Response.redirect(new URL(url.pathname.replace(/\/{2,}/g, '/'), url), 308);
+  };
+
+  it.each([['//evil.test/'], ['///evil.test'], ['//evil.test/auth?redirect=/home']])(
+    'GET %s with a Host of its own answers 404, no redirect',
+    async (target) => {
+      const answer = await rawSiteRequest(`GET ${target} HTTP/1.1\r\nHost: evil2.test`, tidyingRouter);
+      expect(answer).toMatch(/^HTTP\/1\.1 404 /);
+      expect(answer).not.toMatch(/^location:/im);
+    },
+  );
+
+  it('redirects a page on the configured origin, whatever Host the request names', async () => {
+    const answer = await rawSiteRequest('GET /a//b HTTP/1.1\r\nHost: evil2.test', tidyingRouter);
+    expect(answer).toMatch(/^HTTP\/1\.1 308 /);
+    expect(answer).toMatch(new RegExp(`^location: ${t.config.siteUrl}/a/b\r$`, 'im'));
   });
 });

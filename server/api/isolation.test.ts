@@ -102,6 +102,7 @@ describe('another user', () => {
       404,
     ],
     ['deletes the plan entry', 'DELETE', () => `/api/schedule/${ids.entry}`, undefined, 204],
+    ['records a session of the workout', 'POST', () => '/api/sessions', () => sessionBody(ids.workout), 404],
     ['renames their profile', 'PATCH', () => '/api/profile', () => ({ display_name: 'Intruder' }), 200],
     [
       'unsubscribes the owner’s browser',
@@ -129,6 +130,16 @@ describe('another user', () => {
     const answer = await t.call(method, path(), { token: other.token, body: body?.() });
     expect(answer.status).toBe(status);
     expect(await ownerState()).toEqual(before);
+  });
+
+  it('is answered for the owner’s workout in a session exactly as for a workout that does not exist', async () => {
+    const record = (workoutId: string) =>
+      t.call('POST', '/api/sessions', { token: other.token, body: sessionBody(workoutId) });
+    const owners = await record(ids.workout);
+    const unknown = await record(crypto.randomUUID());
+    expect(owners).toMatchObject({ status: 404, body: { message: 'Workout not found', code: 'not_found' } });
+    expect(unknown.body).toEqual(owners.body);
+    expect(await t.sql('select 1 from workout_sessions where user_id = $1', [other.id])).toEqual([]);
   });
 
   it.each([

@@ -2,8 +2,9 @@
 
 import { Hono } from 'hono';
 import { page, type SessionRecord, sessionRecord } from '../../contract/schemas';
+import { WORKOUT_NOT_FOUND } from '../../contract/service-texts';
 import type { Queryable } from '../db/database';
-import { type AppEnv, jsonText, readBody, readQuery } from '../kit/context';
+import { type AppEnv, fail, jsonText, readBody, readQuery } from '../kit/context';
 import { asSignedIn, rowOfKey, signedIn } from '../kit/endpoint';
 import { refuseBeyondCap } from './account-caps';
 import { CURRENT_GOAL_SQL } from './week-goal';
@@ -58,13 +59,19 @@ export function sessionRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
   // With an idempotency key, a repeated save answers the row stored the first time and stores nothing. A
-  // session sent without a goal takes the plan's of this moment, counted in the insert itself.
+  // session sent without a goal takes the plan's of this moment, counted in the insert itself. A session
+  // names one of the caller's workouts: another account's is answered as one that does not exist.
   routes.post('/sessions', signedIn, async (c) => {
     const record = await readBody(c, sessionRecord);
     const result = await asSignedIn(c, async (client, user) => {
-      // A repeat answers the first session, also once the history is full.
-      if (!(await rowOfKey(client, 'workout_sessions', user.id, record.idempotency_key)))
-        await refuseBeyondCap(client, user.id, 'sessions');
+      // A repeat answers the first row whatever it sends this time, even a workout deleted since, and also
+      // once the history is full.
+      const earlier = await rowOfKey(client, 'workout_sessions', user.id, record.idempotency_key);
+      if (earlier) return { id: earlier, created: false };
+      // Row security shows only the caller's workouts.
+      const { rows: own } = await client.query('select 1 from workouts where id = $1', [record.workout_id]);
+      if (!own[0]) fail(404, WORKOUT_NOT_FOUND);
+      await refuseBeyondCap(client, user.id, 'sessions');
       const [id] = await insertSessions(client, user.id, [record]);
       if (id) return { id, created: true };
       return {

@@ -19,9 +19,10 @@ import type { Services } from '../kit/context';
 import { fail } from '../kit/context';
 import { hashToken, randomToken } from '../kit/tokens';
 import { enqueueMail } from '../mail/mail-queue';
+import { issueDeviceMark, knownDevice } from './device-marks';
 import type { GoogleIdentity } from './google';
 import { hashPassword, verifyPassword } from './passwords';
-import { forgetAttempts, takeAttempt } from './rate-limit';
+import { forgetAttempts, forgetAttemptsOf, takeAttempt, takeAttempts } from './rate-limit';
 import { createSession } from './sessions';
 
 export type LinkPurpose = 'signup' | 'recovery';
@@ -90,12 +91,30 @@ export function takeClientAttempt(services: Services, key: string, limit: number
   return asService(services.db, (client) => takeAttempt(client, key, limit, HOUR_SECONDS));
 }
 
-/** Counts a mail to the address; refused when it had too many this hour. */
-async function takeMailAttempt(services: Services, client: Queryable, email: string): Promise<void> {
-  const limit = services.config.mailRateLimitPerHour;
-  if (!(await takeAttempt(client, `mail:${email}`, limit, MAIL_WINDOW_SECONDS))) {
-    fail(429, REFUSALS.mailRateLimit);
-  }
+/** Who asks for a mail: the client's address, and the device mark it sent, if any. */
+export type MailRequester = { client: string; deviceMark?: string };
+
+/**
+ * Counts a mail to the address; refused when its asker had too many this hour. A device that signed in to
+ * the account before has an allowance of its own; anybody else shares, per client, the address's allowance
+ * for strangers, so that a stranger's requests use up neither the owner's device's nor other clients'.
+ */
+async function takeMailAttempt(
+  services: Services,
+  client: Queryable,
+  email: string,
+  requester: MailRequester,
+): Promise<void> {
+  const { mailRateLimitPerHour: share, mailAddressRateLimitPerHour: ceiling } = services.config;
+  const device = await knownDevice(client, email, requester.deviceMark);
+  const limits = device
+    ? [{ key: `mail-device:${device.userId}:${device.markHash}`, limit: share }]
+    : [
+        // Always the address first, then the pair, as every caller does.
+        { key: `mail:${email}`, limit: ceiling },
+        { key: `mail:${email}:${requester.client}`, limit: share },
+      ];
+  if (!(await takeAttempts(client, limits, MAIL_WINDOW_SECONDS))) fail(429, REFUSALS.mailRateLimit);
 }
 
 /**
@@ -108,9 +127,10 @@ async function sendLink(
   user: { id: string; email: string },
   purpose: LinkPurpose,
   returnTo: string,
+  requester: MailRequester,
   pending?: PendingSignUp,
 ): Promise<void> {
-  await takeMailAttempt(services, client, user.email);
+  await takeMailAttempt(services, client, user.email, requester);
   const token = randomToken();
   await client.query(
     `insert into one_time_tokens (user_id, purpose, token_hash, redirect_to, expires_at, password_hash, display_name)
@@ -171,7 +191,7 @@ export async function signUp(
       // own, and whatever password an earlier one left on the account stops counting.
       if (!confirm || existing.email_confirmed_at) fail(422, REFUSALS.alreadyRegistered);
       await client.query('update users set password_hash = null where id = $1', [existing.id]);
-      await sendLink(services, client, existing, 'signup', input.returnTo, pending);
+      await sendLink(services, client, existing, 'signup', input.returnTo, { client: input.client }, pending);
       return { session: null, user: { id: existing.id, email: existing.email } };
     }
     const user = await createUser(client, {
@@ -184,7 +204,7 @@ export async function signUp(
     });
     const shown = { id: user.id, email: user.email };
     if (confirm) {
-      await sendLink(services, client, user, 'signup', input.returnTo, pending);
+      await sendLink(services, client, user, 'signup', input.returnTo, { client: input.client }, pending);
       return { session: null, user: shown };
     }
     return { session: await createSession(client, user), user: shown };
@@ -193,26 +213,38 @@ export async function signUp(
   return result;
 }
 
+/** The counters a failed password sign-in for the address is taken off. */
+const signInKeys = (email: string) => ({ address: `signin:${email}`, clients: `signin:${email}:` });
+/** The start of the counters of the account's devices (each followed by its mark's hash). */
+const deviceKeyPrefix = (userId: string) => `signin-device:${userId}:`;
+
 /**
- * Signs in by password. The attempt is counted before the password is checked, for the address from this
- * client (the limit the form shows) and for the address from anywhere (a higher ceiling), so that guesses
- * sent at once are refused beyond the limit instead of all being checked; a success forgets the client's
- * failures.
+ * Signs in by password. The attempt is counted before the password is checked, so that guesses sent at once
+ * are refused beyond the limit instead of all being checked. From a device that signed in to the account
+ * before (its device mark), it counts for that device alone; from anywhere else, for the address from this
+ * client (the limit the form shows) and for the address from all strangers together (a higher ceiling), so
+ * strangers' guesses never refuse the owner's device. A success forgets what it was counted on, and gives
+ * the device mark to send next time.
  */
 export async function signIn(
   services: Services,
-  input: { email: string; password: string; client: string },
-): Promise<Session> {
+  input: { email: string; password: string; client: string; deviceMark?: string },
+): Promise<{ session: Session; deviceMark: string }> {
   const { config, db } = services;
   // Failures are counted per address whether or not an account has it, so the limit reveals nothing.
-  const addressKey = `signin:${input.email}`;
-  const clientKey = `signin:${input.email}:${input.client}`;
-  const user = await asService(db, async (client) => {
-    // Always the address first, then the pair: two attempts never wait on each other's locks in turn.
-    const allowed =
-      (await takeAttempt(client, addressKey, config.signInAddressFailureLimit, SIGN_IN_WINDOW_SECONDS)) &&
-      (await takeAttempt(client, clientKey, config.signInFailureLimit, SIGN_IN_WINDOW_SECONDS));
-    if (!allowed) fail(429, REFUSALS.signInRateLimit);
+  const keys = signInKeys(input.email);
+  const clientKey = `${keys.clients}${input.client}`;
+  const { user, deviceKey } = await asService(db, async (client) => {
+    const device = await knownDevice(client, input.email, input.deviceMark);
+    const deviceKey = device && `${deviceKeyPrefix(device.userId)}${device.markHash}`;
+    const limits = deviceKey
+      ? [{ key: deviceKey, limit: config.signInFailureLimit }]
+      : // Always the address first, then the pair: two attempts never wait on each other's locks in turn.
+        [
+          { key: keys.address, limit: config.signInAddressFailureLimit },
+          { key: clientKey, limit: config.signInFailureLimit },
+        ];
+    if (!(await takeAttempts(client, limits, SIGN_IN_WINDOW_SECONDS))) fail(429, REFUSALS.signInRateLimit);
     const { rows } = await client.query<UserRow & { pending_hash: string | null }>(
       `select u.id, u.email, u.password_hash, u.email_confirmed_at,
               (select t.password_hash from one_time_tokens t
@@ -221,7 +253,7 @@ export async function signIn(
        from users u where u.email = $1`,
       [input.email],
     );
-    return rows[0];
+    return { user: rows[0], deviceKey };
   });
   const confirm = confirmationRequired(services);
   if (!(await verifyPassword(user?.password_hash, input.password)) || !user) {
@@ -233,22 +265,28 @@ export async function signIn(
   }
   if (confirm && !user.email_confirmed_at) fail(400, REFUSALS.notConfirmed);
   return asService(db, async (client) => {
-    // This client's failures (and this attempt) no longer count, for the address either.
-    await forgetAttempts(client, clientKey, addressKey);
-    return createSession(client, user);
+    // This device's or client's failures (and this attempt) no longer count, for the address either.
+    if (deviceKey) await forgetAttempts(client, deviceKey);
+    else await forgetAttempts(client, clientKey, keys.address);
+    const deviceMark = await issueDeviceMark(client, user.id, input.deviceMark);
+    return { session: await createSession(client, user), deviceMark };
   });
 }
 
 /** Sends a password-reset link when the address has an account; answers the same either way. */
-export async function requestPasswordReset(services: Services, input: { email: string; returnTo: string }) {
+export async function requestPasswordReset(
+  services: Services,
+  input: { email: string; returnTo: string } & MailRequester,
+) {
+  const requester = { client: input.client, deviceMark: input.deviceMark };
   await asService(services.db, async (client) => {
     const user = await findUser(client, input.email);
     if (user) {
-      await sendLink(services, client, user, 'recovery', input.returnTo);
+      await sendLink(services, client, user, 'recovery', input.returnTo, requester);
       return;
     }
     // Count the attempt for an unknown address too, so that the limit does not tell the two apart.
-    await takeMailAttempt(services, client, input.email);
+    await takeMailAttempt(services, client, input.email, requester);
   });
   // The answer never waits for the mail: registered and unknown addresses answer alike.
   services.outbox.wake();
@@ -310,7 +348,7 @@ export async function redeemLink(
 
 export async function changePassword(
   services: Services,
-  user: { id: string; sessionId: string },
+  user: { id: string; email: string; sessionId: string },
   password: string,
 ): Promise<void> {
   checkPassword(password);
@@ -332,6 +370,10 @@ export async function changePassword(
       user.id,
       user.sessionId,
     ]);
+    // Guesses at the old password no longer refuse anybody, on any device: a completed reset lets the owner
+    // sign in anew.
+    const keys = signInKeys(user.email);
+    await forgetAttemptsOf(client, keys.address, [keys.clients, deviceKeyPrefix(user.id)]);
   });
 }
 

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseTrustProxy } from '../kit/trust-proxy';
 import { type GoogleStandIn, startGoogleStandIn } from '../test-support/google-stand-in';
 import { startTestBackend, type TestBackend, WEB_APP } from '../test-support/harness';
 
@@ -16,6 +17,7 @@ beforeAll(async () => {
     ...google.config,
     emailConfirmation: 'on',
     mailRateLimitPerHour: 3,
+    mailAddressRateLimitPerHour: 6,
     signInFailureLimit: 3,
     signInAddressFailureLimit: 5,
     redirectOrigins: ['https://app.example'],
@@ -296,6 +298,116 @@ describe('refusals', () => {
     ['a number as password', { email: 'a@example.com', password: 5 }],
   ])('answers 400 to a sign-in with %s', async (_, body) => {
     expect((await t.call('POST', '/api/auth/signin', { body })).status).toBe(400);
+  });
+});
+
+describe('the owner among strangers', () => {
+  const signInWith = (email: string, password: string, client: string, mark?: string) =>
+    t.call('POST', '/api/auth/signin', { body: { email, password, device_mark: mark }, client });
+  const recover = (email: string, client: string, mark?: string) =>
+    t.call('POST', '/api/auth/recover', { body: { email, redirect_to: WEB_APP, device_mark: mark }, client });
+  /** A confirmed account and the mark of the owner's device, which signed in once. */
+  async function ownerWithDevice() {
+    const account = await confirmedAccount();
+    const answer = await signInWith(account.email, PASSWORD, '198.51.100.50');
+    expect(answer.body.device_mark).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    return { ...account, mark: answer.body.device_mark as string };
+  }
+  /** Five strangers, one wrong guess each: the address's ceiling for strangers is full. */
+  async function strangersGuess(email: string) {
+    for (let i = 0; i < 5; i += 1) {
+      expect((await signInWith(email, 'wrong-password', `203.0.113.${100 + i}`)).status).toBe(400);
+    }
+  }
+
+  it('lets a device that signed in before through when strangers have used up the address', async () => {
+    const owner = await ownerWithDevice();
+    const other = await ownerWithDevice();
+    await strangersGuess(owner.email);
+    const forged = 'A'.repeat(43);
+    for (const mark of [undefined, forged, other.mark]) {
+      expect((await signInWith(owner.email, PASSWORD, '192.0.2.60', mark)).status).toBe(429);
+    }
+    const answer = await signInWith(owner.email, PASSWORD, '192.0.2.61', owner.mark);
+    expect(answer.status).toBe(200);
+    expect(answer.body.device_mark).toBe(owner.mark);
+    // Only the mark's hash is kept.
+    const kept = await t.sql('select mark_hash from device_marks where user_id = $1', [owner.id]);
+    expect(kept).toEqual([{ mark_hash: createHash('sha256').update(owner.mark).digest('hex') }]);
+  });
+
+  it('gives a device one mark for every account it signs in to, and never takes a mark it did not issue', async () => {
+    const first = await ownerWithDevice();
+    const second = await confirmedAccount();
+    const kept = await signInWith(second.email, PASSWORD, '192.0.2.65', first.mark);
+    expect(kept.body.device_mark).toBe(first.mark);
+    const madeUp = 'B'.repeat(43);
+    const replaced = await signInWith(second.email, PASSWORD, '192.0.2.65', madeUp);
+    expect(replaced.body.device_mark).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(replaced.body.device_mark).not.toBe(madeUp);
+  });
+
+  it.each([
+    ['without a mark', () => undefined],
+    ['with made-up marks', (i: number) => `${String(i).padStart(3, '0')}${'x'.repeat(40)}`],
+  ])(
+    'checks at most the limit of 500 guesses sent at once from one client %s; the owner’s device still gets in',
+    async (_, markOf) => {
+      const owner = await ownerWithDevice();
+      const answers = await Promise.all(
+        Array.from({ length: 500 }, (_, i) => signInWith(owner.email, `wrong-${i}`, '192.0.2.70', markOf(i))),
+      );
+      const statuses = answers.map((answer) => answer.status);
+      expect(statuses).not.toContain(200);
+      expect(statuses.filter((status) => status !== 429).length).toBeLessThanOrEqual(3);
+      expect((await signInWith(owner.email, PASSWORD, '192.0.2.70', owner.mark)).status).toBe(200);
+    },
+  );
+
+  it('counts guesses sent with the device’s own mark for that device alone, at most the limit', async () => {
+    const owner = await ownerWithDevice();
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => signInWith(owner.email, `wrong-${i}`, '192.0.2.71', owner.mark)),
+    );
+    expect(answers.filter((answer) => answer.status !== 429).length).toBeLessThanOrEqual(3);
+    expect((await signInWith(owner.email, PASSWORD, '192.0.2.72', owner.mark)).status).toBe(429);
+    const elsewhere = await signInWith(owner.email, PASSWORD, '192.0.2.72');
+    expect(elsewhere.status).toBe(200);
+    // A password change frees the device too.
+    const changed = await t.call('PUT', '/api/auth/user', {
+      token: elsewhere.body.session.access_token,
+      body: { password: 'second-password' },
+    });
+    expect(changed.status).toBe(200);
+    expect((await signInWith(owner.email, 'second-password', '192.0.2.73', owner.mark)).status).toBe(200);
+  });
+
+  it('clears the count once a reset is completed: the new password signs in from anywhere', async () => {
+    const { email } = await confirmedAccount();
+    await strangersGuess(email);
+    expect((await signInWith(email, PASSWORD, '192.0.2.80')).status).toBe(429);
+    expect((await recover(email, '192.0.2.80')).status).toBe(200);
+    const { values } = await follow(lastMailTo(email)!.link);
+    const changed = await t.call('PUT', '/api/auth/user', {
+      token: values.access_token,
+      body: { password: 'second-password' },
+    });
+    expect(changed.status).toBe(200);
+    expect((await signInWith(email, 'second-password', '192.0.2.81')).status).toBe(200);
+  });
+
+  it('keeps mails for the owner while a stranger asks for them: per client, and apart for the owner’s device', async () => {
+    // The sign-up mail and the stranger's three take four of the address's six for strangers.
+    const owner = await ownerWithDevice();
+    const stranger = [];
+    for (let i = 0; i < 4; i += 1) stranger.push((await recover(owner.email, '203.0.113.90')).status);
+    expect(stranger).toEqual([200, 200, 200, 429]);
+    expect((await recover(owner.email, '198.51.100.91')).status).toBe(200);
+    // Other strangers fill what is left for strangers; the owner's device has its own allowance still.
+    expect((await recover(owner.email, '203.0.113.92')).status).toBe(200);
+    expect((await recover(owner.email, '203.0.113.93')).status).toBe(429);
+    expect((await recover(owner.email, '198.51.100.94')).status).toBe(429);
+    expect((await recover(owner.email, '198.51.100.94', owner.mark)).status).toBe(200);
   });
 });
 
@@ -594,6 +706,63 @@ describe('limits per client', () => {
       );
     }
     expect(left).toEqual([]);
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  let proxied: TestBackend;
+  const PROXY = '127.0.0.1';
+
+  beforeAll(async () => {
+    proxied = await startTestBackend({
+      signInFailureLimit: 2,
+      signUpRateLimitPerHour: 2,
+      trustProxy: parseTrustProxy(PROXY),
+    });
+  });
+  afterAll(() => proxied.close());
+
+  const through = (socket: string, forwardedFor: string) => ({
+    client: socket,
+    headers: { 'x-forwarded-for': forwardedFor },
+  });
+  const guess = (email: string, socket: string, forwardedFor: string) =>
+    proxied.call('POST', '/api/auth/signin', {
+      body: { email, password: 'wrong-password' },
+      ...through(socket, forwardedFor),
+    });
+
+  it('counts each client the trusted proxy names apart, not the proxy as one client', async () => {
+    const { email } = await proxied.signUp();
+    const statuses = async (forwardedFor: string) =>
+      [await guess(email, PROXY, forwardedFor), await guess(email, PROXY, forwardedFor)].map((a) => a.status);
+    expect(await statuses('203.0.113.1')).toEqual([400, 400]);
+    expect((await guess(email, PROXY, '203.0.113.1')).status).toBe(429);
+    // Another client behind the same proxy still has its own tries.
+    expect(await statuses('203.0.113.2')).toEqual([400, 400]);
+  });
+
+  it('believes no address put in front by the client itself, nor a header from an untrusted socket', async () => {
+    const { email } = await proxied.signUp();
+    for (let i = 0; i < 2; i += 1)
+      expect((await guess(email, PROXY, `198.51.100.${i}, 203.0.113.3`)).status).toBe(400);
+    expect((await guess(email, PROXY, '198.51.100.9, 203.0.113.3')).status).toBe(429);
+    for (let i = 0; i < 2; i += 1)
+      expect((await guess(email, '192.0.2.44', `198.51.100.${i}`)).status).toBe(400);
+    expect((await guess(email, '192.0.2.44', '198.51.100.99')).status).toBe(429);
+  });
+
+  it('limits sign-ups per client behind the proxy', async () => {
+    const signUpFrom = (forwardedFor: string) =>
+      proxied.call('POST', '/api/auth/signup', {
+        body: { email: newEmail(), password: PASSWORD },
+        ...through(PROXY, forwardedFor),
+      });
+    expect([(await signUpFrom('203.0.113.5')).status, (await signUpFrom('203.0.113.5')).status]).toEqual([
+      200, 200,
+    ]);
+    expect((await signUpFrom('203.0.113.5')).status).toBe(429);
+    expect((await signUpFrom('203.0.113.6')).status).toBe(200);
   });
 });
 

@@ -94,12 +94,13 @@ export function authRoutes(google: Google): Hono<AppEnv> {
 
   auth.post('/signin', async (c) => {
     const body = await readBody(c, signInRequest);
-    const session = await signIn(c.get('services'), {
+    const { session, deviceMark } = await signIn(c.get('services'), {
       email: body.email.trim().toLowerCase(),
       password: body.password,
       client: clientAddress(c),
+      deviceMark: body.device_mark,
     });
-    return c.json({ session, user: session.user });
+    return c.json({ session, user: session.user, device_mark: deviceMark });
   });
 
   auth.post('/recover', async (c) => {
@@ -108,6 +109,8 @@ export function authRoutes(google: Google): Hono<AppEnv> {
     await requestPasswordReset(services, {
       email: checkedEmail(body.email),
       returnTo: returnAddress(services.config, body.redirect_to, '/reset-password'),
+      client: clientAddress(c),
+      deviceMark: body.device_mark,
     });
     return c.json({});
   });

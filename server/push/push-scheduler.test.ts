@@ -10,8 +10,8 @@ import {
   startPushServiceStandIn,
   verifyVapid,
 } from '../test-support/push-service-stand-in';
-import { type PushScheduler, startPushScheduler } from './push-scheduler';
-import { createPushSend } from './push-sender';
+import { type PushScheduler, type PushSchedulerOptions, startPushScheduler } from './push-scheduler';
+import { createPushSend, type PushSend } from './push-sender';
 
 let t: TestBackend;
 let pushService: PushServiceStandIn;
@@ -30,14 +30,18 @@ afterAll(async () => {
   await pushService?.close();
 });
 
+const realSend = (backend: Backend = t.backend) =>
+  createPushSend(backend.services.push, backend.services.config.pushEndpointOrigins);
+
 function startSending(backend: Backend = t.backend, batchSize?: number) {
-  const { push, db, config } = backend.services;
-  const scheduler = startPushScheduler(db, createPushSend(push, config.pushEndpointOrigins), {
-    intervalMs: 50,
-    batchSize,
-  });
+  const scheduler = startPushScheduler(backend.services.db, realSend(backend), { intervalMs: 50, batchSize });
   schedulers.push(scheduler);
   return scheduler;
+}
+
+/** A sender of its own on the test backend's database, as another process would run. */
+function startSender(send: PushSend, options: PushSchedulerOptions = {}) {
+  return startPushScheduler(t.backend.services.db, send, { intervalMs: 50, ...options });
 }
 
 let devices = 0;
@@ -56,6 +60,27 @@ async function subscribedUser(language: 'en' | 'he' = 'en', timeZone = 'UTC') {
   });
   return { ...user, endpoint };
 }
+
+/** The rest alarm of this browser, due `inMs` from now. */
+async function alarmDueIn(user: { token: string; endpoint: string }, inMs: number, title = 'Rest is over') {
+  await t.call('PUT', '/api/push/alarm', {
+    token: user.token,
+    body: {
+      endpoint: user.endpoint,
+      at: new Date(Date.now() + inMs).toISOString(),
+      title,
+      body: 'Next: Squats · set 3 of 5',
+      tag: 'velmora-alarm-rest-3',
+      url: '/train/x',
+    },
+  });
+}
+
+/** Makes these entries' reminders due a second ago. */
+const makeDue = (entries: { id: string }[]) =>
+  t.sql("update push_reminders set due_at = now() - interval '1 second' where entry_id = any($1)", [
+    entries.map((entry) => entry.id),
+  ]);
 
 /** A plan entry whose only reminder, `minutes` before it, falls due `inMs` from now (UTC). */
 async function planDueIn(user: { token: string; workoutId: string }, inMs: number, minutes = 10) {
@@ -79,7 +104,7 @@ const opened = (push: { path: string; body: Buffer }) =>
   JSON.parse(decryptPush(push.body, browsers.get(push.path)!));
 
 describe('a reminder', () => {
-  it('reaches the browser within 2 s of its instant: signed, encrypted for it, urgent, expiring at the start', async () => {
+  it('reaches the browser within 2 s of its instant: signed, encrypted for it, urgent, expiring in its session', async () => {
     const user = await subscribedUser('he');
     const entry = await planDueIn(user, 5000);
     // Renamed after it was planned: the push says the new name.
@@ -99,8 +124,8 @@ describe('a reminder', () => {
       'content-encoding': 'aes128gcm',
       topic: entry.id.replaceAll('-', ''),
     });
-    expect(Number(push!.headers.ttl)).toBeGreaterThan(595);
-    expect(Number(push!.headers.ttl)).toBeLessThanOrEqual(600);
+    expect(Number(push!.headers.ttl)).toBeGreaterThan(1495);
+    expect(Number(push!.headers.ttl)).toBeLessThanOrEqual(1500);
     expect(opened(push!)).toEqual({
       title: 'Velmora',
       body: 'Leg day מתחיל בעוד 10 דקות.',
@@ -124,23 +149,116 @@ describe('a reminder', () => {
   });
 });
 
+describe('how long a push service may hold a push', () => {
+  it('is until it stops being of use: a reminder 15 minutes into its session, an alarm a minute after its end', async () => {
+    const early = await subscribedUser();
+    const onTime = await subscribedUser();
+    const resting = await subscribedUser();
+    await planDueIn(early, 1000, 10);
+    await planDueIn(onTime, 1000, 0);
+    await alarmDueIn(resting, 1000);
+    startSending();
+    const pushes = await pushService.waitFor(3);
+    const ttlOf = (path: string) => Number(pushes.find((push) => push.path === path)?.headers.ttl);
+    const cases = [
+      ['at the start', onTime.endpoint, 15 * 60],
+      ['10 minutes before', early.endpoint, (10 + 15) * 60],
+      ['alarm', resting.endpoint, 60],
+    ] as const;
+    for (const [what, endpoint, most] of cases) {
+      const ttl = ttlOf(new URL(endpoint).pathname);
+      expect(ttl, what).toBeGreaterThan(most - 5);
+      expect(ttl, what).toBeLessThanOrEqual(most);
+    }
+  });
+});
+
+describe('a sender that dies holding its claim', () => {
+  it('leaves the claimed reminders and alarm to another sender once its lease runs out', async () => {
+    const user = await subscribedUser();
+    const entries = [await planDueIn(user, 3_600_000), await planDueIn(user, 3_660_000, 0)];
+    await makeDue(entries);
+    await alarmDueIn(user, 0);
+    // Claims everything due and never sends it, as a process killed right after its claim.
+    const claimed: string[] = [];
+    startSender(
+      (_, message) => {
+        claimed.push(message.payload.tag);
+        return new Promise<number>(() => {});
+      },
+      { leaseMs: 1500 },
+    );
+    await expect.poll(() => claimed.length).toBe(3);
+    const lively = startSending();
+    const pushes = await pushService.waitFor(3, 8000);
+    await lively.stop();
+    // A repeat of what the dead one may have sent is harmless: the same topic and tag replace it.
+    expect(pushes.map((push) => `${push.headers.topic} ${opened(push).tag}`).sort()).toEqual(
+      [
+        `alarm velmora-alarm-rest-3`,
+        ...entries.map(
+          (entry, i) => `${entry.id.replaceAll('-', '')} velmora-reminder-${entry.id}-${[10, 0][i]}`,
+        ),
+      ].sort(),
+    );
+    expect(claimed.sort()).toEqual(pushes.map((push) => opened(push).tag).sort());
+    // Sent, the rows moved on: the reminders to next week, the alarm gone.
+    expect(await t.sql('select 1 from push_reminders where due_at <= now()')).toEqual([]);
+    expect(await t.sql('select 1 from push_alarms')).toEqual([]);
+  });
+
+  it('hands back what it has not begun to send when it is stopped, for another to send at once', async () => {
+    const user = await subscribedUser();
+    const entries = [];
+    for (let i = 0; i < 4; i += 1) entries.push(await planDueIn(user, 3_600_000 + i * 60_000));
+    await makeDue(entries);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const send = realSend();
+    let started = 0;
+    const stopping = startSender(
+      async (target, message) => {
+        started += 1;
+        await held;
+        return send(target, message);
+      },
+      { concurrency: 1 },
+    );
+    await expect.poll(() => started).toBe(1);
+    const stopped = stopping.stop();
+    startSending();
+    // The three it had not begun arrive long before its lease would run out; the one under way is its own.
+    const handedBack = await pushService.waitFor(3, 3000);
+    expect(handedBack).toHaveLength(3);
+    release();
+    await stopped;
+    await pushService.waitFor(4);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const tags = pushService.received.map((push) => opened(push).tag);
+    expect(tags.sort()).toEqual(entries.map((entry) => `velmora-reminder-${entry.id}-10`).sort());
+  });
+});
+
 describe('after a restart', () => {
-  it('sends what fell due while no process ran if its session has not started, and nothing later', async () => {
+  it('sends what fell due while no process ran while it is of use (its session 15 minutes old at most), and nothing later', async () => {
     const user = await subscribedUser();
     const waiting = await planDueIn(user, 3_600_000);
     const started = await planDueIn(user, 7_200_000, 30);
-    // The service was down: one reminder fell due 30 s ago for a session in 10 minutes, one 40 minutes ago
-    // for a session that began 10 minutes ago.
-    await t.sql(
-      `update push_reminders set due_at = now() - interval '30 seconds', starts_at = now() + interval '10 minutes'
-       where entry_id = $1`,
-      [waiting.id],
-    );
-    await t.sql(
-      `update push_reminders set due_at = now() - interval '40 minutes', starts_at = now() - interval '10 minutes'
-       where entry_id = $1`,
-      [started.id],
-    );
+    const atStart = await planDueIn(user, 10_800_000, 0);
+    // The service was down: one reminder fell due 30 s ago for a session in 10 minutes, one 50 minutes ago
+    // for a session that began 20 minutes ago, and the one at the start of a session that began a minute ago.
+    for (const [entry, due, starts] of [
+      [waiting, '-30 seconds', '10 minutes'],
+      [started, '-50 minutes', '-20 minutes'],
+      [atStart, '-1 minute', '-1 minute'],
+    ] as const) {
+      await t.sql(
+        'update push_reminders set due_at = now() + $2::interval, starts_at = now() + $3::interval where entry_id = $1',
+        [entry.id, due, starts],
+      );
+    }
     // And of two alarms, one rang 30 s ago, one 90 s ago.
     const other = await subscribedUser();
     for (const [who, seconds] of [
@@ -166,12 +284,14 @@ describe('after a restart', () => {
     }
 
     startSending();
-    await pushService.waitFor(2);
+    await pushService.waitFor(3);
     await new Promise((resolve) => setTimeout(resolve, 300));
     const texts = pushService.received
       .map(opened)
       .map((payload) => (payload.title === 'Velmora' ? payload.tag : payload.title));
-    expect(texts.sort()).toEqual(['30 s late', `velmora-reminder-${waiting.id}-10`].sort());
+    expect(texts.sort()).toEqual(
+      ['30 s late', `velmora-reminder-${waiting.id}-10`, `velmora-reminder-${atStart.id}-0`].sort(),
+    );
     const alarm = pushService.received.find((push) => opened(push).title === '30 s late')!;
     expect(Number(alarm.headers.ttl)).toBeLessThanOrEqual(30);
     // Every claimed row moved on: nothing is due any more, the missed reminder waits for next week.

@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeBrowserKeys } from '../../server/test-support/push-service-stand-in';
+import { isTurnedOff } from '../native/platform-faults';
 import { connectTestService } from '../test-support/data-test-kit';
 import { getSession } from './device-session';
 import { leaveAccount } from './profile';
@@ -104,5 +105,25 @@ describe('pushes on this browser', () => {
     expect(await service().sql('select 1 from push_subscriptions where endpoint = $1', [ENDPOINT])).toEqual(
       [],
     );
+  });
+
+  it('turn notifications off for the launch when the browser throws at its offline worker', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const getRegistration = vi.fn(() => {
+      throw new DOMException('refused', 'NotAllowedError');
+    });
+    vi.stubGlobal('window', { ...globalThis.window, PushManager: class {} });
+    vi.stubGlobal('navigator', { serviceWorker: { getRegistration } });
+    const alarm = {
+      at: new Date().toISOString(),
+      title: 'Rest is over',
+      body: 'Next',
+      tag: 'velmora-alarm',
+      url: '/',
+    };
+    await expect(setPushAlarm(alarm)).resolves.toBeUndefined();
+    await expect(clearPushAlarm()).resolves.toBeUndefined();
+    expect(getRegistration).toHaveBeenCalledTimes(1);
+    expect(isTurnedOff('notifications')).toBe(true);
   });
 });

@@ -5,6 +5,7 @@
 import type { PushAlarmBody, PushDeviceBody, PushSubscriptionBody } from '../../contract/schemas';
 import type { Language } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
+import { guardedAsync, isTurnedOff } from '../native/platform-faults';
 import { readPreference, writePreference } from '../storage/device-store';
 import { apiPath, request } from './transport';
 
@@ -25,18 +26,28 @@ export function setRemindersTurnedOff(off: boolean): void {
 /** Whether this page can receive pushes: a browser with offline workers and a push manager. */
 export function pushSupported(): boolean {
   return (
-    !isNativeApp() && typeof window !== 'undefined' && 'serviceWorker' in navigator && 'PushManager' in window
+    !isNativeApp() &&
+    typeof window !== 'undefined' &&
+    'serviceWorker' in navigator &&
+    'PushManager' in window &&
+    !isTurnedOff('notifications')
   );
 }
 
+// A browser that throws at its offline worker or push manager turns notifications off for the launch.
 async function registration(): Promise<ServiceWorkerRegistration | undefined> {
   if (!pushSupported()) return undefined;
-  return navigator.serviceWorker.getRegistration();
+  return guardedAsync('notifications', undefined, () => navigator.serviceWorker.getRegistration());
 }
 
 /** This browser's subscription, or null. */
 export async function currentPushSubscription(): Promise<PushSubscription | null> {
-  return (await (await registration())?.pushManager.getSubscription()) ?? null;
+  const worker = await registration();
+  return guardedAsync(
+    'notifications',
+    null,
+    async () => (await worker?.pushManager.getSubscription()) ?? null,
+  );
 }
 
 function sameKey(subscription: PushSubscription, key: Uint8Array<ArrayBuffer>): boolean {

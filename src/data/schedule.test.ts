@@ -39,8 +39,9 @@ describe('the weekly plan and the week goal', () => {
     const thisWeek = weekStart(Date.now());
     const base = { workoutId, workoutName: 'Push day', setsCompleted: 3, exercisesCompleted: 1 };
     // Last week's last hour, this week's very first instant, and now.
-    await recordSession({ ...base, startedAt: thisWeek.getTime() - 3_600_000 });
-    await recordSession({ ...base, startedAt: thisWeek });
+    const lastHour = thisWeek.getTime() - 3_600_000;
+    await recordSession({ ...base, startedAt: lastHour, completedAt: lastHour + 60_000 });
+    await recordSession({ ...base, startedAt: thisWeek, completedAt: thisWeek.getTime() + 60_000 });
     await recordSession({ ...base, startedAt: Date.now() });
     expect(await sessionGoals()).toEqual([1, 1, 1]);
 

@@ -46,8 +46,8 @@ describe('training sessions', () => {
     for (const dayOfWeek of [1, 3, 5]) await addScheduleEntry({ workoutId, ...SCHEDULE_ENTRY, dayOfWeek });
     const lastWeek = weekStart(Date.now()).getTime() - 2 * 86_400_000;
     const base = { workoutId, workoutName: 'Push day', setsCompleted: 1, exercisesCompleted: 1 };
-    await recordSession({ ...base, startedAt: lastWeek, weekGoal: 1 });
-    await recordSession({ ...base, startedAt: lastWeek + 60_000 });
+    await recordSession({ ...base, startedAt: lastWeek, completedAt: lastWeek + 60_000, weekGoal: 1 });
+    await recordSession({ ...base, startedAt: lastWeek + 60_000, completedAt: lastWeek + 120_000 });
     await recordSession({ ...base, startedAt: Date.now() - 60_000, weekGoal: 1 });
     expect((await listSessionWeeks()).map((row) => row.week_goal)).toEqual([1, 3, 3]);
   });

@@ -16,6 +16,7 @@ import {
 import { expectLinkSession, isLinkSessionExpected } from './link-session';
 import {
   googleRedirectUrl,
+  resetPasswordForEmail,
   signInWithGoogleRedirect,
   signInWithPassword,
   signOut,
@@ -41,9 +42,9 @@ afterEach(() => {
 
 /** Sends the client's requests to the real service, as the page's own origin would. */
 function useService() {
-  const calls: Array<{ url: string; headers: Headers }> = [];
+  const calls: Array<{ url: string; headers: Headers; body?: unknown }> = [];
   vi.stubGlobal('fetch', async (input: string, init: RequestInit = {}) => {
-    calls.push({ url: input, headers: new Headers(init.headers) });
+    calls.push({ url: input, headers: new Headers(init.headers), body: init.body });
     return t.backend.app.request(new URL(input, WEB_APP).href, init);
   });
   return calls;
@@ -147,6 +148,24 @@ describe('against the service', () => {
     stop();
     expect(seen).toEqual(['USER_UPDATED']);
     expect(getSession()).toEqual(session);
+  });
+
+  it('keeps the device mark of a sign-in past sign-out and sends it with the next sign-in and reset request', async () => {
+    const calls = useService();
+    const email = `marked-${Date.now()}@example.com`;
+    await signUp({ email, password: 'secret-1', redirectTo: WEB_APP, displayName: '' });
+    await signOut();
+    await signInWithPassword(email, 'secret-1');
+    const mark = localStorage.getItem('velmora:device-mark');
+    expect(mark).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    await signOut();
+    await signInWithPassword(email, 'secret-1');
+    await resetPasswordForEmail(email, `${WEB_APP}/reset-password`);
+    const sent = calls
+      .filter((call) => /\/api\/auth\/(signin|recover)$/.test(call.url))
+      .map((call) => JSON.parse(String(call.body)).device_mark);
+    expect(sent).toEqual([undefined, mark, mark]);
+    expect(localStorage.getItem('velmora:device-mark')).toBe(mark);
   });
 
   it('forgets a session that the service no longer knows', async () => {

@@ -11,6 +11,7 @@ import type {
   SignUpBody,
 } from '../../contract/schemas';
 import { getLanguage, msg } from '../i18n/localizer';
+import { deviceMark, keepDeviceMark } from './device-mark';
 import { type AuthEvent, clearSession, getSession, setSession } from './device-session';
 import { expectLinkSession, forgetExpectedLinkSession } from './link-session';
 import { backendError, request, send } from './transport';
@@ -23,8 +24,9 @@ function adopt(answer: SessionAnswer, event: AuthEvent = 'SIGNED_IN'): Session |
 }
 
 export async function signInWithPassword(email: string, password: string): Promise<Session> {
-  const body: SignInBody = { email, password };
+  const body: SignInBody = { email, password, device_mark: deviceMark() };
   const answer = (await send('/api/auth/signin', { method: 'POST', body }, undefined)) as SessionAnswer;
+  keepDeviceMark(answer);
   const session = adopt(answer);
   if (!session) throw backendError('Invalid login credentials', 'invalid_input');
   return session;
@@ -57,7 +59,7 @@ export async function signUp(input: {
 
 /** Mails a link that opens `redirectTo` (the password page) signed in. */
 export async function resetPasswordForEmail(email: string, redirectTo: string): Promise<void> {
-  const body: RecoverBody = { email, redirect_to: redirectTo };
+  const body: RecoverBody = { email, redirect_to: redirectTo, device_mark: deviceMark() };
   expectLinkSession('recovery');
   await send('/api/auth/recover', { method: 'POST', body }, undefined);
 }

@@ -526,4 +526,19 @@ export const HEBREW: Readonly<Record<string, string>> = {
     'הקישור הזה מחבר את החשבון {email}. במכשיר הזה מחובר עכשיו החשבון {current}. כדאי להחליף רק אם ביקשתם את הקישור הזה.',
   'Switch account': 'להחליף חשבון',
   'Stay signed in as {current}': 'להמשיך עם החשבון {current}',
+  // A platform feature the browser refused, turned off for the launch
+  'The voice coach is off: this device would not speak.': 'המאמן הקולי כבוי: המכשיר הזה לא הסכים לדבר.',
+  'Timer sounds are off: this device would not play them.':
+    'צלילי הטיימר כבויים: המכשיר הזה לא הסכים להשמיע אותם.',
+  'Vibration is off: this device would not vibrate.': 'הרטט כבוי: המכשיר הזה לא הסכים לרטוט.',
+  'The screen may dim: this device would not keep it on.':
+    'המסך עלול לכבות: המכשיר הזה לא הסכים להשאיר אותו דולק.',
+  'Alarms are off: this device would not show notifications.':
+    'ההתראות כבויות: המכשיר הזה לא הסכים להציג התראות.',
+  'Copying may not work: this device refused the clipboard.':
+    'ייתכן שההעתקה לא תעבוד: המכשיר הזה לא אפשר גישה ללוח.',
+  'Sharing is off: this device would not open the share sheet.':
+    'השיתוף כבוי: המכשיר הזה לא הסכים לפתוח את חלון השיתוף.',
+  "Settings aren't kept: this device would not store them.":
+    'ההגדרות לא נשמרות: המכשיר הזה לא הסכים לשמור אותן.',
 };

@@ -8,8 +8,10 @@ import { errorMessage } from '../data/failures';
 import { getShareToken, stopSharing } from '../data/workouts';
 import { useT } from '../i18n/localizer';
 import { canShare, copyText, publicOrigin, shareLink } from '../native/native-bridge';
+import { type PlatformFeature, usePlatformFaults } from '../native/platform-faults';
 import { Button } from '../ui/button';
 import { ConfirmDialog } from '../ui/confirm-dialog';
+import { PlatformFaultNotes } from '../ui/platform-fault-notes';
 import { toast } from '../ui/toast';
 
 export type ShareWorkoutDialogProps = {
@@ -25,6 +27,9 @@ function shareLinkFor(token: string, origin = publicOrigin()): string {
   return `${origin}/shared/${token}`;
 }
 
+/** What sending the link relies on. */
+const LINK_FEATURES: readonly PlatformFeature[] = ['clipboard', 'share'];
+
 export function ShareWorkoutDialog({
   workoutId,
   workoutName,
@@ -37,6 +42,8 @@ export function ShareWorkoutDialog({
   const [link, setLink] = useState<string | null>(null);
   const [preparing, setPreparing] = useState(false);
   const [copied, setCopied] = useState(false);
+  // A share sheet the browser refused is gone from the dialog, and a line says why.
+  const refusedShare = usePlatformFaults().includes('share');
   const [stopping, setStopping] = useState(false);
   const asking = useRef(false);
   const mounted = useRef(true);
@@ -154,12 +161,13 @@ export function ShareWorkoutDialog({
                   {copied ? <Check aria-hidden="true" /> : <Copy aria-hidden="true" />}
                   {copied ? t('Copied') : t('Copy link')}
                 </Button>
-                {canShare() && (
+                {canShare() && !refusedShare && (
                   <Button block variant="outline" onClick={() => void shareLink(workoutName, link)}>
                     <Share2 aria-hidden="true" />
                     {t('Share…')}
                   </Button>
                 )}
+                <PlatformFaultNotes features={LINK_FEATURES} className="-mt-1 text-center" />
                 <ConfirmDialog
                   title={t('Stop sharing this workout?')}
                   description={t(

@@ -10,6 +10,7 @@ import type {
   PhoneCalendarEvent,
   TimerNotification,
 } from './companion-plugin';
+import { isTurnedOff, turnOff } from './platform-faults';
 import { isNativePlatform, loadNativePlugins } from './plugins';
 
 export {
@@ -164,30 +165,44 @@ export function setNativeLanguage(language: Language): void {
 // Sharing and opening
 
 export function canShare(): boolean {
+  if (isTurnedOff('share')) return false;
   if (isNativeApp()) return true;
   return typeof navigator !== 'undefined' && typeof navigator.share === 'function';
 }
 
-/** Opens the share sheet; never fails, also not when the user dismisses it. */
+/** The user closed the share sheet without sharing (the phone's plugin says "Share canceled"): not a failure. */
+const dismissed = (error: unknown) =>
+  error instanceof Error && (error.name === 'AbortError' || /cancel/i.test(error.message));
+
+/** Opens the share sheet; never fails. Dismissing it is nothing; a refusal turns sharing off. */
 export async function shareLink(title: string, url: string): Promise<void> {
   try {
     if (isNativeApp()) {
       const { share } = await loadNativePlugins('share');
       await share.share({ title, url, dialogTitle: title });
-    } else {
+    } else if (canShare()) {
       await navigator.share({ title, url });
     }
-  } catch {
-    // Dismissed or unavailable: nothing to tell the user.
+  } catch (error) {
+    if (!dismissed(error)) turnOff('share', error);
   }
 }
 
+/**
+ * Copies the text; a failure rejects (the caller says so) and is noted for the launch. Each copy still tries:
+ * a clipboard refused while the page lacked focus may take the next one.
+ */
 export async function copyText(text: string): Promise<void> {
-  if (isNativeApp()) {
-    const { clipboard } = await loadNativePlugins('clipboard');
-    await clipboard.write({ string: text });
-  } else {
-    await navigator.clipboard.writeText(text);
+  try {
+    if (isNativeApp()) {
+      const { clipboard } = await loadNativePlugins('clipboard');
+      await clipboard.write({ string: text });
+    } else {
+      await navigator.clipboard.writeText(text);
+    }
+  } catch (error) {
+    turnOff('clipboard', error);
+    throw error;
   }
 }
 

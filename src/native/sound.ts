@@ -1,6 +1,8 @@
 // The signals at the end of a rest or a timed set: the chosen timer sound (timer-sound-choice.ts) through
-// the page's audio output, and a vibration pattern.
+// the page's audio output, and a vibration pattern. A browser that throws at the audio output turns the
+// sounds off for the launch, one that throws at vibration turns vibration off (platform-faults.ts).
 
+import { guarded, isTurnedOff } from './platform-faults';
 import { getTimerSound, type TimerSoundId } from './timer-sound-choice';
 
 /** Vibration patterns: on, off, on, … in milliseconds. */
@@ -23,18 +25,24 @@ const UNKNOWN_LENGTH_S = 1.8;
 let quietAt = 0;
 
 function audioOutput(): AudioContext | null {
+  if (isTurnedOff('sound')) return null;
   if (output) return output;
   if (typeof window === 'undefined') return null;
   const Context =
     window.AudioContext ??
     (window as Window & { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
   if (!Context) return null;
-  output = new Context();
+  output = guarded('sound', null, () => new Context());
   return output;
 }
 
+/** Runs a call on the audio output; a throw turns the sounds off. */
+const onOutput = (call: () => void) => guarded('sound', undefined, call);
+
 function wake(context: AudioContext): void {
-  if (context.state === 'suspended') context.resume().catch(() => {});
+  onOutput(() => {
+    if (context.state === 'suspended') context.resume().catch(() => {});
+  });
 }
 
 function loadSound(context: AudioContext, id: TimerSoundId): Promise<AudioBuffer | null> {
@@ -70,14 +78,18 @@ export function primeTimerSound(): void {
  */
 export function isAudioLocked(): boolean {
   const context = audioOutput();
-  return context !== null && context.state !== 'running' && context.state !== 'closed';
+  return guarded(
+    'sound',
+    false,
+    () => context !== null && context.state !== 'running' && context.state !== 'closed',
+  );
 }
 
 /** Calls back when the audio output starts or stops running; gives the function that stops it. */
 export function onAudioStateChange(listener: () => void): () => void {
   const context = audioOutput();
-  context?.addEventListener?.('statechange', listener);
-  return () => context?.removeEventListener?.('statechange', listener);
+  onOutput(() => context?.addEventListener?.('statechange', listener));
+  return () => onOutput(() => context?.removeEventListener?.('statechange', listener));
 }
 
 /** Plays the sound once (silently nothing for `none`, a missing output or a sound that did not load). */
@@ -88,10 +100,12 @@ export function playTimerSound(id: TimerSoundId = getTimerSound()): void {
   wake(context);
   void loadSound(context, id).then((buffer) => {
     if (!buffer) return;
-    const source = context.createBufferSource();
-    source.buffer = buffer;
-    source.connect(context.destination);
-    source.start();
+    onOutput(() => {
+      const source = context.createBufferSource();
+      source.buffer = buffer;
+      source.connect(context.destination);
+      source.start();
+    });
   });
 }
 
@@ -149,7 +163,8 @@ export function armTimerSound(at: number, id: TimerSoundId = getTimerSound()): A
   let startsAt = 0;
   let withdrawn = false;
   let retry: ReturnType<typeof setTimeout> | undefined;
-  const schedule = (buffer: AudioBuffer) => {
+  const schedule = (buffer: AudioBuffer) => onOutput(() => aim(buffer));
+  const aim = (buffer: AudioBuffer) => {
     if (withdrawn || source || context.state !== 'running') return;
     const when = audioTimeOf(context, at);
     // Not aimed in time: the signal plays the sound itself when its instant comes.
@@ -170,19 +185,22 @@ export function armTimerSound(at: number, id: TimerSoundId = getTimerSound()): A
   const onStateChange = () => {
     if (loaded) schedule(loaded);
   };
-  context.addEventListener?.('statechange', onStateChange);
+  onOutput(() => context.addEventListener?.('statechange', onStateChange));
   void loadSound(context, id).then((buffer) => {
     loaded = buffer;
     if (buffer) schedule(buffer);
   });
   return {
     // Only a sound due to start by now counts; one aimed later than its instant is played at once instead.
-    onTime: () => source !== null && startsAt <= context.currentTime + MISAIMED_S,
+    onTime: () =>
+      guarded('sound', false, () => source !== null && startsAt <= context.currentTime + MISAIMED_S),
     cancel: () => {
       withdrawn = true;
       clearTimeout(retry);
-      context.removeEventListener?.('statechange', onStateChange);
-      if (source && context.currentTime < startsAt) source.stop();
+      onOutput(() => {
+        context.removeEventListener?.('statechange', onStateChange);
+        if (source && context.currentTime < startsAt) source.stop();
+      });
       source = null;
     },
   };
@@ -191,11 +209,10 @@ export function armTimerSound(at: number, id: TimerSoundId = getTimerSound()): A
 /** Vibrates with the pattern where the device can; otherwise nothing. */
 export function vibrate(pattern: number[]): void {
   if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return;
-  try {
+  // Some browsers throw when vibration is blocked; the sound still plays.
+  guarded('vibration', undefined, () => {
     navigator.vibrate(pattern);
-  } catch {
-    // Some browsers throw when vibration is blocked; the sound still plays.
-  }
+  });
 }
 
 /** The instant the last signal's sound has ended (0 before any), for speech that should not talk over it. */

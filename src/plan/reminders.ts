@@ -22,6 +22,7 @@ import {
 } from '../data/push';
 import { type Language, t, tn, useLanguage } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
+import { guardedAsync } from '../native/platform-faults';
 import { loadNativePlugins } from '../native/plugins';
 import { browserNotifications } from '../native/reminder-permission';
 
@@ -132,16 +133,19 @@ type BrowserReminder = { body: string; tag: string; url: string };
  * tag is the one a push of the same reminder carries, so the device shows it once.
  */
 async function showBrowserNotification(title: string, { body, tag, url }: BrowserReminder): Promise<void> {
-  const registration =
-    typeof navigator !== 'undefined' && 'serviceWorker' in navigator
-      ? await navigator.serviceWorker.getRegistration()
-      : undefined;
-  if (registration) {
-    await registration.showNotification(title, { body, tag, icon: REMINDER_ICON, data: { url } });
-    return;
-  }
-  const notifications = browserNotifications();
-  if (notifications) new notifications(title, { body, tag });
+  // A browser that throws here turns notifications off for the launch, whatever screen is open.
+  await guardedAsync('notifications', undefined, async () => {
+    const registration =
+      typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+        ? await navigator.serviceWorker.getRegistration()
+        : undefined;
+    if (registration) {
+      await registration.showNotification(title, { body, tag, icon: REMINDER_ICON, data: { url } });
+      return;
+    }
+    const notifications = browserNotifications();
+    if (notifications) new notifications(title, { body, tag });
+  });
 }
 
 /** Sets a timer for every reminder due within 24 hours; gives the function that cancels them all. */

@@ -7,11 +7,26 @@ export const STORAGE_PREFIX = 'velmora:';
 
 type StoreName = 'localStorage' | 'sessionStorage';
 
+let refused: unknown;
+let onRefused: ((error: unknown) => void) | null = null;
+
+function noteRefusal(error: unknown): void {
+  refused ??= error;
+  onRefused?.(error);
+}
+
+/** Calls back when the platform refuses storage (at once when it already has), so that it can be said. */
+export function onStorageRefused(listener: (error: unknown) => void): void {
+  onRefused = listener;
+  if (refused !== undefined) listener(refused);
+}
+
 function read(store: StoreName, key: string): string | null {
   if (typeof window === 'undefined') return null;
   try {
     return window[store].getItem(key);
-  } catch {
+  } catch (error) {
+    noteRefusal(error);
     return null;
   }
 }
@@ -21,8 +36,9 @@ function write(store: StoreName, key: string, value: string | null): void {
   try {
     if (value === null) window[store].removeItem(key);
     else window[store].setItem(key, value);
-  } catch {
+  } catch (error) {
     // Blocked or full storage: the preference simply isn't kept.
+    noteRefusal(error);
   }
 }
 

@@ -1,5 +1,6 @@
 import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isTurnedOff } from '../native/platform-faults';
 import { setNativePluginsForTest } from '../native/plugins';
 import { keepScreenAwake } from './keep-awake';
 
@@ -43,6 +44,20 @@ afterEach(() => {
 });
 
 describe('keepScreenAwake in a browser', () => {
+  it('turns the wake lock off for the launch when the browser throws at it, and asks no more', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const page = fakePage();
+    page.wakeLock.request.mockImplementation(() => {
+      throw new DOMException('refused', 'NotAllowedError');
+    });
+    const undo = keepScreenAwake();
+    page.setVisibility('visible');
+    undo();
+    keepScreenAwake()();
+    expect(page.wakeLock.request).toHaveBeenCalledTimes(1);
+    expect(isTurnedOff('wake-lock')).toBe(true);
+  });
+
   it('holds the lock, asks again when the page is shown again, and releases it when undone', async () => {
     const page = fakePage();
     const undo = keepScreenAwake();

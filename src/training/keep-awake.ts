@@ -1,18 +1,30 @@
 // Keeps the phone's screen on while training runs: the native keep-awake inside the shell, the Screen Wake
-// Lock in a browser that has one, nothing otherwise.
+// Lock in a browser that has one, nothing otherwise. A browser that throws at the wake lock turns it off for
+// the launch (platform-faults.ts); a request it merely refuses (a hidden page, a battery saver) is ignored.
 
 import { useEffect } from 'react';
 import { isNativeApp, keepScreenOn } from '../native/native-bridge';
+import { guarded } from '../native/platform-faults';
 
 type WakeLockHandle = { release: () => Promise<void> };
 type WakeLockApi = { request: (type: 'screen') => Promise<WakeLockHandle> };
 
 function wakeLockApi(): WakeLockApi | null {
   if (typeof navigator === 'undefined' || typeof document === 'undefined') return null;
-  return (navigator as Navigator & { wakeLock?: WakeLockApi }).wakeLock ?? null;
+  return guarded(
+    'wake-lock',
+    null,
+    () => (navigator as Navigator & { wakeLock?: WakeLockApi }).wakeLock ?? null,
+  );
 }
 
 function ignore(): void {}
+
+/** Lets go of a lock; a throw turns the wake lock off. */
+const release = (lock: WakeLockHandle | null) =>
+  guarded('wake-lock', undefined, () => {
+    lock?.release().catch(ignore);
+  });
 
 /** Starts keeping the screen on; gives the function that undoes it. */
 export function keepScreenAwake(): () => void {
@@ -29,11 +41,13 @@ export function keepScreenAwake(): () => void {
   let held: WakeLockHandle | null = null;
   const request = () => {
     if (undone || document.visibilityState !== 'visible') return;
-    api.request('screen').then((lock) => {
-      // Undone while the request was pending, or superseded by a newer one: let go at once.
-      if (undone || held) lock.release().catch(ignore);
-      else held = lock;
-    }, ignore);
+    guarded('wake-lock', undefined, () => {
+      api.request('screen').then((lock) => {
+        // Undone while the request was pending, or superseded by a newer one: let go at once.
+        if (undone || held) release(lock);
+        else held = lock;
+      }, ignore);
+    });
   };
   // The browser drops the lock whenever the page is hidden; the handle it gave is then spent.
   const onVisibility = () => {
@@ -48,7 +62,7 @@ export function keepScreenAwake(): () => void {
   return () => {
     undone = true;
     document.removeEventListener('visibilitychange', onVisibility);
-    held?.release().catch(ignore);
+    release(held);
     held = null;
   };
 }

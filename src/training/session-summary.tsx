@@ -10,6 +10,7 @@ import { useStreak } from '../data/use-streak';
 import { formatMinutes } from '../i18n/format';
 import { useT } from '../i18n/localizer';
 import { Button } from '../ui/button';
+import { PlatformFaultNotes, SESSION_FEATURES } from '../ui/platform-fault-notes';
 import { ScreenFrame } from '../ui/screen-frame';
 import { StreakCard } from '../ui/streak-card';
 import { useSettledPress } from './settled-press';
@@ -70,6 +71,7 @@ export function SessionSummary({ workoutName, sets, seconds, saved }: SessionSum
         </dl>
 
         {streak && <StreakCard streak={streak} className="mt-3 w-full text-start" />}
+        <PlatformFaultNotes features={SESSION_FEATURES} className="mt-3" />
       </div>
 
       <Button size="lg" block className="h-16 text-lg" onClick={onDone}>

@@ -5,6 +5,7 @@
 import { Volume2 } from 'lucide-react';
 import { useEffect, useSyncExternalStore } from 'react';
 import { useT } from '../i18n/localizer';
+import { usePlatformFaults } from '../native/platform-faults';
 import { isAudioLocked, onAudioStateChange, primeTimerSound } from '../native/sound';
 import { useTimerSound } from '../native/timer-sound-choice';
 
@@ -12,7 +13,9 @@ import { useTimerSound } from '../native/timer-sound-choice';
 export function useSoundLocked(): boolean {
   const sound = useTimerSound();
   const locked = useSyncExternalStore(onAudioStateChange, isAudioLocked, () => false);
-  const waiting = sound !== 'none' && locked;
+  // An output the browser refused is not waiting for a tap: the sounds are off, and the screen says so.
+  const refused = usePlatformFaults().includes('sound');
+  const waiting = sound !== 'none' && locked && !refused;
   useEffect(() => {
     if (!waiting) return;
     // The events that count as a user gesture for the platform's audio rules, for touch, mouse and keys.

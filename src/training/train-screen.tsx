@@ -19,6 +19,7 @@ import { primeTimerSound } from '../native/sound';
 import { Button, buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
 import { lazyWithRetry } from '../ui/lazy-with-retry';
+import { PlatformFaultNotes, SESSION_FEATURES } from '../ui/platform-fault-notes';
 import { ScreenFrame } from '../ui/screen-frame';
 import { StatusLine } from '../ui/status-line';
 import { mainButtonName } from './coach-texts';
@@ -194,6 +195,7 @@ function TrainingView({ training }: { training: TrainingController }) {
       <TrainingAnnouncer training={training} />
 
       <SoundLockedNotice />
+      <PlatformFaultNotes features={SESSION_FEATURES} className="mt-3" />
       <SetProgress total={total} done={setsDone} current={index} className="mt-4" />
 
       <div className="flex flex-1 flex-col justify-center py-5">
