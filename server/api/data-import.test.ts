@@ -436,7 +436,8 @@ describe('an account at every cap', () => {
     await t.sql(
       `insert into workout_sessions (user_id, workout_id, workout_name, started_at, completed_at, status,
          sets_completed, exercises_completed, week_goal)
-       select $1, gen_random_uuid(), $2, now() - g * interval '1 hour', now(), 'completed', 100000, 100000, 250
+       select $1, gen_random_uuid(), $2, now() - g * interval '2 hours', now() - g * interval '2 hours' + interval '1 hour',
+         'completed', 100000, 100000, 250
        from generate_series(1, $3) g`,
       [account.id, widest(NAME_MAX_LENGTH), SESSIONS_PER_ACCOUNT_MAX],
     );
