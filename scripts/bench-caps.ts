@@ -12,9 +12,9 @@
 //                          lets one account keep); BENCH_SECONDS (30); BENCH_SKIP=<name>,… leaves heavy
 //                          reads out (e.g. "calendar feed")
 
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,6 +22,7 @@ import { EXPORT_FORMAT, EXPORT_VERSION } from '../contract/export-format';
 import type { Session } from '../contract/records';
 import { freePort } from './local-machine';
 import { callService, signUpSample } from './service-calls';
+import { processTree, stopService, waitForHealth } from './service-process';
 
 const ROOT = path.resolve(process.env.BENCH_ROOT || path.join(import.meta.dirname, '..'));
 const SHAPE = process.env.BENCH_SHAPE === 'largest' ? 'largest' : 'caps';
@@ -92,26 +93,6 @@ function timedGet(agent: http.Agent, url: string, token?: string): Promise<numbe
   });
 }
 
-/** The process and all its descendants, from /proc. */
-function processTree(rootPid: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
-    } catch {}
-  }
-  const tree: number[] = [];
-  const visit = (pid: number) => {
-    tree.push(pid);
-    for (const child of children.get(pid) ?? []) visit(child);
-  };
-  visit(rootPid);
-  return tree;
-}
-
 const field = (file: string, name: string) =>
   Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(readFileSync(file, 'utf8'))?.[1] ?? 0) / 1024;
 
@@ -127,18 +108,6 @@ function memory(rootPid: number): { pss: number; nodeRss: number } {
     } catch {}
   }
   return { pss, nodeRss };
-}
-
-async function waitForHealth(origin: string, server: ChildProcess) {
-  const until = Date.now() + 300_000;
-  while (Date.now() < until) {
-    if (server.exitCode !== null) throw new Error(`npm start ended (${server.exitCode})`);
-    try {
-      if ((await fetch(`${origin}/api/health`)).ok) return;
-    } catch {}
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('npm start did not answer /api/health in 5 minutes');
 }
 
 /** Runs `work` for each of `items`, `width` at a time. */
@@ -333,15 +302,7 @@ async function main() {
   } finally {
     agent.destroy();
     bystanderAgent.destroy();
-    const ended = new Promise((resolve) => server.once('exit', resolve));
-    try {
-      process.kill(-server.pid!, 'SIGTERM');
-    } catch {}
-    await ended;
-    const until = Date.now() + 20_000;
-    while (existsSync(path.join(dataDir, 'pg', 'postmaster.pid')) && Date.now() < until)
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    rmSync(dataDir, { recursive: true, force: true });
+    await stopService(server, dataDir);
   }
 }
 
