@@ -13,7 +13,6 @@
 //                          measured only if it runs the embedded PostgreSQL); BENCH_REQUESTS (per read, 5000),
 //                          BENCH_MIXED (5000), BENCH_SECONDS (at most, per read phase, 20)
 
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import http from 'node:http';
@@ -28,7 +27,7 @@ import { asUser, type Database } from '../server/db/database';
 import { workoutBody as testWorkoutBody } from '../server/test-support/harness';
 import { freePort } from './local-machine';
 import { callService, signUpSample } from './service-calls';
-import { processTree, stopService, waitForHealth } from './service-process';
+import { processTree, startService, stopService, waitForHealth } from './service-process';
 
 const ROOT = path.resolve(process.env.BENCH_ROOT || path.join(import.meta.dirname, '..'));
 const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS) || 5000, 50_000);
@@ -161,19 +160,7 @@ async function main() {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   console.log(`Velmora API cost: npm start in ${ROOT}, data in ${dataDir}`);
-  const server = spawn('npm', ['start'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      EMAIL_CONFIRMATION: 'off',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-    // Its own process group, so that the whole tree is told to stop.
-    detached: true,
-  });
+  const server = startService(ROOT, port, dataDir);
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   let raw: pg.Pool | undefined;
   try {

@@ -12,7 +12,6 @@
 //                          lets one account keep); BENCH_SECONDS (30); BENCH_SKIP=<name>,… leaves heavy
 //                          reads out (e.g. "calendar feed")
 
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import http from 'node:http';
@@ -22,7 +21,7 @@ import { EXPORT_FORMAT, EXPORT_VERSION } from '../contract/export-format';
 import type { Session } from '../contract/records';
 import { freePort } from './local-machine';
 import { callService, signUpSample } from './service-calls';
-import { processTree, stopService, waitForHealth } from './service-process';
+import { processTree, startService, stopService, waitForHealth } from './service-process';
 
 const ROOT = path.resolve(process.env.BENCH_ROOT || path.join(import.meta.dirname, '..'));
 const SHAPE = process.env.BENCH_SHAPE === 'largest' ? 'largest' : 'caps';
@@ -198,18 +197,7 @@ async function main() {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   console.log(`Velmora caps: npm start in ${ROOT}, data in ${dataDir}, shape ${SHAPE}`);
-  const server = spawn('npm', ['start'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      EMAIL_CONFIRMATION: 'off',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-    detached: true,
-  });
+  const server = startService(ROOT, port, dataDir);
   const agent = new http.Agent({ keepAlive: true, maxSockets: HEAVY_AT_ONCE + 2 });
   const bystanderAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   try {

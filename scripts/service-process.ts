@@ -1,9 +1,26 @@
 // The service as the benchmarks run it: `npm start` in its own process group, waited for until it answers,
 // its whole process tree found from /proc, and stopped with its data folder removed.
 
-import type { ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+
+/** `npm start` of the checkout at `root` on `port` and a data folder of its own, signing up without mail. */
+export function startService(root: string, port: number, dataDir: string): ChildProcess {
+  return spawn('npm', ['start'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      EMAIL_CONFIRMATION: 'off',
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+    // Its own process group, so that the whole tree is told to stop.
+    detached: true,
+  });
+}
 
 /** The process and all its descendants, from /proc. */
 export function processTree(rootPid: number): number[] {
