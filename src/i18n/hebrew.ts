@@ -487,7 +487,7 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Your data was imported': 'הנתונים יובאו',
   "This file isn't a Velmora export, or it comes from a newer version of Velmora.":
     'הקובץ הזה אינו קובץ ייצוא של Velmora, או שהוא מגרסה חדשה יותר של Velmora.',
-  'This file is larger than 5 MB.': 'הקובץ גדול מ־5 מגה־בייט.',
+  'This file is larger than {n} MB.': 'הקובץ גדול מ־{n} מגה־בייט.',
   // What an import reports about a field of the file
   Missing: 'חסר',
   'Not the right kind of value': 'סוג ערך לא מתאים',
