@@ -10,6 +10,7 @@ import { profileRoutes } from './api/profile';
 import { pushRoutes } from './api/push';
 import { scheduleRoutes } from './api/schedule';
 import { sessionRoutes } from './api/sessions';
+import { sharePreviewRoutes } from './api/share-preview';
 import { sharingRoutes } from './api/sharing';
 import { workoutRoutes } from './api/workouts';
 import { createGoogle } from './auth/google';
@@ -129,6 +130,7 @@ export async function createBackend(config: ServerConfig, options: BackendOption
   app.route('/', scheduleRoutes());
   app.route('/', sessionRoutes());
   app.route('/', sharingRoutes());
+  app.route('/', sharePreviewRoutes());
   app.route('/', calendarFeedRoutes());
   app.route('/', profileRoutes());
   app.route('/', exportRoutes());

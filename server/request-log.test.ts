@@ -10,7 +10,7 @@ describe('the request log', () => {
   it.each([
     ['the calendar feed', `/api/calendar/${TOKEN}.ics?tz=Europe%2FBerlin`, '/api/calendar/….ics?tz=…'],
     ['a share link', `/shared/${TOKEN}`, '/shared/…'],
-    ['a mailed link', `/api/auth/verify?type=signup&token=${TOKEN}`, '/api/auth/verify?type=…&token=…'],
+    ['a mailed link', `/api/auth/link?type=signup&token=${TOKEN}`, '/api/auth/link?type=…&token=…'],
     [
       'a sign-in return',
       `/api/auth/google/callback?code=4%2F0Ab&state=${TOKEN}`,

@@ -79,6 +79,7 @@ export async function removeExpired(client: Queryable): Promise<void> {
   await client.query('delete from auth_sessions where expires_at <= now()');
   await client.query('delete from one_time_tokens where expires_at <= now()');
   await client.query('delete from oauth_states where expires_at <= now()');
+  await client.query('delete from link_codes where expires_at <= now()');
   await client.query("delete from rate_events where at < now() - interval '1 day'");
   // A device that has not signed in for a year is a stranger again.
   await client.query("delete from device_marks where used_at < now() - interval '1 year'");
