@@ -8,6 +8,7 @@ import { summaryOf } from '../../contract/test-support/workout-fixture';
 import { errorMessage } from './failures';
 import { QUERY_KEYS } from './query-keys';
 import { useWorkout } from './use-workout';
+import { usePrefetchWorkouts } from './workouts';
 
 const workout = (id: string, name: string): Workout => ({
   id,
@@ -70,5 +71,26 @@ describe('useWorkout', () => {
     await waitFor(() => expect(result.current.isError).toBe(true));
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(errorMessage(result.current.error)).toBe("We couldn't find that workout.");
+  });
+});
+
+describe('usePrefetchWorkouts', () => {
+  it('reads each named workout once into its entry, skipping one the cache holds fresh', async () => {
+    const fetch = serviceWith([workout('w1', 'Push day'), workout('w2', 'Pull day')]);
+    const queryClient = new QueryClient({ defaultOptions: { queries: { staleTime: 30_000 } } });
+    queryClient.setQueryData(QUERY_KEYS.workout('w2'), workout('w2', 'Pull day'));
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+    );
+    const { rerender } = renderHook(({ ids }) => usePrefetchWorkouts(ids), {
+      wrapper,
+      initialProps: { ids: ['w1', 'w2'] },
+    });
+    await waitFor(() => expect(queryClient.getQueryData(QUERY_KEYS.workout('w1'))).toBeTruthy());
+    // The same ids in a new list start nothing new.
+    rerender({ ids: ['w1', 'w2'] });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(String(fetch.mock.calls[0]?.[0])).toBe('/api/workouts/w1');
   });
 });

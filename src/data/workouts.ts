@@ -4,6 +4,7 @@
 // unchanged; only "signed in" and "not found" are made here.
 
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { workoutTag } from '../../contract/entity-tags';
 import type {
   DraftExercise,
@@ -135,6 +136,20 @@ export const workoutQuery = (workoutId: string) =>
     queryFn: () => getWorkout(workoutId),
     retry: false,
   });
+
+/**
+ * Reads the named workouts whole into their cache entries, unless they are there and fresh, so that their
+ * detail, editor and training open at once (also without a connection later). For the few a screen offers
+ * first (the list itself holds no content); a failure is left for the screen that opens the workout.
+ */
+export function usePrefetchWorkouts(workoutIds: readonly string[]): void {
+  const queryClient = useQueryClient();
+  // One key for the ids, so that a list made again with the same ids starts nothing new.
+  const key = workoutIds.join(',');
+  useEffect(() => {
+    for (const id of key ? key.split(',') : []) void queryClient.prefetchQuery(workoutQuery(id));
+  }, [queryClient, key]);
+}
 
 // Writes. Each settles once the keys it changed have been marked stale.
 

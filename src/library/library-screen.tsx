@@ -11,7 +11,13 @@ import { errorMessage } from '../data/failures';
 import { useKeptTraining } from '../data/kept-training';
 import { cardMinutes, orderCards, plannedDays, todaysEntry } from '../data/library-cards';
 import { scheduleQuery } from '../data/schedule';
-import { useDeleteWorkout, useDuplicateWorkout, workoutQuery, workoutsQuery } from '../data/workouts';
+import {
+  useDeleteWorkout,
+  useDuplicateWorkout,
+  usePrefetchWorkouts,
+  workoutQuery,
+  workoutsQuery,
+} from '../data/workouts';
 import { WEEKDAYS, weekdayName, weekdayShort } from '../i18n/format';
 import { useT } from '../i18n/localizer';
 import { buttonClasses } from '../ui/button';
@@ -41,6 +47,8 @@ const NO_DAYS: ReadonlySet<number> = new Set();
 // The first frame shows the placeholder; then the cards arrive a batch per frame, so that no step of
 // drawing a long library (rendering, style, layout) stalls the screen.
 const CARDS_PER_FRAME = 20;
+/** The first cards, about a screenful, whose workouts are read whole ahead of a tap. */
+const CARDS_READ_AHEAD = 6;
 
 export function LibraryScreen() {
   const { t, tn } = useT();
@@ -61,6 +69,7 @@ export function LibraryScreen() {
     [workouts.data, today?.workout_id],
   );
   const shown = useProgressiveCount(cards.length, 0, CARDS_PER_FRAME);
+  usePrefetchWorkouts(cards.slice(0, CARDS_READ_AHEAD).map((card) => card.id));
   const drawing = cards.length > 0 && shown === 0;
 
   const count = workouts.data?.length ?? 0;
