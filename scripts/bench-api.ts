@@ -18,12 +18,11 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { scheduleBody } from '../contract/test-support/workout-fixture';
 import { LIST_SCHEDULE_SQL } from '../server/api/schedule';
 import { SESSION_WEEKS_SQL } from '../server/api/sessions';
 import { LIST_WORKOUTS_SQL } from '../server/api/workout-list';
-import { asUser, type Database } from '../server/db/database';
+import { asUser, type Database, openDatabase } from '../server/db/database';
 import { workoutBody as testWorkoutBody } from '../server/test-support/harness';
 import { freePort } from './local-machine';
 import { callService, signUpSample } from './service-calls';
@@ -125,21 +124,13 @@ const memoryLine = ({ total, by }: ReturnType<typeof pss>) =>
     .map(([name, mb]) => `${name} ${mb.toFixed(0)}`)
     .join(', ')})`;
 
-/** A pool straight to the embedded server that `npm start` runs on `dataDir`, if it runs one. */
-function rawPool(dataDir: string): pg.Pool | undefined {
+/** The database of the embedded server that `npm start` runs on `dataDir`, reached directly, if it runs one. */
+async function directDatabase(dataDir: string): Promise<Database | undefined> {
   const pidFile = path.join(dataDir, 'pg', 'postmaster.pid');
   if (!existsSync(pidFile)) return undefined;
   const lines = readFileSync(pidFile, 'utf8').split('\n');
-  const pool = new pg.Pool({
-    host: lines[4],
-    port: Number(lines[3]),
-    user: 'postgres',
-    database: 'velmora',
-    max: CONNECTIONS,
-  });
-  // The server's stop ends these connections too.
-  pool.on('error', () => {});
-  return pool;
+  const url = `postgresql://postgres@/velmora?host=${encodeURIComponent(lines[4]!)}&port=${Number(lines[3])}`;
+  return openDatabase({ databaseUrl: url, dataDir, connections: CONNECTIONS });
 }
 
 const sessionBody = (workoutId: string, at: string) => ({
@@ -162,7 +153,7 @@ async function main() {
   console.log(`Velmora API cost: npm start in ${ROOT}, data in ${dataDir}`);
   const server = startService(ROOT, port, dataDir);
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  let raw: pg.Pool | undefined;
+  let db: Database | undefined;
   try {
     await waitForHealth(origin, server);
     await new Promise((resolve) => setTimeout(resolve, 5000));
@@ -240,18 +231,16 @@ async function main() {
     await new Promise((resolve) => setTimeout(resolve, 2000));
     const loaded = pss(server.pid!);
 
-    raw = rawPool(dataDir);
-    const db = raw
-      ? ({ pool: raw, engine: 'embedded', close: async () => {} } satisfies Database)
-      : undefined;
+    db = await directDatabase(dataDir);
+    const direct = db;
     const rows = [];
     for (const read of reads) {
       console.log(`${read.name}…`);
       const one = await measure(() => get(read.route), REQUESTS, 1);
       const many = await measure(() => get(read.route), REQUESTS, CONNECTIONS);
-      const sql = db
+      const sql = direct
         ? async () => {
-            await asUser(db, userId, (client) => client.query(read.sql, read.values));
+            await asUser(direct, userId, (client) => client.query(read.sql, read.values));
           }
         : undefined;
       const rawOne = sql ? await measure(sql, REQUESTS, 1) : undefined;
@@ -276,7 +265,7 @@ async function main() {
     }
   } finally {
     agent.destroy();
-    await raw?.end();
+    await db?.close();
     await stopService(server, dataDir);
   }
 }

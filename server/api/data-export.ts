@@ -4,10 +4,11 @@
 import { stringify } from 'csv-stringify/sync';
 import { Hono } from 'hono';
 import { EXPORT_FORMAT, EXPORT_VERSION } from '../../contract/export-format';
+import { signedIn } from '../auth/sessions';
 import { answerOfStream } from '../compression';
 import { asUser, type Queryable } from '../db/database';
 import type { AppContext, AppEnv } from '../kit/context';
-import { asSignedIn, signedIn } from '../kit/endpoint';
+import { asSignedIn } from '../kit/endpoint';
 
 // Every export is written page by page, each page read in a short transaction of its own and asked for only
 // when the client has taken the one before (a slow reader holds no database connection and no more than a

@@ -3,9 +3,10 @@
 import { Hono } from 'hono';
 import { page, type SessionRecord, sessionRecord } from '../../contract/schemas';
 import { WORKOUT_NOT_FOUND } from '../../contract/service-texts';
+import { signedIn } from '../auth/sessions';
 import type { Queryable } from '../db/database';
 import { type AppEnv, fail, jsonText, readBody, readQuery } from '../kit/context';
-import { asSignedIn, rowOfKey, signedIn } from '../kit/endpoint';
+import { asSignedIn, rowOfKey } from '../kit/endpoint';
 import { refuseBeyondCap } from './account-caps';
 import { CURRENT_GOAL_SQL } from './week-goal';
 
