@@ -22,9 +22,9 @@
 //                          BENCH_REQUESTS (per operation, 5000), BENCH_MIXED (5000 per server),
 //                          BENCH_ROUNDS (5), BENCH_SECONDS (at most, per round, 20)
 
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -37,6 +37,7 @@ import { asUser, type Database, openDatabase } from '../server/db/database';
 import { workoutBody as testWorkoutBody } from '../server/test-support/harness';
 import { freePort, machineLoad } from './local-machine';
 import { callService, signUpSample } from './service-calls';
+import { processTree, startService, stopService, waitForHealth } from './service-process';
 
 const ROOT = path.resolve(process.env.BENCH_ROOT || path.join(import.meta.dirname, '..'));
 const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS) || 5000, 50_000);
@@ -137,26 +138,6 @@ function request(
   });
 }
 
-/** The process and all its descendants, from /proc. */
-function processTree(rootPid: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
-    } catch {}
-  }
-  const tree: number[] = [];
-  const visit = (pid: number) => {
-    tree.push(pid);
-    for (const child of children.get(pid) ?? []) visit(child);
-  };
-  visit(rootPid);
-  return tree;
-}
-
 /**
  * CPU time (user and system, ms) the service's node processes have used so far: a cost that, unlike
  * throughput, hardly depends on what else the machine is doing.
@@ -198,18 +179,6 @@ const memoryLine = ({ total, by }: ReturnType<typeof pss>) =>
     .map(([name, mb]) => `${name} ${mb.toFixed(0)}`)
     .join(', ')})`;
 
-async function waitForHealth(origin: string, server: ChildProcess) {
-  const until = Date.now() + 300_000;
-  while (Date.now() < until) {
-    if (server.exitCode !== null) throw new Error(`npm start ended (${server.exitCode})`);
-    try {
-      if ((await fetch(`${origin}/api/health`)).ok) return;
-    } catch {}
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('npm start did not answer /api/health in 5 minutes');
-}
-
 /** The database reached directly: DATABASE_URL's, else the embedded server `npm start` runs on `dataDir`. */
 async function directDatabase(dataDir: string): Promise<Database | undefined> {
   if (DATABASE_URL) return openDatabase({ databaseUrl: DATABASE_URL, dataDir, connections: CONNECTIONS });
@@ -243,7 +212,7 @@ type Service = {
 };
 
 /** `npm start` on a fresh data folder, its output kept in a file there (its log lines are counted). */
-async function startService(name: string, requestLog: 'on' | 'off' | undefined): Promise<Service> {
+async function startBenchService(name: string, requestLog: 'on' | 'off' | undefined): Promise<Service> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -254,43 +223,17 @@ async function startService(name: string, requestLog: 'on' | 'off' | undefined):
   // process (the load's source) in the rounds with the log on only.
   const output = path.join(dataDir, 'output.log');
   const outputFd = openSync(output, 'w');
-  const child = spawn('npm', ['start'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      EMAIL_CONFIRMATION: 'off',
-      ...(requestLog ? { REQUEST_LOG: requestLog } : {}),
-    },
-    stdio: ['ignore', outputFd, 'inherit'],
-    // Its own process group, so that the whole tree is told to stop.
-    detached: true,
+  const child = startService(ROOT, port, dataDir, {
+    env: requestLog ? { REQUEST_LOG: requestLog } : {},
+    stdout: outputFd,
   });
   closeSync(outputFd);
   const logged = () =>
     readFileSync(output, 'utf8')
       .split('\n')
       .filter((line) => line.startsWith('-->')).length;
-  const service = { name, origin, dataDir, child, logged };
   await waitForHealth(origin, child);
-  return service;
-}
-
-async function stopService({ child, dataDir }: Service) {
-  const ended = new Promise((resolve) =>
-    child.exitCode !== null ? resolve(null) : child.once('exit', resolve),
-  );
-  try {
-    process.kill(-child.pid!, 'SIGTERM');
-  } catch {}
-  await ended;
-  // The server stops its database on SIGTERM; the folder goes once it has.
-  const until = Date.now() + 20_000;
-  while (existsSync(path.join(dataDir, 'pg', 'postmaster.pid')) && Date.now() < until)
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  rmSync(dataDir, { recursive: true, force: true });
+  return { name, origin, dataDir, child, logged };
 }
 
 type Account = { token: string; userId: string; ids: string[] };
@@ -421,7 +364,7 @@ async function main() {
     // Started in the order on, off, off, on, and measured by turns in a rotating order: what comes of being
     // started or measured first falls on both kinds alike.
     const kinds = COMPARE_LOG ? LOG_KINDS : ([['service', undefined]] as const);
-    for (const [name, log] of kinds) services.push(await startService(name, log));
+    for (const [name, log] of kinds) services.push(await startBenchService(name, log));
     const [main] = services as [Service];
     await new Promise((resolve) => setTimeout(resolve, 5000));
     const idle = pss(main.child.pid!);
@@ -506,7 +449,7 @@ async function main() {
   } finally {
     agent.destroy();
     await db?.close();
-    for (const service of services) await stopService(service);
+    for (const service of services) await stopService(service.child, service.dataDir);
   }
 }
 
