@@ -211,9 +211,11 @@ async function main() {
         await finishSet(page);
         record(`${v.name}, rest`, await traceWindow(browser, page, `${v.name}-rest-${run + 1}`));
         if (run === 0) glides.set(v.name, (await page.evaluate(GLIDE_SAMPLES)) as number[]);
-        // The second yardstick: the same rest with the dial taken out of the page's drawing, so that what is
-        // left of the rest's cost is the screen's own.
+        // The second yardstick: the same rest with the dial taken out of the page's drawing and its motion
+        // stopped (an animation of an element that is not drawn runs on the main thread), so that what is left
+        // of the rest's cost is the screen's own.
         await page.addStyleTag({ content: '[data-testid="timer-dial"] { display: none !important; }' });
+        await page.evaluate('for (const animation of document.getAnimations()) animation.cancel()');
         record(`${v.name}, no dial`, await traceWindow(browser, page, `${v.name}-nodial-${run + 1}`));
         await page.close();
       }
