@@ -32,7 +32,8 @@ export const EXPORT_SQL = `select json_build_object(
       select json_agg(json_build_object(
         'id', s.id, 'workout_id', s.workout_id, 'day_of_week', s.day_of_week, 'time_of_day', s.time_of_day,
         'reminder_1_enabled', s.reminder_1_enabled, 'reminder_1_minutes_before', s.reminder_1_minutes_before,
-        'reminder_2_enabled', s.reminder_2_enabled, 'reminder_2_minutes_before', s.reminder_2_minutes_before)
+        'reminder_2_enabled', s.reminder_2_enabled, 'reminder_2_minutes_before', s.reminder_2_minutes_before,
+        'reminder_1_evening_time', s.reminder_1_evening_time, 'reminder_2_evening_time', s.reminder_2_evening_time)
         order by s.day_of_week, s.time_of_day, s.created_at, s.id)
       from scheduled_workouts s where s.user_id = $1), '[]'::json),
     'sessions', coalesce((

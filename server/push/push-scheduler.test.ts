@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FIRE_CASES } from '../../contract/reminder-time-cases';
 import { type Backend, createBackend } from '../backend';
 import { createMemoryMailer } from '../mail/mailer';
 import { signUpWithWorkout, startTestBackend, type TestBackend, workoutBody } from '../test-support/harness';
@@ -355,10 +356,21 @@ describe('the next instant of a weekly reminder', () => {
   ])('%s', async (_, weekday, time, minutes, zone, after, due, starts) => {
     const [row] = await t.sql(
       `select to_json(due_at) #>> '{}' as due, to_json(starts_at) #>> '{}' as starts
-       from push_reminder_next($1, $2, $3, $4, $5)`,
+       from push_reminder_next($1, $2, $3, null, $4, $5)`,
       [weekday, time, minutes, zone, after],
     );
     expect([new Date(row.due).toISOString(), new Date(row.starts).toISOString()]).toEqual([due, starts]);
+  });
+
+  // The database reckons the instants the program does.
+  it.each(FIRE_CASES)('$name', async ({ dayOfWeek, timeOfDay, minutes, evening, zone, start, fires }) => {
+    const after = new Date(Date.parse(fires) - 60_000).toISOString();
+    const [row] = await t.sql(
+      `select to_json(due_at) #>> '{}' as due, to_json(starts_at) #>> '{}' as starts
+       from push_reminder_next($1, $2, $3, $4, $5, $6)`,
+      [dayOfWeek, timeOfDay, minutes, evening, zone, after],
+    );
+    expect([new Date(row.due).toISOString(), new Date(row.starts).toISOString()]).toEqual([fires, start]);
   });
 });
 

@@ -4,6 +4,7 @@
 import { type QueryClient, queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import { withWorkouts } from '../../contract/calendar-event';
 import type { ListedScheduleEntry, ScheduledWorkout, Workout } from '../../contract/records';
+import { localTimeZone } from '../../contract/reminder-time';
 import type { CalendarFeedCallBody, ScheduleEntryBody } from '../../contract/schemas';
 import { timeHHMM, weekStart } from '../../contract/workout-math';
 import { answeredId, answeredRows, answeredToken } from './answers';
@@ -76,13 +77,14 @@ export async function deleteScheduleEntry(entryId: string): Promise<void> {
 /** The user's one calendar feed token, made on first use. */
 export async function getCalendarFeedToken(): Promise<string> {
   requireUser();
-  return answeredToken(await post(apiPath('calendar-feed')));
+  const body: CalendarFeedCallBody = { time_zone: localTimeZone() };
+  return answeredToken(await post(apiPath('calendar-feed'), body));
 }
 
 /** Replaces the user's calendar feed token: the old feed address stops working. Gives the new token. */
 export async function resetCalendarFeedToken(): Promise<string> {
   requireUser();
-  const body: CalendarFeedCallBody = { rotate: true };
+  const body: CalendarFeedCallBody = { rotate: true, time_zone: localTimeZone() };
   return answeredToken(await post(apiPath('calendar-feed'), body));
 }
 
