@@ -131,8 +131,6 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Day of the week': 'יום בשבוע',
   // One key serves the plan's time of day, the editor's timed sets and the summary's duration.
   Time: 'זמן',
-  'Remind me 1 hour before': 'תזכורת שעה לפני',
-  'Remind me 10 minutes before': 'תזכורת 10 דקות לפני',
   'Add to weekly plan': 'הוספה לתוכנית השבועית',
   'Every {day}': 'כל {day}',
   'More options for {name}': 'אפשרויות נוספות ל{name}',
@@ -408,6 +406,18 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Starts in {n} hours': 'מתחיל בעוד {n} שעות',
   'Starts in 1 minute': 'מתחיל בעוד דקה',
   'Starts in {n} minutes': 'מתחיל בעוד {n} דקות',
+  // Reminder times of one's own.
+  'First reminder': 'תזכורת ראשונה',
+  'Second reminder': 'תזכורת שנייה',
+  'When: {reminder}': 'מתי: {reminder}',
+  'The evening before': 'בערב שלפני',
+  '1 minute before': 'דקה לפני',
+  '{n} minutes before': '{n} דקות לפני',
+  '1 hour before': 'שעה לפני',
+  '{n} hours before': '{n} שעות לפני',
+  At: 'בשעה',
+  'Tomorrow at {time}': 'מחר בשעה {time}',
+  'the evening before at {time}': 'בערב שלפני בשעה {time}',
   // Data-access failures
   'Workout not found': 'האימון לא נמצא',
   'This workout is already planned then': 'האימון הזה כבר מתוכנן למועד הזה',
