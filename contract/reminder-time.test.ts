@@ -53,9 +53,9 @@ describe('the reminders of an entry', () => {
   });
 
   it('leaves out one that is off, and takes an unreadable evening time as the lead', () => {
-    expect(
-      entryReminders({ ...entry, reminder_2_enabled: false, reminder_1_evening_time: '25:00' }),
-    ).toEqual([{ slot: 1, minutes: 630, evening: null }]);
+    expect(entryReminders({ ...entry, reminder_2_enabled: false, reminder_1_evening_time: '25:00' })).toEqual(
+      [{ slot: 1, minutes: 630, evening: null }],
+    );
   });
 
   it.each([

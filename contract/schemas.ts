@@ -2,7 +2,6 @@
 // types. The limits are the editor's, plus sane bounds on counts and seconds.
 
 import { z } from 'zod';
-import { EVENING_TIME_PATTERN } from './reminder-time';
 import {
   DESCRIPTION_MAX_LENGTH,
   DISPLAY_NAME_MAX_LENGTH,
@@ -23,6 +22,7 @@ import {
   SETS_PER_EXERCISE_MAX,
   TARGET_REPS_MAX,
 } from './limits';
+import { EVENING_TIME_PATTERN } from './reminder-time';
 
 /** A text as sent: up to twice its limit is read at all, so that trimming may bring it within. */
 const rawText = (max: number) =>

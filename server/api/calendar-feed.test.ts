@@ -275,7 +275,8 @@ describe('the calendar feed', () => {
     expect(event!.start.tz).toBe('Asia/Tokyo');
     expect(event!.start.toISOString()).toMatch(/T22:30:00\.000Z$/);
     // The zone stays with the feed across a reset of its link.
-    const rotated = (await t.call('POST', '/api/calendar-feed', { token: u.token, body: { rotate: true } })).body;
+    const rotated = (await t.call('POST', '/api/calendar-feed', { token: u.token, body: { rotate: true } }))
+      .body;
     expect(eventsOf((await t.call('GET', `/api/calendar/${rotated.token}.ics`)).body)[0]!.start.tz).toBe(
       'Asia/Tokyo',
     );
@@ -283,7 +284,10 @@ describe('the calendar feed', () => {
 
   it('refuses an unknown zone reported by the app', async () => {
     const u = await userWithWorkout('Morning run');
-    const answer = await t.call('POST', '/api/calendar-feed', { token: u.token, body: { time_zone: 'Mars/Olympus' } });
+    const answer = await t.call('POST', '/api/calendar-feed', {
+      token: u.token,
+      body: { time_zone: 'Mars/Olympus' },
+    });
     expect(answer.status).toBe(400);
     expect(answer.body.code).toBe('invalid_input');
   });

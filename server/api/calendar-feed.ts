@@ -409,7 +409,11 @@ export function calendarFeedRoutes(): Hono<AppEnv> {
       if (rotate) {
         const rotated = await rotateCalendarFeedToken(client, user.id);
         if (rotated) {
-          if (zone) await client.query('update calendar_feeds set time_zone = $1 where user_id = $2', [zone, user.id]);
+          if (zone)
+            await client.query('update calendar_feeds set time_zone = $1 where user_id = $2', [
+              zone,
+              user.id,
+            ]);
           return rotated;
         }
       }

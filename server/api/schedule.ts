@@ -42,8 +42,16 @@ export async function insertScheduleEntries(
   // An evening reminder's lead is the service's to work out, so that every program reading leads agrees.
   const stored = entries.map((entry) => ({
     ...entry,
-    reminder_1_minutes_before: storedLead(entry, entry.reminder_1_evening_time, entry.reminder_1_minutes_before),
-    reminder_2_minutes_before: storedLead(entry, entry.reminder_2_evening_time, entry.reminder_2_minutes_before),
+    reminder_1_minutes_before: storedLead(
+      entry,
+      entry.reminder_1_evening_time,
+      entry.reminder_1_minutes_before,
+    ),
+    reminder_2_minutes_before: storedLead(
+      entry,
+      entry.reminder_2_evening_time,
+      entry.reminder_2_minutes_before,
+    ),
   }));
   const { rows } = await client.query<{ id: string }>(
     `insert into scheduled_workouts (user_id, workout_id, day_of_week, time_of_day, reminder_1_enabled,

@@ -418,6 +418,8 @@ export const HEBREW: Readonly<Record<string, string>> = {
   At: 'בשעה',
   'Tomorrow at {time}': 'מחר בשעה {time}',
   'the evening before at {time}': 'בערב שלפני בשעה {time}',
+  'Show password': 'הצגת הסיסמה',
+  'Hide password': 'הסתרת הסיסמה',
   // Data-access failures
   'Workout not found': 'האימון לא נמצא',
   'This workout is already planned then': 'האימון הזה כבר מתוכנן למועד הזה',

@@ -1,7 +1,7 @@
 // Short texts of plan entries, shared by the plan and Today screens.
 
-import { entryReminders } from '../../contract/reminder-time';
 import type { ScheduledWorkout } from '../../contract/records';
+import { entryReminders } from '../../contract/reminder-time';
 import type { Translate, TranslateCount } from '../i18n/localizer';
 
 /** "1 h · 10 min before", "10 min before · the evening before at 20:00", or "No reminders". */
@@ -11,12 +11,19 @@ export function reminderSummary(entry: ScheduledWorkout, t: Translate, tn: Trans
     evening !== null
       ? []
       : // Hours in words in Hebrew: its short form for an hour is also the letter of Saturday.
-        [minutes >= 60 && minutes % 60 === 0 ? tn(minutes / 60, '1 h', '{n} h') : t('{n} min', { n: minutes })],
+        [
+          minutes >= 60 && minutes % 60 === 0
+            ? tn(minutes / 60, '1 h', '{n} h')
+            : t('{n} min', { n: minutes }),
+        ],
   );
   const evenings = reminders.flatMap(({ evening }) =>
     evening === null ? [] : [t('the evening before at {time}', { time: evening })],
   );
-  const texts = [...(parts.length > 0 ? [t('{times} before', { times: parts.join(' · ') })] : []), ...evenings];
+  const texts = [
+    ...(parts.length > 0 ? [t('{times} before', { times: parts.join(' · ') })] : []),
+    ...evenings,
+  ];
   return texts.length > 0 ? texts.join(' · ') : t('No reminders');
 }
 

@@ -168,7 +168,11 @@ describe('the add form', () => {
     ['15 minutes before', '15', { reminder_2_minutes_before: 15 }],
     ['2 hours before', '120', { reminder_2_minutes_before: 120 }],
     // 21:30 the evening before a session at 18:00 is 20 h 30 min before it.
-    ['the evening before at a time of its own', 'evening', { reminder_2_evening_time: '21:30', reminder_2_minutes_before: 1230 }],
+    [
+      'the evening before at a time of its own',
+      'evening',
+      { reminder_2_evening_time: '21:30', reminder_2_minutes_before: 1230 },
+    ],
   ])('saves the second reminder %s', async (_, choice, stored) => {
     mocks.search = { workoutId: 'w-Legs' };
     renderScreen();
