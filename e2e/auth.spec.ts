@@ -122,7 +122,7 @@ test('the reset link leads to a new password and on to Today', async ({ page, ba
   await page.getByRole('button', { name: 'עברית' }).click();
   await expect(page.getByRole('heading', { name: 'סיסמה חדשה' })).toBeVisible();
   await page.getByRole('button', { name: 'הצגת הסיסמה' }).click();
-  await expect(page.getByLabel('סיסמה חדשה', { exact: true })).toHaveAttribute('type', 'text');
+  await expect(page.getByRole('textbox', { name: 'סיסמה חדשה' })).toHaveAttribute('type', 'text');
   expect(await audit(page)).toEqual([]);
   await page.getByRole('button', { name: 'הסתרת הסיסמה' }).click();
   await page.getByRole('button', { name: 'English' }).click();
