@@ -2,7 +2,6 @@
 // app closed), or in a browser as page timers for the next 24 hours, shown while the signed-in app is open
 // (one tab raises them). Re-arming is a hand-over nobody waits for: failures are logged, never shown.
 
-import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 import { useEffect, useState } from 'react';
 import type { PlanEntryTiming } from '../../contract/calendar-event';
 import {
@@ -30,7 +29,7 @@ import {
 import { type Language, t, tn, useLanguage } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
 import { guardedAsync } from '../native/platform-faults';
-import { loadNativePlugins } from '../native/plugins';
+import { loadNativePlugins, type NativeNotification } from '../native/plugins';
 import { browserNotifications } from '../native/reminder-permission';
 
 // Asking for the permission is the device's part; the plan's screens and the profile both ask.
@@ -62,8 +61,8 @@ function startsIn(minutes: number, evening: string | null, timeOfDay: string): s
 }
 
 /** The weekly notifications of a plan, in plan order, the first reminder before the second; at most 500. */
-export function buildNativeReminders(list: readonly PlanEntry[]): LocalNotificationSchema[] {
-  const built: LocalNotificationSchema[] = [];
+export function buildNativeReminders(list: readonly PlanEntry[]): NativeNotification[] {
+  const built: NativeNotification[] = [];
   for (const entry of list) {
     for (const reminder of entryReminders(entry)) {
       if (built.length === MOST_REMINDERS) return built;
