@@ -47,17 +47,31 @@ export function entryReminders(entry: ReminderFields): EntryReminder[] {
   return list;
 }
 
+/** Formatters by zone: making one costs far more than using it, and a feed or a plan asks for many. */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+const FORMATTERS_KEPT_MAX = 512;
+
+function wallClock(zone: string): Intl.DateTimeFormat {
+  let made = formatters.get(zone);
+  if (!made) {
+    if (formatters.size >= FORMATTERS_KEPT_MAX) formatters.clear();
+    made = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+    });
+    formatters.set(zone, made);
+  }
+  return made;
+}
+
 /** The zone's offset from UTC in minutes at the instant. */
 export function zoneOffsetMinutes(zone: string, at: number): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-  }).formatToParts(at);
+  const parts = wallClock(zone).formatToParts(at);
   const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   const wall = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'));
   return Math.round((wall - Math.floor(at / MINUTE_MS) * MINUTE_MS) / MINUTE_MS);
@@ -101,6 +115,16 @@ export function reminderFireTime(sessionStart: number, reminder: EntryReminder, 
     zone,
     { year: previous.getUTCFullYear(), month: previous.getUTCMonth() + 1, day: previous.getUTCDate() },
     minuteOfDay(reminder.evening),
+  );
+}
+
+/**
+ * Each reminder's lead in minutes before the session starting at `sessionStart`, for a calendar whose alarms
+ * are leads: as stored, or an evening reminder's as it falls before that session in the zone.
+ */
+export function leadsBefore(entry: ReminderFields, sessionStart: number, zone: string): number[] {
+  return entryReminders(entry).map((reminder) =>
+    Math.round((sessionStart - reminderFireTime(sessionStart, reminder, zone)) / MINUTE_MS),
   );
 }
 

@@ -8,12 +8,7 @@ import ical, { foldLines, ICalAlarmType, ICalEvent } from 'ical-generator';
 import { describeEvent, type EventWorkout } from '../../contract/calendar-event';
 import { ifNoneMatchNames } from '../../contract/entity-tags';
 import type { ScheduledWorkout } from '../../contract/records';
-import {
-  entryReminders,
-  type ReminderFields,
-  reminderFireTime,
-  zonedInstant,
-} from '../../contract/reminder-time';
+import { leadsBefore, type ReminderFields, zonedInstant } from '../../contract/reminder-time';
 import { calendarFeedCall } from '../../contract/schemas';
 import {
   FEED_NAME,
@@ -99,21 +94,20 @@ export function alarmLeadSeconds(
   entry: Pick<ScheduledWorkout, 'day_of_week' | 'time_of_day' | 'created_at'> & ReminderFields,
   zone: string,
 ): number[] {
-  return entryReminders(entry).map((reminder) => {
-    if (reminder.evening === null) return reminder.minutes * 60;
-    const created = zoneDate(zone, Date.parse(entry.created_at));
-    const weekday = new Date(Date.UTC(created.year, created.month - 1, created.day)).getUTCDay();
-    const day = new Date(
-      Date.UTC(created.year, created.month - 1, created.day + ((entry.day_of_week - weekday + 7) % 7)),
-    );
-    const [hour = 0, minute = 0] = entry.time_of_day.split(':').map(Number);
-    const start = zonedInstant(
-      zone,
-      { year: day.getUTCFullYear(), month: day.getUTCMonth() + 1, day: day.getUTCDate() },
-      hour * 60 + minute,
-    );
-    return Math.round((start - reminderFireTime(start, reminder, zone)) / 1000);
-  });
+  if (!entry.reminder_1_evening_time && !entry.reminder_2_evening_time)
+    return leadsBefore(entry, 0, zone).map((minutes) => minutes * 60);
+  const created = zoneDate(zone, Date.parse(entry.created_at));
+  const weekday = new Date(Date.UTC(created.year, created.month - 1, created.day)).getUTCDay();
+  const day = new Date(
+    Date.UTC(created.year, created.month - 1, created.day + ((entry.day_of_week - weekday + 7) % 7)),
+  );
+  const [hour = 0, minute = 0] = entry.time_of_day.split(':').map(Number);
+  const start = zonedInstant(
+    zone,
+    { year: day.getUTCFullYear(), month: day.getUTCMonth() + 1, day: day.getUTCDate() },
+    hour * 60 + minute,
+  );
+  return leadsBefore(entry, start, zone).map((minutes) => minutes * 60);
 }
 
 /**
