@@ -282,6 +282,17 @@ describe('the calendar feed', () => {
     );
   });
 
+  it('draws a feed asked without a zone, never told one, in the zone of the owner’s push subscription', async () => {
+    const { u, token } = await feedOf('UTC');
+    await t.sql(
+      `insert into push_subscriptions (user_id, endpoint, p256dh, auth, time_zone, language)
+       values ($1, 'https://push.example/x', 'k', 'a', 'Asia/Jerusalem', 'en')`,
+      [u.id],
+    );
+    const [event] = eventsOf((await t.call('GET', `/api/calendar/${token}.ics`)).body);
+    expect(event!.start.tz).toBe('Asia/Jerusalem');
+  });
+
   it('refuses an unknown zone reported by the app', async () => {
     const u = await userWithWorkout('Morning run');
     const answer = await t.call('POST', '/api/calendar-feed', {

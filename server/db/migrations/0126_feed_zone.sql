@@ -14,15 +14,14 @@ create function calendar_feed_zone(_token text) returns text
     previous text := current_setting('app.user_id', true);
     result text;
   begin
-    perform set_config('app.feed_token', coalesce(_token, ''), true);
-    select f.user_id, f.time_zone into owner, result from calendar_feeds f where f.token = _token;
-    perform set_config('app.feed_token', '', true);
-    if owner is null or result is not null then
-      return result;
+    owner := calendar_feed_owner(_token);
+    if owner is null then
+      return null;
     end if;
     perform set_config('app.user_id', owner::text, true);
-    select p.time_zone into result from push_subscriptions p where p.user_id = owner
-      order by p.updated_at desc limit 1;
+    select coalesce(f.time_zone, (select p.time_zone from push_subscriptions p where p.user_id = owner
+        order by p.updated_at desc limit 1))
+      into result from calendar_feeds f where f.user_id = owner;
     perform set_config('app.user_id', coalesce(previous, ''), true);
     return result;
   end
