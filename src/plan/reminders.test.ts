@@ -190,6 +190,30 @@ describe('the phone’s weekly reminders', () => {
     expect(scheduled.map((batch) => batch[0]!.body)).toEqual(['Starts in 1 hour', 'מתחיל בעוד שעה']);
   });
 
+  it('hands the phone an evening-before reminder, in Hebrew too, through the plugin', async () => {
+    const { scheduled } = fakeNotifications([]);
+    const list = [
+      planEntry(0, '06:45', { reminder_1_evening_time: '21:30', reminder_1_minutes_before: 555 }),
+    ];
+    const { rerender } = renderHook(({ plan }) => useSessionReminders(plan), {
+      initialProps: { plan: list },
+    });
+    await vi.runAllTimersAsync();
+    setLanguage('he');
+    rerender({ plan: list });
+    await vi.runAllTimersAsync();
+    expect(scheduled.map((batch) => batch.map(when))).toEqual([
+      [
+        [7, 21, 30, 'Tomorrow at 06:45'],
+        [1, 6, 35, 'Starts in 10 minutes'],
+      ],
+      [
+        [7, 21, 30, 'מחר בשעה 06:45'],
+        [1, 6, 35, 'מתחיל בעוד 10 דקות'],
+      ],
+    ]);
+  });
+
   it('reports the plugin’s permission as granted, denied or default', async () => {
     for (const [display, expected] of [
       ['granted', 'granted'],
