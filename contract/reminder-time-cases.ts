@@ -84,4 +84,14 @@ export const FIRE_CASES: FireCase[] = [
     evening: null,
     fires: '2027-03-27T23:30:00.000Z',
   },
+  {
+    name: 'the evening before Santiago falls back at midnight: 23:30 comes twice and rings the second time',
+    zone: 'America/Santiago',
+    dayOfWeek: 0,
+    timeOfDay: '09:00:00',
+    start: '2027-04-04T13:00:00.000Z',
+    minutes: 570,
+    evening: '23:30',
+    fires: '2027-04-04T03:30:00.000Z',
+  },
 ];

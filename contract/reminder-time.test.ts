@@ -16,7 +16,7 @@ describe('the instant a reminder rings', () => {
 
   it.each([
     ['a time the clock skips is taken past the change', '2027-03-14', 150, '2027-03-14T07:30:00.000Z'],
-    ['a time the clock passes twice is its first', '2027-11-07', 90, '2027-11-07T05:30:00.000Z'],
+    ['a time the clock passes twice is its second', '2027-11-07', 90, '2027-11-07T06:30:00.000Z'],
     ['an ordinary evening', '2027-07-01', 1200, '2027-07-02T00:00:00.000Z'],
   ])('%s', (_, day, minute, expected) => {
     const [year, month, date] = day.split('-').map(Number) as [number, number, number];

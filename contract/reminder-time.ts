@@ -85,9 +85,9 @@ function zoneDay(zone: string, at: number): { year: number; month: number; day: 
 }
 
 /**
- * The instant of a wall-clock time in the zone. A time the clock skips (spring forward) is taken at the
- * same distance past the change, as the phone and the database also take it; a time the clock passes twice
- * is its first.
+ * The instant of a wall-clock time in the zone, as the database reckons it too: a time the clock passes twice
+ * is the second (after the change), and a time the clock skips is taken in the offset before the change, so
+ * it lies as far past the change as it was meant to lie past the skipped hour's start.
  */
 export function zonedInstant(
   zone: string,
@@ -95,12 +95,14 @@ export function zonedInstant(
   minuteOfTheDay: number,
 ): number {
   const wall = Date.UTC(date.year, date.month - 1, date.day) + minuteOfTheDay * MINUTE_MS;
-  const before = zoneOffsetMinutes(zone, wall - MINUTES_PER_DAY * MINUTE_MS);
-  const first = wall - before * MINUTE_MS;
-  const offset = zoneOffsetMinutes(zone, first);
-  if (offset === before) return first;
-  const second = wall - offset * MINUTE_MS;
-  return zoneOffsetMinutes(zone, second) === offset ? second : first;
+  const day = MINUTES_PER_DAY * MINUTE_MS;
+  const after = zoneOffsetMinutes(zone, wall + day);
+  const before = zoneOffsetMinutes(zone, wall - day);
+  for (const offset of [after, before]) {
+    const at = wall - offset * MINUTE_MS;
+    if (zoneOffsetMinutes(zone, at) === offset) return at;
+  }
+  return wall - before * MINUTE_MS;
 }
 
 /**
