@@ -21,22 +21,13 @@ async function plannedEntries(page: Page, session: TestSession) {
   return (await answer.json()) as { id: string; time_of_day: string; day_of_week: number }[];
 }
 
-test('plan a workout, see it on Today, get its reminder, subscribe to it, and remove it', async ({
-  page,
-  context,
-  request,
-}) => {
-  const session = await signUp(request);
-  // One exercise of 3 × 10 reps with 60 s rests: under 5 minutes, so the events last 15.
-  const workoutId = await createWorkout(request, session, 'Leg day', [
-    { name: 'Squat', type: 'reps', sets: [{ rest: 60 }, { rest: 60 }, { rest: 60 }] },
-  ]);
-  await context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write']);
-  await putOnDevice(page, session);
-  // What the page asks the offline worker to show. Headless Chromium's own list of shown notifications
-  // (getNotifications) sometimes stays empty after a call that succeeded, so the test reads the calls.
-  // A build without notifications (the headless shell packaged for machines without a Chromium denies them,
-  // whatever was granted) gets a stand-in: permission granted, calls recorded and not passed on.
+/**
+ * What the page asks the offline worker to show. Headless Chromium's own list of shown notifications
+ * (getNotifications) sometimes stays empty after a call that succeeded, so the tests read the calls. A build
+ * without notifications (the headless shell packaged for machines without a Chromium denies them, whatever
+ * was granted) gets a stand-in: permission granted, calls recorded and not passed on.
+ */
+async function recordShownNotifications(page: Page) {
   await page.addInitScript(() => {
     const shown: [string, string | undefined, string | undefined][] = [];
     Object.assign(window, { __shownNotifications: shown });
@@ -51,6 +42,29 @@ test('plan a workout, see it on Today, get its reminder, subscribe to it, and re
       return standIn ? Promise.resolve() : show.call(this, title, options);
     };
   });
+}
+
+/** The calls recorded so far: title, body and icon, the site's address left out. */
+const shownNotifications = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __shownNotifications: string[][] }).__shownNotifications.map((call) =>
+      call.map((part) => part?.replace(location.origin, '')),
+    ),
+  );
+
+test('plan a workout, see it on Today, get its reminder, subscribe to it, and remove it', async ({
+  page,
+  context,
+  request,
+}) => {
+  const session = await signUp(request);
+  // One exercise of 3 × 10 reps with 60 s rests: under 5 minutes, so the events last 15.
+  const workoutId = await createWorkout(request, session, 'Leg day', [
+    { name: 'Squat', type: 'reps', sets: [{ rest: 60 }, { rest: 60 }, { rest: 60 }] },
+  ]);
+  await context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write']);
+  await putOnDevice(page, session);
+  await recordShownNotifications(page);
   await page.clock.install({ time: START });
 
   // The workout's detail screen: its "Schedule" opens the plan's form with the workout chosen.
@@ -98,13 +112,7 @@ test('plan a workout, see it on Today, get its reminder, subscribe to it, and re
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.clock.runFor(61_000);
   await expect
-    .poll(() =>
-      page.evaluate(() =>
-        (window as unknown as { __shownNotifications: string[][] }).__shownNotifications.map((call) =>
-          call.map((part) => part?.replace(location.origin, '')),
-        ),
-      ),
-    )
+    .poll(() => shownNotifications(page))
     .toEqual([['Velmora', 'Leg day starts in 10 minutes.', '/app-icon-512.png']]);
 
   // The feed behind the subscribe link holds the entry with its id, zone, length and alarms.
@@ -153,19 +161,8 @@ test('each reminder rings at the time chosen for it: 15 minutes before, and the 
   ]);
   await context.grantPermissions(['notifications']);
   await putOnDevice(page, session);
-  await page.addInitScript(() => {
-    const shown: (string | undefined)[] = [];
-    Object.assign(window, { __shownBodies: shown });
-    if (Notification.permission !== 'granted') {
-      Object.defineProperty(Notification, 'permission', { get: () => 'granted' });
-      Notification.requestPermission = async () => 'granted';
-    }
-    ServiceWorkerRegistration.prototype.showNotification = async (_title, options) => {
-      shown.push(options?.body);
-    };
-  });
-  const shownBodies = () =>
-    page.evaluate(() => (window as unknown as { __shownBodies: string[] }).__shownBodies);
+  await recordShownNotifications(page);
+  const shownBodies = async () => (await shownNotifications(page)).map(([, body]) => body);
   await page.clock.install({ time: START });
   await page.goto(`/calendar?workoutId=${workoutId}`);
   await page.locator('html[data-hydrated]').waitFor();

@@ -177,22 +177,10 @@ describe('the phone’s weekly reminders', () => {
     expect(plugin.schedule.mock.calls.map(([call]) => call.notifications[0]!.title)).toEqual(['A', 'C']);
   });
 
-  it('re-arms in the new language after a switch', async () => {
-    const { scheduled } = fakeNotifications([]);
-    const list = [planEntry(3, '18:00', { reminder_2_enabled: false, workouts: null })];
-    const { rerender } = renderHook(({ plan }) => useSessionReminders(plan), {
-      initialProps: { plan: list },
-    });
-    await vi.runAllTimersAsync();
-    setLanguage('he');
-    rerender({ plan: list });
-    await vi.runAllTimersAsync();
-    expect(scheduled.map((batch) => batch[0]!.body)).toEqual(['Starts in 1 hour', 'מתחיל בעוד שעה']);
-  });
-
-  it('hands the phone an evening-before reminder, in Hebrew too, through the plugin', async () => {
+  it('re-arms in the new language after a switch, an evening-before reminder too', async () => {
     const { scheduled } = fakeNotifications([]);
     const list = [
+      planEntry(3, '18:00', { reminder_2_enabled: false, workouts: null }),
       planEntry(0, '06:45', { reminder_1_evening_time: '21:30', reminder_1_minutes_before: 555 }),
     ];
     const { rerender } = renderHook(({ plan }) => useSessionReminders(plan), {
@@ -204,10 +192,12 @@ describe('the phone’s weekly reminders', () => {
     await vi.runAllTimersAsync();
     expect(scheduled.map((batch) => batch.map(when))).toEqual([
       [
+        [4, 17, 0, 'Starts in 1 hour'],
         [7, 21, 30, 'Tomorrow at 06:45'],
         [1, 6, 35, 'Starts in 10 minutes'],
       ],
       [
+        [4, 17, 0, 'מתחיל בעוד שעה'],
         [7, 21, 30, 'מחר בשעה 06:45'],
         [1, 6, 35, 'מתחיל בעוד 10 דקות'],
       ],
