@@ -189,7 +189,7 @@ test('each reminder rings at the time chosen for it: 15 minutes before, and the 
   await page.getByRole('checkbox', { name: 'Second reminder' }).uncheck();
   await page.getByRole('button', { name: 'Add to weekly plan' }).click();
   await expect(page.getByRole('listitem').filter({ hasText: 'Leg day' })).toContainText(
-    'the evening before at 20:00',
+    'The evening before at 20:00',
   );
   const stored = (await (await page.request.get('/api/schedule', { headers: bearer(session) })).json()) as {
     reminder_1_minutes_before: number;

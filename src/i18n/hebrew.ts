@@ -418,6 +418,7 @@ export const HEBREW: Readonly<Record<string, string>> = {
   At: 'בשעה',
   'Tomorrow at {time}': 'מחר בשעה {time}',
   'the evening before at {time}': 'בערב שלפני בשעה {time}',
+  'The evening before at {time}': 'בערב שלפני בשעה {time}',
   'Show password': 'הצגת הסיסמה',
   'Hide password': 'הסתרת הסיסמה',
   // Data-access failures

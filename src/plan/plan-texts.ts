@@ -17,8 +17,15 @@ export function reminderSummary(entry: ScheduledWorkout, t: Translate, tn: Trans
             : t('{n} min', { n: minutes }),
         ],
   );
+  // Capitalised where it opens the line.
   const evenings = reminders.flatMap(({ evening }) =>
-    evening === null ? [] : [t('the evening before at {time}', { time: evening })],
+    evening === null
+      ? []
+      : [
+          parts.length > 0
+            ? t('the evening before at {time}', { time: evening })
+            : t('The evening before at {time}', { time: evening }),
+        ],
   );
   const texts = [
     ...(parts.length > 0 ? [t('{times} before', { times: parts.join(' · ') })] : []),

@@ -252,6 +252,8 @@ describe('the chosen day', () => {
     [{ reminder_1_minutes_before: 120, reminder_2_enabled: false }, '2 h before'],
     [{ reminder_1_minutes_before: 90, reminder_2_enabled: false }, '90 min before'],
     [{ reminder_1_enabled: false, reminder_2_enabled: false }, 'No reminders'],
+    [{ reminder_1_evening_time: '20:30' }, '10 min before · the evening before at 20:30'],
+    [{ reminder_1_evening_time: '20:30', reminder_2_enabled: false }, 'The evening before at 20:30'],
   ])('sums up the reminders %j as %s', (change, summary) => {
     expect(reminderSummary(planEntry(1, '07:00', change), t, tn)).toBe(summary);
   });
