@@ -40,7 +40,7 @@ export const EXPORT_SQL = `select json_build_object(
         'id', x.id, 'workout_id', x.workout_id, 'workout_name', x.workout_name,
         'started_at', iso_time(x.started_at), 'completed_at', iso_time(x.completed_at), 'status', x.status,
         'sets_completed', x.sets_completed, 'exercises_completed', x.exercises_completed,
-        'week_goal', x.week_goal)
+        'week_goal', x.week_goal, 'ended_early', x.ended_early, 'sets_planned', x.sets_planned)
         order by x.started_at, x.id)
       from workout_sessions x where x.user_id = $1), '[]'::json)
   )::text as body, to_char(now() at time zone 'UTC', 'YYYY-MM-DD') as day`;

@@ -20,6 +20,8 @@ function record(key: string, completedAt = NOW - 60_000): RecordSessionInput {
     completedAt: new Date(completedAt),
     setsCompleted: 12,
     exercisesCompleted: 3,
+    endedEarly: false,
+    setsPlanned: 12,
     idempotencyKey: key,
   };
 }

@@ -246,6 +246,8 @@ export const HEBREW: Readonly<Record<string, string>> = {
     'נשמר בטלפון הזה — יישמר בחשבון כשתחזרו לרשת',
   'This workout has no sets yet.': 'לאימון הזה עדיין אין סטים.',
   'Session complete': 'האימון הושלם',
+  'Saved · {done} of {total} sets': 'נשמר · {done} מתוך {total} סטים',
+  '{n} sec': '{n} שנ׳',
   'Sets done': 'סטים שהושלמו',
   'set {set} of {count}': 'סט {set} מתוך {count}',
   'End workout?': 'לסיים את האימון?',
