@@ -7,7 +7,13 @@ import { type ChangeEvent, type ComponentType, lazy, Suspense, useRef, useState 
 // Types only from the file's schema module: its validator is the service's, not this screen's.
 import type { ImportSummary } from '../../contract/export-format';
 import { IMPORT_MAX_BYTES } from '../../contract/limits';
-import { checkImport, downloadExport, type ExportKind, useImportData } from '../data/account-data';
+import {
+  checkImport,
+  downloadExport,
+  type ExportKind,
+  importAddsNothing,
+  useImportData,
+} from '../data/account-data';
 import { errorMessage } from '../data/failures';
 import type { DownloadedFile } from '../data/transport';
 import { msg, useT } from '../i18n/localizer';
@@ -94,8 +100,10 @@ export function YourDataSection() {
   const confirm = () => {
     if (!review || importer.isPending) return;
     importer.mutate(review.file, {
-      onSuccess: () => {
-        toast.success(t('Your data was imported'));
+      onSuccess: (summary) => {
+        // Another device may have brought the same rows in since the check: then nothing was added.
+        if (importAddsNothing(summary)) toast(t('Everything in this file is already here'));
+        else toast.success(t('Your data was imported'));
         setReview(null);
       },
       onError: (error) => toast.error(importFailure(error, t)),

@@ -29,6 +29,10 @@ export async function checkImport(file: unknown): Promise<ImportSummary> {
   return (await post(`${apiPath('import')}?dry_run=1`, file)) as ImportSummary;
 }
 
+/** Whether a file's summary adds no row: everything in it is in the account already. */
+export const importAddsNothing = (summary: ImportSummary): boolean =>
+  summary.workouts.new + summary.plan.new + summary.sessions.new === 0;
+
 /** Imports the file, all of it or nothing; new plan entries restamp this week's goal in the same step. */
 export async function importData(file: unknown): Promise<ImportSummary> {
   requireUser();

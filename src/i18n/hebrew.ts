@@ -476,7 +476,7 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Import your data': 'ייבוא הנתונים שלכם',
   'This file has problems, so nothing can be imported.': 'יש בקובץ בעיות, ולכן אי אפשר לייבא ממנו דבר.',
   Problems: 'בעיות',
-  'Everything in this file is here already.': 'כל מה שבקובץ כבר נמצא כאן.',
+  'Everything in this file is already here': 'כל מה שבקובץ כבר נמצא כאן',
   'This is what the file adds. Nothing already here changes.':
     'זה מה שהקובץ מוסיף. שום דבר שכבר נמצא כאן לא משתנה.',
   '{new} new · {same} already here': 'חדשים: {new} · כבר כאן: {same}',
