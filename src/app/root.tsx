@@ -6,7 +6,7 @@ import { applyDocumentLanguage, getLanguage, useLanguage, useT } from '../i18n/l
 import { isNativePlatform as isNativeApp } from '../native/platform';
 import { registerOfflineWorker } from '../native/register-offline-worker';
 import { ROOT_LINKS, ROOT_META } from '../ui/route-heads';
-import { noticesWanted, onNoticesWanted } from '../ui/toast';
+import { dismissScreenErrors, noticesWanted, onNoticesWanted } from '../ui/toast';
 import { LaunchSplash } from './launch-splash';
 import { LazyErrorPage as ErrorPage, LazyNotFoundPage as NotFoundPage } from './lazy-fallback-pages';
 import './styles.css';
@@ -58,11 +58,16 @@ function AppRoot() {
       })
       .catch((error) => console.warn('Could not follow sign-in changes', error));
     setUpPlatform(router);
+    // An error notice is about the screen it was shown on, not the next one.
+    const stopDismissing = router.subscribe('onResolved', ({ pathChanged }) => {
+      if (pathChanged) dismissScreenErrors();
+    });
     // Browser tests wait for this mark before they click.
     document.documentElement.dataset.hydrated = 'true';
     return () => {
       ended = true;
       unsubscribe?.();
+      stopDismissing();
     };
   }, [router]);
 

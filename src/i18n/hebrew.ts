@@ -413,6 +413,7 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Something went wrong. Please try again.': 'משהו השתבש. נסו שוב.',
   // Backend sign-in refusals, reworded rather than translated
   'Invalid login credentials': 'האימייל או הסיסמה שגויים',
+  'The email or password is incorrect.': 'האימייל או הסיסמה שגויים',
   'User already registered': 'כבר יש חשבון עם האימייל הזה',
   'Password should be at least 6 characters.': 'הסיסמה צריכה להכיל לפחות 6 תווים.',
   'Unable to validate email address: invalid format': 'כתובת האימייל לא תקינה',
