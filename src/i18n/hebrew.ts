@@ -292,6 +292,9 @@ export const HEBREW: Readonly<Record<string, string>> = {
   // The voice coach and the screen reader's view of the clock
   'Rest, {duration}. Next: {name}, {target}': 'מנוחה, {duration}. הבא: {name}, {target}',
   'Rest, {duration}': 'מנוחה, {duration}',
+  'Rest, {duration} left. Next: {name}, {target}': 'מנוחה, נותרו {duration}. הבא: {name}, {target}',
+  'Rest, {duration} left': 'מנוחה, נותרו {duration}',
+  '{name}, {duration} left': '{name}, נותרו {duration}',
   '{name}, {target}': '{name}, {target}',
   '{name}, {target}, last set': '{name}, {target}, סט אחרון',
   'one rep': 'חזרה אחת',

@@ -92,6 +92,34 @@ export function phaseOpening(texts: Texts, view: CoachView, words: NumberWords):
     : texts.t('{name}, {target}', values);
 }
 
+/** A phase counts as under way (not just begun) once this much of it has passed. */
+export const UNDER_WAY_MS = 1500;
+
+/**
+ * What the coach says on coming back to a phase under way (a reload, "Resume"): a rest or a hold with the time
+ * left, as the dial shows it; a repetition set as it began. Said once, instead of the opening.
+ */
+export function phaseReturn(texts: Texts, view: CoachView, words: NumberWords): string | null {
+  const { step, nextStep } = view;
+  if (!step) return null;
+  const elapsed = Math.floor(view.elapsedMs / 1000);
+  if (view.phase === 'rest') {
+    const duration = spokenDuration(texts, Math.max(0, view.restLength - elapsed), words);
+    return nextStep
+      ? texts.t('Rest, {duration} left. Next: {name}, {target}', {
+          duration,
+          name: nextStep.exerciseName,
+          target: targetText(texts, nextStep, words),
+        })
+      : texts.t('Rest, {duration} left', { duration });
+  }
+  if (view.phase === 'work' && step.isDuration && !view.targetReached) {
+    const duration = spokenDuration(texts, Math.max(0, view.workLength - elapsed), words);
+    return texts.t('{name}, {duration} left', { name: step.exerciseName, duration });
+  }
+  return phaseOpening(texts, view, words);
+}
+
 /** What the coach says after the last set: the summary's numbers. */
 export function workoutClosing(texts: Texts, sets: number, seconds: number, words: NumberWords): string {
   const minutes = Math.round(seconds / 60);
