@@ -27,23 +27,29 @@ test('a failed sign-up’s error does not follow the new account onto Today', as
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Create account', exact: true }).click();
   await expect(page).toHaveURL(/\/home$/);
-  await expect(refusal).toHaveCount(0);
+  // Well before the toast's own four seconds are up.
+  await expect(refusal).toHaveCount(0, { timeout: 1_500 });
 });
 
-test('a wrong password reads as a plain sentence, and its toast goes with the sign-in form', async ({
-  page,
-  baseURL,
-}) => {
+/** A sign-in with a wrong password on the screen, whose refusal is then showing. */
+async function wrongPassword(page: Page, baseURL: string) {
   const email = newEmail('wrong');
-  await createAccount(page.request, baseURL!, email, PASSWORD);
+  await createAccount(page.request, baseURL, email, PASSWORD);
   await openApp(page, '/auth');
   await fillSignIn(page, email, 'not-the-password');
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  const refusal = toast(page, 'The email or password is incorrect.');
-  await expect(refusal).toBeVisible();
-  await expect(toast(page, 'Invalid login credentials')).toHaveCount(0);
+  await expect(page.locator('[data-sonner-toast][data-type="error"]')).toBeVisible();
+}
 
+test('a wrong password reads as a plain sentence', async ({ page, baseURL }) => {
+  await wrongPassword(page, baseURL!);
+  await expect(toast(page, 'The email or password is incorrect.')).toBeVisible();
+  await expect(toast(page, 'Invalid login credentials')).toHaveCount(0);
+});
+
+test('the refusal of the sign-in form goes when the form for a reset link opens', async ({ page, baseURL }) => {
+  await wrongPassword(page, baseURL!);
   await page.getByRole('button', { name: 'Forgot?' }).click();
   await expect(page.getByRole('button', { name: 'Send reset link' })).toBeVisible();
-  await expect(refusal).toHaveCount(0);
+  await expect(page.locator('[data-sonner-toast][data-type="error"]')).toHaveCount(0, { timeout: 1_500 });
 });
