@@ -140,7 +140,11 @@ export function checkSessionSpan(
  * fewer sets done than planned.
  */
 export function checkSessionSets(
-  session: { sets_completed: number; sets_planned?: number | null | undefined; ended_early?: boolean | undefined },
+  session: {
+    sets_completed: number;
+    sets_planned?: number | null | undefined;
+    ended_early?: boolean | undefined;
+  },
   context: z.RefinementCtx,
 ): void {
   const planned = session.sets_planned;

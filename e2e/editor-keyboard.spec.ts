@@ -24,7 +24,9 @@ test('a picker sheet closed with Done or Escape gives the focus back to its butt
   await expect(sheet(page)).toBeHidden();
   await expect(sets).toBeFocused();
 
-  const rest = card(page, 1).getByRole('button', { name: /^Rest duration/ }).first();
+  const rest = card(page, 1)
+    .getByRole('button', { name: /^Rest duration/ })
+    .first();
   await rest.focus();
   await page.keyboard.press('Enter');
   await expect(sheet(page)).toBeVisible();
@@ -34,7 +36,9 @@ test('a picker sheet closed with Done or Escape gives the focus back to its butt
 });
 
 test('Enter in the typed seconds closes the sheet with the value taken', async ({ page }) => {
-  const rest = card(page, 1).getByRole('button', { name: /^Rest duration/ }).first();
+  const rest = card(page, 1)
+    .getByRole('button', { name: /^Rest duration/ })
+    .first();
   await rest.click();
   await sheet(page).getByRole('spinbutton', { name: 'Or type seconds' }).fill('45');
   await page.keyboard.press('Enter');
@@ -43,7 +47,10 @@ test('Enter in the typed seconds closes the sheet with the value taken', async (
 });
 
 test('Page Down and Page Up move a wheel by a page of rows', async ({ page }) => {
-  await card(page, 1).getByRole('button', { name: /^Rest duration/ }).first().click();
+  await card(page, 1)
+    .getByRole('button', { name: /^Rest duration/ })
+    .first()
+    .click();
   const seconds = sheet(page).getByRole('spinbutton', { name: 'Rest duration, sec' });
   await seconds.focus();
   await expect(seconds).toHaveAttribute('aria-valuenow', '0');

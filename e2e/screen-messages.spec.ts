@@ -47,7 +47,10 @@ test('a wrong password reads as a plain sentence', async ({ page, baseURL }) => 
   await expect(toast(page, 'Invalid login credentials')).toHaveCount(0);
 });
 
-test('the refusal of the sign-in form goes when the form for a reset link opens', async ({ page, baseURL }) => {
+test('the refusal of the sign-in form goes when the form for a reset link opens', async ({
+  page,
+  baseURL,
+}) => {
   await wrongPassword(page, baseURL!);
   await page.getByRole('button', { name: 'Forgot?' }).click();
   await expect(page.getByRole('button', { name: 'Send reset link' })).toBeVisible();
