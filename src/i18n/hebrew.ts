@@ -246,6 +246,7 @@ export const HEBREW: Readonly<Record<string, string>> = {
     'נשמר בטלפון הזה — יישמר בחשבון כשתחזרו לרשת',
   'This workout has no sets yet.': 'לאימון הזה עדיין אין סטים.',
   'Session complete': 'האימון הושלם',
+  'This new workout has not been saved.': 'האימון החדש הזה לא נשמר.',
   'Saved · {done} of {total} sets': 'נשמר · {done} מתוך {total} סטים',
   '{n} sec': '{n} שנ׳',
   'Sets done': 'סטים שהושלמו',
