@@ -6,6 +6,7 @@ import { Hono } from 'hono';
 import { EXPORT_FORMAT, EXPORT_VERSION } from '../../contract/export-format';
 import { type AppContext, type AppEnv, jsonText } from '../kit/context';
 import { asSignedIn, signedIn } from '../kit/endpoint';
+import { checkedTimeZone } from './calendar-feed';
 
 // The file is made whole by the database, so the service sends it on without building the rows itself.
 // Workouts come oldest first, plan entries in the plan's order, sessions by when they started.
@@ -65,7 +66,24 @@ export const SESSION_COLUMNS = [
   'sets_completed',
   'exercises_completed',
   'week_goal',
+  'started_local',
+  'completed_local',
+  'time_zone',
 ] as const;
+
+/** An instant as the wall-clock time of a zone: `YYYY-MM-DD HH:MM:SS`. */
+export function localTime(iso: string, zone: string): string {
+  return new Intl.DateTimeFormat('sv-SE', {
+    timeZone: zone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date(iso));
+}
 
 const SETS_SQL = `select w.name as workout_name, e.name as exercise_name, e.position + 1 as exercise_position,
     s.set_number, e.exercise_type as kind, s.target_reps, s.target_duration_seconds as target_seconds,
@@ -129,10 +147,23 @@ export function exportRoutes(): Hono<AppEnv> {
   });
 
   routes.get('/export/sessions.csv', signedIn, async (c) => {
-    const rows = await asSignedIn(
+    // The device's zone (`?tz=`), for the local times after the UTC ones; one the platform does not know is UTC.
+    const zone = checkedTimeZone(c.req.query('tz'));
+    const stored = await asSignedIn(
       c,
-      async (client, user) => (await client.query(SESSIONS_SQL, [user.id])).rows,
+      async (client, user) =>
+        (
+          await client.query<{ started_at: string; completed_at: string; day: string }>(SESSIONS_SQL, [
+            user.id,
+          ])
+        ).rows,
     );
+    const rows = stored.map((row) => ({
+      ...row,
+      started_local: localTime(row.started_at, zone),
+      completed_local: localTime(row.completed_at, zone),
+      time_zone: zone,
+    }));
     return csvAnswer(c, `velmora-sessions-${rows[0]?.day ?? today()}.csv`, toCsv(SESSION_COLUMNS, rows));
   });
 

@@ -200,7 +200,7 @@ function DataRow({
         </span>
         <span className="min-w-0 flex-1">
           <span className="block truncate font-semibold text-ink">{title}</span>
-          <span className="block truncate text-sm text-muted">{status}</span>
+          <span className="block text-sm text-muted [overflow-wrap:anywhere]">{status}</span>
         </span>
       </button>
     </li>

@@ -16,11 +16,21 @@ const EXPORT_PATHS: Record<ExportKind, { path: string; name: string }> = {
   sessions: { path: apiPath('export', 'sessions.csv'), name: 'velmora-sessions.csv' },
 };
 
+/** The device's IANA zone, for the local times of the sessions file; none when the platform gives none. */
+function deviceZone(): string | null {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || null;
+  } catch {
+    return null;
+  }
+}
+
 /** One of the export files, with the dated name the service gives it. */
 export function downloadExport(kind: ExportKind): Promise<DownloadedFile> {
   requireUser();
   const { path, name } = EXPORT_PATHS[kind];
-  return requestFile(path, name);
+  const zone = kind === 'sessions' ? deviceZone() : null;
+  return requestFile(zone ? `${path}?tz=${encodeURIComponent(zone)}` : path, name);
 }
 
 /** What importing the file would add and find, and its problems; changes nothing. */
