@@ -295,7 +295,7 @@ test('the public pages read in order with scripts off', async ({ browser }) => {
   // Without a package to offer, the hero's main button opens the app, scripts or not.
   await expect(page.getByRole('link', { name: 'Open the app' }).nth(1)).toHaveAttribute(
     'href',
-    `${E2E_SITE_URL}/auth`,
+    `${E2E_SITE_URL}/auth?mode=signup`,
   );
 
   await page.goto('/privacy');

@@ -47,6 +47,8 @@ test('a toast’s close button is a full touch target that closes it', async ({ 
   const notice = page.locator('[data-sonner-toast]').filter({ hasText: 'Workout saved' });
   await expect(notice).toBeVisible();
   const close = notice.getByRole('button', { name: 'Close notification' });
+  // Measured once the notice has come down into view.
+  await expect.poll(async () => (await notice.boundingBox())?.y ?? -1).toBeGreaterThan(0);
   const box = await close.boundingBox();
   expect(box?.width).toBeGreaterThanOrEqual(44);
   expect(box?.height).toBeGreaterThanOrEqual(44);
@@ -70,7 +72,7 @@ test('the summary of a session of seconds gives its seconds, not "0 min"', async
   await page.clock.runFor(3_000);
   await pressMain(page, page.getByRole('button', { name: /^Finish set/ }), { fakeClock: true });
   await expect(page.getByText('Session complete')).toBeVisible();
-  await expect(page.getByText('Time').locator('..')).toContainText(/^\d sec/);
+  await expect(page.getByText('Time').locator('..')).toContainText(/^Time\d sec$/);
   await expect(page.getByText('0 min')).toHaveCount(0);
 });
 
@@ -117,6 +119,7 @@ for (const language of ['en', 'he'] as const) {
 
 test('the sessions file gives the local time and its zone after the UTC times', async ({
   browser,
+  baseURL,
   request,
 }) => {
   const session = await signUp(request);
@@ -136,7 +139,7 @@ test('the sessions file gives the local time and its zone after the UTC times', 
     },
   });
   expect(saved.ok()).toBe(true);
-  const zoned = await browser.newContext({ timezoneId: 'Asia/Jerusalem' });
+  const zoned = await browser.newContext({ timezoneId: 'Asia/Jerusalem', baseURL });
   const there = await zoned.newPage();
   await putOnDevice(there, session);
   await openApp(there, '/profile');
