@@ -190,7 +190,6 @@ export const HEBREW: Readonly<Record<string, string>> = {
   Set: 'סט',
   Target: 'יעד',
   Rest: 'מנוחה',
-  None: 'ללא',
   Schedule: 'תזמון',
   // Workout editor and wheel picker
   'Changes saved': 'השינויים נשמרו',
