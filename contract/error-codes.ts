@@ -14,6 +14,8 @@ export const ERROR_CODES = {
   rateLimited: 'rate_limited',
   serverError: 'server_error',
   unavailable: 'unavailable',
+  /** A mailed link's or a sign-in return's one-time code that is unknown, used, expired or another device's. */
+  linkInvalid: 'link_invalid',
 } as const;
 
 export type ErrorCode = (typeof ERROR_CODES)[keyof typeof ERROR_CODES];

@@ -9,7 +9,7 @@ test.describe('delivery', () => {
     expect(settings.siteUrl).toBe(E2E_SITE_URL);
     expect(settings.googleClientId).toBe('velmora-e2e.apps.googleusercontent.com');
     expect(await page.locator('meta[property="og:image"]').getAttribute('content')).toBe(
-      `${E2E_SITE_URL}/screens/train.png`,
+      `${E2E_SITE_URL}/screens/landing-preview.png`,
     );
   });
 

@@ -125,7 +125,7 @@ test.describe('server-rendered heads', () => {
         ]);
       }
       expect(name('twitter:card')).toEqual([path.startsWith('/shared/') ? 'summary' : 'summary_large_image']);
-      expect(property('og:image')).toEqual(path === '/' ? [`${SITE}/screens/train.png`] : []);
+      expect(property('og:image')).toEqual(path === '/' ? [`${SITE}/screens/landing-preview.png`] : []);
       expect(head).toContain('<link rel="manifest" href="/manifest.webmanifest"');
       expect(head).toContain('<link rel="icon" href="/favicon.png" type="image/png"');
     });

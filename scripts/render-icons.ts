@@ -1,13 +1,14 @@
-// Draws the app's icons from the brand marks, in the system's Chromium, into
-// public/. Run after a build (it uses the built style sheet): `npm run build && npm run icons`.
-import { execFileSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+// Draws the app's icons from the brand marks, in Chromium, into public/; the maskable icon with the service's
+// own drawing. Run after a build (it uses the built style sheet): `npm run build && npm run icons`.
+import { readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { currentBuild } from '../server/builds';
+import { maskableIconSvg, renderPng } from '../server/pictures/draw';
 import { BrandIcon } from '../src/ui/brand-logo';
+import { findChromium } from './local-machine';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const build = currentBuild();
@@ -40,9 +41,9 @@ async function show(tab: import('@playwright/test').Page, body: string) {
   await tab.evaluate(() => document.fonts.ready);
 }
 
-const executablePath =
-  process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath });
+writeFileSync(path.join(ROOT, 'public', 'app-icon-maskable-512.png'), await renderPng(maskableIconSvg(512)));
+
+const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   for (const [file, size] of ICONS) {
     const tab = await browser.newPage({ viewport: { width: size, height: size } });

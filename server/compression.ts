@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { Context, MiddlewareHandler } from 'hono';
 import { accepts } from 'hono/accepts';
+import { type ContentCoding, codedTag } from '../contract/entity-tags';
 
 /** Files worth compressing; images, fonts and sounds are compressed already. */
 const COMPRESSIBLE_FILE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|ics)$/;
@@ -18,7 +19,7 @@ const COMPRESSIBLE_TYPE =
 /** Below this size the encoding's own overhead outweighs what it saves. */
 const MIN_BYTES = 1024;
 
-type Encoding = 'br' | 'gzip';
+type Encoding = ContentCoding;
 
 function* walk(dir: string): Generator<string> {
   for (const name of readdirSync(dir)) {
@@ -193,8 +194,9 @@ const asBody = (bytes: Uint8Array) => bytes as Uint8Array<ArrayBuffer>;
 function markEncoded(headers: Headers, encoding: Encoding) {
   headers.delete('content-length');
   headers.set('content-encoding', encoding);
+  // A tag of its own for the compressed bytes, which If-Match and If-None-Match still take for the resource's.
   const etag = headers.get('etag');
-  if (etag && !etag.startsWith('W/')) headers.set('etag', `W/${etag}`);
+  if (etag) headers.set('etag', codedTag(etag, encoding));
 }
 
 /** The chunks already read, then the rest of the stream. */

@@ -1,10 +1,14 @@
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Workout } from '../../contract/records';
+import { createSiteApp } from '../site-app';
 import {
   scheduleBody,
   sessionBody,
   startTestBackend,
   type TestBackend,
+  WEB_APP,
   workoutBody,
 } from '../test-support/harness';
 
@@ -166,6 +170,40 @@ describe('versions', () => {
     expect((await put(id, workoutBody('Changed', 1), ifMatch)).status).toBe(status);
     expect((await get(id)).name).toBe(status === 200 ? 'Changed' : 'Tagged');
   });
+
+  it.each(['gzip', 'br', 'identity'])(
+    'takes back in If-Match the tag a read answered in %s, through the site',
+    async (encoding) => {
+      const site = createSiteApp({
+        api: (request, env) => t.backend.app.fetch(request, env),
+        renderPage: () => new Response(null, { status: 404 }),
+        clientDir: path.join(tmpdir(), 'velmora-no-client'),
+        config: { siteUrl: WEB_APP, googleClientId: '', googleScriptUrl: '' },
+      });
+      // Enough exercises for the answer to be worth compressing.
+      const { id } = (await create(workoutBody('Through the site', 6, 3))).body;
+      const auth = { authorization: `Bearer ${user.token}` };
+      const read = await site.request(`${WEB_APP}/api/workouts/${id}`, {
+        headers: { ...auth, 'accept-encoding': encoding },
+      });
+      expect(read.headers.get('content-encoding')).toBe(encoding === 'identity' ? null : encoding);
+      const tag = read.headers.get('etag')!;
+      const written = await site.request(`${WEB_APP}/api/workouts/${id}`, {
+        method: 'PUT',
+        headers: { ...auth, 'content-type': 'application/json', 'if-match': tag },
+        body: JSON.stringify(workoutBody('Renamed through the site', 6, 3)),
+      });
+      expect(written.status).toBe(200);
+      // Once replaced, the same tag is refused.
+      const again = await site.request(`${WEB_APP}/api/workouts/${id}`, {
+        method: 'PUT',
+        headers: { ...auth, 'content-type': 'application/json', 'if-match': tag },
+        body: JSON.stringify(workoutBody('Late', 6, 3)),
+      });
+      expect(again.status).toBe(412);
+      expect(await get(id)).toMatchObject({ name: 'Renamed through the site', version: 2 });
+    },
+  );
 
   it('answers 404, not 412, for a workout that is not there', async () => {
     const missing = '00000000-0000-4000-8000-000000000000';

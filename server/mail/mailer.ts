@@ -4,9 +4,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import nodemailer from 'nodemailer';
+import nodemailer, { type Transporter } from 'nodemailer';
 import type { ServerConfig } from '../config';
 import { MEMORY_DATA_DIR } from '../db/database';
+import { mailHtml } from './mail-html';
 
 export type MailMessage = { to: string; subject: string; text: string; link: string };
 
@@ -16,13 +17,25 @@ export type Mailer = {
   send(message: MailMessage): Promise<void>;
 };
 
-export function createMailer(config: ServerConfig): Mailer {
-  if (config.smtpUrl) {
-    const transport = nodemailer.createTransport(config.smtpUrl);
+/** The part of a nodemailer transport the mailer uses (a test hands in one that keeps what it would send). */
+type Transport = Pick<Transporter, 'sendMail'>;
+
+export function createMailer(
+  config: ServerConfig,
+  transport: Transport | undefined = config.smtpUrl ? nodemailer.createTransport(config.smtpUrl) : undefined,
+): Mailer {
+  if (transport) {
     return {
       delivers: true,
-      async send({ to, subject, text }) {
-        await transport.sendMail({ from: config.mailFrom, to, subject, text });
+      // Text and HTML as alternatives: the client shows the richest it can, the text unchanged beside it.
+      async send({ to, subject, text, link }) {
+        await transport.sendMail({
+          from: config.mailFrom,
+          to,
+          subject,
+          text,
+          html: mailHtml({ subject, text, link }),
+        });
       },
     };
   }

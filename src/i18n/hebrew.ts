@@ -2,12 +2,17 @@
 // included). Hebrew texts address the user in the plural (a few short labels in the singular); "Velmora" and
 // "Google" stay in Latin letters; every entry carries exactly the placeholders of its key.
 
+import { MAIL_FORM_HEBREW } from '../../contract/mail-form';
 import { REMINDER_HEBREW } from '../../contract/reminder-texts';
 import { SERVICE_HEBREW } from '../../contract/service-language';
+import { PREVIEW_HEBREW } from '../../contract/share-preview';
 
 export const HEBREW: Readonly<Record<string, string>> = {
   // The service's own texts (its mails and calendar feed), which it says in Hebrew too
   ...SERVICE_HEBREW,
+  ...MAIL_FORM_HEBREW,
+  // What a shared workout's link preview says, in the sharer's language
+  ...PREVIEW_HEBREW,
   // General words and page errors
   Today: 'היום',
   Plan: 'תוכנית',
@@ -98,6 +103,7 @@ export const HEBREW: Readonly<Record<string, string>> = {
   "Google didn't return an account.": 'Google לא החזירה חשבון.',
   'New password': 'סיסמה חדשה',
   "Choose a password you'll remember.": 'בחרו סיסמה שתזכרו.',
+  'Account: {email}': 'חשבון: {email}',
   'Save password': 'שמירת הסיסמה',
   'Password updated.': 'הסיסמה עודכנה.',
   // Today screen

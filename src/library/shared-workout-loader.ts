@@ -5,9 +5,27 @@
 import { createIsomorphicFn } from '@tanstack/react-start';
 import type { SharedWorkout } from '../../contract/records';
 import type { SharedWorkoutCall } from '../../contract/schemas';
+import type { ServiceLanguage } from '../../contract/service-language';
 
-/** What the server found behind a token; null when it did not look (in the browser) or could not tell. */
-export type SharedLoad = { found: SharedWorkout } | { missing: true } | null;
+/**
+ * What a link preview of the share says and shows, in the sharer's language, as the service makes it (so that
+ * the page's scripts carry none of its making): the workout's name, its size, and its picture's path and size.
+ */
+export type SharePreviewInfo = {
+  title: string;
+  summary: string;
+  language: ServiceLanguage;
+  picture: string;
+  width: number;
+  height: number;
+};
+
+/**
+ * What the server found behind a token, with what its preview needs when that could be read; null when it
+ * did not look (in the browser) or could not tell.
+ */
+export type SharedLoad =
+  { found: SharedWorkout; preview: SharePreviewInfo | null } | { missing: true } | null;
 
 type ServerApi = (request: Request) => Response | Promise<Response>;
 
@@ -34,10 +52,36 @@ async function readInProcess(token: string, serverContext: unknown): Promise<Sha
     if (response.status >= 500) return null;
     const body = response.ok ? ((await response.json()) as SharedWorkout | null) : null;
     return body && typeof body.name === 'string' && Array.isArray(body.exercises)
-      ? { found: body }
+      ? { found: body, preview: await readPreviewInfo(api as ServerApi, token) }
       : { missing: true };
   } catch (error) {
     console.warn('The shared workout could not be read for the page', error);
+    return null;
+  }
+}
+
+/** The preview's texts and picture; null when they could not be read (the page then has the plain head). */
+async function readPreviewInfo(api: ServerApi, token: string): Promise<SharePreviewInfo | null> {
+  try {
+    const response = await api(
+      new Request(`http://localhost/api/shared/${encodeURIComponent(token)}/preview`, {
+        headers: { accept: 'application/json' },
+      }),
+    );
+    if (!response.ok) return null;
+    const body = (await response.json()) as Partial<Record<keyof SharePreviewInfo, unknown>>;
+    const { title, summary, language, picture, width, height } = body;
+    return typeof title === 'string' &&
+      typeof summary === 'string' &&
+      (language === 'en' || language === 'he') &&
+      typeof picture === 'string' &&
+      picture.startsWith('/api/shared/') &&
+      typeof width === 'number' &&
+      typeof height === 'number'
+      ? { title, summary, language, picture, width, height }
+      : null;
+  } catch (error) {
+    console.warn('The shared workout preview could not be read for the page', error);
     return null;
   }
 }

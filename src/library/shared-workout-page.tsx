@@ -2,7 +2,7 @@
 // button that saves an own copy. Drawn on the server with the workout, so it shows without scripts.
 
 import { getRouteApi, Link } from '@tanstack/react-router';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import type { SharedWorkout } from '../../contract/records';
 import { sortedExercises } from '../../contract/workout-math';
 import { useT } from '../i18n/localizer';
@@ -46,25 +46,49 @@ export function SharedWorkoutPage() {
   const shared = loaded !== null ? ('found' in loaded ? loaded.found : null) : fromBrowser?.shared;
 
   return (
+    <SharedPageFrame>
+      {shared ? (
+        <SharedWorkoutView token={token} shared={shared} />
+      ) : shared === null ? (
+        <MissingCard />
+      ) : (
+        <StatusLine>{t('Loading…')}</StatusLine>
+      )}
+    </SharedPageFrame>
+  );
+}
+
+function SharedPageFrame({ children }: { children: ReactNode }) {
+  return (
     <div className="min-h-dvh bg-page">
       <main className="mx-auto w-full max-w-[28rem] px-5 pt-[max(1.5rem,env(safe-area-inset-top))] pb-12">
         <Link to="/" className="mb-6 inline-flex h-11 items-center rounded-full text-ink">
           <BrandLogo />
         </Link>
-        {shared ? (
-          <SharedWorkoutView token={token} shared={shared} />
-        ) : shared === null ? (
-          <section className="rounded-card bg-card p-6 shadow-card">
-            <h1 className="text-xl font-bold text-ink">{t("This link isn't available")}</h1>
-            <p className="mt-2 text-[0.9375rem] text-muted">
-              {t('The workout may have been removed or the link is incorrect.')}
-            </p>
-          </section>
-        ) : (
-          <StatusLine>{t('Loading…')}</StatusLine>
-        )}
+        {children}
       </main>
     </div>
+  );
+}
+
+function MissingCard() {
+  const { t } = useT();
+  return (
+    <section className="rounded-card bg-card p-6 shadow-card">
+      <h1 className="text-xl font-bold text-ink">{t("This link isn't available")}</h1>
+      <p className="mt-2 text-[0.9375rem] text-muted">
+        {t('The workout may have been removed or the link is incorrect.')}
+      </p>
+    </section>
+  );
+}
+
+/** What an unknown or withdrawn link shows, as the server draws it (with a 404) and as the browser does. */
+export function SharedLinkMissing() {
+  return (
+    <SharedPageFrame>
+      <MissingCard />
+    </SharedPageFrame>
   );
 }
 

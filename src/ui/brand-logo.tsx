@@ -1,5 +1,6 @@
 // The product's drawn marks: the app icon, the name set in the brand face, and the two side by side.
 import type { CSSProperties } from 'react';
+import { BALL, GLYPH_PATH, GLYPH_STROKE, SEAM_PATHS, SEAM_STROKE } from '../../contract/brand-marks';
 import { cx } from './cx';
 
 export type BrandIconProps = {
@@ -10,18 +11,6 @@ export type BrandIconProps = {
   /** Card-coloured square with a primary glyph, for use on primary backgrounds. */
   inverse?: boolean;
 };
-
-// The glyph is a "V" that doubles as a tick: a short downstroke and a long rising stroke, the mark of a
-// finished set. The ball rests in the crook under the rising stroke.
-const GLYPH_PATH = 'M26 39 L44.5 71 L75 27';
-const BALL = { cx: 72, cy: 70, r: 9 } as const;
-// Seams of the ball: the two straight ones through its centre and a curved one each side.
-const SEAM_PATHS = [
-  'M63 70 H81',
-  'M72 61 V79',
-  'M65.64 63.64 C68.6 66.6 68.6 73.4 65.64 76.36',
-  'M78.36 63.64 C75.4 66.6 75.4 73.4 78.36 76.36',
-] as const;
 
 export function BrandIcon({ size = 28, className, style, inverse = false }: BrandIconProps) {
   const square = inverse ? 'fill-card' : 'fill-primary';
@@ -42,13 +31,13 @@ export function BrandIcon({ size = 28, className, style, inverse = false }: Bran
       <path
         d={GLYPH_PATH}
         fill="none"
-        strokeWidth="13"
+        strokeWidth={GLYPH_STROKE}
         strokeLinecap="round"
         strokeLinejoin="round"
         className={glyph}
       />
       <circle cx={BALL.cx} cy={BALL.cy} r={BALL.r} className="fill-ball" />
-      <g fill="none" strokeWidth="1.5" strokeLinecap="round" className={seams}>
+      <g fill="none" strokeWidth={SEAM_STROKE} strokeLinecap="round" className={seams}>
         {SEAM_PATHS.map((d) => (
           <path key={d} d={d} />
         ))}

@@ -40,7 +40,14 @@ export const PAGE_HEADS = {
     description:
       'Velmora is a workout planner for your phone. Build your own routines, plan your week, and train set by set with rest timers that ring on time.',
     ogDescription: 'Build routines, plan your week and train with guided sets and rest timers.',
-    extra: [{ property: 'og:image', content: `${SETTINGS.siteUrl}/screens/train.png` }],
+    // A landscape card of the size chat apps show largest, the training screen on it.
+    extra: [
+      { property: 'og:image', content: `${SETTINGS.siteUrl}/screens/landing-preview.png` },
+      { property: 'og:image:type', content: 'image/png' },
+      { property: 'og:image:width', content: '1200' },
+      { property: 'og:image:height', content: '630' },
+      { property: 'og:image:alt', content: 'Velmora: plan, schedule and train, beside its training screen' },
+    ],
   },
   '/auth': {
     title: 'Sign in — Velmora Workout Planner',
