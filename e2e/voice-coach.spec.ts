@@ -149,9 +149,10 @@ test('coming back to a rest under way says the time left, once per return', asyn
   await openTraining(page, workoutId);
   await page.clock.pauseAt(Date.now() + 1000);
   await pressMain(page, page.getByRole('button', { name: /^Finish set/ }), { fakeClock: true });
+  await page.clock.runFor(500);
   await expect.poll(async () => (await saidAloud(page)).length).toBe(2);
   // 8 of the rest's 12 seconds gone, then the page is loaded again (twice).
-  await page.clock.runFor(8_200);
+  await page.clock.runFor(7_800);
   for (let load = 0; load < 2; load++) {
     await page.reload();
     await page.getByTestId('timer-dial').waitFor();
