@@ -19,8 +19,8 @@ export type FinishedSession = {
   exercisesCompleted: number;
   /** Finished before the last set: `setsCompleted` of `setsPlanned`. */
   endedEarly: boolean;
-  /** The workout's sets when it was trained. */
-  setsPlanned: number;
+  /** The workout's sets when it was trained; unknown for a session kept by an older build. */
+  setsPlanned?: number;
 };
 
 /**
@@ -123,7 +123,7 @@ function toRecord(entry: PendingSession): RecordSessionInput {
     setsCompleted: entry.setsCompleted,
     exercisesCompleted: entry.exercisesCompleted,
     endedEarly: entry.endedEarly ?? false,
-    setsPlanned: entry.setsPlanned ?? entry.setsCompleted,
+    ...(entry.setsPlanned === undefined ? {} : { setsPlanned: entry.setsPlanned }),
     idempotencyKey: entry.idempotencyKey,
     ...(entry.weekGoal === undefined ? {} : { weekGoal: entry.weekGoal }),
   };
@@ -141,7 +141,7 @@ export function keepPendingSession(record: RecordSessionInput, userId: string): 
     setsCompleted: record.setsCompleted,
     exercisesCompleted: record.exercisesCompleted,
     endedEarly: record.endedEarly,
-    setsPlanned: record.setsPlanned,
+    ...(record.setsPlanned === undefined ? {} : { setsPlanned: record.setsPlanned }),
     ...(record.weekGoal === undefined ? {} : { weekGoal: record.weekGoal }),
   };
   const others = readPendingSessions().filter((kept) => kept.idempotencyKey !== entry.idempotencyKey);
