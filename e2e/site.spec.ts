@@ -37,10 +37,14 @@ test.describe('site header', () => {
       'href',
       `${E2E_SITE_URL}/auth`,
     );
+    // A newcomer is taken to signing up, not to "Welcome back".
     const open = page.getByRole('link', { name: 'Open the app' });
-    await expect(open).toHaveAttribute('href', `${E2E_SITE_URL}/auth`);
+    await expect(open).toHaveAttribute('href', `${E2E_SITE_URL}/auth?mode=signup`);
     await expect(open).not.toHaveAttribute('download');
     await expect(page.getByRole('link', { name: /Download|Get the app/ })).toHaveCount(0);
+    await openApp(page, '/auth?mode=signup');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Createaccount');
+    await expect(page.getByRole('button', { name: 'Create account', exact: true })).toBeVisible();
   });
 
   test('signed in on this device, the landing page\'s buttons say and do "Open the app"', async ({
@@ -69,7 +73,7 @@ test.describe('site header', () => {
     await expect(download).toHaveAttribute('download', 'velmora.apk');
     await expect(page.getByRole('link', { name: 'Open in your browser' }).first()).toHaveAttribute(
       'href',
-      `${E2E_SITE_URL}/auth`,
+      `${E2E_SITE_URL}/auth?mode=signup`,
     );
   });
 
@@ -291,7 +295,7 @@ test('the public pages read in order with scripts off', async ({ browser }) => {
   // Without a package to offer, the hero's main button opens the app, scripts or not.
   await expect(page.getByRole('link', { name: 'Open the app' }).nth(1)).toHaveAttribute(
     'href',
-    `${E2E_SITE_URL}/auth`,
+    `${E2E_SITE_URL}/auth?mode=signup`,
   );
 
   await page.goto('/privacy');

@@ -7,7 +7,13 @@ import { type ChangeEvent, type ComponentType, lazy, Suspense, useRef, useState 
 // Types only from the file's schema module: its validator is the service's, not this screen's.
 import type { ImportSummary } from '../../contract/export-format';
 import { IMPORT_MAX_BYTES } from '../../contract/limits';
-import { checkImport, downloadExport, type ExportKind, useImportData } from '../data/account-data';
+import {
+  checkImport,
+  downloadExport,
+  type ExportKind,
+  importAddsNothing,
+  useImportData,
+} from '../data/account-data';
 import { errorMessage } from '../data/failures';
 import type { DownloadedFile } from '../data/transport';
 import { msg, type Translate, useT } from '../i18n/localizer';
@@ -95,8 +101,10 @@ export function YourDataSection() {
   const confirm = () => {
     if (!review || importer.isPending) return;
     importer.mutate(review.file, {
-      onSuccess: () => {
-        toast.success(t('Your data was imported'));
+      onSuccess: (summary) => {
+        // Another device may have brought the same rows in since the check: then nothing was added.
+        if (importAddsNothing(summary)) toast(t('Everything in this file is already here'));
+        else toast.success(t('Your data was imported'));
         setReview(null);
       },
       onError: (error) => toast.error(importFailure(error, t)),
@@ -193,7 +201,7 @@ function DataRow({
         </span>
         <span className="min-w-0 flex-1">
           <span className="block truncate font-semibold text-ink">{title}</span>
-          <span className="block truncate text-sm text-muted">{status}</span>
+          <span className="block text-sm text-muted [overflow-wrap:anywhere]">{status}</span>
         </span>
       </button>
     </li>

@@ -8,7 +8,7 @@ import { applyDocumentLanguage, getLanguage, t, useLanguage, useT } from '../i18
 import { isNativePlatform as isNativeApp } from '../native/platform';
 import { registerOfflineWorker } from '../native/register-offline-worker';
 import { ROOT_LINKS, ROOT_META } from '../ui/route-heads';
-import { noticesWanted, onNoticesWanted, toast } from '../ui/toast';
+import { dismissScreenErrors, noticesWanted, onNoticesWanted, toast } from '../ui/toast';
 import { LaunchSplash } from './launch-splash';
 import { LazyErrorPage as ErrorPage, LazyNotFoundPage as NotFoundPage } from './lazy-fallback-pages';
 import './styles.css';
@@ -67,11 +67,16 @@ function AppRoot() {
       })
       .catch((error) => console.warn('Could not follow sign-in changes', error));
     setUpPlatform(router);
+    // An error notice is about the screen it was shown on, not the next one.
+    const stopDismissing = router.subscribe('onResolved', ({ pathChanged }) => {
+      if (pathChanged) dismissScreenErrors();
+    });
     // Browser tests wait for this mark before they click.
     document.documentElement.dataset.hydrated = 'true';
     return () => {
       ended = true;
       unsubscribe?.();
+      stopDismissing();
     };
   }, [router]);
 

@@ -17,6 +17,10 @@ export type FinishedSession = {
   completedAt: Date;
   setsCompleted: number;
   exercisesCompleted: number;
+  /** Finished before the last set: `setsCompleted` of `setsPlanned`. */
+  endedEarly: boolean;
+  /** The workout's sets when it was trained; unknown for a session kept by an older build. */
+  setsPlanned?: number;
 };
 
 /**
@@ -48,6 +52,9 @@ const pendingSessionSchema = z.object({
   completedAt: z.iso.datetime(),
   setsCompleted: z.int().check(z.nonnegative()),
   exercisesCompleted: z.int().check(z.nonnegative()),
+  /** Absent in sessions kept by older builds, which kept only complete ones. */
+  endedEarly: z.optional(z.boolean()),
+  setsPlanned: z.optional(z.int().check(z.nonnegative())),
   /** The week goal when the session ended (absent in sessions kept by older builds). */
   weekGoal: z.optional(z.int().check(z.positive())),
 });
@@ -115,6 +122,8 @@ function toRecord(entry: PendingSession): RecordSessionInput {
     completedAt: new Date(entry.completedAt),
     setsCompleted: entry.setsCompleted,
     exercisesCompleted: entry.exercisesCompleted,
+    endedEarly: entry.endedEarly ?? false,
+    ...(entry.setsPlanned === undefined ? {} : { setsPlanned: entry.setsPlanned }),
     idempotencyKey: entry.idempotencyKey,
     ...(entry.weekGoal === undefined ? {} : { weekGoal: entry.weekGoal }),
   };
@@ -131,6 +140,8 @@ export function keepPendingSession(record: RecordSessionInput, userId: string): 
     completedAt: record.completedAt.toISOString(),
     setsCompleted: record.setsCompleted,
     exercisesCompleted: record.exercisesCompleted,
+    endedEarly: record.endedEarly,
+    ...(record.setsPlanned === undefined ? {} : { setsPlanned: record.setsPlanned }),
     ...(record.weekGoal === undefined ? {} : { weekGoal: record.weekGoal }),
   };
   const others = readPendingSessions().filter((kept) => kept.idempotencyKey !== entry.idempotencyKey);

@@ -3,7 +3,7 @@
 // card of a long workout redraws only that card.
 
 import { ArrowDown, ArrowUp, Plus, Trash2, X } from 'lucide-react';
-import { type FormEvent, memo, useCallback, useEffect, useId, useState } from 'react';
+import { type FormEvent, memo, useCallback, useEffect, useId, useRef, useState } from 'react';
 import {
   DESCRIPTION_MAX_LENGTH,
   EXERCISES_MAX,
@@ -54,6 +54,9 @@ export function WorkoutEditor({ initial, submitLabel, busy, onSubmit, onDraftCha
   const [exercises, setExercises] = useState<DraftExercise[]>(() =>
     initial && initial.exercises.length > 0 ? initial.exercises : [newDraftExercise()],
   );
+
+  // The exercise just added takes the focus, so that its name can be typed at once.
+  const [addedKey, setAddedKey] = useState<string | null>(null);
 
   useEffect(() => {
     onDraftChange?.({ name, description, exercises });
@@ -120,6 +123,7 @@ export function WorkoutEditor({ initial, submitLabel, busy, onSubmit, onDraftCha
           onChange={changeExercise}
           onRemove={removeExercise}
           onMove={moveExercise}
+          focusOnMount={exercise.key === addedKey}
         />
       ))}
 
@@ -129,7 +133,11 @@ export function WorkoutEditor({ initial, submitLabel, busy, onSubmit, onDraftCha
         block
         disabled={exercises.length >= EXERCISES_MAX}
         aria-describedby={exercises.length >= EXERCISES_MAX ? exercisesFullId : undefined}
-        onClick={() => setExercises((list) => [...list, newDraftExercise()])}
+        onClick={() => {
+          const added = newDraftExercise();
+          setAddedKey(added.key);
+          setExercises((list) => [...list, added]);
+        }}
       >
         <Plus aria-hidden="true" />
         {t('Add exercise')}
@@ -160,6 +168,8 @@ type ExerciseEditorProps = {
   onChange: (key: string, change: Partial<DraftExercise>) => void;
   onRemove: (key: string) => void;
   onMove: (key: string, step: -1 | 1) => void;
+  /** Focus the name field when the card first appears (an exercise just added). */
+  focusOnMount?: boolean;
 };
 
 const ICON_BUTTON =
@@ -172,8 +182,15 @@ const ExerciseEditor = memo(function ExerciseEditor({
   onChange,
   onRemove,
   onMove,
+  focusOnMount = false,
 }: ExerciseEditorProps) {
   const { t } = useT();
+  const nameField = useRef<HTMLInputElement>(null);
+  // Once, when the card appears.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the first draw counts
+  useEffect(() => {
+    if (focusOnMount) nameField.current?.focus();
+  }, []);
   const headingId = useId();
   const setsFullId = useId();
   const [sameForAll, setSameForAll] = useState(() => allSetsEqual(exercise.sets));
@@ -227,6 +244,7 @@ const ExerciseEditor = memo(function ExerciseEditor({
       </header>
 
       <TextField
+        ref={nameField}
         label={t('Exercise {n}', { n: index + 1 })}
         labelHidden
         value={exercise.name}

@@ -71,25 +71,59 @@ export type CoachView = {
   targetReached: boolean;
 };
 
+// The rest's line: its length as it begins, or the time left on coming back to it.
+const REST_LINES = {
+  length: { next: msg('Rest, {duration}. Next: {name}, {target}'), last: msg('Rest, {duration}') },
+  left: { next: msg('Rest, {duration} left. Next: {name}, {target}'), last: msg('Rest, {duration} left') },
+};
+
+function restLine(
+  texts: Texts,
+  seconds: number,
+  nextStep: TrainingStep | null,
+  words: NumberWords,
+  lines: (typeof REST_LINES)[keyof typeof REST_LINES],
+): string {
+  const duration = spokenDuration(texts, seconds, words);
+  return nextStep
+    ? texts.t(lines.next, {
+        duration,
+        name: nextStep.exerciseName,
+        target: targetText(texts, nextStep, words),
+      })
+    : texts.t(lines.last, { duration });
+}
+
 /** What the coach says as a phase begins: the set and its target, or the rest and what follows it. */
 export function phaseOpening(texts: Texts, view: CoachView, words: NumberWords): string | null {
   const { step, nextStep } = view;
   if (!step) return null;
-  if (view.phase === 'rest') {
-    const duration = spokenDuration(texts, view.restLength, words);
-    return nextStep
-      ? texts.t('Rest, {duration}. Next: {name}, {target}', {
-          duration,
-          name: nextStep.exerciseName,
-          target: targetText(texts, nextStep, words),
-        })
-      : texts.t('Rest, {duration}', { duration });
-  }
+  if (view.phase === 'rest') return restLine(texts, view.restLength, nextStep, words, REST_LINES.length);
   if (view.phase !== 'work') return null;
   const values = { name: step.exerciseName, target: targetText(texts, step, words) };
   return step.setCount > 1 && step.setNumber === step.setCount
     ? texts.t('{name}, {target}, last set', values)
     : texts.t('{name}, {target}', values);
+}
+
+/** A phase counts as under way (not just begun) once this much of it has passed. */
+export const UNDER_WAY_MS = 1500;
+
+/**
+ * What the coach says on coming back to a phase under way (a reload, "Resume"): a rest or a hold with the time
+ * left, as the dial shows it; a repetition set as it began. Said once, instead of the opening.
+ */
+export function phaseReturn(texts: Texts, view: CoachView, words: NumberWords): string | null {
+  const { step, nextStep } = view;
+  if (!step) return null;
+  const elapsed = Math.floor(view.elapsedMs / 1000);
+  if (view.phase === 'rest')
+    return restLine(texts, Math.max(0, view.restLength - elapsed), nextStep, words, REST_LINES.left);
+  if (view.phase === 'work' && step.isDuration && !view.targetReached) {
+    const duration = spokenDuration(texts, Math.max(0, view.workLength - elapsed), words);
+    return texts.t('{name}, {duration} left', { name: step.exerciseName, duration });
+  }
+  return phaseOpening(texts, view, words);
 }
 
 /** What the coach says after the last set: the summary's numbers. */
