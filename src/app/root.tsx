@@ -1,7 +1,7 @@
 import { createRootRoute, HeadContent, Outlet, Scripts, useRouter } from '@tanstack/react-router';
 import { lazy, type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { mirrorLanguageCookie } from '../i18n/language-cookie';
-import { applyDocumentLanguage, getLanguage, useLanguage, useT } from '../i18n/localizer';
+import { applyDocumentLanguage, getLanguage, prepareLanguage, useLanguage, useT } from '../i18n/localizer';
 // The platform check alone: neither the bridge facade nor the plugin loaders are in a page's first load.
 import { isNativePlatform as isNativeApp } from '../native/platform';
 import { registerOfflineWorker } from '../native/register-offline-worker';
@@ -9,10 +9,13 @@ import { ROOT_LINKS, ROOT_META } from '../ui/route-heads';
 import { noticesWanted, onNoticesWanted } from '../ui/toast';
 import { LaunchSplash } from './launch-splash';
 import { LazyErrorPage as ErrorPage, LazyNotFoundPage as NotFoundPage } from './lazy-fallback-pages';
+import { hebrewPartFor } from './site-pages';
 import './styles.css';
 
 export const Route = createRootRoute({
   head: () => ({ meta: ROOT_META, links: ROOT_LINKS }),
+  // A Hebrew page waits for its texts (the site's or the app's) before it is drawn.
+  beforeLoad: ({ location }) => prepareLanguage(hebrewPartFor(location.pathname)),
   shellComponent: DocumentShell,
   component: AppRoot,
   notFoundComponent: NotFoundPage,

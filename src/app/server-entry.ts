@@ -1,7 +1,7 @@
 import { createStartHandler, defaultStreamHandler } from '@tanstack/react-start/server';
 import { createServerEntry } from '@tanstack/react-start/server-entry';
 import { RESET_LINK_SCRIPT } from '../account/reset-password-screen';
-import { EARLY_LANGUAGE_SCRIPT, loadHebrew } from '../i18n/localizer';
+import { ALL_HEBREW_PARTS, EARLY_LANGUAGE_SCRIPT, loadHebrew } from '../i18n/localizer';
 import { SETTINGS, settingsBlock } from '../settings';
 import { EARLY_TAP_SCRIPT } from './early-taps';
 import { insertAfterHeadOpen } from './insert-after-head';
@@ -22,7 +22,7 @@ const nonceAttribute = (nonce: string | null) =>
 export default createServerEntry({
   async fetch(request, options) {
     // Loaded once, before the first page that may be drawn in Hebrew.
-    await loadHebrew();
+    await loadHebrew(ALL_HEBREW_PARTS);
     const response = await inRequestLanguage(request, () => startFetch(request, options));
     if (!response.body || !response.headers.get('content-type')?.includes('text/html')) return response;
     const nonce = nonceAttribute(request.headers.get(REQUEST_NONCE_HEADER));
