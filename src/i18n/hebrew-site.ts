@@ -9,7 +9,7 @@ export const HEBREW_SITE: Readonly<Record<string, string>> = {
   'Sign in': 'התחברות',
   'Get the app': 'להורדה',
   'Download for Android': 'הורדה לאנדרואיד',
-  'Open the app': 'פתיחת האפליקציה',
+  'Open the app': 'לאפליקציה',
   'Open in your browser': 'פתיחה בדפדפן',
   'Plan, schedule and train.': 'מתכננים, משבצים ומתאמנים.',
   'Privacy policy': 'מדיניות הפרטיות',
