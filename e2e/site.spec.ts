@@ -54,6 +54,10 @@ test.describe('the landing page in Hebrew', () => {
       page.on('console', (message) => {
         if (/hydrat|did not match/i.test(message.text())) hydrationWarnings.push(message.text());
       });
+      const scripts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+      });
       await page.setViewportSize({ width, height });
       await chooseHebrew(page, baseURL);
       const served = await (await page.request.get('/')).text();
@@ -72,6 +76,8 @@ test.describe('the landing page in Hebrew', () => {
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
       expect(await audit(page)).toEqual([]);
       expect(hydrationWarnings).toEqual([]);
+      // The page came with its texts: neither the app's catalogue nor the site's module is fetched.
+      expect(scripts.filter((script) => /\/hebrew-/.test(script))).toEqual([]);
       await page.screenshot({ path: test.info().outputPath(`landing-he-${name}.png`), fullPage: false });
     });
   }

@@ -38,15 +38,30 @@ const LANGUAGE_KEY = storedLanguage.key;
 // Hebrew. The server entry loads both before the first page it renders.
 export type HebrewPart = 'app' | 'site';
 
-const HEBREW_PARTS: Record<HebrewPart, () => Promise<Readonly<Record<string, string>>>> = {
+type Texts = Readonly<Record<string, string>>;
+
+const SITE_TEXTS_ELEMENT_ID = 'velmora-site-texts';
+
+// A Hebrew site page carries the site's texts in its HTML (see `siteTextsBlock`), so that bringing it to
+// life costs no script; a page that came without them (another page, or English) fetches the module.
+function embeddedSiteTexts(): Texts | undefined {
+  const block = typeof document === 'undefined' ? null : document.getElementById(SITE_TEXTS_ELEMENT_ID);
+  try {
+    return block?.textContent ? (JSON.parse(block.textContent) as Texts) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const HEBREW_PARTS: Record<HebrewPart, () => Promise<Texts>> = {
   app: () => import('./hebrew').then(({ HEBREW }) => HEBREW),
-  site: () => import('./hebrew-site').then(({ HEBREW_SITE }) => HEBREW_SITE),
+  site: async () => embeddedSiteTexts() ?? (await import('./hebrew-site')).HEBREW_SITE,
 };
 
 /** Every part, for the server, which draws pages of both kinds. */
 export const ALL_HEBREW_PARTS = Object.keys(HEBREW_PARTS) as HebrewPart[];
 
-const hebrew: Partial<Record<HebrewPart, Readonly<Record<string, string>>>> = {};
+const hebrew: Partial<Record<HebrewPart, Texts>> = {};
 const hebrewLoads: Partial<Record<HebrewPart, Promise<void>>> = {};
 // The part the page on screen draws its texts from.
 let pagePart: HebrewPart = 'app';
@@ -68,6 +83,12 @@ function loadPart(part: HebrewPart): Promise<void> {
 /** Loads Hebrew texts once (by default the part of the page on screen); screens redraw when they have come. */
 export async function loadHebrew(parts: readonly HebrewPart[] = [pagePart]): Promise<void> {
   await Promise.all(parts.map(loadPart));
+}
+
+/** The site's Hebrew texts as a data block for the HTML of a Hebrew site page (the server's, once loaded). */
+export function siteTextsBlock(): string {
+  const json = JSON.stringify(hebrew.site ?? {}).replace(/</g, '\\u003c');
+  return `<script type="application/json" id="${SITE_TEXTS_ELEMENT_ID}">${json}</script>`;
 }
 
 /**
