@@ -93,7 +93,7 @@ export function TodayPicture({ withTabBar = false }: { withTabBar?: boolean }) {
         <div className="mt-3 flex items-center justify-between rounded-full bg-white ps-4 pe-1 py-1 text-[12px] font-bold text-primary">
           {t('Start workout')}
           <span className="grid size-7 place-items-center rounded-full bg-primary text-primary-foreground">
-            <ArrowRight className="size-3.5" strokeWidth={2.5} />
+            <ArrowRight className="size-3.5 rtl:-scale-x-100" strokeWidth={2.5} />
           </span>
         </div>
       </div>

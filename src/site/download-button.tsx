@@ -65,7 +65,7 @@ export function DownloadButton({ size = 'lg', tone = 'ink', className, style }: 
         {download ? (
           <Download className="size-5" strokeWidth={2.25} />
         ) : (
-          <ArrowRight className="size-5" strokeWidth={2.25} />
+          <ArrowRight className="size-5 rtl:-scale-x-100" strokeWidth={2.25} />
         )}
       </span>
     </a>
