@@ -56,10 +56,24 @@ export function withWorkouts<E extends { workout_id: string }>(
   return entries.map((entry) => ({ ...entry, workouts: byId.get(entry.workout_id) ?? null }));
 }
 
+/** What an event tells of its workout: its name, its exercises in order with their counts of sets, its estimate. */
+export type EventWorkout = { name: string; exercises: { name: string; sets: number }[]; seconds: number };
+
+export function eventWorkout(workout: Workout): EventWorkout {
+  return {
+    name: workout.name,
+    exercises: sortedExercises(workout).map((exercise) => ({
+      name: exercise.name,
+      sets: exercise.exercise_sets.length,
+    })),
+    seconds: estimateWorkoutSeconds(workout),
+  };
+}
+
 /** The estimate rounded up to a multiple of 5 minutes, never below 15; an hour without the workout. */
-function eventDurationMinutes(workout: Workout | null): number {
+function eventDurationMinutes(workout: EventWorkout | null): number {
   if (!workout) return UNKNOWN_WORKOUT_MINUTES;
-  const minutes = estimateWorkoutSeconds(workout) / 60;
+  const minutes = workout.seconds / 60;
   return Math.max(SHORTEST_EVENT_MINUTES, Math.ceil(minutes / EVENT_MINUTES_STEP) * EVENT_MINUTES_STEP);
 }
 
@@ -83,15 +97,21 @@ export function entryReminderMinutes(
 }
 
 export function describeCalendarEvent(entry: PlanEntry, origin: string, texts: EventTexts): CalendarEvent {
-  const workout = entry.workouts;
+  return describeEvent(entry, entry.workouts && eventWorkout(entry.workouts), origin, texts);
+}
+
+/** The event of an entry whose workout is already summed up (null when it is missing). */
+export function describeEvent(
+  entry: Pick<PlanEntryTiming, 'workout_id' | 'day_of_week'>,
+  workout: EventWorkout | null,
+  origin: string,
+  texts: EventTexts,
+): CalendarEvent {
   const name = workout?.name ?? texts.t('Workout');
   const trainUrl = `${origin}/train/${entry.workout_id}`;
-  const lines = workout
-    ? sortedExercises(workout).map(
-        (exercise) =>
-          `• ${exercise.name} — ${texts.tn(exercise.exercise_sets.length, '{n} set', '{n} sets')}`,
-      )
-    : [];
+  const lines = (workout?.exercises ?? []).map(
+    (exercise) => `• ${exercise.name} — ${texts.tn(exercise.sets, '{n} set', '{n} sets')}`,
+  );
   const description = [...lines, '', texts.t('Start training: {url}', { url: trainUrl })].join('\n').trim();
   return {
     name,

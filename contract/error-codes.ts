@@ -8,12 +8,16 @@ export const ERROR_CODES = {
   notFound: 'not_found',
   methodNotAllowed: 'method_not_allowed',
   conflict: 'conflict',
+  /** A write that would take the account past what one account may keep in all. */
+  accountFull: 'account_full',
   preconditionFailed: 'precondition_failed',
   payloadTooLarge: 'payload_too_large',
   unsupportedMediaType: 'unsupported_media_type',
   rateLimited: 'rate_limited',
   serverError: 'server_error',
   unavailable: 'unavailable',
+  /** A mailed link's or a sign-in return's one-time code that is unknown, used, expired or another device's. */
+  linkInvalid: 'link_invalid',
 } as const;
 
 export type ErrorCode = (typeof ERROR_CODES)[keyof typeof ERROR_CODES];

@@ -193,13 +193,20 @@ const redirectTo = z.string().max(2000).optional();
 /** The name given at sign-up, held to the profile's limit. */
 const signUpDisplayName = optionalText(DISPLAY_NAME_MAX_LENGTH);
 
-/** `POST /api/auth/signup`: the mails of the account come in `language`. */
+/** The SHA-256 (lower-case hex) of the key the device keeps; the key itself leaves the device only to exchange. */
+const deviceHash = z.string().regex(/^[0-9a-f]{64}$/);
+
+/**
+ * `POST /api/auth/signup`: the mails of the account come in `language`; `device` binds the sign-up's password
+ * to the device that made it.
+ */
 export const signUpRequest = z.object({
   email,
   password,
   redirect_to: redirectTo,
   display_name: signUpDisplayName,
   language: interfaceLanguage.optional(),
+  device: deviceHash.optional(),
 });
 export type SignUpBody = z.input<typeof signUpRequest>;
 
@@ -225,9 +232,16 @@ export type PasswordChangeBody = z.input<typeof passwordChange>;
 export const googleIdToken = z.object({ id_token: z.string().max(8000), nonce: z.string().min(1).max(200) });
 export type GoogleIdTokenBody = z.input<typeof googleIdToken>;
 
-/** The query of `GET /api/auth/google/start`. */
-export const googleStartQuery = z.object({ redirect_to: redirectTo });
+/** The query of `GET /api/auth/google/start`: only the device named by `device` can exchange the return. */
+export const googleStartQuery = z.object({ redirect_to: redirectTo, device: deviceHash });
 export type GoogleStartQuery = z.input<typeof googleStartQuery>;
+
+/** `POST /api/auth/exchange`: the one-time code a link's page was given, and the key this device keeps. */
+export const codeExchange = z.object({
+  code: z.string().min(1).max(200),
+  device_key: z.string().min(1).max(200).optional(),
+});
+export type CodeExchangeBody = z.input<typeof codeExchange>;
 
 export const sharedWorkoutCall = z.object({ _token: z.string().max(200) });
 export type SharedWorkoutCall = z.input<typeof sharedWorkoutCall>;

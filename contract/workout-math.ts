@@ -85,7 +85,7 @@ export function countSets(exercises: readonly Countable[]): number {
 /** Seconds added after each exercise's sets, for moving to the next exercise. */
 export const ESTIMATE_EXERCISE_OVERHEAD = 15;
 /** Seconds of work counted per repetition. */
-const SECONDS_PER_REP = 3;
+export const SECONDS_PER_REP = 3;
 
 /** Targets of a set that has none of its own: saved with a new set and assumed by the estimate. */
 export const DEFAULT_TARGET_REPS = 10;
@@ -96,20 +96,55 @@ type Estimable = {
   sets: readonly Pick<DraftSet, 'target_reps' | 'target_duration_seconds' | 'rest_seconds'>[];
 };
 
-/** Estimated training time in whole seconds: work and rest of every set plus a fixed overhead per exercise. */
-export function estimateSeconds(exercises: readonly Estimable[]): number {
+/** One exercise's sets summed up: how many lack a target of reps or of seconds, the targets given, the rests. */
+export type SetTotals = {
+  exercise_type: string;
+  reps: number;
+  reps_missing: number;
+  seconds: number;
+  seconds_missing: number;
+  rest: number;
+};
+
+function setTotals(exercise: Estimable): SetTotals {
+  const totals = {
+    exercise_type: exercise.exercise_type,
+    reps: 0,
+    reps_missing: 0,
+    seconds: 0,
+    seconds_missing: 0,
+    rest: 0,
+  };
+  for (const set of exercise.sets) {
+    if (set.target_reps == null) totals.reps_missing += 1;
+    else totals.reps += set.target_reps;
+    if (set.target_duration_seconds == null) totals.seconds_missing += 1;
+    else totals.seconds += set.target_duration_seconds;
+    totals.rest += set.rest_seconds;
+  }
+  return totals;
+}
+
+/**
+ * The estimate from each exercise's set totals, as a database sums them up without handing over every set:
+ * the work of every set (its seconds for a timed exercise, else 3 s per repetition, the defaults for a
+ * missing target), its rest, and a fixed overhead per exercise.
+ */
+export function estimateTotalsSeconds(exercises: readonly SetTotals[]): number {
   let total = 0;
   for (const exercise of exercises) {
-    const timed = exercise.exercise_type === 'duration';
-    for (const set of exercise.sets) {
-      total += timed
-        ? (set.target_duration_seconds ?? DEFAULT_TARGET_SECONDS)
-        : (set.target_reps ?? DEFAULT_TARGET_REPS) * SECONDS_PER_REP;
-      total += set.rest_seconds;
-    }
-    total += ESTIMATE_EXERCISE_OVERHEAD;
+    total +=
+      exercise.exercise_type === 'duration'
+        ? exercise.seconds + exercise.seconds_missing * DEFAULT_TARGET_SECONDS
+        : (exercise.reps + exercise.reps_missing * DEFAULT_TARGET_REPS) * SECONDS_PER_REP;
+    total += exercise.rest + ESTIMATE_EXERCISE_OVERHEAD;
   }
   return total;
+}
+
+/** Estimated training time in whole seconds: work and rest of every set plus a fixed overhead per exercise. */
+export function estimateSeconds(exercises: readonly Estimable[]): number {
+  return estimateTotalsSeconds(exercises.map(setTotals));
 }
 
 /** The estimate of a stored workout; a sum, so its lists are read in the order they came. */

@@ -3,7 +3,8 @@
 import { saveBodyOf } from '../contract/test-support/workout-fixture';
 import { keptSession, openApp, toast } from './fixtures/accounts';
 import { audit } from './fixtures/audit';
-import { expect, test } from './fixtures/test';
+import { waitForMail } from './fixtures/outbox';
+import { type APIRequestContext, expect, type Page, test } from './fixtures/test';
 import { bearer, createWorkout, putOnDevice, signUp, type TestSession } from './fixtures/training';
 
 const SQUATS = [{ name: 'Squat', sets: [{ reps: 5, rest: 90 }] }];
@@ -100,36 +101,72 @@ test('a save over a version changed on another device asks, and keeps what was t
 });
 
 /** An address carrying someone's session in its fragment, as a crafted link would. */
-const linkWith = (path: string, type: string, session: TestSession) =>
+const linkWith = (path: string, type: string, session: TestSession, shown = session.user) =>
   `${path}#${new URLSearchParams({
     access_token: session.access_token,
     token_type: 'bearer',
     type,
-    user_id: session.user.id,
-    email: session.user.email,
+    user_id: shown.id,
+    email: shown.email,
   })}`;
 
-test('a crafted link does not swap the signed-in account; an expected one asks first', async ({
+/** Marks that this device asked for a reset mail, as the sign-in screen's reset form does. */
+const expectReset = (page: Page) =>
+  page.addInitScript(() =>
+    localStorage.setItem('velmora:expected-sign-in', JSON.stringify({ recovery: Date.now() })),
+  );
+
+/** Asks the service for a reset mail to the account; gives the mailed link. */
+async function resetLink(request: APIRequestContext, session: TestSession, skip: number): Promise<string> {
+  const answer = await request.post('/api/auth/recover', {
+    data: {
+      email: session.user.email,
+      redirect_to: `http://localhost:${process.env.E2E_PORT}/reset-password`,
+    },
+  });
+  expect(answer.ok()).toBe(true);
+  return (await waitForMail(session.user.email, { skip })).link;
+}
+
+test('a session in the address opens nothing, signed in or out', async ({ page, browser, request }) => {
+  const owner = await signUp(request);
+  const stranger = await signUp(request);
+  await putOnDevice(page, owner);
+  await expectReset(page);
+
+  // The stranger's session, dressed as the owner's: the owner stays signed in, nothing is asked, and the
+  // session leaves the address.
+  for (const [path, type] of [
+    ['/', 'signup'],
+    ['/reset-password', 'recovery'],
+  ]) {
+    await openApp(page, linkWith(path!, type!, stranger, owner.user));
+    expect((await keptSession(page))?.user.email).toBe(owner.user.email);
+    expect(new URL(page.url()).hash).toBe('');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  }
+  // The reset page held no link for the owner: it changes nothing and offers one.
+  await expect(page.getByRole('heading', { name: 'Open the link from your e-mail' })).toBeVisible();
+
+  // A device signed out is not signed in as the stranger.
+  const signedOut = await browser.newPage();
+  await openApp(signedOut, linkWith('/', 'signup', stranger));
+  expect(await keptSession(signedOut)).toBeNull();
+  expect(new URL(signedOut.url()).hash).toBe('');
+  await signedOut.close();
+});
+
+test('a reset link of another account asks, naming the account the service signs in; the page changes only that one', async ({
   page,
   request,
 }) => {
   const owner = await signUp(request);
   const stranger = await signUp(request);
   await putOnDevice(page, owner);
+  await expectReset(page);
 
-  // Not asked for: the owner stays signed in, and the stranger's session leaves the address.
-  await openApp(page, linkWith('/', 'signup', stranger));
-  expect((await keptSession(page))?.user.email).toBe(owner.user.email);
-  expect(new URL(page.url()).hash).toBe('');
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
-
-  // A Google sign-in this device started comes back with another account: asked, and the owner may stay.
-  const expectGoogle = () =>
-    page.evaluate(() =>
-      localStorage.setItem('velmora:expected-sign-in', JSON.stringify({ google: Date.now() })),
-    );
-  await expectGoogle();
-  await openApp(page, linkWith('/auth', 'google', stranger));
+  await openApp(page, await resetLink(request, stranger, 0));
+  await expect(page).toHaveURL(/\/reset-password$/);
   const ask = page.getByRole('alertdialog', { name: 'Switch account?' });
   await expect(ask).toContainText(`This link signs in as ${stranger.user.email}.`);
   await expect(ask).toContainText(`You are signed in as ${owner.user.email} on this device.`);
@@ -137,18 +174,28 @@ test('a crafted link does not swap the signed-in account; an expected one asks f
   await ask.getByRole('button', { name: `Stay signed in as ${owner.user.email}` }).click();
   await expect(ask).toBeHidden();
   expect((await keptSession(page))?.user.email).toBe(owner.user.email);
+  // Staying signed in leaves no form that would change the owner's password.
+  await expect(page.getByRole('heading', { name: 'Open the link from your e-mail' })).toBeVisible();
+  await expect(page.locator('input[type="password"]')).toHaveCount(0);
 
-  // Asked again, in Hebrew, and this time the switch is wanted.
-  // After the device's own start-up script, which picks English.
+  // Asked again, in Hebrew, and this time the switch is wanted: the form names the stranger's account.
   await page.addInitScript(() => localStorage.setItem('velmora:language', 'he'));
-  await expectGoogle();
-  await openApp(page, linkWith('/auth', 'google', stranger));
+  await openApp(page, await resetLink(request, stranger, 1));
   const inHebrew = page.getByRole('alertdialog', { name: 'להחליף חשבון?' });
   await expect(inHebrew).toBeVisible();
   expect(await audit(page)).toEqual([]);
   await inHebrew.getByRole('button', { name: 'להחליף חשבון', exact: true }).click();
   await expect(inHebrew).toBeHidden();
   expect((await keptSession(page))?.user.email).toBe(stranger.user.email);
+  await expect(page.getByText(stranger.user.email)).toHaveText(`חשבון: \u2066${stranger.user.email}\u2069`);
+  expect(await audit(page)).toEqual([]);
+  await page.locator('input[type="password"]').fill('stranger-chose-this');
+  await page.getByRole('button', { name: 'שמירת הסיסמה' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  const signIn = (email: string, password: string) =>
+    request.post('/api/auth/signin', { data: { email, password } });
+  expect((await signIn(stranger.user.email, 'stranger-chose-this')).ok()).toBe(true);
+  expect((await signIn(owner.user.email, 'correct-horse-42')).ok()).toBe(true);
 });
 
 test('resetting the calendar link, in Hebrew, ends the old feed and offers the new one', async ({

@@ -13,21 +13,20 @@
 //                          measured only if it runs the embedded PostgreSQL); BENCH_REQUESTS (per read, 5000),
 //                          BENCH_MIXED (5000), BENCH_SECONDS (at most, per read phase, 20)
 
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { scheduleBody } from '../contract/test-support/workout-fixture';
 import { LIST_SCHEDULE_SQL } from '../server/api/schedule';
 import { SESSION_WEEKS_SQL } from '../server/api/sessions';
 import { LIST_WORKOUTS_SQL } from '../server/api/workout-list';
-import { asUser, type Database } from '../server/db/database';
+import { asUser, type Database, openDatabase } from '../server/db/database';
 import { workoutBody as testWorkoutBody } from '../server/test-support/harness';
 import { freePort } from './local-machine';
 import { callService, signUpSample } from './service-calls';
+import { processTree, startService, stopService, waitForHealth } from './service-process';
 
 const ROOT = path.resolve(process.env.BENCH_ROOT || path.join(import.meta.dirname, '..'));
 const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS) || 5000, 50_000);
@@ -102,26 +101,6 @@ function request(
   });
 }
 
-/** The process and all its descendants, from /proc. */
-function processTree(rootPid: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
-    } catch {}
-  }
-  const tree: number[] = [];
-  const visit = (pid: number) => {
-    tree.push(pid);
-    for (const child of children.get(pid) ?? []) visit(child);
-  };
-  visit(rootPid);
-  return tree;
-}
-
 /** Proportional set size of the whole tree, in MB, with the share of each program. */
 function pss(rootPid: number): { total: number; by: Map<string, number> } {
   const by = new Map<string, number>();
@@ -145,33 +124,13 @@ const memoryLine = ({ total, by }: ReturnType<typeof pss>) =>
     .map(([name, mb]) => `${name} ${mb.toFixed(0)}`)
     .join(', ')})`;
 
-async function waitForHealth(origin: string, server: ChildProcess) {
-  const until = Date.now() + 300_000;
-  while (Date.now() < until) {
-    if (server.exitCode !== null) throw new Error(`npm start ended (${server.exitCode})`);
-    try {
-      if ((await fetch(`${origin}/api/health`)).ok) return;
-    } catch {}
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('npm start did not answer /api/health in 5 minutes');
-}
-
-/** A pool straight to the embedded server that `npm start` runs on `dataDir`, if it runs one. */
-function rawPool(dataDir: string): pg.Pool | undefined {
+/** The database of the embedded server that `npm start` runs on `dataDir`, reached directly, if it runs one. */
+async function directDatabase(dataDir: string): Promise<Database | undefined> {
   const pidFile = path.join(dataDir, 'pg', 'postmaster.pid');
   if (!existsSync(pidFile)) return undefined;
   const lines = readFileSync(pidFile, 'utf8').split('\n');
-  const pool = new pg.Pool({
-    host: lines[4],
-    port: Number(lines[3]),
-    user: 'postgres',
-    database: 'velmora',
-    max: CONNECTIONS,
-  });
-  // The server's stop ends these connections too.
-  pool.on('error', () => {});
-  return pool;
+  const url = `postgresql://postgres@/velmora?host=${encodeURIComponent(lines[4]!)}&port=${Number(lines[3])}`;
+  return openDatabase({ databaseUrl: url, dataDir, connections: CONNECTIONS });
 }
 
 const sessionBody = (workoutId: string, at: string) => ({
@@ -192,21 +151,9 @@ async function main() {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   console.log(`Velmora API cost: npm start in ${ROOT}, data in ${dataDir}`);
-  const server = spawn('npm', ['start'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      EMAIL_CONFIRMATION: 'off',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-    // Its own process group, so that the whole tree is told to stop.
-    detached: true,
-  });
+  const server = startService(ROOT, port, dataDir);
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  let raw: pg.Pool | undefined;
+  let db: Database | undefined;
   try {
     await waitForHealth(origin, server);
     await new Promise((resolve) => setTimeout(resolve, 5000));
@@ -284,18 +231,16 @@ async function main() {
     await new Promise((resolve) => setTimeout(resolve, 2000));
     const loaded = pss(server.pid!);
 
-    raw = rawPool(dataDir);
-    const db = raw
-      ? ({ pool: raw, engine: 'embedded', close: async () => {} } satisfies Database)
-      : undefined;
+    db = await directDatabase(dataDir);
+    const direct = db;
     const rows = [];
     for (const read of reads) {
       console.log(`${read.name}…`);
       const one = await measure(() => get(read.route), REQUESTS, 1);
       const many = await measure(() => get(read.route), REQUESTS, CONNECTIONS);
-      const sql = db
+      const sql = direct
         ? async () => {
-            await asUser(db, userId, (client) => client.query(read.sql, read.values));
+            await asUser(direct, userId, (client) => client.query(read.sql, read.values));
           }
         : undefined;
       const rawOne = sql ? await measure(sql, REQUESTS, 1) : undefined;
@@ -320,17 +265,8 @@ async function main() {
     }
   } finally {
     agent.destroy();
-    await raw?.end();
-    const ended = new Promise((resolve) => server.once('exit', resolve));
-    try {
-      process.kill(-server.pid!, 'SIGTERM');
-    } catch {}
-    await ended;
-    // The server stops its database on SIGTERM; the folder goes once it has.
-    const until = Date.now() + 20_000;
-    while (existsSync(path.join(dataDir, 'pg', 'postmaster.pid')) && Date.now() < until)
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    rmSync(dataDir, { recursive: true, force: true });
+    await db?.close();
+    await stopService(server, dataDir);
   }
 }
 

@@ -10,6 +10,7 @@ import {
   TOKEN_FORM,
   workoutBody,
 } from '../test-support/harness';
+import { buildFeed, type FeedEntry, SAMPLE_PLAN } from './calendar-feed';
 
 let t: TestBackend;
 
@@ -109,6 +110,8 @@ describe('asking the feed again', () => {
     expect(again.status).toBe(304);
     expect(again.body).toBe('');
     expect(again.headers.get('etag')).toBe(tag);
+    expect(again.headers.get('vary')).toBe('Origin, Accept-Encoding');
+    expect(first.headers.get('vary')).toBe('Origin, Accept-Encoding');
     // A tag a compressing hop made weak, or one of a list, still names it.
     expect((await fetchFeed(feed, 'Europe/London', `"other", W/${tag}`)).status).toBe(304);
     // Another zone draws another text.
@@ -199,7 +202,6 @@ describe('the calendar feed', () => {
     const { u, entries, answer } = await feedOf('America/New_York');
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toContain('text/calendar');
-    expect(answer.body).toContain('REFRESH-INTERVAL;VALUE=DURATION:PT1H');
     const events = eventsOf(answer.body);
     expect(events.map((e) => e.uid).sort()).toEqual(entries.map((id) => `${id}@velmora`).sort());
     const wednesday = events.find((e) => e.uid === `${entries[0]}@velmora`)!;
@@ -266,15 +268,134 @@ describe('the calendar feed', () => {
     expect(wednesday.start.toISOString()).toMatch(/T07:30:00\.000Z$/);
   });
 
+  it('puts every calendar property before the first component and ends its last line', async () => {
+    const { answer } = await feedOf('Europe/Berlin');
+    const lines = (answer.body as string).replace(/\r\n[ \t]/g, '').split('\r\n');
+    const firstComponent = lines.findIndex((line, i) => i > 0 && line.startsWith('BEGIN:'));
+    const properties = lines.slice(1, firstComponent);
+    expect(properties).toEqual(
+      expect.arrayContaining([
+        'VERSION:2.0',
+        'X-WR-TIMEZONE:Europe/Berlin',
+        'REFRESH-INTERVAL;VALUE=DURATION:PT5M',
+        'X-PUBLISHED-TTL:PT5M',
+      ]),
+    );
+    // Past the components only their end.
+    const lastEnd = lines.lastIndexOf('END:VEVENT');
+    expect(lines.slice(lastEnd + 1)).toEqual(['END:VCALENDAR', '']);
+    // The refresh it asks for is the time its HTTP copy stays fresh.
+    expect(answer.headers.get('cache-control')).toBe('private, max-age=300');
+  });
+
+  it("raises an event's SEQUENCE and stamps with every change of what it says", async () => {
+    const { u, entries, token } = await feedOf('Europe/Berlin');
+    const eventOf = async (id: string) => {
+      const text = (await t.call('GET', `/api/calendar/${token}.ics?tz=Europe%2FBerlin`)).body as string;
+      const event = eventsOf(text).find((e) => e.uid === `${id}@velmora`)!;
+      const stamp = /^DTSTAMP:(\d{8}T\d{6}Z)\r$/m.exec(text.slice(text.indexOf(`UID:${id}`)))![1]!;
+      return { event, stamp, modified: (event as unknown as { lastmodified: Date }).lastmodified };
+    };
+    const [id] = entries as [string];
+    const other = (await t.call('POST', '/api/workouts', { token: u.token, body: workoutBody('Other', 1) }))
+      .body.id;
+    const changes: Array<[string, () => Promise<unknown>]> = [
+      [
+        'the workout is renamed',
+        () =>
+          t.call('PUT', `/api/workouts/${u.workoutId}`, {
+            token: u.token,
+            body: workoutBody('Evening run', 2),
+          }),
+      ],
+      [
+        'the workout is renamed again',
+        () =>
+          t.call('PUT', `/api/workouts/${u.workoutId}`, { token: u.token, body: workoutBody('Late run', 2) }),
+      ],
+      [
+        'the entry is edited',
+        () => t.sql("update scheduled_workouts set time_of_day = '08:15:00' where id = $1", [id]),
+      ],
+      [
+        'the owner changes language',
+        () => t.call('PATCH', '/api/profile', { token: u.token, body: { language: 'he' } }),
+      ],
+      // A workout changed fewer times than the one before: the count still rises.
+      [
+        'the entry moves to another workout',
+        () => t.sql('update scheduled_workouts set workout_id = $2 where id = $1', [id, other]),
+      ],
+    ];
+    // Every time the event could be stamped with is put a year back, past the triggers, before each change.
+    const backdate = () =>
+      t.sql(`begin;
+        set local session_replication_role = replica;
+        update scheduled_workouts set created_at = '2026-01-01Z', updated_at = '2026-01-01Z' where user_id = '${u.id}';
+        update workouts set updated_at = '2026-01-01Z' where user_id = '${u.id}';
+        update profiles set language_changed_at = '2026-01-01Z' where id = '${u.id}' and language_changed_at is not null;
+        commit;`);
+    await backdate();
+    let before = await eventOf(id);
+    expect(Number(before.event.sequence ?? 0)).toBe(0);
+    expect(before.stamp).toBe('20260101T000000Z');
+    for (const [what, change] of changes) {
+      await backdate();
+      const since = `${new Date(Math.floor(Date.now() / 1000) * 1000).toISOString().slice(0, 19).replace(/[-:]/g, '')}Z`;
+      await change();
+      const after = await eventOf(id);
+      expect(Number(after.event.sequence), what).toBeGreaterThan(Number(before.event.sequence ?? 0));
+      expect(after.stamp >= since, `${what}: ${after.stamp}`).toBe(true);
+      expect(after.stamp, what).toBe(`${after.modified.toISOString().slice(0, 19).replace(/[-:]/g, '')}Z`);
+      before = after;
+    }
+    // Read from the rows, so the same for another process and after a restart: asked again, it holds.
+    expect((await eventOf(id)).event.sequence).toBe(before.event.sequence);
+    // The other entry was not touched by the entry edit or the move.
+    const untouched = await eventOf(entries[1]!);
+    expect(Number(untouched.event.sequence)).toBe(3);
+  });
+
+  it('streams a plan of more entries than one read takes whole, each entry once', async () => {
+    const u = await userWithWorkout('Long plan');
+    const made = new Set<string>();
+    // Two reads of 25 and one more: the one after an exactly full read is empty.
+    for (let n = 0; n < 51; n += 1) {
+      const time = `${String(Math.floor(n / 7)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}:00`;
+      const { body } = await t.call('POST', '/api/schedule', {
+        token: u.token,
+        body: scheduleBody(u.workoutId, n % 7, time),
+      });
+      made.add(`${body.id}@velmora`);
+    }
+    const { token } = (await t.call('POST', '/api/calendar-feed', { token: u.token })).body;
+    for (const count of [51, 50]) {
+      if (count === 50) {
+        const { body: plan } = await t.call('GET', '/api/schedule', { token: u.token });
+        await t.call('DELETE', `/api/schedule/${plan[0].id}`, { token: u.token });
+        made.delete(`${plan[0].id}@velmora`);
+      }
+      const text = (await t.call('GET', `/api/calendar/${token}.ics?tz=Asia%2FJerusalem`)).body as string;
+      const uids = eventsOf(text).map((e) => e.uid);
+      expect(uids).toHaveLength(count);
+      expect(new Set(uids)).toEqual(made);
+      expect(text.endsWith('END:VEVENT\r\nEND:VCALENDAR\r\n')).toBe(true);
+    }
+  });
+
   it('logs a failing feed request by its path without the token', async () => {
     const { token } = await feedOf('UTC');
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     let lines: string[] = [];
-    await t.sql('alter function calendar_feed_plan(text) rename to calendar_feed_plan_away');
+    await t.sql(
+      'alter function calendar_feed_events(text, uuid, integer) rename to calendar_feed_events_away',
+    );
     try {
       expect((await t.call('GET', `/api/calendar/${token}.ics`)).status).toBe(500);
     } finally {
-      await t.sql('alter function calendar_feed_plan_away(text) rename to calendar_feed_plan');
+      await t.sql(
+        'alter function calendar_feed_events_away(text, uuid, integer) rename to calendar_feed_events',
+      );
       lines = logged.mock.calls.map((args) => args.map(String).join(' '));
       logged.mockRestore();
     }
@@ -287,5 +408,32 @@ describe('the calendar feed', () => {
     ['a malformed token', 'a.b'],
   ])('answers 404 for %s', async (_, token) => {
     expect((await t.call('GET', `/api/calendar/${token}.ics`)).status).toBe(404);
+  });
+});
+
+describe('drawing a feed', () => {
+  it('makes its date formatters once per zone, not once per entry', () => {
+    const Real = Intl.DateTimeFormat;
+    let made = 0;
+    Intl.DateTimeFormat = new Proxy(Real, {
+      construct(target, args) {
+        made += 1;
+        return Reflect.construct(target, args);
+      },
+    });
+    try {
+      const plan = (count: number) =>
+        Array.from(
+          { length: count },
+          (_, n) => ({ ...SAMPLE_PLAN[0]!, id: `entry-${n}`, workouts: null }) as FeedEntry,
+        );
+      buildFeed(plan(1), 'Pacific/Chatham', t.config);
+      made = 0;
+      const text = buildFeed(plan(40), 'Pacific/Chatham', t.config);
+      expect(text.match(/BEGIN:VEVENT/g)).toHaveLength(40);
+      expect(made).toBe(0);
+    } finally {
+      Intl.DateTimeFormat = Real;
+    }
   });
 });

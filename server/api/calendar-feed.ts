@@ -4,11 +4,10 @@
 
 import { createHash } from 'node:crypto';
 import { Hono } from 'hono';
-import ical, { ICalAlarmType } from 'ical-generator';
-import { tzlib_get_ical_block } from 'timezones-ical-library';
-import { describeCalendarEvent, entryReminderMinutes, withWorkouts } from '../../contract/calendar-event';
+import ical, { foldLines, ICalAlarmType, ICalEvent } from 'ical-generator';
+import { describeEvent, type EventWorkout, entryReminderMinutes } from '../../contract/calendar-event';
 import { ifNoneMatchNames } from '../../contract/entity-tags';
-import type { ScheduledWorkout, Workout } from '../../contract/records';
+import type { ScheduledWorkout } from '../../contract/records';
 import { calendarFeedCall } from '../../contract/schemas';
 import {
   FEED_NAME,
@@ -16,14 +15,29 @@ import {
   serviceLanguage,
   serviceTexts,
 } from '../../contract/service-language';
+import { estimateTotalsSeconds, type SetTotals } from '../../contract/workout-math';
+import { rotateCalendarFeedToken } from '../auth/accounts';
+import { signedIn } from '../auth/sessions';
 import type { ServerConfig } from '../config';
 import { asUser, type Queryable } from '../db/database';
 import { type AppContext, type AppEnv, fail, readBody } from '../kit/context';
-import { asSignedIn, signedIn } from '../kit/endpoint';
+import { asSignedIn } from '../kit/endpoint';
 import { randomToken } from '../kit/tokens';
+import { cachedZoneBlock, zoneDate } from './feed-timezone';
 
-/** How often subscribing calendars are asked to fetch the feed again. */
-const REFRESH_SECONDS = 60 * 60;
+/**
+ * How long a fetched feed holds: the HTTP cache lifetime and the refresh the feed asks calendars for, one
+ * value so that neither asks again sooner or later than the other. A few minutes: a calendar that asks
+ * again within them is served from its own copy, and a reset link stops showing soon after.
+ */
+export const FEED_REFRESH_SECONDS = 300;
+
+/** The years around the current one that a feed's VTIMEZONE lists every offset change of. */
+const ZONE_YEARS_BEFORE = 10;
+const ZONE_YEARS_AFTER = 10;
+
+/** Entries read and drawn at a time, so that a feed's memory stays bounded however large its plan. */
+const FEED_PAGE_ENTRIES = 25;
 
 /** The zone when the platform knows it, else UTC. */
 export function checkedTimeZone(zone: string | undefined): string {
@@ -33,17 +47,6 @@ export function checkedTimeZone(zone: string | undefined): string {
   } catch {
     return 'UTC';
   }
-}
-
-function localDate(instant: Date, zone: string): { year: number; month: number; day: number } {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-  }).formatToParts(instant);
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return { year: part('year'), month: part('month'), day: part('day') };
 }
 
 /**
@@ -57,7 +60,7 @@ export function firstStart(
   entry: Pick<ScheduledWorkout, 'day_of_week' | 'time_of_day' | 'created_at'>,
   zone: string,
 ) {
-  const created = localDate(new Date(entry.created_at), zone);
+  const created = zoneDate(zone, Date.parse(entry.created_at));
   const weekday = new Date(Date.UTC(created.year, created.month - 1, created.day)).getUTCDay();
   const ahead = (entry.day_of_week - weekday + 7) % 7;
   const [hour = 0, minute = 0] = entry.time_of_day.split(':').map(Number);
@@ -73,61 +76,129 @@ export function firstStart(
   return start;
 }
 
-/** The zone's VTIMEZONE block, from the maintained zone database; null for a zone it does not hold. */
-function vtimezone(zone: string): string | null {
-  const block = tzlib_get_ical_block(zone);
-  return Array.isArray(block) && block[0]?.startsWith('BEGIN:VTIMEZONE') ? block[0] : null;
+/**
+ * One event of the feed: a plan entry with its workout summed up, its SEQUENCE (the changes of the entry, its
+ * workout and its owner's language, counted by the database) and the time of the latest of them.
+ */
+export type FeedEntry = Pick<
+  ScheduledWorkout,
+  | 'id'
+  | 'workout_id'
+  | 'day_of_week'
+  | 'time_of_day'
+  | 'created_at'
+  | 'reminder_1_enabled'
+  | 'reminder_1_minutes_before'
+  | 'reminder_2_enabled'
+  | 'reminder_2_minutes_before'
+> & { sequence: number; changed_at: string; workout: EventWorkout | null };
+
+/** A row of `calendar_feed_events`. */
+type FeedRow = Omit<FeedEntry, 'sequence' | 'workout'> & {
+  sequence: string | number;
+  workout_name: string | null;
+  exercises: Array<SetTotals & { name: string; sets: number }> | null;
+};
+
+function feedEntry(row: FeedRow): FeedEntry {
+  const { workout_name, exercises, sequence, ...entry } = row;
+  const workout =
+    workout_name === null || exercises === null
+      ? null
+      : {
+          name: workout_name,
+          exercises: exercises.map((exercise) => ({ name: exercise.name, sets: Number(exercise.sets) })),
+          seconds: estimateTotalsSeconds(
+            exercises.map((e) => ({
+              exercise_type: e.exercise_type,
+              reps: Number(e.reps),
+              reps_missing: Number(e.reps_missing),
+              seconds: Number(e.seconds),
+              seconds_missing: Number(e.seconds_missing),
+              rest: Number(e.rest),
+            })),
+          ),
+        };
+  return { ...entry, sequence: Number(sequence), workout };
+}
+
+/** The years the feed's VTIMEZONE covers, around the year of `now`. */
+function zoneYears(now: number): [number, number] {
+  const year = new Date(now).getUTCFullYear();
+  return [year - ZONE_YEARS_BEFORE, year + ZONE_YEARS_AFTER];
 }
 
 /**
- * One weekly event per plan entry, described exactly as the phone calendar gets it (the entry's id in the
- * event's id, title, description, length, rule and reminders), with the VTIMEZONE its start refers to.
+ * The feed's text up to its first event: every calendar property, then the VTIMEZONE the events refer to (a
+ * zone other than UTC). The library writes the properties (escaped, folded) of a calendar without events.
  */
-export function buildFeed(
-  plan: ScheduledWorkout[],
-  zone: string,
-  config: ServerConfig,
-  language: ServiceLanguage = 'en',
-): string {
-  const texts = serviceTexts(language);
+function feedHead(zone: string, language: ServiceLanguage, now: number): string {
   const calendar = ical({
-    name: texts.t(FEED_NAME),
+    name: serviceTexts(language).t(FEED_NAME),
     prodId: { company: 'Velmora', product: 'Weekly plan' },
+    ttl: FEED_REFRESH_SECONDS,
   });
-  calendar.ttl(REFRESH_SECONDS);
-  // A zone without a known VTIMEZONE could not be named by TZID, so its events are written in UTC.
-  const block = zone === 'UTC' ? null : vtimezone(zone);
-  zone = block ? zone : 'UTC';
-  if (block) {
-    // Named only as a hint: a calendar-wide zone would also write each DTSTAMP in it, which must be UTC.
-    calendar.timezone({ name: '', generator: () => block });
-    calendar.x('X-WR-TIMEZONE', zone);
-  }
-  for (const entry of plan) {
-    const described = describeCalendarEvent(entry, config.siteUrl, texts);
-    const start = firstStart(entry, zone);
-    const event = calendar.createEvent({
+  // Named only as a hint: a calendar-wide zone would also write each DTSTAMP in it, which must be UTC.
+  if (zone !== 'UTC') calendar.x('X-WR-TIMEZONE', zone);
+  const properties = calendar.toString().replace(/END:VCALENDAR$/, '');
+  return zone === 'UTC' ? properties : properties + foldLines(cachedZoneBlock(zone, ...zoneYears(now)));
+}
+
+const FEED_TAIL = 'END:VCALENDAR\r\n';
+
+/** The calendar the events are drawn for; it holds none of them, so drawing many keeps nothing. */
+const EVENT_CALENDAR = ical();
+
+/**
+ * The entry's weekly event, described exactly as the phone calendar gets it (the entry's id in the event's
+ * id, title, description, length, rule and reminders), stamped with its latest change.
+ */
+function eventText(entry: FeedEntry, zone: string, config: ServerConfig, language: ServiceLanguage): string {
+  const texts = serviceTexts(language);
+  const described = describeEvent(entry, entry.workout, config.siteUrl, texts);
+  const start = firstStart(entry, zone);
+  const changed = new Date(entry.changed_at);
+  const event = new ICalEvent(
+    {
       id: `${entry.id}@velmora`,
+      sequence: entry.sequence,
       summary: described.title,
       description: described.description,
       url: described.trainUrl,
       start,
       end: new Date(start.getTime() + described.durationMinutes * 60_000),
       timezone: zone === 'UTC' ? null : zone,
-      stamp: new Date(entry.created_at),
+      stamp: changed,
+      lastModified: changed,
+      created: new Date(entry.created_at),
       repeating: `RRULE:${described.rrule}`,
-    });
-    for (const minutes of entryReminderMinutes(entry))
-      event.createAlarm({ type: ICalAlarmType.display, trigger: minutes * 60, description: described.title });
-  }
-  return calendar.toString();
+    },
+    EVENT_CALENDAR,
+  );
+  for (const minutes of entryReminderMinutes(entry))
+    event.createAlarm({ type: ICalAlarmType.display, trigger: minutes * 60, description: described.title });
+  return foldLines(event.toString());
+}
+
+/** The whole feed of the entries as one text (the server streams the same parts). */
+export function buildFeed(
+  entries: FeedEntry[],
+  zone: string,
+  config: ServerConfig,
+  language: ServiceLanguage = 'en',
+  now: number = Date.now(),
+): string {
+  return (
+    feedHead(zone, language, now) +
+    entries.map((entry) => eventText(entry, zone, config, language)).join('') +
+    FEED_TAIL
+  );
 }
 
 /** A small plan with one of everything a feed draws (a zone, a workout with sets, both reminders). */
-const SAMPLE_PLAN: ScheduledWorkout[] = [
+export const SAMPLE_PLAN: FeedEntry[] = [
   {
     id: '00000000-0000-4000-8000-000000000001',
-    user_id: '00000000-0000-4000-8000-000000000002',
     workout_id: '00000000-0000-4000-8000-000000000003',
     day_of_week: 3,
     time_of_day: '07:30:00',
@@ -136,35 +207,14 @@ const SAMPLE_PLAN: ScheduledWorkout[] = [
     reminder_2_enabled: true,
     reminder_2_minutes_before: 10,
     created_at: '2026-01-05T06:00:00.000Z',
-    workouts: {
-      id: '00000000-0000-4000-8000-000000000003',
-      user_id: '00000000-0000-4000-8000-000000000002',
-      name: 'Sample',
-      description: null,
-      updated_at: '2026-01-05T06:00:00.000Z',
-      exercises: [
-        {
-          id: '00000000-0000-4000-8000-000000000004',
-          workout_id: '00000000-0000-4000-8000-000000000003',
-          name: 'Squat',
-          notes: null,
-          exercise_type: 'reps',
-          position: 0,
-          exercise_sets: [
-            {
-              id: '00000000-0000-4000-8000-000000000005',
-              exercise_id: '00000000-0000-4000-8000-000000000004',
-              set_number: 1,
-              target_reps: 5,
-              target_duration_seconds: null,
-              rest_seconds: 90,
-            },
-          ],
-        },
-      ],
-    },
+    sequence: 1,
+    changed_at: '2026-01-06T06:00:00.000Z',
+    workout: { name: 'Sample', exercises: [{ name: 'Squat', sets: 1 }], seconds: 120 },
   },
 ];
+
+/** A fixed time for the sample, so that the sample's text changes with the code alone. */
+const SAMPLE_NOW = Date.UTC(2026, 5, 1);
 
 const feedFormats = new WeakMap<ServerConfig, string>();
 
@@ -176,33 +226,51 @@ const feedFormats = new WeakMap<ServerConfig, string>();
 function feedFormat(config: ServerConfig): string {
   let format = feedFormats.get(config);
   if (!format) {
-    const sample = ['UTC', 'Asia/Jerusalem'].map((zone) => buildFeed(SAMPLE_PLAN, zone, config)).join('\n');
+    const sample = ['UTC', 'Asia/Jerusalem']
+      .map((zone) => buildFeed(SAMPLE_PLAN, zone, config, 'en', SAMPLE_NOW))
+      .join('\n');
     format = createHash('sha256').update(config.siteUrl).update(sample).digest('base64url');
     feedFormats.set(config, format);
   }
   return format;
 }
 
-/** The feed's ETag: its plan's fingerprint, the zone it is drawn in and the feed format. */
-export function feedTag(fingerprint: string, zone: string, config: ServerConfig): string {
+/**
+ * The feed's ETag: its plan's fingerprint, the zone it is drawn in, the years its VTIMEZONE covers and the
+ * feed format.
+ */
+export function feedTag(fingerprint: string, zone: string, config: ServerConfig, now = Date.now()): string {
   const digest = createHash('sha256')
-    .update(`${feedFormat(config)}\n${zone}\n${fingerprint}`)
+    .update(`${feedFormat(config)}\n${zone}\n${zoneYears(now).join('-')}\n${fingerprint}`)
     .digest('base64url');
   return `"${digest.slice(0, 32)}"`;
 }
 
-// Private: the address is a secret, so no shared cache may keep what it opens. A few minutes: a calendar
-// that asks again within them is served from its own copy, and a reset link stops showing soon after.
-const FEED_CACHE_CONTROL = 'private, max-age=300';
+// Private: the address is a secret, so no shared cache may keep what it opens.
+const FEED_HEADERS = {
+  'cache-control': `private, max-age=${FEED_REFRESH_SECONDS}`,
+  'x-robots-tag': 'noindex',
+};
 
-/** The plan behind a feed token: its entries, and each planned workout once. */
-type FeedPlan = { entries: Omit<ScheduledWorkout, 'workouts'>[]; workouts: Workout[] };
+/** A page of the feed's events after the entry `after` (null: the first page). */
+async function feedPage(client: Queryable, token: string, after: string | null): Promise<FeedEntry[]> {
+  const { rows } = await client.query<FeedRow>('select * from calendar_feed_events($1, $2, $3)', [
+    token,
+    after,
+    FEED_PAGE_ENTRIES,
+  ]);
+  return rows.map(feedEntry);
+}
+
+/** The path a failing feed request is logged by: the token is the feed's secret. */
+const FEED_LOG_PATH = '/api/calendar/<token>.ics';
 
 export async function serveCalendarFeed(c: AppContext): Promise<Response> {
   const file = c.req.param('file') ?? '';
   const token = file.slice(0, -'.ics'.length);
   const zone = checkedTimeZone(c.req.query('tz'));
   const { db, config } = c.get('services');
+  const now = Date.now();
   // The fingerprint is read before the plan: should the plan change in between, the answer carries the
   // older tag, and the next request gets the new text; never the other way round.
   const read = await asUser(db, null, async (client) => {
@@ -214,45 +282,50 @@ export async function serveCalendarFeed(c: AppContext): Promise<Response> {
     if (fingerprint === null) return null;
     // The owner's language is part of what the feed says.
     const language = serviceLanguage(rows[0]?.language);
-    const tag = feedTag(`${language}\n${fingerprint}`, zone, config);
+    const tag = feedTag(`${language}\n${fingerprint}`, zone, config, now);
     const asked = c.req.header('if-none-match');
-    if (asked && ifNoneMatchNames(asked, tag)) return { tag, language, plan: 'not modified' as const };
-    const { rows: planned } = await client.query<{ plan: FeedPlan | null }>(
-      'select calendar_feed_plan($1) as plan',
-      [token],
-    );
-    const plan = planned[0]?.plan ?? null;
-    return plan && { tag, language, plan: withWorkouts(plan.entries, plan.workouts) };
+    if (asked && ifNoneMatchNames(asked, tag)) return { tag, language, first: 'not modified' as const };
+    // The first page is read here, so that a failing read still answers 500 rather than a cut-off feed.
+    return { tag, language, first: await feedPage(client, token, null) };
   });
   if (!read) fail(404, 'Calendar not found');
-  const headers = { etag: read.tag, 'cache-control': FEED_CACHE_CONTROL, 'x-robots-tag': 'noindex' };
-  if (read.plan === 'not modified') return c.body(null, 304, headers);
-  return c.body(buildFeed(read.plan, zone, config, read.language), 200, {
-    ...headers,
-    'content-type': 'text/calendar; charset=utf-8',
+  const headers = { ...FEED_HEADERS, etag: read.tag };
+  // On every answer, the 304 too, so that a cache never pairs a compressed copy with a client that asked for
+  // none; beside what the answer varies on already.
+  c.header('vary', 'Accept-Encoding', { append: true });
+  if (read.first === 'not modified') return c.body(null, 304, headers);
+  const { language } = read;
+  const encoder = new TextEncoder();
+  let page: FeedEntry[] | null = read.first;
+  let lastId: string | null = null;
+  // Each further page is read only when the client has taken what came before (the stream pulls), each in
+  // a short transaction of its own, so a slow calendar holds neither memory nor a database connection.
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(encoder.encode(feedHead(zone, language, now)));
+    },
+    async pull(controller) {
+      try {
+        if (page === null) {
+          page = await asUser(db, null, (client) => feedPage(client, token, lastId));
+        }
+        // One chunk a page: a compressing hop flushes after each.
+        const events = page.map((entry) => eventText(entry, zone, config, language)).join('');
+        if (events) controller.enqueue(encoder.encode(events));
+        const full = page.length === FEED_PAGE_ENTRIES;
+        lastId = page.at(-1)?.id ?? lastId;
+        page = null;
+        if (!full) {
+          controller.enqueue(encoder.encode(FEED_TAIL));
+          controller.close();
+        }
+      } catch (error) {
+        console.error(`GET ${FEED_LOG_PATH} failed while streaming`, error);
+        controller.error(error);
+      }
+    },
   });
-}
-
-/**
- * Gives the user's feed a new token, so that the old address answers 404 from now on; null when the user has
- * no feed. Part of the caller's transaction, also a service transaction (a password reset): the row is
- * reached as the user, whose setting is put back afterwards.
- */
-export async function rotateCalendarFeedToken(client: Queryable, userId: string): Promise<string | null> {
-  const { rows } = await client.query<{ previous: string | null }>(
-    "select current_setting('app.user_id', true) as previous, set_config('app.user_id', $1, true)",
-    [userId],
-  );
-  try {
-    const { rows: made } = await client.query<{ token: string }>(
-      `with old as (delete from calendar_feeds where user_id = $1 returning user_id)
-       insert into calendar_feeds (user_id, token) select user_id, $2 from old returning token`,
-      [userId, randomToken(24)],
-    );
-    return made[0]?.token ?? null;
-  } finally {
-    await client.query("select set_config('app.user_id', $1, true)", [rows[0]?.previous ?? '']);
-  }
+  return c.body(body, 200, { ...headers, 'content-type': 'text/calendar; charset=utf-8' });
 }
 
 export function calendarFeedRoutes(): Hono<AppEnv> {

@@ -1,6 +1,7 @@
 // Two users: whatever the second one sends with the first one's ids, nothing of the first one's is read,
 // changed or deleted.
 
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   scheduleBody,
@@ -169,6 +170,29 @@ describe('another user', () => {
       [importer.id],
     );
     expect(JSON.stringify(copies)).not.toMatch(new RegExp(`${ids.workout}|${ids.entry}`));
+  });
+
+  it('cannot exchange the owner’s sign-in return code from its own device, and spends it', async () => {
+    const code = 'owner-return-code-0123456789abcdefghijkl';
+    const hash = (text: string) => createHash('sha256').update(text).digest('hex');
+    await t.sql(
+      `insert into link_codes (code_hash, purpose, user_id, device_hash, expires_at)
+       values ($1, 'google', $2, $3, now() + interval '5 minutes')`,
+      [hash(code), owner.id, hash('owner-device-key')],
+    );
+    const sessions = () =>
+      t.sql('select count(*)::int as n from auth_sessions where user_id = $1', [owner.id]);
+    const before = await sessions();
+    const answer = await t.call('POST', '/api/auth/exchange', {
+      token: other.token,
+      body: { code, device_key: 'other-device-key' },
+    });
+    expect(answer).toMatchObject({ status: 400, body: { code: 'link_invalid' } });
+    expect(await sessions()).toEqual(before);
+    const retried = await t.call('POST', '/api/auth/exchange', {
+      body: { code, device_key: 'owner-device-key' },
+    });
+    expect(retried.status).toBe(400);
   });
 
   it('gets a week goal and a feed token of its own', async () => {

@@ -13,7 +13,6 @@ import {
   serviceTexts,
 } from '../../contract/service-language';
 import { REFUSALS } from '../../contract/service-texts';
-import { rotateCalendarFeedToken } from '../api/calendar-feed';
 import { asService, type Queryable } from '../db/database';
 import type { Services } from '../kit/context';
 import { fail } from '../kit/context';
@@ -27,15 +26,23 @@ import { createSession } from './sessions';
 
 export type LinkPurpose = 'signup' | 'recovery';
 
+/** What a one-time code in a page address was issued for: a mailed link of either kind, or a Google return. */
+export type CodePurpose = LinkPurpose | 'google';
+
 const LINK_HOURS: Record<LinkPurpose, number> = { signup: 24, recovery: 1 };
+/** A code handed to the page is exchanged at once by the page it lands on; minutes are plenty. */
+export const LINK_CODE_MINUTES = 5;
 const SIGN_IN_WINDOW_SECONDS = 15 * 60;
 const HOUR_SECONDS = 60 * 60;
 const MAIL_WINDOW_SECONDS = HOUR_SECONDS;
 
 type UserRow = { id: string; email: string; password_hash: string | null; email_confirmed_at: Date | null };
 
-/** What a sign-up waiting for confirmation sets on the account once its link is followed. */
-type PendingSignUp = { passwordHash: string; displayName: string | null };
+/**
+ * What a sign-up waiting for confirmation sets on the account once its link is opened on the device that made
+ * it (`deviceHash`, the hash of that device's key; null when the sign-up named no device).
+ */
+type PendingSignUp = { passwordHash: string; displayName: string | null; deviceHash: string | null };
 
 export function confirmationRequired({ config, mailer }: Services): boolean {
   return config.emailConfirmation === 'on' || (config.emailConfirmation === 'auto' && mailer.delivers);
@@ -133,8 +140,9 @@ async function sendLink(
   await takeMailAttempt(services, client, user.email, requester);
   const token = randomToken();
   await client.query(
-    `insert into one_time_tokens (user_id, purpose, token_hash, redirect_to, expires_at, password_hash, display_name)
-     values ($1, $2, $3, $4, now() + make_interval(hours => $5), $6, $7)`,
+    `insert into one_time_tokens
+       (user_id, purpose, token_hash, redirect_to, expires_at, password_hash, display_name, device_hash)
+     values ($1, $2, $3, $4, now() + make_interval(hours => $5), $6, $7, $8)`,
     [
       user.id,
       purpose,
@@ -143,9 +151,12 @@ async function sendLink(
       LINK_HOURS[purpose],
       pending?.passwordHash ?? null,
       pending?.displayName ?? null,
+      pending?.deviceHash ?? null,
     ],
   );
-  const link = new URL('/api/auth/verify', returnTo);
+  // Not the address of the links mailed before codes (`/api/auth/verify`), which now only report an
+  // expired link.
+  const link = new URL('/api/auth/link', returnTo);
   link.search = new URLSearchParams({ type: purpose, token }).toString();
   const signup = purpose === 'signup';
   // In the language the user chose in the app (kept with the profile), English until one was chosen. The
@@ -173,6 +184,8 @@ export async function signUp(
     returnTo: string;
     language?: ServiceLanguage;
     client: string;
+    /** The hash of the key of the device signing up. */
+    deviceHash?: string;
   },
 ): Promise<{ session: Session | null; user: { id: string; email: string } }> {
   checkPassword(input.password);
@@ -183,7 +196,7 @@ export async function signUp(
   const confirm = confirmationRequired(services);
   const passwordHash = await hashPassword(input.password);
   const name = cleanName(input.displayName) ?? input.email.split('@')[0]!;
-  const pending = { passwordHash, displayName: name };
+  const pending = { passwordHash, displayName: name, deviceHash: input.deviceHash ?? null };
   const result = await asService(services.db, async (client) => {
     const existing = await findUser(client, input.email);
     if (existing) {
@@ -196,10 +209,11 @@ export async function signUp(
     }
     const user = await createUser(client, {
       email: input.email,
-      // Waiting for confirmation, the password stays with its link.
+      // Waiting for confirmation, the password and the name stay with the link: whoever signed up may not have
+      // the mailbox. Until then the profile shows the address's own name.
       passwordHash: confirm ? null : passwordHash,
       confirmed: false,
-      name,
+      name: confirm ? input.email.split('@')[0]! : name,
       language: input.language,
     });
     const shown = { id: user.id, email: user.email };
@@ -292,43 +306,122 @@ export async function requestPasswordReset(
   services.outbox.wake();
 }
 
-/** Uses up a mailed link: confirms the address (sign-up) and opens a session. Null for a used or expired link. */
-export async function redeemLink(
+/**
+ * Hands out a one-time code for a mailed link that is still good, without using the link up: a mail scanner
+ * that fetches the link leaves it working. The code, good for minutes, is what the link's page exchanges.
+ */
+export async function codeForLink(
   services: Services,
   purpose: LinkPurpose,
   token: string,
-): Promise<{ session: Session; returnTo: string } | null> {
+): Promise<{ code: string; returnTo: string } | null> {
   return asService(services.db, async (client) => {
-    const { rows } = await client.query<{
-      user_id: string;
-      redirect_to: string;
-      password_hash: string | null;
-      display_name: string | null;
-    }>(
-      `delete from one_time_tokens where token_hash = $1 and purpose = $2 and expires_at > now()
-       returning user_id, redirect_to, password_hash, display_name`,
+    const { rows } = await client.query<{ id: string; user_id: string; redirect_to: string }>(
+      `select id, user_id, redirect_to from one_time_tokens
+       where token_hash = $1 and purpose = $2 and expires_at > now()`,
       [hashToken(token), purpose],
     );
     const link = rows[0];
     if (!link) return null;
-    const signup = purpose === 'signup';
-    // A sign-up link confirms the address with the password of the sign-up it was mailed for.
-    const { rows: users } = await client.query<{ id: string; email: string; confirmed_now: boolean }>(
-      `update users u set
-         email_confirmed_at = coalesce(u.email_confirmed_at, case when $2 then now() end),
-         password_hash = case when $2 and u.email_confirmed_at is null then coalesce($3, u.password_hash)
-                              else u.password_hash end
-       from (select id, email_confirmed_at is null as unconfirmed from users where id = $1) before
-       where u.id = before.id
-       returning u.id, u.email, ($2 and before.unconfirmed) as confirmed_now`,
-      [link.user_id, signup, link.password_hash],
+    // One code per link at a time: fetching a link again and again stores nothing more.
+    await client.query('delete from link_codes where link_id = $1', [link.id]);
+    const code = await issueCode(client, {
+      purpose,
+      userId: link.user_id,
+      linkId: link.id,
+      deviceHash: null,
+    });
+    return { code, returnTo: link.redirect_to };
+  });
+}
+
+/** Stores a one-time code (its hash only) for the account and the purpose; gives the code. */
+export async function issueCode(
+  client: Queryable,
+  input: { purpose: CodePurpose; userId: string; linkId: string | null; deviceHash: string | null },
+): Promise<string> {
+  const code = randomToken();
+  await client.query(
+    `insert into link_codes (code_hash, purpose, user_id, link_id, device_hash, expires_at)
+     values ($1, $2, $3, $4, $5, now() + make_interval(mins => $6))`,
+    [hashToken(code), input.purpose, input.userId, input.linkId, input.deviceHash, LINK_CODE_MINUTES],
+  );
+  return code;
+}
+
+export type Exchanged = {
+  session: Session;
+  user: { id: string; email: string };
+  purpose: CodePurpose;
+  /** The account has no password this device may use: the page asks the person to choose one. */
+  password_needed: boolean;
+};
+
+/**
+ * Exchanges a one-time code for a session, once. A Google code only on the device that started the sign-in.
+ * A mailed link's code uses the link up, and the link proves the mailbox and nothing more: it confirms the
+ * address and ends every pending sign-up link; a sign-up's password (and name) is kept only when its link is
+ * opened on the device that made the sign-up, else the account's unproven password goes and the person
+ * chooses one. Null for an unknown, used or expired code, or one presented by another device.
+ */
+export async function exchangeCode(
+  services: Services,
+  input: { code: string; deviceKey: string | undefined },
+): Promise<Exchanged | null> {
+  const deviceHash = input.deviceKey ? hashToken(input.deviceKey) : null;
+  return asService(services.db, async (client) => {
+    const { rows } = await client.query<{
+      purpose: CodePurpose;
+      user_id: string;
+      link_id: string | null;
+      device_hash: string | null;
+    }>(
+      `delete from link_codes where code_hash = $1 and expires_at > now()
+       returning purpose, user_id, link_id, device_hash`,
+      [hashToken(input.code)],
+    );
+    const issued = rows[0];
+    if (!issued) return null;
+    const { rows: users } = await client.query<UserRow>(
+      'select id, email, password_hash, email_confirmed_at from users where id = $1 for update',
+      [issued.user_id],
     );
     const user = users[0];
     if (!user) return null;
-    if (user.confirmed_now) {
-      // The other sign-ups of the address lose their links.
-      await client.query("delete from one_time_tokens where user_id = $1 and purpose = 'signup'", [user.id]);
-      if (link.display_name) {
+    const shown = { id: user.id, email: user.email };
+    if (issued.purpose === 'google') {
+      if (!issued.device_hash || issued.device_hash !== deviceHash) return null;
+      const session = await createSession(client, user);
+      return { session, user: shown, purpose: 'google', password_needed: false };
+    }
+    const { rows: links } = await client.query<{
+      password_hash: string | null;
+      display_name: string | null;
+      device_hash: string | null;
+    }>(
+      `delete from one_time_tokens where id = $1 and expires_at > now()
+       returning password_hash, display_name, device_hash`,
+      [issued.link_id],
+    );
+    const link = links[0];
+    if (!link) return null;
+    const sameDevice =
+      issued.purpose === 'signup' && link.device_hash !== null && link.device_hash === deviceHash;
+    let passwordHash = user.password_hash;
+    // Without confirmation a sign-up's password counts at once; with it, the first proof of the mailbox ends
+    // whatever password was set without it and the sessions opened before, and the sign-up made on this
+    // device brings its own password and name.
+    const firstProof = !user.email_confirmed_at && confirmationRequired(services);
+    if (firstProof) passwordHash = sameDevice ? link.password_hash : null;
+    if (!user.email_confirmed_at) {
+      await client.query('update users set email_confirmed_at = now(), password_hash = $2 where id = $1', [
+        user.id,
+        passwordHash,
+      ]);
+    }
+    if (firstProof) {
+      await client.query('delete from auth_sessions where user_id = $1', [user.id]);
+      if (sameDevice && link.display_name) {
         await client.query("select set_config('app.user_id', $1, true)", [user.id]);
         await client.query('update profiles set display_name = $2 where id = $1', [
           user.id,
@@ -336,13 +429,19 @@ export async function redeemLink(
         ]);
       }
     }
-    if (purpose === 'recovery') {
-      // Only the newest reset link stays good once one has been used.
-      await client.query("delete from one_time_tokens where user_id = $1 and purpose = 'recovery'", [
-        user.id,
-      ]);
-    }
-    return { session: await createSession(client, user), returnTo: link.redirect_to };
+    // The address is proven: no sign-up link is pending any longer; only the newest reset link stays good
+    // once one has been used.
+    await client.query(
+      `delete from one_time_tokens where user_id = $1 and (purpose = 'signup' or purpose = $2)`,
+      [user.id, issued.purpose],
+    );
+    const session = await createSession(client, user);
+    return {
+      session,
+      user: shown,
+      purpose: issued.purpose,
+      password_needed: issued.purpose === 'recovery' || passwordHash === null,
+    };
   });
 }
 
@@ -377,42 +476,68 @@ export async function changePassword(
   });
 }
 
+/** Signs in by a checked Google identity (see `googleAccount`). */
+export function signInWithGoogle(services: Services, identity: GoogleIdentity): Promise<Session> {
+  return asService(services.db, async (client) =>
+    createSession(client, await googleAccount(client, identity)),
+  );
+}
+
 /**
- * Signs in by a checked Google identity: the account linked to it, else the account with its verified
+ * The account of a checked Google identity: the account linked to it, else the account with its verified
  * address (now linked), else a new account.
  */
-export async function signInWithGoogle(services: Services, identity: GoogleIdentity): Promise<Session> {
-  return asService(services.db, async (client) => {
-    const { rows: linked } = await client.query<UserRow>(
-      'select id, email, password_hash, email_confirmed_at from users where google_sub = $1',
-      [identity.sub],
-    );
-    if (linked[0]) return createSession(client, linked[0]);
-    if (!identity.email || !identity.emailVerified) fail(400, REFUSALS.googleNoEmail);
-    const existing = await findUser(client, identity.email);
-    if (existing) {
-      if (!existing.email_confirmed_at) {
-        // Whoever signed up with this address never proved it was theirs: their password, links and
-        // sessions go.
-        await client.query('update users set password_hash = null where id = $1', [existing.id]);
-        await client.query("delete from one_time_tokens where user_id = $1 and purpose = 'signup'", [
-          existing.id,
-        ]);
-        await client.query('delete from auth_sessions where user_id = $1', [existing.id]);
-      }
-      await client.query(
-        'update users set google_sub = $2, email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1',
-        [existing.id, identity.sub],
-      );
-      return createSession(client, existing);
+export async function googleAccount(client: Queryable, identity: GoogleIdentity): Promise<UserRow> {
+  const { rows: linked } = await client.query<UserRow>(
+    'select id, email, password_hash, email_confirmed_at from users where google_sub = $1',
+    [identity.sub],
+  );
+  if (linked[0]) return linked[0];
+  if (!identity.email || !identity.emailVerified) fail(400, REFUSALS.googleNoEmail);
+  const existing = await findUser(client, identity.email);
+  if (existing) {
+    if (!existing.email_confirmed_at) {
+      // Whoever signed up with this address never proved it was theirs: their password, links and
+      // sessions go.
+      await client.query('update users set password_hash = null where id = $1', [existing.id]);
+      await client.query("delete from one_time_tokens where user_id = $1 and purpose = 'signup'", [
+        existing.id,
+      ]);
+      await client.query('delete from auth_sessions where user_id = $1', [existing.id]);
     }
-    const user = await createUser(client, {
-      email: identity.email,
-      passwordHash: null,
-      confirmed: true,
-      googleSub: identity.sub,
-      name: cleanName(identity.name) ?? identity.email.split('@')[0]!,
-    });
-    return createSession(client, user);
+    await client.query(
+      'update users set google_sub = $2, email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1',
+      [existing.id, identity.sub],
+    );
+    return existing;
+  }
+  return createUser(client, {
+    email: identity.email,
+    passwordHash: null,
+    confirmed: true,
+    googleSub: identity.sub,
+    name: cleanName(identity.name) ?? identity.email.split('@')[0]!,
   });
+}
+
+/**
+ * Gives the user's feed a new token, so that the old address answers 404 from now on; null when the user has
+ * no feed. Part of the caller's transaction, also a service transaction (a password reset): the row is
+ * reached as the user, whose setting is put back afterwards.
+ */
+export async function rotateCalendarFeedToken(client: Queryable, userId: string): Promise<string | null> {
+  const { rows } = await client.query<{ previous: string | null }>(
+    "select current_setting('app.user_id', true) as previous, set_config('app.user_id', $1, true)",
+    [userId],
+  );
+  try {
+    const { rows: made } = await client.query<{ token: string }>(
+      `with old as (delete from calendar_feeds where user_id = $1 returning user_id)
+       insert into calendar_feeds (user_id, token) select user_id, $2 from old returning token`,
+      [userId, randomToken(24)],
+    );
+    return made[0]?.token ?? null;
+  } finally {
+    await client.query("select set_config('app.user_id', $1, true)", [rows[0]?.previous ?? '']);
+  }
 }

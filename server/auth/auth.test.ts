@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseTrustProxy } from '../kit/trust-proxy';
+import { parseTrustProxy } from '../config';
 import { type GoogleStandIn, startGoogleStandIn } from '../test-support/google-stand-in';
 import { startTestBackend, type TestBackend, WEB_APP } from '../test-support/harness';
 
@@ -29,31 +29,44 @@ afterAll(async () => {
   await google.close();
 });
 
+/** The key this test's device keeps; its sign-ups name its hash, and its exchanges present it. */
+const DEVICE_KEY = 'test-device-key-0123456789abcdef0123456789';
+const DEVICE = createHash('sha256').update(DEVICE_KEY).digest('hex');
+
 const signUp = (email: string, extra: Record<string, unknown> = {}) =>
   t.call('POST', '/api/auth/signup', {
-    body: { email, password: PASSWORD, redirect_to: `${WEB_APP}/`, ...extra },
+    body: { email, password: PASSWORD, redirect_to: `${WEB_APP}/`, device: DEVICE, ...extra },
   });
+const exchange = (code: string | undefined, device_key: string | undefined = DEVICE_KEY) =>
+  t.call('POST', '/api/auth/exchange', { body: { code, device_key } });
 const signIn = (email: string, password = PASSWORD, client?: string) =>
   t.call('POST', '/api/auth/signin', { body: { email, password }, client });
 const lastMailTo = (email: string) => [...t.mail].reverse().find((m) => m.to === email);
 
-/** Follows a mailed link; gives where the browser lands and the values of the fragment. */
+/**
+ * Follows a mailed link as its page does: gives where the browser lands, the values of the fragment, and the
+ * session the fragment's code is exchanged for on this test's device (none when the link failed).
+ */
 async function follow(link: string) {
   const url = new URL(link);
   const answer = await t.call('GET', `${url.pathname}${url.search}`);
   const location = new URL(answer.headers.get('location') ?? '');
+  const values = Object.fromEntries(new URLSearchParams(location.hash.slice(1)));
+  const exchanged = values.code ? await exchange(values.code) : undefined;
   return {
     status: answer.status,
     location,
-    values: Object.fromEntries(new URLSearchParams(location.hash.slice(1))),
+    values,
+    exchanged: exchanged?.body,
+    token: exchanged?.body.session?.access_token as string | undefined,
   };
 }
 
 /** A confirmed account with a session. */
 async function confirmedAccount(email = newEmail()) {
   await signUp(email);
-  const { values } = await follow(lastMailTo(email)!.link);
-  return { email, token: values.access_token!, id: values.user_id! };
+  const { exchanged } = await follow(lastMailTo(email)!.link);
+  return { email, token: exchanged.session.access_token as string, id: exchanged.user.id as string };
 }
 
 describe('sign-up with confirmation by mail', () => {
@@ -63,19 +76,21 @@ describe('sign-up with confirmation by mail', () => {
     expect(answer).toMatchObject({ status: 200, body: { session: null, user: { email } } });
     expect(await signIn(email)).toMatchObject({ status: 400, body: { message: 'Email not confirmed' } });
     const mail = lastMailTo(email)!;
-    expect(mail.link.startsWith(`${WEB_APP}/api/auth/verify?type=signup&token=`)).toBe(true);
+    expect(mail.link.startsWith(`${WEB_APP}/api/auth/link?type=signup&token=`)).toBe(true);
     expect(mail.text).toContain(mail.link);
 
     const landed = await follow(mail.link);
     expect(landed.status).toBe(303);
     expect(`${landed.location.origin}${landed.location.pathname}`).toBe(`${WEB_APP}/`);
-    expect(landed.values).toMatchObject({
-      type: 'signup',
-      token_type: 'bearer',
-      user_id: answer.body.user.id,
-      email,
+    // The address carries a code for the service to exchange, and nothing of the session or the account.
+    expect(Object.keys(landed.values).sort()).toEqual(['code', 'type']);
+    expect(landed.values.type).toBe('signup');
+    expect(landed.exchanged).toMatchObject({
+      purpose: 'signup',
+      password_needed: false,
+      user: { id: answer.body.user.id, email },
     });
-    const token = landed.values.access_token!;
+    const token = landed.token!;
     expect((await t.call('GET', '/api/auth/user', { token })).body).toEqual({
       user: { id: answer.body.user.id, email },
     });
@@ -108,14 +123,14 @@ describe('sign-up with confirmation by mail', () => {
       const links = t.mail.filter((m) => m.to === email).map((m) => m.link);
       expect(links).toHaveLength(2);
       const landed = await follow(links[followed]!);
-      expect(landed.values.access_token).toBeDefined();
+      expect(landed.token).toBeDefined();
       expect((await signIn(email, kept)).status).toBe(200);
       expect(await signIn(email, dropped)).toMatchObject({
         status: 400,
         body: { message: 'Invalid login credentials' },
       });
       expect((await follow(links[1 - followed]!)).values.error_code).toBe('email_link_invalid');
-      const profile = await t.call('GET', '/api/profile', { token: landed.values.access_token });
+      const profile = await t.call('GET', '/api/profile', { token: landed.token });
       expect(profile.body.display_name).toBe(followed === 1 ? 'Second' : 'First');
     },
   );
@@ -131,13 +146,60 @@ describe('sign-up with confirmation by mail', () => {
     );
   });
 
+  it('hands the page a code good for minutes, stored only hashed, once; the link survives a fetch that is not exchanged', async () => {
+    const email = newEmail();
+    await signUp(email);
+    const link = lastMailTo(email)!.link;
+    // A mail scanner fetches the link: the code it gets is never exchanged, and the link still works.
+    const url = new URL(link);
+    const scanned = await t.call('GET', `${url.pathname}${url.search}`);
+    const code = new URLSearchParams(new URL(scanned.headers.get('location')!).hash.slice(1)).get('code')!;
+    const rows = await t.sql('select code_hash, expires_at from link_codes');
+    expect(rows.some((row) => row.code_hash === code)).toBe(false);
+    const row = rows.find((r) => r.code_hash === createHash('sha256').update(code).digest('hex'))!;
+    const minutes = (new Date(row.expires_at).getTime() - Date.now()) / 60_000;
+    expect(minutes).toBeGreaterThan(3);
+    expect(minutes).toBeLessThanOrEqual(5);
+    const opened = await follow(link);
+    expect(opened.exchanged).toMatchObject({ purpose: 'signup', password_needed: false });
+    expect((await exchange(opened.values.code)).body.code).toBe('link_invalid');
+    // The link is used up, and a link has one code at a time: the code the scanner got no longer works.
+    expect((await exchange(code)).body.code).toBe('link_invalid');
+    expect(
+      await t.sql('select 1 from link_codes where link_id is not null and user_id = $1', [
+        opened.exchanged.user.id,
+      ]),
+    ).toEqual([]);
+  });
+
+  it('refuses an expired code with the expired-link message, and a link mailed before codes', async () => {
+    const email = newEmail();
+    await signUp(email);
+    const link = new URL(lastMailTo(email)!.link);
+    const answer = await t.call('GET', `${link.pathname}${link.search}`);
+    const code = new URLSearchParams(new URL(answer.headers.get('location')!).hash.slice(1)).get('code')!;
+    await t.sql("update link_codes set expires_at = now() - interval '1 second'");
+    expect(await exchange(code)).toMatchObject({
+      status: 400,
+      body: { code: 'link_invalid', message: 'Email link is invalid or has expired' },
+    });
+    // The same token on the address of the links mailed before codes only reports an expired link.
+    const old = await follow(`${WEB_APP}/api/auth/verify${link.search}`);
+    expect(old.values).toEqual({
+      error: 'access_denied',
+      error_description: 'Email link is invalid or has expired',
+      error_code: 'email_link_invalid',
+    });
+    expect((await follow(link.href)).token).toBeDefined();
+  });
+
   it('refuses an expired link', async () => {
     const email = newEmail();
     await signUp(email);
     await t.sql("update one_time_tokens set expires_at = now() - interval '1 minute'");
     const landed = await follow(lastMailTo(email)!.link);
     expect(landed.values.error_code).toBe('email_link_invalid');
-    expect(landed.values.access_token).toBeUndefined();
+    expect(landed.token).toBeUndefined();
   });
 
   it.each([
@@ -387,9 +449,9 @@ describe('the owner among strangers', () => {
     await strangersGuess(email);
     expect((await signInWith(email, PASSWORD, '192.0.2.80')).status).toBe(429);
     expect((await recover(email, '192.0.2.80')).status).toBe(200);
-    const { values } = await follow(lastMailTo(email)!.link);
+    const { token } = await follow(lastMailTo(email)!.link);
     const changed = await t.call('PUT', '/api/auth/user', {
-      token: values.access_token,
+      token,
       body: { password: 'second-password' },
     });
     expect(changed.status).toBe(200);
@@ -423,7 +485,8 @@ describe('password reset', () => {
     const landed = await follow(mail.link);
     expect(landed.location.pathname).toBe('/reset-password');
     expect(landed.values.type).toBe('recovery');
-    const token = landed.values.access_token!;
+    expect(landed.exchanged).toMatchObject({ purpose: 'recovery', password_needed: true });
+    const token = landed.token!;
     expect(
       (await t.call('PUT', '/api/auth/user', { token, body: { password: 'second-password' } })).status,
     ).toBe(200);
@@ -441,7 +504,7 @@ describe('password reset', () => {
     expect(confirm.subject).toBe('אישור החשבון שלכם ב-Velmora');
     expect(confirm.text).toContain('ברוכים הבאים ל-Velmora!');
     expect(confirm.text).toContain(confirm.link);
-    const token = (await follow(confirm.link)).values.access_token!;
+    const token = (await follow(confirm.link)).token!;
     const reset = async () => {
       await t.call('POST', '/api/auth/recover', {
         body: { email, redirect_to: `${WEB_APP}/reset-password` },
@@ -599,7 +662,10 @@ describe('Google redirect sign-in', () => {
   const back = `${WEB_APP}/auth?redirect=%2Fshared%2Fabc`;
 
   async function start() {
-    const answer = await t.call('GET', `/api/auth/google/start?redirect_to=${encodeURIComponent(back)}`);
+    const answer = await t.call(
+      'GET',
+      `/api/auth/google/start?${new URLSearchParams({ redirect_to: back, device: DEVICE })}`,
+    );
     const cookie = (answer.headers.get('set-cookie') ?? '').split(';')[0]!;
     return { answer, cookie, location: answer.headers.get('location') ?? '' };
   }
@@ -627,15 +693,42 @@ describe('Google redirect sign-in', () => {
       cookie,
     );
     expect(`${landed.location.origin}${landed.location.pathname}${landed.location.search}`).toBe(back);
-    expect(landed.values).toMatchObject({ type: 'google', email: 'redirected@example.com' });
-    expect((await t.call('GET', '/api/auth/user', { token: landed.values.access_token })).status).toBe(200);
+    expect(Object.keys(landed.values).sort()).toEqual(['code', 'type']);
+    expect(landed.values.type).toBe('google');
+    const exchanged = await exchange(landed.values.code);
+    expect(exchanged.body).toMatchObject({ purpose: 'google', user: { email: 'redirected@example.com' } });
+    const token = exchanged.body.session.access_token;
+    expect((await t.call('GET', '/api/auth/user', { token })).status).toBe(200);
+    expect((await exchange(landed.values.code)).status).toBe(400);
+  });
+
+  it.each([
+    ['another device’s key', 'another-device-key-0123456789'],
+    ['no key', undefined],
+  ])('exchanges a return only on the device that started it, not with %s', async (_, key) => {
+    const { cookie, location } = await start();
+    const landed = await callback(google.consent(location, { sub: 'google-redirect-3' }), cookie);
+    const refused = await t.call('POST', '/api/auth/exchange', {
+      body: { code: landed.values.code, device_key: key },
+    });
+    expect(refused).toMatchObject({
+      status: 400,
+      body: { code: 'link_invalid', message: 'Email link is invalid or has expired' },
+    });
+    // A code tried elsewhere is spent.
+    expect((await exchange(landed.values.code)).status).toBe(400);
   });
 
   it('does not finish in a browser that did not start it, nor twice', async () => {
     const { cookie, location } = await start();
     const consented = google.consent(location, { sub: 'google-redirect-2' });
-    expect((await callback(consented)).values.access_token).toBeUndefined();
-    expect((await callback(consented, cookie)).values.access_token).toBeUndefined();
+    expect((await callback(consented)).values.code).toBeUndefined();
+    expect((await callback(consented, cookie)).values.code).toBeUndefined();
+  });
+
+  it('is not started without the hash of a device key', async () => {
+    const answer = await t.call('GET', `/api/auth/google/start?redirect_to=${encodeURIComponent(back)}`);
+    expect(answer.status).toBe(400);
   });
 
   it('passes Google’s refusal back to the return address', async () => {
@@ -678,9 +771,13 @@ describe('limits per client', () => {
 
   it('stores no sign-in start beyond a client’s limit of Google starts', async () => {
     const start = () =>
-      limited.call('GET', `/api/auth/google/start?redirect_to=${encodeURIComponent(`${WEB_APP}/`)}`, {
-        client: '192.0.2.30',
-      });
+      limited.call(
+        'GET',
+        `/api/auth/google/start?${new URLSearchParams({ redirect_to: `${WEB_APP}/`, device: DEVICE })}`,
+        {
+          client: '192.0.2.30',
+        },
+      );
     for (let i = 0; i < 2; i += 1)
       expect(new URL((await start()).headers.get('location')!).origin).not.toBe(WEB_APP);
     const refused = new URL((await start()).headers.get('location')!);
@@ -772,7 +869,7 @@ describe('without Google configured', () => {
     try {
       const answer = await plain.call(
         'GET',
-        `/api/auth/google/start?redirect_to=${encodeURIComponent(`${WEB_APP}/auth`)}`,
+        `/api/auth/google/start?${new URLSearchParams({ redirect_to: `${WEB_APP}/auth`, device: DEVICE })}`,
       );
       const location = new URL(answer.headers.get('location') ?? '');
       expect(location.pathname).toBe('/auth');
@@ -788,6 +885,35 @@ describe('without Google configured', () => {
         body: { email: newEmail(), password: PASSWORD },
       });
       expect(signedUp.body.session.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('without confirmation by mail', () => {
+  it('keeps the password of a sign-up when its reset link is opened', async () => {
+    const plain = await startTestBackend();
+    try {
+      const email = newEmail();
+      await plain.call('POST', '/api/auth/signup', { body: { email, password: PASSWORD } });
+      await plain.call('POST', '/api/auth/recover', {
+        body: { email, redirect_to: `${WEB_APP}/reset-password` },
+      });
+      const link = new URL([...plain.mail].reverse().find((m) => m.to === email)!.link);
+      const landed = await plain.call('GET', `${link.pathname}${link.search}`);
+      const code = new URLSearchParams(new URL(landed.headers.get('location')!).hash.slice(1)).get('code');
+      const exchanged = await plain.call('POST', '/api/auth/exchange', { body: { code } });
+      expect(exchanged.body.purpose).toBe('recovery');
+      const token = exchanged.body.session.access_token;
+      expect(
+        await plain.call('PUT', '/api/auth/user', { token, body: { password: PASSWORD } }),
+      ).toMatchObject({
+        status: 422,
+        body: { message: 'New password should be different from the old password.' },
+      });
+      const signedIn = await plain.call('POST', '/api/auth/signin', { body: { email, password: PASSWORD } });
+      expect(signedIn.status).toBe(200);
     } finally {
       await plain.close();
     }

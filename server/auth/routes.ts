@@ -4,8 +4,9 @@ import { Hono } from 'hono';
 import { getCookie, setCookie } from 'hono/cookie';
 import { HTTPException } from 'hono/http-exception';
 import { z } from 'zod';
-import type { Session } from '../../contract/records';
+import { ERROR_CODES } from '../../contract/error-codes';
 import {
+  codeExchange,
   googleIdToken,
   googleStartQuery,
   passwordChange,
@@ -20,8 +21,10 @@ import { type AppContext, type AppEnv, fail, readBody, readQuery, requireUser } 
 import { hashToken, randomToken, sha256Hex } from '../kit/tokens';
 import {
   changePassword,
-  type LinkPurpose,
-  redeemLink,
+  codeForLink,
+  exchangeCode,
+  googleAccount,
+  issueCode,
   requestPasswordReset,
   signIn,
   signInWithGoogle,
@@ -30,14 +33,14 @@ import {
 } from './accounts';
 import { type Google, generateCodeVerifier } from './google';
 import { returnAddress, withFragment } from './return-address';
-import { revokeSession, SESSION_DAYS } from './sessions';
+import { revokeSession } from './sessions';
 
 const STATE_COOKIE = 'velmora_oauth_state';
 const STATE_MINUTES = 10;
 
 // A mailed link's query; made once, as the bodies' schemas are: a schema costs more to build than to check
 // a request with.
-const verifyQuery = z.object({
+const linkQuery = z.object({
   type: z.enum(['signup', 'recovery']).optional(),
   token: z.string().max(200).optional(),
 });
@@ -50,14 +53,8 @@ function checkedEmail(text: string): string {
   return value;
 }
 
-const sessionFragment = (session: Session, type: string) => ({
-  access_token: session.access_token,
-  token_type: 'bearer',
-  expires_in: String(SESSION_DAYS * 86400),
-  type,
-  user_id: session.user.id,
-  email: session.user.email,
-});
+// What a link's page is handed: a one-time code for the service to exchange, never a session.
+const codeFragment = (code: string, type: string) => ({ code, type });
 
 const errorFragment = (error: string, description: string) => ({ error, error_description: description });
 
@@ -88,6 +85,7 @@ export function authRoutes(google: Google): Hono<AppEnv> {
       language: body.language,
       returnTo: returnAddress(services.config, body.redirect_to, '/'),
       client: clientAddress(c),
+      deviceHash: body.device,
     });
     return c.json(result);
   });
@@ -115,24 +113,35 @@ export function authRoutes(google: Google): Hono<AppEnv> {
     return c.json({});
   });
 
-  auth.get('/verify', async (c) => {
-    const query = readQuery(c, verifyQuery);
-    const used =
-      query.type && query.token ? await redeemLink(c.get('services'), query.type, query.token) : null;
-    if (!used) {
-      return c.redirect(
-        withFragment(signInPage(c), {
-          ...errorFragment('access_denied', REFUSALS.linkInvalid),
-          // Tells the sign-in screen that a mailed link failed, not a sign-in with Google.
-          error_code: MAIL_LINK_FAILED,
-        }),
-        303,
-      );
-    }
-    return c.redirect(
-      withFragment(used.returnTo, sessionFragment(used.session, query.type as LinkPurpose)),
+  const linkFailed = (c: AppContext) =>
+    c.redirect(
+      withFragment(signInPage(c), {
+        ...errorFragment('access_denied', REFUSALS.linkInvalid),
+        // Tells the sign-in screen that a mailed link failed, not a sign-in with Google.
+        error_code: MAIL_LINK_FAILED,
+      }),
       303,
     );
+
+  auth.get('/link', async (c) => {
+    const query = readQuery(c, linkQuery);
+    const issued =
+      query.type && query.token ? await codeForLink(c.get('services'), query.type, query.token) : null;
+    if (!issued) return linkFailed(c);
+    return c.redirect(withFragment(issued.returnTo, codeFragment(issued.code, query.type!)), 303);
+  });
+
+  // The links mailed before codes returned a session in the address: they only say the link has expired.
+  auth.get('/verify', (c) => linkFailed(c));
+
+  auth.post('/exchange', async (c) => {
+    const body = await readBody(c, codeExchange);
+    const exchanged = await exchangeCode(c.get('services'), {
+      code: body.code,
+      deviceKey: body.device_key,
+    });
+    if (!exchanged) fail(400, REFUSALS.linkInvalid, ERROR_CODES.linkInvalid);
+    return c.json(exchanged);
   });
 
   auth.get('/user', (c) => {
@@ -163,7 +172,7 @@ export function authRoutes(google: Google): Hono<AppEnv> {
 
   auth.get('/google/start', async (c) => {
     const { config, db } = c.get('services');
-    const { redirect_to } = readQuery(c, googleStartQuery);
+    const { redirect_to, device } = readQuery(c, googleStartQuery);
     const returnTo = returnAddress(config, redirect_to, '/auth');
     if (!google.enabled || !config.googleClientSecret) {
       return c.redirect(withFragment(returnTo, errorFragment('provider_disabled', REFUSALS.googleDisabled)));
@@ -177,9 +186,9 @@ export function authRoutes(google: Google): Hono<AppEnv> {
     const nonce = randomToken(16);
     await serviceQuery(
       db,
-      `insert into oauth_states (state_hash, code_verifier, nonce, redirect_to, expires_at)
-       values ($1, $2, $3, $4, now() + make_interval(mins => $5))`,
-      [hashToken(state), codeVerifier, nonce, returnTo, STATE_MINUTES],
+      `insert into oauth_states (state_hash, code_verifier, nonce, redirect_to, expires_at, device_hash)
+       values ($1, $2, $3, $4, now() + make_interval(mins => $5), $6)`,
+      [hashToken(state), codeVerifier, nonce, returnTo, STATE_MINUTES, device],
     );
     // The state also travels in a cookie, so that only the browser that started the sign-in can finish it.
     setCookie(c, STATE_COOKIE, state, {
@@ -208,9 +217,10 @@ async function googleCallback(c: AppContext, google: Google): Promise<Response> 
     code_verifier: string;
     nonce: string;
     redirect_to: string;
+    device_hash: string | null;
   }>(
     services.db,
-    'delete from oauth_states where state_hash = $1 and expires_at > now() returning code_verifier, nonce, redirect_to',
+    'delete from oauth_states where state_hash = $1 and expires_at > now() returning code_verifier, nonce, redirect_to, device_hash',
     [hashToken(state)],
   );
   const started = rows[0];
@@ -232,8 +242,16 @@ async function googleCallback(c: AppContext, google: Google): Promise<Response> 
       callbackUrl: new URL('/api/auth/google/callback', started.redirect_to).href,
     });
     const identity = await google.verifyIdToken(idToken, started.nonce);
-    const session = await signInWithGoogle(services, identity);
-    return c.redirect(withFragment(started.redirect_to, sessionFragment(session, 'google')));
+    const code = await asService(services.db, async (client) => {
+      const user = await googleAccount(client, identity);
+      return issueCode(client, {
+        purpose: 'google',
+        userId: user.id,
+        linkId: null,
+        deviceHash: started.device_hash,
+      });
+    });
+    return c.redirect(withFragment(started.redirect_to, codeFragment(code, 'google')));
   } catch (error) {
     // Refusals keep their text; a failed exchange with Google is logged without any token.
     if (!(error instanceof HTTPException)) console.warn('Google sign-in failed:', (error as Error)?.message);

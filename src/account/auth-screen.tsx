@@ -4,6 +4,7 @@ import { Link, useNavigate, useSearch } from '@tanstack/react-router';
 import { ArrowRight, Languages, MailCheck } from 'lucide-react';
 import { type FormEvent, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { REFUSALS } from '../../contract/service-texts';
+import { linkInAddress } from '../data/link-in-address';
 import { LANGUAGES, msg, setLanguage, t, useT } from '../i18n/localizer';
 import { SETTINGS } from '../settings';
 import { BrandIcon, Wordmark } from '../ui/brand-logo';
@@ -85,9 +86,12 @@ export function AuthScreen() {
   // Once per visit: report a failed sign-in that came back, and leave at once when already signed in.
   useEffect(() => {
     reportReturnedFailure();
-    void import('../data/device-session').then(({ getSession }) => {
+    // A Google return's code is exchanged first: the session it brings is the one to go on with.
+    void (async () => {
+      if (linkInAddress()) await (await import('../data/link-arrival')).takeLinkFromAddress();
+      const { getSession } = await import('../data/device-session');
       if (getSession()) latestGoOn.current();
-    });
+    })();
   }, []);
 
   function switchMode(next: AuthMode) {

@@ -22,11 +22,15 @@ vi.mock('../ui/toast', () => ({ toast: { error: mocks.toastError, success: mocks
 const input = () => document.querySelector<HTMLInputElement>('input[type="password"]')!;
 const submit = () => fireEvent.submit(document.querySelector('form')!);
 
-// The session a reset link brings is kept on the device before the page is drawn.
+// The session a reset link brings is kept on the device before the page is drawn, with the mark that it came
+// from a link for that account.
 const LINK_SESSION = { access_token: 'a'.repeat(43), user: { id: 'u1', email: 'a@example.com' } };
+const linkFor = (user: { id: string; email: string }) =>
+  sessionStorage.setItem('velmora-password-link', JSON.stringify({ user, at: Date.now() }));
 
 beforeEach(() => {
   localStorage.setItem('velmora:session', JSON.stringify(LINK_SESSION));
+  linkFor(LINK_SESSION.user);
   mocks.navigate.mockReset();
   mocks.updatePassword.mockReset().mockResolvedValue(undefined);
   mocks.toastError.mockReset();
@@ -36,11 +40,13 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   localStorage.clear();
+  sessionStorage.clear();
 });
 
 describe('ResetPasswordScreen', () => {
-  it('names its one field as the heading does and asks for at least 6 characters', () => {
+  it('names its one field as the heading does, the account it changes, and asks for at least 6 characters', async () => {
     render(<ResetPasswordScreen />);
+    expect(await screen.findByText('Account: \u2066a@example.com\u2069')).toBeTruthy();
     expect(screen.getAllByLabelText('New password')).toContain(input());
     expect(input().required).toBe(true);
     expect(input().minLength).toBe(6);
@@ -48,6 +54,7 @@ describe('ResetPasswordScreen', () => {
 
   it('saves, says so, and replaces the page with Today', async () => {
     render(<ResetPasswordScreen />);
+    await screen.findByText('Account: \u2066a@example.com\u2069');
     fireEvent.change(input(), { target: { value: 'fresh-secret' } });
     submit();
     await waitFor(() => expect(mocks.navigate).toHaveBeenCalledWith({ to: '/home', replace: true }));
@@ -59,6 +66,7 @@ describe('ResetPasswordScreen', () => {
     let finish!: () => void;
     mocks.updatePassword.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
     render(<ResetPasswordScreen />);
+    await screen.findByText('Account: \u2066a@example.com\u2069');
     fireEvent.change(input(), { target: { value: 'fresh-secret' } });
     submit();
     expect(screen.getByRole('button', { name: 'Saving…' })).toHaveProperty('disabled', true);
@@ -77,6 +85,7 @@ describe('ResetPasswordScreen', () => {
       new Error('New password should be different from the old password.'),
     );
     render(<ResetPasswordScreen />);
+    await screen.findByText(/a@example\.com/);
     fireEvent.change(input(), { target: { value: 'same-secret' } });
     submit();
     await waitFor(() => expect(mocks.toastError).toHaveBeenCalledWith(shown));
@@ -85,8 +94,21 @@ describe('ResetPasswordScreen', () => {
     expect((screen.getByRole('button') as HTMLButtonElement).disabled).toBe(false);
   });
 
-  it('says where the link is and offers a new one when opened without a link', async () => {
-    localStorage.removeItem('velmora:session');
+  it.each([
+    ['no session and no link', () => localStorage.removeItem('velmora:session')],
+    ['a session held but no link', () => sessionStorage.clear()],
+    // "Stay signed in" after a link for another account keeps the held one, which no link was for.
+    ['a link for another account than the one held', () => linkFor({ id: 'u2', email: 'b@example.com' })],
+    [
+      'a link an hour and more old',
+      () =>
+        sessionStorage.setItem(
+          'velmora-password-link',
+          JSON.stringify({ user: LINK_SESSION.user, at: Date.now() - 61 * 60_000 }),
+        ),
+    ],
+  ])('says where the link is and offers a new one, changing nothing, with %s', async (_, arrange) => {
+    arrange();
     render(<ResetPasswordScreen />);
     expect(await screen.findByRole('heading', { name: 'Open the link from your e-mail' })).toBeTruthy();
     expect(screen.getByRole('link', { name: 'Send a new link' }).getAttribute('href')).toBe(

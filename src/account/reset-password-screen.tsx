@@ -1,9 +1,13 @@
-// The page a password-reset link opens: choose a new password for the account the link signed in, then
-// go on to Today. Opened without a link (no session on the device), it says where the link is and offers
-// to send a new one.
+// The page a password-reset link opens (and a sign-up link opened on another device than the one that signed
+// up): choose a new password for the account the link signed in, named on the page, then go on to Today.
+// Without a link for the account held (none opened, one for another account, one answered with "Stay signed
+// in"), it says where the link is and offers to send a new one.
 import { Link, useNavigate } from '@tanstack/react-router';
 import { type FormEvent, useEffect, useId, useState } from 'react';
 import { PASSWORD_MIN_LENGTH } from '../../contract/limits';
+import type { SignedInUser } from '../../contract/records';
+import { linkInAddress } from '../data/link-in-address';
+import { PASSWORD_LINK_MS } from '../data/password-link';
 import { useT } from '../i18n/localizer';
 import { BrandLogo } from '../ui/brand-logo';
 import { Button, buttonClasses } from '../ui/button';
@@ -13,10 +17,10 @@ import { failureText, signInCalls } from './sign-in-calls';
 
 /**
  * Run in the head before the first paint: marks the document on the reset page with whether it came with a
- * link (a session in the address, or one kept on the device), so that the server's page shows the right view
- * at once. Self-contained, because nothing else has loaded when it runs.
+ * link (a code in the address, or the mark of a link for the account held, see `password-link.ts`), so that
+ * the server's page shows the likely view at once. Self-contained, because nothing else has loaded when it runs.
  */
-export const RESET_LINK_SCRIPT = `(function(){try{if(location.pathname==="/reset-password"){var l=/access_token=/.test(location.hash)||!!localStorage.getItem("velmora:session");document.documentElement.dataset.resetLink=l?"yes":"no"}}catch(e){}})();`;
+export const RESET_LINK_SCRIPT = `(function(){try{if(location.pathname==="/reset-password"){var l=/(^#|&)code=/.test(location.hash);if(!l){var m=JSON.parse(sessionStorage.getItem("velmora-password-link")||"null"),s=JSON.parse(localStorage.getItem("velmora:session")||"null"),n=Date.now();l=!!(m&&s&&m.user&&s.user&&m.user.id===s.user.id&&m.at<=n&&n-m.at<=${PASSWORD_LINK_MS})}document.documentElement.dataset.resetLink=l?"yes":"no"}}catch(e){}})();`;
 
 export function ResetPasswordScreen() {
   const { t } = useT();
@@ -24,18 +28,29 @@ export function ResetPasswordScreen() {
   const headingId = useId();
   const [password, setPassword] = useState('');
   const [saving, setSaving] = useState(false);
-  // Whether the page came with a link (whose session is kept by then); null until known, while both views
-  // are drawn and the early mark on the document (RESET_LINK_SCRIPT) shows the right one from the first paint.
-  const [withLink, setWithLink] = useState<boolean | null>(null);
+  // The account a link lets this page change (its code exchanged by then); undefined until known, while both
+  // views are drawn and the early mark on the document (RESET_LINK_SCRIPT) shows the likely one from the first
+  // paint. Followed as the session changes ("Switch account" keeps a link's session after the page is drawn).
+  const [account, setAccount] = useState<SignedInUser | null | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    void import('../data/device-session').then(({ getSession }) => {
-      if (live) setWithLink(getSession() !== null);
-    });
+    let stop: (() => void) | undefined;
+    void (async () => {
+      if (linkInAddress()) await (await import('../data/link-arrival')).takeLinkFromAddress();
+      const [{ passwordLinkAccount }, { onAuthStateChange }] = await Promise.all([
+        import('../data/password-link'),
+        import('../data/device-session'),
+      ]);
+      if (!live) return;
+      setAccount(passwordLinkAccount());
+      stop = onAuthStateChange(() => setAccount(passwordLinkAccount()));
+    })();
     return () => {
       live = false;
+      stop?.();
     };
   }, []);
+  const withLink = account === undefined ? null : account !== null;
 
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
@@ -78,6 +93,12 @@ export function ResetPasswordScreen() {
                 {t('New password')}
               </h1>
               <p className="mt-1.5 text-[0.9375rem] text-muted">{t("Choose a password you'll remember.")}</p>
+              {account && (
+                <p className="mt-3 text-[0.9375rem] font-semibold [overflow-wrap:anywhere] text-ink">
+                  {/* The address reads left to right inside a right-to-left line too. */}
+                  {t('Account: {email}', { email: `\u2066${account.email}\u2069` })}
+                </p>
+              )}
               <TextField
                 look="filled"
                 label={t('New password')}

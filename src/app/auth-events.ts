@@ -21,6 +21,3 @@ export function followAuthEvent(event: string, router: GuardRunner, queryClient:
 export function followAuthEvents(router: GuardRunner): () => void {
   return onAuthStateChange((event) => followAuthEvent(event, router, currentQueryClient()));
 }
-
-/** Whether a link's session waits for the user's answer before it replaces the signed-in account. */
-export { pendingLinkSession } from '../data/device-session';

@@ -2,17 +2,20 @@
 // session, and the wrong account would silently get everything the user does next.
 
 import { useState } from 'react';
-import { answerLinkSession, pendingLinkSession } from '../data/device-session';
+import { answerLinkSession, pendingLinkSession } from '../data/link-arrival';
 import { useT } from '../i18n/localizer';
 import { ConfirmDialog } from '../ui/confirm-dialog';
 
-export default function LinkSessionPrompt({ onAnswered }: { onAnswered: () => void }) {
+export default function LinkSessionPrompt({
+  onAnswered,
+}: {
+  onAnswered: (next: ReturnType<typeof answerLinkSession>) => void;
+}) {
   const { t } = useT();
   const [waiting] = useState(pendingLinkSession);
   if (!waiting) return null;
   const answer = (switchAccount: boolean) => {
-    answerLinkSession(switchAccount);
-    onAnswered();
+    onAnswered(answerLinkSession(switchAccount));
   };
   return (
     <ConfirmDialog

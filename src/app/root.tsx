@@ -1,12 +1,22 @@
 import { createRootRoute, HeadContent, Outlet, Scripts, useRouter } from '@tanstack/react-router';
 import { lazy, type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { REFUSALS } from '../../contract/service-texts';
+import { linkInAddress } from '../data/link-in-address';
 import { mirrorLanguageCookie } from '../i18n/language-cookie';
-import { applyDocumentLanguage, getLanguage, prepareLanguage, useLanguage, useT } from '../i18n/localizer';
+import {
+  applyDocumentLanguage,
+  getLanguage,
+  loadHebrew,
+  prepareLanguage,
+  t,
+  useLanguage,
+  useT,
+} from '../i18n/localizer';
 // The platform check alone: neither the bridge facade nor the plugin loaders are in a page's first load.
 import { isNativePlatform as isNativeApp } from '../native/platform';
 import { registerOfflineWorker } from '../native/register-offline-worker';
 import { ROOT_LINKS, ROOT_META } from '../ui/route-heads';
-import { noticesWanted, onNoticesWanted } from '../ui/toast';
+import { noticesWanted, onNoticesWanted, toast } from '../ui/toast';
 import { LaunchSplash } from './launch-splash';
 import { LazyErrorPage as ErrorPage, LazyNotFoundPage as NotFoundPage } from './lazy-fallback-pages';
 import { hebrewPartFor } from './site-pages';
@@ -53,11 +63,20 @@ function AppRoot() {
     mirrorLanguageCookie(getLanguage());
     let unsubscribe: (() => void) | undefined;
     let ended = false;
+    // Out of the address at once, before the page counts as live.
+    const withLink = linkInAddress();
     import('./auth-events')
-      .then(({ followAuthEvents, pendingLinkSession }) => {
+      .then(async ({ followAuthEvents }) => {
         if (ended) return;
         unsubscribe = followAuthEvents(router);
-        if (pendingLinkSession()) setLinkSessionAsked(true);
+        if (!withLink) return;
+        // What a link leads to (a prompt, a notice) speaks the app's texts, which a site page has not loaded.
+        if (getLanguage() === 'he') await loadHebrew(['app']);
+        const { takeLinkFromAddress } = await import('../data/link-arrival');
+        const arrived = await takeLinkFromAddress();
+        if (ended) return;
+        if (arrived.result === 'asked') setLinkSessionAsked(true);
+        else afterLink(arrived.kind, arrived.result, router);
       })
       .catch((error) => console.warn('Could not follow sign-in changes', error));
     setUpPlatform(router);
@@ -76,11 +95,30 @@ function AppRoot() {
       <ToastHost />
       {linkSessionAsked && (
         <Suspense fallback={null}>
-          <LinkSessionPrompt onAnswered={() => setLinkSessionAsked(false)} />
+          <LinkSessionPrompt
+            onAnswered={(next) => {
+              setLinkSessionAsked(false);
+              afterLink('signup', next, router);
+            }}
+          />
         </Suspense>
       )}
     </>
   );
+}
+
+/**
+ * What the page does once a link in its address is taken up: a sign-up link opened on another device than the
+ * one that signed up goes on to choosing a password; a code the service refused says the link has expired.
+ */
+function afterLink(kind: string | null, result: string, router: ReturnType<typeof useRouter>) {
+  if (result === 'choose-password') void router.navigate({ to: '/reset-password', replace: true });
+  if (result !== 'failed') return;
+  const text =
+    kind === 'google'
+      ? t("Google sign-in didn't work: {reason}", { reason: t(REFUSALS.googleStateExpired) })
+      : t(REFUSALS.linkInvalid);
+  toast.error(text);
 }
 
 // Loaded only when a link's session waits for an answer.

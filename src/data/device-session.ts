@@ -1,15 +1,7 @@
 // The sign-in session kept on the device: read, kept and forgotten here, with the listeners told of every
-// change (also one made in another tab), and the session a mailed link or a provider sign-in brings back in
-// the address.
+// change (also one made in another tab).
 
 import type { Session } from '../../contract/records';
-import {
-  forgetExpectedLinkSession,
-  isLinkKind,
-  isLinkSessionExpected,
-  type LinkKind,
-  linkSessionDecision,
-} from './link-session';
 
 export type AuthEvent = 'SIGNED_IN' | 'SIGNED_OUT' | 'USER_UPDATED';
 
@@ -99,81 +91,3 @@ if (typeof window !== 'undefined' && typeof window.addEventListener === 'functio
     else if (session) emit('USER_UPDATED', session);
   });
 }
-
-// Taking up a session from the address: the service sends mailed links and provider sign-ins back with the
-// session in the fragment (never sent to a server). Whether it is kept is decided by `linkSessionDecision`;
-// either way the session is removed from the address. A session that would replace another account waits
-// for the user's answer (`pendingLinkSession`).
-
-const FRAGMENT_KEYS = [
-  'access_token',
-  'token_type',
-  'expires_in',
-  'type',
-  'user_id',
-  'email',
-  'refresh_token',
-];
-
-export type PendingLinkSession = { arriving: Session; held: Session; kind: LinkKind };
-
-let pending: PendingLinkSession | null = null;
-
-/** A session from a link that would replace the signed-in account, waiting for the user's answer. */
-export function pendingLinkSession(): PendingLinkSession | null {
-  return pending;
-}
-
-/** The user's answer to `pendingLinkSession`: keep the link's account (true) or the one held (false). */
-export function answerLinkSession(switchAccount: boolean): void {
-  const waiting = pending;
-  pending = null;
-  if (!waiting) return;
-  forgetExpectedLinkSession(waiting.kind);
-  if (switchAccount) setSession(waiting.arriving);
-}
-
-/**
- * Keeps the session that the address carries when the rules allow it, and removes it from the address.
- * Gives the session kept, or null (none in the address, turned down, or waiting for an answer).
- */
-export function takeSessionFromUrl(): Session | null {
-  if (typeof window === 'undefined' || !window.location) return null;
-  const fragment = new URLSearchParams(window.location.hash.replace(/^#/, ''));
-  const token = fragment.get('access_token');
-  const id = fragment.get('user_id');
-  const email = fragment.get('email');
-  if (!token || !id || email === null) return null;
-  const session: Session = { access_token: token, user: { id, email } };
-  const kind = fragment.get('type');
-  for (const key of FRAGMENT_KEYS) fragment.delete(key);
-  const rest = fragment.toString();
-  const { pathname, search } = window.location;
-  try {
-    window.history.replaceState(window.history.state, '', `${pathname}${search}${rest ? `#${rest}` : ''}`);
-  } catch {
-    // The address stays as it is; what follows holds all the same.
-  }
-  const held = getSession();
-  const decision = linkSessionDecision({
-    kind,
-    path: pathname,
-    expected: isLinkKind(kind) && isLinkSessionExpected(kind),
-    held: held?.user ?? null,
-    arriving: session.user,
-  });
-  if (decision === 'ignore') {
-    console.warn('A session in the address was not taken up: this device did not ask for it');
-    return null;
-  }
-  if (decision === 'ask' && held && isLinkKind(kind)) {
-    pending = { arriving: session, held, kind };
-    return null;
-  }
-  if (isLinkKind(kind)) forgetExpectedLinkSession(kind);
-  setSession(session);
-  return session;
-}
-
-// Runs before the first screen asks for the session, so that a page opened from a link is signed in at once.
-takeSessionFromUrl();

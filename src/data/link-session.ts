@@ -1,8 +1,8 @@
-// When a session that arrives in the page address may be kept. The service sends three kinds back: a mailed
-// sign-up confirmation (to the site's root), a mailed password reset (to /reset-password) and a Google
-// sign-in (to /auth). Anyone can craft such an address with a session of their own, so a session is taken
-// only where its kind lands, only when this device expects it (it started that kind of sign-in, which leaves
-// a mark here) or holds no session at all, and never in place of another account without asking.
+// When the session a link brings (its code exchanged, see link-arrival.ts) may be kept. The service sends
+// three kinds back: a mailed sign-up confirmation (to the site's root), a mailed password reset (to
+// /reset-password) and a Google sign-in (to /auth). Anyone can send somebody a link of their own, so a session
+// is taken only where its kind lands, only when this device expects it (it started that kind of sign-in,
+// which leaves a mark here) or holds no session at all, and never in place of another account without asking.
 
 import type { SignedInUser } from '../../contract/records';
 

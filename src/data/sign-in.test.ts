@@ -1,19 +1,20 @@
 // @vitest-environment jsdom
+import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Session } from '../../contract/records';
 import { startTestBackend, type TestBackend, WEB_APP } from '../../server/test-support/harness';
 import { setNativePluginsForTest } from '../native/plugins';
 import { SETTINGS } from '../settings';
+import { deviceKey } from './device-key';
+import { clearSession, getSession, onAuthStateChange, setSession } from './device-session';
 import {
   answerLinkSession,
-  clearSession,
-  getSession,
-  onAuthStateChange,
   pendingLinkSession,
-  setSession,
-  takeSessionFromUrl,
-} from './device-session';
+  readLinkFromAddress,
+  takeLinkFromAddress,
+} from './link-arrival';
 import { expectLinkSession, isLinkSessionExpected } from './link-session';
+import { passwordLinkAccount } from './password-link';
 import {
   googleRedirectUrl,
   resetPasswordForEmail,
@@ -245,101 +246,194 @@ describe('inside the phone shell', () => {
   });
 });
 
-describe('taking up a session from the address', () => {
-  afterEach(() => window.history.replaceState(null, '', '/'));
+describe('taking up a link from the address', () => {
+  afterEach(() => {
+    window.history.replaceState(null, '', '/');
+    sessionStorage.clear();
+    answerLinkSession(false);
+  });
 
-  it('keeps the session of the fragment and removes it from the address, keeping the rest', () => {
-    const values = new URLSearchParams({
-      access_token: 'from-link',
-      token_type: 'bearer',
+  const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+  /** A code the service issued for the account, as a mailed link's or a Google return's page gets it. */
+  async function issued(purpose: 'signup' | 'recovery' | 'google', userId: string, device = deviceKey()) {
+    const code = `code-${Math.random().toString(36).slice(2)}-0123456789abcdef`;
+    let linkId: string | null = null;
+    if (purpose !== 'google') {
+      const [link] = await t.sql(
+        `insert into one_time_tokens (user_id, purpose, token_hash, redirect_to, expires_at)
+         values ($1, $2, $3, $4, now() + interval '1 hour') returning id`,
+        [userId, purpose, sha256(code + purpose), WEB_APP],
+      );
+      linkId = link.id;
+    }
+    await t.sql(
+      `insert into link_codes (code_hash, purpose, user_id, link_id, device_hash, expires_at)
+       values ($1, $2, $3, $4, $5, now() + interval '5 minutes')`,
+      [sha256(code), purpose, userId, linkId, purpose === 'google' ? sha256(device) : null],
+    );
+    return code;
+  }
+
+  const landOn = (path: string, values: Record<string, string>) =>
+    window.history.replaceState(null, '', `${path}#${new URLSearchParams(values)}`);
+
+  it('exchanges the code, keeps the service’s account, and removes the code from the address', async () => {
+    useService();
+    const account = await t.signUp();
+    landOn('/reset-password?x=1', {
+      code: await issued('recovery', account.id),
       type: 'recovery',
-      user_id: 'u9',
-      email: 'nine@example.com',
+      keep: 'me',
     });
-    window.history.replaceState(null, '', `/reset-password?x=1#${values}`);
     const { seen, stop } = events();
-    expect(takeSessionFromUrl()).toEqual({
-      access_token: 'from-link',
-      user: { id: 'u9', email: 'nine@example.com' },
-    });
+    expect(await readLinkFromAddress()).toEqual({ kind: 'recovery', result: 'kept' });
     stop();
-    expect(getSession()?.access_token).toBe('from-link');
+    expect(getSession()?.user).toEqual({ id: account.id, email: account.email });
+    expect(passwordLinkAccount()?.email).toBe(account.email);
     expect(`${window.location.pathname}${window.location.search}${window.location.hash}`).toBe(
-      '/reset-password?x=1',
+      '/reset-password?x=1#keep=me',
     );
     expect(seen).toEqual(['SIGNED_IN']);
   });
 
-  const linkTo = (path: string, type: string, user = { id: 'u9', email: 'nine@example.com' }) => {
-    const values = new URLSearchParams({
-      access_token: 'from-link',
-      type,
-      user_id: user.id,
-      email: user.email,
-    });
-    window.history.replaceState(null, '', `${path}#${values}`);
-  };
-
-  it('turns down a session on a page its kind does not land on, and still removes it', () => {
-    linkTo('/home', 'signup');
-    expect(takeSessionFromUrl()).toBeNull();
-    expect(window.location.hash).toBe('');
-    expect(getSession()).toBeNull();
+  it('goes on to choosing a password when the account has none this device may use', async () => {
+    useService();
+    const account = await t.signUp();
+    // As a sign-up link opened on another device leaves it, with confirmation by mail.
+    await t.sql('update users set password_hash = null where id = $1', [account.id]);
+    landOn('/', { code: await issued('signup', account.id), type: 'signup' });
+    expect(await readLinkFromAddress()).toEqual({ kind: 'signup', result: 'choose-password' });
+    expect(passwordLinkAccount()?.id).toBe(account.id);
   });
 
-  it('keeps the signed-in account when a link it did not ask for carries another', () => {
+  it('goes by what the service issued the code for, not by the type the address claims', async () => {
+    useService();
+    const account = await t.signUp();
+    // A sign-up code dressed as a reset link, to reach the password page.
+    landOn('/reset-password', { code: await issued('signup', account.id), type: 'recovery' });
+    expect(await readLinkFromAddress()).toEqual({ kind: 'recovery', result: 'ignored' });
+    expect(getSession()).toBeNull();
+    expect(window.location.hash).toBe('');
+  });
+
+  it('keeps the signed-in account when a link it did not ask for is another’s, and ends that session', async () => {
+    useService();
+    const other = await t.signUp();
     setSession(SESSION);
-    linkTo('/reset-password', 'recovery');
+    landOn('/reset-password', { code: await issued('recovery', other.id), type: 'recovery' });
     const { seen, stop } = events();
-    expect(takeSessionFromUrl()).toBeNull();
+    expect(await readLinkFromAddress()).toEqual({ kind: 'recovery', result: 'ignored' });
     stop();
     expect(getSession()).toEqual(SESSION);
     expect(seen).toEqual([]);
     expect(pendingLinkSession()).toBeNull();
-    expect(window.location.hash).toBe('');
+    expect(passwordLinkAccount()).toBeNull();
+    await vi.waitFor(async () =>
+      expect(await t.sql('select 1 from auth_sessions where user_id = $1', [other.id])).toHaveLength(1),
+    );
   });
 
   it.each([
-    [true, 'from-link'],
-    [false, 'tok'],
-  ])('asks before an expected link replaces another account (switch: %s)', (switchAccount, kept) => {
-    setSession(SESSION);
-    expectLinkSession('google');
-    linkTo('/auth', 'google');
-    expect(takeSessionFromUrl()).toBeNull();
-    expect(getSession()).toEqual(SESSION);
-    expect(pendingLinkSession()).toMatchObject({
-      arriving: { user: { email: 'nine@example.com' } },
-      held: { user: { email: 'a@example.com' } },
-    });
-    answerLinkSession(switchAccount);
-    expect(pendingLinkSession()).toBeNull();
-    expect(getSession()?.access_token).toBe(kept);
-    // Answered once: the return is no longer expected.
-    expect(isLinkSessionExpected('google')).toBe(false);
-  });
+    [true, 'kept'],
+    [false, 'held'],
+  ])(
+    'asks, naming the service’s account, before an expected link replaces another (switch: %s)',
+    async (switchAccount, kept) => {
+      useService();
+      const other = await t.signUp();
+      setSession(SESSION);
+      expectLinkSession('google');
+      // The address names somebody else: only the service's answer counts.
+      landOn('/auth', {
+        code: await issued('google', other.id),
+        type: 'google',
+        email: 'victim@example.com',
+      });
+      expect(await readLinkFromAddress()).toEqual({ kind: 'google', result: 'asked' });
+      expect(getSession()).toEqual(SESSION);
+      expect(pendingLinkSession()).toMatchObject({
+        arriving: { user: { email: other.email } },
+        held: { user: { email: 'a@example.com' } },
+      });
+      answerLinkSession(switchAccount);
+      expect(pendingLinkSession()).toBeNull();
+      expect(getSession()?.user.email).toBe(kept === 'kept' ? other.email : 'a@example.com');
+      expect(isLinkSessionExpected('google')).toBe(false);
+    },
+  );
 
-  it('takes up the Google return it started, and not one it did not', async () => {
-    linkTo('/auth', 'google');
-    expect(takeSessionFromUrl()).toBeNull();
+  it('exchanges a Google return only when this device started it', async () => {
+    useService();
+    const account = await t.signUp();
+    const code = await issued('google', account.id);
+    landOn('/auth', { code, type: 'google' });
+    expect(await readLinkFromAddress()).toEqual({ kind: 'google', result: 'ignored' });
+    expect(await t.sql('select 1 from link_codes where code_hash = $1', [sha256(code)])).toHaveLength(1);
     vi.stubGlobal('location', { ...window.location, assign: () => undefined });
     await signInWithGoogleRedirect('http://localhost:3000/auth');
     vi.unstubAllGlobals();
-    linkTo('/auth', 'google');
-    expect(takeSessionFromUrl()?.access_token).toBe('from-link');
+    useService();
+    landOn('/auth', { code, type: 'google' });
+    expect(await readLinkFromAddress()).toEqual({ kind: 'google', result: 'kept' });
+    expect(getSession()?.user.id).toBe(account.id);
   });
 
-  it('leaves an address without a session alone, so the sign-in screen can read its error', () => {
+  it('reports a code the service refuses, and keeps no session', async () => {
+    useService();
+    landOn('/', { code: 'used-or-expired-code-0123456789abcdef', type: 'signup' });
+    expect(await readLinkFromAddress()).toEqual({ kind: 'signup', result: 'failed' });
+    expect(getSession()).toBeNull();
+  });
+
+  it('takes up the address once, whoever asks', async () => {
+    useService();
+    const account = await t.signUp();
+    landOn('/reset-password', { code: await issued('recovery', account.id), type: 'recovery' });
+    const [first, second] = await Promise.all([takeLinkFromAddress(), takeLinkFromAddress()]);
+    expect(first).toBe(second);
+    expect(first.result).toBe('kept');
+  });
+
+  it('leaves an address without a code alone, so the sign-in screen can read its error', async () => {
     window.history.replaceState(null, '', '/auth#error=access_denied&error_description=Nope');
-    expect(takeSessionFromUrl()).toBeNull();
+    expect(await readLinkFromAddress()).toEqual({ kind: null, result: 'none' });
     expect(window.location.hash).toBe('#error=access_denied&error_description=Nope');
     expect(getSession()).toBeNull();
   });
 });
 
 it('builds the provider sign-in address on the page’s own origin', () => {
-  const url = googleRedirectUrl('http://localhost:3000/auth?redirect=/shared/abc');
+  const url = googleRedirectUrl('http://localhost:3000/auth?redirect=/shared/abc', 'ab'.repeat(32));
   expect(url).toBe(
-    '/api/auth/google/start?redirect_to=http%3A%2F%2Flocalhost%3A3000%2Fauth%3Fredirect%3D%2Fshared%2Fabc',
+    `/api/auth/google/start?redirect_to=http%3A%2F%2Flocalhost%3A3000%2Fauth%3Fredirect%3D%2Fshared%2Fabc&device=${'ab'.repeat(32)}`,
   );
+});
+
+describe('an access token in the address', () => {
+  afterEach(() => window.history.replaceState(null, '', '/'));
+
+  const crafted = (path: string, type: string) =>
+    window.history.replaceState(
+      null,
+      '',
+      `${path}#${new URLSearchParams({ access_token: 'attackers-token', type, user_id: 'victim', email: 'victim@example.com' })}`,
+    );
+
+  it.each([
+    ['a signed-out device, a sign-up link', '/', 'signup', null],
+    ['a signed-out device, a reset link', '/reset-password', 'recovery', null],
+    ['a signed-in device', '/reset-password', 'recovery', SESSION],
+  ])('is ignored and removed from the address on %s', async (_, path, type, held) => {
+    if (held) setSession(held);
+    if (type === 'recovery') expectLinkSession('recovery');
+    crafted(path, type);
+    const { seen, stop } = events();
+    await readLinkFromAddress();
+    stop();
+    expect(getSession()).toEqual(held);
+    expect(pendingLinkSession()).toBeNull();
+    expect(seen).toEqual([]);
+    expect(window.location.hash).toBe('');
+  });
 });

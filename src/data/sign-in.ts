@@ -11,9 +11,11 @@ import type {
   SignUpBody,
 } from '../../contract/schemas';
 import { getLanguage, msg } from '../i18n/localizer';
+import { deviceKeyHash } from './device-key';
 import { deviceMark, keepDeviceMark } from './device-mark';
 import { type AuthEvent, clearSession, getSession, setSession } from './device-session';
 import { expectLinkSession, forgetExpectedLinkSession } from './link-session';
+import { forgetPasswordLink } from './password-link';
 import { backendError, request, send } from './transport';
 
 type SessionAnswer = { session: Session | null };
@@ -34,7 +36,7 @@ export async function signInWithPassword(email: string, password: string): Promi
 
 /**
  * Creates an account with its display name. Gives the new session, or none while the account waits for the
- * confirmation link, which opens `redirectTo` signed in.
+ * confirmation link, which opens `redirectTo` signed in (with this password only on this device).
  */
 export async function signUp(input: {
   email: string;
@@ -49,6 +51,7 @@ export async function signUp(input: {
     display_name: input.displayName,
     // The confirmation mail comes in the language the account is made in.
     language: getLanguage(),
+    device: await deviceKeyHash(),
   };
   // The confirmation link that may follow is this device's to take up.
   expectLinkSession('signup');
@@ -64,16 +67,20 @@ export async function resetPasswordForEmail(email: string, redirectTo: string): 
   await send('/api/auth/recover', { method: 'POST', body }, undefined);
 }
 
-/** Where the browser goes to sign in with Google; it comes back to `redirectTo` signed in (or with the error). */
-export function googleRedirectUrl(redirectTo: string): string {
-  const query: Required<GoogleStartQuery> = { redirect_to: redirectTo };
+/**
+ * Where the browser goes to sign in with Google; it comes back to `redirectTo` with a code that only the device
+ * whose key has the digest `device` can exchange (or with the error).
+ */
+export function googleRedirectUrl(redirectTo: string, device: string): string {
+  const query: Required<GoogleStartQuery> = { redirect_to: redirectTo, device };
   return `/api/auth/google/start?${new URLSearchParams(query)}`;
 }
 
 /** Leaves the page for Google's sign-in. */
 export async function signInWithGoogleRedirect(redirectTo: string): Promise<void> {
+  const device = await deviceKeyHash();
   expectLinkSession('google');
-  window.location.assign(googleRedirectUrl(redirectTo));
+  window.location.assign(googleRedirectUrl(redirectTo, device));
 }
 
 /** Signs in with an ID token from the provider; `nonce` is the raw nonce whose digest the token carries. */
@@ -93,6 +100,8 @@ export async function signInWithIdToken(input: {
 export async function updatePassword(password: string): Promise<void> {
   const body: PasswordChangeBody = { password };
   await request('/api/auth/user', { method: 'PUT', body });
+  // The link that allowed it is spent.
+  forgetPasswordLink();
   const session = getSession();
   if (session) setSession(session, 'USER_UPDATED');
 }
@@ -101,6 +110,7 @@ export async function updatePassword(password: string): Promise<void> {
 export async function signOut(): Promise<void> {
   const token = getSession()?.access_token;
   clearSession();
+  forgetPasswordLink();
   if (!token) return;
   try {
     await send('/api/auth/signout', { method: 'POST' }, token);
