@@ -55,6 +55,9 @@ export type ScheduledWorkout = {
   reminder_1_minutes_before: number;
   reminder_2_enabled: boolean;
   reminder_2_minutes_before: number;
+  /** HH:MM when the reminder rings the evening before at that time; absent or null for a lead. */
+  reminder_1_evening_time?: string | null;
+  reminder_2_evening_time?: string | null;
   created_at: string;
   /** The planned workout in its standard read form, or null when it cannot be read. */
   workouts: Workout | null;

@@ -47,7 +47,7 @@ const HEAD_SQL = `select iso_time(now()) as exported_at, to_char(now() at time z
 
 const PLAN_SQL = `select row_to_json(x)::text as row from (
     select s.id, s.workout_id, s.day_of_week, s.time_of_day, s.reminder_1_enabled, s.reminder_1_minutes_before,
-      s.reminder_2_enabled, s.reminder_2_minutes_before
+      s.reminder_2_enabled, s.reminder_2_minutes_before, s.reminder_1_evening_time, s.reminder_2_evening_time
     from scheduled_workouts s where s.user_id = $1 and s.workout_id = any($2::uuid[])
     order by s.day_of_week, s.time_of_day, s.created_at, s.id) x`;
 
