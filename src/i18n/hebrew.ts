@@ -543,4 +543,10 @@ export const HEBREW: Readonly<Record<string, string>> = {
     'השיתוף כבוי: המכשיר הזה לא הסכים לפתוח את חלון השיתוף.',
   "Settings aren't kept: this device would not store them.":
     'ההגדרות לא נשמרות: המכשיר הזה לא הסכים לשמור אותן.',
+  // Opened without a connection: what the device kept, and what waits for one.
+  "You're offline. This is what this device kept.": 'אין חיבור לאינטרנט. זה מה שנשמר במכשיר הזה.',
+  "You're offline. Saving needs a connection.": 'אין חיבור לאינטרנט. השמירה דורשת חיבור.',
+  "You're offline. Sharing and changes need a connection.":
+    'אין חיבור לאינטרנט. שיתוף ושינויים דורשים חיבור.',
+  "You're offline. Downloads and import need a connection.": 'אין חיבור לאינטרנט. הורדה וייבוא דורשים חיבור.',
 };
