@@ -3,12 +3,12 @@ import { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Workout } from '../../contract/records';
 import {
-  boundedState,
-  devicePersister,
+  boundedAnswers,
   forgetKeptData,
   KEPT_DATA_KEY,
   KEPT_DATA_MAX_AGE_MS,
   KEPT_DATA_SAVE_DELAY_MS,
+  type KeptAnswer,
   keepDataFor,
   workoutsToKeep,
 } from './kept-data';
@@ -33,11 +33,12 @@ const workout = (id: string, updatedAt = '2026-01-01T00:00:00Z', exercises?: [])
 
 const kept = () =>
   JSON.parse(localStorage.getItem(KEPT_DATA_KEY) ?? 'null') as {
-    buster: string;
-    clientState: { queries: { queryKey: unknown[] }[] };
+    owner: string;
+    savedAt: number;
+    answers: KeptAnswer[];
   } | null;
 
-const keptKeys = () => kept()?.clientState.queries.map((query) => query.queryKey) ?? [];
+const keptKeys = () => kept()?.answers.map((answer) => answer.key) ?? [];
 
 /** A client with the app's defaults that matter here: nothing is collected, and nothing is tried again. */
 const newClient = () =>
@@ -61,7 +62,7 @@ async function saved() {
 describe('keeping the account’s answers', () => {
   it('keeps the account’s own answers only, and brings them back in a new page as stale stand-ins', async () => {
     const first = newClient();
-    await keepDataFor(first, 'alice');
+    keepDataFor(first, 'alice');
     first.setQueryData(QUERY_KEYS.schedule(), [{ id: 'e1' }]);
     first.setQueryData(QUERY_KEYS.sessions(), [{ id: 's1' }]);
     first.setQueryData(QUERY_KEYS.calendarFeedToken(), 'secret-feed-token');
@@ -74,7 +75,7 @@ describe('keeping the account’s answers', () => {
     forgetKeptData();
     localStorage.setItem(KEPT_DATA_KEY, JSON.stringify(entry));
     const next = newClient();
-    await keepDataFor(next, 'alice');
+    keepDataFor(next, 'alice');
     expect(next.getQueryData(QUERY_KEYS.schedule())).toEqual([{ id: 'e1' }]);
     expect(next.getQueryState(QUERY_KEYS.schedule())?.isInvalidated).toBe(true);
   });
@@ -84,23 +85,23 @@ describe('keeping the account’s answers', () => {
     ['the same account, past the age limit', 'alice', KEPT_DATA_MAX_AGE_MS + 1],
   ])('never restores what was kept for %s, and removes it', async (_case, reader, age) => {
     const first = newClient();
-    await keepDataFor(first, 'alice');
+    keepDataFor(first, 'alice');
     first.setQueryData(QUERY_KEYS.profile(), { id: 'alice', display_name: 'Alice' });
     await saved();
     const entry = kept()!;
     forgetKeptData();
-    localStorage.setItem(KEPT_DATA_KEY, JSON.stringify({ ...entry, timestamp: Date.now() - age }));
+    localStorage.setItem(KEPT_DATA_KEY, JSON.stringify({ ...entry, savedAt: Date.now() - age }));
 
     signIn(reader === 'bob' ? BOB : ALICE);
     const next = newClient();
-    await keepDataFor(next, reader);
+    keepDataFor(next, reader);
     expect(next.getQueryData(QUERY_KEYS.profile())).toBeUndefined();
     expect(localStorage.getItem(KEPT_DATA_KEY)).toBeNull();
   });
 
   it('removes everything on leaving the account, and a change after that writes nothing back', async () => {
     const client = newClient();
-    await keepDataFor(client, 'alice');
+    keepDataFor(client, 'alice');
     client.setQueryData(QUERY_KEYS.workouts(), [workout('w1')]);
     await saved();
     expect(kept()).not.toBeNull();
@@ -113,21 +114,37 @@ describe('keeping the account’s answers', () => {
   });
 
   it('writes nothing for an account that left in another tab, and removes what it kept', async () => {
-    const persister = devicePersister('alice', () => null);
-    localStorage.setItem(KEPT_DATA_KEY, '{"kept":"before"}');
-    persister.persistClient({
-      timestamp: 0,
-      buster: 'v1:alice',
-      clientState: { queries: [], mutations: [] },
-    });
-    persister.flush();
+    const client = newClient();
+    keepDataFor(client, 'alice');
+    client.setQueryData(QUERY_KEYS.workouts(), [workout('w1')]);
+    await saved();
+    expect(kept()).not.toBeNull();
+    signIn(null);
+    client.setQueryData(QUERY_KEYS.workouts(), [workout('w2')]);
+    await saved();
+    expect(localStorage.getItem(KEPT_DATA_KEY)).toBeNull();
+  });
+
+  it('writes what is waiting when the page goes away', () => {
+    const client = newClient();
+    keepDataFor(client, 'alice');
+    client.setQueryData(QUERY_KEYS.profile(), { id: 'alice', display_name: null });
+    window.dispatchEvent(new Event('pagehide'));
+    expect(keptKeys()).toEqual([QUERY_KEYS.profile()]);
+  });
+
+  it('reads nothing from a damaged entry, and removes it', () => {
+    localStorage.setItem(KEPT_DATA_KEY, '{not json');
+    const client = newClient();
+    keepDataFor(client, 'alice');
+    expect(client.getQueryCache().getAll()).toEqual([]);
     expect(localStorage.getItem(KEPT_DATA_KEY)).toBeNull();
   });
 
   it('writes a burst of changes once, after a pause', async () => {
     const setItem = vi.spyOn(Storage.prototype, 'setItem');
     const client = newClient();
-    await keepDataFor(client, 'alice');
+    keepDataFor(client, 'alice');
     setItem.mockClear();
     for (const id of ['w1', 'w2', 'w3']) client.setQueryData(QUERY_KEYS.workout(id), workout(id));
     expect(setItem).not.toHaveBeenCalled();
@@ -139,7 +156,7 @@ describe('keeping the account’s answers', () => {
   it('keeps each listed workout whole: from the list when it carries the workout, else read on its own', async () => {
     const client = newClient();
     const read = vi.spyOn(client, 'prefetchQuery').mockResolvedValue();
-    await keepDataFor(client, 'alice');
+    keepDataFor(client, 'alice');
     client.setQueryData(QUERY_KEYS.workout('w2'), workout('w2'));
     // The list answer comes through a read, as the library's does.
     await client.fetchQuery({
@@ -153,37 +170,29 @@ describe('keeping the account’s answers', () => {
 });
 
 describe('the bound', () => {
-  const entry = (key: unknown[], dataUpdatedAt: number, size = 10) => ({
-    queryKey: key,
-    queryHash: JSON.stringify(key),
-    state: { data: 'x'.repeat(size), dataUpdatedAt } as never,
-  });
+  const answer = (key: unknown[], at: number, size = 10): KeptAnswer => ({ key, data: 'x'.repeat(size), at });
+  const size = (answers: KeptAnswer[]) =>
+    answers.reduce((sum, one) => sum + JSON.stringify(one).length + 1, 0);
 
   it('keeps every list, then the workouts read most recently, as many as fit', () => {
-    const lists = [entry(['workouts'], 1), entry(['schedule'], 1)];
-    const details = [
-      entry(['workout', 'old'], 1),
-      entry(['workout', 'new'], 3),
-      entry(['workout', 'mid'], 2),
+    const lists = [answer(['workouts'], 1), answer(['schedule'], 1)];
+    const [old, newest, middle] = [
+      answer(['workout', 'old'], 1),
+      answer(['workout', 'new'], 3),
+      answer(['workout', 'mid'], 2),
     ];
-    const whole = { mutations: [], queries: [...details, ...lists] };
-    const size = (queries: unknown[]) =>
-      queries.reduce<number>((sum, q) => sum + JSON.stringify(q).length + 1, 0);
-    const bound = size([...lists, details[1], details[2]]);
-
-    const cut = boundedState(whole, bound);
-    expect(cut.queries.map((query) => query.queryKey)).toEqual([
+    const all = [old!, newest!, middle!, ...lists];
+    expect(boundedAnswers(all, size([...lists, newest!, middle!])).map((one) => one.key)).toEqual([
       ['workouts'],
       ['schedule'],
       ['workout', 'new'],
       ['workout', 'mid'],
     ]);
-    expect(boundedState(whole, size([...lists, ...details])).queries).toHaveLength(5);
+    expect(boundedAnswers(all, size(all))).toHaveLength(5);
   });
 
   it('keeps nothing rather than some of the lists', () => {
-    const whole = { mutations: [], queries: [entry(['workouts'], 1, 50), entry(['sessions'], 1, 5000)] };
-    expect(boundedState(whole, 1000).queries).toEqual([]);
+    expect(boundedAnswers([answer(['workouts'], 1, 50), answer(['sessions'], 1, 5000)], 1000)).toEqual([]);
   });
 });
 

@@ -1,17 +1,14 @@
 // The account's last answers kept on the device, so that the signed-in app opens without a connection with
 // what it last showed: the library and the workouts read whole, the plan, the history and the profile. They
-// are the query cache's own entries, saved and restored by TanStack Query's persistence into one entry of the
-// device store, for one account only (restored only for that account, written only while it is the one
-// signed in, removed when it leaves the device), no older than 30 days and no larger than KEPT_DATA_MAX_CHARS.
-// Reads still go to the service first whenever they would; a kept answer only stands in until they do.
+// are the query cache's own entries, written into one entry of the device store a moment after they change and
+// put back into the cache before the signed-in area draws; for one account only (restored only for that
+// account, written only while it is the one signed in, removed when it leaves the device), no older than 30
+// days and no larger than KEPT_DATA_MAX_CHARS. A kept answer only stands in: it counts as stale, so every
+// screen that shows it reads it afresh as soon as it can.
+// Written here on the cache's own setQueryData rather than with the query library's persistence package,
+// which with its dehydrate/hydrate weighs about 2 KB gzip on every signed-in route.
 
-import {
-  type PersistedClient,
-  type Persister,
-  persistQueryClient,
-} from '@tanstack/query-persist-client-core';
-import { type DehydratedState, onlineManager, type Query, type QueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { onlineManager, type Query, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import type { Workout } from '../../contract/records';
 import { readPreference, STORAGE_PREFIX, writePreference } from '../storage/device-store';
 import { getSession } from './device-session';
@@ -47,128 +44,109 @@ const KEPT_ROOTS = new Set<unknown>([
 
 const isKeptRoot = (query: Pick<Query, 'queryKey'>) => KEPT_ROOTS.has(query.queryKey[0]);
 
-/** An answer that is kept: one of the account's, read (an answer kept from before a failed read counts). */
-export const isKeptQuery = (query: Pick<Query, 'queryKey' | 'state'>): boolean =>
-  query.state.data !== undefined && isKeptRoot(query);
+/** One kept answer: its key, its data and when the service gave it. */
+export type KeptAnswer = { key: QueryKey; data: unknown; at: number };
+
+/** What the device store holds: whose answers, when they were written, and the answers. */
+export type KeptData = { owner: string; savedAt: number; answers: KeptAnswer[] };
 
 const owner = (userId: string) => `${FORMAT}:${userId}`;
 
-/**
- * The client state cut to the bound: every list first (the library, the plan, the history, the profile),
- * then single workouts, most recently read first, as many as fit; none at all if the lists alone do not.
- */
-export function boundedState(
-  state: DehydratedState,
-  maxChars: number = KEPT_DATA_MAX_CHARS,
-): DehydratedState {
-  const isDetail = (query: DehydratedState['queries'][number]) =>
-    query.queryKey[0] === QUERY_KEYS.workout('')[0];
-  const ordered = [
-    ...state.queries.filter((query) => !isDetail(query)),
-    ...state.queries.filter(isDetail).sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt),
-  ];
-  const queries: DehydratedState['queries'] = [];
-  let size = 0;
-  for (const query of ordered) {
-    size += JSON.stringify(query).length + 1;
-    if (size > maxChars) break;
-    queries.push(query);
-  }
-  if (queries.length < state.queries.filter((query) => !isDetail(query)).length)
-    return { mutations: [], queries: [] };
-  return { mutations: [], queries };
+/** The cache's answers to keep: the account's own, read (one kept from before a failed read counts). */
+export function keptAnswers(queryClient: QueryClient): KeptAnswer[] {
+  return queryClient
+    .getQueryCache()
+    .getAll()
+    .filter((query) => query.state.data !== undefined && isKeptRoot(query))
+    .map((query) => ({ key: query.queryKey, data: query.state.data, at: query.state.dataUpdatedAt }));
 }
 
 /**
- * Keeps the client in the device store for one account. A save is skipped, and the entry removed, once that
- * account is no longer the one signed in (it left in another tab); a storage that refuses drops the save.
+ * The answers cut to the bound: every list first (the library, the plan, the history, the profile), then
+ * single workouts, most recently read first, as many as fit; none at all if the lists alone do not.
  */
-export function devicePersister(
-  userId: string,
-  signedInId: () => string | null = signedInUserId,
-): Persister & { flush: () => void } {
+export function boundedAnswers(
+  answers: readonly KeptAnswer[],
+  maxChars: number = KEPT_DATA_MAX_CHARS,
+): KeptAnswer[] {
+  const isDetail = (answer: KeptAnswer) => answer.key[0] === QUERY_KEYS.workout('')[0];
+  const lists = answers.filter((answer) => !isDetail(answer));
+  const ordered = [...lists, ...answers.filter(isDetail).sort((a, b) => b.at - a.at)];
+  const kept: KeptAnswer[] = [];
+  let size = 0;
+  for (const answer of ordered) {
+    size += JSON.stringify(answer).length + 1;
+    if (size > maxChars) break;
+    kept.push(answer);
+  }
+  return kept.length < lists.length ? [] : kept;
+}
+
+/** What the device keeps for an account, or null (another account's, too old, damaged: removed). */
+export function readKeptData(userId: string, now: number = Date.now()): KeptAnswer[] | null {
+  const text = readPreference(KEPT_DATA_KEY);
+  if (!text) return null;
+  try {
+    const kept = JSON.parse(text) as Partial<KeptData>;
+    const fresh = typeof kept.savedAt === 'number' && now - kept.savedAt <= KEPT_DATA_MAX_AGE_MS;
+    if (kept.owner === owner(userId) && fresh && Array.isArray(kept.answers)) return kept.answers;
+  } catch {
+    // Damaged: removed below.
+  }
+  writePreference(KEPT_DATA_KEY, null);
+  return null;
+}
+
+let keeping: { userId: string; client: QueryClient; stop: () => void } | undefined;
+
+/**
+ * Puts the account's kept answers into the cache (an entry the cache already holds is left as it is), then
+ * writes every later change back, a moment after it. Asked again for the same account and cache, it does
+ * nothing. A write is skipped, and the entry removed, once that account is no longer the one signed in (it
+ * left in another tab).
+ */
+export function keepDataFor(queryClient: QueryClient, userId: string): void {
+  if (keeping?.userId === userId && keeping.client === queryClient) return;
+  keeping?.stop();
+  for (const answer of readKeptData(userId) ?? []) {
+    if (queryClient.getQueryData(answer.key) !== undefined) continue;
+    queryClient.setQueryData(answer.key, answer.data, { updatedAt: answer.at });
+    void queryClient.invalidateQueries({ queryKey: answer.key, exact: true, refetchType: 'none' });
+  }
   let waiting: ReturnType<typeof setTimeout> | undefined;
-  let latest: PersistedClient | undefined;
   const write = () => {
     clearTimeout(waiting);
     waiting = undefined;
-    if (!latest) return;
-    if (signedInId() !== userId) return writePreference(KEPT_DATA_KEY, null);
-    writePreference(
-      KEPT_DATA_KEY,
-      JSON.stringify({ ...latest, clientState: boundedState(latest.clientState) }),
-    );
+    if (getSession()?.user.id !== userId) return writePreference(KEPT_DATA_KEY, null);
+    const kept: KeptData = {
+      owner: owner(userId),
+      savedAt: Date.now(),
+      answers: boundedAnswers(keptAnswers(queryClient)),
+    };
+    writePreference(KEPT_DATA_KEY, JSON.stringify(kept));
   };
-  return {
-    flush: write,
-    persistClient(client) {
-      latest = client;
-      waiting ??= setTimeout(write, KEPT_DATA_SAVE_DELAY_MS);
-    },
-    restoreClient() {
-      const text = readPreference(KEPT_DATA_KEY);
-      if (!text) return undefined;
-      try {
-        return JSON.parse(text) as PersistedClient;
-      } catch {
-        return undefined;
-      }
-    },
-    removeClient() {
-      clearTimeout(waiting);
-      waiting = undefined;
-      latest = undefined;
-      writePreference(KEPT_DATA_KEY, null);
-    },
-  };
-}
-
-const signedInUserId = () => getSession()?.user.id ?? null;
-
-let keeping: { userId: string; client: QueryClient; restored: Promise<void>; stop: () => void } | undefined;
-
-/**
- * Restores the account's kept answers into the cache (another account's, or too old ones, are removed) and
- * keeps every later change; resolves once restored. Asked again for the same account, it only waits.
- */
-export function keepDataFor(queryClient: QueryClient, userId: string): Promise<void> {
-  if (keeping?.userId === userId && keeping.client === queryClient) return keeping.restored;
-  keeping?.stop();
-  const persister = devicePersister(userId);
-  const [unsubscribe, restoring] = persistQueryClient({
-    queryClient,
-    persister,
-    buster: owner(userId),
-    maxAge: KEPT_DATA_MAX_AGE_MS,
-    dehydrateOptions: { shouldDehydrateQuery: isKeptQuery, shouldDehydrateMutation: () => false },
+  const unwatchCache = queryClient.getQueryCache().subscribe((event) => {
+    if (isKeptRoot(event.query)) waiting ??= setTimeout(write, KEPT_DATA_SAVE_DELAY_MS);
   });
+  // A reload or a closed tab writes what is still waiting.
+  const flush = () => waiting !== undefined && write();
+  window.addEventListener('pagehide', flush);
   const unwatchDetails = keepListedWorkouts(queryClient);
   // Nothing was read while the connection was gone: once it is back, every kept answer is read afresh.
   const unwatchOnline = onlineManager.subscribe((online) => {
     if (online) void queryClient.invalidateQueries({ predicate: isKeptRoot });
   });
-  // A reload or a closed tab writes what is still waiting.
-  const flush = () => persister.flush();
-  window.addEventListener('pagehide', flush);
-  const restored = restoring
-    .then(() =>
-      // A kept answer only stands in: every screen that shows one reads it afresh as soon as it can.
-      queryClient.invalidateQueries({ predicate: isKeptRoot, refetchType: 'none' }),
-    )
-    .catch((error: unknown) => console.warn('The kept data could not be restored', error));
   keeping = {
     userId,
     client: queryClient,
-    restored,
     stop: () => {
+      clearTimeout(waiting);
       window.removeEventListener('pagehide', flush);
-      unsubscribe();
+      unwatchCache();
       unwatchDetails();
       unwatchOnline();
-      persister.removeClient();
     },
   };
-  return keeping.restored;
 }
 
 /** Leaving the account: nothing more is kept, and what was is removed from the device. */
@@ -176,25 +154,6 @@ export function forgetKeptData(): void {
   keeping?.stop();
   keeping = undefined;
   writePreference(KEPT_DATA_KEY, null);
-}
-
-/**
- * Whether the signed-in area may draw: once the account's kept answers are in the cache (at once when nobody
- * is signed in), so that no screen asks the service before they are.
- */
-export function useKeptData(queryClient: QueryClient, userId: string | null): boolean {
-  const [ready, setReady] = useState(() => !userId);
-  useEffect(() => {
-    if (!userId) return setReady(true);
-    let live = true;
-    void keepDataFor(queryClient, userId).then(() => {
-      if (live) setReady(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [queryClient, userId]);
-  return ready;
 }
 
 /**
