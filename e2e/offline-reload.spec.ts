@@ -24,9 +24,9 @@ const pageKept = (page: Page, path: string) =>
 const dataKept = (page: Page) =>
   page.evaluate(() => {
     const kept = JSON.parse(localStorage.getItem('velmora:kept-data') ?? 'null') as {
-      clientState: { queries: { queryKey: unknown[] }[] };
+      answers: { key: unknown[] }[];
     } | null;
-    return kept?.clientState.queries.map((query) => query.queryKey[0]) ?? [];
+    return kept?.answers.map((answer) => answer.key[0]) ?? [];
   });
 
 const tab = (page: Page, name: string) =>
@@ -39,7 +39,7 @@ test('a reload without a connection opens the kept app, trains, and stores the s
 }) => {
   const session = await signUp(request);
   const legDay = await createWorkout(request, session, 'Leg day', ONE_SET);
-  await createWorkout(request, session, 'Arm day', ONE_SET);
+  const armDay = await createWorkout(request, session, 'Arm day', ONE_SET);
   const today = new Date().getDay();
   await planWorkout(request, session, legDay, today, '23:59:00');
   await planWorkout(request, session, legDay, (today + 3) % 7, '07:30:00');
@@ -84,6 +84,10 @@ test('a reload without a connection opens the kept app, trains, and stores the s
   await page.getByRole('button', { name: 'More options for Arm day' }).click();
   await page.getByRole('menuitem', { name: 'Edit' }).click();
   await expect(page.getByText("You're offline. Saving needs a connection.")).toBeVisible();
+  // A screen never opened with a connection opens too, from the address alone.
+  await page.goto(`/workouts/${armDay}`);
+  await expect(page.getByRole('heading', { name: 'Arm day', level: 1 })).toBeVisible();
+  await expect(page.getByText("You're offline. Sharing and changes need a connection.")).toBeVisible();
   await tab(page, 'Today').click();
   await page.getByRole('link', { name: /^Arm day/ }).click();
   await expect(page.getByTestId('timer-dial')).toBeVisible();

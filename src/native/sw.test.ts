@@ -339,13 +339,14 @@ describe('the app’s pages kept for going offline', () => {
     expect([...shellOf(worker)!.keys()].sort()).toEqual(['/home', '/workouts']);
   });
 
-  it('answers a signed-in page without a connection with the kept one, else with the offline page', async () => {
+  it('answers a signed-in page without a connection with the kept one; a public one with the offline page', async () => {
     const worker = await signedIn();
     worker.scope.fetch.mockRejectedValue(new TypeError('Failed to fetch'));
     for (const [path, expected] of [
       ['/workouts/', 'page /workouts'],
       ['/home?from=reminder', 'page /home'],
-      ['/train/w1', 'offline'],
+      // Not opened before: Today's page, and the app draws the screen of the address.
+      ['/train/w1', 'page /home'],
       ['/', 'offline'],
       ['/privacy', 'offline'],
     ]) {

@@ -113,7 +113,7 @@ async function keepPage(path: string, response: Response): Promise<void> {
 
 /**
  * A page of the signed-in app: the network's, kept while an account is signed in on this device; without a
- * connection the kept one, or the offline page when there is none.
+ * connection the kept one (Today's for one never opened), or the offline page when nothing is kept.
  */
 async function appPage(event: FetchEvent, path: string): Promise<Response> {
   try {
@@ -122,10 +122,10 @@ async function appPage(event: FetchEvent, path: string): Promise<Response> {
       event.waitUntil(keepPage(path, response.clone()));
     return response;
   } catch {
-    const kept = (await self.caches.has(SHELL_CACHE))
-      ? await (await self.caches.open(SHELL_CACHE)).match(path)
-      : undefined;
-    return kept ?? offlinePage();
+    if (!(await self.caches.has(SHELL_CACHE))) return offlinePage();
+    const cache = await self.caches.open(SHELL_CACHE);
+    // A page not opened before starts from Today's, and the app draws the screen of the address.
+    return (await cache.match(path)) ?? (await cache.match(TAB_PAGES[0]!)) ?? offlinePage();
   }
 }
 
