@@ -118,3 +118,29 @@ test('a reload without a connection opens the kept app, trains, and stores the s
   await page.reload();
   await expect(page.getByText('Week goal reached · 2 of 2')).toBeVisible();
 });
+
+test('signing out takes everything kept off the device, and the app no longer opens offline', async ({
+  page,
+  context,
+  request,
+}) => {
+  const session = await signUp(request);
+  await createWorkout(request, session, 'Leg day', ONE_SET);
+  await putOnDevice(page, session);
+  await page.goto('/workouts');
+  await expect(page.getByRole('heading', { name: 'Leg day' })).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => pageKept(page, '/profile'), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => dataKept(page)).toContain('workouts');
+
+  await tab(page, 'Profile').click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page).toHaveURL(/\/auth$/);
+  await expect.poll(() => dataKept(page)).toEqual([]);
+  await expect.poll(() => pageKept(page, '/home')).toBe(false);
+
+  await context.setOffline(true);
+  await page.goto('/home');
+  await expect(page.getByRole('heading', { name: "You're offline" })).toBeVisible();
+  await expect(page.getByText('Leg day')).toHaveCount(0);
+});
