@@ -11,6 +11,7 @@ import {
   startPushServiceStandIn,
   verifyVapid,
 } from '../server/test-support/push-service-stand-in';
+import { allowNotifications } from './fixtures/notifications';
 import { expect, test } from './fixtures/test';
 import { bearer, createWorkout, openTraining, pressMain, putOnDevice, signUp } from './fixtures/training';
 
@@ -62,7 +63,7 @@ test('switch reminders on, close every tab, and get the reminder from the servic
     ]);
     const keys = makeBrowserKeys();
     const endpoint = pushService.endpoint('this-browser');
-    await context.grantPermissions(['notifications']);
+    await allowNotifications(context);
     await fakePushManager(context, endpoint, keys);
 
     const page = await context.newPage();
@@ -167,7 +168,7 @@ test('a rest that ends while the training page is hidden is pushed by the servic
       { name: 'Squat', type: 'reps', sets: [{ rest: 20 }, { rest: 5 }, { rest: 0 }] },
     ]);
     const keys = makeBrowserKeys();
-    await context.grantPermissions(['notifications']);
+    await allowNotifications(context);
     await fakePushManager(context, pushService.endpoint('trainer'), keys);
     const page = await context.newPage();
     await putOnDevice(page, session);

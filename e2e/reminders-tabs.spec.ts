@@ -1,6 +1,7 @@
 // Reminders while the app is open are armed for the whole signed-in app, whatever screen shows, and with
 // several tabs open one tab raises each reminder once.
 
+import { allowNotifications } from './fixtures/notifications';
 import { expect, type Page, test } from './fixtures/test';
 import { bearer, createWorkout, putOnDevice, signUp } from './fixtures/training';
 
@@ -51,7 +52,7 @@ test('with tabs open on the profile, the library and Today, one tab raises the r
     });
     expect(planned.ok(), await planned.text()).toBe(true);
   }
-  await context.grantPermissions(['notifications']);
+  await allowNotifications(context);
   // What each page asks to be shown, through the offline worker or on its own.
   await context.addInitScript(() => {
     const shown: string[] = [];

@@ -19,12 +19,11 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { scheduleBody } from '../contract/test-support/workout-fixture';
 import { LIST_SCHEDULE_SQL } from '../server/api/schedule';
 import { SESSION_WEEKS_SQL } from '../server/api/sessions';
 import { LIST_WORKOUTS_SQL } from '../server/api/workout-list';
-import { asUser, type Database } from '../server/db/database';
+import { asUser, type Database, openDatabase } from '../server/db/database';
 import { workoutBody as testWorkoutBody } from '../server/test-support/harness';
 import { freePort } from './local-machine';
 import { callService, signUpSample } from './service-calls';
@@ -157,21 +156,13 @@ async function waitForHealth(origin: string, server: ChildProcess) {
   throw new Error('npm start did not answer /api/health in 5 minutes');
 }
 
-/** A pool straight to the embedded server that `npm start` runs on `dataDir`, if it runs one. */
-function rawPool(dataDir: string): pg.Pool | undefined {
+/** The database of the embedded server that `npm start` runs on `dataDir`, reached directly, if it runs one. */
+async function directDatabase(dataDir: string): Promise<Database | undefined> {
   const pidFile = path.join(dataDir, 'pg', 'postmaster.pid');
   if (!existsSync(pidFile)) return undefined;
   const lines = readFileSync(pidFile, 'utf8').split('\n');
-  const pool = new pg.Pool({
-    host: lines[4],
-    port: Number(lines[3]),
-    user: 'postgres',
-    database: 'velmora',
-    max: CONNECTIONS,
-  });
-  // The server's stop ends these connections too.
-  pool.on('error', () => {});
-  return pool;
+  const url = `postgresql://postgres@/velmora?host=${encodeURIComponent(lines[4]!)}&port=${Number(lines[3])}`;
+  return openDatabase({ databaseUrl: url, dataDir, connections: CONNECTIONS });
 }
 
 const sessionBody = (workoutId: string, at: string) => ({
@@ -206,7 +197,7 @@ async function main() {
     detached: true,
   });
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  let raw: pg.Pool | undefined;
+  let db: Database | undefined;
   try {
     await waitForHealth(origin, server);
     await new Promise((resolve) => setTimeout(resolve, 5000));
@@ -284,18 +275,16 @@ async function main() {
     await new Promise((resolve) => setTimeout(resolve, 2000));
     const loaded = pss(server.pid!);
 
-    raw = rawPool(dataDir);
-    const db = raw
-      ? ({ pool: raw, engine: 'embedded', close: async () => {} } satisfies Database)
-      : undefined;
+    db = await directDatabase(dataDir);
+    const direct = db;
     const rows = [];
     for (const read of reads) {
       console.log(`${read.name}…`);
       const one = await measure(() => get(read.route), REQUESTS, 1);
       const many = await measure(() => get(read.route), REQUESTS, CONNECTIONS);
-      const sql = db
+      const sql = direct
         ? async () => {
-            await asUser(db, userId, (client) => client.query(read.sql, read.values));
+            await asUser(direct, userId, (client) => client.query(read.sql, read.values));
           }
         : undefined;
       const rawOne = sql ? await measure(sql, REQUESTS, 1) : undefined;
@@ -320,7 +309,7 @@ async function main() {
     }
   } finally {
     agent.destroy();
-    await raw?.end();
+    await db?.close();
     const ended = new Promise((resolve) => server.once('exit', resolve));
     try {
       process.kill(-server.pid!, 'SIGTERM');

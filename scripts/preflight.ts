@@ -42,7 +42,8 @@ function chromium(): Check {
   if (!found) {
     try {
       found = packagedChromium();
-      from = 'npm package';
+      // Its headless build shows no notifications; the browser tests stand in for them there.
+      from = 'npm package, headless, no notifications: the browser tests stand in for them';
     } catch (error) {
       return { missing: `Chromium (the packaged build could not be unpacked: ${(error as Error).message})` };
     }

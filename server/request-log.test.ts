@@ -1,6 +1,6 @@
 import { stripVTControlCharacters } from 'node:util';
 import { Hono } from 'hono';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { batchedLines, maskedPath, requestLog } from './request-log';
 
 const TOKEN = 'Qm9vdHN0cmFwLXRva2VuLW9mLTI1Ni1iaXRzLXh5eg';
@@ -25,7 +25,7 @@ describe('the request log', () => {
   it('prints one line per answered request: method, masked path, status, time', async () => {
     const lines: string[] = [];
     const app = new Hono();
-    app.use(requestLog((line) => lines.push(stripVTControlCharacters(line))));
+    app.use(requestLog((line) => lines.push(stripVTControlCharacters(line)), true));
     app.get('/shared/:token', (c) => c.text('ok'));
     app.get('/missing', (c) => c.text('no', 404));
     await app.request(`/shared/${TOKEN}?from=mail`);
@@ -34,6 +34,21 @@ describe('the request log', () => {
     expect(lines[0]).toMatch(/^--> GET \/shared\/…\?from=… 200 \d+ms$/);
     expect(lines[1]).toMatch(/^--> GET \/missing 404 \d+ms$/);
     expect(lines.join('\n')).not.toContain(TOKEN);
+  });
+
+  it.each([
+    [false, 'plain text, for a log that is no terminal', 0],
+    [true, 'a coloured status, for a terminal', 1],
+  ])('prints (colour %s) %s', async (colour, _, escapes) => {
+    // The logger colours unless NO_COLOR is set.
+    vi.stubEnv('NO_COLOR', undefined);
+    const lines: string[] = [];
+    const app = new Hono();
+    app.use(requestLog((line) => lines.push(line), colour));
+    app.get('/', (c) => c.text('ok'));
+    await app.request('/');
+    expect(lines[0]!.includes('\u001b[') ? 1 : 0).toBe(escapes);
+    expect(stripVTControlCharacters(lines[0]!)).toMatch(/^--> GET \/ 200 \d+ms$/);
   });
 
   it('writes the lines of one turn of the event loop at once, in order, and the next turn again', async () => {

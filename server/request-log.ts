@@ -2,6 +2,7 @@
 // the log: a path segment that is a token (a share link's, the calendar feed's) and every query value are
 // masked, whatever route they belong to.
 
+import { stripVTControlCharacters } from 'node:util';
 import type { MiddlewareHandler } from 'hono';
 import { logger } from 'hono/logger';
 
@@ -28,12 +29,19 @@ export function maskedPath(pathAndQuery: string): string {
   return `${masked}?${names.join('&')}`;
 }
 
-/** Logs each request as it is answered (`--> GET /path 200 3ms`); the line as it comes in is not printed. */
-export function requestLog(print: (line: string) => void = console.log): MiddlewareHandler {
+/**
+ * Logs each request as it is answered (`--> GET /path 200 3ms`); the line as it comes in is not printed. The
+ * status is coloured only for a terminal: a log that goes to a file or a collector gets plain text.
+ */
+export function requestLog(
+  print: (line: string) => void = console.log,
+  colour: boolean = process.stdout.isTTY === true,
+): MiddlewareHandler {
   return logger((line: string) => {
     if (!line.startsWith('-->')) return;
     const [arrow, method, path = '', ...rest] = line.split(' ');
-    print([arrow, method, maskedPath(path), ...rest].join(' '));
+    const masked = [arrow, method, maskedPath(path), ...rest].join(' ');
+    print(colour ? masked : stripVTControlCharacters(masked));
   });
 }
 

@@ -1,8 +1,10 @@
-import { createBackend } from './backend';
+import type { Server } from 'node:http';
+import { type Backend, createBackend } from './backend';
 import { type Build, markInUse } from './builds';
 import { publishSettings, type ServerConfig, startupConfig } from './config';
 import { createHttpServer } from './http-server';
 import { batchedLines } from './request-log';
+import { stopOnSignals } from './shutdown';
 import { createSiteApp } from './site-app';
 
 /** Serves one build with the backend on the configured port until the process is told to stop. */
@@ -12,6 +14,18 @@ export async function runServer(build: Build, config: ServerConfig = startupConf
   publishSettings(config);
 
   const backend = await createBackend(config, { sendPushes: true });
+  try {
+    const server = await listen(backend, build, config);
+    console.log(`Velmora is running at http://localhost:${config.port}`);
+    stopOnSignals(server, backend);
+  } catch (error) {
+    // A start that fails stops what it started.
+    await backend.close().catch(() => {});
+    throw error;
+  }
+}
+
+async function listen(backend: Backend, build: Build, config: ServerConfig): Promise<Server> {
   // A static import of the built handler is rewritten wrongly by bundlers; load it at run time.
   const { default: pageHandler } = (await import(build.serverEntry.href)) as {
     default: { fetch: (r: Request, options?: { context?: Record<string, unknown> }) => Promise<Response> };
@@ -29,18 +43,17 @@ export async function runServer(build: Build, config: ServerConfig = startupConf
   });
 
   const server = createHttpServer(app.fetch);
-  server.listen(config.port, config.host, () => {
-    console.log(`Velmora is running at http://localhost:${config.port}`);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(
+              `port ${config.port} is in use by another program: stop it, or set PORT to another port.`,
+            )
+          : error,
+      ),
+    );
+    server.listen(config.port, config.host, resolve);
   });
-
-  let stopping = false;
-  async function stop() {
-    if (stopping) return;
-    stopping = true;
-    server.close();
-    await backend.close();
-    process.exit(0);
-  }
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  return server;
 }

@@ -4,8 +4,9 @@
 import { stringify } from 'csv-stringify/sync';
 import { Hono } from 'hono';
 import { EXPORT_FORMAT, EXPORT_VERSION } from '../../contract/export-format';
+import { signedIn } from '../auth/sessions';
 import { type AppContext, type AppEnv, jsonText } from '../kit/context';
-import { asSignedIn, signedIn } from '../kit/endpoint';
+import { asSignedIn } from '../kit/endpoint';
 
 // The file is made whole by the database, so the service sends it on without building the rows itself.
 // Workouts come oldest first, plan entries in the plan's order, sessions by when they started.

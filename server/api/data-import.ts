@@ -16,9 +16,10 @@ import {
   type ImportSummary,
 } from '../../contract/export-format';
 import { IMPORT_PROBLEMS, IMPORT_REFUSED } from '../../contract/service-texts';
+import { signedIn } from '../auth/sessions';
 import type { Queryable } from '../db/database';
 import { type AppEnv, fail, readBody, readQuery } from '../kit/context';
-import { asSignedIn, signedIn } from '../kit/endpoint';
+import { asSignedIn } from '../kit/endpoint';
 import { capRefusal } from './account-caps';
 import { insertScheduleEntries } from './schedule';
 import { insertSessions } from './sessions';

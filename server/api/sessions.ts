@@ -3,9 +3,10 @@
 import { Hono } from 'hono';
 import { page, type SessionRecord, sessionRecord } from '../../contract/schemas';
 import { WORKOUT_NOT_FOUND } from '../../contract/service-texts';
+import { signedIn } from '../auth/sessions';
 import type { Queryable } from '../db/database';
 import { type AppEnv, fail, jsonText, readBody, readQuery } from '../kit/context';
-import { asSignedIn, rowOfKey, signedIn } from '../kit/endpoint';
+import { asSignedIn, rowOfKey } from '../kit/endpoint';
 import { CURRENT_GOAL_SQL } from './week-goal';
 
 const SESSION_COLUMNS = `id, user_id, workout_id, workout_name, iso_time(started_at) as started_at,

@@ -1,14 +1,25 @@
 // The embedded PostgreSQL outlives no owner: killed with -9, its owner takes the server with it; a server left
 // running anyway (its watcher killed too) is stopped by the next start, which goes on with the same data; a
-// server that a live process still holds is never taken from it.
+// server that a live process still holds is never taken from it. A first start cut short is made again by
+// the next; of two first starts at once, one serves and the other says the folder is in use. Started as root,
+// programs and a cluster that PostgreSQL's account cannot reach are placed where it can.
 
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  cpSync,
+  lstatSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startCluster } from './embedded-postgres';
+import { serverBinDir, startCluster } from './embedded-postgres';
 
 const HOLDER = path.join(import.meta.dirname, '..', 'test-support', 'hold-cluster.ts');
 
@@ -37,12 +48,23 @@ async function gone(pid: number, withinMs: number): Promise<boolean> {
   return false;
 }
 
-/** A process holding the cluster in `dir`; gives it and its postmaster's pid once the row is written. */
-async function holdCluster(dir: string) {
+/** A process that starts the cluster in `dir` and holds it. */
+function startHolder(dir: string) {
   const child = spawn(process.execPath, ['--import', 'tsx', HOLDER, dir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   holders.push(child);
+  let errors = '';
+  child.stderr!.on('data', (chunk) => {
+    errors += chunk;
+  });
+  const ended = new Promise<string>((resolve) => child.once('exit', () => resolve(errors)));
+  return { child, ended };
+}
+
+/** A process holding the cluster in `dir`; gives it and its postmaster's pid once the row is written. */
+async function holdCluster(dir: string) {
+  const { child } = startHolder(dir);
   const postmaster = await new Promise<number>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk) => {
@@ -100,6 +122,130 @@ describe('the embedded PostgreSQL', () => {
     expect(await rowsIn(dir)).toEqual({ kept: 1, fsync: 'on' });
     expect(alive(postmaster)).toBe(false);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining(`left running on ${dir} (pid ${postmaster})`));
+  }, 60_000);
+});
+
+/** The programs (initdb, postgres) running with an argument in `dir` or a folder beside it named after it. */
+function programsOn(dir: string): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      if (/initdb|postgres/.test(args[0] ?? '') && args.some((arg) => arg.startsWith(dir)))
+        found.push(`${entry} ${args.join(' ')}`);
+    } catch {}
+  }
+  return found;
+}
+
+async function until<T>(read: () => T | undefined, withinMs: number): Promise<T | undefined> {
+  const end = Date.now() + withinMs;
+  for (;;) {
+    const value = read();
+    if (value !== undefined || Date.now() > end) return value;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+describe('a first start', () => {
+  const freshDir = () => {
+    const dir = path.join(mkdtempSync(path.join(tmpdir(), 'velmora-first-')), 'pg');
+    folders.push(path.dirname(dir));
+    return dir;
+  };
+
+  it('killed with -9 during initdb is made again by the next start, and leaves nothing running', async () => {
+    const dir = freshDir();
+    const { child, ended } = startHolder(dir);
+    const initdb = await until(() => programsOn(dir).find((line) => line.includes('initdb')), 30_000);
+    expect(initdb, 'initdb started').toBeDefined();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    child.kill('SIGKILL');
+    // The next start comes once the killed one has ended (its lock ends with it); its initdb may still run.
+    await ended;
+
+    const cluster = await startCluster({ dir, fsync: true });
+    const client = new pg.Client(cluster.connection('postgres'));
+    await client.connect();
+    const names = (await client.query('select datname from pg_database order by datname')).rows;
+    await client.end();
+    await cluster.stop();
+    expect(names.map((row) => row.datname)).toEqual(['postgres', 'template0', 'template1']);
+    expect(
+      await until(() => (programsOn(dir).length === 0 ? true : undefined), 5_000),
+      programsOn(dir).join('\n'),
+    ).toBe(true);
+  }, 60_000);
+
+  it('of two at once, one serves and the other says plainly that the folder is in use', async () => {
+    const dir = freshDir();
+    const first = startHolder(dir);
+    const second = startHolder(dir);
+    const ready = (holder: ReturnType<typeof startHolder>) =>
+      new Promise<boolean>((resolve) => {
+        holder.child.stdout!.on('data', (chunk) => String(chunk).includes('ready') && resolve(true));
+        holder.child.once('exit', () => resolve(false));
+      });
+    const served = await Promise.all([ready(first), ready(second)]);
+    expect(served.filter(Boolean)).toHaveLength(1);
+    const loser = served[0] ? second : first;
+    expect(await loser.ended).toMatch(
+      new RegExp(
+        `The database in ${dir} is in use by another running server \\(pid \\d+\\): stop that server first`,
+      ),
+    );
+  }, 60_000);
+});
+
+describe.skipIf(process.getuid?.() !== 0)('started as root', () => {
+  // A checkout in root's home: its folder (mode 0700) holds the server programs and the data folder.
+  const privateCheckout = () => {
+    const home = mkdtempSync(path.join(tmpdir(), 'velmora-root-home-'));
+    folders.push(home);
+    chmodSync(home, 0o700);
+    cpSync(path.dirname(serverBinDir()), path.join(home, 'native'), {
+      recursive: true,
+      verbatimSymlinks: true,
+    });
+    const reachable = mkdtempSync(path.join(tmpdir(), 'velmora-reachable-'));
+    folders.push(reachable);
+    chmodSync(reachable, 0o755);
+    return { home, bin: path.join(home, 'native', 'bin'), reachable };
+  };
+  afterEach(() => {
+    delete process.env.VELMORA_PG_BIN;
+  });
+
+  it('runs programs and a cluster from a private home through copies its account can reach', async () => {
+    const { home, bin, reachable } = privateCheckout();
+    process.env.VELMORA_PG_BIN = bin;
+    const dir = path.join(home, 'data', 'pg');
+    for (let start = 0; start < 2; start++) {
+      const cluster = await startCluster({ dir, fsync: false, reachableHome: reachable });
+      const client = new pg.Client(cluster.connection('postgres'));
+      await client.connect();
+      await client.query('create table if not exists kept (n int)');
+      await client.query('insert into kept values ($1)', [start]);
+      const kept = (await client.query('select n from kept order by n')).rows.map((row) => row.n);
+      await client.end();
+      await cluster.stop();
+      expect(kept).toEqual(start === 0 ? [0] : [0, 1]);
+    }
+    expect(lstatSync(dir).isSymbolicLink()).toBe(true);
+    expect(readlinkSync(dir).startsWith(path.join(reachable, 'clusters'))).toBe(true);
+  }, 60_000);
+
+  it('stops with one sentence that names the fix where nothing reachable can be made', async () => {
+    const { home, bin } = privateCheckout();
+    process.env.VELMORA_PG_BIN = bin;
+    const failure = startCluster({
+      dir: path.join(home, 'data', 'pg'),
+      fsync: false,
+      reachableHome: '/dev/null/velmora',
+    });
+    await expect(failure).rejects.toThrow(
+      /^PostgreSQL runs as \S+, which cannot reach its programs in .*: put the checkout where \S+ can pass through its folders \(chmod o\+x\), or set VELMORA_PG_BIN to programs it can run\.$/,
+    );
   }, 60_000);
 });
 

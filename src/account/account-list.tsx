@@ -12,8 +12,9 @@ import { toast } from '../ui/toast';
 import { ListCard, ROW, RowBody } from './profile-rows';
 
 // The confirmation loads when first asked for, with the profile's sheets.
-const DeleteAccountDialog = lazyWithRetry(() =>
-  import('./profile-sheets').then((m) => ({ default: m.DeleteAccountDialog })),
+const DeleteAccountDialog = lazyWithRetry(
+  () => import('./profile-sheets'),
+  (m) => m.DeleteAccountDialog,
 );
 
 export function AccountList({

@@ -22,9 +22,12 @@ import { YourDataSection } from './your-data-section';
 
 // The sheets and the confirmation load when first opened, keeping the dialog kit out of the screen's first load.
 const loadSheets = () => import('./profile-sheets');
-const SoundSheet = lazyWithRetry(() => import('../ui/sound-sheet').then((m) => ({ default: m.SoundSheet })));
-const LanguageSheet = lazyWithRetry(() => loadSheets().then((m) => ({ default: m.LanguageSheet })));
-const NameSheet = lazyWithRetry(() => loadSheets().then((m) => ({ default: m.NameSheet })));
+const SoundSheet = lazyWithRetry(
+  () => import('../ui/sound-sheet'),
+  (m) => m.SoundSheet,
+);
+const LanguageSheet = lazyWithRetry(loadSheets, (m) => m.LanguageSheet);
+const NameSheet = lazyWithRetry(loadSheets, (m) => m.NameSheet);
 
 type OpenSheet = 'name' | 'sound' | 'language' | null;
 

@@ -9,8 +9,9 @@ import { useT } from '../i18n/localizer';
 import { lazyWithRetry } from '../ui/lazy-with-retry';
 
 // The dialog kit arrives only when a save is refused for its version.
-const ConfirmDialog = lazyWithRetry(() =>
-  import('../ui/confirm-dialog').then(({ ConfirmDialog }) => ({ default: ConfirmDialog })),
+const ConfirmDialog = lazyWithRetry(
+  () => import('../ui/confirm-dialog'),
+  (m) => m.ConfirmDialog,
 );
 
 export type EditConflict = {

@@ -29,12 +29,14 @@ import type { CardActions } from './card-menu';
 // The card menu, the share dialog and the delete confirmation are not needed to draw the list: each loads
 // when it is first opened.
 const loadCardMenu = () => import('./card-menu');
-const CardMenu = lazyWithRetry(loadCardMenu, { compact: true });
-const ShareWorkoutDialog = lazyWithRetry(() =>
-  import('./share-workout-dialog').then(({ ShareWorkoutDialog }) => ({ default: ShareWorkoutDialog })),
+const CardMenu = lazyWithRetry(loadCardMenu, (m) => m.default, { compact: true });
+const ShareWorkoutDialog = lazyWithRetry(
+  () => import('./share-workout-dialog'),
+  (m) => m.ShareWorkoutDialog,
 );
-const ConfirmDialog = lazyWithRetry(() =>
-  import('../ui/confirm-dialog').then(({ ConfirmDialog }) => ({ default: ConfirmDialog })),
+const ConfirmDialog = lazyWithRetry(
+  () => import('../ui/confirm-dialog'),
+  (m) => m.ConfirmDialog,
 );
 
 const NO_DAYS: ReadonlySet<number> = new Set();

@@ -11,8 +11,9 @@ import { useT } from '../i18n/localizer';
 import { lazyWithRetry } from '../ui/lazy-with-retry';
 import { discardUnsavedEdit, keepUnsavedEdit, readUnsavedEdit, sameDraft } from './unsaved-edit';
 
-const ConfirmDialog = lazyWithRetry(() =>
-  import('../ui/confirm-dialog').then(({ ConfirmDialog }) => ({ default: ConfirmDialog })),
+const ConfirmDialog = lazyWithRetry(
+  () => import('../ui/confirm-dialog'),
+  (m) => m.ConfirmDialog,
 );
 
 type Start = {

@@ -11,7 +11,7 @@ import { reminderSummary } from './plan-texts';
 // The entry menu's code (the menu library and its layers) arrives on the first tap of a menu button, so that
 // the screen itself loads without it.
 const loadEntryMenu = () => import('./entry-menu');
-const EntryMenu = lazyWithRetry(loadEntryMenu, { compact: true });
+const EntryMenu = lazyWithRetry(loadEntryMenu, (m) => m.default, { compact: true });
 
 const triggerClasses = 'grid size-11 shrink-0 place-items-center rounded-full text-muted hover:bg-page';
 

@@ -27,8 +27,9 @@ import { requestReminderPermission } from './reminders';
 import { WeekDays } from './week-days';
 
 // Only the phone app shows it, so a browser never downloads it.
-const PhoneCalendarSection = lazyWithRetry(() =>
-  import('./phone-calendar-section').then((module) => ({ default: module.PhoneCalendarSection })),
+const PhoneCalendarSection = lazyWithRetry(
+  () => import('./phone-calendar-section'),
+  (m) => m.PhoneCalendarSection,
 );
 
 export function WeeklyPlanScreen() {

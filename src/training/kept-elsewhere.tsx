@@ -9,8 +9,9 @@ import { lazyWithRetry } from '../ui/lazy-with-retry';
 import { ScreenFrame } from '../ui/screen-frame';
 
 // Rarely needed, so it loads when it is.
-const ConfirmDialog = lazyWithRetry(() =>
-  import('../ui/confirm-dialog').then(({ ConfirmDialog }) => ({ default: ConfirmDialog })),
+const ConfirmDialog = lazyWithRetry(
+  () => import('../ui/confirm-dialog'),
+  (m) => m.ConfirmDialog,
 );
 
 export function KeptElsewhereGate({ workoutId, children }: { workoutId: string; children: ReactNode }) {

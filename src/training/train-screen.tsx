@@ -358,18 +358,18 @@ function AdjustButton({
 
 // The whole workout's sheet loads when first opened (or pointed at), keeping the sheet kit out of the first load.
 const loadFullWorkoutSheet = () => import('./full-workout-sheet');
-const FullWorkoutSheet = lazyWithRetry(() =>
-  loadFullWorkoutSheet().then(({ FullWorkoutSheet }) => ({ default: FullWorkoutSheet })),
-);
+const FullWorkoutSheet = lazyWithRetry(loadFullWorkoutSheet, (m) => m.FullWorkoutSheet);
 
 // The sound sheet loads when first opened.
-const SoundSheet = lazyWithRetry(() =>
-  import('../ui/sound-sheet').then(({ SoundSheet }) => ({ default: SoundSheet })),
+const SoundSheet = lazyWithRetry(
+  () => import('../ui/sound-sheet'),
+  (m) => m.SoundSheet,
 );
 
 // The confirmation is not needed to draw the session: it loads when End is first pressed.
-const ConfirmDialog = lazyWithRetry(() =>
-  import('../ui/confirm-dialog').then(({ ConfirmDialog }) => ({ default: ConfirmDialog })),
+const ConfirmDialog = lazyWithRetry(
+  () => import('../ui/confirm-dialog'),
+  (m) => m.ConfirmDialog,
 );
 
 function EndWorkout({

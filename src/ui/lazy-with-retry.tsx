@@ -1,6 +1,8 @@
 // A part of a screen whose code loads on first use (a menu, a sheet, a dialog). Without a connection, and
 // with the code not kept by the offline worker, the load fails: the part then shows a retry where it would
-// have been, and the rest of the screen stays as it was. A retry loads the code afresh.
+// have been, and the rest of the screen stays as it was. A retry loads the code afresh: some browsers keep
+// a module that failed to load and give the same failure for its address ever after, so a retry that fails
+// so asks for the module at an address of its own.
 
 import { RotateCw } from 'lucide-react';
 import {
@@ -68,18 +70,46 @@ export type LazyWithRetryOptions = {
   compact?: boolean;
 };
 
-/** Like React's `lazy`, with a retry in place of a failed load; use inside a `Suspense` as `lazy` is. */
-export function lazyWithRetry<T extends AnyComponent>(
-  load: () => Promise<{ default: T }>,
+/** The address of the module a failed `import()` named (Chromium and Firefox name it; Safari does not). */
+function failedModuleAddress(error: unknown): string | undefined {
+  return /imported module:?\s+(\S+)/i.exec(error instanceof Error ? error.message : '')?.[1];
+}
+
+/** `load` again; when that gives the kept failure, the module at its address with `retry` in the query. */
+async function loadAgain<M>(load: () => Promise<M>, attempt: number): Promise<M> {
+  try {
+    return await load();
+  } catch (error) {
+    const address = failedModuleAddress(error);
+    if (!address) throw error;
+    return (await import(
+      /* @vite-ignore */ `${address}${address.includes('?') ? '&' : '?'}retry=${attempt}`
+    )) as M;
+  }
+}
+
+/**
+ * Like React's `lazy`, with a retry in place of a failed load; use inside a `Suspense` as `lazy` is. `pick`
+ * takes the component out of the loaded module.
+ */
+export function lazyWithRetry<M, T extends AnyComponent>(
+  load: () => Promise<M>,
+  pick: (module: M) => T,
   { compact = false }: LazyWithRetryOptions = {},
 ): ComponentType<ComponentProps<T>> {
-  let Current = lazy(load);
+  // React's `lazy` loads on first draw.
+  const part = (loading: () => Promise<M>) =>
+    lazy(() => loading().then((module) => ({ default: pick(module) })));
+  let Current = part(load);
+  let attempts = 0;
   // Made once per part at module level, as `lazy` is; every instance shares the latest load.
   // biome-ignore lint/correctness/noComponentHookFactories: see above
   function Retryable(props: ComponentProps<T>) {
     const [attempt, setAttempt] = useState(0);
     const retry = () => {
-      Current = lazy(load);
+      attempts += 1;
+      const tries = attempts;
+      Current = part(() => loadAgain(load, tries));
       setAttempt((n) => n + 1);
     };
     return (

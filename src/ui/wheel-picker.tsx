@@ -257,9 +257,7 @@ export function WheelColumn({ values, value, onChange, label, accessibleName, fo
 // pickers (the editor) load without it; pressing or focusing a picker's button starts the load.
 const loadBottomSheet = () => import('./bottom-sheet');
 const preloadSheet = () => void loadBottomSheet();
-const BottomSheet = lazyWithRetry(() =>
-  loadBottomSheet().then((module) => ({ default: module.BottomSheet })),
-);
+const BottomSheet = lazyWithRetry(loadBottomSheet, (m) => m.BottomSheet);
 
 type PickerSheetProps = { title: string; children: ReactNode; onClose: () => void };
 
