@@ -329,7 +329,7 @@ describe('the app’s pages kept for going offline', () => {
     return worker;
   };
 
-  it('keeps the tab pages past the browser cache once a signed-in page asks; a failed one is left out', async () => {
+  it('keeps the tab pages past the browser cache once a signed-in page asks; a failed one is tried again', async () => {
     const worker = startWorker();
     worker.scope.fetch.mockImplementation(async (url) =>
       url === '/profile' ? page('down', 503) : url === '/calendar' ? page('not a page') : html('app'),
@@ -337,6 +337,17 @@ describe('the app’s pages kept for going offline', () => {
     await worker.dispatch('message', { data: 'velmora:keep-build' }).waited;
     expect(worker.scope.fetch).toHaveBeenCalledWith('/home', { cache: 'no-store' });
     expect([...shellOf(worker)!.keys()].sort()).toEqual(['/home', '/workouts']);
+
+    // Asked again, it fetches only the pages it lacks.
+    worker.scope.fetch.mockClear();
+    worker.scope.fetch.mockResolvedValue(html('app'));
+    await worker.dispatch('message', { data: 'velmora:keep-build' }).waited;
+    expect(
+      worker.scope.fetch.mock.calls
+        .map(([url]) => url)
+        .filter((url) => !String(url).startsWith('/assets/'))
+        .sort(),
+    ).toEqual(['/calendar', '/profile']);
   });
 
   it('answers a signed-in page without a connection with the kept one; a public one with the offline page', async () => {

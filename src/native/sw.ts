@@ -88,11 +88,15 @@ async function buildAsset(request: Request): Promise<Response> {
 const isPage = (response: Response) =>
   response.ok && (response.headers.get('content-type') ?? '').startsWith('text/html');
 
-/** Fetches and keeps the pages of the app's tabs, past the browser's store of earlier answers. */
+/**
+ * Fetches and keeps the pages of the app's tabs not kept yet, past the browser's store of earlier answers; a
+ * kept one is brought up to date whenever it is loaded with a connection.
+ */
 async function keepTabPages(): Promise<void> {
   const cache = await self.caches.open(SHELL_CACHE);
+  const kept = new Set((await cache.keys()).map((request) => new URL(request.url).pathname));
   await Promise.all(
-    TAB_PAGES.map(async (path) => {
+    TAB_PAGES.filter((path) => !kept.has(path)).map(async (path) => {
       try {
         const response = await self.fetch(path, { cache: 'no-store' });
         if (isPage(response)) await cache.put(path, response);
@@ -130,7 +134,8 @@ async function appPage(event: FetchEvent, path: string): Promise<Response> {
 }
 
 self.addEventListener('message', (event) => {
-  if (event.data === KEEP_BUILD_MESSAGE) event.waitUntil(Promise.all([keepBuild(), keepTabPages()]));
+  // The pages after the scripts, so that a page just opened shares its connection with fewer fetches.
+  if (event.data === KEEP_BUILD_MESSAGE) event.waitUntil(keepBuild().then(keepTabPages));
   else if (event.data === FORGET_APP_MESSAGE) event.waitUntil(self.caches.delete(SHELL_CACHE));
 });
 
