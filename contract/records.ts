@@ -33,6 +33,17 @@ export type Workout = {
   exercises?: Exercise[];
 };
 
+/**
+ * A workout as the library lists it: its name and what its card counts, without its content (the detail read
+ * gives the workout whole).
+ */
+export type WorkoutSummary = Pick<Workout, 'id' | 'user_id' | 'name' | 'updated_at' | 'version'> & {
+  exercise_count: number;
+  set_count: number;
+  /** `estimateWorkoutSeconds` of the whole workout. */
+  estimate_seconds: number;
+};
+
 export type ScheduledWorkout = {
   id: string;
   user_id: string;
@@ -44,6 +55,9 @@ export type ScheduledWorkout = {
   reminder_1_minutes_before: number;
   reminder_2_enabled: boolean;
   reminder_2_minutes_before: number;
+  /** HH:MM when the reminder rings the evening before at that time; absent or null for a lead. */
+  reminder_1_evening_time?: string | null;
+  reminder_2_evening_time?: string | null;
   created_at: string;
   /** The planned workout in its standard read form, or null when it cannot be read. */
   workouts: Workout | null;

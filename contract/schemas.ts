@@ -22,6 +22,7 @@ import {
   SETS_PER_EXERCISE_MAX,
   TARGET_REPS_MAX,
 } from './limits';
+import { EVENING_TIME_PATTERN } from './reminder-time';
 
 /** A text as sent: up to twice its limit is read at all, so that trimming may bring it within. */
 const rawText = (max: number) =>
@@ -94,6 +95,8 @@ export type WorkoutSave = z.output<typeof workoutSave>;
 /** The rows as the program sends them. */
 export type WorkoutSaveInput = z.input<typeof workoutSave>;
 
+const eveningTime = z.string().regex(EVENING_TIME_PATTERN, 'Expected HH:MM').nullable().optional();
+
 export const scheduleEntry = z.object({
   workout_id: z.guid(),
   day_of_week: z.int().min(0).max(6),
@@ -102,6 +105,9 @@ export const scheduleEntry = z.object({
   reminder_1_minutes_before: count(REMINDER_MINUTES_MAX),
   reminder_2_enabled: z.boolean(),
   reminder_2_minutes_before: count(REMINDER_MINUTES_MAX),
+  // Rings the evening before at this local time instead; the service then stores the lead it makes.
+  reminder_1_evening_time: eveningTime,
+  reminder_2_evening_time: eveningTime,
   idempotency_key: z.guid().optional(),
 });
 
@@ -247,7 +253,11 @@ export const sharedWorkoutCall = z.object({ _token: z.string().max(200) });
 export type SharedWorkoutCall = z.input<typeof sharedWorkoutCall>;
 
 /** `POST /api/calendar-feed`: the feed token, replaced by a new one with `rotate`. */
-export const calendarFeedCall = z.object({ rotate: z.boolean().optional() });
+export const calendarFeedCall = z.object({
+  rotate: z.boolean().optional(),
+  /** The app's zone, for a feed asked without one. */
+  time_zone: z.string().min(1).max(64).optional(),
+});
 export type CalendarFeedCallBody = z.input<typeof calendarFeedCall>;
 
 export const idParam = z.guid();

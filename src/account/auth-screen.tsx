@@ -1,17 +1,18 @@
 // The sign-in screen at /auth: signing in, creating an account and asking for a reset link, one form in
 // three modes, with Google above it and the way back to the landing page in the header.
 import { Link, useNavigate, useSearch } from '@tanstack/react-router';
-import { ArrowRight, Languages, MailCheck } from 'lucide-react';
+import { ArrowRight, MailCheck } from 'lucide-react';
 import { type FormEvent, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { REFUSALS } from '../../contract/service-texts';
 import { linkInAddress } from '../data/link-in-address';
-import { LANGUAGES, msg, setLanguage, t, useT } from '../i18n/localizer';
+import { msg, t, useT } from '../i18n/localizer';
 import { SETTINGS } from '../settings';
 import { BrandIcon, Wordmark } from '../ui/brand-logo';
 import { Button } from '../ui/button';
 import { TextField } from '../ui/text-field';
 import { toast } from '../ui/toast';
 import { goOnAfterSignIn, isInAppPath } from './go-on';
+import { LanguageSwitch } from './language-switch';
 import { failureText, signInCalls } from './sign-in-calls';
 import { isMailLinkFailure, readSignInError } from './sign-in-error';
 
@@ -289,24 +290,6 @@ export function AuthScreen() {
         </section>
       </main>
     </div>
-  );
-}
-
-/** Offers the language that is not current, named in itself. */
-function LanguageSwitch() {
-  const { language } = useT();
-  const other = LANGUAGES.find((entry) => entry.id !== language)!;
-  return (
-    <button
-      type="button"
-      lang={other.id}
-      onClick={() => setLanguage(other.id)}
-      // A solid darker face: a light wash over the header band leaves white text short of 4.5:1.
-      className="inline-flex h-11 shrink-0 items-center gap-1.5 rounded-full bg-primary-strong px-3.5 text-sm font-semibold text-primary-foreground ring-1 ring-primary-foreground/25 ring-inset transition-colors hover:bg-primary-strong/80"
-    >
-      <Languages aria-hidden="true" className="size-4" />
-      {other.label}
-    </button>
   );
 }
 

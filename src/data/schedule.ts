@@ -4,24 +4,30 @@
 import { type QueryClient, queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import { withWorkouts } from '../../contract/calendar-event';
 import type { ListedScheduleEntry, ScheduledWorkout, Workout } from '../../contract/records';
+import { eveningLeadMinutes, localTimeZone } from '../../contract/reminder-time';
 import type { CalendarFeedCallBody, ScheduleEntryBody } from '../../contract/schemas';
-import { timeHHMM, weekStart } from '../../contract/workout-math';
+import { timeHHMM } from '../../contract/workout-math';
 import { answeredId, answeredRows, answeredToken } from './answers';
 import { getSession } from './device-session';
 import { requireUser } from './failures';
+import { planWriteQuery } from './plan-week';
 import { invalidateAfter, QUERY_KEYS } from './query-keys';
 import { apiPath, post, request } from './transport';
+import { workoutQuery } from './workouts';
 
 /**
- * Every plan entry with its workout, by weekday, then time of day. The service names each entry's workout
- * only (so that its answer stays small however many entries share a large workout); the workouts come from
- * `known` (the cached library list) when it holds them all, else from their own list.
+ * Every plan entry with its workout whole (the events written to a calendar list its exercises), by weekday,
+ * then time of day. The service names each entry's workout only (so that its answer stays small however many
+ * entries share a large workout); each planned workout is read once, by `readWorkout` (the query cache's own
+ * entry when it holds one).
  */
-export async function listSchedule(known?: readonly Workout[]): Promise<ScheduledWorkout[]> {
+export async function listSchedule(
+  readWorkout: (workoutId: string) => Promise<Workout>,
+): Promise<ScheduledWorkout[]> {
   const entries = answeredRows<ListedScheduleEntry>(await request(apiPath('schedule')));
   if (entries.length === 0) return [];
-  const held = known && entries.every((entry) => known.some((workout) => workout.id === entry.workout_id));
-  return withWorkouts(entries, held ? known : answeredRows<Workout>(await request(apiPath('workouts'))));
+  const planned = [...new Set(entries.flatMap((entry) => (entry.workouts ? [entry.workout_id] : [])))];
+  return withWorkouts(entries, await Promise.all(planned.map((id) => readWorkout(id))));
 }
 
 export type ScheduleEntryInput = {
@@ -33,16 +39,12 @@ export type ScheduleEntryInput = {
   reminder1Minutes: number;
   reminder2Enabled: boolean;
   reminder2Minutes: number;
+  /** HH:MM: the reminder rings the evening before at that time instead (its lead then follows from it). */
+  reminder1Evening?: string | null;
+  reminder2Evening?: string | null;
   /** A UUID made once per opening of the plan form; a repeat with the same key gives the first entry's id. */
   idempotencyKey?: string;
 };
-
-/**
- * The week a plan write restamps: the service stamps the new goal on the sessions from this local Sunday
- * 00:00 on, in the same transaction as the write, and earlier weeks keep the goal they were judged by.
- */
-export const planWriteQuery = (now: Date | number = Date.now()) =>
-  `?week_start=${encodeURIComponent(weekStart(now).toISOString())}`;
 
 /** Adds a plan entry (the service restamps this week's goal with it); gives the entry's id. */
 /** The body without its idempotency key: the stored columns. */
@@ -51,14 +53,21 @@ const columnsOf = ({ idempotency_key: _, ...columns }: ScheduleEntryBody) =>
 
 /** The entry as the service takes it (and, with its key left out, as the plan lists its columns). */
 function entryBody(entry: ScheduleEntryInput): ScheduleEntryBody {
+  const timeOfDay = `${timeHHMM(entry.timeOfDay)}:00`;
+  // The lead the service stores for an evening reminder, so that the plan shown before its answer agrees.
+  const lead = (minutes: number, evening: string | null | undefined) =>
+    evening ? eveningLeadMinutes(timeOfDay, evening) : minutes;
   return {
     workout_id: entry.workoutId,
     day_of_week: entry.dayOfWeek,
-    time_of_day: `${timeHHMM(entry.timeOfDay)}:00`,
+    time_of_day: timeOfDay,
     reminder_1_enabled: entry.reminder1Enabled,
-    reminder_1_minutes_before: entry.reminder1Minutes,
+    reminder_1_minutes_before: lead(entry.reminder1Minutes, entry.reminder1Evening),
     reminder_2_enabled: entry.reminder2Enabled,
-    reminder_2_minutes_before: entry.reminder2Minutes,
+    reminder_2_minutes_before: lead(entry.reminder2Minutes, entry.reminder2Evening),
+    // Sent only when set: an older service takes the body as before.
+    ...(entry.reminder1Evening ? { reminder_1_evening_time: entry.reminder1Evening } : {}),
+    ...(entry.reminder2Evening ? { reminder_2_evening_time: entry.reminder2Evening } : {}),
     idempotency_key: entry.idempotencyKey,
   };
 }
@@ -76,13 +85,14 @@ export async function deleteScheduleEntry(entryId: string): Promise<void> {
 /** The user's one calendar feed token, made on first use. */
 export async function getCalendarFeedToken(): Promise<string> {
   requireUser();
-  return answeredToken(await post(apiPath('calendar-feed')));
+  const body: CalendarFeedCallBody = { time_zone: localTimeZone() };
+  return answeredToken(await post(apiPath('calendar-feed'), body));
 }
 
 /** Replaces the user's calendar feed token: the old feed address stops working. Gives the new token. */
 export async function resetCalendarFeedToken(): Promise<string> {
   requireUser();
-  const body: CalendarFeedCallBody = { rotate: true };
+  const body: CalendarFeedCallBody = { rotate: true, time_zone: localTimeZone() };
   return answeredToken(await post(apiPath('calendar-feed'), body));
 }
 
@@ -91,7 +101,7 @@ export async function resetCalendarFeedToken(): Promise<string> {
 export const scheduleQuery = () =>
   queryOptions({
     queryKey: QUERY_KEYS.schedule(),
-    queryFn: ({ client }) => listSchedule(client.getQueryData<Workout[]>(QUERY_KEYS.workouts())),
+    queryFn: ({ client }) => listSchedule((id) => client.ensureQueryData(workoutQuery(id))),
   });
 
 /** The feed token never changes, so it never counts as stale. */
@@ -123,10 +133,7 @@ export type AddScheduleEntryOptions = {
  * confirmation does; the refetch that follows replaces it with the service's own.
  */
 function showAddedEntry(queryClient: QueryClient, id: string, entry: ScheduleEntryInput): void {
-  const workouts = queryClient.getQueryData<readonly Workout[]>(QUERY_KEYS.workouts());
-  const workout = Array.isArray(workouts)
-    ? workouts.find((candidate) => candidate.id === entry.workoutId)
-    : undefined;
+  const workout = queryClient.getQueryData<Workout>(QUERY_KEYS.workout(entry.workoutId));
   queryClient.setQueryData<ScheduledWorkout[]>(QUERY_KEYS.schedule(), (list) =>
     !Array.isArray(list) || list.some((known) => known.id === id)
       ? list

@@ -131,8 +131,6 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Day of the week': 'יום בשבוע',
   // One key serves the plan's time of day, the editor's timed sets and the summary's duration.
   Time: 'זמן',
-  'Remind me 1 hour before': 'תזכורת שעה לפני',
-  'Remind me 10 minutes before': 'תזכורת 10 דקות לפני',
   'Add to weekly plan': 'הוספה לתוכנית השבועית',
   'Every {day}': 'כל {day}',
   'More options for {name}': 'אפשרויות נוספות ל{name}',
@@ -408,6 +406,21 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Starts in {n} hours': 'מתחיל בעוד {n} שעות',
   'Starts in 1 minute': 'מתחיל בעוד דקה',
   'Starts in {n} minutes': 'מתחיל בעוד {n} דקות',
+  // Reminder times of one's own.
+  'First reminder': 'תזכורת ראשונה',
+  'Second reminder': 'תזכורת שנייה',
+  'When: {reminder}': 'מתי: {reminder}',
+  'The evening before': 'בערב שלפני',
+  '1 minute before': 'דקה לפני',
+  '{n} minutes before': '{n} דקות לפני',
+  '1 hour before': 'שעה לפני',
+  '{n} hours before': '{n} שעות לפני',
+  At: 'בשעה',
+  'Tomorrow at {time}': 'מחר בשעה {time}',
+  'the evening before at {time}': 'בערב שלפני בשעה {time}',
+  'The evening before at {time}': 'בערב שלפני בשעה {time}',
+  'Show password': 'הצגת הסיסמה',
+  'Hide password': 'הסתרת הסיסמה',
   // Data-access failures
   'Workout not found': 'האימון לא נמצא',
   'This workout is already planned then': 'האימון הזה כבר מתוכנן למועד הזה',
@@ -453,6 +466,10 @@ export const HEBREW: Readonly<Record<string, string>> = {
     'יש לכם 200 אימונים, המספר המרבי שחשבון יכול לשמור. מחקו אימון כדי להוסיף חדש.',
   'Your plan has 250 sessions, the most it can hold. Remove one to add another.':
     'בתוכנית שלכם 250 אימונים, המספר המרבי שהיא יכולה להכיל. הסירו אימון כדי להוסיף חדש.',
+  'Your workouts would hold more than an account can keep (2000 exercises, 10000 sets and 100000 characters of notes in all). Remove some to add more.':
+    'האימונים שלכם יכילו יותר ממה שחשבון יכול לשמור (2000 תרגילים, 10000 סטים ו־100000 תווים של הערות בסך הכול). הסירו חלק כדי להוסיף עוד.',
+  'Your history has 20000 sessions, the most an account can keep.':
+    'בהיסטוריה שלכם 20000 אימונים, המספר המרבי שחשבון יכול לשמור.',
   // Workout library: an unsaved new workout offered back; the confirmations' cancel
   'Pick up where you left off?': 'להמשיך מאיפה שעצרתם?',
   'You started “{name}” here without saving it.': 'התחלתם כאן את „{name}” בלי לשמור אותו.',
@@ -489,7 +506,7 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Your data was imported': 'הנתונים יובאו',
   "This file isn't a Velmora export, or it comes from a newer version of Velmora.":
     'הקובץ הזה אינו קובץ ייצוא של Velmora, או שהוא מגרסה חדשה יותר של Velmora.',
-  'This file is larger than 5 MB.': 'הקובץ גדול מ־5 מגה־בייט.',
+  'This file is larger than {n} MB.': 'הקובץ גדול מ־{n} מגה־בייט.',
   // What an import reports about a field of the file
   Missing: 'חסר',
   'Not the right kind of value': 'סוג ערך לא מתאים',

@@ -11,7 +11,7 @@ import { useKeptTraining } from '../data/kept-training';
 import { cardMinutes } from '../data/library-cards';
 import { scheduleQuery } from '../data/schedule';
 import { useRecentSessions, useStreak } from '../data/use-streak';
-import { workoutsQuery } from '../data/workouts';
+import { usePrefetchWorkouts, workoutsQuery } from '../data/workouts';
 import { formatMinutes, formatShortDate, WEEKDAYS, weekdayName, weekdayShort } from '../i18n/format';
 import { useT } from '../i18n/localizer';
 import { buttonClasses } from '../ui/button';
@@ -88,6 +88,8 @@ export function TodayScreen() {
   const recentSessions = useRecentSessions();
   const streak = useStreak();
   usePhoneCalendarAutoSync(schedule.data);
+  // Quick start leads straight to training.
+  usePrefetchWorkouts((workouts.data ?? []).slice(0, QUICK_START_COUNT).map((workout) => workout.id));
 
   if (schedule.isPending || workouts.isPending)
     return (

@@ -4,6 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScheduledWorkout } from '../../contract/records';
+import { summaryOf } from '../../contract/test-support/workout-fixture';
 import { QUERY_KEYS } from '../data/query-keys';
 import { backendError } from '../data/transport';
 import { t, tn } from '../i18n/localizer';
@@ -54,7 +55,7 @@ const TODAY = new Date().getDay();
 
 function renderScreen(schedule: ScheduledWorkout[] = [], workouts = WORKOUTS) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { staleTime: Infinity, retry: false } } });
-  queryClient.setQueryData(QUERY_KEYS.workouts(), workouts);
+  queryClient.setQueryData(QUERY_KEYS.workouts(), workouts.map(summaryOf));
   queryClient.setQueryData(QUERY_KEYS.schedule(), schedule);
   const invalidate = vi.spyOn(queryClient, 'invalidateQueries').mockImplementation(async (filters) => {
     mocks.order.push(`invalidate ${JSON.stringify(filters?.queryKey)}`);
@@ -156,12 +157,42 @@ describe('the add form', () => {
   it('does not ask for permission with both reminders off', async () => {
     mocks.search = { workoutId: 'w-Legs' };
     renderScreen();
-    for (const name of ['Remind me 1 hour before', 'Remind me 10 minutes before'])
+    for (const name of ['First reminder', 'Second reminder'])
       fireEvent.click(screen.getByRole('checkbox', { name }));
     fireEvent.click(screen.getByRole('button', { name: 'Add to weekly plan' }));
     await waitFor(() => expect(mocks.order).toContain('invalidate ["schedule"]'));
     expect(mocks.requestReminderPermission).not.toHaveBeenCalled();
     expect(saved()).toMatchObject({ reminder_1_enabled: false, reminder_2_enabled: false });
+  });
+
+  it.each([
+    ['15 minutes before', '15', { reminder_2_minutes_before: 15 }],
+    ['2 hours before', '120', { reminder_2_minutes_before: 120 }],
+    // 21:30 the evening before a session at 18:00 is 20 h 30 min before it.
+    [
+      'the evening before at a time of its own',
+      'evening',
+      { reminder_2_evening_time: '21:30', reminder_2_minutes_before: 1230 },
+    ],
+  ])('saves the second reminder %s', async (_, choice, stored) => {
+    mocks.search = { workoutId: 'w-Legs' };
+    renderScreen();
+    const lead = screen.getByRole('combobox', { name: 'When: Second reminder' }) as HTMLSelectElement;
+    expect([...lead.options].map((option) => option.textContent)).toEqual([
+      '5 minutes before',
+      '10 minutes before',
+      '15 minutes before',
+      '30 minutes before',
+      '1 hour before',
+      '2 hours before',
+      'The evening before',
+    ]);
+    fireEvent.change(lead, { target: { value: choice } });
+    if (choice === 'evening') fireEvent.change(screen.getByLabelText('At'), { target: { value: '21:30' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add to weekly plan' }));
+    await waitFor(() => expect(mocks.addScheduleEntry).toHaveBeenCalled());
+    expect(saved()).toMatchObject({ reminder_1_minutes_before: 60, reminder_2_enabled: true, ...stored });
+    if (choice !== 'evening') expect(saved()).not.toHaveProperty('reminder_2_evening_time');
   });
 
   it('sends one key for every save of one opening, and a new key for the next opening', async () => {
@@ -221,6 +252,8 @@ describe('the chosen day', () => {
     [{ reminder_1_minutes_before: 120, reminder_2_enabled: false }, '2 h before'],
     [{ reminder_1_minutes_before: 90, reminder_2_enabled: false }, '90 min before'],
     [{ reminder_1_enabled: false, reminder_2_enabled: false }, 'No reminders'],
+    [{ reminder_1_evening_time: '20:30' }, '10 min before · the evening before at 20:30'],
+    [{ reminder_1_evening_time: '20:30', reminder_2_enabled: false }, 'The evening before at 20:30'],
   ])('sums up the reminders %j as %s', (change, summary) => {
     expect(reminderSummary(planEntry(1, '07:00', change), t, tn)).toBe(summary);
   });

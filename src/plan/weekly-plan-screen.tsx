@@ -22,7 +22,7 @@ import { CalendarFeedSection } from './calendar-section';
 import { EntryCard } from './entry-card';
 import { usePhoneCalendarAutoSync } from './phone-calendar';
 import { NoWorkoutToPlan, PlanForm, type PlanFormValues } from './plan-form';
-import { FIRST_REMINDER_MINUTES, SECOND_REMINDER_MINUTES } from './plan-reminder-choices';
+import { FIRST_REMINDER, reminderColumns, SECOND_REMINDER } from './plan-reminder-choices';
 import { requestReminderPermission } from './reminders';
 import { WeekDays } from './week-days';
 
@@ -50,8 +50,8 @@ export function WeeklyPlanScreen() {
     day: today,
     hour: 18,
     minute: 0,
-    reminder1: true,
-    reminder2: true,
+    reminder1: FIRST_REMINDER,
+    reminder2: SECOND_REMINDER,
   });
   const change = (values: Partial<PlanFormValues>) => setForm((current) => ({ ...current, ...values }));
 
@@ -82,15 +82,19 @@ export function WeeklyPlanScreen() {
       toast.error(t('Pick a workout first'));
       return;
     }
+    const first = reminderColumns(form.reminder1);
+    const second = reminderColumns(form.reminder2);
     add.mutate(
       {
         workoutId: form.workoutId,
         dayOfWeek: form.day,
         timeOfDay: `${pad2(form.hour)}:${pad2(form.minute)}`,
-        reminder1Enabled: form.reminder1,
-        reminder1Minutes: FIRST_REMINDER_MINUTES,
-        reminder2Enabled: form.reminder2,
-        reminder2Minutes: SECOND_REMINDER_MINUTES,
+        reminder1Enabled: first.enabled,
+        reminder1Minutes: first.minutes,
+        reminder1Evening: first.evening,
+        reminder2Enabled: second.enabled,
+        reminder2Minutes: second.minutes,
+        reminder2Evening: second.evening,
         idempotencyKey: formKey,
       },
       showFailure,
