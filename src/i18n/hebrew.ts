@@ -580,4 +580,10 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Opens instantly from your home screen.': 'נפתחת מיד ממסך הבית.',
   'Get it on Google Play': 'להורדה ב-Google Play',
   'Not now': 'לא עכשיו',
+  // Opened without a connection: what the device kept, and what waits for one.
+  "You're offline. This is what this device kept.": 'אין חיבור לאינטרנט. זה מה שנשמר במכשיר הזה.',
+  "You're offline. Saving needs a connection.": 'אין חיבור לאינטרנט. השמירה דורשת חיבור.',
+  "You're offline. Sharing and changes need a connection.":
+    'אין חיבור לאינטרנט. שיתוף ושינויים דורשים חיבור.',
+  "You're offline. Downloads and import need a connection.": 'אין חיבור לאינטרנט. הורדה וייבוא דורשים חיבור.',
 };
