@@ -4,7 +4,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate, useParams, useRouter } from '@tanstack/react-router';
 import { Check, ChevronUp, Pause, Play, SkipForward, Volume2 } from 'lucide-react';
-import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { ScheduledWorkout } from '../../contract/records';
 import { errorMessage } from '../data/failures';
 import { QUERY_KEYS } from '../data/query-keys';
@@ -29,7 +29,7 @@ import { SessionSummary } from './session-summary';
 import { SetProgress } from './set-progress';
 import { useSettledPress } from './settled-press';
 import { SoundLockedNotice } from './sound-unlock';
-import { stepTarget } from './steps';
+import { stepTarget, type TrainingStep } from './steps';
 import { TimerDial, timerDialValues } from './timer-dial';
 import { TrainingAnnouncer } from './training-announcer';
 import { type TrainingController, useTrainingController } from './use-training-controller';
@@ -219,9 +219,7 @@ function TrainingView({ training }: { training: TrainingController }) {
 
       {/* Minus on the left and plus on the right in every language, like the controls of any timer. */}
       <div dir="ltr" className="flex items-center justify-center gap-6">
-        <AdjustButton disabled={!adjustable} onClick={() => training.adjustBy(-15)}>
-          {t('−15 s')}
-        </AdjustButton>
+        <AdjustButton disabled={!adjustable} seconds={-15} onAdjust={training.adjustBy} />
         <button
           type="button"
           aria-label={running ? t('Pause timer') : t('Resume timer')}
@@ -240,56 +238,10 @@ function TrainingView({ training }: { training: TrainingController }) {
             <Play aria-hidden="true" className="ms-1 size-7" fill="currentColor" strokeWidth={0} />
           )}
         </button>
-        <AdjustButton disabled={!adjustable} onClick={() => training.adjustBy(15)}>
-          {t('+15 s')}
-        </AdjustButton>
+        <AdjustButton disabled={!adjustable} seconds={15} onAdjust={training.adjustBy} />
       </div>
 
-      <button
-        type="button"
-        onClick={training.openSheet}
-        onPointerEnter={() => void loadFullWorkoutSheet()}
-        onFocus={() => void loadFullWorkoutSheet()}
-        aria-haspopup="dialog"
-        className="mt-6 flex min-h-[4.5rem] w-full items-center gap-3 rounded-card border border-hairline bg-card px-3.5 py-3 text-start shadow-card transition-colors active:bg-page"
-      >
-        {nextStep ? (
-          <span
-            aria-hidden="true"
-            className="grid size-11 shrink-0 place-items-center rounded-tile bg-accent-soft font-display text-[0.8125rem] font-semibold text-primary-strong tabular-nums"
-          >
-            <bdi>
-              {nextStep.setNumber}/{nextStep.setCount}
-            </bdi>
-          </span>
-        ) : (
-          <span
-            aria-hidden="true"
-            className="grid size-11 shrink-0 place-items-center rounded-tile bg-success text-white"
-          >
-            <Check className="size-5" strokeWidth={3} />
-          </span>
-        )}
-        <span className="min-w-0 flex-1">
-          <span className="block text-xs font-semibold tracking-wide text-muted uppercase">
-            {nextStep ? t('Up next') : t('Last set')}
-          </span>
-          {nextStep && (
-            <span className="block truncate text-[0.9375rem] leading-snug font-semibold text-ink">
-              {nextStep.exerciseName}
-            </span>
-          )}
-          <span className="block text-[0.8125rem] leading-snug font-medium text-primary-strong">
-            {t('See full workout')}
-          </span>
-        </span>
-        {nextStep && (
-          <span className="shrink-0 font-display text-base font-semibold text-ink tabular-nums">
-            {stepTarget(nextStep)}
-          </span>
-        )}
-        <ChevronUp aria-hidden="true" className="size-5 shrink-0 text-muted" />
-      </button>
+      <UpNextCard nextStep={nextStep} onOpen={training.openSheet} />
 
       <button
         type="button"
@@ -337,26 +289,87 @@ function TrainingView({ training }: { training: TrainingController }) {
   );
 }
 
-function AdjustButton({
+// The parts below are drawn again only when what they show changes, not at each second of the clock.
+
+const AdjustButton = memo(function AdjustButton({
   disabled,
-  onClick,
-  children,
+  seconds,
+  onAdjust,
 }: {
   disabled: boolean;
-  onClick: () => void;
-  children: ReactNode;
+  seconds: -15 | 15;
+  onAdjust: (seconds: number) => void;
 }) {
+  const { t } = useT();
   return (
     <Button
       variant="outline"
       disabled={disabled}
-      onClick={onClick}
+      onClick={() => onAdjust(seconds)}
       className="h-14 w-[5.75rem] text-base tabular-nums"
     >
-      {children}
+      {seconds < 0 ? t('−15 s') : t('+15 s')}
     </Button>
   );
-}
+});
+
+/** What comes next, which opens the whole workout. */
+const UpNextCard = memo(function UpNextCard({
+  nextStep,
+  onOpen,
+}: {
+  nextStep: TrainingStep | null;
+  onOpen: () => void;
+}) {
+  const { t } = useT();
+  return (
+    <button
+      type="button"
+      onClick={onOpen}
+      onPointerEnter={() => void loadFullWorkoutSheet()}
+      onFocus={() => void loadFullWorkoutSheet()}
+      aria-haspopup="dialog"
+      className="mt-6 flex min-h-[4.5rem] w-full items-center gap-3 rounded-card border border-hairline bg-card px-3.5 py-3 text-start shadow-card transition-colors active:bg-page"
+    >
+      {nextStep ? (
+        <span
+          aria-hidden="true"
+          className="grid size-11 shrink-0 place-items-center rounded-tile bg-accent-soft font-display text-[0.8125rem] font-semibold text-primary-strong tabular-nums"
+        >
+          <bdi>
+            {nextStep.setNumber}/{nextStep.setCount}
+          </bdi>
+        </span>
+      ) : (
+        <span
+          aria-hidden="true"
+          className="grid size-11 shrink-0 place-items-center rounded-tile bg-success text-white"
+        >
+          <Check className="size-5" strokeWidth={3} />
+        </span>
+      )}
+      <span className="min-w-0 flex-1">
+        <span className="block text-xs font-semibold tracking-wide text-muted uppercase">
+          {nextStep ? t('Up next') : t('Last set')}
+        </span>
+        {nextStep && (
+          <span className="block truncate text-[0.9375rem] leading-snug font-semibold text-ink">
+            {nextStep.exerciseName}
+          </span>
+        )}
+        <span className="block text-[0.8125rem] leading-snug font-medium text-primary-strong">
+          {t('See full workout')}
+        </span>
+      </span>
+      {nextStep && (
+        <span className="shrink-0 font-display text-base font-semibold text-ink tabular-nums">
+          {stepTarget(nextStep)}
+        </span>
+      )}
+      <ChevronUp aria-hidden="true" className="size-5 shrink-0 text-muted" />
+    </button>
+  );
+});
 
 // The whole workout's sheet loads when first opened (or pointed at), keeping the sheet kit out of the first load.
 const loadFullWorkoutSheet = () => import('./full-workout-sheet');
@@ -374,7 +387,7 @@ const ConfirmDialog = lazyWithRetry(
   (m) => m.ConfirmDialog,
 );
 
-function EndWorkout({
+const EndWorkout = memo(function EndWorkout({
   onEnd,
   onFinishAndSave,
   asking,
@@ -427,4 +440,4 @@ function EndWorkout({
       )}
     </>
   );
-}
+});

@@ -91,7 +91,9 @@ function drawnTime(state: TrainingState, now: number): DrawnTime {
 }
 
 function sameDrawnTime(a: DrawnTime | null, b: DrawnTime): boolean {
-  return a !== null && a.state === b.state && a.elapsed === b.elapsed && a.sessionSeconds === b.sessionSeconds;
+  return (
+    a !== null && a.state === b.state && a.elapsed === b.elapsed && a.sessionSeconds === b.sessionSeconds
+  );
 }
 
 function defaultUserId(): string | null {
