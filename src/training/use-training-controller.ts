@@ -269,9 +269,12 @@ export function useTrainingController(options: TrainingControllerOptions): Train
     [dispatch],
   );
 
-  const now = Date.now();
-  const view = deriveTraining(state, now);
-  drawn.current = drawnTime(state, now);
+  const view = deriveTraining(state, Date.now());
+  // Once drawn (a draw React set aside never showed anything).
+  const shown: DrawnTime = { state, elapsed: view.elapsed, sessionSeconds: view.sessionSeconds };
+  useEffect(() => {
+    drawn.current = shown;
+  });
   const status: TrainingStatus =
     state.phase === 'done'
       ? 'done'
