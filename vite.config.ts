@@ -85,7 +85,7 @@ function withoutServerFunctionClient(): Plugin {
 const PAGE_KIT = new RegExp(
   [
     String.raw`[\/]node_modules[\/](?:react|react-dom|scheduler|@tanstack[\/](?:history|react-router|router-core|react-start-client|start-client-core|react-store|store))[\/]`,
-    String.raw`[\/]lucide-react[\/].*[\/](?:createLucideIcon|defaultAttributes|utils|context|Icon|icons[\/](?:arrow-right|check|pause|play|download))\.m?js$`,
+    String.raw`[\/]lucide-react[\/].*[\/](?:createLucideIcon|defaultAttributes|utils|context|Icon|icons[\/](?:arrow-right|check|download|languages|pause|play))\.m?js$`,
     String.raw`[\/]src[\/](?:ui[\/](?:cx|button|text-field|brand-logo|google-mark)|i18n[\/]languages|native[\/]app-links)\.tsx?$`,
   ].join('|'),
 );
