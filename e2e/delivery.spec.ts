@@ -19,13 +19,14 @@ test.describe('delivery', () => {
   }) => {
     await page.goto('/auth');
     await expect(page.locator('html')).toHaveAttribute('data-hydrated', 'true');
-    const script = await page.evaluate(
-      () =>
-        performance
-          .getEntriesByType('resource')
-          .map((entry) => new URL(entry.name).pathname)
-          .find((path) => /^\/assets\/.+\.js$/.test(path))!,
-    );
+    // The largest of its scripts: the smallest (the entry that only imports the rest) gain nothing from it.
+    const script = await page.evaluate(() => {
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (entry) => /^\/assets\/.+\.js$/.test(new URL(entry.name).pathname),
+      );
+      const largest = scripts.sort((a, b) => b.decodedBodySize - a.decodedBodySize)[0]!;
+      return new URL(largest.name).pathname;
+    });
     for (const url of ['/auth', script, '/manifest.webmanifest']) {
       const answer = await request.get(url, { headers: { 'accept-encoding': 'br' } });
       expect(answer.ok(), url).toBe(true);
