@@ -67,6 +67,35 @@ test.describe('delivery', () => {
     }
   });
 
+  // On a slow line each script file costs a round trip, six at a time beside the fonts: what a page needs to
+  // come to life arrives in one wave, not as a dozen tiny shared chunks. (What the page starts fetching as it
+  // comes to life, for later, is not counted: it arrives after.)
+  for (const path of ['/', '/auth']) {
+    test(`${path} waits for at most six scripts before it is live`, async ({ page }) => {
+      await page.addInitScript(() => {
+        new MutationObserver(() => {
+          const w = window as { __liveAt?: number };
+          if (document.documentElement.dataset.hydrated === 'true') w.__liveAt ??= performance.now();
+        }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-hydrated'] });
+      });
+      await page.goto(path);
+      await expect(page.locator('html')).toHaveAttribute('data-hydrated', 'true');
+      const early = await page.evaluate(() => {
+        const liveAt = (window as { __liveAt?: number }).__liveAt ?? Number.NaN;
+        return performance
+          .getEntriesByType('resource')
+          .filter(
+            (entry) =>
+              new URL(entry.name).pathname.endsWith('.js') &&
+              (entry as PerformanceResourceTiming).responseEnd < liveAt,
+          )
+          .map((entry) => new URL(entry.name).pathname);
+      });
+      expect(early.length, early.join(', ')).toBeGreaterThan(0);
+      expect(early.length, early.join(', ')).toBeLessThanOrEqual(6);
+    });
+  }
+
   // The fixture itself: a page whose script the policy refuses must fail the test.
   test('a policy violation fails the test', async ({ page }) => {
     test.fail();
