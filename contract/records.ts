@@ -80,6 +80,10 @@ export type WorkoutSession = {
   exercises_completed: number;
   /** Planned sessions in the week of `started_at`; readers treat null as 1. */
   week_goal: number | null;
+  /** The user finished before the last set; such a session still counts as trained in its week. */
+  ended_early: boolean;
+  /** The workout's sets when it was trained, or null when not known (stored by an older client). */
+  sets_planned: number | null;
 };
 
 export type Profile = { id: string; display_name: string | null };

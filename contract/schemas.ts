@@ -141,6 +141,40 @@ export function checkSessionSpan(
   }
 }
 
+/**
+ * A session's sets: the planned number, when sent, is at least the number done; a session ended early has
+ * fewer sets done than planned.
+ */
+export function checkSessionSets(
+  session: {
+    sets_completed: number;
+    sets_planned?: number | null | undefined;
+    ended_early?: boolean | undefined;
+  },
+  context: z.RefinementCtx,
+): void {
+  const planned = session.sets_planned;
+  if (planned == null) return;
+  if (planned < session.sets_completed) {
+    context.addIssue({ code: 'custom', path: ['sets_planned'], message: 'Must be at least sets_completed' });
+  } else if (session.ended_early === true && planned === session.sets_completed) {
+    context.addIssue({
+      code: 'custom',
+      path: ['ended_early'],
+      message: 'A session ended early has fewer sets_completed than sets_planned',
+    });
+  }
+}
+
+/** Both checks of a whole session. */
+export function checkSession(
+  session: Parameters<typeof checkSessionSpan>[0] & Parameters<typeof checkSessionSets>[0],
+  context: z.RefinementCtx,
+): void {
+  checkSessionSpan(session, context);
+  checkSessionSets(session, context);
+}
+
 /** A session's fields; checked whole by `sessionRecord`. */
 export const sessionFields = z.object({
   workout_id: z.guid(),
@@ -153,10 +187,14 @@ export const sessionFields = z.object({
   /** Sent only for a session kept on the device past its week: the goal it ended with. Without it the service
    * stamps the goal of the moment. */
   week_goal: z.int().min(1).max(SESSION_COUNT_MAX).nullish(),
+  /** The user finished before the last set (the sets done are `sets_completed`); absent: a complete session. */
+  ended_early: z.boolean().default(false),
+  /** The sets of the workout when it was trained; absent or null when not known (older clients). */
+  sets_planned: count(SESSION_COUNT_MAX).nullish(),
   idempotency_key: z.guid().optional(),
 });
 
-export const sessionRecord = sessionFields.superRefine(checkSessionSpan);
+export const sessionRecord = sessionFields.superRefine(checkSession);
 
 export type SessionRecord = z.output<typeof sessionRecord>;
 

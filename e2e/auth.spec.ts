@@ -55,7 +55,7 @@ test('an existing account signs in and lands on Today', async ({ page, baseURL }
 
 test.describe('a wrong password', () => {
   for (const [language, shown] of [
-    ['en', 'Invalid login credentials'],
+    ['en', 'The email or password is incorrect.'],
     ['he', 'האימייל או הסיסמה שגויים'],
   ] as const) {
     test(`is refused in ${language === 'en' ? 'English' : 'Hebrew'}, and the form stays as typed`, async ({
@@ -153,7 +153,7 @@ test('the reset link leads to a new password and on to Today', async ({ page, ba
   await openApp(fresh, '/auth');
   await fillSignIn(fresh, email, PASSWORD);
   await fresh.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(toast(fresh, 'Invalid login credentials')).toBeVisible();
+  await expect(toast(fresh, 'The email or password is incorrect.')).toBeVisible();
   await fillSignIn(fresh, email, 'brand-new-secret');
   await fresh.getByRole('button', { name: 'Sign in', exact: true }).click();
   await expect(fresh).toHaveURL(/\/home$/);

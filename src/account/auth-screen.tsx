@@ -10,7 +10,7 @@ import { SETTINGS } from '../settings';
 import { BrandIcon, Wordmark } from '../ui/brand-logo';
 import { Button } from '../ui/button';
 import { TextField } from '../ui/text-field';
-import { toast } from '../ui/toast';
+import { dismissScreenErrors, toast } from '../ui/toast';
 import { goOnAfterSignIn, isInAppPath } from './go-on';
 import { LanguageSwitch } from './language-switch';
 import { failureText, signInCalls } from './sign-in-calls';
@@ -32,6 +32,12 @@ export type AuthMode = 'signin' | 'signup' | 'forgot';
 
 /** The mail limit's refusal, saying when another mail can be asked for (the limit counts the last hour). */
 export const MAIL_LIMIT_TEXT = msg('Too many e-mails were sent to this address. Try again in an hour.');
+
+/** Refusals of the service that the screen words for people (the service's texts stay as they are). */
+const SHOWN_REFUSALS: Record<string, string> = {
+  [REFUSALS.mailRateLimit]: MAIL_LIMIT_TEXT,
+  [REFUSALS.invalidCredentials]: msg('The email or password is incorrect.'),
+};
 
 // Each line of the two-line heading is a message of its own.
 const HEADINGS: Record<AuthMode, readonly [string, string]> = {
@@ -98,6 +104,7 @@ export function AuthScreen() {
   function switchMode(next: AuthMode) {
     setMode(next);
     setNotice(null);
+    dismissScreenErrors();
   }
 
   async function submit(event: FormEvent<HTMLFormElement>) {
@@ -128,7 +135,7 @@ export function AuthScreen() {
       // One message at a time: an earlier "check your inbox" gives way to the refusal.
       setNotice(null);
       const text = await failureText(error);
-      toast.error(t(text === REFUSALS.mailRateLimit ? MAIL_LIMIT_TEXT : text));
+      toast.error(t(SHOWN_REFUSALS[text] ?? text));
     } finally {
       setBusy(false);
     }
