@@ -18,14 +18,19 @@ create policy service_only on request_keys to current_user using (true) with che
 -- 244 bits from the server's strong random source.
 insert into request_keys (secret) values (replace(gen_random_uuid()::text || gen_random_uuid()::text, '-', ''));
 
--- The signature of `_user` for this transaction. Only the service may ask for one.
+-- The signature of `_user` for this transaction. Only the service may ask for one. In plpgsql, whose
+-- statements keep their plans for the session, and with no settings of its own (its one table named with
+-- its schema), since every policy's statement pays for it once.
 create function app_user_signature(_user uuid) returns text
-  language sql stable
-  set search_path = public, pg_temp
+  language plpgsql stable
   as $$
-    select encode(sha256(convert_to(k.secret || '|' || _user::text || '|' || pg_backend_pid()::text || '|'
-      || extract(epoch from transaction_timestamp())::text, 'UTF8')), 'hex')
-    from request_keys k
+  declare
+    key text;
+  begin
+    select k.secret into key from public.request_keys k;
+    return encode(sha256(convert_to(key || '|' || _user::text || '|' || pg_backend_pid()::text || '|'
+      || extract(epoch from transaction_timestamp())::text, 'UTF8')), 'hex');
+  end
   $$;
 
 -- The value of app.user that makes this transaction act for `_user`.
@@ -37,13 +42,21 @@ create function app_user_setting(_user uuid) returns text
 revoke all on function app_user_signature(uuid), app_user_setting(uuid) from public;
 
 create or replace function current_app_user() returns uuid
-  language sql stable security definer
+  language plpgsql stable security definer
   set search_path = public, pg_temp
   as $$
-    select case when v.s ~ '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.[0-9a-f]{64}$' then
-      case when substr(v.s, 38) = app_user_signature(substr(v.s, 1, 36)::uuid) then substr(v.s, 1, 36)::uuid end
-    end
-    from (select current_setting('app.user', true) as s) v
+  declare
+    setting text := current_setting('app.user', true);
+  begin
+    -- The shape first: anything else is nobody, never an error.
+    if setting !~ '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.[0-9a-f]{64}$' then
+      return null;
+    end if;
+    if substr(setting, 38) = app_user_signature(substr(setting, 1, 36)::uuid) then
+      return substr(setting, 1, 36)::uuid;
+    end if;
+    return null;
+  end
   $$;
 
 -- Evaluated once per statement rather than once per row, as on every other table.
