@@ -13,9 +13,8 @@
 //                          measured only if it runs the embedded PostgreSQL); BENCH_REQUESTS (per read, 5000),
 //                          BENCH_MIXED (5000), BENCH_SECONDS (at most, per read phase, 20)
 
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -27,6 +26,7 @@ import { asUser, type Database, openDatabase } from '../server/db/database';
 import { workoutBody as testWorkoutBody } from '../server/test-support/harness';
 import { freePort } from './local-machine';
 import { callService, signUpSample } from './service-calls';
+import { processTree, startService, stopService, waitForHealth } from './service-process';
 
 const ROOT = path.resolve(process.env.BENCH_ROOT || path.join(import.meta.dirname, '..'));
 const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS) || 5000, 50_000);
@@ -101,26 +101,6 @@ function request(
   });
 }
 
-/** The process and all its descendants, from /proc. */
-function processTree(rootPid: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
-    } catch {}
-  }
-  const tree: number[] = [];
-  const visit = (pid: number) => {
-    tree.push(pid);
-    for (const child of children.get(pid) ?? []) visit(child);
-  };
-  visit(rootPid);
-  return tree;
-}
-
 /** Proportional set size of the whole tree, in MB, with the share of each program. */
 function pss(rootPid: number): { total: number; by: Map<string, number> } {
   const by = new Map<string, number>();
@@ -143,18 +123,6 @@ const memoryLine = ({ total, by }: ReturnType<typeof pss>) =>
     .sort((a, b) => b[1] - a[1])
     .map(([name, mb]) => `${name} ${mb.toFixed(0)}`)
     .join(', ')})`;
-
-async function waitForHealth(origin: string, server: ChildProcess) {
-  const until = Date.now() + 300_000;
-  while (Date.now() < until) {
-    if (server.exitCode !== null) throw new Error(`npm start ended (${server.exitCode})`);
-    try {
-      if ((await fetch(`${origin}/api/health`)).ok) return;
-    } catch {}
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('npm start did not answer /api/health in 5 minutes');
-}
 
 /** The database of the embedded server that `npm start` runs on `dataDir`, reached directly, if it runs one. */
 async function directDatabase(dataDir: string): Promise<Database | undefined> {
@@ -183,19 +151,7 @@ async function main() {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   console.log(`Velmora API cost: npm start in ${ROOT}, data in ${dataDir}`);
-  const server = spawn('npm', ['start'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      EMAIL_CONFIRMATION: 'off',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-    // Its own process group, so that the whole tree is told to stop.
-    detached: true,
-  });
+  const server = startService(ROOT, port, dataDir);
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   let db: Database | undefined;
   try {
@@ -310,16 +266,7 @@ async function main() {
   } finally {
     agent.destroy();
     await db?.close();
-    const ended = new Promise((resolve) => server.once('exit', resolve));
-    try {
-      process.kill(-server.pid!, 'SIGTERM');
-    } catch {}
-    await ended;
-    // The server stops its database on SIGTERM; the folder goes once it has.
-    const until = Date.now() + 20_000;
-    while (existsSync(path.join(dataDir, 'pg', 'postmaster.pid')) && Date.now() < until)
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    rmSync(dataDir, { recursive: true, force: true });
+    await stopService(server, dataDir);
   }
 }
 
