@@ -20,6 +20,8 @@ let bob: { token: string; id: string; workout: string; share: string; feed: stri
 beforeAll(async () => {
   t = await startTestBackend();
   alice = await t.signUp();
+  const { body: own } = await t.call('POST', '/api/workouts', { token: alice.token, body: workoutBody() });
+  await t.call('POST', '/api/schedule', { token: alice.token, body: scheduleBody(own.id) });
   const signedUp = await t.signUp();
   const token = signedUp.token;
   const { body: workout } = await t.call('POST', '/api/workouts', { token, body: workoutBody() });
@@ -149,5 +151,43 @@ describe('the request role', () => {
     ['find a feed’s owner from its token', "select calendar_feed_owner('x')"],
   ])('cannot %s', async (_, text) => {
     await expect(asAlice((client) => client.query(text))).rejects.toMatchObject({ code: '42501' });
+  });
+});
+
+describe('the reads for holders of a token', () => {
+  // They run as a role that sees every account's rows, so each must pick its rows from the token alone.
+  it('give the feed’s owner’s entries only, and a tag that only they change', async () => {
+    const feedOf = async () =>
+      asAlice(async (client) => {
+        const events = await client.query<{ id: string }>(
+          'select id from calendar_feed_events($1, null, 100)',
+          [bob.feed],
+        );
+        const { rows } = await client.query<{ tag: string }>('select calendar_feed_tag($1) as tag', [
+          bob.feed,
+        ]);
+        return { ids: events.rows.map((row) => row.id), tag: rows[0]!.tag };
+      });
+    const bobsEntries = await t.sql<{ id: string }>('select id from scheduled_workouts where user_id = $1', [
+      bob.id,
+    ]);
+    const before = await feedOf();
+    expect(before.ids).toEqual(bobsEntries.map((row) => row.id));
+    await t.sql("update scheduled_workouts set time_of_day = '06:15:00' where user_id = $1", [alice.id]);
+    expect((await feedOf()).tag).toBe(before.tag);
+    await t.sql("update scheduled_workouts set time_of_day = '06:15:00' where user_id = $1", [bob.id]);
+    expect((await feedOf()).tag).not.toBe(before.tag);
+  });
+
+  it('give nothing for an unknown token', async () => {
+    const answer = await asAlice(async (client) => {
+      const { rows } = await client.query(
+        `select get_shared_workout('nope') as shared, shared_workout_preview('nope') as preview,
+           calendar_feed_tag('nope') as tag, calendar_feed_language('nope') as language,
+           (select count(*)::int from calendar_feed_events('nope', null, 100)) as events`,
+      );
+      return rows[0];
+    });
+    expect(answer).toEqual({ shared: null, preview: null, tag: null, language: null, events: 0 });
   });
 });
