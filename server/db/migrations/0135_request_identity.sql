@@ -202,17 +202,27 @@ create or replace function calendar_feed_events(_token text, _after uuid, _count
     limit _count
   $$;
 
+-- Lets the migrating role belong to `_role` (`_member` true) or no longer (false); a superuser needs neither.
+-- Handing a function to a role, or replacing one of its functions, takes belonging to it.
+create function migration_membership(_role name, _member boolean) returns void
+  language plpgsql volatile
+  set search_path = public, pg_temp
+  as $$
+  begin
+    if (select rolsuper from pg_roles where rolname = current_user) then
+      return;
+    end if;
+    execute format(case when _member then 'grant %I to %I' else 'revoke %I from %I' end, _role, current_user);
+  end
+  $$;
+revoke all on function migration_membership(name, boolean) from public;
+
 -- Handing a function over takes belonging to its new owner, which must be able to create in the schema; both
 -- last only while the reader takes its functions. The service stays no member of the reader: the reader's
 -- policies would apply to it too, and a request that switched its role back to the service's could switch
--- on into the reader's. (A later migration that replaces one of these functions does the same around it.)
-do $$
-begin
-  if not (select rolsuper from pg_roles where rolname = current_user) then
-    execute format('grant velmora_reader to %I', current_user);
-  end if;
-end
-$$;
+-- on into the reader's. (A later migration that replaces one of these functions belongs to the reader
+-- around it likewise.)
+select migration_membership('velmora_reader', true);
 grant create on schema public to velmora_reader;
 alter function get_shared_workout(text) owner to velmora_reader;
 alter function shared_workout_preview(text) owner to velmora_reader;
@@ -228,10 +238,4 @@ revoke all on function calendar_feed_owner(text) from velmora_app;
 grant execute on function get_shared_workout(text), shared_workout_preview(text), calendar_feed_language(text),
   calendar_feed_tag(text), calendar_feed_events(text, uuid, integer) to velmora_app;
 
-do $$
-begin
-  if not (select rolsuper from pg_roles where rolname = current_user) then
-    execute format('revoke velmora_reader from %I', current_user);
-  end if;
-end
-$$;
+select migration_membership('velmora_reader', false);
