@@ -184,10 +184,11 @@ describe('the reads for holders of a token', () => {
       const { rows } = await client.query(
         `select get_shared_workout('nope') as shared, shared_workout_preview('nope') as preview,
            calendar_feed_tag('nope') as tag, calendar_feed_language('nope') as language,
+           calendar_feed_zone('nope') as zone,
            (select count(*)::int from calendar_feed_events('nope', null, 100)) as events`,
       );
       return rows[0];
     });
-    expect(answer).toEqual({ shared: null, preview: null, tag: null, language: null, events: 0 });
+    expect(answer).toEqual({ shared: null, preview: null, tag: null, language: null, zone: null, events: 0 });
   });
 });

@@ -88,6 +88,9 @@ create policy reader on scheduled_workouts for select to velmora_reader using (t
 create policy reader on profiles for select to velmora_reader using (true);
 create policy reader on workout_shares for select to velmora_reader using (true);
 create policy reader on calendar_feeds for select to velmora_reader using (true);
+-- Of the push subscriptions, only the zone an owner's browser told, for the feed's zone.
+grant select (user_id, time_zone, updated_at) on push_subscriptions to velmora_reader;
+create policy reader on push_subscriptions for select to velmora_reader using (true);
 
 drop policy shared_read on workouts;
 drop policy shared_read on exercises;
@@ -153,6 +156,7 @@ create or replace function calendar_feed_tag(_token text) returns text
         select string_agg(
           concat_ws(':', s.id, s.workout_id, s.day_of_week, s.time_of_day, s.reminder_1_enabled,
             s.reminder_1_minutes_before, s.reminder_2_enabled, s.reminder_2_minutes_before,
+            s.reminder_1_evening_time, s.reminder_2_evening_time,
             iso_time(s.created_at), s.version, w.version),
           ',' order by s.id)
         from scheduled_workouts s left join workouts w on w.id = s.workout_id
@@ -169,12 +173,14 @@ create or replace function calendar_feed_events(_token text, _after uuid, _count
     id uuid, workout_id uuid, day_of_week integer, time_of_day text,
     reminder_1_enabled boolean, reminder_1_minutes_before integer,
     reminder_2_enabled boolean, reminder_2_minutes_before integer,
+    reminder_1_evening_time text, reminder_2_evening_time text,
     created_at text, sequence bigint, changed_at text, workout_name text, exercises json)
   language sql stable security definer
   set search_path = public, pg_temp
   as $$
     select s.id, s.workout_id, s.day_of_week, s.time_of_day,
       s.reminder_1_enabled, s.reminder_1_minutes_before, s.reminder_2_enabled, s.reminder_2_minutes_before,
+      s.reminder_1_evening_time, s.reminder_2_evening_time,
       iso_time(s.created_at),
       (s.version - 1) + coalesce(w.version - 1, 0) + coalesce(p.language_version - 1, 0),
       iso_time(greatest(s.updated_at, w.updated_at, p.language_changed_at)),
@@ -200,6 +206,17 @@ create or replace function calendar_feed_events(_token text, _after uuid, _count
     where _after is null or s.id > _after
     order by s.id
     limit _count
+  $$;
+
+-- The zone of a feed's owner: the one the feed's row keeps, else the one the owner's browser most recently
+-- told for its pushes; null for an unknown token or an owner who never told one.
+create or replace function calendar_feed_zone(_token text) returns text
+  language sql stable security definer
+  set search_path = public, pg_temp
+  as $$
+    select coalesce(f.time_zone, (select p.time_zone from push_subscriptions p where p.user_id = f.user_id
+        order by p.updated_at desc limit 1))
+    from calendar_feeds f where f.token = _token
   $$;
 
 -- Lets the migrating role belong to `_role` (`_member` true) or no longer (false); a superuser needs neither.
@@ -230,12 +247,14 @@ alter function calendar_feed_owner(text) owner to velmora_reader;
 alter function calendar_feed_language(text) owner to velmora_reader;
 alter function calendar_feed_tag(text) owner to velmora_reader;
 alter function calendar_feed_events(text, uuid, integer) owner to velmora_reader;
+alter function calendar_feed_zone(text) owner to velmora_reader;
 revoke create on schema public from velmora_reader;
 
 revoke all on function get_shared_workout(text), shared_workout_preview(text), calendar_feed_owner(text),
-  calendar_feed_language(text), calendar_feed_tag(text), calendar_feed_events(text, uuid, integer) from public;
+  calendar_feed_language(text), calendar_feed_tag(text), calendar_feed_events(text, uuid, integer),
+  calendar_feed_zone(text) from public;
 revoke all on function calendar_feed_owner(text) from velmora_app;
 grant execute on function get_shared_workout(text), shared_workout_preview(text), calendar_feed_language(text),
-  calendar_feed_tag(text), calendar_feed_events(text, uuid, integer) to velmora_app;
+  calendar_feed_tag(text), calendar_feed_events(text, uuid, integer), calendar_feed_zone(text) to velmora_app;
 
 select migration_membership('velmora_reader', false);
