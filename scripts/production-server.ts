@@ -12,7 +12,7 @@ const FIXED_ORIGIN = 'http://localhost:3000';
 
 export type ProductionServer = { url: string; stop: () => Promise<void> };
 
-/** `root`: the checkout to serve (another checkout's build, for a before-and-after measurement). */
+/** `root`: the checkout whose build is served (this one unless told). */
 export async function startProductionServer(root = ROOT): Promise<ProductionServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-script-'));
