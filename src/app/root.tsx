@@ -117,7 +117,7 @@ function afterLink(kind: string | null, result: string, router: ReturnType<typeo
 const LinkSessionPrompt = lazy(() => import('./link-session-prompt'));
 
 // The toast library is not needed to draw a page, so the host comes with the first notice.
-const Toaster = lazy(() => import('sonner').then(({ Toaster }) => ({ default: Toaster })));
+const Toaster = lazy(() => import('../ui/toast-host'));
 
 function ToastHost() {
   const { t, language } = useT();
@@ -126,12 +126,9 @@ function ToastHost() {
   return (
     <Suspense fallback={null}>
       <Toaster
-        position="top-center"
-        richColors
-        closeButton
         dir={language === 'he' ? 'rtl' : 'ltr'}
-        customAriaLabel={t('Notifications (Alt+T)')}
-        toastOptions={{ closeButtonAriaLabel: t('Close notification') }}
+        label={t('Notifications (Alt+T)')}
+        closeLabel={t('Close notification')}
       />
     </Suspense>
   );
