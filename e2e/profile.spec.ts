@@ -9,6 +9,7 @@ import {
   bearer,
   createWorkout,
   playedSounds,
+  putOnDevice,
   recordPlayedSounds,
   signUp,
   type TestSession,
@@ -249,3 +250,45 @@ test.describe('accessibility', () => {
     });
   }
 });
+
+for (const [language, sets] of [
+  ['en', '1 of 7 sets'],
+  ['he', '1 מתוך 7 סטים'],
+] as const) {
+  test(`a session ended early reads as done of planned sets in the history (${language})`, async ({
+    page,
+    request,
+  }) => {
+    const session = await signUp(request);
+    const workoutId = await createWorkout(request, session, 'Legs', [
+      { name: 'Squat', type: 'reps', sets: [{ reps: 8, rest: 30 }] },
+    ]);
+    const now = Date.now();
+    const answer = await request.post('/api/sessions', {
+      headers: bearer(session),
+      data: {
+        workout_id: workoutId,
+        workout_name: 'Legs',
+        started_at: new Date(now - 120_000).toISOString(),
+        completed_at: new Date(now).toISOString(),
+        status: 'completed',
+        sets_completed: 1,
+        sets_planned: 7,
+        ended_early: true,
+        exercises_completed: 1,
+        week_goal: 1,
+      },
+    });
+    expect(answer.ok(), await answer.text()).toBe(true);
+    await putOnDevice(page, session, language);
+    await openApp(page, '/profile');
+    const history = page.locator('section[aria-labelledby="history-heading"]');
+    await expect(history.getByRole('listitem')).toHaveCount(1);
+    await expect(history.getByRole('listitem')).toContainText(sets);
+    expect(await audit(page)).toEqual([]);
+    if (process.env.SHOTS) {
+      await history.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `/tmp/i37-shots/history-${language}.png` });
+    }
+  });
+}

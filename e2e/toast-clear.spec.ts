@@ -2,12 +2,27 @@
 // buttons take a tap at once while the notice still shows, at phone width, in either reading direction.
 
 import { toast } from './fixtures/accounts';
+import { audit } from './fixtures/audit';
 import { expect, type Page, test } from './fixtures/test';
 import { createWorkout, putOnDevice, signUp } from './fixtures/training';
 
 const CASES = [
-  { language: 'en', save: 'Save changes', saved: 'Changes saved', back: 'Workouts', edit: 'Edit workout' },
-  { language: 'he', save: 'שמירת השינויים', saved: 'השינויים נשמרו', back: 'אימונים', edit: 'עריכת אימון' },
+  {
+    language: 'en',
+    save: 'Save changes',
+    saved: 'Changes saved',
+    back: 'Workouts',
+    edit: 'Edit workout',
+    close: 'Close notification',
+  },
+  {
+    language: 'he',
+    save: 'שמירת השינויים',
+    saved: 'השינויים נשמרו',
+    back: 'אימונים',
+    edit: 'עריכת אימון',
+    close: 'סגירת ההתראה',
+  },
 ] as const;
 
 async function savedAndBack(page: Page, c: (typeof CASES)[number], workoutId: string) {
@@ -50,17 +65,24 @@ for (const c of CASES) {
     for (const control of [back, edit]) {
       const b = (await control.boundingBox())!;
       const apart =
-        b.x + b.width <= box.x || box.x + box.width <= b.x || b.y + b.height <= box.y || box.y + box.height <= b.y;
+        b.x + b.width <= box.x ||
+        box.x + box.width <= b.x ||
+        b.y + b.height <= box.y ||
+        box.y + box.height <= b.y;
       expect(apart, `${JSON.stringify(b)} against the notice ${JSON.stringify(box)}`).toBe(true);
     }
     // Taken at once, with the notice still up: no waiting for it to go.
     await back.click({ timeout: 2_000 });
     await expect(page).toHaveURL(/\/workouts$/);
+    // The notice is still there to read, and its close button takes it away.
+    await notice.getByRole('button', { name: c.close }).click();
+    await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
 
     notice = await savedAndBack(page, c, workoutId);
+    expect(await audit(page)).toEqual([]);
+    if (process.env.SHOTS) await page.screenshot({ path: `/tmp/i37-shots/detail-toast-${c.language}.png` });
     await main.getByRole('link', { name: c.edit }).click({ timeout: 2_000 });
     await expect(page).toHaveURL(new RegExp(`/workouts/${workoutId}/edit$`));
-    // The notice itself stays readable and closable.
     await expect(notice).toBeVisible();
   });
 }
