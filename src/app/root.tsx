@@ -3,7 +3,7 @@ import { lazy, type ReactNode, Suspense, useEffect, useState, useSyncExternalSto
 import { REFUSALS } from '../../contract/service-texts';
 import { linkInAddress } from '../data/link-in-address';
 import { mirrorLanguageCookie } from '../i18n/language-cookie';
-import { applyDocumentLanguage, getLanguage, t, useLanguage, useT } from '../i18n/localizer';
+import { applyDocumentLanguage, getLanguage, t, useLanguage } from '../i18n/localizer';
 // The platform check alone: neither the bridge facade nor the plugin loaders are in a page's first load.
 import { isNativePlatform as isNativeApp } from '../native/platform';
 import { registerOfflineWorker } from '../native/register-offline-worker';
@@ -120,16 +120,11 @@ const LinkSessionPrompt = lazy(() => import('./link-session-prompt'));
 const Toaster = lazy(() => import('../ui/toast-host'));
 
 function ToastHost() {
-  const { t, language } = useT();
   const wanted = useSyncExternalStore(onNoticesWanted, noticesWanted, () => false);
   if (!wanted) return null;
   return (
     <Suspense fallback={null}>
-      <Toaster
-        dir={language === 'he' ? 'rtl' : 'ltr'}
-        label={t('Notifications (Alt+T)')}
-        closeLabel={t('Close notification')}
-      />
+      <Toaster />
     </Suspense>
   );
 }

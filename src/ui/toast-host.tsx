@@ -5,6 +5,7 @@
 
 import { useEffect, useState } from 'react';
 import { Toaster } from 'sonner';
+import { useT } from '../i18n/localizer';
 
 /** Space kept between the screen's top edge, or its header band, and a notice. */
 export const TOAST_GAP = 16;
@@ -51,20 +52,19 @@ function useToastTop(): number {
   return top;
 }
 
-export type ToastHostProps = { dir: 'ltr' | 'rtl'; label: string; closeLabel: string };
-
-export default function ToastHost({ dir, label, closeLabel }: ToastHostProps) {
+export default function ToastHost() {
+  const { t, language } = useT();
   const top = useToastTop();
   return (
     <Toaster
       position="top-center"
       richColors
       closeButton
-      dir={dir}
+      dir={language === 'he' ? 'rtl' : 'ltr'}
       offset={{ top }}
       mobileOffset={{ top, left: TOAST_GAP, right: TOAST_GAP }}
-      customAriaLabel={label}
-      toastOptions={{ closeButtonAriaLabel: closeLabel }}
+      customAriaLabel={t('Notifications (Alt+T)')}
+      toastOptions={{ closeButtonAriaLabel: t('Close notification') }}
     />
   );
 }
