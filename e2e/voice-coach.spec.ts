@@ -68,14 +68,14 @@ test('the voice coach speaks Hebrew with a Hebrew voice', async ({ page }) => {
   expect(said.every((line) => line.lang === 'he-IL')).toBe(true);
   expect(said.map((line) => line.text).slice(0, 7)).toEqual([
     'Squats, עשר חזרות',
-    'מנוחה, שתים עשרה שניות. הבא: Squats, עשר חזרות',
-    'שלש',
-    'שתים',
+    'מנוחה, שתיים עשרה שניות. הבא: Squats, עשר חזרות',
+    'שלוש',
+    'שתיים',
     'אחת',
     'Squats, עשר חזרות, סט אחרון',
     'Plank, שמונה שניות',
   ]);
-  expect(said.at(-1)?.text).toMatch(/^האימון הושלם\. סטים שהושלמו: שלש\. זמן: .+ שניות\.$/);
+  expect(said.at(-1)?.text).toMatch(/^האימון הושלם\. סטים שהושלמו: שלושה\. זמן: .+ שניות\.$/);
 });
 
 test('a screen reader hears the rest once when it starts, half-way and in its last ten seconds', async ({

@@ -18,6 +18,7 @@ import { errorMessage } from '../data/failures';
 import type { DownloadedFile } from '../data/transport';
 import { msg, type Translate, useT } from '../i18n/localizer';
 import { cx } from '../ui/cx';
+import { OfflineNote } from '../ui/online';
 import { toast } from '../ui/toast';
 
 // The sheet loads when a file has been checked, keeping the dialog kit out of the profile's first load.
@@ -116,6 +117,7 @@ export function YourDataSection() {
       <h2 id="your-data-heading" className="mb-2 px-1 text-lg font-bold text-ink">
         {t('Your data')}
       </h2>
+      <OfflineNote text={msg("You're offline. Downloads and import need a connection.")} className="mb-2" />
       <ul className="divide-y divide-hairline overflow-hidden rounded-card bg-card shadow-card">
         <DataRow
           icon={Download}

@@ -161,3 +161,29 @@ describe('pending sessions', () => {
     expect(listeners.has('online')).toBe(false);
   });
 });
+
+describe('the history with the kept sessions in it', () => {
+  it('puts the account’s kept sessions among the stored ones, newest first, and leaves others’ out', async () => {
+    const { withPendingSessions } = await import('./pending-sessions');
+    const stored = {
+      id: 'row-1',
+      user_id: 'u1',
+      workout_id: 'w1',
+      workout_name: 'Push day',
+      started_at: new Date(NOW - 3 * DAY_MS).toISOString(),
+      completed_at: new Date(NOW - 3 * DAY_MS).toISOString(),
+      status: 'completed',
+      sets_completed: 9,
+      exercises_completed: 3,
+      week_goal: 2,
+      ended_early: false,
+      sets_planned: 9,
+    };
+    keepPendingSession(record('mine'), 'u1');
+    keepPendingSession(record('theirs', NOW - DAY_MS), 'u2');
+    const merged = withPendingSessions([stored], 'u1');
+    expect(merged.map((session) => session.id)).toEqual(['mine', 'row-1']);
+    expect(merged[0]).toMatchObject({ workout_id: 'w1', sets_completed: 12, status: 'completed' });
+    expect(withPendingSessions([stored], null)).toEqual([stored]);
+  });
+});

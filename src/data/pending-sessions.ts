@@ -5,6 +5,7 @@
 
 // The tree-shakable form of the validator: the signed-in area loads this with its first screen.
 import * as z from 'zod/mini';
+import type { WorkoutSession } from '../../contract/records';
 import { readPreference, STORAGE_PREFIX, writePreference } from '../storage/device-store';
 import { getSession } from './device-session';
 import type { SessionWeek } from './streak';
@@ -112,6 +113,36 @@ export function pendingSessionWeeks(userId: string | null, goal: number): Sessio
   return readPendingSessions()
     .filter((entry) => entry.userId === userId)
     .map((entry) => ({ started_at: entry.startedAt, week_goal: entry.weekGoal ?? goal }));
+}
+
+/**
+ * The stored history with the account's kept sessions in it, newest first, as every screen that lists what
+ * was trained shows it: a session finished offline is there at once, in the same place the streak counts it.
+ */
+export function withPendingSessions(
+  stored: readonly WorkoutSession[],
+  userId: string | null,
+): WorkoutSession[] {
+  if (!userId) return [...stored];
+  const kept = readPendingSessions()
+    .filter((entry) => entry.userId === userId)
+    .map(
+      (entry): WorkoutSession => ({
+        id: entry.idempotencyKey,
+        user_id: entry.userId,
+        workout_id: entry.workoutId,
+        workout_name: entry.workoutName,
+        started_at: entry.startedAt,
+        completed_at: entry.completedAt,
+        status: 'completed',
+        sets_completed: entry.setsCompleted,
+        exercises_completed: entry.exercisesCompleted,
+        week_goal: entry.weekGoal ?? null,
+        ended_early: entry.endedEarly ?? false,
+        sets_planned: entry.setsPlanned ?? null,
+      }),
+    );
+  return [...kept, ...stored].sort((a, b) => Date.parse(b.started_at) - Date.parse(a.started_at));
 }
 
 function toRecord(entry: PendingSession): RecordSessionInput {

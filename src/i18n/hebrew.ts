@@ -567,4 +567,24 @@ export const HEBREW: Readonly<Record<string, string>> = {
     'השיתוף כבוי: המכשיר הזה לא הסכים לפתוח את חלון השיתוף.',
   "Settings aren't kept: this device would not store them.":
     'ההגדרות לא נשמרות: המכשיר הזה לא הסכים לשמור אותן.',
+
+  // The app download offer
+  'Get the Velmora app': 'קבלו את אפליקציית Velmora',
+  'Everything you have here, plus alarms and reminders on your phone.':
+    'כל מה שיש לכם כאן, ועוד התראות ותזכורות בטלפון.',
+  'Rest alarms that really ring': 'התראות מנוחה שבאמת מצלצלות',
+  'Loud and on time, even with your phone locked.': 'בקול ובזמן, גם כשהטלפון נעול.',
+  'Reminders that arrive': 'תזכורות שמגיעות',
+  'A notification before every planned session, even with the app closed.':
+    'התראה לפני כל אימון מתוכנן, גם כשהאפליקציה סגורה.',
+  'Fast, and works offline': 'מהירה, ועובדת גם בלי חיבור',
+  'Opens instantly from your home screen.': 'נפתחת מיד ממסך הבית.',
+  'Get it on Google Play': 'להורדה ב-Google Play',
+  'Not now': 'לא עכשיו',
+  // Opened without a connection: what the device kept, and what waits for one.
+  "You're offline. This is what this device kept.": 'אין חיבור לאינטרנט. זה מה שנשמר במכשיר הזה.',
+  "You're offline. Saving needs a connection.": 'אין חיבור לאינטרנט. השמירה דורשת חיבור.',
+  "You're offline. Sharing and changes need a connection.":
+    'אין חיבור לאינטרנט. שיתוף ושינויים דורשים חיבור.',
+  "You're offline. Downloads and import need a connection.": 'אין חיבור לאינטרנט. הורדה וייבוא דורשים חיבור.',
 };

@@ -14,9 +14,10 @@ import {
 import type { DraftExercise, DraftSet, DraftWorkout, ExerciseType } from '../../contract/records';
 import { countSets, estimateSeconds } from '../../contract/workout-math';
 import { formatMinutes } from '../i18n/format';
-import { useT } from '../i18n/localizer';
+import { msg, useT } from '../i18n/localizer';
 import { Button } from '../ui/button';
 import { cx } from '../ui/cx';
+import { OfflineNote } from '../ui/online';
 import { Switch } from '../ui/switch';
 import { inputLook, TextField } from '../ui/text-field';
 import { DurationPicker, NumberPicker } from '../ui/wheel-picker';
@@ -90,6 +91,7 @@ export function WorkoutEditor({ initial, submitLabel, busy, onSubmit, onDraftCha
 
   return (
     <form onSubmit={submit} className="flex flex-col gap-4" noValidate>
+      <OfflineNote text={msg("You're offline. Saving needs a connection.")} />
       <section className="flex flex-col gap-4 rounded-card bg-card p-5 shadow-card">
         <TextField
           label={t('Workout name')}

@@ -69,6 +69,8 @@ function renderScreen(schedule: ScheduledWorkout[] = [], workouts = WORKOUTS) {
 }
 
 const saved = () => mocks.addScheduleEntry.mock.calls.at(-1)![0];
+// The form's code arrives on its first opening.
+const formReady = () => screen.findByRole('button', { name: 'Add to weekly plan' });
 
 beforeEach(() => {
   mocks.search = {};
@@ -89,9 +91,10 @@ afterEach(() => {
 });
 
 describe('the add form', () => {
-  it('opens with the workout chosen and today as the day when reached with a workout id', () => {
+  it('opens with the workout chosen and today as the day when reached with a workout id', async () => {
     mocks.search = { workoutId: 'w-Push' };
     renderScreen();
+    await formReady();
     expect((screen.getByLabelText('Workout') as HTMLSelectElement).value).toBe('w-Push');
     const days = within(screen.getByRole('group', { name: 'Day of the week' })).getAllByRole('button');
     expect(days.map((day) => day.getAttribute('aria-pressed'))).toEqual(
@@ -100,18 +103,18 @@ describe('the add form', () => {
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
   });
 
-  it('asks for a workout first', () => {
+  it('asks for a workout first', async () => {
     renderScreen();
     fireEvent.click(screen.getByRole('button', { name: 'Plan a session' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Add to weekly plan' }));
+    fireEvent.click(await formReady());
     expect(toast.error).toHaveBeenCalledWith('Pick a workout first');
     expect(mocks.addScheduleEntry).not.toHaveBeenCalled();
   });
 
-  it('offers to create a workout, coming back to the plan, when there is none to plan', () => {
+  it('offers to create a workout, coming back to the plan, when there is none to plan', async () => {
     renderScreen([], []);
     fireEvent.click(screen.getByRole('button', { name: 'Plan a session' }));
-    expect(screen.getByRole('heading', { name: 'No workouts to plan yet' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'No workouts to plan yet' })).toBeTruthy();
     expect(screen.getByRole('link', { name: 'Create a workout' }).getAttribute('href')).toBe(
       '/workouts/new?after=plan',
     );
@@ -121,6 +124,7 @@ describe('the add form', () => {
   it('saves the typed time and the wheels’ values, asks for permission before the refetch, and shows the day', async () => {
     mocks.search = { workoutId: 'w-Legs' };
     renderScreen();
+    await formReady();
     // Another day than today, so that the strip must follow the saved entry's day.
     const saturday = TODAY === 6 ? 5 : 6;
     fireEvent.click(
@@ -157,6 +161,7 @@ describe('the add form', () => {
   it('does not ask for permission with both reminders off', async () => {
     mocks.search = { workoutId: 'w-Legs' };
     renderScreen();
+    await formReady();
     for (const name of ['First reminder', 'Second reminder'])
       fireEvent.click(screen.getByRole('checkbox', { name }));
     fireEvent.click(screen.getByRole('button', { name: 'Add to weekly plan' }));
@@ -177,6 +182,7 @@ describe('the add form', () => {
   ])('saves the second reminder %s', async (_, choice, stored) => {
     mocks.search = { workoutId: 'w-Legs' };
     renderScreen();
+    await formReady();
     const lead = screen.getByRole('combobox', { name: 'When: Second reminder' }) as HTMLSelectElement;
     expect([...lead.options].map((option) => option.textContent)).toEqual([
       '5 minutes before',
@@ -201,7 +207,7 @@ describe('the add form', () => {
       backendError('Network request failed (Failed to fetch)', 'offline'),
     );
     renderScreen();
-    fireEvent.click(screen.getByRole('button', { name: 'Add to weekly plan' }));
+    fireEvent.click(await formReady());
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith('You appear to be offline. Try again.'));
     // The form stays open with its values; the retry carries the same key.
     fireEvent.click(screen.getByRole('button', { name: 'Add to weekly plan' }));

@@ -21,7 +21,7 @@ import { toast } from '../ui/toast';
 import { CalendarFeedSection } from './calendar-section';
 import { EntryCard } from './entry-card';
 import { usePhoneCalendarAutoSync } from './phone-calendar';
-import { NoWorkoutToPlan, PlanForm, type PlanFormValues } from './plan-form';
+import type { PlanFormValues } from './plan-form';
 import { FIRST_REMINDER, reminderColumns, SECOND_REMINDER } from './plan-reminder-choices';
 import { requestReminderPermission } from './reminders';
 import { WeekDays } from './week-days';
@@ -30,6 +30,15 @@ import { WeekDays } from './week-days';
 const PhoneCalendarSection = lazyWithRetry(
   () => import('./phone-calendar-section'),
   (m) => m.PhoneCalendarSection,
+);
+// The form, with its time wheel, is fetched when it is first opened, not with the plan.
+const PlanForm = lazyWithRetry(
+  () => import('./plan-form'),
+  (m) => m.PlanForm,
+);
+const NoWorkoutToPlan = lazyWithRetry(
+  () => import('./plan-form'),
+  (m) => m.NoWorkoutToPlan,
 );
 
 export function WeeklyPlanScreen() {
@@ -131,17 +140,19 @@ export function WeeklyPlanScreen() {
 
         {formOpen && (
           <div className="min-[900px]:col-start-2 min-[900px]:row-start-1 min-[900px]:row-span-2 min-[900px]:[&>*]:mt-0">
-            {workouts.data?.length === 0 ? (
-              <NoWorkoutToPlan />
-            ) : (
-              <PlanForm
-                form={form}
-                change={change}
-                workouts={workouts.data ?? []}
-                saving={add.isPending}
-                onSubmit={submit}
-              />
-            )}
+            <Suspense fallback={null}>
+              {workouts.data?.length === 0 ? (
+                <NoWorkoutToPlan />
+              ) : (
+                <PlanForm
+                  form={form}
+                  change={change}
+                  workouts={workouts.data ?? []}
+                  saving={add.isPending}
+                  onSubmit={submit}
+                />
+              )}
+            </Suspense>
           </div>
         )}
 

@@ -9,8 +9,14 @@ import { countdownEndAt, countdownLeftMs, type TrainingPhase } from './training-
 
 type Texts = Pick<BoundTranslation, 't' | 'tn'>;
 
-/** A whole number as the words it is said with; `beforeNoun` for a count that a noun follows. */
-export type NumberWords = (n: number, beforeNoun?: boolean) => string;
+/**
+ * How a number stands in its line: alone (counting down), before its noun ("two reps"), or after a
+ * masculine noun ("sets done: four"); languages whose numbers agree with the noun tell them apart.
+ */
+export type NumberForm = 'before-noun' | 'masculine';
+
+/** A whole number as the words it is said with. */
+export type NumberWords = (n: number, form?: NumberForm) => string;
 
 export const DIGITS: NumberWords = (n) => String(n);
 
@@ -32,7 +38,7 @@ const MANY: Record<Noun, string> = {
 
 /** A count with its noun: "one rep" / "eight reps", in words or in digits. */
 function counted(texts: Texts, n: number, noun: Noun, words: NumberWords): string {
-  if (n !== 1) return texts.t(MANY[noun], { n: words(n, true) });
+  if (n !== 1) return texts.t(MANY[noun], { n: words(n, 'before-noun') });
   return texts.t(words === DIGITS ? ONE[noun].digits : ONE[noun].words);
 }
 
@@ -132,21 +138,23 @@ export function phaseReturn(texts: Texts, view: CoachView, words: NumberWords): 
  */
 export function workoutClosing(texts: Texts, sets: number, seconds: number, words: NumberWords): string {
   const whole = Math.max(0, Math.round(seconds));
-  if (whole < 60) {
-    const time = counted(texts, whole, 'second', words);
-    return texts.t('Workout complete. Sets done: {sets}. Time: {time}.', { sets: words(sets), time });
-  }
   const minutes = Math.round(whole / 60);
   const hours = Math.floor(minutes / 60);
   const minutesText = counted(texts, minutes % 60, 'minute', words);
+  const hoursText = counted(texts, hours, 'hour', words);
+  // Whole hours are said without "zero minutes".
   const time =
-    hours === 0
-      ? minutesText
-      : texts.t('{hours} {minutes}', {
-          hours: counted(texts, hours, 'hour', words),
-          minutes: minutesText,
-        });
-  return texts.t('Workout complete. Sets done: {sets}. Time: {time}.', { sets: words(sets), time });
+    whole < 60
+      ? counted(texts, whole, 'second', words)
+      : hours === 0
+        ? minutesText
+        : minutes % 60 === 0
+          ? hoursText
+          : texts.t('{hours} {minutes}', { hours: hoursText, minutes: minutesText });
+  return texts.t('Workout complete. Sets done: {sets}. Time: {time}.', {
+    sets: words(sets, 'masculine'),
+    time,
+  });
 }
 
 /** Seconds a phase must last for its "10 seconds" cue not to tread on its opening line. */
@@ -173,7 +181,11 @@ export function countdownCues(
   const length = view.phase === 'rest' ? view.restLength : view.workLength;
   const cues: Cue[] = [];
   if (options.voice && length >= TEN_SECONDS_CUE_FROM) {
-    cues.push({ at: end - 10_000, kind: 'say', text: texts.t('{n} seconds', { n: words(10, true) }) });
+    cues.push({
+      at: end - 10_000,
+      kind: 'say',
+      text: texts.t('{n} seconds', { n: words(10, 'before-noun') }),
+    });
   }
   if (length >= COUNTDOWN_FROM) {
     for (const n of [3, 2, 1]) {

@@ -134,7 +134,10 @@ describe('the voice coach over a rest', () => {
     setLanguage('he');
     await coach(rest());
     await wait(21_000);
-    expect(spoken()).toEqual(['0 he-IL מנוחה, שלשים שניות. הבא: Rows, שמונה חזרות', '20000 he-IL עשר שניות']);
+    expect(spoken()).toEqual([
+      '0 he-IL מנוחה, שלושים שניות. הבא: Rows, שמונה חזרות',
+      '20000 he-IL עשר שניות',
+    ]);
   });
 
   it('stops on pause and says nothing of the paused rest', async () => {
