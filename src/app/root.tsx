@@ -3,9 +3,6 @@ import { lazy, type ReactNode, Suspense, useEffect, useState, useSyncExternalSto
 import { REFUSALS } from '../../contract/service-texts';
 import { linkInAddress } from '../data/link-in-address';
 import { mirrorLanguageCookie } from '../i18n/language-cookie';
-<<<<<<< HEAD
-import { applyDocumentLanguage, getLanguage, t, useLanguage } from '../i18n/localizer';
-=======
 import {
   applyDocumentLanguage,
   getLanguage,
@@ -13,9 +10,7 @@ import {
   prepareLanguage,
   t,
   useLanguage,
-  useT,
 } from '../i18n/localizer';
->>>>>>> main
 // The platform check alone: neither the bridge facade nor the plugin loaders are in a page's first load.
 import { isNativePlatform as isNativeApp } from '../native/platform';
 import { registerOfflineWorker } from '../native/register-offline-worker';
