@@ -40,7 +40,12 @@ async function accountWithPassword(request: APIRequestContext, label: string, di
   return { email, session };
 }
 
-async function recordHistory(request: APIRequestContext, session: TestSession, workoutName: string) {
+async function recordHistory(
+  request: APIRequestContext,
+  session: TestSession,
+  workoutName: string,
+  sets: { sets_completed: number; sets_planned?: number; ended_early?: boolean } = { sets_completed: 7 },
+) {
   const workoutId = await createWorkout(request, session, workoutName, [
     { name: 'Squat', type: 'reps', sets: [{ reps: 8, rest: 30 }] },
   ]);
@@ -53,7 +58,7 @@ async function recordHistory(request: APIRequestContext, session: TestSession, w
       started_at: new Date(now - 1_800_000).toISOString(),
       completed_at: new Date(now).toISOString(),
       status: 'completed',
-      sets_completed: 7,
+      ...sets,
       exercises_completed: 1,
       week_goal: 1,
     },
@@ -260,26 +265,7 @@ for (const [language, sets] of [
     request,
   }) => {
     const session = await signUp(request);
-    const workoutId = await createWorkout(request, session, 'Legs', [
-      { name: 'Squat', type: 'reps', sets: [{ reps: 8, rest: 30 }] },
-    ]);
-    const now = Date.now();
-    const answer = await request.post('/api/sessions', {
-      headers: bearer(session),
-      data: {
-        workout_id: workoutId,
-        workout_name: 'Legs',
-        started_at: new Date(now - 120_000).toISOString(),
-        completed_at: new Date(now).toISOString(),
-        status: 'completed',
-        sets_completed: 1,
-        sets_planned: 7,
-        ended_early: true,
-        exercises_completed: 1,
-        week_goal: 1,
-      },
-    });
-    expect(answer.ok(), await answer.text()).toBe(true);
+    await recordHistory(request, session, 'Legs', { sets_completed: 1, sets_planned: 7, ended_early: true });
     await putOnDevice(page, session, language);
     await openApp(page, '/profile');
     const history = page.locator('section[aria-labelledby="history-heading"]');
