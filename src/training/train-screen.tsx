@@ -6,6 +6,7 @@ import { Link, useNavigate, useParams, useRouter } from '@tanstack/react-router'
 import { Check, ChevronUp, Pause, Play, SkipForward, Volume2 } from 'lucide-react';
 import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { ScheduledWorkout } from '../../contract/records';
+import { weekGoalOf } from '../../contract/week-goal';
 import { errorMessage } from '../data/failures';
 import { QUERY_KEYS } from '../data/query-keys';
 import { scheduleQuery } from '../data/schedule';
@@ -55,7 +56,7 @@ export function TrainingSession({ workoutId }: { workoutId: string }) {
   // The plan as last read gives the week goal kept with a session that cannot be stored at once.
   const weekGoal = useCallback(() => {
     const plan = queryClient.getQueryData<ScheduledWorkout[]>(QUERY_KEYS.schedule());
-    return plan ? Math.max(1, plan.length) : null;
+    return plan ? weekGoalOf(plan.length) : null;
   }, [queryClient]);
   const training = useTrainingController({
     workoutId,
