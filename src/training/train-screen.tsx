@@ -33,6 +33,7 @@ import { SoundLockedNotice } from './sound-unlock';
 import { stepTarget } from './steps';
 import { TimerDial, timerDialValues } from './timer-dial';
 import { TrainingAnnouncer } from './training-announcer';
+import { ADJUST_STEP_SECONDS } from './training-controller';
 import { type TrainingController, useTrainingController } from './use-training-controller';
 import { useVoiceCoach } from './use-voice-coach';
 
@@ -220,7 +221,7 @@ function TrainingView({ training }: { training: TrainingController }) {
 
       {/* Minus on the left and plus on the right in every language, like the controls of any timer. */}
       <div dir="ltr" className="flex items-center justify-center gap-6">
-        <AdjustButton disabled={!adjustable} onClick={() => training.adjustBy(-15)}>
+        <AdjustButton disabled={!adjustable} onClick={() => training.adjustBy(-ADJUST_STEP_SECONDS)}>
           {t('−15 s')}
         </AdjustButton>
         <button
@@ -241,7 +242,7 @@ function TrainingView({ training }: { training: TrainingController }) {
             <Play aria-hidden="true" className="ms-1 size-7" fill="currentColor" strokeWidth={0} />
           )}
         </button>
-        <AdjustButton disabled={!adjustable} onClick={() => training.adjustBy(15)}>
+        <AdjustButton disabled={!adjustable} onClick={() => training.adjustBy(ADJUST_STEP_SECONDS)}>
           {t('+15 s')}
         </AdjustButton>
       </div>
