@@ -67,11 +67,6 @@ export function keptTrainingOf(
   return kept && { workoutId: kept.workoutId, workoutName: kept.workoutName || null };
 }
 
-/** The resumable kept session of the signed-in account, whole. */
-export function readKeptSession(now: number = Date.now()): KeptSession | null {
-  return keptSessionOf(readPreference(SESSION_IN_PROGRESS_KEY), getSession()?.user.id ?? null, now);
-}
-
 export function readKeptTraining(now: number = Date.now()): KeptTraining | null {
   return keptTrainingOf(readPreference(SESSION_IN_PROGRESS_KEY), getSession()?.user.id ?? null, now);
 }
