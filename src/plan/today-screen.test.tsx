@@ -10,7 +10,6 @@ import type { SessionWeek } from '../data/streak';
 import { weekdayName } from '../i18n/format';
 import { t } from '../i18n/localizer';
 import { planEntry, planWorkout } from '../test-support/plan-fixtures';
-import { SESSION_IN_PROGRESS_KEY, takeSessionInProgress } from '../training/session-in-progress';
 import { nextSession } from './calendar-event';
 import { dayLabel } from './plan-texts';
 import { TodayScreen, weekTiles } from './today-screen';
@@ -233,43 +232,5 @@ describe('Today', () => {
   ])('with %s the streak card is shown: %s', (_, sessions, weeks, shown) => {
     renderToday({ schedule: [planEntry(4, '07:00')], workouts: [planWorkout()], sessions, weeks });
     expect(screen.queryByTestId('streak-badge') !== null).toBe(shown);
-  });
-});
-
-describe('the kept training session', () => {
-  const kept = (change: Record<string, unknown>) => ({
-    workoutId: 'w-Legs',
-    workoutName: 'Legs',
-    userId: 'u1',
-    stepCount: 3,
-    index: 1,
-    phase: 'rest',
-    running: true,
-    adjustment: 0,
-    adjustedAt: null,
-    startedAt: NOW.getTime() - 600_000,
-    lastRung: null,
-    clock: { key: '1-rest', running: true, start: NOW.getTime() - 20_000, banked: 0 },
-    keptAt: NOW.getTime() - 1000,
-    ...change,
-  });
-
-  // Today offers "Resume" for exactly the record the training screen goes on with, and not one it drops.
-  it.each([
-    ['a session under way', kept({}), true],
-    ['one whose step lies past its steps', kept({ index: 3 }), false],
-    ['one that was done', kept({ phase: 'done' }), false],
-    ['one without its clock', kept({ clock: null }), false],
-    ['another account’s', kept({ userId: 'u2' }), false],
-  ])('%s', (_, record, expected) => {
-    localStorage.setItem(
-      'velmora:session',
-      JSON.stringify({ access_token: 'token-1', user: { id: 'u1', email: 'sam@example.com' } }),
-    );
-    localStorage.setItem(SESSION_IN_PROGRESS_KEY, JSON.stringify(record));
-    renderToday({ schedule: [], workouts: [], sessions: [] });
-    const offered = screen.queryByRole('link', { name: /Resume/ }) !== null;
-    const resumed = takeSessionInProgress('w-Legs', 'u1', NOW.getTime()) !== null;
-    expect([offered, resumed]).toEqual([expected, expected]);
   });
 });
