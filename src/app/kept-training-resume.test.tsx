@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
 // Where Today and the training screen meet: the kept session Today offers back is the one training resumes.
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QUERY_KEYS } from '../data/query-keys';
-import { TodayScreen } from '../plan/today-screen';
+import { renderToday } from '../test-support/render-today';
 import { SESSION_IN_PROGRESS_KEY, takeSessionInProgress } from '../training/session-in-progress';
 
 vi.mock('@tanstack/react-router', () => ({
@@ -16,18 +14,6 @@ vi.mock('@tanstack/react-router', () => ({
 vi.mock('../ui/tab-bar', () => ({ TabBar: () => null }));
 
 const NOW = new Date(2026, 0, 7, 12, 0);
-
-function renderToday() {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { staleTime: Infinity, retry: false } } });
-  queryClient.setQueryData(QUERY_KEYS.schedule(), []);
-  queryClient.setQueryData(QUERY_KEYS.workouts(), []);
-  queryClient.setQueryData(QUERY_KEYS.sessions(), []);
-  return render(
-    <QueryClientProvider client={queryClient}>
-      <TodayScreen />
-    </QueryClientProvider>,
-  );
-}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -71,7 +57,7 @@ describe('the kept training session', () => {
       JSON.stringify({ access_token: 'token-1', user: { id: 'u1', email: 'sam@example.com' } }),
     );
     localStorage.setItem(SESSION_IN_PROGRESS_KEY, JSON.stringify(record));
-    renderToday();
+    renderToday({ schedule: [], workouts: [], sessions: [] });
     const offered = screen.queryByRole('link', { name: /Resume/ }) !== null;
     const resumed = takeSessionInProgress('w-Legs', 'u1', NOW.getTime()) !== null;
     expect([offered, resumed]).toEqual([expected, expected]);
