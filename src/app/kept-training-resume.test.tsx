@@ -4,7 +4,11 @@ import { cleanup, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderToday } from '../test-support/render-today';
-import { SESSION_IN_PROGRESS_KEY, takeSessionInProgress } from '../training/session-in-progress';
+import {
+  SESSION_IN_PROGRESS_KEY,
+  SESSION_IN_PROGRESS_MAX_AGE_MS,
+  takeSessionInProgress,
+} from '../training/session-in-progress';
 
 vi.mock('@tanstack/react-router', () => ({
   Link: ({ children, to, params }: { children: ReactNode; to: string; params?: { workoutId: string } }) => (
@@ -51,6 +55,10 @@ describe('the kept training session', () => {
     ['one that was done', kept({ phase: 'done' }), false],
     ['one without its clock', kept({ clock: null }), false],
     ['another account’s', kept({ userId: 'u2' }), false],
+    ['one with no steps', kept({ stepCount: 0, index: 0 }), false],
+    ['one kept before its workout loaded', kept({ workoutName: null }), true],
+    ['one just 12 hours old', kept({ keptAt: NOW.getTime() - SESSION_IN_PROGRESS_MAX_AGE_MS }), true],
+    ['one older than 12 hours', kept({ keptAt: NOW.getTime() - SESSION_IN_PROGRESS_MAX_AGE_MS - 1 }), false],
   ])('%s', (_, record, expected) => {
     localStorage.setItem(
       'velmora:session',
