@@ -3,6 +3,7 @@
 // record of instants, so the time spent away counts as it would have on screen.
 
 import {
+  forgetKeptTraining,
   type KeptSession,
   keptSessionOf,
   SESSION_IN_PROGRESS_KEY,
@@ -13,9 +14,7 @@ import { createTrainingState, type TrainingState } from './training-controller';
 
 export { type KeptSession, SESSION_IN_PROGRESS_KEY, SESSION_IN_PROGRESS_MAX_AGE_MS };
 
-export function forgetSessionInProgress(): void {
-  writePreference(SESSION_IN_PROGRESS_KEY, null);
-}
+export const forgetSessionInProgress = forgetKeptTraining;
 
 /**
  * What is kept of a session under way, or null when there is nothing to keep (still loading, or done). The
