@@ -166,7 +166,10 @@ const ENVIRONMENT = z.object({
       if (value === 'auto') return availableParallelism();
       const workers = Number(value);
       if (Number.isInteger(workers) && workers >= 1 && workers <= MOST_WORKERS) return workers;
-      context.addIssue({ code: 'custom', message: `expected auto or a whole number from 1 to ${MOST_WORKERS}` });
+      context.addIssue({
+        code: 'custom',
+        message: `expected auto or a whole number from 1 to ${MOST_WORKERS}`,
+      });
       return z.NEVER;
     })
     .prefault('1'),

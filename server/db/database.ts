@@ -31,9 +31,14 @@ const EMBEDDED_DATABASE = 'velmora';
  * Opens PostgreSQL at `databaseUrl`, or else starts the embedded server on `<dataDir>/pg` (made on first start;
  * a throw-away one for `memory://`) and moves into it the data an earlier embedded engine left in `<dataDir>/db`.
  */
-export async function openDatabase(options: { databaseUrl?: string; dataDir: string }): Promise<Database> {
+export async function openDatabase(options: {
+  databaseUrl?: string;
+  dataDir: string;
+  workers?: number;
+}): Promise<Database> {
+  const max = poolSize(options.workers ?? 1);
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max });
     pool.on('error', (error) => console.warn('Database connection failed', error.message));
     return { pool, engine: 'postgres', close: () => pool.end() };
   }
@@ -51,7 +56,7 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
   try {
     cluster = await startCluster({ dir, fsync: !memory });
     await ensureDatabase(cluster, EMBEDDED_DATABASE);
-    pool = new pg.Pool({ ...cluster.connection(EMBEDDED_DATABASE), max: 10 });
+    pool = new pg.Pool({ ...cluster.connection(EMBEDDED_DATABASE), max });
     pool.on('error', (error) => console.warn('Database connection failed', error.message));
     const db: Database = { pool, engine: 'embedded', close };
     if (!memory) await moveEarlierData(pool, options.dataDir);
@@ -61,6 +66,12 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
     throw error;
   }
 }
+
+/**
+ * Connections per process: ten, fewer when several server processes share the database, so that together they
+ * stay under PostgreSQL's default limit of 100 connections with room for the tools.
+ */
+const poolSize = (workers: number) => Math.max(2, Math.min(10, Math.floor(80 / workers)));
 
 async function ensureDatabase(cluster: RunningCluster, name: string) {
   const client = new pg.Client(cluster.connection('postgres'));
