@@ -12,6 +12,10 @@
 //   npm run bench:api      BENCH_ROOT=<checkout> measures another checkout's `npm start` (raw SQL is then
 //                          measured only if it runs the embedded PostgreSQL); BENCH_REQUESTS (per read, 5000),
 //                          BENCH_MIXED (5000), BENCH_SECONDS (at most, per read phase, 20)
+//   BENCH_WORKERS=1,4 npm run bench:api
+//                          instead: the mixed load on `npm start` with WORKERS at each count in turn, on one data
+//                          folder, BENCH_ROUNDS (3) rounds of BENCH_MIXED (20000) requests, with the CPU time spent
+//                          per request by PostgreSQL's processes, by the server's and by this load generator
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -334,4 +338,146 @@ async function main() {
   }
 }
 
-await main();
+/** CPU time of the tree's processes by program, in ms: their own and that of their children ended. */
+function cpuByProgram(rootPid: number): Map<string, number> {
+  const by = new Map<string, number>();
+  for (const pid of processTree(rootPid)) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+      // utime, stime, cutime, cstime: fields 14 to 17, in ticks of 10 ms.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const ticks = [11, 12, 13, 14].reduce((sum, i) => sum + Number(fields[i]), 0);
+      const program = comm === 'postgres' ? 'postgres' : 'server';
+      by.set(program, (by.get(program) ?? 0) + ticks * 10);
+    } catch {}
+  }
+  return by;
+}
+
+const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+async function compareWorkers(counts: number[]) {
+  const rounds = Math.min(Number(process.env.BENCH_ROUNDS) || 3, 10);
+  const requests = Math.min(Number(process.env.BENCH_MIXED) || 20_000, 200_000);
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  console.log(
+    `Velmora on 1 PostgreSQL, WORKERS ${counts.join(' / ')}: npm start in ${ROOT}, data in ${dataDir}`,
+  );
+  let sample: { session: Awaited<ReturnType<typeof signUpSample>>; ids: string[] } | undefined;
+  const perSecond = new Map<number, number[]>(counts.map((count) => [count, []]));
+  try {
+    for (let round = 1; round <= rounds; round += 1) {
+      for (const workers of counts) {
+        const server = spawn('npm', ['start'], {
+          cwd: ROOT,
+          env: {
+            ...process.env,
+            PORT: String(port),
+            HOST: '127.0.0.1',
+            DATA_DIR: dataDir,
+            EMAIL_CONFIRMATION: 'off',
+            WORKERS: String(workers),
+          },
+          stdio: ['ignore', 'ignore', 'inherit'],
+          detached: true,
+        });
+        const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+        try {
+          await waitForHealth(origin, server);
+          if (!sample) {
+            const session = await signUpSample(origin, {
+              email: `bench-${randomBytes(4).toString('hex')}@example.com`,
+              password: 'bench-password',
+            });
+            const ids: string[] = [];
+            for (let n = 1; n <= 50; n += 1) {
+              const body = { ...testWorkoutBody(`Workout ${n}`, 6, 4), description: 'Bench workout' };
+              ids.push((await callService<{ id: string }>(origin, '/api/workouts', body, session)).id);
+            }
+            for (let day = 0; day < 7; day += 1) {
+              const entry = { ...scheduleBody(ids[day]!, day), reminder_2_enabled: false };
+              await callService(origin, '/api/schedule', entry, session);
+            }
+            for (let n = 0; n < 300; n += 1) {
+              const at = new Date(Date.now() - n * 86_400_000).toISOString();
+              await callService(origin, '/api/sessions', sessionBody(ids[n % 50]!, at), session);
+            }
+            sample = { session, ids };
+          }
+          const { session, ids } = sample;
+          const token = session.access_token;
+          const routes = [
+            '/api/workouts',
+            '/api/schedule',
+            '/api/sessions/weeks?offset=0&limit=1000',
+            '/api/profile',
+          ];
+          let written = 0;
+          const once = async (n: number) => {
+            if (n % 10 === 9) {
+              written += 1;
+              const at = new Date(Date.now() - (400 + round * requests + written) * 60_000).toISOString();
+              const status = await request(
+                agent,
+                'POST',
+                `${origin}/api/sessions`,
+                token,
+                sessionBody(ids[n % 50]!, at),
+              );
+              if (status !== 201 && status !== 200) throw new Error(`POST /api/sessions: ${status}`);
+            } else {
+              const route = routes[n % routes.length]!;
+              const status = await request(agent, 'GET', `${origin}${route}`, token);
+              if (status !== 200) throw new Error(`${route}: ${status}`);
+            }
+          };
+          // Every worker's connections and caches warm before the measure.
+          for (let n = 0; n < 5; n += 1)
+            await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => once(i)));
+          const load = loadAverage();
+          const before = cpuByProgram(server.pid!);
+          const client = process.cpuUsage();
+          const stats = await measure(once, requests, CONNECTIONS, 600);
+          const after = cpuByProgram(server.pid!);
+          const clientMs = (({ user, system }) => (user + system) / 1000)(process.cpuUsage(client));
+          const msPer = (program: string) =>
+            ((after.get(program) ?? 0) - (before.get(program) ?? 0)) / stats.count;
+          perSecond.get(workers)!.push(stats.perSecond);
+          await new Promise((resolve) => setTimeout(resolve, 2000));
+          const memory = memoryLine(pss(server.pid!));
+          console.log(
+            `round ${round}, WORKERS=${workers}: ${stats.perSecond.toFixed(0)} req/s, p99 ${stats.p99.toFixed(2)} ms; ` +
+              `core-ms per request: PostgreSQL ${msPer('postgres').toFixed(3)}, server ${msPer('server').toFixed(3)}, ` +
+              `load generator ${(clientMs / stats.count).toFixed(3)}; load average ${load}; PSS after ${memory}`,
+          );
+        } finally {
+          agent.destroy();
+          const ended = new Promise((resolve) => server.once('exit', resolve));
+          try {
+            process.kill(-server.pid!, 'SIGTERM');
+          } catch {}
+          await ended;
+          const until = Date.now() + 30_000;
+          while (existsSync(path.join(dataDir, 'pg', 'postmaster.pid')) && Date.now() < until)
+            await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
+    }
+    const base = median(perSecond.get(counts[0]!)!);
+    console.log('');
+    for (const [workers, values] of perSecond) {
+      console.log(
+        `WORKERS=${workers}: median ${median(values).toFixed(0)} req/s, ${(median(values) / base).toFixed(2)}× WORKERS=${counts[0]}`,
+      );
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const workerCounts = process.env.BENCH_WORKERS?.split(',').map(Number);
+await (workerCounts ? compareWorkers(workerCounts) : main());
