@@ -8,6 +8,8 @@ export const ERROR_CODES = {
   notFound: 'not_found',
   methodNotAllowed: 'method_not_allowed',
   conflict: 'conflict',
+  /** A write that would take the account past what one account may keep in all. */
+  accountFull: 'account_full',
   preconditionFailed: 'precondition_failed',
   payloadTooLarge: 'payload_too_large',
   unsupportedMediaType: 'unsupported_media_type',

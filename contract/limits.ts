@@ -31,8 +31,8 @@ export const PAGE_LIMIT_MAX = 1000;
  * how long the import's transaction runs. Plan entries and sessions go in one statement per kind.
  */
 export const IMPORT_WORKOUTS_MAX = 1000;
-/** Bytes of an export file the import reads at all. */
-export const IMPORT_MAX_BYTES = 5 * 1024 * 1024;
+/** Bytes of an export file the import reads at all: more than the largest export the account caps allow. */
+export const IMPORT_MAX_BYTES = 32 * 1024 * 1024;
 /** Workouts one account may keep. */
 export const WORKOUTS_PER_ACCOUNT_MAX = 200;
 /**
@@ -50,3 +50,15 @@ export const PUSH_ALARM_BODY_MAX_LENGTH = 500;
 export const PUSH_ALARM_TAG_MAX_LENGTH = 100;
 /** Browsers one account may receive pushes on; a new one beyond this replaces the longest unused. */
 export const PUSH_SUBSCRIPTIONS_MAX = 20;
+
+// What one account keeps in all, whatever its number of workouts: these bound the work of its largest reads
+// (the library, the exports, the feed) and so what it can cost everybody else. Every write that adds content
+// (a create, a rewrite, an import, a shared copy saved) is refused beyond them.
+/** Exercises in all of an account's workouts. */
+export const EXERCISES_PER_ACCOUNT_MAX = 2_000;
+/** Sets in all of an account's workouts. */
+export const SETS_PER_ACCOUNT_MAX = 10_000;
+/** Characters of all of an account's workout descriptions and exercise notes together. */
+export const NOTE_CHARACTERS_PER_ACCOUNT_MAX = 100_000;
+/** Finished sessions one account keeps in its history. */
+export const SESSIONS_PER_ACCOUNT_MAX = 20_000;

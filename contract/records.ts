@@ -33,6 +33,17 @@ export type Workout = {
   exercises?: Exercise[];
 };
 
+/**
+ * A workout as the library lists it: its name and what its card counts, without its content (the detail read
+ * gives the workout whole).
+ */
+export type WorkoutSummary = Pick<Workout, 'id' | 'user_id' | 'name' | 'updated_at' | 'version'> & {
+  exercise_count: number;
+  set_count: number;
+  /** `estimateWorkoutSeconds` of the whole workout. */
+  estimate_seconds: number;
+};
+
 export type ScheduledWorkout = {
   id: string;
   user_id: string;

@@ -1,7 +1,14 @@
 // The texts the service answers with that the program shows. The program's Hebrew catalogue translates these
 // exact texts.
 
-import { PLAN_ENTRIES_PER_ACCOUNT_MAX, WORKOUTS_PER_ACCOUNT_MAX } from './limits';
+import {
+  EXERCISES_PER_ACCOUNT_MAX,
+  NOTE_CHARACTERS_PER_ACCOUNT_MAX,
+  PLAN_ENTRIES_PER_ACCOUNT_MAX,
+  SESSIONS_PER_ACCOUNT_MAX,
+  SETS_PER_ACCOUNT_MAX,
+  WORKOUTS_PER_ACCOUNT_MAX,
+} from './limits';
 
 export const WORKOUT_NOT_FOUND = 'Workout not found';
 
@@ -13,6 +20,9 @@ export const WORKOUT_CHANGED = 'This workout was changed elsewhere. Load the new
 /** The refusals of a create beyond the caps of one account. */
 export const TOO_MANY_WORKOUTS = `You have ${WORKOUTS_PER_ACCOUNT_MAX} workouts, the most an account can keep. Delete one to add another.`;
 export const PLAN_FULL = `Your plan has ${PLAN_ENTRIES_PER_ACCOUNT_MAX} sessions, the most it can hold. Remove one to add another.`;
+/** The refusals of a write beyond what one account keeps in all (code `account_full`). */
+export const ACCOUNT_FULL = `Your workouts would hold more than an account can keep (${EXERCISES_PER_ACCOUNT_MAX} exercises, ${SETS_PER_ACCOUNT_MAX} sets and ${NOTE_CHARACTERS_PER_ACCOUNT_MAX} characters of notes in all). Remove some to add more.`;
+export const HISTORY_FULL = `Your history has ${SESSIONS_PER_ACCOUNT_MAX} sessions, the most an account can keep.`;
 
 export const SIGNED_OUT_MESSAGE = 'You need to be signed in.';
 
@@ -72,4 +82,6 @@ export const SERVICE_TEXTS: readonly string[] = [
   IMPORT_REFUSED,
   TOO_MANY_WORKOUTS,
   PLAN_FULL,
+  ACCOUNT_FULL,
+  HISTORY_FULL,
 ];

@@ -85,7 +85,7 @@ export function countSets(exercises: readonly Countable[]): number {
 /** Seconds added after each exercise's sets, for moving to the next exercise. */
 export const ESTIMATE_EXERCISE_OVERHEAD = 15;
 /** Seconds of work counted per repetition. */
-const SECONDS_PER_REP = 3;
+export const SECONDS_PER_REP = 3;
 
 /** Targets of a set that has none of its own: saved with a new set and assumed by the estimate. */
 export const DEFAULT_TARGET_REPS = 10;

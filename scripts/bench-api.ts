@@ -17,21 +17,20 @@
 //                          folder, BENCH_ROUNDS (3) rounds of BENCH_MIXED (20000) requests, with the CPU time spent
 //                          per request by PostgreSQL's processes, by the server's and by this load generator
 
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { scheduleBody } from '../contract/test-support/workout-fixture';
 import { LIST_SCHEDULE_SQL } from '../server/api/schedule';
 import { SESSION_WEEKS_SQL } from '../server/api/sessions';
 import { LIST_WORKOUTS_SQL } from '../server/api/workout-list';
-import { asUser, type Database } from '../server/db/database';
+import { asUser, type Database, openDatabase } from '../server/db/database';
 import { workoutBody as testWorkoutBody } from '../server/test-support/harness';
 import { freePort } from './local-machine';
 import { callService, signUpSample } from './service-calls';
+import { processTree, startService, stopService, waitForHealth } from './service-process';
 
 const ROOT = path.resolve(process.env.BENCH_ROOT || path.join(import.meta.dirname, '..'));
 const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS) || 5000, 50_000);
@@ -106,26 +105,6 @@ function request(
   });
 }
 
-/** The process and all its descendants, from /proc. */
-function processTree(rootPid: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
-    } catch {}
-  }
-  const tree: number[] = [];
-  const visit = (pid: number) => {
-    tree.push(pid);
-    for (const child of children.get(pid) ?? []) visit(child);
-  };
-  visit(rootPid);
-  return tree;
-}
-
 /** Proportional set size of the whole tree, in MB, with the share of each program. */
 function pss(rootPid: number): { total: number; by: Map<string, number> } {
   const by = new Map<string, number>();
@@ -149,33 +128,13 @@ const memoryLine = ({ total, by }: ReturnType<typeof pss>) =>
     .map(([name, mb]) => `${name} ${mb.toFixed(0)}`)
     .join(', ')})`;
 
-async function waitForHealth(origin: string, server: ChildProcess) {
-  const until = Date.now() + 300_000;
-  while (Date.now() < until) {
-    if (server.exitCode !== null) throw new Error(`npm start ended (${server.exitCode})`);
-    try {
-      if ((await fetch(`${origin}/api/health`)).ok) return;
-    } catch {}
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('npm start did not answer /api/health in 5 minutes');
-}
-
-/** A pool straight to the embedded server that `npm start` runs on `dataDir`, if it runs one. */
-function rawPool(dataDir: string): pg.Pool | undefined {
+/** The database of the embedded server that `npm start` runs on `dataDir`, reached directly, if it runs one. */
+async function directDatabase(dataDir: string): Promise<Database | undefined> {
   const pidFile = path.join(dataDir, 'pg', 'postmaster.pid');
   if (!existsSync(pidFile)) return undefined;
   const lines = readFileSync(pidFile, 'utf8').split('\n');
-  const pool = new pg.Pool({
-    host: lines[4],
-    port: Number(lines[3]),
-    user: 'postgres',
-    database: 'velmora',
-    max: CONNECTIONS,
-  });
-  // The server's stop ends these connections too.
-  pool.on('error', () => {});
-  return pool;
+  const url = `postgresql://postgres@/velmora?host=${encodeURIComponent(lines[4]!)}&port=${Number(lines[3])}`;
+  return openDatabase({ databaseUrl: url, dataDir, connections: CONNECTIONS });
 }
 
 const sessionBody = (workoutId: string, at: string) => ({
@@ -196,21 +155,9 @@ async function main() {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   console.log(`Velmora API cost: npm start in ${ROOT}, data in ${dataDir}`);
-  const server = spawn('npm', ['start'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      EMAIL_CONFIRMATION: 'off',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-    // Its own process group, so that the whole tree is told to stop.
-    detached: true,
-  });
+  const server = startService(ROOT, port, dataDir);
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  let raw: pg.Pool | undefined;
+  let db: Database | undefined;
   try {
     await waitForHealth(origin, server);
     await new Promise((resolve) => setTimeout(resolve, 5000));
@@ -288,18 +235,16 @@ async function main() {
     await new Promise((resolve) => setTimeout(resolve, 2000));
     const loaded = pss(server.pid!);
 
-    raw = rawPool(dataDir);
-    const db = raw
-      ? ({ pool: raw, engine: 'embedded', close: async () => {} } satisfies Database)
-      : undefined;
+    db = await directDatabase(dataDir);
+    const direct = db;
     const rows = [];
     for (const read of reads) {
       console.log(`${read.name}…`);
       const one = await measure(() => get(read.route), REQUESTS, 1);
       const many = await measure(() => get(read.route), REQUESTS, CONNECTIONS);
-      const sql = db
+      const sql = direct
         ? async () => {
-            await asUser(db, userId, (client) => client.query(read.sql, read.values));
+            await asUser(direct, userId, (client) => client.query(read.sql, read.values));
           }
         : undefined;
       const rawOne = sql ? await measure(sql, REQUESTS, 1) : undefined;
@@ -324,17 +269,8 @@ async function main() {
     }
   } finally {
     agent.destroy();
-    await raw?.end();
-    const ended = new Promise((resolve) => server.once('exit', resolve));
-    try {
-      process.kill(-server.pid!, 'SIGTERM');
-    } catch {}
-    await ended;
-    // The server stops its database on SIGTERM; the folder goes once it has.
-    const until = Date.now() + 20_000;
-    while (existsSync(path.join(dataDir, 'pg', 'postmaster.pid')) && Date.now() < until)
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    rmSync(dataDir, { recursive: true, force: true });
+    await db?.close();
+    await stopService(server, dataDir);
   }
 }
 
@@ -361,121 +297,92 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 async function compareWorkers(counts: number[]) {
   const rounds = Math.min(Number(process.env.BENCH_ROUNDS) || 3, 10);
   const requests = Math.min(Number(process.env.BENCH_MIXED) || 20_000, 200_000);
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  console.log(
-    `Velmora on 1 PostgreSQL, WORKERS ${counts.join(' / ')}: npm start in ${ROOT}, data in ${dataDir}`,
-  );
-  let sample: { session: Awaited<ReturnType<typeof signUpSample>>; ids: string[] } | undefined;
+  console.log(`Velmora on 1 PostgreSQL, WORKERS ${counts.join(' / ')}: npm start in ${ROOT}`);
   const perSecond = new Map<number, number[]>(counts.map((count) => [count, []]));
-  try {
-    for (let round = 1; round <= rounds; round += 1) {
-      for (const workers of counts) {
-        const server = spawn('npm', ['start'], {
-          cwd: ROOT,
-          env: {
-            ...process.env,
-            PORT: String(port),
-            HOST: '127.0.0.1',
-            DATA_DIR: dataDir,
-            EMAIL_CONFIRMATION: 'off',
-            WORKERS: String(workers),
-          },
-          stdio: ['ignore', 'ignore', 'inherit'],
-          detached: true,
+  for (let round = 1; round <= rounds; round += 1) {
+    for (const workers of counts) {
+      // Each run on a fresh data folder with the same sample, so that no run finds another's rows.
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
+      const server = startService(ROOT, port, dataDir, { WORKERS: String(workers) });
+      const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+      try {
+        await waitForHealth(origin, server);
+        const session = await signUpSample(origin, {
+          email: `bench-${randomBytes(4).toString('hex')}@example.com`,
+          password: 'bench-password',
         });
-        const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-        try {
-          await waitForHealth(origin, server);
-          if (!sample) {
-            const session = await signUpSample(origin, {
-              email: `bench-${randomBytes(4).toString('hex')}@example.com`,
-              password: 'bench-password',
-            });
-            const ids: string[] = [];
-            for (let n = 1; n <= 50; n += 1) {
-              const body = { ...testWorkoutBody(`Workout ${n}`, 6, 4), description: 'Bench workout' };
-              ids.push((await callService<{ id: string }>(origin, '/api/workouts', body, session)).id);
-            }
-            for (let day = 0; day < 7; day += 1) {
-              const entry = { ...scheduleBody(ids[day]!, day), reminder_2_enabled: false };
-              await callService(origin, '/api/schedule', entry, session);
-            }
-            for (let n = 0; n < 300; n += 1) {
-              const at = new Date(Date.now() - n * 86_400_000).toISOString();
-              await callService(origin, '/api/sessions', sessionBody(ids[n % 50]!, at), session);
-            }
-            sample = { session, ids };
-          }
-          const { session, ids } = sample;
-          const token = session.access_token;
-          const routes = [
-            '/api/workouts',
-            '/api/schedule',
-            '/api/sessions/weeks?offset=0&limit=1000',
-            '/api/profile',
-          ];
-          let written = 0;
-          const once = async (n: number) => {
-            if (n % 10 === 9) {
-              written += 1;
-              const at = new Date(Date.now() - (400 + round * requests + written) * 60_000).toISOString();
-              const status = await request(
-                agent,
-                'POST',
-                `${origin}/api/sessions`,
-                token,
-                sessionBody(ids[n % 50]!, at),
-              );
-              if (status !== 201 && status !== 200) throw new Error(`POST /api/sessions: ${status}`);
-            } else {
-              const route = routes[n % routes.length]!;
-              const status = await request(agent, 'GET', `${origin}${route}`, token);
-              if (status !== 200) throw new Error(`${route}: ${status}`);
-            }
-          };
-          // Every worker's connections and caches warm before the measure.
-          for (let n = 0; n < 5; n += 1)
-            await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => once(i)));
-          const load = loadAverage();
-          const before = cpuByProgram(server.pid!);
-          const client = process.cpuUsage();
-          const stats = await measure(once, requests, CONNECTIONS, 600);
-          const after = cpuByProgram(server.pid!);
-          const clientMs = (({ user, system }) => (user + system) / 1000)(process.cpuUsage(client));
-          const msPer = (program: string) =>
-            ((after.get(program) ?? 0) - (before.get(program) ?? 0)) / stats.count;
-          perSecond.get(workers)!.push(stats.perSecond);
-          await new Promise((resolve) => setTimeout(resolve, 2000));
-          const memory = memoryLine(pss(server.pid!));
-          console.log(
-            `round ${round}, WORKERS=${workers}: ${stats.perSecond.toFixed(0)} req/s, p99 ${stats.p99.toFixed(2)} ms; ` +
-              `core-ms per request: PostgreSQL ${msPer('postgres').toFixed(3)}, server ${msPer('server').toFixed(3)}, ` +
-              `load generator ${(clientMs / stats.count).toFixed(3)}; load average ${load}; PSS after ${memory}`,
-          );
-        } finally {
-          agent.destroy();
-          const ended = new Promise((resolve) => server.once('exit', resolve));
-          try {
-            process.kill(-server.pid!, 'SIGTERM');
-          } catch {}
-          await ended;
-          const until = Date.now() + 30_000;
-          while (existsSync(path.join(dataDir, 'pg', 'postmaster.pid')) && Date.now() < until)
-            await new Promise((resolve) => setTimeout(resolve, 100));
+        const ids: string[] = [];
+        for (let n = 1; n <= 50; n += 1) {
+          const body = { ...testWorkoutBody(`Workout ${n}`, 6, 4), description: 'Bench workout' };
+          ids.push((await callService<{ id: string }>(origin, '/api/workouts', body, session)).id);
         }
+        for (let day = 0; day < 7; day += 1) {
+          const entry = { ...scheduleBody(ids[day]!, day), reminder_2_enabled: false };
+          await callService(origin, '/api/schedule', entry, session);
+        }
+        for (let n = 0; n < 300; n += 1) {
+          const at = new Date(Date.now() - n * 86_400_000).toISOString();
+          await callService(origin, '/api/sessions', sessionBody(ids[n % 50]!, at), session);
+        }
+        const token = session.access_token;
+        const routes = [
+          '/api/workouts',
+          '/api/schedule',
+          '/api/sessions/weeks?offset=0&limit=1000',
+          '/api/profile',
+        ];
+        let written = 0;
+        const once = async (n: number) => {
+          if (n % 10 === 9) {
+            written += 1;
+            const at = new Date(Date.now() - (400 + round * requests + written) * 60_000).toISOString();
+            const status = await request(
+              agent,
+              'POST',
+              `${origin}/api/sessions`,
+              token,
+              sessionBody(ids[n % 50]!, at),
+            );
+            if (status !== 201 && status !== 200) throw new Error(`POST /api/sessions: ${status}`);
+          } else {
+            const route = routes[n % routes.length]!;
+            const status = await request(agent, 'GET', `${origin}${route}`, token);
+            if (status !== 200) throw new Error(`${route}: ${status}`);
+          }
+        };
+        // Every worker's connections and caches warm before the measure.
+        for (let n = 0; n < 5; n += 1)
+          await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => once(i)));
+        const load = loadAverage();
+        const before = cpuByProgram(server.pid!);
+        const client = process.cpuUsage();
+        const stats = await measure(once, requests, CONNECTIONS, 600);
+        const after = cpuByProgram(server.pid!);
+        const clientMs = (({ user, system }) => (user + system) / 1000)(process.cpuUsage(client));
+        const msPer = (program: string) =>
+          ((after.get(program) ?? 0) - (before.get(program) ?? 0)) / stats.count;
+        perSecond.get(workers)!.push(stats.perSecond);
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+        const memory = memoryLine(pss(server.pid!));
+        console.log(
+          `round ${round}, WORKERS=${workers}: ${stats.perSecond.toFixed(0)} req/s, p99 ${stats.p99.toFixed(2)} ms; ` +
+            `core-ms per request: PostgreSQL ${msPer('postgres').toFixed(3)}, server ${msPer('server').toFixed(3)}, ` +
+            `load generator ${(clientMs / stats.count).toFixed(3)}; load average ${load}; PSS after ${memory}`,
+        );
+      } finally {
+        agent.destroy();
+        await stopService(server, dataDir);
       }
     }
-    const base = median(perSecond.get(counts[0]!)!);
-    console.log('');
-    for (const [workers, values] of perSecond) {
-      console.log(
-        `WORKERS=${workers}: median ${median(values).toFixed(0)} req/s, ${(median(values) / base).toFixed(2)}× WORKERS=${counts[0]}`,
-      );
-    }
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+  }
+  const base = median(perSecond.get(counts[0]!)!);
+  console.log('');
+  for (const [workers, values] of perSecond) {
+    console.log(
+      `WORKERS=${workers}: median ${median(values).toFixed(0)} req/s, ${(median(values) / base).toFixed(2)}× WORKERS=${counts[0]}`,
+    );
   }
 }
 

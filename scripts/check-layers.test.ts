@@ -75,7 +75,7 @@ describe('the layer check', () => {
     ],
     [
       'the service imports its test harness outside a test',
-      { 'server/probe.ts': "import { startTestBackend } from './test-support/harness';" },
+      { 'server/backend.ts': "import { startTestBackend } from './test-support/harness';" },
       'tests-only',
     ],
     [
@@ -87,6 +87,67 @@ describe('the layer check', () => {
       'folder-cycle',
     ],
     ['a file that does not parse', { 'src/ui/probe.tsx': 'import { from ;' }, 'unreadable'],
+    // Nothing passes for being new: a folder or top-level file no layer claims fails, whatever it imports.
+    [
+      'a new folder of the program',
+      { 'src/helpers/probe.ts': "import { a } from '../app/root';\nimport { b } from '../plan/x';" },
+      'unplaced',
+    ],
+    ['a new top-level file of the program', { 'src/probe.ts': 'export const a = 1;' }, 'unplaced'],
+    ['a new folder of the service', { 'server/helpers/probe.ts': 'export const a = 1;' }, 'unplaced'],
+    ['a new top-level file of the service', { 'server/probe.ts': 'export const a = 1;' }, 'unplaced'],
+    ['a new folder of contract/', { 'contract/extra/probe.ts': 'export const a = 1;' }, 'unplaced'],
+    [
+      'the endpoint kit imports auth/',
+      { 'server/kit/probe.ts': "import { beginSignedIn } from '../auth/sessions';" },
+      'layers',
+    ],
+    [
+      'auth/ imports the data endpoints',
+      { 'server/auth/probe.ts': "import { rotate } from '../api/calendar-feed';" },
+      'layers',
+    ],
+    ['db/ imports the kit', { 'server/db/probe.ts': "import { fail } from '../kit/context';" }, 'layers'],
+    [
+      'db/ imports auth/ for a type only',
+      { 'server/db/probe.ts': "import type { SignedIn } from '../auth/sessions';" },
+      'layers',
+    ],
+    [
+      'mail/ imports push/',
+      { 'server/mail/probe.ts': "import { send } from '../push/push-sender';" },
+      'layers',
+    ],
+    [
+      'the settings import the kit',
+      { 'server/config.ts': "import { x } from './kit/trust-proxy';" },
+      'layers',
+    ],
+    [
+      'the data endpoints import the backend',
+      { 'server/api/probe.ts': "import { createBackend } from '../backend';" },
+      'layers',
+    ],
+    [
+      'a feature imports a native plugin for a type',
+      {
+        'src/plan/probe.ts': "import type { LocalNotificationSchema } from '@capacitor/local-notifications';",
+      },
+      'native-only',
+    ],
+    [
+      'a feature’s test imports a native plugin',
+      {
+        'src/training/probe.test.ts':
+          "import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';",
+      },
+      'native-only',
+    ],
+    [
+      'data/ loads a native plugin',
+      { 'src/data/probe.ts': "export const l = () => import('@capgo/capacitor-social-login');" },
+      'native-only',
+    ],
   ])('reports %s', (_, files, rule) => {
     const violations = check(files);
     expect(violations.map((violation) => violation.rule)).toContain(rule);
@@ -134,6 +195,26 @@ describe('the layer check', () => {
       },
     ],
     ['a package import', { 'src/ui/probe.tsx': "import { Flame } from 'lucide-react';" }],
+    ['native/ loads a plugin', { 'src/native/probe.ts': "export const l = () => import('@capacitor/app');" }],
+    [
+      'the data endpoints use auth/, the kit and db/',
+      {
+        'server/api/probe.ts':
+          "import { signedIn } from '../auth/sessions';\nimport { fail } from '../kit/context';\nimport type { Queryable } from '../db/database';\nimport type { ServerConfig } from '../config';",
+      },
+    ],
+    [
+      'the backend composes the service',
+      {
+        'server/backend.ts':
+          "import { workoutRoutes } from './api/workouts';\nimport { migrate } from './db/database';\nimport { startMailWorker } from './mail/mail-queue';",
+      },
+    ],
+    [
+      'a test of the service drives the backend',
+      { 'server/push/probe.test.ts': "import { createBackend } from '../backend';" },
+    ],
+    ['a test of the whole service', { 'server/probe.test.ts': "import { createBackend } from './backend';" }],
   ])('lets %s pass', (_, files) => {
     expect(check(files)).toEqual([]);
   });

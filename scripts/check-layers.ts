@@ -12,7 +12,22 @@
 //   storage/  settings.ts     the device store; the build settings
 //   contract/                 what the program and the service share
 //
-// Test kits live in src/, server/ and contract/test-support/, and only tests (and the kits) import them.
+// The service, top to bottom (server/):
+//
+//   backend.ts run.ts …       the composition and hosting: the backend, the site app, the HTTP server, builds
+//   api/                      the data endpoints
+//   auth/  pictures/          accounts, sessions and the session check of every signed-in request; the
+//                             preview pictures (neither imports the other)
+//   kit/                      the request context, failures, the endpoint kit, tokens
+//   mail/  push/              outgoing mail; Web Push keys and sending (neither imports the other)
+//   db/                       the database adapter, its migrations and the embedded server
+//   config.ts compression.ts  the settings and the service's leaf helpers
+//   project-root.ts
+//
+// Test kits live in src/, server/ and contract/test-support/, and only tests (and the kits) import them. A
+// test of the service may drive any part of it. Every checked file has a place: a folder or top-level file
+// that is not listed here fails the check until it is, and only src/native/ imports the phone bridge's
+// plugins.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, normalize, relative } from 'node:path';
@@ -31,8 +46,30 @@ type Layer =
   | 'storage'
   | 'settings'
   | 'contract'
-  | 'server'
+  | 'server-root'
+  | 'server-api'
+  | 'server-auth'
+  | 'server-pictures'
+  | 'server-kit'
+  | 'server-mail'
+  | 'server-push'
+  | 'server-db'
+  | 'server-base'
   | 'test-support';
+
+const SERVER_LAYERS = [
+  'server-root',
+  'server-api',
+  'server-auth',
+  'server-pictures',
+  'server-kit',
+  'server-mail',
+  'server-push',
+  'server-db',
+  'server-base',
+] as const satisfies readonly Layer[];
+
+const SERVER_BELOW_KIT = ['server-db', 'server-base', 'contract'] as const satisfies readonly Layer[];
 
 /** What each layer's production files may import besides their own folder. */
 const MAY_IMPORT: Record<Layer, readonly Layer[]> = {
@@ -45,7 +82,22 @@ const MAY_IMPORT: Record<Layer, readonly Layer[]> = {
   storage: ['settings', 'contract'],
   settings: ['contract'],
   contract: [],
-  server: ['contract'],
+  'server-root': [...SERVER_LAYERS, 'contract'],
+  'server-api': [
+    'server-auth',
+    'server-pictures',
+    'server-kit',
+    'server-mail',
+    'server-push',
+    ...SERVER_BELOW_KIT,
+  ],
+  'server-auth': ['server-kit', 'server-mail', 'server-push', ...SERVER_BELOW_KIT],
+  'server-pictures': ['server-kit', 'server-mail', 'server-push', ...SERVER_BELOW_KIT],
+  'server-kit': ['server-mail', 'server-push', ...SERVER_BELOW_KIT],
+  'server-mail': SERVER_BELOW_KIT,
+  'server-push': SERVER_BELOW_KIT,
+  'server-db': ['server-base', 'contract'],
+  'server-base': ['contract'],
   'test-support': [
     'app',
     'feature',
@@ -56,51 +108,112 @@ const MAY_IMPORT: Record<Layer, readonly Layer[]> = {
     'storage',
     'settings',
     'contract',
-    'server',
+    ...SERVER_LAYERS,
   ],
 };
 
-export type Rule = 'app-on-top' | 'features-apart' | 'layers' | 'tests-only' | 'folder-cycle' | 'unreadable';
+export type Rule =
+  | 'app-on-top'
+  | 'features-apart'
+  | 'layers'
+  | 'tests-only'
+  | 'folder-cycle'
+  | 'native-only'
+  | 'unplaced'
+  | 'unreadable';
 
 export type Violation = { rule: Rule; file: string; line: number; message: string };
 
 type Place = { folder: string; layer: Layer };
 
-/** The folder a repository path belongs to, as the layer graph counts it; null outside the checked tree. */
-export function placeOf(path: string): Place | null {
+const SERVER_FOLDERS: Record<string, Layer> = {
+  api: 'server-api',
+  auth: 'server-auth',
+  pictures: 'server-pictures',
+  kit: 'server-kit',
+  mail: 'server-mail',
+  push: 'server-push',
+  db: 'server-db',
+  'test-support': 'test-support',
+};
+
+/** The service's top-level files (imports name them without their extension). */
+const SERVER_FILES: Record<string, Layer> = {
+  backend: 'server-root',
+  builds: 'server-root',
+  'check-build': 'server-root',
+  dev: 'server-root',
+  'http-server': 'server-root',
+  launch: 'server-root',
+  prepare: 'server-root',
+  'request-log': 'server-root',
+  run: 'server-root',
+  'security-headers': 'server-root',
+  serve: 'server-root',
+  'service-bundle': 'server-root',
+  shutdown: 'server-root',
+  'site-app': 'server-root',
+  workers: 'server-root',
+  start: 'server-root',
+  compression: 'server-base',
+  config: 'server-base',
+  'project-root': 'server-base',
+};
+
+const SRC_FOLDERS: Record<string, Layer> = {
+  app: 'app',
+  data: 'data',
+  ui: 'ui',
+  native: 'native',
+  i18n: 'i18n',
+  storage: 'storage',
+  'test-support': 'test-support',
+};
+
+const withoutExtension = (name: string) => name.replace(/\.(test\.)?(tsx?|mjs)$/, '');
+
+/**
+ * The folder a repository path belongs to, as the layer graph counts it (a top-level file of the service is
+ * a folder of its own); null outside the checked tree, 'unplaced' for a folder or top-level file inside it
+ * that no layer claims.
+ */
+export function placeOf(path: string): Place | 'unplaced' | null {
   const [top, second, third] = path.split('/');
-  if (top === 'contract')
+  if (second === undefined) return null;
+  if (top === 'contract') {
+    if (third === undefined) return { folder: 'contract', layer: 'contract' };
     return second === 'test-support'
       ? { folder: 'contract/test-support', layer: 'test-support' }
-      : { folder: 'contract', layer: 'contract' };
-  if (top === 'server')
-    return second === 'test-support'
-      ? { folder: 'server/test-support', layer: 'test-support' }
-      : { folder: 'server', layer: 'server' };
-  if (top !== 'src' || second === undefined) return null;
+      : 'unplaced';
+  }
+  if (top === 'server') {
+    if (third !== undefined) {
+      const layer = SERVER_FOLDERS[second];
+      return layer ? { folder: `server/${second}`, layer } : 'unplaced';
+    }
+    const name = withoutExtension(second);
+    const layer = SERVER_FILES[name];
+    if (layer) return { folder: `server/${name}`, layer };
+    // A test of the whole service (two processes, slow clients) drives it from the top.
+    return /\.test\.ts$/.test(second) ? { folder: 'server', layer: 'server-root' } : 'unplaced';
+  }
+  if (top !== 'src') return null;
   // The router sits beside app/ only because the framework looks for it there; it is part of the root.
   if (third === undefined) {
-    // Imports name these files without their extension.
-    const name = second.replace(/\.tsx?$/, '');
+    const name = withoutExtension(second);
     if (name === 'router') return { folder: 'src/app', layer: 'app' };
     if (name === 'settings') return { folder: 'src/settings', layer: 'settings' };
     if (name === 'test-setup') return { folder: 'src/test-support', layer: 'test-support' };
-    return null;
+    return 'unplaced';
   }
   const folder = `src/${second}`;
   if ((FEATURES as readonly string[]).includes(second)) return { folder, layer: 'feature' };
-  const layers: Record<string, Layer> = {
-    app: 'app',
-    data: 'data',
-    ui: 'ui',
-    native: 'native',
-    i18n: 'i18n',
-    storage: 'storage',
-    'test-support': 'test-support',
-  };
-  const layer = layers[second];
-  return layer ? { folder, layer } : null;
+  const layer = SRC_FOLDERS[second];
+  return layer ? { folder, layer } : 'unplaced';
 }
+
+/** The phone bridge's plugin packages, which only src/native/ loads (and only inside the shell). */
+const NATIVE_PLUGIN = /^@(capacitor|capacitor-community|capgo)\//;
 
 const isTest = (path: string) => /\.test\.tsx?$/.test(path);
 
@@ -125,6 +238,8 @@ export function importsOf(path: string, code: string): { imports: Import[]; erro
   return { imports, errors: errors.map((error) => error.message) };
 }
 
+const isServer = (layer: Layer) => (SERVER_LAYERS as readonly Layer[]).includes(layer);
+
 function edgeRule(from: Place, to: Place, importerIsTest: boolean): { rule: Rule; message: string } | null {
   if (from.folder === to.folder) return null;
   if (to.layer === 'test-support')
@@ -133,6 +248,8 @@ function edgeRule(from: Place, to: Place, importerIsTest: boolean): { rule: Rule
       : { rule: 'tests-only', message: `${to.folder}/ is for tests; production code never imports it` };
   if (to.layer === 'app')
     return { rule: 'app-on-top', message: 'src/app/ composes the program; nothing outside it imports it' };
+  // The service's tests are its integration tests: they start the backend and drive any part of it.
+  if (importerIsTest && isServer(from.layer) && (isServer(to.layer) || to.layer === 'contract')) return null;
   if (from.layer === 'feature' && to.layer === 'feature')
     return {
       rule: 'features-apart',
@@ -190,12 +307,28 @@ export function checkLayers(files: ReadonlyMap<string, string>): LayerReport {
   for (const [file, code] of files) {
     const from = placeOf(file);
     if (!from) continue;
+    if (from === 'unplaced') {
+      violations.push({
+        rule: 'unplaced',
+        file,
+        line: 1,
+        message: 'this folder or top-level file has no layer; give it one in scripts/check-layers.ts',
+      });
+      continue;
+    }
     const { imports, errors } = importsOf(file, code);
     for (const error of errors) violations.push({ rule: 'unreadable', file, line: 1, message: error });
     for (const { specifier, line } of imports) {
+      if (NATIVE_PLUGIN.test(specifier) && from.folder !== 'src/native')
+        violations.push({
+          rule: 'native-only',
+          file,
+          line,
+          message: `only src/native/ imports the phone bridge's plugins; use its operations or types (${specifier})`,
+        });
       if (!specifier.startsWith('.')) continue;
       const to = placeOf(normalize(join(dirname(file), specifier)));
-      if (!to || to.folder === from.folder) continue;
+      if (!to || to === 'unplaced' || to.folder === from.folder) continue;
       const pair = `${from.folder} -> ${to.folder}`;
       edges.set(pair, (edges.get(pair) ?? 0) + 1);
       // Cycles are judged on production code: tests import their kits, and the kits the code they drive.
@@ -227,7 +360,7 @@ export function checkLayers(files: ReadonlyMap<string, string>): LayerReport {
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CHECKED = ['src', 'contract', 'server'];
 
-/** The checked part of the repository: every .ts and .tsx file under src/, contract/ and server/. */
+/** The checked part of the repository: every .ts, .tsx and .mjs file under src/, contract/ and server/. */
 export function readTree(root: string = ROOT): Map<string, string> {
   const files = new Map<string, string>();
   const walk = (dir: string) => {
@@ -235,7 +368,7 @@ export function readTree(root: string = ROOT): Map<string, string> {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) {
         if (entry.name !== 'node_modules') walk(path);
-      } else if (/\.tsx?$/.test(entry.name))
+      } else if (/\.(tsx?|mjs)$/.test(entry.name))
         files.set(relative(root, path).split('\\').join('/'), readFileSync(path, 'utf8'));
     }
   };

@@ -15,17 +15,17 @@ import { sharingRoutes } from './api/sharing';
 import { workoutRoutes } from './api/workouts';
 import { createGoogle } from './auth/google';
 import { authRoutes } from './auth/routes';
-import { removeExpired } from './auth/sessions';
+import { knownCaller, removeExpired } from './auth/sessions';
 import type { ServerConfig } from './config';
 import { asService, migrate, openDatabase, serviceQuery } from './db/database';
 import { type AppEnv, errorAnswer, handleError, type Services } from './kit/context';
-import { knownCaller } from './kit/endpoint';
 import { wholeBody } from './kit/whole-body';
 import { type MailWorker, type MailWorkerOptions, startMailWorker } from './mail/mail-queue';
 import { createMailer, type Mailer } from './mail/mailer';
 import { loadPushKeys, type PushKeys } from './push/push-keys';
 import { type PushScheduler, startPushScheduler } from './push/push-scheduler';
 import { createPushSend, type PushSend } from './push/push-sender';
+import { connectionsPerProcess } from './workers';
 
 export type Backend = {
   app: Hono<AppEnv>;
@@ -57,7 +57,7 @@ const PRUNE_EVERY_MS = 10 * 60_000;
  * full paths under /api/.
  */
 export async function createBackend(config: ServerConfig, options: BackendOptions = {}): Promise<Backend> {
-  const db = await openDatabase(config);
+  const db = await openDatabase({ ...config, connections: connectionsPerProcess(config.workers) });
   let push: PushKeys;
   try {
     await migrate(db);

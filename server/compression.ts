@@ -80,6 +80,7 @@ export function chooseEncoding(c: Context, order: Encoding[] = ['br', 'gzip']): 
  * page, of unknown size, takes 5.
  */
 const LARGE_BYTES = 64 * 1024;
+const STREAM_WINDOW_BITS = 18;
 /** Below this an answer is compressed at once on the event loop: a hand-off to zlib's threads costs more. */
 const QUICK_BYTES = 8 * 1024;
 
@@ -89,8 +90,10 @@ function zipOptions(encoding: Encoding, size: number | undefined, flush: boolean
     return {
       params: {
         [zlib.constants.BROTLI_PARAM_QUALITY]: size === undefined ? 5 : large ? 1 : 4,
+        // A stream's window is kept to 256 KB: an encoder's memory grows with its window (about 12 MB at the
+        // default 4 MB, half that here), and an export streams megabytes to several clients at once.
         ...(size === undefined
-          ? {}
+          ? { [zlib.constants.BROTLI_PARAM_LGWIN]: STREAM_WINDOW_BITS }
           : {
               [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
               [zlib.constants.BROTLI_PARAM_LGWIN]: Math.min(
@@ -158,6 +161,16 @@ const answerBytes = new WeakMap<Response, Uint8Array>();
 /** Marks `response` as made of `bytes`, so that the compressor takes them as they are. */
 export function answerOfBytes(response: Response, bytes: Uint8Array): Response {
   answerBytes.set(response, bytes);
+  return response;
+}
+
+// Answers written piece by piece as the client reads them (the exports): compressed as they stream, however
+// their type reads, never gathered whole first.
+const streamedAnswers = new WeakSet<Response>();
+
+/** Marks `response` as streamed, so that the compressor never reads its body whole. */
+export function answerOfStream(response: Response): Response {
+  streamedAnswers.add(response);
   return response;
 }
 
@@ -252,7 +265,7 @@ export function compressAnswers(): MiddlewareHandler {
     // JSON answers are made whole, so they are read whole; a stream is read until it proves big enough.
     const start = bytes
       ? { chunks: [bytes], whole: true, rest: undefined }
-      : /^application\/json/i.test(type)
+      : /^application\/json/i.test(type) && !streamedAnswers.has(response)
         ? { chunks: [new Uint8Array(await response.arrayBuffer())], whole: true, rest: undefined }
         : await readStart(response.body!, MIN_BYTES);
     // Hono would copy the replaced answer's headers onto the new one (its Vary and length among them): the

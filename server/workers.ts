@@ -8,7 +8,7 @@
 
 import cluster, { type Worker } from 'node:cluster';
 import type { ServerConfig } from './config';
-import { type Database, migrate, openDatabase } from './db/database';
+import { type Database, migrate, openDatabase, serviceQuery } from './db/database';
 import { loadPushKeys } from './push/push-keys';
 import { STOP_LIMIT_MS } from './shutdown';
 
@@ -23,16 +23,18 @@ export type Primary = { db: Database; workers(): Worker[] };
  * listens (rejects, with everything stopped, when one ends before it does). Stops all on SIGTERM or SIGINT.
  */
 export async function runPrimary(config: ServerConfig, { limitMs = STOP_LIMIT_MS } = {}): Promise<Primary> {
-  const db = await openDatabase(config);
+  // The primary needs connections only to prepare; they close once idle.
+  const db = await openDatabase({ ...config, connections: 2 });
+  let env: Record<string, string>;
   try {
     await migrate(db);
     await loadPushKeys(db, config);
+    // The workers reach the embedded server over its socket, as a PostgreSQL at an address.
+    env = config.databaseUrl ? {} : { DATABASE_URL: await socketUrl(db) };
   } catch (error) {
     await db.close();
     throw error;
   }
-  // The workers reach the embedded server over its socket, as a PostgreSQL at an address.
-  const env = config.databaseUrl ? {} : { DATABASE_URL: socketUrl(db) };
   let stopping = false;
   // Until every first worker listens, one that ends fails the start instead of being replaced.
   let ready = false;
@@ -107,13 +109,20 @@ export async function runPrimary(config: ServerConfig, { limitMs = STOP_LIMIT_MS
   return { db, workers };
 }
 
-/** The address of the embedded server's socket (pg reads the socket folder from the `host` parameter). */
-function socketUrl(db: Database): string {
-  const { host, port, user, database } = db.pool.options as {
-    host: string;
-    port: number;
-    user: string;
-    database: string;
-  };
-  return `postgresql://${encodeURIComponent(user)}@localhost:${port}/${database}?host=${encodeURIComponent(host)}`;
+/** The address of the embedded server's socket (pg reads the socket's folder from the `host` parameter). */
+async function socketUrl(db: Database): Promise<string> {
+  const { rows } = await serviceQuery<{ user: string; database: string; port: string; sockets: string }>(
+    db,
+    `select session_user as user, current_database() as database, current_setting('port') as port,
+            current_setting('unix_socket_directories') as sockets`,
+  );
+  const { user, database, port, sockets } = rows[0]!;
+  const host = sockets.split(',')[0]!.trim();
+  return `postgresql://${encodeURIComponent(user)}@localhost:${port}/${encodeURIComponent(database)}?host=${encodeURIComponent(host)}`;
 }
+
+/**
+ * Connections each process keeps: ten, fewer when many processes share the database, so that together they stay
+ * under PostgreSQL's default limit of 100 with room for the tools.
+ */
+export const connectionsPerProcess = (workers: number) => Math.max(2, Math.min(10, Math.floor(80 / workers)));

@@ -1,8 +1,13 @@
 // Test fixture shared by the unit, service and browser tests and the scripts: a workout described in a few words
 // per exercise, given either in its standard read form or as the body a save sends, and a plan entry's body.
-import type { ExerciseType, Workout } from '../records';
+import type { ExerciseType, Workout, WorkoutSummary } from '../records';
 import type { WorkoutSaveInput } from '../schemas';
-import { DEFAULT_TARGET_REPS, DEFAULT_TARGET_SECONDS } from '../workout-math';
+import {
+  countSets,
+  DEFAULT_TARGET_REPS,
+  DEFAULT_TARGET_SECONDS,
+  estimateWorkoutSeconds,
+} from '../workout-math';
 
 /** One set: repetitions, or seconds to hold, and the rest after it (0 by default). */
 export type SetSpec = { reps?: number; hold?: number; rest?: number };
@@ -40,6 +45,17 @@ export function workoutOf(
         rest_seconds: s.rest ?? 0,
       })),
     })),
+  };
+}
+
+/** The workout as the library list gives it: its counts, without its content. */
+export function summaryOf(workout: Workout): WorkoutSummary {
+  const { description: _, exercises = [], ...rest } = workout;
+  return {
+    ...rest,
+    exercise_count: exercises.length,
+    set_count: countSets(exercises),
+    estimate_seconds: estimateWorkoutSeconds(workout),
   };
 }
 

@@ -16,10 +16,12 @@ import {
   serviceTexts,
 } from '../../contract/service-language';
 import { estimateTotalsSeconds, type SetTotals } from '../../contract/workout-math';
+import { rotateCalendarFeedToken } from '../auth/accounts';
+import { signedIn } from '../auth/sessions';
 import type { ServerConfig } from '../config';
 import { asUser, type Queryable } from '../db/database';
 import { type AppContext, type AppEnv, fail, readBody } from '../kit/context';
-import { asSignedIn, signedIn } from '../kit/endpoint';
+import { asSignedIn } from '../kit/endpoint';
 import { randomToken } from '../kit/tokens';
 import { cachedZoneBlock, zoneDate } from './feed-timezone';
 
@@ -324,28 +326,6 @@ export async function serveCalendarFeed(c: AppContext): Promise<Response> {
     },
   });
   return c.body(body, 200, { ...headers, 'content-type': 'text/calendar; charset=utf-8' });
-}
-
-/**
- * Gives the user's feed a new token, so that the old address answers 404 from now on; null when the user has
- * no feed. Part of the caller's transaction, also a service transaction (a password reset): the row is
- * reached as the user, whose setting is put back afterwards.
- */
-export async function rotateCalendarFeedToken(client: Queryable, userId: string): Promise<string | null> {
-  const { rows } = await client.query<{ previous: string | null }>(
-    "select current_setting('app.user_id', true) as previous, set_config('app.user_id', $1, true)",
-    [userId],
-  );
-  try {
-    const { rows: made } = await client.query<{ token: string }>(
-      `with old as (delete from calendar_feeds where user_id = $1 returning user_id)
-       insert into calendar_feeds (user_id, token) select user_id, $2 from old returning token`,
-      [userId, randomToken(24)],
-    );
-    return made[0]?.token ?? null;
-  } finally {
-    await client.query("select set_config('app.user_id', $1, true)", [rows[0]?.previous ?? '']);
-  }
 }
 
 export function calendarFeedRoutes(): Hono<AppEnv> {

@@ -152,3 +152,75 @@ describe('the spreadsheet files', () => {
     }
   });
 });
+
+describe('an export of many pages', () => {
+  // More workouts and sessions than one page of each holds, at equal times (pages end on ids then).
+  let many: { token: string; id: string };
+  const WORKOUTS = 45;
+  const SESSIONS = 2500;
+
+  beforeAll(async () => {
+    many = await t.signUp();
+    await t.sql(
+      `with w as (insert into workouts (user_id, name, created_at)
+           select $1, 'W' || (g % 3), '2026-01-01T00:00:00Z' from generate_series(1, $2) g returning id),
+         e as (insert into exercises (user_id, workout_id, name, exercise_type, position)
+           select $1, w.id, 'E', 'reps', 0 from w returning id)
+       insert into exercise_sets (user_id, exercise_id, set_number, target_reps, rest_seconds)
+       select $1, e.id, g, 5, 60 from e, generate_series(1, 2) g`,
+      [many.id, WORKOUTS],
+    );
+    await t.sql(
+      `insert into scheduled_workouts (user_id, workout_id, day_of_week, time_of_day)
+       select $1, id, 1, '07:00:00' from workouts where user_id = $1`,
+      [many.id],
+    );
+    await t.sql(
+      `insert into workout_sessions (user_id, workout_id, workout_name, started_at, completed_at, status,
+         sets_completed, exercises_completed, week_goal)
+       select $1, gen_random_uuid(), 'S', '2026-02-01T00:00:00.123456Z'::timestamptz + (g / 7) * interval '1 microsecond',
+         now(), 'completed', 1, 1, 1
+       from generate_series(1, $2) g`,
+      [many.id, SESSIONS],
+    );
+  });
+
+  /** The answer's body as the pieces it arrived in. */
+  async function piecesOf(path: string) {
+    const response = await t.backend.app.request(`${WEB_APP}${path}`, {
+      headers: { authorization: `Bearer ${many.token}` },
+    });
+    expect(response.status).toBe(200);
+    const reader = response.body!.getReader();
+    const pieces: Uint8Array[] = [];
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      pieces.push(value);
+    }
+    return { pieces, text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(Buffer.concat(pieces)) };
+  }
+
+  it('sends the file piece by piece, each row once and in order', async () => {
+    const { pieces, text } = await piecesOf('/api/export');
+    expect(pieces.length).toBeGreaterThan(3);
+    const file = JSON.parse(text);
+    expect(file.workouts).toHaveLength(WORKOUTS);
+    expect(file.plan).toHaveLength(WORKOUTS);
+    expect(file.sessions).toHaveLength(SESSIONS);
+    expect(new Set(file.sessions.map((s: { id: string }) => s.id)).size).toBe(SESSIONS);
+    const names = file.workouts.map((w: { name: string }) => w.name);
+    expect(names).toEqual([...names].sort());
+  });
+
+  it.each([
+    ['/api/export/sets.csv', SET_COLUMNS, WORKOUTS * 2],
+    ['/api/export/sessions.csv', SESSION_COLUMNS, SESSIONS],
+  ] as const)('sends %s piece by piece under one header', async (path, columns, rows) => {
+    const { pieces, text } = await piecesOf(path);
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(text.startsWith(`${BOM}${columns.join(',')}\r\n`)).toBe(true);
+    expect(text.split(columns.join(',')).length).toBe(2);
+    expect(parse(text, { bom: true, columns: true })).toHaveLength(rows);
+  });
+});

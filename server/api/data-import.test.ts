@@ -3,13 +3,24 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXPORT_VERSION, type ExportFileInput, IMPORT_MAX_BYTES } from '../../contract/export-format';
-import { IMPORT_WORKOUTS_MAX, WORKOUTS_PER_ACCOUNT_MAX } from '../../contract/limits';
+import {
+  DISPLAY_NAME_MAX_LENGTH,
+  EXERCISES_PER_ACCOUNT_MAX,
+  IMPORT_WORKOUTS_MAX,
+  NAME_MAX_LENGTH,
+  NOTE_CHARACTERS_PER_ACCOUNT_MAX,
+  PLAN_ENTRIES_PER_ACCOUNT_MAX,
+  SESSIONS_PER_ACCOUNT_MAX,
+  SETS_PER_ACCOUNT_MAX,
+  WORKOUTS_PER_ACCOUNT_MAX,
+} from '../../contract/limits';
 import { IMPORT_PROBLEMS, IMPORT_REFUSED, TOO_MANY_WORKOUTS } from '../../contract/service-texts';
 import {
   scheduleBody,
   sessionBody,
   startTestBackend,
   type TestBackend,
+  WEB_APP,
   workoutBody,
 } from '../test-support/harness';
 
@@ -355,7 +366,7 @@ describe('import', () => {
     }
   });
 
-  it('reads a file larger than other bodies, and answers 413 past 5 MB', async () => {
+  it('reads a file larger than other bodies, and answers 413 past its limit', async () => {
     const account = await t.signUp();
     const padded = (bytes: number) => {
       const text = JSON.stringify({ ...exported, plan: [], sessions: [], workouts: [] });
@@ -385,5 +396,83 @@ describe('import', () => {
     const real = await importFile(account, exported);
     expect(real).toMatchObject({ status: 409, body: { message: TOO_MANY_WORKOUTS, code: 'conflict' } });
     expect(await rowsOf(account)).toEqual(before);
+  });
+});
+
+describe('an account at every cap', () => {
+  // The texts that make the file largest: each character of them is written as six bytes (\u0001).
+  const widest = (n: number) => '\u0001'.repeat(n);
+
+  /** Fills the account to every cap, with the widest texts of the longest lengths. */
+  async function fillToCaps(account: Account) {
+    const perWorkout = EXERCISES_PER_ACCOUNT_MAX / WORKOUTS_PER_ACCOUNT_MAX;
+    const setsPerExercise = SETS_PER_ACCOUNT_MAX / EXERCISES_PER_ACCOUNT_MAX;
+    const notes = NOTE_CHARACTERS_PER_ACCOUNT_MAX / EXERCISES_PER_ACCOUNT_MAX;
+    await t.sql(
+      `with w as (insert into workouts (user_id, name)
+           select $1, $2 || lpad(g::text, 3, '0') from generate_series(1, $3) g returning id),
+         e as (insert into exercises (user_id, workout_id, name, notes, exercise_type, position)
+           select $1, w.id, $4, $5, 'reps', g from w, generate_series(0, $6 - 1) g returning id)
+       insert into exercise_sets (user_id, exercise_id, set_number, target_reps, target_duration_seconds, rest_seconds)
+       select $1, e.id, g, 10000, null, 86400 from e, generate_series(1, $7) g`,
+      [
+        account.id,
+        widest(NAME_MAX_LENGTH - 3),
+        WORKOUTS_PER_ACCOUNT_MAX,
+        widest(NAME_MAX_LENGTH),
+        widest(notes),
+        perWorkout,
+        setsPerExercise,
+      ],
+    );
+    await t.sql(
+      `insert into scheduled_workouts (user_id, workout_id, day_of_week, time_of_day, reminder_1_enabled,
+         reminder_1_minutes_before, reminder_2_enabled, reminder_2_minutes_before)
+       select $1, (select id from workouts where user_id = $1 order by id limit 1), g % 7,
+         make_time(g / 60 % 24, g % 60, 0), true, 10080, true, 10080
+       from generate_series(1, $2) g`,
+      [account.id, PLAN_ENTRIES_PER_ACCOUNT_MAX],
+    );
+    await t.sql(
+      `insert into workout_sessions (user_id, workout_id, workout_name, started_at, completed_at, status,
+         sets_completed, exercises_completed, week_goal)
+       select $1, gen_random_uuid(), $2, now() - g * interval '2 hours', now() - g * interval '2 hours' + interval '1 hour',
+         'completed', 100000, 100000, 250
+       from generate_series(1, $3) g`,
+      [account.id, widest(NAME_MAX_LENGTH), SESSIONS_PER_ACCOUNT_MAX],
+    );
+    await t.sql('update profiles set display_name = $2 where id = $1', [
+      account.id,
+      widest(DISPLAY_NAME_MAX_LENGTH),
+    ]);
+  }
+
+  it('exports a compact file that its import reads back whole', { timeout: 120_000 }, async () => {
+    const full = await t.signUp();
+    await fillToCaps(full);
+    const answer = await t.backend.app.request(`${WEB_APP}/api/export`, {
+      headers: { authorization: `Bearer ${full.token}` },
+    });
+    expect(answer.status).toBe(200);
+    const text = await answer.text();
+    // No blank between tokens: the same bytes as the file written compact.
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
+    expect(Buffer.byteLength(text)).toBeLessThanOrEqual(IMPORT_MAX_BYTES);
+
+    const other = await t.signUp();
+    const imported = await importFile(other, text);
+    expect(imported.status).toBe(200);
+    expect(imported.body).toMatchObject({
+      workouts: { new: WORKOUTS_PER_ACCOUNT_MAX, same: 0 },
+      plan: { new: PLAN_ENTRIES_PER_ACCOUNT_MAX, same: 0 },
+      sessions: { new: SESSIONS_PER_ACCOUNT_MAX, same: 0 },
+      errors: [],
+    });
+    const [counts] = await t.sql(
+      `select (select count(*)::int from exercise_sets where user_id = $1) as sets,
+         (select sum(char_length(notes))::int from exercises where user_id = $1) as notes`,
+      [other.id],
+    );
+    expect(counts).toEqual({ sets: SETS_PER_ACCOUNT_MAX, notes: NOTE_CHARACTERS_PER_ACCOUNT_MAX });
   });
 });

@@ -16,10 +16,11 @@ import {
   type ImportSummary,
 } from '../../contract/export-format';
 import { IMPORT_PROBLEMS, IMPORT_REFUSED } from '../../contract/service-texts';
+import { signedIn } from '../auth/sessions';
 import type { Queryable } from '../db/database';
 import { type AppEnv, fail, readBody, readQuery } from '../kit/context';
-import { asSignedIn, signedIn } from '../kit/endpoint';
-import { capRefusal } from './account-caps';
+import { asSignedIn } from '../kit/endpoint';
+import { capRefusal, contentOf, contentRefusal, refusalCode, sumContent } from './account-caps';
 import { insertScheduleEntries } from './schedule';
 import { insertSessions } from './sessions';
 import { readWeekStart, restampWeekGoal } from './week-goal';
@@ -187,18 +188,29 @@ export async function applyImport(
     userId,
     file.plan.map((p) => p.id),
   );
+  const knownSessions = await alreadyHere(
+    client,
+    'workout_sessions',
+    userId,
+    file.sessions.map((s) => s.id),
+  );
+  const newWorkouts = file.workouts.filter((w) => !knownWorkouts.has(w.id));
   const adding = {
-    workouts: file.workouts.filter((w) => !knownWorkouts.has(w.id)).length,
+    workouts: newWorkouts.length,
     plan: file.plan.filter((p) => !knownEntries.has(p.id)).length,
+    sessions: file.sessions.filter((session) => !knownSessions.has(session.id)).length,
   };
-  for (const [what, path] of [
-    ['workouts', 'workouts'],
-    ['plan', 'plan'],
-  ] as const) {
-    const refusal = adding[what] > 0 ? await capRefusal(client, userId, what, adding[what]) : null;
-    if (!refusal) continue;
-    if (write) fail(409, refusal);
+  const refuse = (path: string, refusal: string) => {
+    if (write) fail(409, refusal, refusalCode(refusal));
     summary.errors.push({ path, message: refusal });
+  };
+  for (const what of ['workouts', 'plan', 'sessions'] as const) {
+    const refusal = adding[what] > 0 ? await capRefusal(client, userId, what, adding[what]) : null;
+    if (refusal) refuse(what, refusal);
+  }
+  if (newWorkouts.length > 0) {
+    const refusal = await contentRefusal(client, userId, sumContent(newWorkouts.map(contentOf)));
+    if (refusal) refuse('workouts', refusal);
   }
   if (summary.errors.length > 0) return summary;
 
@@ -219,12 +231,6 @@ export async function applyImport(
   const newEntries = file.plan.filter((entry) => !knownEntries.has(entry.id));
   summary.plan = { new: newEntries.length, same: file.plan.length - newEntries.length };
 
-  const knownSessions = await alreadyHere(
-    client,
-    'workout_sessions',
-    userId,
-    file.sessions.map((s) => s.id),
-  );
   const newSessions = file.sessions.filter((session) => !knownSessions.has(session.id));
   summary.sessions = { new: newSessions.length, same: file.sessions.length - newSessions.length };
 

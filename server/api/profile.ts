@@ -3,8 +3,9 @@
 import { Hono } from 'hono';
 import type { Profile } from '../../contract/records';
 import { profileUpdate } from '../../contract/schemas';
+import { signedIn } from '../auth/sessions';
 import { type AppEnv, fail, jsonText, readBody } from '../kit/context';
-import { asSignedIn, signedIn } from '../kit/endpoint';
+import { asSignedIn } from '../kit/endpoint';
 
 export function profileRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();

@@ -3,8 +3,9 @@
 import { Hono } from 'hono';
 import { PUSH_ALARM_AHEAD_MAX_MS, PUSH_SUBSCRIPTIONS_MAX } from '../../contract/limits';
 import { pushAlarm, pushDevice, pushSubscriptionSave } from '../../contract/schemas';
+import { signedIn } from '../auth/sessions';
 import { type AppContext, type AppEnv, fail, readBody } from '../kit/context';
-import { asSignedIn, signedIn } from '../kit/endpoint';
+import { asSignedIn } from '../kit/endpoint';
 import { endpointAllowed, isAuthSecret, isP256Point } from '../push/push-keys';
 
 const SUBSCRIPTION_NOT_FOUND = 'Push subscription not found';

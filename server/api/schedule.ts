@@ -3,9 +3,10 @@
 import { Hono } from 'hono';
 import { idParam, type ScheduleEntry, scheduleEntry } from '../../contract/schemas';
 import { SCHEDULE_DUPLICATE, WORKOUT_NOT_FOUND } from '../../contract/service-texts';
+import { signedIn } from '../auth/sessions';
 import type { Queryable } from '../db/database';
 import { type AppEnv, fail, jsonText, readBody } from '../kit/context';
-import { asSignedIn, rowOfKey, signedIn } from '../kit/endpoint';
+import { asSignedIn, rowOfKey } from '../kit/endpoint';
 import { refuseBeyondCap } from './account-caps';
 import { readWeekStart, restampWeekGoal } from './week-goal';
 

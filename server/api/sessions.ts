@@ -3,9 +3,11 @@
 import { Hono } from 'hono';
 import { page, type SessionRecord, sessionRecord } from '../../contract/schemas';
 import { WORKOUT_NOT_FOUND } from '../../contract/service-texts';
+import { signedIn } from '../auth/sessions';
 import type { Queryable } from '../db/database';
 import { type AppEnv, fail, jsonText, readBody, readQuery } from '../kit/context';
-import { asSignedIn, rowOfKey, signedIn } from '../kit/endpoint';
+import { asSignedIn, rowOfKey } from '../kit/endpoint';
+import { refuseBeyondCap } from './account-caps';
 import { CURRENT_GOAL_SQL } from './week-goal';
 
 const SESSION_COLUMNS = `id, user_id, workout_id, workout_name, iso_time(started_at) as started_at,
@@ -63,12 +65,14 @@ export function sessionRoutes(): Hono<AppEnv> {
   routes.post('/sessions', signedIn, async (c) => {
     const record = await readBody(c, sessionRecord);
     const result = await asSignedIn(c, async (client, user) => {
-      // A repeat answers the first row whatever it sends this time, even a workout deleted since.
+      // A repeat answers the first row whatever it sends this time, even a workout deleted since, and also
+      // once the history is full.
       const earlier = await rowOfKey(client, 'workout_sessions', user.id, record.idempotency_key);
       if (earlier) return { id: earlier, created: false };
       // Row security shows only the caller's workouts.
       const { rows: own } = await client.query('select 1 from workouts where id = $1', [record.workout_id]);
       if (!own[0]) fail(404, WORKOUT_NOT_FOUND);
+      await refuseBeyondCap(client, user.id, 'sessions');
       const [id] = await insertSessions(client, user.id, [record]);
       if (id) return { id, created: true };
       return {

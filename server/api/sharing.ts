@@ -4,8 +4,9 @@ import { Hono } from 'hono';
 import { ifNoneMatchNames } from '../../contract/entity-tags';
 import { idParam, sharedWorkoutCall } from '../../contract/schemas';
 import { WORKOUT_NOT_FOUND } from '../../contract/service-texts';
+import { signedIn } from '../auth/sessions';
 import { type AppContext, type AppEnv, fail, jsonText, readBody, readQuery } from '../kit/context';
-import { asCaller, asSignedIn, signedIn } from '../kit/endpoint';
+import { asCaller, asSignedIn } from '../kit/endpoint';
 import { randomToken, sha256Hex } from '../kit/tokens';
 import { pathId } from './workouts';
 

@@ -7,10 +7,44 @@
 // (`writeContent`), so any change to what the list shows changes the stamp. Stamp and list come from one
 // snapshot, in one round trip: the list's subquery runs only when the stamp differs from the kept one.
 
+//
+// The list is the library's: each workout's name and what its card counts (exercises, sets, the estimate),
+// never its content, which the detail read (`GET /workouts/:id`) gives whole. So the list's size grows with
+// the number of workouts, not with what they hold.
+
+import {
+  DEFAULT_TARGET_REPS,
+  DEFAULT_TARGET_SECONDS,
+  ESTIMATE_EXERCISE_OVERHEAD,
+  SECONDS_PER_REP,
+} from '../../contract/workout-math';
 import type { Queryable } from '../db/database';
 
-export const LIST_WORKOUTS_SQL = `select coalesce(json_agg(workout_json(w) order by w.updated_at desc, w.id), '[]')::text as body
-  from workouts w`;
+/**
+ * The list, compact JSON, newest change first; `where` narrows it (row security already keeps it to the
+ * caller). The estimate is `estimateWorkoutSeconds`, summed by the database.
+ */
+export const listWorkoutsSql = (where = '') => `select coalesce(array_to_json(array_agg(row_to_json(x)
+    order by x.updated_at desc, x.id)), '[]')::text as body
+  from (
+    select w.id, w.user_id, w.name, iso_time(w.updated_at) as updated_at, w.version,
+      coalesce(c.exercise_count, 0) as exercise_count, coalesce(c.set_count, 0) as set_count,
+      coalesce(c.estimate_seconds, 0) as estimate_seconds
+    from workouts w
+    left join lateral (
+      select count(*)::int as exercise_count, sum(e.sets)::int as set_count,
+        (sum(e.seconds) + count(*) * ${ESTIMATE_EXERCISE_OVERHEAD})::int as estimate_seconds
+      from (
+        select count(s.id) as sets, coalesce(sum(s.rest_seconds + case when e.exercise_type = 'duration'
+            then coalesce(s.target_duration_seconds, ${DEFAULT_TARGET_SECONDS})
+            else coalesce(s.target_reps, ${DEFAULT_TARGET_REPS}) * ${SECONDS_PER_REP} end), 0) as seconds
+        from exercises e left join exercise_sets s on s.exercise_id = e.id
+        where e.workout_id = w.id group by e.id) e
+    ) c on true
+    ${where}
+  ) x`;
+
+export const LIST_WORKOUTS_SQL = listWorkoutsSql();
 
 const STAMP_SQL = `select md5(coalesce(string_agg(w.id::text || '.' || w.version, ',' order by w.id), '')) as value
   from workouts w`;

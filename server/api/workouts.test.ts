@@ -1,7 +1,9 @@
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Workout } from '../../contract/records';
+import type { Workout, WorkoutSummary } from '../../contract/records';
+import { saveBodyOf } from '../../contract/test-support/workout-fixture';
+import { countSets, estimateWorkoutSeconds } from '../../contract/workout-math';
 import { createSiteApp } from '../site-app';
 import {
   scheduleBody,
@@ -11,6 +13,7 @@ import {
   WEB_APP,
   workoutBody,
 } from '../test-support/harness';
+import { listWorkoutsSql } from './workout-list';
 
 let t: TestBackend;
 let user: { token: string; id: string };
@@ -223,14 +226,41 @@ describe('versions', () => {
 describe('the list', () => {
   // What the database makes of the account's rows right now, with no list kept anywhere.
   const madeNow = async (userId: string) =>
-    (
-      await t.sql(
-        `select coalesce(json_agg(workout_json(w) order by w.updated_at desc, w.id), '[]') as list
-         from workouts w where user_id = $1`,
-        [userId],
-      )
-    )[0]!.list;
+    (await t.sql(listWorkoutsSql('where w.user_id = $1'), [userId]))[0]!.body;
   const listOf = async (token: string) => (await t.call('GET', '/api/workouts', { token })).body;
+
+  it("counts each workout's exercises, sets and estimate as the detail's content gives them, without the content", async () => {
+    const account = await t.signUp();
+    const bodies = [
+      saveBodyOf(
+        [
+          { name: 'Squat', sets: [{ reps: 8, rest: 90 }, { rest: 60 }] },
+          { name: 'Plank', type: 'duration', sets: [{ hold: 45, rest: 30 }, { rest: 0 }] },
+          { name: 'Nothing yet', sets: [] },
+        ],
+        'Mixed',
+      ),
+      saveBodyOf([], 'Empty'),
+    ];
+    for (const body of bodies) await t.call('POST', '/api/workouts', { token: account.token, body });
+    const list = (await t.call<WorkoutSummary[]>('GET', '/api/workouts', { token: account.token })).body;
+    expect(list).toHaveLength(2);
+    for (const summary of list) {
+      const whole = (await t.call<Workout>('GET', `/api/workouts/${summary.id}`, { token: account.token }))
+        .body;
+      expect(summary).toEqual({
+        id: whole.id,
+        user_id: whole.user_id,
+        name: whole.name,
+        updated_at: whole.updated_at,
+        version: 1,
+        exercise_count: whole.exercises!.length,
+        set_count: countSets(whole.exercises!),
+        estimate_seconds: estimateWorkoutSeconds(whole),
+      });
+    }
+    expect(list.find((w) => w.name === 'Mixed')).toMatchObject({ exercise_count: 3, set_count: 4 });
+  });
 
   it('is the rows as they are after every kind of change, read again and again', async () => {
     const other = await t.signUp();
@@ -267,10 +297,10 @@ describe('the list', () => {
         expect({ change, read, list: await listOf(user.token) }).toEqual({
           change,
           read,
-          list: await madeNow(user.id),
+          list: JSON.parse(await madeNow(user.id)),
         });
       }
-      expect(await listOf(other.token)).toEqual(await madeNow(other.id));
+      expect(await listOf(other.token)).toEqual(JSON.parse(await madeNow(other.id)));
     }
   });
 });

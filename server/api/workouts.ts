@@ -4,10 +4,11 @@ import { Hono } from 'hono';
 import { ifMatchHolds, workoutTag } from '../../contract/entity-tags';
 import { idParam, type WorkoutSave, workoutSave } from '../../contract/schemas';
 import { WORKOUT_CHANGED, WORKOUT_NOT_FOUND } from '../../contract/service-texts';
+import { signedIn } from '../auth/sessions';
 import type { Queryable } from '../db/database';
 import { type AppContext, type AppEnv, fail, jsonText, readBody } from '../kit/context';
-import { asSignedIn, rowOfKey, signedIn } from '../kit/endpoint';
-import { refuseBeyondCap } from './account-caps';
+import { asSignedIn, rowOfKey } from '../kit/endpoint';
+import { refuseBeyondCap, refuseBeyondContentCaps } from './account-caps';
 import { readWeekStart, restampWeekGoal } from './week-goal';
 import { workoutListCache } from './workout-list';
 
@@ -112,6 +113,7 @@ export function workoutRoutes(): Hono<AppEnv> {
       const earlier = await rowOfKey(client, 'workouts', user.id, save.idempotency_key);
       if (earlier) return { id: earlier, created: false };
       await refuseBeyondCap(client, user.id, 'workouts');
+      await refuseBeyondContentCaps(client, user.id, save);
       return insertWorkout(client, user.id, save, { idempotencyKey: save.idempotency_key });
     });
     return c.json({ id: result.id }, result.created ? 201 : 200);
@@ -124,7 +126,7 @@ export function workoutRoutes(): Hono<AppEnv> {
     const id = pathId(c, WORKOUT_NOT_FOUND);
     const save = await readBody(c, workoutSave);
     const ifMatch = c.req.header('if-match');
-    const outcome = await asSignedIn(c, async (client) => {
+    const outcome = await asSignedIn(c, async (client, user) => {
       const { rows } = await client.query<{ version: string }>(
         'select version from workouts where id = $1 for update',
         [id],
@@ -132,6 +134,7 @@ export function workoutRoutes(): Hono<AppEnv> {
       if (!rows[0]) return 'missing' as const;
       if (ifMatch !== undefined && !ifMatchHolds(ifMatch, workoutTag(Number(rows[0].version))))
         return 'changed' as const;
+      await refuseBeyondContentCaps(client, user.id, save, id);
       const { rows: updated } = await client.query<{ version: string }>(
         'update workouts set name = $2, description = $3 where id = $1 returning version',
         [id, save.name, save.description],

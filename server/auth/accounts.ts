@@ -13,7 +13,6 @@ import {
   serviceTexts,
 } from '../../contract/service-language';
 import { REFUSALS } from '../../contract/service-texts';
-import { rotateCalendarFeedToken } from '../api/calendar-feed';
 import { asService, type Queryable } from '../db/database';
 import type { Services } from '../kit/context';
 import { fail } from '../kit/context';
@@ -519,4 +518,26 @@ export async function googleAccount(client: Queryable, identity: GoogleIdentity)
     googleSub: identity.sub,
     name: cleanName(identity.name) ?? identity.email.split('@')[0]!,
   });
+}
+
+/**
+ * Gives the user's feed a new token, so that the old address answers 404 from now on; null when the user has
+ * no feed. Part of the caller's transaction, also a service transaction (a password reset): the row is
+ * reached as the user, whose setting is put back afterwards.
+ */
+export async function rotateCalendarFeedToken(client: Queryable, userId: string): Promise<string | null> {
+  const { rows } = await client.query<{ previous: string | null }>(
+    "select current_setting('app.user_id', true) as previous, set_config('app.user_id', $1, true)",
+    [userId],
+  );
+  try {
+    const { rows: made } = await client.query<{ token: string }>(
+      `with old as (delete from calendar_feeds where user_id = $1 returning user_id)
+       insert into calendar_feeds (user_id, token) select user_id, $2 from old returning token`,
+      [userId, randomToken(24)],
+    );
+    return made[0]?.token ?? null;
+  } finally {
+    await client.query("select set_config('app.user_id', $1, true)", [rows[0]?.previous ?? '']);
+  }
 }

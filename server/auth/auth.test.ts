@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseTrustProxy } from '../kit/trust-proxy';
+import { parseTrustProxy } from '../config';
 import { type GoogleStandIn, startGoogleStandIn } from '../test-support/google-stand-in';
 import { startTestBackend, type TestBackend, WEB_APP } from '../test-support/harness';
 

@@ -1,14 +1,10 @@
 // Sign-in sessions: an opaque random token goes to the client, only its hash stays in the database.
 
+import { createMiddleware } from 'hono/factory';
 import type { Session } from '../../contract/records';
-import {
-  beginAsSessionOwner,
-  type Database,
-  type OwnedTransaction,
-  type Queryable,
-  serviceQuery,
-} from '../db/database';
-import type { SignedIn } from '../kit/context';
+import { SIGNED_OUT_MESSAGE } from '../../contract/service-texts';
+import { beginAsFound, type Database, type Queryable, serviceQuery } from '../db/database';
+import { type AppEnv, fail, type OwnedTransaction, type SignedIn } from '../kit/context';
 import { hashToken, randomToken } from '../kit/tokens';
 
 export const SESSION_DAYS = 30;
@@ -56,18 +52,53 @@ export async function findSignedIn(db: Database, token: string): Promise<SignedI
   return row ? { id: row.user_id, email: row.email, sessionId: row.id } : null;
 }
 
+const HEX_HASH = /^[0-9a-f]{64}$/;
+
 /**
  * The transaction of a signed-in request, begun as the owner of the bearer token's session together with the
- * session check, or null for an unknown or expired token. A read-only one refuses writes and answers without
- * waiting for its commit.
+ * session check (one round trip), or null for an unknown or expired token. A read-only one refuses writes
+ * and answers without waiting for its commit. A session whose expiry is near is kept alive (never past its
+ * lifetime) by a separate statement, so that the held transaction never locks the session row.
  */
-export function beginSignedIn(
+export async function beginSignedIn(
   db: Database,
   token: string,
   options: { readOnly?: boolean } = {},
 ): Promise<OwnedTransaction | null> {
-  if (!isTokenShaped(token)) return Promise.resolve(null);
-  return beginAsSessionOwner(db, hashToken(token), SESSION_DAYS, SESSION_LIFETIME_DAYS, options);
+  if (!isTokenShaped(token)) return null;
+  const tokenHash = hashToken(token);
+  // The lookup goes out as text with the begin: the only values in it are the hash the service computed
+  // (checked to be 64 hex digits) and the constant day counts.
+  if (!HEX_HASH.test(tokenHash)) return null;
+  const held = await beginAsFound<{ session_id: string; user_id: string; email: string; stale: boolean }>(
+    db,
+    `select s.id as session_id, u.id as user_id, u.email,
+            s.expires_at < now() + make_interval(days => ${SESSION_DAYS - 1})
+              and s.expires_at < s.created_at + make_interval(days => ${SESSION_LIFETIME_DAYS}) as stale
+     from auth_sessions s join users u on u.id = s.user_id
+     where s.token_hash = '${tokenHash}' and s.expires_at > now()
+       and s.created_at > now() - make_interval(days => ${SESSION_LIFETIME_DAYS})`,
+    options,
+  );
+  if (!held) return null;
+  const { found } = held;
+  if (found.stale) {
+    serviceQuery(
+      db,
+      `update auth_sessions
+         set expires_at = least(now() + make_interval(days => $2), created_at + make_interval(days => $3))
+         where id = $1 and expires_at > now()`,
+      [found.session_id, SESSION_DAYS, SESSION_LIFETIME_DAYS],
+    ).catch((error: Error) => console.warn('Could not keep a session alive', error.message));
+  }
+  return {
+    owner: { id: found.user_id, email: found.email, sessionId: found.session_id },
+    get open() {
+      return held.open;
+    },
+    use: (work) => held.use(work),
+    close: () => held.close(),
+  };
 }
 
 export async function revokeSession(client: Queryable, sessionId: string): Promise<void> {
@@ -84,3 +115,31 @@ export async function removeExpired(client: Queryable): Promise<void> {
   // A device that has not signed in for a year is a stranger again.
   await client.query("delete from device_marks where used_at < now() - interval '1 year'");
 }
+
+/**
+ * Answers 401 for a signed-out call before the handler reads its input, so a stranger learns nothing. The
+ * session check also begins the request's transaction as the user, in the same round trip to the database;
+ * the handler's first `asSignedIn` runs in it, and it is given back unused if the handler never asks. The
+ * body has arrived in full before this runs (`wholeBody`), so the transaction never waits on the client.
+ */
+export const signedIn = createMiddleware<AppEnv>(async (c, next) => {
+  const token = c.get('bearer');
+  // Reading endpoints only read: their transaction says so, and their answer need not wait for its commit.
+  const readOnly = c.req.method === 'GET' || c.req.method === 'HEAD';
+  const owned = token ? await beginSignedIn(c.get('services').db, token, { readOnly }) : null;
+  if (!owned) fail(401, SIGNED_OUT_MESSAGE);
+  c.set('user', owned.owner);
+  c.set('owned', owned);
+  try {
+    await next();
+  } finally {
+    await owned.close();
+  }
+});
+
+/** Finds out who calls, for the endpoints that answer everybody but may treat a signed-in caller apart. */
+export const knownCaller = createMiddleware<AppEnv>(async (c, next) => {
+  const token = c.get('bearer');
+  c.set('user', token ? await findSignedIn(c.get('services').db, token) : null);
+  await next();
+});

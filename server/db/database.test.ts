@@ -1,6 +1,8 @@
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beginSignedIn } from '../auth/sessions';
 import { startTestBackend, type TestBackend, workoutBody } from '../test-support/harness';
-import { asService, serviceQuery } from './database';
+import { asService, asUser, type Queryable, serviceQuery } from './database';
 
 let t: TestBackend;
 let user: { token: string; id: string };
@@ -42,5 +44,73 @@ describe("a read's commit, sent with the next statements on its connection", () 
        where datname = current_database() and state like 'idle in transaction%'`,
     );
     expect(open).toEqual([{ open: 0 }]);
+  });
+});
+
+// What leaves this module is the ways of running statements that end what they begin; no caller reaches a
+// pooled connection, so none can run on one that still carries another request's role or open read.
+describe('the roads to a connection', () => {
+  it('are the module’s only exports besides the opening and the types', async () => {
+    const exported = Object.keys(await import('./database')).sort();
+    expect(exported).toEqual(
+      [
+        'MEMORY_DATA_DIR',
+        'asService',
+        'asUser',
+        'beginAsFound',
+        'migrate',
+        'openDatabase',
+        'serviceQuery',
+      ].sort(),
+    );
+  });
+
+  it('never pass through the database handle', () => {
+    const db = t.backend.services.db;
+    // Every value reachable from the handle, own and inherited keys and symbols alike.
+    const seen = new Set<unknown>();
+    const left: unknown[] = [db];
+    while (left.length > 0) {
+      const value = left.pop();
+      if (value === null || (typeof value !== 'object' && typeof value !== 'function') || seen.has(value))
+        continue;
+      seen.add(value);
+      expect(value).not.toBeInstanceOf(pg.Pool);
+      expect(value).not.toBeInstanceOf(pg.Client);
+      for (const key of Reflect.ownKeys(value)) {
+        const found = Object.getOwnPropertyDescriptor(value, key);
+        if (found && 'value' in found) left.push(found.value);
+      }
+      if (value !== Object.prototype && value !== Function.prototype) left.push(Object.getPrototypeOf(value));
+    }
+    expect(Reflect.ownKeys(db).sort()).toEqual(['close', 'engine']);
+  });
+
+  it.each([
+    [
+      'a user’s transaction',
+      (work: (client: Queryable) => Promise<void>) => asUser(t.backend.services.db, user.id, work),
+    ],
+    [
+      'a transaction of the service’s',
+      (work: (client: Queryable) => Promise<void>) => asService(t.backend.services.db, work),
+    ],
+    [
+      'a signed-in read',
+      async (work: (client: Queryable) => Promise<void>) => {
+        const owned = await beginSignedIn(t.backend.services.db, user.token, { readOnly: true });
+        await owned!.use(work);
+      },
+    ],
+  ])('refuse statements on the client of %s once it has ended', async (_, run) => {
+    let kept: Queryable | undefined;
+    await run(async (client) => {
+      kept = client;
+    });
+    // Run later, it would land on whatever the connection does next, in another request's transaction.
+    await expect(kept!.query("select current_setting('app.user_id', true) as me")).rejects.toThrow(
+      /has ended/,
+    );
+    expect(Object.keys(kept!)).toEqual(['query']);
   });
 });

@@ -1,7 +1,8 @@
 // The database: a PostgreSQL server at DATABASE_URL, or else the service's own PostgreSQL in `<dataDir>/pg`
 // (run from the npm-shipped server programs, reached over a unix socket), behind one pg.Pool; with the
-// migrations and the two ways of running a transaction (as the service itself, or as a signed-in user under
-// row security).
+// migrations and the ways of running statements (as the service itself, or as a signed-in user under row
+// security). The pool never leaves this module: a pooled connection may still carry a finished read's open
+// transaction, its role and its user, which only these roads know to end first.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,11 +15,25 @@ import { applyMigrations } from './schema-migrations';
 export type Queryable = Pick<pg.PoolClient, 'query'>;
 
 export type Database = {
-  pool: pg.Pool;
   /** `embedded`: the service's own server in `<dataDir>/pg`; `postgres`: the server at DATABASE_URL. */
-  engine: 'embedded' | 'postgres';
+  readonly engine: 'embedded' | 'postgres';
   close(): Promise<void>;
 };
+
+// Each handle's pool, out of reach of everything outside this module.
+const pools = new WeakMap<Database, pg.Pool>();
+
+function poolOf(db: Database): pg.Pool {
+  const pool = pools.get(db);
+  if (!pool) throw new Error('Not an open database');
+  return pool;
+}
+
+function handle(pool: pg.Pool, engine: Database['engine'], close: () => Promise<void>): Database {
+  const db: Database = Object.freeze({ engine, close });
+  pools.set(db, pool);
+  return db;
+}
 
 /** A data folder of nothing kept: the embedded server runs on a throw-away cluster, removed when closed. */
 export const MEMORY_DATA_DIR = 'memory://';
@@ -34,13 +49,14 @@ const EMBEDDED_DATABASE = 'velmora';
 export async function openDatabase(options: {
   databaseUrl?: string;
   dataDir: string;
-  workers?: number;
+  /** Connections the pool keeps at most (10). */
+  connections?: number;
 }): Promise<Database> {
-  const max = poolSize(options.workers ?? 1);
+  const max = options.connections ?? 10;
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max });
     pool.on('error', (error) => console.warn('Database connection failed', error.message));
-    return { pool, engine: 'postgres', close: () => pool.end() };
+    return handle(pool, 'postgres', () => pool.end());
   }
   const memory = options.dataDir === MEMORY_DATA_DIR;
   const dir = memory ? mkdtempSync(path.join(tmpdir(), 'velmora-db-')) : path.join(options.dataDir, 'pg');
@@ -58,7 +74,7 @@ export async function openDatabase(options: {
     await ensureDatabase(cluster, EMBEDDED_DATABASE);
     pool = new pg.Pool({ ...cluster.connection(EMBEDDED_DATABASE), max });
     pool.on('error', (error) => console.warn('Database connection failed', error.message));
-    const db: Database = { pool, engine: 'embedded', close };
+    const db = handle(pool, 'embedded', close);
     if (!memory) await moveEarlierData(pool, options.dataDir);
     return db;
   } catch (error) {
@@ -66,12 +82,6 @@ export async function openDatabase(options: {
     throw error;
   }
 }
-
-/**
- * Connections per process: ten, fewer when several server processes share the database, so that together they
- * stay under PostgreSQL's default limit of 100 connections with room for the tools.
- */
-const poolSize = (workers: number) => Math.max(2, Math.min(10, Math.floor(80 / workers)));
 
 async function ensureDatabase(cluster: RunningCluster, name: string) {
   const client = new pg.Client(cluster.connection('postgres'));
@@ -94,6 +104,34 @@ async function inTransaction<T>(db: Database, work: (client: pg.PoolClient) => P
   return finish(client, () => work(client));
 }
 
+/**
+ * What `work` gets of a connection: its `query`, for as long as the transaction lasts. A client kept past
+ * its end would run on whatever the connection does next, in another request's transaction.
+ */
+function lent(client: pg.PoolClient): { client: Queryable; end(): void } {
+  let open = true;
+  const query = ((...args: Parameters<pg.PoolClient['query']>) => {
+    if (!open) return Promise.reject(new Error('This transaction has ended'));
+    return (client.query as (...inner: unknown[]) => unknown)(...args);
+  }) as Queryable['query'];
+  return {
+    client: { query },
+    end() {
+      open = false;
+    },
+  };
+}
+
+/** Runs `work` on a lent client, which ends with it. */
+async function withLent<T>(client: pg.PoolClient, work: (client: Queryable) => Promise<T>): Promise<T> {
+  const lending = lent(client);
+  try {
+    return await work(lending.client);
+  } finally {
+    lending.end();
+  }
+}
+
 /** Ends the connection's transaction without its work and returns the connection to the pool. */
 async function giveBack(client: pg.PoolClient): Promise<void> {
   await client.query('rollback').catch(() => undefined);
@@ -113,7 +151,7 @@ function commitReadLater(db: Database, client: pg.PoolClient) {
     if (readsToCommit.get(client) !== timer) return;
     readsToCommit.delete(client);
     // A closing pool ends its connections, and with them their reads.
-    if (db.pool.ending) return;
+    if (poolOf(db).ending) return;
     client.query('commit').catch((error: Error) => console.warn('Could not end a read', error.message));
   }, READ_COMMIT_DELAY_MS);
   timer.unref();
@@ -122,7 +160,7 @@ function commitReadLater(db: Database, client: pg.PoolClient) {
 
 /** A pooled connection, and the text that must go ahead of its next statements: a waiting read's commit. */
 async function connect(db: Database): Promise<{ client: pg.PoolClient; ahead: string }> {
-  const client = await db.pool.connect();
+  const client = await poolOf(db).connect();
   const timer = readsToCommit.get(client);
   if (!timer) return { client, ahead: '' };
   clearTimeout(timer);
@@ -193,11 +231,10 @@ async function finishReading<T>(db: Database, client: pg.PoolClient, work: () =>
 
 /** One transaction as the service itself: for the account tables, which velmora_app cannot reach. */
 export function asService<T>(db: Database, work: (client: Queryable) => Promise<T>): Promise<T> {
-  return inTransaction(db, work);
+  return inTransaction(db, (client) => withLent(client, work));
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const HEX_HASH = /^[0-9a-f]{64}$/;
 
 // The transaction's start and its role in one round trip: a simple query of two statements. The only value
 // written into its text is a user id from the service's own tables, checked against the exact shape of one
@@ -218,14 +255,13 @@ export async function asUser<T>(
   work: (client: Queryable) => Promise<T>,
 ): Promise<T> {
   const client = await begin(db, beginAs(userId));
-  return finish(client, () => work(client));
+  return finish(client, () => withLent(client, work));
 }
 
-export type SessionOwner = { id: string; email: string; sessionId: string };
-
-/** A transaction begun as the owner of a session, to be used once by `work` or given back unused. */
-export type OwnedTransaction = {
-  owner: SessionOwner;
+/** A transaction begun as the user a lookup found, to be used once by `work` or given back unused. */
+export type HeldTransaction<R> = {
+  /** The row the lookup found. */
+  found: R;
   /** Runs `work` in the transaction and ends it (commit, or rollback on failure). */
   use<T>(work: (client: Queryable) => Promise<T>): Promise<T>;
   /** Ends the transaction when nothing used it. */
@@ -234,36 +270,25 @@ export type OwnedTransaction = {
 };
 
 /**
- * Looks up the session behind a token hash and, in the same round trip, begins the transaction as its owner:
- * a signed-in request's session check, its transaction and its role cost one trip to the database instead of
- * three. Gives null (and holds nothing) for an unknown or expired session, or one older than `lifetimeDays`.
- * A session whose expiry is near is kept alive (never past its lifetime) by a separate statement, so that the
- * held transaction never locks the session row.
+ * Runs `lookup`, a select whose one row names a `user_id`, and in the same round trip begins the transaction
+ * as that user: a lookup, its transaction and its role cost one trip to the database instead of three. Gives
+ * null (and holds nothing) when the lookup finds no row. The begin, the lookup and the role go in one simple
+ * query (behind a waiting read's commit), which takes no parameters: the caller writes into `lookup` only
+ * values whose exact shape it has checked. The role is set only when a row is found.
  */
-export async function beginAsSessionOwner(
+export async function beginAsFound<R extends { user_id: string }>(
   db: Database,
-  tokenHash: string,
-  keepAliveDays: number,
-  lifetimeDays: number,
+  lookup: string,
   options: { readOnly?: boolean } = {},
-): Promise<OwnedTransaction | null> {
-  if (!HEX_HASH.test(tokenHash) || !Number.isInteger(keepAliveDays) || !Number.isInteger(lifetimeDays))
-    return null;
-  // The begin, the lookup and the role in one simple query (behind a waiting read's commit), so one round
-  // trip. The only values written into its text are the hash the service computed (checked to be 64 hex
-  // digits) and an integer; the role is set only when the session is found.
+): Promise<HeldTransaction<R> | null> {
   const { client, ahead } = await connect(db);
-  let rows: { session_id: string; user_id: string; email: string; stale: boolean }[];
+  let rows: R[];
   try {
     const results = (await client.query(
-      `${ahead}begin${options.readOnly ? ' read only' : ''}; select s.id as session_id, u.id as user_id, u.email,
-                    s.expires_at < now() + make_interval(days => ${keepAliveDays - 1})
-                      and s.expires_at < s.created_at + make_interval(days => ${lifetimeDays}) as stale,
-                    set_config('app.user_id', u.id::text, true), set_config('role', '${APP_ROLE}', true)
-             from auth_sessions s join users u on u.id = s.user_id
-             where s.token_hash = '${tokenHash}' and s.expires_at > now()
-               and s.created_at > now() - make_interval(days => ${lifetimeDays})`,
-    )) as unknown as pg.QueryResult[];
+      `${ahead}begin${options.readOnly ? ' read only' : ''}; select found.*,
+         set_config('app.user_id', found.user_id::text, true) as found_user, set_config('role', '${APP_ROLE}', true) as found_role
+       from (${lookup}) found`,
+    )) as unknown as pg.QueryResult<R>[];
     rows = results.at(-1)?.rows ?? [];
   } catch (error) {
     await giveBack(client);
@@ -274,30 +299,21 @@ export async function beginAsSessionOwner(
     await giveBack(client);
     return null;
   }
-  if (row.stale) {
-    serviceQuery(
-      db,
-      `update auth_sessions
-         set expires_at = least(now() + make_interval(days => $2), created_at + make_interval(days => $3))
-         where id = $1 and expires_at > now()`,
-      [row.session_id, keepAliveDays, lifetimeDays],
-    ).catch((error: Error) => console.warn('Could not keep a session alive', error.message));
-  }
   let open = true;
   const end = () => {
     if (!open) throw new Error('This transaction has ended');
     open = false;
   };
   return {
-    owner: { id: row.user_id, email: row.email, sessionId: row.session_id },
+    found: row,
     get open() {
       return open;
     },
     use(work) {
       end();
       return options.readOnly
-        ? finishReading(db, client, () => work(client))
-        : finish(client, () => work(client));
+        ? finishReading(db, client, () => withLent(client, work))
+        : finish(client, () => withLent(client, work));
     },
     async close() {
       if (!open) return;

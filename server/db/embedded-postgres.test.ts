@@ -191,7 +191,8 @@ describe('a first start', () => {
     const loser = served[0] ? second : first;
     expect(await loser.ended).toMatch(
       new RegExp(
-        `The database in ${dir} is in use by another running server \\(pid \\d+\\): stop that server first`,
+        // The winner may hold the lock a moment before it has written its pid there.
+        `The database in ${dir} is in use by another running server( \\(pid \\d+\\))?: stop that server first`,
       ),
     );
   }, 60_000);

@@ -112,12 +112,13 @@ describe('a data folder of the earlier engine', () => {
 
     const workouts = (await t.call('GET', '/api/workouts', { token })).body;
     expect(workouts).toHaveLength(1);
-    expect(workouts[0]).toMatchObject({
+    const whole = (await t.call('GET', `/api/workouts/${workouts[0].id}`, { token })).body;
+    expect(whole).toMatchObject({
       name: 'Legs',
       description: 'Line one\nline two; with "quotes" and a tab\there',
       updated_at: '2026-01-02T03:04:05.678Z',
     });
-    const exercises = workouts[0].exercises as { name: string; exercise_sets: unknown[] }[];
+    const exercises = whole.exercises as { name: string; exercise_sets: unknown[] }[];
     expect(exercises.map((e) => [e.name, e.exercise_sets.length])).toEqual([
       ['Exercise 1 ✓', 3],
       ['Exercise 2 ✓', 3],

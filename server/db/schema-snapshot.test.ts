@@ -1,9 +1,9 @@
 // The live schema after every migration, written out in one file beside the migrations: each table with its
-// columns, its row-security switches, its policies and its grants, and each function with its security. A
-// migration that changes any of these changes the file too (`npx vitest run server/db -u` rewrites it), so
+// columns, its row-security switches, its policies and its grants, and each function with its security, its
+// language and its body. A migration that changes any of these changes the file too (`npx vitest run server/db -u` rewrites it), so
 // the policy a table has now is read in one place rather than pieced together from every migration.
 
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../test-support/harness';
 
 let t: TestBackend;
@@ -48,11 +48,22 @@ async function describeSchema(): Promise<string> {
                                                 where grantee = 'velmora_app' and table_schema = 'public')
      group by table_name, privilege_type order by table_name, privilege_type`,
   );
-  const functions = await t.sql<{ name: string; definer: boolean; config: string; callable: boolean }>(
+  const functions = await t.sql<{
+    name: string;
+    definer: boolean;
+    config: string;
+    callable: boolean;
+    language: string;
+    volatility: string;
+    body: string;
+  }>(
     `select p.proname || '(' || pg_get_function_identity_arguments(p.oid) || ')' as name, p.prosecdef as definer,
        coalesce(array_to_string(p.proconfig, ', '), '') as config,
-       has_function_privilege('velmora_app', p.oid, 'execute') as callable
-     from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+       has_function_privilege('velmora_app', p.oid, 'execute') as callable,
+       l.lanname as language,
+       case p.provolatile when 'i' then 'immutable' when 's' then 'stable' else 'volatile' end as volatility,
+       p.prosrc as body
+     from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_language l on l.oid = p.prolang
      where n.nspname = 'public' order by 1`,
   );
 
@@ -75,10 +86,17 @@ async function describeSchema(): Promise<string> {
       lines.push(`  grant ${g.privilege} (${g.columns}) to velmora_app`);
     lines.push('');
   }
-  for (const f of functions)
+  for (const f of functions) {
     lines.push(
       `function ${f.name}${f.definer ? ' security definer' : ''}${f.config ? ` [${f.config}]` : ''}${f.callable ? ', callable by velmora_app' : ''}`,
+      `  ${f.language}, ${f.volatility}:`,
     );
+    // The body as the migration wrote it, without the blank lines and trailing spaces around it.
+    const body = f.body.split('\n').map((line) => line.trimEnd());
+    while (body[0] === '') body.shift();
+    while (body.at(-1) === '') body.pop();
+    for (const line of body) lines.push(line === '' ? '' : `    ${line}`);
+  }
   return `${lines.join('\n')}\n`;
 }
 
@@ -90,3 +108,22 @@ it.skipIf(process.env.DATABASE_URL !== undefined)(
     await expect(await describeSchema()).toMatchFileSnapshot('./schema.snapshot.txt');
   },
 );
+
+describe('the schema file', () => {
+  // A body is what a migration most often changes in place (`create or replace`), with the same name,
+  // arguments and security as before.
+  it('changes when only a function’s body does', async () => {
+    const describeWith = async (body: string) => {
+      await t.sql(`create or replace function probe_answer() returns int language sql as $$ ${body} $$`);
+      return describeSchema();
+    };
+    try {
+      const before = await describeWith('select 1');
+      const after = await describeWith('select 2');
+      expect(after).not.toBe(before);
+      expect(after).toContain('select 2');
+    } finally {
+      await t.sql('drop function if exists probe_answer()');
+    }
+  });
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { parseTrustProxy } from '../config';
 import { clientOf } from './client-address';
-import { parseTrustProxy } from './trust-proxy';
 
 describe('the client behind reverse proxies', () => {
   it.each([

@@ -2,8 +2,9 @@
 // client's own word. Behind reverse proxies (`TRUST_PROXY`) the header is read from the right, through the
 // hops that are trusted only, so that a client can put no address of its choosing in front of them.
 
+import { familyOf, plainAddress, type TrustProxy } from '../config';
 import type { AppContext } from './context';
-import { FORWARDED_MAX, familyOf, plainAddress, type TrustProxy } from './trust-proxy';
+import { FORWARDED_MAX } from './trust-proxy';
 
 type SocketEnv = { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
 

@@ -9,12 +9,23 @@ import { codeForStatus, ERROR_CODES, type ErrorAnswer, type ErrorCode } from '..
 import { SERVER_FAILURE, SIGNED_OUT_MESSAGE } from '../../contract/service-texts';
 import { answerOfBytes } from '../compression';
 import type { ServerConfig } from '../config';
-import type { Database, OwnedTransaction, SessionOwner } from '../db/database';
+import type { Database, Queryable } from '../db/database';
 import type { MailWorker } from '../mail/mail-queue';
 import type { Mailer } from '../mail/mailer';
 import type { PushKeys } from '../push/push-keys';
 
-export type SignedIn = SessionOwner;
+/** Who a signed-in request comes from: the user and the session its token opened. */
+export type SignedIn = { id: string; email: string; sessionId: string };
+
+/** A signed-in request's transaction, begun as its owner, to be used once by `work` or given back unused. */
+export type OwnedTransaction = {
+  owner: SignedIn;
+  /** Runs `work` in the transaction and ends it (commit, or rollback on failure). */
+  use<T>(work: (client: Queryable) => Promise<T>): Promise<T>;
+  /** Ends the transaction when nothing used it. */
+  close(): Promise<void>;
+  readonly open: boolean;
+};
 
 export type Services = {
   config: ServerConfig;

@@ -1,4 +1,3 @@
-/** Text as it may stand in HTML or XML content and in a quoted attribute. */
-export function escapeMarkup(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
+// Markup escaping for the service's pictures and pages. It lives with the mails' HTML, which the kit sits
+// above (the request context names the mailer), so that mail/ need not import the kit.
+export { escapeMarkup } from '../mail/mail-html';

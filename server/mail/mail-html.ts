@@ -6,9 +6,13 @@
 import bidiFactory from 'bidi-js';
 import { BRAND_COLOURS } from '../../contract/brand-marks';
 import { MAIL_BUTTON, MAIL_COPY_LINK, MAIL_FORM_HEBREW } from '../../contract/mail-form';
-import { escapeMarkup } from '../kit/markup';
 
 const bidi = bidiFactory();
+
+/** Text as it may stand in HTML or XML content and in a quoted attribute. */
+export function escapeMarkup(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
 
 /** The direction of the text's first paragraph, by its first strong character, as the bidi algorithm takes it. */
 function directionOf(text: string): 'ltr' | 'rtl' {

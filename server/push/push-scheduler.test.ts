@@ -362,7 +362,9 @@ describe('the next instant of a weekly reminder', () => {
   });
 });
 
-describe.runIf(process.env.DATABASE_URL)('two processes on one database', () => {
+// Every run has a PostgreSQL server that a second backend can open (the run's own, or the one at
+// DATABASE_URL), so these run in every run.
+describe('two processes on one database', () => {
   let second: Backend;
   beforeAll(async () => {
     second = await createBackend(t.config, { mailer: createMemoryMailer() });

@@ -56,7 +56,7 @@ describe('choosing a file to import', () => {
       'a file over 5 MB',
       new File([new Uint8Array(IMPORT_MAX_BYTES + 1)], 'big.json'),
       null,
-      'This file is larger than 5 MB.',
+      'This file is larger than 32 MB.',
     ],
     ['a file that is not JSON', new File(['id,name\n1,Push'], 'sets.csv'), null, NOT_AN_EXPORT],
     [
@@ -68,8 +68,8 @@ describe('choosing a file to import', () => {
     [
       'a file past the service’s limit',
       new File(['{}'], 'a.json'),
-      answer(413, { message: 'The file is larger than 5 MB' }),
-      'This file is larger than 5 MB.',
+      answer(413, { message: 'The file is larger than 32 MB' }),
+      'This file is larger than 32 MB.',
     ],
     [
       'a dropped connection',

@@ -10,7 +10,7 @@ import { IMPORT_MAX_BYTES } from '../../contract/limits';
 import { checkImport, downloadExport, type ExportKind, useImportData } from '../data/account-data';
 import { errorMessage } from '../data/failures';
 import type { DownloadedFile } from '../data/transport';
-import { msg, useT } from '../i18n/localizer';
+import { msg, type Translate, useT } from '../i18n/localizer';
 import { cx } from '../ui/cx';
 import { toast } from '../ui/toast';
 
@@ -20,13 +20,14 @@ const ImportReviewSheet = lazy(() =>
 );
 
 const NOT_AN_EXPORT = msg("This file isn't a Velmora export, or it comes from a newer version of Velmora.");
-const TOO_LARGE = msg('This file is larger than 5 MB.');
+const TOO_LARGE = msg('This file is larger than {n} MB.');
+const IMPORT_MAX_MB = IMPORT_MAX_BYTES / (1024 * 1024);
 
 /** The text for a file the service would not read: not an export, too large, or the usual failures. */
-function importFailure(error: unknown, t: (key: string) => string): string {
+function importFailure(error: unknown, t: Translate): string {
   const status = (error as { status?: number } | null)?.status;
   if (status === 400 || status === 415) return t(NOT_AN_EXPORT);
-  if (status === 413) return t(TOO_LARGE);
+  if (status === 413) return t(TOO_LARGE, { n: IMPORT_MAX_MB });
   return errorMessage(error);
 }
 
@@ -71,7 +72,7 @@ export function YourDataSection() {
     event.target.value = '';
     if (!chosen || busy) return;
     if (chosen.size > IMPORT_MAX_BYTES) {
-      toast.error(t(TOO_LARGE));
+      toast.error(t(TOO_LARGE, { n: IMPORT_MAX_MB }));
       return;
     }
     setBusy('checking');

@@ -4,8 +4,8 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ImportSummary } from '../../contract/export-format';
 import { requireUser } from './failures';
+import { planWriteQuery } from './plan-week';
 import { invalidateAfter } from './query-keys';
-import { planWriteQuery } from './schedule';
 import { apiPath, type DownloadedFile, post, requestFile } from './transport';
 
 export type ExportKind = 'everything' | 'sets' | 'sessions';

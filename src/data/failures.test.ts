@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
+import { ACCOUNT_FULL, HISTORY_FULL } from '../../contract/service-texts';
 import { HEBREW } from '../i18n/hebrew';
 import { setLanguage } from '../i18n/localizer';
 import { errorMessage, FORM_FAILURE, failureMessage, notFound, OFFLINE_MESSAGE } from './failures';
@@ -36,6 +37,8 @@ describe('errorMessage', () => {
       backendError('This workout is already planned then', 'conflict', 409),
       'This workout is already planned then',
     ],
+    ['a full account, in the service’s words', backendError(ACCOUNT_FULL, 'account_full', 409), ACCOUNT_FULL],
+    ['a full account with a text the catalogue lacks', backendError('Full', 'account_full', 409), GENERAL],
     ['an empty message', new Error(''), GENERAL],
     ['a failure without a message', { status: 500 }, GENERAL],
     ['nothing', undefined, GENERAL],
@@ -53,6 +56,7 @@ describe('errorMessage', () => {
     expect(errorMessage(backendError('This workout is already planned then', 'conflict', 409))).toBe(
       HEBREW['This workout is already planned then'],
     );
+    expect(errorMessage(backendError(HISTORY_FULL, 'account_full', 409))).toBe(HEBREW[HISTORY_FULL]);
   });
 });
 

@@ -45,8 +45,9 @@ export function errorMessage(error: unknown): string {
   if (isOfflineFailure(error)) return t(OFFLINE_MESSAGE);
   if (isNotFound(error)) return t("We couldn't find that workout.");
   // A write that clashes with what is stored (a twin, a full account): the service's own text says with what.
-  if (codeOf(error) === ERROR_CODES.conflict && SERVICE_TEXTS.includes(messageOf(error)))
-    return t(messageOf(error));
+  const code = codeOf(error);
+  const namesWhy = code === ERROR_CODES.conflict || code === ERROR_CODES.accountFull;
+  if (namesWhy && SERVICE_TEXTS.includes(messageOf(error))) return t(messageOf(error));
   return t('Something went wrong. Please try again.');
 }
 

@@ -33,14 +33,11 @@ describe('the library cards', () => {
   });
 
   it.each([
-    ['an estimate of 20 s', [{ name: 'Hang', sets: [{ hold: 5 }] }], 1],
-    ['halves round up (90 s)', [{ name: 'Hang', sets: [{ hold: 75 }] }], 2],
-    [
-      'three sets of 10 with 60 s rest (285 s)',
-      [{ name: 'Row', sets: Array(3).fill({ reps: 10, rest: 60 }) }],
-      5,
-    ],
-  ])('shows %s in whole minutes', (_case, exercises, minutes) => {
-    expect(cardMinutes(workoutOf(exercises))).toBe(minutes);
+    ['an empty workout', 0, 1],
+    ['an estimate of 20 s', 20, 1],
+    ['halves round up (90 s)', 90, 2],
+    ['285 s', 285, 5],
+  ])('shows %s in whole minutes', (_case, seconds, minutes) => {
+    expect(cardMinutes({ estimate_seconds: seconds })).toBe(minutes);
   });
 });

@@ -1,8 +1,7 @@
 // What the library derives from the workout list and the weekly plan on every draw: the planned weekdays of
 // each workout, today's first entry, the order of the cards and the size line's minutes.
 
-import type { ScheduledWorkout, Workout } from '../../contract/records';
-import { estimateWorkoutSeconds } from '../../contract/workout-math';
+import type { ScheduledWorkout, WorkoutSummary } from '../../contract/records';
 
 /** For each workout id, the weekdays it is planned on. */
 export function plannedDays(schedule: readonly ScheduledWorkout[]): Map<string, Set<number>> {
@@ -26,12 +25,15 @@ export function todaysEntry(schedule: readonly ScheduledWorkout[], weekday: numb
 }
 
 /** The list's order (newest change first), with today's workout moved to the front. */
-export function orderCards(workouts: readonly Workout[], todayWorkoutId: string | null): Workout[] {
+export function orderCards<W extends { id: string }>(
+  workouts: readonly W[],
+  todayWorkoutId: string | null,
+): W[] {
   const today = workouts.find((workout) => workout.id === todayWorkoutId);
   return today ? [today, ...workouts.filter((workout) => workout !== today)] : [...workouts];
 }
 
 /** The estimate in whole minutes (halves up), at least 1. */
-export function cardMinutes(workout: Pick<Workout, 'exercises'>): number {
-  return Math.max(1, Math.round(estimateWorkoutSeconds(workout) / 60));
+export function cardMinutes(workout: Pick<WorkoutSummary, 'estimate_seconds'>): number {
+  return Math.max(1, Math.round(workout.estimate_seconds / 60));
 }

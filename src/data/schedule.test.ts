@@ -12,7 +12,7 @@ import {
   resetCalendarFeedToken,
 } from './schedule';
 import { listSessionWeeks, recordSession } from './sessions';
-import { createWorkout, deleteWorkout } from './workouts';
+import { createWorkout, deleteWorkout, getWorkout } from './workouts';
 
 const { wire, service } = connectTestService();
 
@@ -60,7 +60,11 @@ describe('the weekly plan and the week goal', () => {
     await deleteScheduleEntry(second);
     expect(await sessionGoals()).toEqual([1, 2, 2]);
     expect(
-      (await listSchedule()).map((entry) => [entry.id === first, entry.day_of_week, entry.time_of_day]),
+      (await listSchedule(getWorkout)).map((entry) => [
+        entry.id === first,
+        entry.day_of_week,
+        entry.time_of_day,
+      ]),
     ).toEqual([
       [false, 0, '07:30:00'],
       [true, 3, '07:30:00'],
@@ -68,14 +72,16 @@ describe('the weekly plan and the week goal', () => {
 
     // Deleting the planned workout takes its entries with it: the goal falls back to 1.
     await deleteWorkout(workoutId);
-    expect(await listSchedule()).toEqual([]);
+    expect(await listSchedule(getWorkout)).toEqual([]);
     expect((await listSessionWeeks()).map((row) => row.week_goal)).toEqual([1, 1, 1]);
   });
 
   it('stores a plan entry as given, with its workout joined', async () => {
     const workoutId = await createWorkout(draft());
     await addScheduleEntry({ workoutId, ...SCHEDULE_ENTRY, timeOfDay: '06:05:59' });
-    const [entry] = await listSchedule();
+    await addScheduleEntry({ workoutId, ...SCHEDULE_ENTRY, dayOfWeek: 5 });
+    const read = vi.fn(getWorkout);
+    const [entry, second] = await listSchedule(read);
     expect(entry).toMatchObject({
       workout_id: workoutId,
       day_of_week: 3,
@@ -86,10 +92,11 @@ describe('the weekly plan and the week goal', () => {
       reminder_2_minutes_before: 10,
       user_id: getSession()?.user.id,
     });
+    // The whole workout, as the calendar events and reminders read it, read once for both its entries.
     expect(entry?.workouts?.id).toBe(workoutId);
-    // The whole workout, as the calendar events and reminders read it, whether or not a list was at hand.
-    const [again] = await listSchedule([]);
-    for (const listed of [entry, again]) expect(listed?.workouts?.exercises?.length).toBeGreaterThan(0);
+    expect(entry?.workouts?.exercises?.length).toBeGreaterThan(0);
+    expect(second?.workouts).toBe(entry?.workouts);
+    expect(read.mock.calls).toEqual([[workoutId]]);
   });
 
   it('is restamped by the plan write itself: one request, and none when the write is refused', async () => {
@@ -117,23 +124,12 @@ describe('the weekly plan and the week goal', () => {
 });
 
 describe('the plan read', () => {
-  it('fails on a workouts answer that is not a list of rows, as the library read does', async () => {
+  it('fails when a planned workout cannot be read', async () => {
     const workoutId = await createWorkout(draft());
     await addScheduleEntry({ workoutId, ...SCHEDULE_ENTRY });
-    const service = globalThis.fetch;
-    const fetch = vi
-      .spyOn(globalThis, 'fetch')
-      .mockImplementation((input, init) =>
-        String(input) === '/api/workouts'
-          ? Promise.resolve(new Response(JSON.stringify([{ name: 'Push day' }])))
-          : service(input, init),
-      );
-    try {
-      await expect(listSchedule()).rejects.toThrow();
-      expect(fetch).toHaveBeenCalledWith('/api/workouts', expect.anything());
-    } finally {
-      fetch.mockRestore();
-    }
+    const refused = vi.fn(() => Promise.reject(new Error('Something went wrong on the server')));
+    await expect(listSchedule(refused)).rejects.toThrow('Something went wrong on the server');
+    expect(refused).toHaveBeenCalledWith(workoutId);
   });
 });
 

@@ -5,23 +5,28 @@ import { type QueryClient, queryOptions, useMutation, useQueryClient } from '@ta
 import { withWorkouts } from '../../contract/calendar-event';
 import type { ListedScheduleEntry, ScheduledWorkout, Workout } from '../../contract/records';
 import type { CalendarFeedCallBody, ScheduleEntryBody } from '../../contract/schemas';
-import { timeHHMM, weekStart } from '../../contract/workout-math';
+import { timeHHMM } from '../../contract/workout-math';
 import { answeredId, answeredRows, answeredToken } from './answers';
 import { getSession } from './device-session';
 import { requireUser } from './failures';
+import { planWriteQuery } from './plan-week';
 import { invalidateAfter, QUERY_KEYS } from './query-keys';
 import { apiPath, post, request } from './transport';
+import { workoutQuery } from './workouts';
 
 /**
- * Every plan entry with its workout, by weekday, then time of day. The service names each entry's workout
- * only (so that its answer stays small however many entries share a large workout); the workouts come from
- * `known` (the cached library list) when it holds them all, else from their own list.
+ * Every plan entry with its workout whole (the events written to a calendar list its exercises), by weekday,
+ * then time of day. The service names each entry's workout only (so that its answer stays small however many
+ * entries share a large workout); each planned workout is read once, by `readWorkout` (the query cache's own
+ * entry when it holds one).
  */
-export async function listSchedule(known?: readonly Workout[]): Promise<ScheduledWorkout[]> {
+export async function listSchedule(
+  readWorkout: (workoutId: string) => Promise<Workout>,
+): Promise<ScheduledWorkout[]> {
   const entries = answeredRows<ListedScheduleEntry>(await request(apiPath('schedule')));
   if (entries.length === 0) return [];
-  const held = known && entries.every((entry) => known.some((workout) => workout.id === entry.workout_id));
-  return withWorkouts(entries, held ? known : answeredRows<Workout>(await request(apiPath('workouts'))));
+  const planned = [...new Set(entries.flatMap((entry) => (entry.workouts ? [entry.workout_id] : [])))];
+  return withWorkouts(entries, await Promise.all(planned.map((id) => readWorkout(id))));
 }
 
 export type ScheduleEntryInput = {
@@ -36,13 +41,6 @@ export type ScheduleEntryInput = {
   /** A UUID made once per opening of the plan form; a repeat with the same key gives the first entry's id. */
   idempotencyKey?: string;
 };
-
-/**
- * The week a plan write restamps: the service stamps the new goal on the sessions from this local Sunday
- * 00:00 on, in the same transaction as the write, and earlier weeks keep the goal they were judged by.
- */
-export const planWriteQuery = (now: Date | number = Date.now()) =>
-  `?week_start=${encodeURIComponent(weekStart(now).toISOString())}`;
 
 /** Adds a plan entry (the service restamps this week's goal with it); gives the entry's id. */
 /** The body without its idempotency key: the stored columns. */
@@ -91,7 +89,7 @@ export async function resetCalendarFeedToken(): Promise<string> {
 export const scheduleQuery = () =>
   queryOptions({
     queryKey: QUERY_KEYS.schedule(),
-    queryFn: ({ client }) => listSchedule(client.getQueryData<Workout[]>(QUERY_KEYS.workouts())),
+    queryFn: ({ client }) => listSchedule((id) => client.ensureQueryData(workoutQuery(id))),
   });
 
 /** The feed token never changes, so it never counts as stale. */
@@ -123,10 +121,7 @@ export type AddScheduleEntryOptions = {
  * confirmation does; the refetch that follows replaces it with the service's own.
  */
 function showAddedEntry(queryClient: QueryClient, id: string, entry: ScheduleEntryInput): void {
-  const workouts = queryClient.getQueryData<readonly Workout[]>(QUERY_KEYS.workouts());
-  const workout = Array.isArray(workouts)
-    ? workouts.find((candidate) => candidate.id === entry.workoutId)
-    : undefined;
+  const workout = queryClient.getQueryData<Workout>(QUERY_KEYS.workout(entry.workoutId));
   queryClient.setQueryData<ScheduledWorkout[]>(QUERY_KEYS.schedule(), (list) =>
     !Array.isArray(list) || list.some((known) => known.id === id)
       ? list

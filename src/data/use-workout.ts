@@ -1,31 +1,18 @@
-// One workout through the query cache. While the workout has no entry of its own it starts from the cached
-// library list, counted as loaded when the list was: a young list opens the screen without a request, an
-// older one opens it at once and reloads in the background.
+// One workout through the query cache. The library list holds each workout's name and counts only, so a
+// workout is read whole by its own query; a screen that has it already (the detail, the editor, the plan's
+// planned workouts) leaves it in the cache for the next one, which then opens at once.
 
-import { type QueryClient, queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, useQuery } from '@tanstack/react-query';
 import type { Workout } from '../../contract/records';
 import { QUERY_KEYS } from './query-keys';
 import { workoutQuery } from './workouts';
 
-const listed = (queryClient: QueryClient, workoutId: string) =>
-  queryClient.getQueryData<Workout[]>(QUERY_KEYS.workouts())?.find((workout) => workout.id === workoutId);
-
-/** The workout's query, seeded from the cached `workouts` list; also for loaders outside a component. */
-export function seededWorkoutQuery(queryClient: QueryClient, workoutId: string) {
-  return queryOptions({
-    ...workoutQuery(workoutId),
-    initialData: () => listed(queryClient, workoutId),
-    initialDataUpdatedAt: () => queryClient.getQueryState(QUERY_KEYS.workouts())?.dataUpdatedAt,
-  });
-}
-
-/** The workout as the cache holds it now, its own entry or the library list's, without asking the service. */
+/** The workout as the cache holds it now, without asking the service. */
 export function cachedWorkout(queryClient: QueryClient, workoutId: string): Workout | undefined {
-  return queryClient.getQueryData<Workout>(QUERY_KEYS.workout(workoutId)) ?? listed(queryClient, workoutId);
+  return queryClient.getQueryData<Workout>(QUERY_KEYS.workout(workoutId));
 }
 
 /** The cached query of one workout: its data, whether it is loading, and its failure. */
 export function useWorkout(workoutId: string) {
-  const queryClient = useQueryClient();
-  return useQuery(seededWorkoutQuery(queryClient, workoutId));
+  return useQuery(workoutQuery(workoutId));
 }

@@ -4,20 +4,30 @@
 // unchanged; only "signed in" and "not found" are made here.
 
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { workoutTag } from '../../contract/entity-tags';
-import type { DraftExercise, DraftWorkout, SharedWorkout, Workout } from '../../contract/records';
+import type {
+  DraftExercise,
+  DraftWorkout,
+  SharedWorkout,
+  Workout,
+  WorkoutSummary,
+} from '../../contract/records';
 import type { SharedWorkoutCall, WorkoutSaveInput } from '../../contract/schemas';
 import { draftExercises } from '../../contract/workout-math';
 import { answeredId, answeredRow, answeredRows, answeredSharedWorkout, answeredToken } from './answers';
 import { isNotFound, notFound, requireUser } from './failures';
+import { planWriteQuery } from './plan-week';
 import { invalidateAfter, QUERY_KEYS } from './query-keys';
-import { planWriteQuery } from './schedule';
 import { apiPath, type BackendError, post, request } from './transport';
 import { buildWorkoutSave, copyName } from './workout-draft';
 
-/** Every workout in its standard read form, most recently changed first. */
-export async function listWorkouts(): Promise<Workout[]> {
-  return answeredRows<Workout>(await request(apiPath('workouts')));
+/**
+ * Every workout as the library lists it (its name and counts, not its content), most recently changed
+ * first; `getWorkout` reads one whole.
+ */
+export async function listWorkouts(): Promise<WorkoutSummary[]> {
+  return answeredRows<WorkoutSummary>(await request(apiPath('workouts')));
 }
 
 /** One workout in its standard read form; fails with "Workout not found" when it is not there. */
@@ -126,6 +136,20 @@ export const workoutQuery = (workoutId: string) =>
     queryFn: () => getWorkout(workoutId),
     retry: false,
   });
+
+/**
+ * Reads the named workouts whole into their cache entries, unless they are there and fresh, so that their
+ * detail, editor and training open at once (also without a connection later). For the few a screen offers
+ * first (the list itself holds no content); a failure is left for the screen that opens the workout.
+ */
+export function usePrefetchWorkouts(workoutIds: readonly string[]): void {
+  const queryClient = useQueryClient();
+  // One key for the ids, so that a list made again with the same ids starts nothing new.
+  const key = workoutIds.join(',');
+  useEffect(() => {
+    for (const id of key ? key.split(',') : []) void queryClient.prefetchQuery(workoutQuery(id));
+  }, [queryClient, key]);
+}
 
 // Writes. Each settles once the keys it changed have been marked stale.
 

@@ -453,6 +453,10 @@ export const HEBREW: Readonly<Record<string, string>> = {
     'יש לכם 200 אימונים, המספר המרבי שחשבון יכול לשמור. מחקו אימון כדי להוסיף חדש.',
   'Your plan has 250 sessions, the most it can hold. Remove one to add another.':
     'בתוכנית שלכם 250 אימונים, המספר המרבי שהיא יכולה להכיל. הסירו אימון כדי להוסיף חדש.',
+  'Your workouts would hold more than an account can keep (2000 exercises, 10000 sets and 100000 characters of notes in all). Remove some to add more.':
+    'האימונים שלכם יכילו יותר ממה שחשבון יכול לשמור (2000 תרגילים, 10000 סטים ו־100000 תווים של הערות בסך הכול). הסירו חלק כדי להוסיף עוד.',
+  'Your history has 20000 sessions, the most an account can keep.':
+    'בהיסטוריה שלכם 20000 אימונים, המספר המרבי שחשבון יכול לשמור.',
   // Workout library: an unsaved new workout offered back; the confirmations' cancel
   'Pick up where you left off?': 'להמשיך מאיפה שעצרתם?',
   'You started “{name}” here without saving it.': 'התחלתם כאן את „{name}” בלי לשמור אותו.',
@@ -489,7 +493,7 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Your data was imported': 'הנתונים יובאו',
   "This file isn't a Velmora export, or it comes from a newer version of Velmora.":
     'הקובץ הזה אינו קובץ ייצוא של Velmora, או שהוא מגרסה חדשה יותר של Velmora.',
-  'This file is larger than 5 MB.': 'הקובץ גדול מ־5 מגה־בייט.',
+  'This file is larger than {n} MB.': 'הקובץ גדול מ־{n} מגה־בייט.',
   // What an import reports about a field of the file
   Missing: 'חסר',
   'Not the right kind of value': 'סוג ערך לא מתאים',

@@ -3,18 +3,18 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { Link } from '@tanstack/react-router';
 import { Copy, MoreHorizontal, Pencil, Share2, Trash2 } from 'lucide-react';
-import type { Workout } from '../../contract/records';
+import type { WorkoutSummary } from '../../contract/records';
 import { useT } from '../i18n/localizer';
 import { cx } from '../ui/cx';
 
 export type CardActions = {
-  share: (workout: Workout) => void;
-  askDelete: (workout: Workout) => void;
-  duplicate: (workout: Workout) => void;
+  share: (workout: WorkoutSummary) => void;
+  askDelete: (workout: WorkoutSummary) => void;
+  duplicate: (workout: WorkoutSummary) => void;
 };
 
 export type CardMenuProps = {
-  workout: Workout;
+  workout: WorkoutSummary;
   actions: CardActions;
   label: string;
   triggerClassName: string;

@@ -1,17 +1,23 @@
 // The library: every workout as a card with its size and planned weekdays, today's first workout lifted to
 // the top and highlighted, and a menu per card to edit, share, duplicate or delete.
 
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link } from '@tanstack/react-router';
 import { MoreHorizontal, Play, Plus } from 'lucide-react';
 import { memo, Suspense, useMemo, useState } from 'react';
-import type { Workout } from '../../contract/records';
-import { countSets, draftExercises, timeHHMM } from '../../contract/workout-math';
+import type { WorkoutSummary } from '../../contract/records';
+import { draftExercises, timeHHMM } from '../../contract/workout-math';
 import { errorMessage } from '../data/failures';
 import { useKeptTraining } from '../data/kept-training';
 import { cardMinutes, orderCards, plannedDays, todaysEntry } from '../data/library-cards';
 import { scheduleQuery } from '../data/schedule';
-import { useDeleteWorkout, useDuplicateWorkout, workoutsQuery } from '../data/workouts';
+import {
+  useDeleteWorkout,
+  useDuplicateWorkout,
+  usePrefetchWorkouts,
+  workoutQuery,
+  workoutsQuery,
+} from '../data/workouts';
 import { WEEKDAYS, weekdayName, weekdayShort } from '../i18n/format';
 import { useT } from '../i18n/localizer';
 import { buttonClasses } from '../ui/button';
@@ -43,14 +49,17 @@ const NO_DAYS: ReadonlySet<number> = new Set();
 // The first frame shows the placeholder; then the cards arrive a batch per frame, so that no step of
 // drawing a long library (rendering, style, layout) stalls the screen.
 const CARDS_PER_FRAME = 20;
+/** The first cards, about a screenful, whose workouts are read whole ahead of a tap. */
+const CARDS_READ_AHEAD = 6;
 
 export function LibraryScreen() {
   const { t, tn } = useT();
   const keptTraining = useKeptTraining();
+  const queryClient = useQueryClient();
   const workouts = useQuery(workoutsQuery());
   const schedule = useQuery(scheduleQuery());
-  const [sharing, setSharing] = useState<Workout | null>(null);
-  const [deleting, setDeleting] = useState<Workout | null>(null);
+  const [sharing, setSharing] = useState<WorkoutSummary | null>(null);
+  const [deleting, setDeleting] = useState<WorkoutSummary | null>(null);
   const duplicate = useDuplicateWorkout();
   const remove = useDeleteWorkout();
 
@@ -62,6 +71,7 @@ export function LibraryScreen() {
     [workouts.data, today?.workout_id],
   );
   const shown = useProgressiveCount(cards.length, 0, CARDS_PER_FRAME);
+  usePrefetchWorkouts(cards.slice(0, CARDS_READ_AHEAD).map((card) => card.id));
   const drawing = cards.length > 0 && shown === 0;
 
   const count = workouts.data?.length ?? 0;
@@ -73,16 +83,23 @@ export function LibraryScreen() {
       // Share and Delete open their dialogs once the menu has closed and handed focus back.
       share: (workout) => setTimeout(() => setSharing(workout), 0),
       askDelete: (workout) => setTimeout(() => setDeleting(workout), 0),
-      duplicate: (workout) =>
-        duplicate.mutate(
-          { workout, exercises: draftExercises(workout), idempotencyKey: crypto.randomUUID() },
-          {
-            onSuccess: () => toast.success(t('Copy created')),
-            onError: (error) => toast.error(errorMessage(error)),
-          },
-        ),
+      // The list holds no content: the copy is made from the workout read whole.
+      duplicate: (listed) => {
+        const idempotencyKey = crypto.randomUUID();
+        queryClient.fetchQuery(workoutQuery(listed.id)).then(
+          (workout) =>
+            duplicate.mutate(
+              { workout, exercises: draftExercises(workout), idempotencyKey },
+              {
+                onSuccess: () => toast.success(t('Copy created')),
+                onError: (error) => toast.error(errorMessage(error)),
+              },
+            ),
+          (error) => toast.error(errorMessage(error)),
+        );
+      },
     }),
-    [duplicate.mutate, t],
+    [duplicate.mutate, queryClient, t],
   );
 
   const confirmDelete = () => {
@@ -179,7 +196,7 @@ export function LibraryScreen() {
 }
 
 type WorkoutCardProps = {
-  workout: Workout;
+  workout: WorkoutSummary;
   days: ReadonlySet<number>;
   /** HH:MM of today's entry when this is today's workout. */
   todayTime: string | null;
@@ -189,8 +206,8 @@ type WorkoutCardProps = {
 const WorkoutCard = memo(function WorkoutCard({ workout, days, todayTime, actions }: WorkoutCardProps) {
   const { t, tn } = useT();
   const dark = todayTime !== null;
-  const exercises = workout.exercises ?? [];
-  const sets = countSets(exercises);
+  const exercises = workout.exercise_count;
+  const sets = workout.set_count;
   const minutes = cardMinutes(workout);
   const params = { workoutId: workout.id };
   return (
@@ -223,8 +240,8 @@ const WorkoutCard = memo(function WorkoutCard({ workout, days, todayTime, action
       </div>
 
       <p className={cx('mt-2 text-sm', dark ? 'text-white/75' : 'text-muted')}>
-        <strong className={cx('font-semibold', dark ? 'text-white' : 'text-ink')}>{exercises.length}</strong>{' '}
-        {tn(exercises.length, 'exercise', 'exercises')} ·{' '}
+        <strong className={cx('font-semibold', dark ? 'text-white' : 'text-ink')}>{exercises}</strong>{' '}
+        {tn(exercises, 'exercise', 'exercises')} ·{' '}
         <strong className={cx('font-semibold', dark ? 'text-white' : 'text-ink')}>{sets}</strong>{' '}
         {tn(sets, 'set', 'sets')} ·{' '}
         <strong className={cx('font-semibold', dark ? 'text-white' : 'text-ink')}>{minutes}</strong>{' '}
@@ -296,7 +313,7 @@ function CardMenuButton({
   dark,
   actions,
 }: {
-  workout: Workout;
+  workout: WorkoutSummary;
   dark: boolean;
   actions: CardActions;
 }) {

@@ -5,7 +5,7 @@ import type { AppPlugin } from '@capacitor/app';
 import type { BrowserPlugin } from '@capacitor/browser';
 import type { ClipboardPlugin } from '@capacitor/clipboard';
 import type { HapticsPlugin } from '@capacitor/haptics';
-import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type { LocalNotificationSchema, LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { SharePlugin } from '@capacitor/share';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
@@ -15,6 +15,9 @@ import { loadCompanionPlugin, type VelmoraPlugin } from './companion-plugin';
 import { isNativePlatform, platformFakes, setPlatformFakes } from './platform';
 
 export { isNativePlatform };
+
+/** A notification as the phone schedules it: what the reminders build. */
+export type NativeNotification = LocalNotificationSchema;
 
 export type NativePlugins = {
   companion: VelmoraPlugin;

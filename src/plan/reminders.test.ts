@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
-import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as push from '../data/push';
 import { setLanguage } from '../i18n/localizer';
-import { type NativePlugins, setNativePluginsForTest } from '../native/plugins';
+import { type NativeNotification, type NativePlugins, setNativePluginsForTest } from '../native/plugins';
 import { planEntry, planWorkout } from '../test-support/plan-fixtures';
 
 vi.mock('../data/push', async (original) => ({
@@ -35,7 +34,7 @@ type Pending = { id: number; title?: string };
 
 /** A local-notification plugin that keeps its pending list, answering each call after a turn. */
 function fakeNotifications(pending: Pending[], display = 'granted') {
-  const scheduled: LocalNotificationSchema[][] = [];
+  const scheduled: NativeNotification[][] = [];
   const plugin = {
     getPending: vi.fn(async () => ({ notifications: [...pending] })),
     cancel: vi.fn(async ({ notifications }: { notifications: { id: number }[] }) => {
@@ -44,7 +43,7 @@ function fakeNotifications(pending: Pending[], display = 'granted') {
     }),
     checkPermissions: vi.fn(async () => ({ display })),
     requestPermissions: vi.fn(async () => ({ display })),
-    schedule: vi.fn(async ({ notifications }: { notifications: LocalNotificationSchema[] }) => {
+    schedule: vi.fn(async ({ notifications }: { notifications: NativeNotification[] }) => {
       scheduled.push(notifications);
       pending.push(...notifications.map(({ id, title }) => ({ id, title })));
     }),
@@ -68,7 +67,7 @@ function fakeBrowserNotifications(permission: NotificationPermission) {
   return { shown, Fake };
 }
 
-const when = (notification: LocalNotificationSchema) => {
+const when = (notification: NativeNotification) => {
   const on = notification.schedule!.on!;
   return [on.weekday, on.hour, on.minute, notification.body];
 };

@@ -2,7 +2,6 @@
 // app closed), or in a browser as page timers for the next 24 hours, shown while the signed-in app is open
 // (one tab raises them). Re-arming is a hand-over nobody waits for: failures are logged, never shown.
 
-import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 import { useEffect, useState } from 'react';
 import { entryReminderMinutes, type PlanEntryTiming } from '../../contract/calendar-event';
 import {
@@ -23,7 +22,7 @@ import {
 import { type Language, t, tn, useLanguage } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
 import { guardedAsync } from '../native/platform-faults';
-import { loadNativePlugins } from '../native/plugins';
+import { loadNativePlugins, type NativeNotification } from '../native/plugins';
 import { browserNotifications } from '../native/reminder-permission';
 
 // Asking for the permission is the device's part; the plan's screens and the profile both ask.
@@ -68,8 +67,8 @@ function timeParts(timeOfDay: string): [number, number] {
 }
 
 /** The weekly notifications of a plan, in plan order, the first reminder before the second; at most 500. */
-export function buildNativeReminders(list: readonly PlanEntry[]): LocalNotificationSchema[] {
-  const built: LocalNotificationSchema[] = [];
+export function buildNativeReminders(list: readonly PlanEntry[]): NativeNotification[] {
+  const built: NativeNotification[] = [];
   for (const entry of list) {
     const [hour, minute] = timeParts(entry.time_of_day);
     for (const before of entryReminderMinutes(entry)) {

@@ -4,6 +4,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScheduledWorkout, Workout, WorkoutSession } from '../../contract/records';
+import { summaryOf } from '../../contract/test-support/workout-fixture';
 import { QUERY_KEYS } from '../data/query-keys';
 import type { SessionWeek } from '../data/streak';
 import { weekdayName } from '../i18n/format';
@@ -39,13 +40,14 @@ const session = (startedAt: Date, change: Partial<WorkoutSession> = {}): Workout
 
 function renderToday(data: {
   schedule?: ScheduledWorkout[];
+  /** The library list, as the service gives it (counts only) from these workouts. */
   workouts?: Workout[];
   sessions?: WorkoutSession[];
   weeks?: SessionWeek[];
 }) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { staleTime: Infinity, retry: false } } });
   if (data.schedule) queryClient.setQueryData(QUERY_KEYS.schedule(), data.schedule);
-  if (data.workouts) queryClient.setQueryData(QUERY_KEYS.workouts(), data.workouts);
+  if (data.workouts) queryClient.setQueryData(QUERY_KEYS.workouts(), data.workouts.map(summaryOf));
   if (data.sessions) queryClient.setQueryData(QUERY_KEYS.sessions(), data.sessions);
   if (data.weeks) queryClient.setQueryData(QUERY_KEYS.sessionWeeks(), data.weeks);
   return render(

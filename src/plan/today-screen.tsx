@@ -12,7 +12,7 @@ import { cardMinutes } from '../data/library-cards';
 import { scheduleQuery } from '../data/schedule';
 import { sessionsQuery } from '../data/sessions';
 import { useStreak } from '../data/use-streak';
-import { workoutsQuery } from '../data/workouts';
+import { usePrefetchWorkouts, workoutsQuery } from '../data/workouts';
 import { formatMinutes, formatShortDate, WEEKDAYS, weekdayName, weekdayShort } from '../i18n/format';
 import { useT } from '../i18n/localizer';
 import { buttonClasses } from '../ui/button';
@@ -89,6 +89,8 @@ export function TodayScreen() {
   const sessions = useQuery(sessionsQuery());
   const streak = useStreak();
   usePhoneCalendarAutoSync(schedule.data);
+  // Quick start leads straight to training.
+  usePrefetchWorkouts((workouts.data ?? []).slice(0, QUICK_START_COUNT).map((workout) => workout.id));
 
   if (schedule.isPending || workouts.isPending)
     return (

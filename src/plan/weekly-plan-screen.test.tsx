@@ -4,6 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScheduledWorkout } from '../../contract/records';
+import { summaryOf } from '../../contract/test-support/workout-fixture';
 import { QUERY_KEYS } from '../data/query-keys';
 import { backendError } from '../data/transport';
 import { t, tn } from '../i18n/localizer';
@@ -54,7 +55,7 @@ const TODAY = new Date().getDay();
 
 function renderScreen(schedule: ScheduledWorkout[] = [], workouts = WORKOUTS) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { staleTime: Infinity, retry: false } } });
-  queryClient.setQueryData(QUERY_KEYS.workouts(), workouts);
+  queryClient.setQueryData(QUERY_KEYS.workouts(), workouts.map(summaryOf));
   queryClient.setQueryData(QUERY_KEYS.schedule(), schedule);
   const invalidate = vi.spyOn(queryClient, 'invalidateQueries').mockImplementation(async (filters) => {
     mocks.order.push(`invalidate ${JSON.stringify(filters?.queryKey)}`);

@@ -1,7 +1,6 @@
-import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isTurnedOff } from '../native/platform-faults';
-import { setNativePluginsForTest } from '../native/plugins';
+import { type NativePlugins, setNativePluginsForTest } from '../native/plugins';
 import { keepScreenAwake } from './keep-awake';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -98,7 +97,7 @@ describe('keepScreenAwake in a browser', () => {
 describe('keepScreenAwake inside the native shell', () => {
   it('keeps the screen on through the bridge, and lets it sleep when undone', async () => {
     const keepAwake = { keepAwake: vi.fn(async () => {}), allowSleep: vi.fn(async () => {}) };
-    setNativePluginsForTest({ native: true, keepAwake: keepAwake as unknown as KeepAwakePlugin });
+    setNativePluginsForTest({ native: true, keepAwake: keepAwake as unknown as NativePlugins['keepAwake'] });
     const undo = keepScreenAwake();
     await flush();
     expect(keepAwake.keepAwake).toHaveBeenCalledTimes(1);

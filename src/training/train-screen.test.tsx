@@ -73,9 +73,9 @@ const LEG_DAY = workout([
   { name: 'Wall sit', sets: [{ hold: 40, rest: 30 }] },
 ]);
 
-function renderScreen(options: { cachedList?: Workout[] } = {}) {
+function renderScreen(options: { cached?: Workout } = {}) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: 30_000 } } });
-  if (options.cachedList) queryClient.setQueryData(['workouts'], options.cachedList);
+  if (options.cached) queryClient.setQueryData(['workout', options.cached.id], options.cached);
   const root = createRootRoute({ component: Outlet });
   const signedIn = createRoute({ getParentRoute: () => root, id: '_authenticated', component: Outlet });
   const routes = [
@@ -150,14 +150,14 @@ describe('TrainScreen before training', () => {
     expect(screen.getByRole('link', { name: 'Go home' }).getAttribute('href')).toBe('/home');
   });
 
-  it('opens from the cached library list at once, without asking the service for the workout', async () => {
+  it('opens at once from the workout the cache holds (the detail or the plan read it), without asking the service', async () => {
     const backend = fakeBackend('pending');
     let loadingShown = false;
     const watch = new MutationObserver(() => {
       if (document.body.textContent?.includes('Loading…')) loadingShown = true;
     });
     watch.observe(document.body, { subtree: true, childList: true, characterData: true });
-    renderScreen({ cachedList: [LEG_DAY] });
+    renderScreen({ cached: LEG_DAY });
     expect(await screen.findByRole('heading', { name: 'Squat' })).toBeTruthy();
     watch.disconnect();
     expect(loadingShown).toBe(false);

@@ -10,7 +10,8 @@ import { errorMessage } from '../data/failures';
 import { QUERY_KEYS } from '../data/query-keys';
 import { scheduleQuery } from '../data/schedule';
 import { recordSession, sessionWeeksQuery } from '../data/sessions';
-import { cachedWorkout, seededWorkoutQuery } from '../data/use-workout';
+import { cachedWorkout } from '../data/use-workout';
+import { workoutQuery } from '../data/workouts';
 import { formatClock } from '../i18n/format';
 import { useT } from '../i18n/localizer';
 import { tapFeedback } from '../native/native-bridge';
@@ -46,9 +47,9 @@ export function TrainScreen() {
 
 export function TrainingSession({ workoutId }: { workoutId: string }) {
   const queryClient = useQueryClient();
-  // From the cache when the library or the detail screen has the workout, so training opens at once.
+  // From the cache when the detail screen or the plan has read the workout, so training opens at once.
   const loadWorkout = useCallback(
-    (id: string) => queryClient.ensureQueryData(seededWorkoutQuery(queryClient, id)),
+    (id: string) => queryClient.ensureQueryData(workoutQuery(id)),
     [queryClient],
   );
   // The plan as last read gives the week goal kept with a session that cannot be stored at once.
