@@ -148,6 +148,19 @@ const sessionBody = (workoutId: string, at: string) => ({
   week_goal: 7,
 });
 
+/** The mixed load's write: a session of `workoutId` recorded `minutesAgo` back (each write at a time of its own). */
+async function recordSession(
+  agent: http.Agent,
+  origin: string,
+  token: string,
+  workoutId: string,
+  minutesAgo: number,
+) {
+  const at = new Date(Date.now() - minutesAgo * 60_000).toISOString();
+  const status = await request(agent, 'POST', `${origin}/api/sessions`, token, sessionBody(workoutId, at));
+  if (status !== 201 && status !== 200) throw new Error(`POST /api/sessions: ${status}`);
+}
+
 const fmt = (n: number, digits = 1) => n.toFixed(digits).padStart(8);
 
 async function main() {
@@ -214,15 +227,7 @@ async function main() {
       async (n) => {
         if (n % 10 === 9) {
           written += 1;
-          const at = new Date(Date.now() - (400 + written) * 60_000).toISOString();
-          const status = await request(
-            agent,
-            'POST',
-            `${origin}/api/sessions`,
-            token,
-            sessionBody(ids[n % 50]!, at),
-          );
-          if (status !== 201 && status !== 200) throw new Error(`POST /api/sessions: ${status}`);
+          await recordSession(agent, origin, token, ids[n % 50]!, 400 + written);
         } else {
           await get(reads[n % reads.length]!.route);
         }
@@ -337,15 +342,7 @@ async function compareWorkers(counts: number[]) {
         const once = async (n: number) => {
           if (n % 10 === 9) {
             written += 1;
-            const at = new Date(Date.now() - (400 + round * requests + written) * 60_000).toISOString();
-            const status = await request(
-              agent,
-              'POST',
-              `${origin}/api/sessions`,
-              token,
-              sessionBody(ids[n % 50]!, at),
-            );
-            if (status !== 201 && status !== 200) throw new Error(`POST /api/sessions: ${status}`);
+            await recordSession(agent, origin, token, ids[n % 50]!, 400 + written);
           } else {
             const route = routes[n % routes.length]!;
             const status = await request(agent, 'GET', `${origin}${route}`, token);

@@ -10,7 +10,7 @@ import cluster, { type Worker } from 'node:cluster';
 import type { ServerConfig } from './config';
 import { type Database, migrate, openDatabase, serviceQuery } from './db/database';
 import { loadPushKeys } from './push/push-keys';
-import { STOP_LIMIT_MS } from './shutdown';
+import { onStopSignals, STOP_LIMIT_MS } from './shutdown';
 
 /** A worker that ends sooner than this after its start is replaced only after a pause (no busy restart loop). */
 const SHORT_LIFE_MS = 5_000;
@@ -84,28 +84,20 @@ export async function runPrimary(config: ServerConfig, { limitMs = STOP_LIMIT_MS
     throw error;
   }
 
-  const stop = async (signal: NodeJS.Signals) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`${signal}: the server processes finish the answers in flight, then stopping.`);
-    const limit = setTimeout(() => {
-      console.error(`Not stopped within ${limitMs / 1000} s of ${signal}: ending now.`);
-      for (const worker of workers()) worker.process.kill('SIGKILL');
-      process.exit(1);
-    }, limitMs);
-    limit.unref();
-    try {
+  onStopSignals(
+    'the server processes finish the answers in flight, then stopping',
+    async () => {
+      stopping = true;
       await stopWorkers('SIGTERM');
       await db.close();
-    } catch (error) {
-      console.error(`Could not stop in order: ${(error as Error).message}`);
-      process.exit(1);
-    }
-    console.log('Stopped.');
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+    },
+    {
+      limitMs,
+      atLimit: () => {
+        for (const worker of workers()) worker.process.kill('SIGKILL');
+      },
+    },
+  );
   return { db, workers };
 }
 
