@@ -81,21 +81,6 @@ function weeklyRule(dayOfWeek: number): string {
   return `FREQ=WEEKLY;BYDAY=${RRULE_DAY_CODES[dayOfWeek] ?? 'SU'}`;
 }
 
-/** The minutes before the session of each reminder that is on: the first, then the second. */
-export function entryReminderMinutes(
-  entry: Pick<
-    ScheduledWorkout,
-    'reminder_1_enabled' | 'reminder_1_minutes_before' | 'reminder_2_enabled' | 'reminder_2_minutes_before'
-  >,
-): number[] {
-  const minutes: number[] = [];
-  if (entry.reminder_1_enabled && Number.isFinite(entry.reminder_1_minutes_before))
-    minutes.push(entry.reminder_1_minutes_before);
-  if (entry.reminder_2_enabled && Number.isFinite(entry.reminder_2_minutes_before))
-    minutes.push(entry.reminder_2_minutes_before);
-  return minutes;
-}
-
 export function describeCalendarEvent(entry: PlanEntry, origin: string, texts: EventTexts): CalendarEvent {
   return describeEvent(entry, entry.workouts && eventWorkout(entry.workouts), origin, texts);
 }

@@ -8,7 +8,7 @@ import { DISPLAY_NAME_MAX_LENGTH, EXERCISES_MAX, IMPORT_WORKOUTS_MAX, SETS_PER_E
 export { IMPORT_MAX_BYTES } from './limits';
 
 import {
-  checkSessionSpan,
+  checkSession,
   exerciseRow,
   scheduleEntry,
   sessionFields,
@@ -36,7 +36,7 @@ export const exportPlanEntry = scheduleEntry.omit({ idempotency_key: true }).ext
 export const exportSession = sessionFields
   .omit({ idempotency_key: true })
   .extend({ id: fileId })
-  .superRefine(checkSessionSpan);
+  .superRefine(checkSession);
 
 export const exportFile = z.object({
   format: z.literal(EXPORT_FORMAT),

@@ -55,6 +55,9 @@ export type ScheduledWorkout = {
   reminder_1_minutes_before: number;
   reminder_2_enabled: boolean;
   reminder_2_minutes_before: number;
+  /** HH:MM when the reminder rings the evening before at that time; absent or null for a lead. */
+  reminder_1_evening_time?: string | null;
+  reminder_2_evening_time?: string | null;
   created_at: string;
   /** The planned workout in its standard read form, or null when it cannot be read. */
   workouts: Workout | null;
@@ -77,6 +80,10 @@ export type WorkoutSession = {
   exercises_completed: number;
   /** Planned sessions in the week of `started_at`; readers treat null as 1. */
   week_goal: number | null;
+  /** The user finished before the last set; such a session still counts as trained in its week. */
+  ended_early: boolean;
+  /** The workout's sets when it was trained, or null when not known (stored by an older client). */
+  sets_planned: number | null;
 };
 
 export type Profile = { id: string; display_name: string | null };

@@ -22,6 +22,7 @@ import {
   SETS_PER_EXERCISE_MAX,
   TARGET_REPS_MAX,
 } from './limits';
+import { EVENING_TIME_PATTERN } from './reminder-time';
 
 /** A text as sent: up to twice its limit is read at all, so that trimming may bring it within. */
 const rawText = (max: number) =>
@@ -94,6 +95,8 @@ export type WorkoutSave = z.output<typeof workoutSave>;
 /** The rows as the program sends them. */
 export type WorkoutSaveInput = z.input<typeof workoutSave>;
 
+const eveningTime = z.string().regex(EVENING_TIME_PATTERN, 'Expected HH:MM').nullable().optional();
+
 export const scheduleEntry = z.object({
   workout_id: z.guid(),
   day_of_week: z.int().min(0).max(6),
@@ -102,6 +105,9 @@ export const scheduleEntry = z.object({
   reminder_1_minutes_before: count(REMINDER_MINUTES_MAX),
   reminder_2_enabled: z.boolean(),
   reminder_2_minutes_before: count(REMINDER_MINUTES_MAX),
+  // Rings the evening before at this local time instead; the service then stores the lead it makes.
+  reminder_1_evening_time: eveningTime,
+  reminder_2_evening_time: eveningTime,
   idempotency_key: z.guid().optional(),
 });
 
@@ -135,6 +141,40 @@ export function checkSessionSpan(
   }
 }
 
+/**
+ * A session's sets: the planned number, when sent, is at least the number done; a session ended early has
+ * fewer sets done than planned.
+ */
+export function checkSessionSets(
+  session: {
+    sets_completed: number;
+    sets_planned?: number | null | undefined;
+    ended_early?: boolean | undefined;
+  },
+  context: z.RefinementCtx,
+): void {
+  const planned = session.sets_planned;
+  if (planned == null) return;
+  if (planned < session.sets_completed) {
+    context.addIssue({ code: 'custom', path: ['sets_planned'], message: 'Must be at least sets_completed' });
+  } else if (session.ended_early === true && planned === session.sets_completed) {
+    context.addIssue({
+      code: 'custom',
+      path: ['ended_early'],
+      message: 'A session ended early has fewer sets_completed than sets_planned',
+    });
+  }
+}
+
+/** Both checks of a whole session. */
+export function checkSession(
+  session: Parameters<typeof checkSessionSpan>[0] & Parameters<typeof checkSessionSets>[0],
+  context: z.RefinementCtx,
+): void {
+  checkSessionSpan(session, context);
+  checkSessionSets(session, context);
+}
+
 /** A session's fields; checked whole by `sessionRecord`. */
 export const sessionFields = z.object({
   workout_id: z.guid(),
@@ -147,10 +187,14 @@ export const sessionFields = z.object({
   /** Sent only for a session kept on the device past its week: the goal it ended with. Without it the service
    * stamps the goal of the moment. */
   week_goal: z.int().min(1).max(SESSION_COUNT_MAX).nullish(),
+  /** The user finished before the last set (the sets done are `sets_completed`); absent: a complete session. */
+  ended_early: z.boolean().default(false),
+  /** The sets of the workout when it was trained; absent or null when not known (older clients). */
+  sets_planned: count(SESSION_COUNT_MAX).nullish(),
   idempotency_key: z.guid().optional(),
 });
 
-export const sessionRecord = sessionFields.superRefine(checkSessionSpan);
+export const sessionRecord = sessionFields.superRefine(checkSession);
 
 export type SessionRecord = z.output<typeof sessionRecord>;
 
@@ -247,7 +291,11 @@ export const sharedWorkoutCall = z.object({ _token: z.string().max(200) });
 export type SharedWorkoutCall = z.input<typeof sharedWorkoutCall>;
 
 /** `POST /api/calendar-feed`: the feed token, replaced by a new one with `rotate`. */
-export const calendarFeedCall = z.object({ rotate: z.boolean().optional() });
+export const calendarFeedCall = z.object({
+  rotate: z.boolean().optional(),
+  /** The app's zone, for a feed asked without one. */
+  time_zone: z.string().min(1).max(64).optional(),
+});
 export type CalendarFeedCallBody = z.input<typeof calendarFeedCall>;
 
 export const idParam = z.guid();

@@ -40,7 +40,7 @@ test('the brand logo keeps its icon left of the name on a right-to-left page', a
   await openApp(page, '/reset-password');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   // Opened without a link, the page says where the link is, under the same logo.
-  const logo = page.locator('section > span[dir="ltr"]').first();
+  const logo = page.locator('section span[dir="ltr"]').first();
   const icon = await logo.locator('svg').boundingBox();
   const name = await logo.getByText('Velmora').boundingBox();
   expect(icon!.x + icon!.width).toBeLessThanOrEqual(name!.x);

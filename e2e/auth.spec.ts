@@ -2,6 +2,7 @@
 // server and its outbox.
 
 import { createAccount, keptSession, newEmail, openApp, toast, useLanguage } from './fixtures/accounts';
+import { audit } from './fixtures/audit';
 import { blockGoogleScript } from './fixtures/google';
 import { waitForMail } from './fixtures/outbox';
 import { expect, type Page, test } from './fixtures/test';
@@ -54,7 +55,7 @@ test('an existing account signs in and lands on Today', async ({ page, baseURL }
 
 test.describe('a wrong password', () => {
   for (const [language, shown] of [
-    ['en', 'Invalid login credentials'],
+    ['en', 'The email or password is incorrect.'],
     ['he', 'האימייל או הסיסמה שגויים'],
   ] as const) {
     test(`is refused in ${language === 'en' ? 'English' : 'Hebrew'}, and the form stays as typed`, async ({
@@ -115,6 +116,16 @@ test('the reset link leads to a new password and on to Today', async ({ page, ba
   await expect(page).toHaveURL(/\/reset-password$/);
   await expect(page.locator('html')).toHaveAttribute('data-hydrated', 'true');
   await expect(page.getByRole('heading', { name: 'New password' })).toBeVisible();
+  // The field's label is on the screen, the typed password can be shown, and the page speaks either language.
+  await expect(page.locator('label', { hasText: 'New password' })).toBeVisible();
+  expect(await audit(page)).toEqual([]);
+  await page.getByRole('button', { name: 'עברית' }).click();
+  await expect(page.getByRole('heading', { name: 'סיסמה חדשה' })).toBeVisible();
+  await page.getByRole('button', { name: 'הצגת הסיסמה' }).click();
+  await expect(page.getByRole('textbox', { name: 'סיסמה חדשה' })).toHaveAttribute('type', 'text');
+  expect(await audit(page)).toEqual([]);
+  await page.getByRole('button', { name: 'הסתרת הסיסמה' }).click();
+  await page.getByRole('button', { name: 'English' }).click();
 
   // Five characters are stopped by the form itself: nothing reaches the service.
   let changes = 0;
@@ -142,7 +153,7 @@ test('the reset link leads to a new password and on to Today', async ({ page, ba
   await openApp(fresh, '/auth');
   await fillSignIn(fresh, email, PASSWORD);
   await fresh.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(toast(fresh, 'Invalid login credentials')).toBeVisible();
+  await expect(toast(fresh, 'The email or password is incorrect.')).toBeVisible();
   await fillSignIn(fresh, email, 'brand-new-secret');
   await fresh.getByRole('button', { name: 'Sign in', exact: true }).click();
   await expect(fresh).toHaveURL(/\/home$/);

@@ -21,22 +21,13 @@ async function plannedEntries(page: Page, session: TestSession) {
   return (await answer.json()) as { id: string; time_of_day: string; day_of_week: number }[];
 }
 
-test('plan a workout, see it on Today, get its reminder, subscribe to it, and remove it', async ({
-  page,
-  context,
-  request,
-}) => {
-  const session = await signUp(request);
-  // One exercise of 3 × 10 reps with 60 s rests: under 5 minutes, so the events last 15.
-  const workoutId = await createWorkout(request, session, 'Leg day', [
-    { name: 'Squat', type: 'reps', sets: [{ rest: 60 }, { rest: 60 }, { rest: 60 }] },
-  ]);
-  await context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write']);
-  await putOnDevice(page, session);
-  // What the page asks the offline worker to show. Headless Chromium's own list of shown notifications
-  // (getNotifications) sometimes stays empty after a call that succeeded, so the test reads the calls.
-  // A build without notifications (the headless shell packaged for machines without a Chromium denies them,
-  // whatever was granted) gets a stand-in: permission granted, calls recorded and not passed on.
+/**
+ * What the page asks the offline worker to show. Headless Chromium's own list of shown notifications
+ * (getNotifications) sometimes stays empty after a call that succeeded, so the tests read the calls. A build
+ * without notifications (the headless shell packaged for machines without a Chromium denies them, whatever
+ * was granted) gets a stand-in: permission granted, calls recorded and not passed on.
+ */
+async function recordShownNotifications(page: Page) {
   await page.addInitScript(() => {
     const shown: [string, string | undefined, string | undefined][] = [];
     Object.assign(window, { __shownNotifications: shown });
@@ -51,6 +42,29 @@ test('plan a workout, see it on Today, get its reminder, subscribe to it, and re
       return standIn ? Promise.resolve() : show.call(this, title, options);
     };
   });
+}
+
+/** The calls recorded so far: title, body and icon, the site's address left out. */
+const shownNotifications = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __shownNotifications: string[][] }).__shownNotifications.map((call) =>
+      call.map((part) => part?.replace(location.origin, '')),
+    ),
+  );
+
+test('plan a workout, see it on Today, get its reminder, subscribe to it, and remove it', async ({
+  page,
+  context,
+  request,
+}) => {
+  const session = await signUp(request);
+  // One exercise of 3 × 10 reps with 60 s rests: under 5 minutes, so the events last 15.
+  const workoutId = await createWorkout(request, session, 'Leg day', [
+    { name: 'Squat', type: 'reps', sets: [{ rest: 60 }, { rest: 60 }, { rest: 60 }] },
+  ]);
+  await context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write']);
+  await putOnDevice(page, session);
+  await recordShownNotifications(page);
   await page.clock.install({ time: START });
 
   // The workout's detail screen: its "Schedule" opens the plan's form with the workout chosen.
@@ -98,13 +112,7 @@ test('plan a workout, see it on Today, get its reminder, subscribe to it, and re
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.clock.runFor(61_000);
   await expect
-    .poll(() =>
-      page.evaluate(() =>
-        (window as unknown as { __shownNotifications: string[][] }).__shownNotifications.map((call) =>
-          call.map((part) => part?.replace(location.origin, '')),
-        ),
-      ),
-    )
+    .poll(() => shownNotifications(page))
     .toEqual([['Velmora', 'Leg day starts in 10 minutes.', '/app-icon-512.png']]);
 
   // The feed behind the subscribe link holds the entry with its id, zone, length and alarms.
@@ -140,6 +148,68 @@ test('plan a workout, see it on Today, get its reminder, subscribe to it, and re
   expect(await plannedEntries(page, session)).toEqual([]);
   await page.getByRole('link', { name: 'Today' }).click();
   await expect(page.getByRole('heading', { name: 'Nothing scheduled' })).toBeVisible();
+});
+
+test('each reminder rings at the time chosen for it: 15 minutes before, and the evening before at 20:00', async ({
+  page,
+  context,
+  request,
+}) => {
+  const session = await signUp(request);
+  const workoutId = await createWorkout(request, session, 'Leg day', [
+    { name: 'Squat', type: 'reps', sets: [{ rest: 60 }] },
+  ]);
+  await context.grantPermissions(['notifications']);
+  await putOnDevice(page, session);
+  await recordShownNotifications(page);
+  const shownBodies = async () => (await shownNotifications(page)).map(([, body]) => body);
+  await page.clock.install({ time: START });
+  await page.goto(`/calendar?workoutId=${workoutId}`);
+  await page.locator('html[data-hydrated]').waitFor();
+
+  // Wednesday 18:15: the first reminder 15 minutes before, the second off.
+  await page.getByRole('textbox', { name: 'Time' }).fill('18:15');
+  await page.getByRole('combobox', { name: 'When: First reminder' }).selectOption('15');
+  await page.getByRole('checkbox', { name: 'Second reminder' }).uncheck();
+  await page.getByRole('button', { name: 'Add to weekly plan' }).click();
+  await expect(page.getByRole('listitem').filter({ hasText: 'Leg day' })).toContainText('15 min before');
+
+  // Thursday 07:30: the first reminder the evening before at 20:00, the second off.
+  await page.getByRole('button', { name: 'Plan a session' }).click();
+  await page.getByLabel('Workout', { exact: true }).selectOption(workoutId);
+  await page
+    .getByRole('group', { name: 'Day of the week' })
+    .getByRole('button', { name: 'Thursday' })
+    .click();
+  await page.getByRole('textbox', { name: 'Time' }).fill('07:30');
+  const lead = page.getByRole('combobox', { name: 'When: First reminder' });
+  await lead.focus();
+  await lead.selectOption('evening');
+  await page.getByLabel('At', { exact: true }).fill('20:00');
+  await page.getByRole('checkbox', { name: 'Second reminder' }).uncheck();
+  await page.getByRole('button', { name: 'Add to weekly plan' }).click();
+  await expect(page.getByRole('listitem').filter({ hasText: 'Leg day' })).toContainText(
+    'The evening before at 20:00',
+  );
+  const stored = (await (await page.request.get('/api/schedule', { headers: bearer(session) })).json()) as {
+    reminder_1_minutes_before: number;
+    reminder_1_evening_time: string | null;
+  }[];
+  expect(stored.map((entry) => [entry.reminder_1_minutes_before, entry.reminder_1_evening_time])).toEqual([
+    [15, null],
+    [690, '20:00'],
+  ]);
+
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // The 15-minute reminder rings at 18:00, not a minute before; the evening one at 20:00.
+  await page.clock.pauseAt(new Date('2026-01-07T17:59:00-05:00'));
+  expect(await shownBodies()).toEqual([]);
+  await page.clock.runFor(61_000);
+  await expect.poll(shownBodies).toEqual(['Leg day starts in 15 minutes.']);
+  await page.clock.pauseAt(new Date('2026-01-07T19:59:00-05:00'));
+  expect(await shownBodies()).toEqual(['Leg day starts in 15 minutes.']);
+  await page.clock.runFor(61_000);
+  await expect.poll(shownBodies).toEqual(['Leg day starts in 15 minutes.', 'Leg day is tomorrow at 07:30.']);
 });
 
 test('an add whose answer was lost, tapped again, plans the session once', async ({ page, request }) => {
@@ -188,6 +258,10 @@ for (const language of ['en', 'he'] as const) {
     await page.goto(`/calendar?workoutId=${workoutId}`);
     await page.locator('html[data-hydrated]').waitFor();
     await expect(page.getByRole('listitem').filter({ hasText: 'Upper body' })).toBeVisible();
+    // The evening-before choice shows its time field too.
+    await page
+      .getByRole('combobox', { name: language === 'en' ? 'When: Second reminder' : 'מתי: תזכורת שנייה' })
+      .selectOption('evening');
     await expect(page.getByRole('link', { name: language === 'en' ? 'Add' : 'הוספה' })).toBeVisible();
     expect(await audit(page)).toEqual([]);
     await page.getByRole('button', { name: language === 'en' ? 'Close' : 'סגירה' }).click();

@@ -8,26 +8,132 @@ import { openApp, useLanguage } from './fixtures/accounts';
 import { audit } from './fixtures/audit';
 import { expect, type Page, test } from './fixtures/test';
 
-test.describe('site header', () => {
-  for (const [width, signIn, howItWorks] of [
-    [379, false, false],
-    [380, true, false],
-    [767, true, false],
-    [768, true, true],
+/** The Hebrew a visitor who chose it has: the stored choice and the cookie the server reads. */
+async function chooseHebrew(page: Page, baseURL: string | undefined) {
+  await page.addInitScript(() => localStorage.setItem('velmora:language', 'he'));
+  await page.context().addCookies([{ name: 'velmora-language', value: 'he', url: baseURL! }]);
+}
+
+/**
+ * Latin-letter words in the page's text and labels, less the brand's names and the site's addresses; a
+ * piece marked as another language (the language switch) is not counted.
+ */
+async function englishLeft(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate((within) => {
+    const root = document.querySelector(within)!;
+    const hebrew = (element: Element | null) =>
+      !element?.closest('script, style, noscript, template, [lang]:not([lang="he"])');
+    const labels = [...root.querySelectorAll('[aria-label], [alt], [title]')]
+      .filter(hebrew)
+      .flatMap((element) => ['aria-label', 'alt', 'title'].map((name) => element.getAttribute(name) ?? ''));
+    // Text nodes are joined as they are drawn, so that a word split over elements reads whole.
+    let drawn = '';
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode())
+      if (hebrew(node.parentElement)) drawn += node.textContent ?? '';
+    const text = [drawn, ...labels]
+      .join(' ')
+      .replace(/\S+@\S+/g, ' ')
+      .replace(/\blocalhost:\d+\b/g, ' ');
+    return (text.match(/[A-Za-z][A-Za-z'’-]*/g) ?? []).filter(
+      (word) => !['Velmora', 'Google', 'Play'].includes(word),
+    );
+  }, within);
+}
+
+test.describe('the landing page in Hebrew', () => {
+  for (const [name, width, height] of [
+    ['phone', 390, 844],
+    ['desktop', 1280, 900],
   ] as const) {
-    test(`at ${width} px: "Sign in" ${signIn ? 'shown' : 'hidden'}, "How it works" ${howItWorks ? 'shown' : 'hidden'}`, async ({
+    test(`at ${width} px: header, body and footer in Hebrew, right to left, drawn so by the server`, async ({
       page,
+      baseURL,
     }) => {
-      await page.setViewportSize({ width, height: 800 });
+      const hydrationWarnings: string[] = [];
+      page.on('console', (message) => {
+        if (/hydrat|did not match/i.test(message.text())) hydrationWarnings.push(message.text());
+      });
+      const scripts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+      });
+      await page.setViewportSize({ width, height });
+      await chooseHebrew(page, baseURL);
+      const served = await (await page.request.get('/')).text();
+      expect(served).toMatch(/<html[^>]* lang="he"[^>]* dir="rtl"/);
+      expect(served).toContain('התחברות');
+      expect(served).not.toContain('>Sign in<');
+
       await openApp(page, '/');
       const header = page.locator('header');
-      await expect(header.getByRole('link', { name: 'Velmora home' })).toBeVisible();
-      await expect(header.getByRole('link', { name: 'Open the app' })).toBeVisible();
-      await expect(header.getByRole('link', { name: 'Sign in' })).toBeVisible({ visible: signIn });
-      await expect(header.getByRole('link', { name: 'How it works' })).toBeVisible({ visible: howItWorks });
+      await expect(header.getByRole('link', { name: 'דף הבית של Velmora' })).toBeVisible();
+      await expect(header.getByRole('link', { name: 'התחברות', exact: true })).toBeVisible();
+      await expect(header.getByRole('link', { name: 'איך זה עובד' })).toBeVisible({ visible: width >= 768 });
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('להתאמןלפי תוכנית.');
+      await expect(page.locator('footer').getByRole('link', { name: 'מדיניות הפרטיות' })).toBeVisible();
+      expect(await englishLeft(page)).toEqual([]);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+      expect(await audit(page)).toEqual([]);
+      expect(hydrationWarnings).toEqual([]);
+      // The page came with its texts: neither the app's catalogue nor the site's module is fetched.
+      expect(scripts.filter((script) => /\/hebrew-/.test(script))).toEqual([]);
+      await page.screenshot({ path: test.info().outputPath(`landing-he-${name}.png`), fullPage: false });
     });
   }
+
+  test('the deletion and privacy pages keep the Hebrew frame, and English comes back at the switch', async ({
+    page,
+    baseURL,
+  }) => {
+    await chooseHebrew(page, baseURL);
+    await openApp(page, '/delete-account');
+    expect(await englishLeft(page)).toEqual([]);
+    await page.locator('footer').getByRole('link', { name: 'מדיניות הפרטיות' }).click();
+    await expect(page).toHaveURL(/\/privacy$/);
+    // The policy's own Hebrew glosses a few terms in Latin letters (IP, GDPR, CSV); its frame is checked here.
+    expect(await englishLeft(page, 'header')).toEqual([]);
+    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByRole('link', { name: 'Velmora home' }).click();
+    await expect(page.locator('header').getByRole('link', { name: 'Sign in', exact: true })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  });
+});
+
+// The header's links by their names in each language.
+const HEADER_NAMES = {
+  en: { home: 'Velmora home', open: 'Open the app', signIn: 'Sign in', howItWorks: 'How it works' },
+  he: { home: 'דף הבית של Velmora', open: 'לאפליקציה', signIn: 'התחברות', howItWorks: 'איך זה עובד' },
+} as const;
+
+test.describe('site header', () => {
+  for (const language of ['en', 'he'] as const)
+    for (const [width, signIn, howItWorks] of [
+      [379, false, false],
+      [380, true, false],
+      [767, true, false],
+      [768, true, true],
+    ] as const) {
+      test(`${language}, at ${width} px: "Sign in" ${signIn ? 'shown' : 'hidden'}, "How it works" ${howItWorks ? 'shown' : 'hidden'}`, async ({
+        page,
+        baseURL,
+      }) => {
+        const names = HEADER_NAMES[language];
+        await page.setViewportSize({ width, height: 800 });
+        if (language === 'he') await chooseHebrew(page, baseURL);
+        await openApp(page, '/');
+        const header = page.locator('header');
+        await expect(header.getByRole('link', { name: names.home })).toBeVisible();
+        await expect(header.getByRole('link', { name: names.open })).toBeVisible();
+        await expect(header.getByRole('link', { name: names.signIn, exact: true })).toBeVisible({
+          visible: signIn,
+        });
+        await expect(header.getByRole('link', { name: names.howItWorks })).toBeVisible({
+          visible: howItWorks,
+        });
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+      });
+    }
 
   test('"Sign in" leads to the web app\'s sign-in; without a package the main button opens the app', async ({
     page,
@@ -37,10 +143,14 @@ test.describe('site header', () => {
       'href',
       `${E2E_SITE_URL}/auth`,
     );
+    // A newcomer is taken to signing up, not to "Welcome back".
     const open = page.getByRole('link', { name: 'Open the app' });
-    await expect(open).toHaveAttribute('href', `${E2E_SITE_URL}/auth`);
+    await expect(open).toHaveAttribute('href', `${E2E_SITE_URL}/auth?mode=signup`);
     await expect(open).not.toHaveAttribute('download');
     await expect(page.getByRole('link', { name: /Download|Get the app/ })).toHaveCount(0);
+    await openApp(page, '/auth?mode=signup');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Createaccount');
+    await expect(page.getByRole('button', { name: 'Create account', exact: true })).toBeVisible();
   });
 
   test('signed in on this device, the landing page\'s buttons say and do "Open the app"', async ({
@@ -69,7 +179,7 @@ test.describe('site header', () => {
     await expect(download).toHaveAttribute('download', 'velmora.apk');
     await expect(page.getByRole('link', { name: 'Open in your browser' }).first()).toHaveAttribute(
       'href',
-      `${E2E_SITE_URL}/auth`,
+      `${E2E_SITE_URL}/auth?mode=signup`,
     );
   });
 
@@ -291,7 +401,7 @@ test('the public pages read in order with scripts off', async ({ browser }) => {
   // Without a package to offer, the hero's main button opens the app, scripts or not.
   await expect(page.getByRole('link', { name: 'Open the app' }).nth(1)).toHaveAttribute(
     'href',
-    `${E2E_SITE_URL}/auth`,
+    `${E2E_SITE_URL}/auth?mode=signup`,
   );
 
   await page.goto('/privacy');

@@ -31,7 +31,7 @@ const THREE_SETS = [
   { name: 'Plank', type: 'duration' as const, sets: [{ hold: 30, rest: 0 }] },
 ];
 
-test('"Finish and save" in Hebrew stores the sets done so far and shows them in the summary', async ({
+test('"Finish and save" in Hebrew stores a session ended early with the sets done, which counts in the week', async ({
   page,
   request,
 }) => {
@@ -55,13 +55,24 @@ test('"Finish and save" in Hebrew stores the sets done so far and shows them in 
   }
 
   await save.click();
-  await expect(page.getByText(he('Session complete'))).toBeVisible();
+  const fill = (key: string, values: Record<string, number>) =>
+    Object.entries(values).reduce((text, [name, n]) => text.replace(`{${name}}`, String(n)), he(key));
+  await expect(page.getByText(fill('Saved · {done} of {total} sets', { done: 1, total: 3 }))).toBeVisible();
+  await expect(page.getByText(he('Session complete'))).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Morning set' })).toBeVisible();
   await expect(page.getByText(he('Sets done')).locator('..')).toContainText('1');
   await expect
     .poll(async () => (await listSessions(request, session)).map((row) => row.sets_completed))
     .toEqual([1]);
-  expect((await listSessions(request, session))[0]).toMatchObject({ exercises_completed: 1 });
+  expect((await listSessions(request, session))[0]).toMatchObject({
+    exercises_completed: 1,
+    ended_early: true,
+    sets_planned: 3,
+  });
+  // The person trained: the session counts towards the week (an empty plan makes the goal 1).
+  await expect(
+    page.getByText(fill('Week goal reached · {done} of {goal}', { done: 1, goal: 1 })),
+  ).toBeVisible();
 });
 
 test('a session finished offline says it is kept on the phone and counts in the streak at once', async ({

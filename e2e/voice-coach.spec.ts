@@ -67,14 +67,14 @@ test('the voice coach speaks Hebrew with a Hebrew voice', async ({ page }) => {
   expect(said.every((line) => line.lang === 'he-IL')).toBe(true);
   expect(said.map((line) => line.text).slice(0, 7)).toEqual([
     'Squats, עשר חזרות',
-    'מנוחה, שתים עשרה שניות. הבא: Squats, עשר חזרות',
-    'שלש',
-    'שתים',
+    'מנוחה, שתיים עשרה שניות. הבא: Squats, עשר חזרות',
+    'שלוש',
+    'שתיים',
     'אחת',
     'Squats, עשר חזרות, סט אחרון',
     'Plank, שמונה שניות',
   ]);
-  expect(said.at(-1)?.text).toMatch(/^האימון הושלם\. סטים שהושלמו: שלש\./);
+  expect(said.at(-1)?.text).toMatch(/^האימון הושלם\. סטים שהושלמו: שלושה\./);
 });
 
 test('a screen reader hears the rest once when it starts, half-way and in its last ten seconds', async ({
@@ -138,4 +138,29 @@ test('the sound sheet on the training screen holds the voice coach and passes th
   await coach.click();
   await expect(coach).toHaveAttribute('aria-checked', 'false');
   expect(await page.evaluate(() => localStorage.getItem('velmora:voice-coach'))).toBeNull();
+});
+
+test('coming back to a rest under way says the time left, once per return', async ({ page }) => {
+  const session = await signUp(page.request);
+  const workoutId = await createWorkout(page.request, session, 'Said again', THREE_SETS);
+  await putOnDevice(page, session);
+  await fakeSpeech(page);
+  await page.clock.install();
+  await openTraining(page, workoutId);
+  await page.clock.pauseAt(Date.now() + 1000);
+  await pressMain(page, page.getByRole('button', { name: /^Finish set/ }), { fakeClock: true });
+  await page.clock.runFor(500);
+  await expect.poll(async () => (await saidAloud(page)).length).toBe(2);
+  // 8 of the rest's 12 seconds gone, then the page is loaded again (twice).
+  await page.clock.runFor(7_800);
+  for (let load = 0; load < 2; load++) {
+    await page.reload();
+    await page.getByTestId('timer-dial').waitFor();
+    await expect(page.getByTestId('timer-display')).toHaveText('00:04');
+    await expect.poll(async () => (await saidAloud(page)).length).toBe(1);
+    await page.clock.runFor(300);
+    expect((await saidAloud(page)).map((line) => line.text)).toEqual([
+      'Rest, four seconds left. Next: Squats, ten reps',
+    ]);
+  }
 });

@@ -90,11 +90,12 @@ test('a file from another account comes in after its summary, and shows in the l
   await page.getByRole('button', { name: 'Monday, 1 session' }).click();
   await expect(page.getByRole('listitem').filter({ hasText: 'Mobility flow' })).toContainText('07:15');
 
-  // The same file again adds nothing.
+  // The same file again adds nothing, so nothing is offered but closing.
   await page.getByRole('link', { name: 'Profile' }).click();
   await chooseFile(page, /^Import…/, file);
-  await expect(sheet.getByText('Everything in this file is here already.')).toBeVisible();
-  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet.getByText('Everything in this file is already here')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Import', exact: true })).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'Close' }).filter({ hasText: 'Close' }).click();
   await expect(sheet).toBeHidden();
   expect(await listSessions(request, session)).toHaveLength(1);
 });

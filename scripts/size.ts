@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { type Browser, chromium, type Request } from '@playwright/test';
 import type { Session } from '../contract/records';
 import { currentBuild } from '../server/builds';
+import { hebrewPartFor } from '../src/app/site-pages';
 import { findChromium } from './local-machine';
 import { startProductionServer } from './production-server';
 import { sampleSharedWorkout } from './service-calls';
@@ -107,13 +108,18 @@ export function countVisit(fetched: readonly Fetched[]): VisitCount {
 export async function visit(
   browser: Browser,
   url: string,
-  options: { session?: Session; liveSelector?: string } = {},
+  options: { session?: Session; liveSelector?: string; hebrew?: boolean } = {},
 ): Promise<Fetched[]> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     extraHTTPHeaders: { 'accept-encoding': 'gzip' },
   });
   try {
+    // A visitor who chose Hebrew: the stored choice and the cookie the server draws the page by.
+    if (options.hebrew) {
+      await context.addInitScript(() => localStorage.setItem('velmora:language', 'he'));
+      await context.addCookies([{ name: 'velmora-language', value: 'he', url: new URL(url).origin }]);
+    }
     if (options.session)
       await context.addInitScript(
         (session) => localStorage.setItem('velmora:session', JSON.stringify(session)),
@@ -205,27 +211,35 @@ async function main() {
   const rows: string[][] = [];
   try {
     const { session, workoutId, token } = await sampleSharedWorkout(server.url, 'size');
-    for (const route of leafRoutes(manifest)) {
+    // Public pages are measured in Hebrew too: a Hebrew visitor's first visit loads that language's texts.
+    const visits = leafRoutes(manifest).flatMap((route) =>
+      route.signedIn ? [{ route, hebrew: false }] : [false, true].map((hebrew) => ({ route, hebrew })),
+    );
+    for (const { route, hebrew } of visits) {
       const address = route.path.replace('$workoutId', workoutId).replace('$token', token);
       const count = countVisit(
         await visitAgainIfLost(browsers, (browser) =>
-          visit(browser, `${server.url}${address}`, route.signedIn ? { session } : {}),
+          visit(browser, `${server.url}${address}`, route.signedIn ? { session } : { hebrew }),
         ),
       );
+      const name = hebrew ? `${route.path} (he)` : route.path;
+      // The app's pages still bring the app's whole Hebrew catalogue (about 10 KB): their Hebrew rows are
+      // shown, and held to the budget once those pages load only their own texts, as the site's pages do.
+      const gated = !hebrew || hebrewPartFor(route.path) === 'site';
       const budget = route.signedIn ? SIGNED_IN_BUDGET : PUBLIC_BUDGET;
       const leaked = route.signedIn
         ? []
         : count.scripts.map((url) => new URL(url).pathname).filter((file) => signedInOnly.has(file));
-      if (count.js > budget) failures.push(`${route.path} is over its budget`);
-      if (leaked.length) failures.push(`${route.path} fetches the signed-in app's ${leaked.join(', ')}`);
+      if (count.js > budget && gated) failures.push(`${name} is over its budget`);
+      if (leaked.length) failures.push(`${name} fetches the signed-in app's ${leaked.join(', ')}`);
       rows.push([
-        route.path,
+        name,
         route.signedIn ? 'signed in' : 'public',
         String(count.scripts.length),
         kb(count.js),
         kb(count.css),
         kb(budget),
-        count.js <= budget && !leaked.length ? 'ok' : 'OVER',
+        count.js <= budget && !leaked.length ? 'ok' : gated || leaked.length ? 'OVER' : 'over, not gated',
       ]);
     }
   } finally {

@@ -104,6 +104,24 @@ it.each([
   ],
   ['plan entry: key not a UUID', 'POST', '/api/schedule', () => entry({ idempotency_key: 'again' })],
   ['plan entry: not JSON', 'POST', '/api/schedule', () => 'day=1'],
+  [
+    'plan entry: evening time 24:00',
+    'POST',
+    '/api/schedule',
+    () => entry({ reminder_1_evening_time: '24:00' }),
+  ],
+  [
+    'plan entry: evening time with seconds',
+    'POST',
+    '/api/schedule',
+    () => entry({ reminder_2_evening_time: '20:00:00' }),
+  ],
+  [
+    'plan entry: evening time as number',
+    'POST',
+    '/api/schedule',
+    () => entry({ reminder_1_evening_time: 1200 }),
+  ],
   ['profile: name as number', 'PATCH', '/api/profile', () => ({ display_name: 12 })],
   ['shared workout: no token', 'POST', '/api/rpc/get_shared_workout', () => ({})],
   ['shared workout: token as object', 'POST', '/api/rpc/get_shared_workout', () => ({ _token: { $ne: 1 } })],
@@ -113,6 +131,8 @@ it.each([
   ['share: id not an id', 'POST', '/api/workouts/abc/share', () => undefined],
   ['calendar feed: rotate as text', 'POST', '/api/calendar-feed', () => ({ rotate: 'yes' })],
   ['calendar feed: not JSON', 'POST', '/api/calendar-feed', () => 'rotate=true'],
+  ['calendar feed: unknown zone', 'POST', '/api/calendar-feed', () => ({ time_zone: 'Mars/Olympus' })],
+  ['calendar feed: zone too long', 'POST', '/api/calendar-feed', () => ({ time_zone: 'Europe/'.repeat(10) })],
   [
     'sign-up: email as array',
     'POST',

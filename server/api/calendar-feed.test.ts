@@ -256,16 +256,79 @@ describe('the calendar feed', () => {
   it.each([
     ['an unknown zone', 'Mars/Olympus'],
     ['text that is no zone', 'DTSTART:1999\r\nX'],
-    ['no zone', undefined],
-  ])('falls back to UTC for %s', async (_, tz) => {
+    ['an empty zone', ''],
+  ])('refuses %s with 400 rather than showing local times as UTC', async (_, tz) => {
     const { answer } = await feedOf(tz);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ code: 'invalid_input', message: 'Unknown time zone' });
+  });
+
+  it('draws a feed asked without a zone in the zone the app reported for it', async () => {
+    const u = await userWithWorkout('Morning run');
+    await t.call('POST', '/api/schedule', { token: u.token, body: scheduleBody(u.workoutId, 3, '07:30:00') });
+    const { token } = (
+      await t.call('POST', '/api/calendar-feed', { token: u.token, body: { time_zone: 'Asia/Tokyo' } })
+    ).body;
+    const answer = await t.call('GET', `/api/calendar/${token}.ics`);
     expect(answer.status).toBe(200);
-    expect(answer.body).not.toContain('Mars');
-    expect(answer.body).not.toContain('1999');
-    const events = eventsOf(answer.body);
-    expect(events).toHaveLength(2);
-    const wednesday = events.find((e) => e.rrule?.toString().includes('BYDAY=WE'))!;
+    const [event] = eventsOf(answer.body);
+    expect(event!.start.tz).toBe('Asia/Tokyo');
+    expect(event!.start.toISOString()).toMatch(/T22:30:00\.000Z$/);
+    // The zone stays with the feed across a reset of its link.
+    const rotated = (await t.call('POST', '/api/calendar-feed', { token: u.token, body: { rotate: true } }))
+      .body;
+    expect(eventsOf((await t.call('GET', `/api/calendar/${rotated.token}.ics`)).body)[0]!.start.tz).toBe(
+      'Asia/Tokyo',
+    );
+  });
+
+  it('draws a feed asked without a zone, never told one, in the zone of the owner’s push subscription', async () => {
+    const { u, token } = await feedOf('UTC');
+    await t.sql(
+      `insert into push_subscriptions (user_id, endpoint, p256dh, auth, time_zone, language)
+       values ($1, 'https://push.example/x', 'k', 'a', 'Asia/Jerusalem', 'en')`,
+      [u.id],
+    );
+    const [event] = eventsOf((await t.call('GET', `/api/calendar/${token}.ics`)).body);
+    expect(event!.start.tz).toBe('Asia/Jerusalem');
+  });
+
+  it('refuses an unknown zone reported by the app', async () => {
+    const u = await userWithWorkout('Morning run');
+    const answer = await t.call('POST', '/api/calendar-feed', {
+      token: u.token,
+      body: { time_zone: 'Mars/Olympus' },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.code).toBe('invalid_input');
+  });
+
+  it('draws a feed of an owner who never reported a zone in UTC', async () => {
+    const { answer } = await feedOf(undefined);
+    expect(answer.status).toBe(200);
+    const wednesday = eventsOf(answer.body).find((e) => e.rrule?.toString().includes('BYDAY=WE'))!;
     expect(wednesday.start.toISOString()).toMatch(/T07:30:00\.000Z$/);
+  });
+
+  it('rings an evening-before reminder at its local time, also across a clock change', async () => {
+    const u = await userWithWorkout('Morning run');
+    // Sunday 08:00 in New York; in the week of 2027-03-14 the clocks go forward that night.
+    await t.call('POST', '/api/schedule', {
+      token: u.token,
+      body: {
+        ...scheduleBody(u.workoutId, 0, '08:00:00'),
+        reminder_1_evening_time: '20:00',
+        reminder_2_minutes_before: 15,
+      },
+    });
+    await t.sql("update scheduled_workouts set created_at = '2027-03-10T12:00:00Z' where workout_id = $1", [
+      u.workoutId,
+    ]);
+    const { token } = (await t.call('POST', '/api/calendar-feed', { token: u.token })).body;
+    const text = (await t.call('GET', `/api/calendar/${token}.ics?tz=America%2FNew_York`)).body as string;
+    const [event] = eventsOf(text);
+    // 20:00 standard time on Saturday is 11 hours before 08:00 summer time on Sunday.
+    expect(event!.alarms?.map((alarm) => alarm.trigger).sort()).toEqual(['-PT11H', '-PT15M']);
   });
 
   it('puts every calendar property before the first component and ends its last line', async () => {

@@ -5,9 +5,10 @@
 import { createHash } from 'node:crypto';
 import { Hono } from 'hono';
 import ical, { foldLines, ICalAlarmType, ICalEvent } from 'ical-generator';
-import { describeEvent, type EventWorkout, entryReminderMinutes } from '../../contract/calendar-event';
+import { describeEvent, type EventWorkout } from '../../contract/calendar-event';
 import { ifNoneMatchNames } from '../../contract/entity-tags';
 import type { ScheduledWorkout } from '../../contract/records';
+import { leadsBefore, type ReminderFields, zonedInstant } from '../../contract/reminder-time';
 import { calendarFeedCall } from '../../contract/schemas';
 import {
   FEED_NAME,
@@ -39,15 +40,23 @@ const ZONE_YEARS_AFTER = 10;
 /** Entries read and drawn at a time, so that a feed's memory stays bounded however large its plan. */
 const FEED_PAGE_ENTRIES = 25;
 
-/** The zone when the platform knows it, else UTC. */
-export function checkedTimeZone(zone: string | undefined): string {
-  if (!zone || zone.length > 64) return 'UTC';
+/** The zone by its canonical name when the platform knows it, else null. */
+export function knownTimeZone(zone: string | null | undefined): string | null {
+  if (!zone || zone.length > 64) return null;
   try {
     return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
   } catch {
-    return 'UTC';
+    return null;
   }
 }
+
+/** The zone when the platform knows it, else UTC. */
+export function checkedTimeZone(zone: string | null | undefined): string {
+  return knownTimeZone(zone) ?? 'UTC';
+}
+
+/** The answer to a feed asked for in a zone nobody knows: a calendar showing UTC times as local ones misleads. */
+export const FEED_ZONE_UNKNOWN = 'Unknown time zone';
 
 /**
  * The entry's first session on or after the day it was created, at its time of day in the zone. For UTC the
@@ -77,6 +86,31 @@ export function firstStart(
 }
 
 /**
+ * Each alarm's lead in seconds before the event: a lead as stored, an evening reminder's as it falls before
+ * the first session in the zone (a relative trigger repeats with every session; an absolute one would ring
+ * once).
+ */
+export function alarmLeadSeconds(
+  entry: Pick<ScheduledWorkout, 'day_of_week' | 'time_of_day' | 'created_at'> & ReminderFields,
+  zone: string,
+): number[] {
+  if (!entry.reminder_1_evening_time && !entry.reminder_2_evening_time)
+    return leadsBefore(entry, 0, zone).map((minutes) => minutes * 60);
+  const created = zoneDate(zone, Date.parse(entry.created_at));
+  const weekday = new Date(Date.UTC(created.year, created.month - 1, created.day)).getUTCDay();
+  const day = new Date(
+    Date.UTC(created.year, created.month - 1, created.day + ((entry.day_of_week - weekday + 7) % 7)),
+  );
+  const [hour = 0, minute = 0] = entry.time_of_day.split(':').map(Number);
+  const start = zonedInstant(
+    zone,
+    { year: day.getUTCFullYear(), month: day.getUTCMonth() + 1, day: day.getUTCDate() },
+    hour * 60 + minute,
+  );
+  return leadsBefore(entry, start, zone).map((minutes) => minutes * 60);
+}
+
+/**
  * One event of the feed: a plan entry with its workout summed up, its SEQUENCE (the changes of the entry, its
  * workout and its owner's language, counted by the database) and the time of the latest of them.
  */
@@ -91,6 +125,8 @@ export type FeedEntry = Pick<
   | 'reminder_1_minutes_before'
   | 'reminder_2_enabled'
   | 'reminder_2_minutes_before'
+  | 'reminder_1_evening_time'
+  | 'reminder_2_evening_time'
 > & { sequence: number; changed_at: string; workout: EventWorkout | null };
 
 /** A row of `calendar_feed_events`. */
@@ -175,8 +211,8 @@ function eventText(entry: FeedEntry, zone: string, config: ServerConfig, languag
     },
     EVENT_CALENDAR,
   );
-  for (const minutes of entryReminderMinutes(entry))
-    event.createAlarm({ type: ICalAlarmType.display, trigger: minutes * 60, description: described.title });
+  for (const seconds of alarmLeadSeconds(entry, zone))
+    event.createAlarm({ type: ICalAlarmType.display, trigger: seconds, description: described.title });
   return foldLines(event.toString());
 }
 
@@ -268,25 +304,30 @@ const FEED_LOG_PATH = '/api/calendar/<token>.ics';
 export async function serveCalendarFeed(c: AppContext): Promise<Response> {
   const file = c.req.param('file') ?? '';
   const token = file.slice(0, -'.ics'.length);
-  const zone = checkedTimeZone(c.req.query('tz'));
+  // Asked without a zone (an address copied before it carried one), the feed is drawn in its owner's.
+  const asked = c.req.query('tz');
+  const askedZone = asked === undefined ? null : knownTimeZone(asked);
+  if (asked !== undefined && askedZone === null) fail(400, FEED_ZONE_UNKNOWN);
   const { db, config } = c.get('services');
   const now = Date.now();
   // The fingerprint is read before the plan: should the plan change in between, the answer carries the
   // older tag, and the next request gets the new text; never the other way round.
   const read = await asUser(db, null, async (client) => {
-    const { rows } = await client.query<{ tag: string | null; language: string | null }>(
-      'select calendar_feed_tag($1) as tag, calendar_feed_language($1) as language',
+    const { rows } = await client.query<{ tag: string | null; language: string | null; zone: string | null }>(
+      'select calendar_feed_tag($1) as tag, calendar_feed_language($1) as language, calendar_feed_zone($1) as zone',
       [token],
     );
     const fingerprint = rows[0]?.tag ?? null;
     if (fingerprint === null) return null;
+    const zone = askedZone ?? checkedTimeZone(rows[0]?.zone);
     // The owner's language is part of what the feed says.
     const language = serviceLanguage(rows[0]?.language);
     const tag = feedTag(`${language}\n${fingerprint}`, zone, config, now);
-    const asked = c.req.header('if-none-match');
-    if (asked && ifNoneMatchNames(asked, tag)) return { tag, language, first: 'not modified' as const };
+
+    const held = c.req.header('if-none-match');
+    if (held && ifNoneMatchNames(held, tag)) return { tag, language, zone, first: 'not modified' as const };
     // The first page is read here, so that a failing read still answers 500 rather than a cut-off feed.
-    return { tag, language, first: await feedPage(client, token, null) };
+    return { tag, language, zone, first: await feedPage(client, token, null) };
   });
   if (!read) fail(404, 'Calendar not found');
   const headers = { ...FEED_HEADERS, etag: read.tag };
@@ -294,7 +335,7 @@ export async function serveCalendarFeed(c: AppContext): Promise<Response> {
   // none; beside what the answer varies on already.
   c.header('vary', 'Accept-Encoding', { append: true });
   if (read.first === 'not modified') return c.body(null, 304, headers);
-  const { language } = read;
+  const { language, zone } = read;
   const encoder = new TextEncoder();
   let page: FeedEntry[] | null = read.first;
   let lastId: string | null = null;
@@ -333,15 +374,26 @@ export function calendarFeedRoutes(): Hono<AppEnv> {
 
   // The one feed token of the user, made on first use; with `rotate`, a new one in its place.
   routes.post('/calendar-feed', signedIn, async (c) => {
-    const { rotate } = await readBody(c, calendarFeedCall);
+    const { rotate, time_zone } = await readBody(c, calendarFeedCall);
+    // The app's zone, kept for a feed asked without one; an unknown one is refused like any bad input.
+    const zone = time_zone === undefined ? null : knownTimeZone(time_zone);
+    if (time_zone !== undefined && zone === null) fail(400, FEED_ZONE_UNKNOWN);
     const token = await asSignedIn(c, async (client, user) => {
       if (rotate) {
         const rotated = await rotateCalendarFeedToken(client, user.id);
-        if (rotated) return rotated;
+        if (rotated) {
+          if (zone)
+            await client.query('update calendar_feeds set time_zone = $1 where user_id = $2', [
+              zone,
+              user.id,
+            ]);
+          return rotated;
+        }
       }
       await client.query(
-        'insert into calendar_feeds (user_id, token) values ($1, $2) on conflict (user_id) do nothing',
-        [user.id, randomToken(24)],
+        `insert into calendar_feeds (user_id, token, time_zone) values ($1, $2, $3)
+         on conflict (user_id) do update set time_zone = coalesce(excluded.time_zone, calendar_feeds.time_zone)`,
+        [user.id, randomToken(24), zone],
       );
       const { rows } = await client.query<{ token: string }>(
         'select token from calendar_feeds where user_id = $1',

@@ -116,8 +116,12 @@ describe('the spreadsheet files', () => {
     expect(text).toContain('"Plank ""hold"""');
   });
 
-  it('give one row per session with times in UTC', async () => {
-    const { text } = await csvOf('/api/export/sessions.csv');
+  it.each([
+    ['the asked zone', '?tz=Asia/Jerusalem', '2026-03-01 07:30:00', 'Asia/Jerusalem'],
+    ['UTC without a zone', '', '2026-03-01 05:30:00', 'UTC'],
+    ['UTC for a zone that does not exist', '?tz=Mars%2FOlympus', '2026-03-01 05:30:00', 'UTC'],
+  ])('give one row per session with times in UTC, then local in %s', async (_, query, local, zone) => {
+    const { text } = await csvOf(`/api/export/sessions.csv${query}`);
     expect(text.split('\r\n')[0]).toBe(`${BOM}${SESSION_COLUMNS.join(',')}`);
     expect(parse(text, { bom: true, columns: true })).toEqual([
       {
@@ -128,6 +132,9 @@ describe('the spreadsheet files', () => {
         exercises_completed: '2',
         // Sent without a goal, the session took the plan's of its moment (none planned: 1).
         week_goal: '1',
+        started_local: local,
+        completed_local: local,
+        time_zone: zone,
       },
     ]);
   });

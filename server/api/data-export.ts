@@ -9,6 +9,7 @@ import { answerOfStream } from '../compression';
 import { asUser, type Queryable } from '../db/database';
 import type { AppContext, AppEnv } from '../kit/context';
 import { asSignedIn } from '../kit/endpoint';
+import { checkedTimeZone } from './calendar-feed';
 
 // Every export is written page by page, each page read in a short transaction of its own and asked for only
 // when the client has taken the one before (a slow reader holds no database connection and no more than a
@@ -47,7 +48,7 @@ const HEAD_SQL = `select iso_time(now()) as exported_at, to_char(now() at time z
 
 const PLAN_SQL = `select row_to_json(x)::text as row from (
     select s.id, s.workout_id, s.day_of_week, s.time_of_day, s.reminder_1_enabled, s.reminder_1_minutes_before,
-      s.reminder_2_enabled, s.reminder_2_minutes_before
+      s.reminder_2_enabled, s.reminder_2_minutes_before, s.reminder_1_evening_time, s.reminder_2_evening_time
     from scheduled_workouts s where s.user_id = $1 and s.workout_id = any($2::uuid[])
     order by s.day_of_week, s.time_of_day, s.created_at, s.id) x`;
 
@@ -60,7 +61,7 @@ const SESSIONS_AFTER_SQL = (
 
 const SESSION_ROW = `(select row_to_json(r)::text from (select x.id, x.workout_id, x.workout_name,
     iso_time(x.started_at) as started_at, iso_time(x.completed_at) as completed_at, x.status, x.sets_completed,
-    x.exercises_completed, x.week_goal) r) as row`;
+    x.exercises_completed, x.week_goal, x.ended_early, x.sets_planned) r) as row`;
 
 /** Runs `work` in a transaction as the caller: the request's own for the first read, a new one after. */
 type Reader = <T>(work: (client: Queryable, userId: string) => Promise<T>) => Promise<T>;
@@ -189,7 +190,24 @@ export const SESSION_COLUMNS = [
   'sets_completed',
   'exercises_completed',
   'week_goal',
+  'started_local',
+  'completed_local',
+  'time_zone',
 ] as const;
+
+/** An instant as the wall-clock time of a zone: `YYYY-MM-DD HH:MM:SS`. */
+export function localTime(iso: string, zone: string): string {
+  return new Intl.DateTimeFormat('sv-SE', {
+    timeZone: zone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date(iso));
+}
 
 const SETS_SQL = `select w.name as workout_name, e.name as exercise_name, e.position + 1 as exercise_position,
     s.set_number, e.exercise_type as kind, s.target_reps, s.target_duration_seconds as target_seconds,
@@ -256,6 +274,19 @@ async function* csvPieces(columns: readonly string[], pages: AsyncGenerator<Reco
   if (first) yield toCsv(columns, [], { first });
 }
 
+/** The caller's sessions for the spreadsheet, each page with its local times in `zone` after the UTC ones. */
+async function* sessionCsvPages(read: Reader, zone: string): AsyncGenerator<Record<string, unknown>[]> {
+  type Row = { started_at: string; completed_at: string };
+  for await (const rows of sessionPages<Row>(read, SESSION_CSV_COLUMNS)) {
+    yield rows.map((row) => ({
+      ...row,
+      started_local: localTime(row.started_at, zone),
+      completed_local: localTime(row.completed_at, zone),
+      time_zone: zone,
+    }));
+  }
+}
+
 /** The caller's sets, a page of workouts at a time. */
 async function* setPages(read: Reader): AsyncGenerator<Record<string, unknown>[]> {
   for await (const ids of workoutPages(read)) {
@@ -283,7 +314,9 @@ export function exportRoutes(): Hono<AppEnv> {
   });
 
   routes.get('/export/sessions.csv', signedIn, (c) => {
-    const pieces = csvPieces(SESSION_COLUMNS, sessionPages(readerOf(c), SESSION_CSV_COLUMNS));
+    // The device's zone (`?tz=`), for the local times after the UTC ones; one the platform does not know is UTC.
+    const zone = checkedTimeZone(c.req.query('tz'));
+    const pieces = csvPieces(SESSION_COLUMNS, sessionCsvPages(readerOf(c), zone));
     return streamedAnswer(c, CSV_TYPE, `velmora-sessions-${today()}.csv`, pieces);
   });
 

@@ -82,7 +82,12 @@ beforeAll(async () => {
     [legs, '2026-03-04T18:15:00.000Z'],
     [gone, '2026-02-20T09:00:00.000Z'],
   ] as const) {
-    await t.call('POST', '/api/sessions', { token: owner.token, body: sessionBody(workout, day) });
+    // The legs session was ended early: the file carries that too.
+    const early = workout === legs ? { sets_completed: 1, sets_planned: 6, ended_early: true } : {};
+    await t.call('POST', '/api/sessions', {
+      token: owner.token,
+      body: { ...sessionBody(workout, day), ...early },
+    });
   }
   // The session of a workout deleted since keeps the workout's id and name.
   await t.call('DELETE', `/api/workouts/${gone}`, { token: owner.token });
@@ -140,6 +145,11 @@ describe('import', () => {
     expect(applied).toMatchObject({ status: 200, body: dry.body });
     const again = await exportOf(fresh);
     expect(withoutIds(again)).toEqual(withoutIds(exported));
+    expect(again.sessions.map((s) => [s.ended_early, s.sets_completed, s.sets_planned])).toEqual([
+      [false, 6, null],
+      [false, 6, null],
+      [true, 1, 6],
+    ]);
     // Fresh ids: nothing of the first account's is referred to.
     const ownerIds = [...exported.workouts, ...exported.plan, ...exported.sessions].map((row) => row.id);
     expect(JSON.stringify(again)).not.toMatch(new RegExp(ownerIds.join('|')));
@@ -162,6 +172,21 @@ describe('import', () => {
       });
     }
     expect(await rowsOf(account)).toEqual(before);
+  });
+
+  it('takes a session of a file written before sessions could end early as a complete one', async () => {
+    const fresh = await t.signUp();
+    const older = {
+      ...exported,
+      sessions: exported.sessions.map(({ ended_early: _, sets_planned: __, ...session }) => session),
+    };
+    expect((await importFile(fresh, older)).status).toBe(200);
+    const { sessions } = await exportOf(fresh);
+    expect(sessions.map((s) => [s.ended_early, s.sets_planned])).toEqual([
+      [false, null],
+      [false, null],
+      [false, null],
+    ]);
   });
 
   it('adds only what is missing after a partial restore, and plans it on the workout already there', async () => {

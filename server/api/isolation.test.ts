@@ -29,7 +29,7 @@ async function ownerState() {
     profile: (await t.call('GET', '/api/profile', { token: owner.token })).body,
     shares: await t.sql('select token from workout_shares order by token'),
     // The owner's own: an outsider's reset of their own feed link changes only theirs.
-    feeds: await t.sql('select user_id, token from calendar_feeds where user_id = $1', [owner.id]),
+    feeds: await t.sql('select user_id, token, time_zone from calendar_feeds where user_id = $1', [owner.id]),
     push: await t.sql(
       `select p.user_id, p.endpoint, p.p256dh, a.title from push_subscriptions p
        left join push_alarms a on a.subscription_id = p.id order by p.endpoint`,
@@ -94,6 +94,13 @@ describe('another user', () => {
     ['asks for its share token', 'POST', () => `/api/workouts/${ids.workout}/share`, undefined, 404],
     ['stops sharing the workout', 'DELETE', () => `/api/workouts/${ids.workout}/share`, undefined, 204],
     ['resets a calendar link', 'POST', () => '/api/calendar-feed', () => ({ rotate: true }), 200],
+    [
+      'tells a calendar link its zone',
+      'POST',
+      () => '/api/calendar-feed',
+      () => ({ time_zone: 'Asia/Tokyo' }),
+      200,
+    ],
     ['plans the workout', 'POST', () => '/api/schedule', () => scheduleBody(ids.workout), 404],
     [
       'repeats the owner’s plan entry by its key',

@@ -113,6 +113,43 @@ describe('adding a plan entry', () => {
   });
 });
 
+describe('a reminder the evening before', () => {
+  it('is stored with its time and the lead it makes, listed, exported and imported alike', async () => {
+    const u = await userWithWorkout();
+    const body = {
+      ...scheduleBody(u.workoutId, 2, '07:30:00'),
+      // A lead sent beside an evening time is the service's to replace.
+      reminder_1_minutes_before: 5,
+      reminder_1_evening_time: '21:00',
+      reminder_2_minutes_before: 15,
+    };
+    expect((await t.call('POST', '/api/schedule', { token: u.token, body })).status).toBe(201);
+    const [listed] = (await t.call('GET', '/api/schedule', { token: u.token })).body;
+    expect(listed).toMatchObject({
+      reminder_1_minutes_before: 630,
+      reminder_1_evening_time: '21:00',
+      reminder_2_minutes_before: 15,
+      reminder_2_evening_time: null,
+    });
+    const file = (await t.call('GET', '/api/export', { token: u.token })).body;
+    expect(file.plan[0]).toMatchObject({ reminder_1_evening_time: '21:00', reminder_2_evening_time: null });
+    const other = await userWithWorkout();
+    const imported = await t.call('POST', '/api/import', { token: other.token, body: file });
+    expect(imported.status).toBe(200);
+    const [copy] = (await t.call('GET', '/api/schedule', { token: other.token })).body.filter(
+      (entry: ListedScheduleEntry) => entry.time_of_day === '07:30:00',
+    );
+    expect(copy).toMatchObject({ reminder_1_minutes_before: 630, reminder_1_evening_time: '21:00' });
+  });
+
+  it('is absent from an entry added as older programs add one', async () => {
+    const u = await userWithWorkout();
+    await t.call('POST', '/api/schedule', { token: u.token, body: scheduleBody(u.workoutId) });
+    const [listed] = (await t.call('GET', '/api/schedule', { token: u.token })).body;
+    expect(listed).toMatchObject({ reminder_1_evening_time: null, reminder_2_evening_time: null });
+  });
+});
+
 describe('the calendar feed', () => {
   async function planAndFeed(zone: string) {
     // Two exercises of three sets: 10 reps (30 s) or 30 s each with 60 s rest, plus 15 s per exercise,
@@ -170,8 +207,8 @@ describe('the calendar feed', () => {
     );
   });
 
-  it('writes its events in UTC, without a TZID, for an unknown zone', async () => {
-    const { text } = await planAndFeed('Mars/Olympus_Mons');
+  it('writes its events in UTC, without a TZID, for UTC', async () => {
+    const { text } = await planAndFeed('UTC');
     expect(text).not.toContain('TZID');
     expect(text).not.toContain('VTIMEZONE');
     expect(text.match(/BEGIN:VEVENT/g)).toHaveLength(2);

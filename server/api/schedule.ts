@@ -1,6 +1,7 @@
 // The weekly plan.
 
 import { Hono } from 'hono';
+import { eveningLeadMinutes } from '../../contract/reminder-time';
 import { idParam, type ScheduleEntry, scheduleEntry } from '../../contract/schemas';
 import { SCHEDULE_DUPLICATE, WORKOUT_NOT_FOUND } from '../../contract/service-texts';
 import { signedIn } from '../auth/sessions';
@@ -17,6 +18,7 @@ export const LIST_SCHEDULE_SQL = `select coalesce(json_agg(json_build_object(
     'time_of_day', s.time_of_day,
     'reminder_1_enabled', s.reminder_1_enabled, 'reminder_1_minutes_before', s.reminder_1_minutes_before,
     'reminder_2_enabled', s.reminder_2_enabled, 'reminder_2_minutes_before', s.reminder_2_minutes_before,
+    'reminder_1_evening_time', s.reminder_1_evening_time, 'reminder_2_evening_time', s.reminder_2_evening_time,
     'created_at', iso_time(s.created_at),
     'workouts', case when w.id is null then null else json_build_object('id', w.id, 'name', w.name) end)
     order by s.day_of_week, s.time_of_day, s.created_at, s.id), '[]')::text as body
@@ -38,18 +40,39 @@ export async function insertScheduleEntries(
   entries: readonly ScheduleRow[],
 ): Promise<string[]> {
   if (entries.length === 0) return [];
+  // An evening reminder's lead is the service's to work out, so that every program reading leads agrees.
+  const stored = entries.map((entry) => ({
+    ...entry,
+    reminder_1_minutes_before: storedLead(
+      entry,
+      entry.reminder_1_evening_time,
+      entry.reminder_1_minutes_before,
+    ),
+    reminder_2_minutes_before: storedLead(
+      entry,
+      entry.reminder_2_evening_time,
+      entry.reminder_2_minutes_before,
+    ),
+  }));
   const { rows } = await client.query<{ id: string }>(
     `insert into scheduled_workouts (user_id, workout_id, day_of_week, time_of_day, reminder_1_enabled,
-       reminder_1_minutes_before, reminder_2_enabled, reminder_2_minutes_before, idempotency_key, imported_from)
+       reminder_1_minutes_before, reminder_2_enabled, reminder_2_minutes_before, reminder_1_evening_time,
+       reminder_2_evening_time, idempotency_key, imported_from)
      select $1, x.workout_id, x.day_of_week, x.time_of_day, x.reminder_1_enabled, x.reminder_1_minutes_before,
-       x.reminder_2_enabled, x.reminder_2_minutes_before, x.idempotency_key, x.imported_from
+       x.reminder_2_enabled, x.reminder_2_minutes_before, x.reminder_1_evening_time, x.reminder_2_evening_time,
+       x.idempotency_key, x.imported_from
      from json_to_recordset($2::json) as x(workout_id uuid, day_of_week int, time_of_day text,
        reminder_1_enabled boolean, reminder_1_minutes_before int, reminder_2_enabled boolean,
-       reminder_2_minutes_before int, idempotency_key uuid, imported_from uuid)
+       reminder_2_minutes_before int, reminder_1_evening_time text, reminder_2_evening_time text,
+       idempotency_key uuid, imported_from uuid)
      on conflict do nothing returning id`,
-    [userId, JSON.stringify(entries)],
+    [userId, JSON.stringify(stored)],
   );
   return rows.map((row) => row.id);
+}
+
+function storedLead(entry: ScheduleRow, evening: string | null | undefined, minutes: number): number {
+  return evening ? eveningLeadMinutes(entry.time_of_day, evening) : minutes;
 }
 
 export function scheduleRoutes(): Hono<AppEnv> {

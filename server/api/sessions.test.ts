@@ -41,6 +41,24 @@ describe('recording sessions', () => {
     expect((await t.call('GET', '/api/sessions?limit=2', { token: u.token })).body).toHaveLength(2);
   });
 
+  it('stores a session ended early as such, counting it in its week; one sent without the fields is complete', async () => {
+    const u = await userWithWorkout();
+    const early = { ...sessionBody(u.workoutId), sets_completed: 1, sets_planned: 7, ended_early: true };
+    const older = new Date(Date.now() - HOUR).toISOString();
+    for (const body of [early, sessionBody(u.workoutId, older)])
+      expect((await t.call('POST', '/api/sessions', { token: u.token, body })).status).toBe(201);
+    const { body: rows } = await t.call('GET', '/api/sessions', { token: u.token });
+    expect(
+      rows.map((row: Record<string, unknown>) => [row.ended_early, row.sets_completed, row.sets_planned]),
+    ).toEqual([
+      [true, 1, 7],
+      [false, 6, null],
+    ]);
+    // The person trained: the history of weeks that the streak is computed from has both sessions.
+    const { body: weeks } = await t.call('GET', '/api/sessions/weeks', { token: u.token });
+    expect(weeks).toHaveLength(2);
+  });
+
   it('stores a retried save with the same key once, answering the first row', async () => {
     const u = await userWithWorkout();
     const key = crypto.randomUUID();
@@ -69,6 +87,9 @@ describe('recording sessions', () => {
     ['a workout id that is not an id', { workout_id: 'abc' }],
     ['a malformed key', { idempotency_key: 'k1' }],
     ['a missing count', { exercises_completed: undefined }],
+    ['fewer sets planned than done', { sets_completed: 3, sets_planned: 2 }],
+    ['an early end with every planned set done', { sets_completed: 3, sets_planned: 3, ended_early: true }],
+    ['an early end that is not a yes or no', { ended_early: 'yes' }],
   ])('refuses %s with 400', async (_, change) => {
     const u = await userWithWorkout();
     const answer = await t.call('POST', '/api/sessions', {

@@ -11,7 +11,7 @@ import { refuseBeyondCap } from './account-caps';
 import { CURRENT_GOAL_SQL } from './week-goal';
 
 const SESSION_COLUMNS = `id, user_id, workout_id, workout_name, iso_time(started_at) as started_at,
-  iso_time(completed_at) as completed_at, status, sets_completed, exercises_completed, week_goal`;
+  iso_time(completed_at) as completed_at, status, sets_completed, exercises_completed, week_goal, ended_early, sets_planned`;
 
 // Built as JSON text by the database, so the service sends it on without parsing and serialising the rows.
 export const SESSION_WEEKS_SQL = `select coalesce(json_agg(json_build_object('started_at', iso_time(w.started_at),
@@ -41,15 +41,15 @@ export async function insertSessions(
   if (sessions.length === 0) return [];
   const { rows } = await client.query<{ id: string }>(
     `insert into workout_sessions (user_id, workout_id, workout_name, started_at, completed_at, status,
-       sets_completed, exercises_completed, week_goal, idempotency_key, imported_from)
+       sets_completed, exercises_completed, week_goal, ended_early, sets_planned, idempotency_key, imported_from)
      select $1, x.workout_id, x.workout_name, x.started_at, x.completed_at, x.status, x.sets_completed,
        x.exercises_completed,
        -- A session sent without a goal takes the plan's of this moment; an imported one keeps what its file says.
        case when x.imported_from is null then coalesce(x.week_goal, ${CURRENT_GOAL_SQL}) else x.week_goal end,
-       x.idempotency_key, x.imported_from
+       coalesce(x.ended_early, false), x.sets_planned, x.idempotency_key, x.imported_from
      from json_to_recordset($2::json) as x(workout_id uuid, workout_name text, started_at timestamptz,
        completed_at timestamptz, status text, sets_completed int, exercises_completed int, week_goal int,
-       idempotency_key uuid, imported_from uuid)
+       ended_early boolean, sets_planned int, idempotency_key uuid, imported_from uuid)
      on conflict do nothing returning id`,
     [userId, JSON.stringify(sessions)],
   );

@@ -532,8 +532,9 @@ export async function rotateCalendarFeedToken(client: Queryable, userId: string)
   );
   try {
     const { rows: made } = await client.query<{ token: string }>(
-      `with old as (delete from calendar_feeds where user_id = $1 returning user_id)
-       insert into calendar_feeds (user_id, token) select user_id, $2 from old returning token`,
+      `with old as (delete from calendar_feeds where user_id = $1 returning user_id, time_zone)
+       insert into calendar_feeds (user_id, token, time_zone) select user_id, $2, time_zone from old
+       returning token`,
       [userId, randomToken(24)],
     );
     return made[0]?.token ?? null;

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FIRE_CASES } from '../../contract/reminder-time-cases';
 import { type Backend, createBackend } from '../backend';
 import { createMemoryMailer } from '../mail/mailer';
 import { signUpWithWorkout, startTestBackend, type TestBackend, workoutBody } from '../test-support/harness';
@@ -135,6 +136,44 @@ describe('a reminder', () => {
     // Sent once, and next due a week later.
     const [row] = await t.sql('select due_at from push_reminders where entry_id = $1', [entry.id]);
     expect(row.due_at.getTime() - entry.dueAt).toBe(7 * 86_400_000);
+  });
+
+  it('rung the evening before, says when the session is, and moves on to the evening before next week’s', async () => {
+    const user = await subscribedUser('en', 'Europe/Berlin');
+    const { body } = await t.call('POST', '/api/schedule', {
+      token: user.token,
+      body: {
+        workout_id: user.workoutId,
+        day_of_week: 4,
+        time_of_day: '07:30:00',
+        reminder_1_enabled: true,
+        reminder_1_minutes_before: 0,
+        reminder_1_evening_time: '21:15',
+        reminder_2_enabled: false,
+        reminder_2_minutes_before: 10,
+      },
+    });
+    const [planned] = await t.sql(
+      "select to_char(due_at at time zone 'Europe/Berlin', 'Dy HH24:MI') as local, minutes from push_reminders where entry_id = $1",
+      [body.id],
+    );
+    expect(planned).toEqual({ local: 'Wed 21:15', minutes: 615 });
+    await makeDue([{ id: body.id }]);
+    startSending();
+    const [push] = await pushService.waitFor(1);
+    expect(opened(push!)).toMatchObject({
+      body: 'Legs is tomorrow at 07:30.',
+      tag: `velmora-reminder-${body.id}-615`,
+    });
+    await expect
+      .poll(async () => {
+        const [row] = await t.sql(
+          "select to_char(due_at at time zone 'Europe/Berlin', 'Dy HH24:MI') as local, lease_until from push_reminders where entry_id = $1",
+          [body.id],
+        );
+        return row;
+      })
+      .toEqual({ local: 'Wed 21:15', lease_until: null });
   });
 
   it('gives up the subscription the push service has forgotten (410)', async () => {
@@ -355,10 +394,21 @@ describe('the next instant of a weekly reminder', () => {
   ])('%s', async (_, weekday, time, minutes, zone, after, due, starts) => {
     const [row] = await t.sql(
       `select to_json(due_at) #>> '{}' as due, to_json(starts_at) #>> '{}' as starts
-       from push_reminder_next($1, $2, $3, $4, $5)`,
+       from push_reminder_next($1, $2, $3, null, $4, $5)`,
       [weekday, time, minutes, zone, after],
     );
     expect([new Date(row.due).toISOString(), new Date(row.starts).toISOString()]).toEqual([due, starts]);
+  });
+
+  // The database reckons the instants the program does.
+  it.each(FIRE_CASES)('$name', async ({ dayOfWeek, timeOfDay, minutes, evening, zone, start, fires }) => {
+    const after = new Date(Date.parse(fires) - 60_000).toISOString();
+    const [row] = await t.sql(
+      `select to_json(due_at) #>> '{}' as due, to_json(starts_at) #>> '{}' as starts
+       from push_reminder_next($1, $2, $3, $4, $5, $6)`,
+      [dayOfWeek, timeOfDay, minutes, evening, zone, after],
+    );
+    expect([new Date(row.due).toISOString(), new Date(row.starts).toISOString()]).toEqual([fires, start]);
   });
 });
 

@@ -13,9 +13,9 @@ import { ENGLISH_EVENT_TEXTS, type EventTexts } from '../../contract/calendar-ev
 import {
   REMINDER_HEBREW,
   REMINDER_TITLE,
-  reminderBody,
   reminderPath,
   reminderTag,
+  reminderText,
 } from '../../contract/reminder-texts';
 import { asService, type Database } from '../db/database';
 import type { PushMessage, PushSend, PushTarget } from './push-sender';
@@ -72,7 +72,7 @@ const textsOf = (language: string) => (language === 'he' ? HEBREW_TEXTS : ENGLIS
 
 // Instants go out and come back as text: a timestamp's microseconds survive, so that a row is known again.
 const CLAIM_REMINDERS_SQL = `with due as (
-    select r.subscription_id, r.entry_id, r.slot, r.day_of_week, r.time_of_day, r.minutes
+    select r.subscription_id, r.entry_id, r.slot, r.day_of_week, r.time_of_day, r.minutes, r.evening_time
     from push_reminders r
     where r.due_at <= now() and (r.lease_until is null or r.lease_until <= now())
     order by r.due_at
@@ -83,10 +83,11 @@ const CLAIM_REMINDERS_SQL = `with due as (
   set leased_by = $2, lease_until = now() + make_interval(secs => $3)
   from due
   join push_subscriptions p on p.id = due.subscription_id
-  cross join lateral push_reminder_next(due.day_of_week, due.time_of_day, due.minutes, p.time_zone, now()) n
+  cross join lateral push_reminder_next(due.day_of_week, due.time_of_day, due.minutes, due.evening_time, p.time_zone,
+    now()) n
   where r.subscription_id = due.subscription_id and r.entry_id = due.entry_id and r.slot = due.slot
   returning p.id as subscription_id, p.endpoint, p.p256dh, p.auth, p.language, r.entry_id, r.slot,
-    r.workout_id, r.workout_name, r.minutes, r.due_at::text as due_at, n.due_at::text as next_due,
+    r.workout_id, r.workout_name, r.minutes, r.evening_time, r.time_of_day, r.due_at::text as due_at, n.due_at::text as next_due,
     n.starts_at::text as next_starts, extract(epoch from r.starts_at - now())::float8 as seconds_left`;
 
 const CLAIM_ALARMS_SQL = `with due as (
@@ -141,6 +142,8 @@ type ReminderRow = PushTarget &
     workout_id: string;
     workout_name: string | null;
     minutes: number;
+    evening_time: string | null;
+    time_of_day: string;
     due_at: string;
     next_due: string;
     next_starts: string;
@@ -180,7 +183,12 @@ function reminderClaim(row: ReminderRow): Claim {
         : {
             payload: {
               title: REMINDER_TITLE,
-              body: reminderBody(textsOf(row.language), row.minutes, row.workout_name),
+              body: reminderText(
+                textsOf(row.language),
+                { minutes: row.minutes, evening: row.evening_time },
+                row.time_of_day,
+                row.workout_name,
+              ),
               tag: reminderTag(row.entry_id, row.minutes),
               url: reminderPath(row.workout_id),
             },

@@ -34,7 +34,10 @@ vi.mock('../data/sign-in', () => ({
   signInWithGoogleRedirect: mocks.signInWithGoogleRedirect,
   signInWithIdToken: vi.fn(),
 }));
-vi.mock('../ui/toast', () => ({ toast: { error: mocks.toastError, success: vi.fn() } }));
+vi.mock('../ui/toast', () => ({
+  toast: { error: mocks.toastError, success: vi.fn() },
+  dismissScreenErrors: vi.fn(),
+}));
 vi.mock('../settings', () => ({ SETTINGS: mocks.settings }));
 // Google's own script never loads here: the block shows its fall-back button.
 vi.mock('./google-script', async (importOriginal) => ({
@@ -198,11 +201,12 @@ describe('AuthScreen submitting', () => {
 
   it.each([
     [
-      'English: the refusal as it comes',
+      'English: a wrong password as a plain sentence',
       'en',
       new Error('Invalid login credentials'),
-      'Invalid login credentials',
+      'The email or password is incorrect.',
     ],
+    ['English: another refusal as it comes', 'en', new Error('Email not confirmed'), 'Email not confirmed'],
     [
       'Hebrew: the catalogue’s rewording',
       'he',

@@ -1,17 +1,18 @@
 // The sign-in screen at /auth: signing in, creating an account and asking for a reset link, one form in
 // three modes, with Google above it and the way back to the landing page in the header.
 import { Link, useNavigate, useSearch } from '@tanstack/react-router';
-import { ArrowRight, Languages, MailCheck } from 'lucide-react';
+import { ArrowRight, MailCheck } from 'lucide-react';
 import { type FormEvent, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { REFUSALS } from '../../contract/service-texts';
 import { linkInAddress } from '../data/link-in-address';
-import { LANGUAGES, msg, setLanguage, t, useT } from '../i18n/localizer';
+import { msg, t, useT } from '../i18n/localizer';
 import { SETTINGS } from '../settings';
 import { BrandIcon, Wordmark } from '../ui/brand-logo';
 import { Button } from '../ui/button';
 import { TextField } from '../ui/text-field';
-import { toast } from '../ui/toast';
+import { dismissScreenErrors, toast } from '../ui/toast';
 import { goOnAfterSignIn, isInAppPath } from './go-on';
+import { LanguageSwitch } from './language-switch';
 import { failureText, signInCalls } from './sign-in-calls';
 import { isMailLinkFailure, readSignInError } from './sign-in-error';
 
@@ -31,6 +32,12 @@ export type AuthMode = 'signin' | 'signup' | 'forgot';
 
 /** The mail limit's refusal, saying when another mail can be asked for (the limit counts the last hour). */
 export const MAIL_LIMIT_TEXT = msg('Too many e-mails were sent to this address. Try again in an hour.');
+
+/** Refusals of the service that the screen words for people (the service's texts stay as they are). */
+const SHOWN_REFUSALS: Record<string, string> = {
+  [REFUSALS.mailRateLimit]: MAIL_LIMIT_TEXT,
+  [REFUSALS.invalidCredentials]: msg('The email or password is incorrect.'),
+};
 
 // Each line of the two-line heading is a message of its own.
 const HEADINGS: Record<AuthMode, readonly [string, string]> = {
@@ -97,6 +104,7 @@ export function AuthScreen() {
   function switchMode(next: AuthMode) {
     setMode(next);
     setNotice(null);
+    dismissScreenErrors();
   }
 
   async function submit(event: FormEvent<HTMLFormElement>) {
@@ -127,7 +135,7 @@ export function AuthScreen() {
       // One message at a time: an earlier "check your inbox" gives way to the refusal.
       setNotice(null);
       const text = await failureText(error);
-      toast.error(t(text === REFUSALS.mailRateLimit ? MAIL_LIMIT_TEXT : text));
+      toast.error(t(SHOWN_REFUSALS[text] ?? text));
     } finally {
       setBusy(false);
     }
@@ -289,24 +297,6 @@ export function AuthScreen() {
         </section>
       </main>
     </div>
-  );
-}
-
-/** Offers the language that is not current, named in itself. */
-function LanguageSwitch() {
-  const { language } = useT();
-  const other = LANGUAGES.find((entry) => entry.id !== language)!;
-  return (
-    <button
-      type="button"
-      lang={other.id}
-      onClick={() => setLanguage(other.id)}
-      // A solid darker face: a light wash over the header band leaves white text short of 4.5:1.
-      className="inline-flex h-11 shrink-0 items-center gap-1.5 rounded-full bg-primary-strong px-3.5 text-sm font-semibold text-primary-foreground ring-1 ring-primary-foreground/25 ring-inset transition-colors hover:bg-primary-strong/80"
-    >
-      <Languages aria-hidden="true" className="size-4" />
-      {other.label}
-    </button>
   );
 }
 

@@ -16,7 +16,8 @@ describe('the sign-in search', () => {
 
   it.each([
     ['forgot', 'forgot'],
-    ['signup', undefined],
+    ['signup', 'signup'],
+    ['signin', undefined],
     [1, undefined],
   ])('mode %j opens %j', (mode, expected) => {
     expect(authSearch({ mode }).mode).toBe(expected);

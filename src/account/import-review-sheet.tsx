@@ -2,6 +2,7 @@
 // many are here already, or the file's problems, and then "Import" or cancel.
 
 import type { ImportCounts, ImportSummary } from '../../contract/export-format';
+import { importAddsNothing } from '../data/account-data';
 import { useT } from '../i18n/localizer';
 import { BottomSheet } from '../ui/bottom-sheet';
 import { Button } from '../ui/button';
@@ -16,7 +17,7 @@ export type ImportReviewSheetProps = {
 export function ImportReviewSheet({ summary, importing, onImport, onCancel }: ImportReviewSheetProps) {
   const { t } = useT();
   const problems = summary.errors;
-  const nothingNew = summary.workouts.new + summary.plan.new + summary.sessions.new === 0;
+  const nothingNew = importAddsNothing(summary);
   return (
     <BottomSheet label={t('Import your data')} onClose={onCancel} closeOnEscape>
       <h2 className="px-1.5 text-xl font-bold tracking-tight text-ink">{t('Import your data')}</h2>
@@ -43,7 +44,7 @@ export function ImportReviewSheet({ summary, importing, onImport, onCancel }: Im
         <>
           <p className="mt-1 mb-3 px-1.5 text-[0.9375rem] text-muted">
             {nothingNew
-              ? t('Everything in this file is here already.')
+              ? t('Everything in this file is already here')
               : t('This is what the file adds. Nothing already here changes.')}
           </p>
           <dl className="divide-y divide-hairline rounded-tile bg-page px-3">
@@ -51,14 +52,21 @@ export function ImportReviewSheet({ summary, importing, onImport, onCancel }: Im
             <CountsRow label={t('Weekly plan')} counts={summary.plan} />
             <CountsRow label={t('History')} counts={summary.sessions} />
           </dl>
-          <div className="mt-5 flex flex-col gap-2">
-            <Button size="lg" block disabled={importing} onClick={onImport}>
-              {importing ? t('Importing…') : t('Import')}
+          {nothingNew ? (
+            // Importing would change nothing, so there is nothing to offer but closing.
+            <Button size="lg" block className="mt-5" onClick={onCancel}>
+              {t('Close')}
             </Button>
-            <Button size="lg" variant="outline" block disabled={importing} onClick={onCancel}>
-              {t('Cancel')}
-            </Button>
-          </div>
+          ) : (
+            <div className="mt-5 flex flex-col gap-2">
+              <Button size="lg" block disabled={importing} onClick={onImport}>
+                {importing ? t('Importing…') : t('Import')}
+              </Button>
+              <Button size="lg" variant="outline" block disabled={importing} onClick={onCancel}>
+                {t('Cancel')}
+              </Button>
+            </div>
+          )}
         </>
       )}
     </BottomSheet>

@@ -27,6 +27,8 @@ const session = (startedAt: string, sets: number): WorkoutSession => ({
   sets_completed: sets,
   exercises_completed: 1,
   week_goal: 1,
+  ended_early: false,
+  sets_planned: sets,
 });
 
 describe('profileFigures', () => {

@@ -41,7 +41,7 @@ export function RowBody({
           {title}
         </span>
         {status != null && status !== '' && (
-          <span className="block truncate text-sm text-muted">{status}</span>
+          <span className="block text-sm text-muted [overflow-wrap:anywhere]">{status}</span>
         )}
       </span>
     </>

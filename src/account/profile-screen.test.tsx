@@ -33,6 +33,8 @@ function sessionRow(index: number): WorkoutSession {
     sets_completed: index + 1,
     exercises_completed: 1,
     week_goal: 1,
+    ended_early: false,
+    sets_planned: null,
   };
 }
 

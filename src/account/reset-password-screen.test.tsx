@@ -44,6 +44,29 @@ afterEach(() => {
 });
 
 describe('ResetPasswordScreen', () => {
+  it('shows its field’s label, shows and hides the typed password, and switches the language', async () => {
+    render(<ResetPasswordScreen />);
+    await screen.findByText('Account: \u2066a@example.com\u2069');
+    const label = document.querySelector<HTMLLabelElement>(`label[for="${input().id}"]`)!;
+    expect(label.textContent).toBe('New password');
+    expect(label.className).not.toContain('sr-only');
+    const field = input();
+    fireEvent.change(field, { target: { value: 'fresh-secret' } });
+    const toggle = screen.getByRole('button', { name: 'Show password' });
+    expect(toggle.getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(toggle);
+    expect(field.type).toBe('text');
+    expect(field.value).toBe('fresh-secret');
+    fireEvent.click(screen.getByRole('button', { name: 'Hide password' }));
+    expect(field.type).toBe('password');
+    // The switch names the other language in itself; the page then speaks it.
+    const switches = screen.getAllByRole('button', { name: 'עברית' });
+    expect(switches.length).toBeGreaterThan(0);
+    act(() => switches[0]!.click());
+    expect(await screen.findAllByRole('heading', { name: 'סיסמה חדשה' })).toHaveLength(1);
+    act(() => screen.getAllByRole('button', { name: 'English' })[0]!.click());
+  });
+
   it('names its one field as the heading does, the account it changes, and asks for at least 6 characters', async () => {
     render(<ResetPasswordScreen />);
     expect(await screen.findByText('Account: \u2066a@example.com\u2069')).toBeTruthy();
@@ -91,7 +114,7 @@ describe('ResetPasswordScreen', () => {
     await waitFor(() => expect(mocks.toastError).toHaveBeenCalledWith(shown));
     expect(mocks.navigate).not.toHaveBeenCalled();
     expect(input().value).toBe('same-secret');
-    expect((screen.getByRole('button') as HTMLButtonElement).disabled).toBe(false);
+    expect(document.querySelector<HTMLButtonElement>('button[type="submit"]')!.disabled).toBe(false);
   });
 
   it.each([

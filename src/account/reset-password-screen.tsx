@@ -11,8 +11,9 @@ import { PASSWORD_LINK_MS } from '../data/password-link';
 import { useT } from '../i18n/localizer';
 import { BrandLogo } from '../ui/brand-logo';
 import { Button, buttonClasses } from '../ui/button';
-import { TextField } from '../ui/text-field';
+import { PasswordField } from '../ui/password-field';
 import { toast } from '../ui/toast';
+import { LanguageSwitch } from './language-switch';
 import { failureText, signInCalls } from './sign-in-calls';
 
 /**
@@ -85,7 +86,10 @@ export function ResetPasswordScreen() {
               aria-labelledby={headingId}
               className="rounded-card bg-card px-6 pt-7 pb-6 shadow-card ring-1 ring-hairline"
             >
-              <BrandLogo className="text-ink" />
+              <div className="flex items-center justify-between gap-3">
+                <BrandLogo className="text-ink" />
+                <LanguageSwitch />
+              </div>
               <h1
                 id={headingId}
                 className="mt-9 text-[1.75rem] leading-tight font-bold tracking-tight text-ink"
@@ -99,12 +103,12 @@ export function ResetPasswordScreen() {
                   {t('Account: {email}', { email: `\u2066${account.email}\u2069` })}
                 </p>
               )}
-              <TextField
+              <PasswordField
                 look="filled"
                 label={t('New password')}
-                labelHidden
+                showLabel={t('Show password')}
+                hideLabel={t('Hide password')}
                 className="mt-6"
-                type="password"
                 value={password}
                 onChange={(event) => setPassword(event.target.value)}
                 required
@@ -129,7 +133,10 @@ function ResetWithoutLink() {
     <div className="flex min-h-dvh flex-col bg-page px-5 pt-[max(1.5rem,env(safe-area-inset-top))] pb-[max(1.5rem,env(safe-area-inset-bottom))]">
       <main className="mx-auto flex w-full max-w-[24rem] flex-1 flex-col justify-center">
         <section className="rounded-card bg-card px-6 pt-7 pb-6 shadow-card ring-1 ring-hairline">
-          <BrandLogo className="text-ink" />
+          <div className="flex items-center justify-between gap-3">
+            <BrandLogo className="text-ink" />
+            <LanguageSwitch />
+          </div>
           <h1 className="mt-9 text-[1.75rem] leading-tight font-bold tracking-tight text-ink">
             {t('Open the link from your e-mail')}
           </h1>

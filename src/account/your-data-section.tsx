@@ -7,11 +7,18 @@ import { type ChangeEvent, type ComponentType, lazy, Suspense, useRef, useState 
 // Types only from the file's schema module: its validator is the service's, not this screen's.
 import type { ImportSummary } from '../../contract/export-format';
 import { IMPORT_MAX_BYTES } from '../../contract/limits';
-import { checkImport, downloadExport, type ExportKind, useImportData } from '../data/account-data';
+import {
+  checkImport,
+  downloadExport,
+  type ExportKind,
+  importAddsNothing,
+  useImportData,
+} from '../data/account-data';
 import { errorMessage } from '../data/failures';
 import type { DownloadedFile } from '../data/transport';
 import { msg, type Translate, useT } from '../i18n/localizer';
 import { cx } from '../ui/cx';
+import { OfflineNote } from '../ui/online';
 import { toast } from '../ui/toast';
 
 // The sheet loads when a file has been checked, keeping the dialog kit out of the profile's first load.
@@ -95,8 +102,10 @@ export function YourDataSection() {
   const confirm = () => {
     if (!review || importer.isPending) return;
     importer.mutate(review.file, {
-      onSuccess: () => {
-        toast.success(t('Your data was imported'));
+      onSuccess: (summary) => {
+        // Another device may have brought the same rows in since the check: then nothing was added.
+        if (importAddsNothing(summary)) toast(t('Everything in this file is already here'));
+        else toast.success(t('Your data was imported'));
         setReview(null);
       },
       onError: (error) => toast.error(importFailure(error, t)),
@@ -108,6 +117,7 @@ export function YourDataSection() {
       <h2 id="your-data-heading" className="mb-2 px-1 text-lg font-bold text-ink">
         {t('Your data')}
       </h2>
+      <OfflineNote text={msg("You're offline. Downloads and import need a connection.")} className="mb-2" />
       <ul className="divide-y divide-hairline overflow-hidden rounded-card bg-card shadow-card">
         <DataRow
           icon={Download}
@@ -193,7 +203,7 @@ function DataRow({
         </span>
         <span className="min-w-0 flex-1">
           <span className="block truncate font-semibold text-ink">{title}</span>
-          <span className="block truncate text-sm text-muted">{status}</span>
+          <span className="block text-sm text-muted [overflow-wrap:anywhere]">{status}</span>
         </span>
       </button>
     </li>

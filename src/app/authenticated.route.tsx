@@ -3,6 +3,7 @@ import { createFileRoute, Navigate, Outlet, redirect } from '@tanstack/react-rou
 import { lazy, Suspense, useEffect } from 'react';
 import { signInReturn } from '../account/go-on';
 import { getSession } from '../data/device-session';
+import { keepDataFor } from '../data/kept-data';
 import { watchPendingSessions } from '../data/pending-sessions';
 import { QueryCacheProvider } from '../data/query-cache-provider';
 import { invalidateAfter } from '../data/query-keys';
@@ -39,6 +40,10 @@ function SignedInArea() {
 
 function SignedInLayout() {
   const queryClient = useQueryClient();
+  // The account's answers kept on the device come into the cache before any screen reads it, so that the
+  // app opens without a connection as it was last seen (once per account: asked again, it does nothing).
+  const userId = getSession()?.user.id;
+  if (userId) keepDataFor(queryClient, userId);
   // Kept after this area unmounts: a sign-out leaves it while the clean-ups are still to run.
   useEffect(registerAccountCleanUps, []);
   // Sessions finished without a connection are stored once the service can be reached again.

@@ -3,18 +3,29 @@ import { lazy, type ReactNode, Suspense, useEffect, useState, useSyncExternalSto
 import { REFUSALS } from '../../contract/service-texts';
 import { linkInAddress } from '../data/link-in-address';
 import { mirrorLanguageCookie } from '../i18n/language-cookie';
-import { applyDocumentLanguage, getLanguage, t, useLanguage, useT } from '../i18n/localizer';
+import {
+  applyDocumentLanguage,
+  getLanguage,
+  loadHebrew,
+  prepareLanguage,
+  t,
+  useLanguage,
+  useT,
+} from '../i18n/localizer';
 // The platform check alone: neither the bridge facade nor the plugin loaders are in a page's first load.
 import { isNativePlatform as isNativeApp } from '../native/platform';
 import { registerOfflineWorker } from '../native/register-offline-worker';
 import { ROOT_LINKS, ROOT_META } from '../ui/route-heads';
-import { noticesWanted, onNoticesWanted, toast } from '../ui/toast';
+import { dismissScreenErrors, noticesWanted, onNoticesWanted, toast } from '../ui/toast';
 import { LaunchSplash } from './launch-splash';
 import { LazyErrorPage as ErrorPage, LazyNotFoundPage as NotFoundPage } from './lazy-fallback-pages';
+import { hebrewPartFor } from './site-pages';
 import './styles.css';
 
 export const Route = createRootRoute({
   head: () => ({ meta: ROOT_META, links: ROOT_LINKS }),
+  // A Hebrew page waits for its texts (the site's or the app's) before it is drawn.
+  beforeLoad: ({ location }) => prepareLanguage(hebrewPartFor(location.pathname)),
   shellComponent: DocumentShell,
   component: AppRoot,
   notFoundComponent: NotFoundPage,
@@ -59,6 +70,8 @@ function AppRoot() {
         if (ended) return;
         unsubscribe = followAuthEvents(router);
         if (!withLink) return;
+        // What a link leads to (a prompt, a notice) speaks the app's texts, which a site page has not loaded.
+        if (getLanguage() === 'he') await loadHebrew(['app']);
         const { takeLinkFromAddress } = await import('../data/link-arrival');
         const arrived = await takeLinkFromAddress();
         if (ended) return;
@@ -67,11 +80,16 @@ function AppRoot() {
       })
       .catch((error) => console.warn('Could not follow sign-in changes', error));
     setUpPlatform(router);
+    // An error notice is about the screen it was shown on, not the next one.
+    const stopDismissing = router.subscribe('onResolved', ({ pathChanged }) => {
+      if (pathChanged) dismissScreenErrors();
+    });
     // Browser tests wait for this mark before they click.
     document.documentElement.dataset.hydrated = 'true';
     return () => {
       ended = true;
       unsubscribe?.();
+      stopDismissing();
     };
   }, [router]);
 

@@ -1,12 +1,14 @@
 import { createStartHandler, defaultStreamHandler } from '@tanstack/react-start/server';
 import { createServerEntry } from '@tanstack/react-start/server-entry';
 import { RESET_LINK_SCRIPT } from '../account/reset-password-screen';
-import { EARLY_LANGUAGE_SCRIPT, loadHebrew } from '../i18n/localizer';
+import { languageFromCookie } from '../i18n/language-cookie';
+import { ALL_HEBREW_PARTS, EARLY_LANGUAGE_SCRIPT, loadHebrew, siteTextsBlock } from '../i18n/localizer';
 import { SETTINGS, settingsBlock } from '../settings';
 import { EARLY_TAP_SCRIPT } from './early-taps';
 import { insertAfterHeadOpen } from './insert-after-head';
 import { inRequestLanguage } from './request-language';
 import { REQUEST_NONCE_HEADER } from './request-nonce';
+import { hebrewPartFor } from './site-pages';
 import { isDrawnWhole, startAfterFirstPaint } from './start-after-paint';
 
 const startFetch = createStartHandler(defaultStreamHandler);
@@ -22,7 +24,7 @@ const nonceAttribute = (nonce: string | null) =>
 export default createServerEntry({
   async fetch(request, options) {
     // Loaded once, before the first page that may be drawn in Hebrew.
-    await loadHebrew();
+    await loadHebrew(ALL_HEBREW_PARTS);
     const response = await inRequestLanguage(request, () => startFetch(request, options));
     if (!response.body || !response.headers.get('content-type')?.includes('text/html')) return response;
     const nonce = nonceAttribute(request.headers.get(REQUEST_NONCE_HEADER));
@@ -35,8 +37,13 @@ export default createServerEntry({
       drawnWhole ? EARLY_TAP_SCRIPT : '',
       path === '/reset-password' ? RESET_LINK_SCRIPT : '',
     ].join('');
+    // A Hebrew site page brings the site's texts along, so that it comes to life without fetching them.
+    const siteTexts =
+      hebrewPartFor(path) === 'site' && languageFromCookie(request.headers.get('cookie')) === 'he'
+        ? siteTextsBlock()
+        : '';
     let body = response.body.pipeThrough(
-      insertAfterHeadOpen(`<script${nonce}>${early}</script>${settingsBlock(SETTINGS)}`),
+      insertAfterHeadOpen(`<script${nonce}>${early}</script>${settingsBlock(SETTINGS)}${siteTexts}`),
     );
     if (drawnWhole) body = body.pipeThrough(startAfterFirstPaint(nonce));
     const headers = new Headers(response.headers);

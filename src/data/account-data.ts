@@ -16,11 +16,21 @@ const EXPORT_PATHS: Record<ExportKind, { path: string; name: string }> = {
   sessions: { path: apiPath('export', 'sessions.csv'), name: 'velmora-sessions.csv' },
 };
 
+/** The device's IANA zone, for the local times of the sessions file; none when the platform gives none. */
+function deviceZone(): string | null {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || null;
+  } catch {
+    return null;
+  }
+}
+
 /** One of the export files, with the dated name the service gives it. */
 export function downloadExport(kind: ExportKind): Promise<DownloadedFile> {
   requireUser();
   const { path, name } = EXPORT_PATHS[kind];
-  return requestFile(path, name);
+  const zone = kind === 'sessions' ? deviceZone() : null;
+  return requestFile(zone ? `${path}?tz=${encodeURIComponent(zone)}` : path, name);
 }
 
 /** What importing the file would add and find, and its problems; changes nothing. */
@@ -28,6 +38,10 @@ export async function checkImport(file: unknown): Promise<ImportSummary> {
   requireUser();
   return (await post(`${apiPath('import')}?dry_run=1`, file)) as ImportSummary;
 }
+
+/** Whether a file's summary adds no row: everything in it is in the account already. */
+export const importAddsNothing = (summary: ImportSummary): boolean =>
+  summary.workouts.new + summary.plan.new + summary.sessions.new === 0;
 
 /** Imports the file, all of it or nothing; new plan entries restamp this week's goal in the same step. */
 export async function importData(file: unknown): Promise<ImportSummary> {

@@ -20,6 +20,8 @@ function record(key: string, completedAt = NOW - 60_000): RecordSessionInput {
     completedAt: new Date(completedAt),
     setsCompleted: 12,
     exercisesCompleted: 3,
+    endedEarly: false,
+    setsPlanned: 12,
     idempotencyKey: key,
   };
 }
@@ -54,6 +56,25 @@ describe('pending sessions', () => {
     expect(values.has(PENDING_SESSIONS_KEY)).toBe(false);
     expect(await flushPendingSessions(save, { userId: 'u1', now: NOW })).toBe(0);
     expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a session ended early as such; one kept by an older build goes as complete, of unknown size', async () => {
+    const early = { ...record('k1'), setsCompleted: 2, endedEarly: true, setsPlanned: 9 };
+    keepPendingSession(early, 'u1');
+    const { endedEarly: _, setsPlanned: __, ...older } = { ...record('k2'), userId: 'u1' };
+    const kept = JSON.parse(values.get(PENDING_SESSIONS_KEY)!) as object[];
+    values.set(
+      PENDING_SESSIONS_KEY,
+      JSON.stringify([
+        ...kept,
+        { ...older, startedAt: older.startedAt.toISOString(), completedAt: older.completedAt.toISOString() },
+      ]),
+    );
+    const save = vi.fn<SaveSession>(async () => 'row');
+    expect(await flushPendingSessions(save, { userId: 'u1', now: NOW })).toBe(2);
+    expect(save).toHaveBeenNthCalledWith(1, early);
+    const { userId: ___, ...sentOlder } = older;
+    expect(save).toHaveBeenNthCalledWith(2, { ...sentOlder, endedEarly: false });
   });
 
   it.each([
@@ -138,5 +159,29 @@ describe('pending sessions', () => {
     expect(save).toHaveBeenCalledTimes(2);
     stop();
     expect(listeners.has('online')).toBe(false);
+  });
+});
+
+describe('the history with the kept sessions in it', () => {
+  it('puts the account’s kept sessions among the stored ones, newest first, and leaves others’ out', async () => {
+    const { withPendingSessions } = await import('./pending-sessions');
+    const stored = {
+      id: 'row-1',
+      user_id: 'u1',
+      workout_id: 'w1',
+      workout_name: 'Push day',
+      started_at: new Date(NOW - 3 * DAY_MS).toISOString(),
+      completed_at: new Date(NOW - 3 * DAY_MS).toISOString(),
+      status: 'completed',
+      sets_completed: 9,
+      exercises_completed: 3,
+      week_goal: 2,
+    };
+    keepPendingSession(record('mine'), 'u1');
+    keepPendingSession(record('theirs', NOW - DAY_MS), 'u2');
+    const merged = withPendingSessions([stored], 'u1');
+    expect(merged.map((session) => session.id)).toEqual(['mine', 'row-1']);
+    expect(merged[0]).toMatchObject({ workout_id: 'w1', sets_completed: 12, status: 'completed' });
+    expect(withPendingSessions([stored], null)).toEqual([stored]);
   });
 });

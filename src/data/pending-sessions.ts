@@ -5,6 +5,7 @@
 
 // The tree-shakable form of the validator: the signed-in area loads this with its first screen.
 import * as z from 'zod/mini';
+import type { WorkoutSession } from '../../contract/records';
 import { readPreference, STORAGE_PREFIX, writePreference } from '../storage/device-store';
 import { getSession } from './device-session';
 import type { SessionWeek } from './streak';
@@ -17,6 +18,10 @@ export type FinishedSession = {
   completedAt: Date;
   setsCompleted: number;
   exercisesCompleted: number;
+  /** Finished before the last set: `setsCompleted` of `setsPlanned`. */
+  endedEarly: boolean;
+  /** The workout's sets when it was trained; unknown for a session kept by an older build. */
+  setsPlanned?: number;
 };
 
 /**
@@ -48,6 +53,9 @@ const pendingSessionSchema = z.object({
   completedAt: z.iso.datetime(),
   setsCompleted: z.int().check(z.nonnegative()),
   exercisesCompleted: z.int().check(z.nonnegative()),
+  /** Absent in sessions kept by older builds, which kept only complete ones. */
+  endedEarly: z.optional(z.boolean()),
+  setsPlanned: z.optional(z.int().check(z.nonnegative())),
   /** The week goal when the session ended (absent in sessions kept by older builds). */
   weekGoal: z.optional(z.int().check(z.positive())),
 });
@@ -107,6 +115,34 @@ export function pendingSessionWeeks(userId: string | null, goal: number): Sessio
     .map((entry) => ({ started_at: entry.startedAt, week_goal: entry.weekGoal ?? goal }));
 }
 
+/**
+ * The stored history with the account's kept sessions in it, newest first, as every screen that lists what
+ * was trained shows it: a session finished offline is there at once, in the same place the streak counts it.
+ */
+export function withPendingSessions(
+  stored: readonly WorkoutSession[],
+  userId: string | null,
+): WorkoutSession[] {
+  if (!userId) return [...stored];
+  const kept = readPendingSessions()
+    .filter((entry) => entry.userId === userId)
+    .map(
+      (entry): WorkoutSession => ({
+        id: entry.idempotencyKey,
+        user_id: entry.userId,
+        workout_id: entry.workoutId,
+        workout_name: entry.workoutName,
+        started_at: entry.startedAt,
+        completed_at: entry.completedAt,
+        status: 'completed',
+        sets_completed: entry.setsCompleted,
+        exercises_completed: entry.exercisesCompleted,
+        week_goal: entry.weekGoal ?? null,
+      }),
+    );
+  return [...kept, ...stored].sort((a, b) => Date.parse(b.started_at) - Date.parse(a.started_at));
+}
+
 function toRecord(entry: PendingSession): RecordSessionInput {
   return {
     workoutId: entry.workoutId,
@@ -115,6 +151,8 @@ function toRecord(entry: PendingSession): RecordSessionInput {
     completedAt: new Date(entry.completedAt),
     setsCompleted: entry.setsCompleted,
     exercisesCompleted: entry.exercisesCompleted,
+    endedEarly: entry.endedEarly ?? false,
+    ...(entry.setsPlanned === undefined ? {} : { setsPlanned: entry.setsPlanned }),
     idempotencyKey: entry.idempotencyKey,
     ...(entry.weekGoal === undefined ? {} : { weekGoal: entry.weekGoal }),
   };
@@ -131,6 +169,8 @@ export function keepPendingSession(record: RecordSessionInput, userId: string): 
     completedAt: record.completedAt.toISOString(),
     setsCompleted: record.setsCompleted,
     exercisesCompleted: record.exercisesCompleted,
+    endedEarly: record.endedEarly,
+    ...(record.setsPlanned === undefined ? {} : { setsPlanned: record.setsPlanned }),
     ...(record.weekGoal === undefined ? {} : { weekGoal: record.weekGoal }),
   };
   const others = readPendingSessions().filter((kept) => kept.idempotencyKey !== entry.idempotencyKey);

@@ -10,6 +10,7 @@ import type { Language } from '../i18n/localizer';
 import { answeredRow } from './answers';
 import { getSession } from './device-session';
 import { isNotFound, notFound, requireUser } from './failures';
+import { forgetKeptData } from './kept-data';
 import { runLeaveCleanUps } from './leave-account';
 import { dropPendingSessions } from './pending-sessions';
 import { turnOffPushes } from './push';
@@ -72,7 +73,9 @@ export function useUpdateProfile() {
  */
 export async function leaveAccount(queryClient: QueryClient): Promise<void> {
   try {
-    // The session is forgotten right after the cache is emptied, so no query can refill it in between.
+    // The session is forgotten right after the cache is emptied, so no query can refill it in between; the
+    // answers kept for going offline go first, so that emptying the cache writes nothing back.
+    forgetKeptData();
     await emptyCache(queryClient);
     // While the session still holds: the service forgets this browser's endpoint (after a deletion it has
     // already), and the browser drops the subscription.

@@ -1,10 +1,15 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { type ReactNode, useState } from 'react';
 import { isOfflineFailure } from './failures';
 import { rememberQueryClient } from './query-client-slot';
 
 /** Cached data counts as fresh for this long. */
 export const QUERY_STALE_TIME_MS = 30_000;
+/**
+ * An answer no screen uses stays in the page's cache for as long as the page lives, so that the answers kept
+ * on the device for going offline (kept-data.ts) are still there each time it is saved again.
+ */
+const PAGE_GC_TIME_MS = Number.POSITIVE_INFINITY;
 /** Tries of a failed read after the first, unless the failure was the connection. */
 const READ_RETRIES = 3;
 
@@ -23,11 +28,15 @@ let pageClient: QueryClient | undefined;
  * no answer of one visitor is ever kept for another.
  */
 export function appQueryClient(): QueryClient {
-  const make = () => new QueryClient({ defaultOptions: { queries: QUERY_DEFAULTS } });
-  if (typeof window === 'undefined') return make();
+  if (typeof window === 'undefined') return new QueryClient({ defaultOptions: { queries: QUERY_DEFAULTS } });
   if (!pageClient) {
-    pageClient = make();
+    pageClient = new QueryClient({
+      defaultOptions: { queries: { ...QUERY_DEFAULTS, gcTime: PAGE_GC_TIME_MS } },
+    });
     rememberQueryClient(pageClient);
+    // The query library counts itself online until the browser says otherwise, which a page opened without
+    // a connection never hears: told here, its reads are tried again when the connection comes.
+    if (navigator.onLine === false) onlineManager.setOnline(false);
   }
   return pageClient;
 }

@@ -4,6 +4,7 @@
 import { type QueryClient, queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import { withWorkouts } from '../../contract/calendar-event';
 import type { ListedScheduleEntry, ScheduledWorkout, Workout } from '../../contract/records';
+import { eveningLeadMinutes, localTimeZone } from '../../contract/reminder-time';
 import type { CalendarFeedCallBody, ScheduleEntryBody } from '../../contract/schemas';
 import { timeHHMM } from '../../contract/workout-math';
 import { answeredId, answeredRows, answeredToken } from './answers';
@@ -38,6 +39,9 @@ export type ScheduleEntryInput = {
   reminder1Minutes: number;
   reminder2Enabled: boolean;
   reminder2Minutes: number;
+  /** HH:MM: the reminder rings the evening before at that time instead (its lead then follows from it). */
+  reminder1Evening?: string | null;
+  reminder2Evening?: string | null;
   /** A UUID made once per opening of the plan form; a repeat with the same key gives the first entry's id. */
   idempotencyKey?: string;
 };
@@ -49,14 +53,21 @@ const columnsOf = ({ idempotency_key: _, ...columns }: ScheduleEntryBody) =>
 
 /** The entry as the service takes it (and, with its key left out, as the plan lists its columns). */
 function entryBody(entry: ScheduleEntryInput): ScheduleEntryBody {
+  const timeOfDay = `${timeHHMM(entry.timeOfDay)}:00`;
+  // The lead the service stores for an evening reminder, so that the plan shown before its answer agrees.
+  const lead = (minutes: number, evening: string | null | undefined) =>
+    evening ? eveningLeadMinutes(timeOfDay, evening) : minutes;
   return {
     workout_id: entry.workoutId,
     day_of_week: entry.dayOfWeek,
-    time_of_day: `${timeHHMM(entry.timeOfDay)}:00`,
+    time_of_day: timeOfDay,
     reminder_1_enabled: entry.reminder1Enabled,
-    reminder_1_minutes_before: entry.reminder1Minutes,
+    reminder_1_minutes_before: lead(entry.reminder1Minutes, entry.reminder1Evening),
     reminder_2_enabled: entry.reminder2Enabled,
-    reminder_2_minutes_before: entry.reminder2Minutes,
+    reminder_2_minutes_before: lead(entry.reminder2Minutes, entry.reminder2Evening),
+    // Sent only when set: an older service takes the body as before.
+    ...(entry.reminder1Evening ? { reminder_1_evening_time: entry.reminder1Evening } : {}),
+    ...(entry.reminder2Evening ? { reminder_2_evening_time: entry.reminder2Evening } : {}),
     idempotency_key: entry.idempotencyKey,
   };
 }
@@ -74,13 +85,14 @@ export async function deleteScheduleEntry(entryId: string): Promise<void> {
 /** The user's one calendar feed token, made on first use. */
 export async function getCalendarFeedToken(): Promise<string> {
   requireUser();
-  return answeredToken(await post(apiPath('calendar-feed')));
+  const body: CalendarFeedCallBody = { time_zone: localTimeZone() };
+  return answeredToken(await post(apiPath('calendar-feed'), body));
 }
 
 /** Replaces the user's calendar feed token: the old feed address stops working. Gives the new token. */
 export async function resetCalendarFeedToken(): Promise<string> {
   requireUser();
-  const body: CalendarFeedCallBody = { rotate: true };
+  const body: CalendarFeedCallBody = { rotate: true, time_zone: localTimeZone() };
   return answeredToken(await post(apiPath('calendar-feed'), body));
 }
 

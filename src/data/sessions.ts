@@ -19,6 +19,10 @@ export type SessionInput = {
   completedAt?: Date | number;
   setsCompleted: number;
   exercisesCompleted: number;
+  /** Finished before the last set; by default a complete session. */
+  endedEarly?: boolean;
+  /** The workout's sets when it was trained, when known. */
+  setsPlanned?: number;
   /** A UUID made when the session finished; a repeat with the same key stores nothing new. */
   idempotencyKey?: string;
   /** The week goal when the session ended; it stands for a session stored after its week is over. Any other
@@ -29,7 +33,7 @@ export type SessionInput = {
 const isoText = (time: Date | number) => new Date(time).toISOString();
 
 /**
- * Stores one completed session, which the service stamps with the current week goal in the same step; gives
+ * Stores one finished session (complete, or ended early with the sets done), which the service stamps with the current week goal in the same step; gives
  * its id, or null when signed out. A session of an earlier week (kept on the device while offline) keeps the
  * goal it ended with: a later change of plan judges only the current week.
  */
@@ -45,6 +49,8 @@ export async function recordSession(session: SessionInput): Promise<string | nul
     status: 'completed',
     sets_completed: session.setsCompleted,
     exercises_completed: session.exercisesCompleted,
+    ended_early: session.endedEarly ?? false,
+    ...(session.setsPlanned === undefined ? {} : { sets_planned: session.setsPlanned }),
     ...(keptGoal === undefined ? {} : { week_goal: keptGoal }),
     idempotency_key: session.idempotencyKey,
   };

@@ -74,8 +74,11 @@ describe('useStreak', () => {
       workoutName: 'Rows',
       startedAt: new Date(now - 60_000),
       completedAt: new Date(now),
+      // Ended early: it counts as a session trained all the same.
       setsCompleted: 2,
       exercisesCompleted: 1,
+      endedEarly: true,
+      setsPlanned: 6,
       idempotencyKey: 'k1',
     };
     act(() => keepPendingSession(record, 'u1'));

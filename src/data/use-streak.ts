@@ -3,10 +3,16 @@
 
 import { useQuery } from '@tanstack/react-query';
 import { useMemo, useSyncExternalStore } from 'react';
+import type { WorkoutSession } from '../../contract/records';
 import { getSession } from './device-session';
-import { pendingSessionsText, pendingSessionWeeks, subscribePendingSessions } from './pending-sessions';
+import {
+  pendingSessionsText,
+  pendingSessionWeeks,
+  subscribePendingSessions,
+  withPendingSessions,
+} from './pending-sessions';
 import { scheduleQuery } from './schedule';
-import { sessionWeeksQuery } from './sessions';
+import { sessionsQuery, sessionWeeksQuery } from './sessions';
 import { computeStreak, type StreakSummary } from './streak';
 
 /** The streak once both the session history and the plan have loaded; undefined until then. */
@@ -21,4 +27,17 @@ export function useStreak(): StreakSummary | undefined {
     const kept = pendingSessionWeeks(getSession()?.user.id ?? null, Math.max(1, schedule.length));
     return computeStreak([...sessions, ...kept], schedule.length, Date.now());
   }, [sessions, schedule, pending]);
+}
+
+/**
+ * The recent history with the sessions kept on the device in it, so that Today's days and its "Done today"
+ * agree with the streak.
+ */
+export function useRecentSessions(): WorkoutSession[] {
+  const { data: sessions } = useQuery(sessionsQuery());
+  const pending = useSyncExternalStore(subscribePendingSessions, pendingSessionsText, () => null);
+  return useMemo(() => {
+    void pending;
+    return withPendingSessions(sessions ?? [], getSession()?.user.id ?? null);
+  }, [sessions, pending]);
 }

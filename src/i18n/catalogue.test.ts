@@ -5,6 +5,7 @@ import { parseSync } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { SERVICE_TEXTS } from '../../contract/service-texts';
 import { HEBREW } from './hebrew';
+import { HEBREW_SITE } from './hebrew-site';
 
 const SOURCE_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -80,9 +81,12 @@ function programFiles(dir: string): string[] {
 
 const placeholders = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
+// The site's pages load only the site's texts: every key these files use must be there.
+const SITE_PAGE_FILES = /^site\/(?!app-offer)/;
+
 describe('Hebrew catalogue', () => {
   it('gives every entry exactly the placeholders of its key', () => {
-    const mismatched = Object.entries(HEBREW)
+    const mismatched = [...Object.entries(HEBREW), ...Object.entries(HEBREW_SITE)]
       .filter(([key, text]) => placeholders(key).join() !== placeholders(text).join())
       .map(([key, text]) => `${key} → ${text}`);
     expect(mismatched).toEqual([]);
@@ -102,16 +106,26 @@ describe('Hebrew catalogue', () => {
     ]);
   });
 
-  it('has a Hebrew entry for every message key the program uses', () => {
+  it('has a Hebrew entry for every message key the program uses, the site pages’ among the site’s texts', () => {
     const found = programFiles(SOURCE_ROOT).map((path) =>
       messageKeysIn(relative(SOURCE_ROOT, path), readFileSync(path, 'utf8')),
     );
     expect(found.flatMap((file) => file.errors)).toEqual([]);
-    const missing = found
-      .flatMap((file) => file.keys)
-      .filter(({ key }) => !Object.hasOwn(HEBREW, key))
+    const keys = found.flatMap((file) => file.keys);
+    const missing = keys
+      .filter(({ key, where }) => !Object.hasOwn(SITE_PAGE_FILES.test(where) ? HEBREW_SITE : HEBREW, key))
       .map(({ key, where }) => `${JSON.stringify(key)} (${where})`);
     expect(missing, 'keys without a Hebrew entry').toEqual([]);
+    expect(keys.some(({ where }) => SITE_PAGE_FILES.test(where))).toBe(true);
+    const unused = Object.keys(HEBREW_SITE).filter((key) => !keys.some((found) => found.key === key));
+    expect(unused, 'site texts no page uses').toEqual([]);
+  });
+
+  it('gives a key that both parts hold the same text in each', () => {
+    const differing = Object.entries(HEBREW_SITE).filter(
+      ([key, text]) => Object.hasOwn(HEBREW, key) && HEBREW[key] !== text,
+    );
+    expect(differing).toEqual([]);
   });
 
   it('has a Hebrew entry for every text the service can send', () => {

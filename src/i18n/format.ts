@@ -10,6 +10,12 @@ export function formatMinutes(seconds: number): string {
   return t('{h}h {m}m', { h: Math.floor(minutes / 60), m: minutes % 60 });
 }
 
+/** How long a session took: seconds under a minute ("4 sec", never "0 min"), whole minutes from then on. */
+export function formatSessionLength(seconds: number): string {
+  const whole = Math.max(0, Math.round(seconds));
+  return whole < 60 ? t('{n} sec', { n: whole }) : formatMinutes(whole);
+}
+
 /** A number written with at least two digits. */
 export const pad2 = (value: number) => String(value).padStart(2, '0');
 

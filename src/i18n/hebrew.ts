@@ -131,8 +131,6 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Day of the week': 'יום בשבוע',
   // One key serves the plan's time of day, the editor's timed sets and the summary's duration.
   Time: 'זמן',
-  'Remind me 1 hour before': 'תזכורת שעה לפני',
-  'Remind me 10 minutes before': 'תזכורת 10 דקות לפני',
   'Add to weekly plan': 'הוספה לתוכנית השבועית',
   'Every {day}': 'כל {day}',
   'More options for {name}': 'אפשרויות נוספות ל{name}',
@@ -196,7 +194,6 @@ export const HEBREW: Readonly<Record<string, string>> = {
   Set: 'סט',
   Target: 'יעד',
   Rest: 'מנוחה',
-  None: 'ללא',
   Schedule: 'תזמון',
   // Workout editor and wheel picker
   'Changes saved': 'השינויים נשמרו',
@@ -252,6 +249,9 @@ export const HEBREW: Readonly<Record<string, string>> = {
     'נשמר בטלפון הזה — יישמר בחשבון כשתחזרו לרשת',
   'This workout has no sets yet.': 'לאימון הזה עדיין אין סטים.',
   'Session complete': 'האימון הושלם',
+  'This new workout has not been saved.': 'האימון החדש הזה לא נשמר.',
+  'Saved · {done} of {total} sets': 'נשמר · {done} מתוך {total} סטים',
+  '{n} sec': '{n} שנ׳',
   'Sets done': 'סטים שהושלמו',
   'set {set} of {count}': 'סט {set} מתוך {count}',
   'End workout?': 'לסיים את האימון?',
@@ -296,6 +296,9 @@ export const HEBREW: Readonly<Record<string, string>> = {
   // The voice coach and the screen reader's view of the clock
   'Rest, {duration}. Next: {name}, {target}': 'מנוחה, {duration}. הבא: {name}, {target}',
   'Rest, {duration}': 'מנוחה, {duration}',
+  'Rest, {duration} left. Next: {name}, {target}': 'מנוחה, נותרו {duration}. הבא: {name}, {target}',
+  'Rest, {duration} left': 'מנוחה, נותרו {duration}',
+  '{name}, {duration} left': '{name}, נותרו {duration}',
   '{name}, {target}': '{name}, {target}',
   '{name}, {target}, last set': '{name}, {target}, סט אחרון',
   'one rep': 'חזרה אחת',
@@ -408,6 +411,21 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Starts in {n} hours': 'מתחיל בעוד {n} שעות',
   'Starts in 1 minute': 'מתחיל בעוד דקה',
   'Starts in {n} minutes': 'מתחיל בעוד {n} דקות',
+  // Reminder times of one's own.
+  'First reminder': 'תזכורת ראשונה',
+  'Second reminder': 'תזכורת שנייה',
+  'When: {reminder}': 'מתי: {reminder}',
+  'The evening before': 'בערב שלפני',
+  '1 minute before': 'דקה לפני',
+  '{n} minutes before': '{n} דקות לפני',
+  '1 hour before': 'שעה לפני',
+  '{n} hours before': '{n} שעות לפני',
+  At: 'בשעה',
+  'Tomorrow at {time}': 'מחר בשעה {time}',
+  'the evening before at {time}': 'בערב שלפני בשעה {time}',
+  'The evening before at {time}': 'בערב שלפני בשעה {time}',
+  'Show password': 'הצגת הסיסמה',
+  'Hide password': 'הסתרת הסיסמה',
   // Data-access failures
   'Workout not found': 'האימון לא נמצא',
   'This workout is already planned then': 'האימון הזה כבר מתוכנן למועד הזה',
@@ -417,6 +435,7 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Something went wrong. Please try again.': 'משהו השתבש. נסו שוב.',
   // Backend sign-in refusals, reworded rather than translated
   'Invalid login credentials': 'האימייל או הסיסמה שגויים',
+  'The email or password is incorrect.': 'האימייל או הסיסמה שגויים',
   'User already registered': 'כבר יש חשבון עם האימייל הזה',
   'Password should be at least 6 characters.': 'הסיסמה צריכה להכיל לפחות 6 תווים.',
   'Unable to validate email address: invalid format': 'כתובת האימייל לא תקינה',
@@ -484,7 +503,7 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Import your data': 'ייבוא הנתונים שלכם',
   'This file has problems, so nothing can be imported.': 'יש בקובץ בעיות, ולכן אי אפשר לייבא ממנו דבר.',
   Problems: 'בעיות',
-  'Everything in this file is here already.': 'כל מה שבקובץ כבר נמצא כאן.',
+  'Everything in this file is already here': 'כל מה שבקובץ כבר נמצא כאן',
   'This is what the file adds. Nothing already here changes.':
     'זה מה שהקובץ מוסיף. שום דבר שכבר נמצא כאן לא משתנה.',
   '{new} new · {same} already here': 'חדשים: {new} · כבר כאן: {same}',
@@ -547,4 +566,24 @@ export const HEBREW: Readonly<Record<string, string>> = {
     'השיתוף כבוי: המכשיר הזה לא הסכים לפתוח את חלון השיתוף.',
   "Settings aren't kept: this device would not store them.":
     'ההגדרות לא נשמרות: המכשיר הזה לא הסכים לשמור אותן.',
+
+  // The app download offer
+  'Get the Velmora app': 'קבלו את אפליקציית Velmora',
+  'Everything you have here, plus alarms and reminders on your phone.':
+    'כל מה שיש לכם כאן, ועוד התראות ותזכורות בטלפון.',
+  'Rest alarms that really ring': 'התראות מנוחה שבאמת מצלצלות',
+  'Loud and on time, even with your phone locked.': 'בקול ובזמן, גם כשהטלפון נעול.',
+  'Reminders that arrive': 'תזכורות שמגיעות',
+  'A notification before every planned session, even with the app closed.':
+    'התראה לפני כל אימון מתוכנן, גם כשהאפליקציה סגורה.',
+  'Fast, and works offline': 'מהירה, ועובדת גם בלי חיבור',
+  'Opens instantly from your home screen.': 'נפתחת מיד ממסך הבית.',
+  'Get it on Google Play': 'להורדה ב-Google Play',
+  'Not now': 'לא עכשיו',
+  // Opened without a connection: what the device kept, and what waits for one.
+  "You're offline. This is what this device kept.": 'אין חיבור לאינטרנט. זה מה שנשמר במכשיר הזה.',
+  "You're offline. Saving needs a connection.": 'אין חיבור לאינטרנט. השמירה דורשת חיבור.',
+  "You're offline. Sharing and changes need a connection.":
+    'אין חיבור לאינטרנט. שיתוף ושינויים דורשים חיבור.',
+  "You're offline. Downloads and import need a connection.": 'אין חיבור לאינטרנט. הורדה וייבוא דורשים חיבור.',
 };

@@ -288,3 +288,33 @@ describe('localeFor', () => {
     expect(localeFor()).toBe('he-IL');
   });
 });
+
+describe('the Hebrew texts of a site page', () => {
+  afterEach(() => document.getElementById('velmora-site-texts')?.remove());
+
+  it('come with the page: a fresh start reads the block the server put in, and draws from it', async () => {
+    vi.useRealTimers();
+    const { siteTextsBlock } = await import('./localizer');
+    // The server's block holds the site's texts, with "<" escaped so that no text can end the script.
+    const block = siteTextsBlock();
+    expect(block).toMatch(/^<script type="application\/json" id="velmora-site-texts">/);
+    expect(block.slice(block.indexOf('>') + 1, -'</script>'.length)).not.toContain('<');
+
+    document.head.insertAdjacentHTML(
+      'beforeend',
+      '<script type="application/json" id="velmora-site-texts">{"Sign in":"כניסה \\u003cמהדף\\u003e"}</script>',
+    );
+    localStorage.setItem(KEY, 'he');
+    vi.resetModules();
+    const fresh = await import('./localizer');
+    expect(fresh.prepareLanguage('site')).toBeInstanceOf(Promise);
+    await fresh.prepareLanguage('site');
+    expect(fresh.t('Sign in')).toBe('כניסה <מהדף>');
+    // Only the site's part is there: the app's keys stay English until their part is asked for.
+    expect(fresh.t('Start workout')).toBe('Start workout');
+    // The page's part has come, so the page is drawn in Hebrew.
+    expect(renderHook(() => fresh.useLanguage()).result.current).toBe('he');
+    // A page already ready waits for nothing.
+    expect(fresh.prepareLanguage('site')).toBeUndefined();
+  });
+});

@@ -31,30 +31,80 @@ const storedLanguage = persistedValue<Language>(
 );
 const LANGUAGE_KEY = storedLanguage.key;
 
-// The Hebrew catalogue loads on its own, so that English pages never download it: before the page comes to
-// life when Hebrew is the stored language (see the client entry), or when the user picks Hebrew. The server
-// entry loads it before the first page it renders.
-let hebrew: Readonly<Record<string, string>> | undefined;
-let hebrewLoad: Promise<void> | undefined;
+// The Hebrew texts come in two parts, each loading on its own so that English pages download neither: the
+// app's catalogue, and the public site's (landing, site frame, privacy and deletion pages), so that a
+// Hebrew site page does not bring the whole app's texts. A page's part loads before the page comes to life
+// when Hebrew is the stored language (see the client entry and the root route), or when the user picks
+// Hebrew. The server entry loads both before the first page it renders.
+export type HebrewPart = 'app' | 'site';
 
-/** Loads the Hebrew catalogue once; screens shown in Hebrew redraw when it has come. */
-export function loadHebrew(): Promise<void> {
-  hebrewLoad ??= import('./hebrew').then(
-    ({ HEBREW }) => {
-      hebrew = HEBREW;
+type Texts = Readonly<Record<string, string>>;
+
+const SITE_TEXTS_ELEMENT_ID = 'velmora-site-texts';
+
+// A Hebrew site page carries the site's texts in its HTML (see `siteTextsBlock`), so that bringing it to
+// life costs no script; a page that came without them (another page, or English) fetches the module.
+function embeddedSiteTexts(): Texts | undefined {
+  const block = typeof document === 'undefined' ? null : document.getElementById(SITE_TEXTS_ELEMENT_ID);
+  try {
+    return block?.textContent ? (JSON.parse(block.textContent) as Texts) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const HEBREW_PARTS: Record<HebrewPart, () => Promise<Texts>> = {
+  app: () => import('./hebrew').then(({ HEBREW }) => HEBREW),
+  site: async () => embeddedSiteTexts() ?? (await import('./hebrew-site')).HEBREW_SITE,
+};
+
+/** Every part, for the server, which draws pages of both kinds. */
+export const ALL_HEBREW_PARTS = Object.keys(HEBREW_PARTS) as HebrewPart[];
+
+const hebrew: Partial<Record<HebrewPart, Texts>> = {};
+const hebrewLoads: Partial<Record<HebrewPart, Promise<void>>> = {};
+// The part the page on screen draws its texts from.
+let pagePart: HebrewPart = 'app';
+
+function loadPart(part: HebrewPart): Promise<void> {
+  hebrewLoads[part] ??= HEBREW_PARTS[part]().then(
+    (texts) => {
+      hebrew[part] = texts;
       storedLanguage.notify();
     },
     (error) => {
-      hebrewLoad = undefined;
+      hebrewLoads[part] = undefined;
       console.warn('The Hebrew texts did not load', error);
     },
   );
-  return hebrewLoad;
+  return hebrewLoads[part];
 }
 
-/** Loads what the stored language needs before the first draw. */
-export function prepareLanguage(): Promise<void> {
-  return getLanguage() === 'he' || renderedLanguage() === 'he' ? loadHebrew() : Promise.resolve();
+/** Loads Hebrew texts once (by default the part of the page on screen); screens redraw when they have come. */
+export async function loadHebrew(parts: readonly HebrewPart[] = [pagePart]): Promise<void> {
+  await Promise.all(parts.map(loadPart));
+}
+
+/** The site's Hebrew texts as a data block for the HTML of a Hebrew site page (the server's, once loaded). */
+export function siteTextsBlock(): string {
+  const json = JSON.stringify(hebrew.site ?? {}).replace(/</g, '\\u003c');
+  return `<script type="application/json" id="${SITE_TEXTS_ELEMENT_ID}">${json}</script>`;
+}
+
+/**
+ * Makes `part` the texts the page about to be drawn uses, loading them first when the page is to be
+ * Hebrew; nothing to wait for otherwise.
+ */
+export function prepareLanguage(part: HebrewPart = 'app'): Promise<void> | undefined {
+  const wanted = getLanguage() === 'he' || renderedLanguage() === 'he';
+  if (!wanted || hebrew[part]) {
+    pagePart = part;
+    return undefined;
+  }
+  // The page on screen keeps its own texts until the new page's have come.
+  return loadHebrew([part]).then(() => {
+    pagePart = part;
+  });
 }
 
 export function getLanguage(): Language {
@@ -74,7 +124,7 @@ export function setLanguage(language: Language): void {
   applyDocumentLanguage(language);
   // Stores the choice, then tells the subscribers: the document already has its direction when they redraw.
   storedLanguage.set(language);
-  if (language === 'he' && !hebrew) void loadHebrew();
+  if (language === 'he' && !hebrew[pagePart]) void loadHebrew();
 }
 
 /** Calls `onChange` whenever `setLanguage` runs; gives the function that ends the subscription. */
@@ -91,8 +141,14 @@ export function msg(key: string): string {
   return key;
 }
 
+function hebrewText(key: string): string | undefined {
+  // A key both parts hold has the same text in each (the catalogue's test sees to it).
+  for (const texts of Object.values(hebrew)) if (Object.hasOwn(texts, key)) return texts[key];
+  return undefined;
+}
+
 function translate(language: Language, key: string, values?: MessageValues): string {
-  let text = language === 'he' && hebrew && Object.hasOwn(hebrew, key) ? hebrew[key]! : key;
+  let text = language === 'he' ? (hebrewText(key) ?? key) : key;
   if (values) {
     for (const [name, value] of Object.entries(values)) {
       const shown = String(value);
@@ -143,8 +199,8 @@ function renderedLanguage(): Language {
   return pageLanguage;
 }
 
-// Until its texts have come, Hebrew is not yet the language screens are drawn in.
-const drawnLanguage = (): Language => (getLanguage() === 'he' && hebrew ? 'he' : 'en');
+// Until the page's texts have come, Hebrew is not yet the language screens are drawn in.
+const drawnLanguage = (): Language => (getLanguage() === 'he' && hebrew[pagePart] ? 'he' : 'en');
 
 export function useLanguage(): Language {
   return useSyncExternalStore(subscribeLanguage, drawnLanguage, renderedLanguage);

@@ -7,9 +7,10 @@ import { countSets, estimateWorkoutSeconds, sortedExercises } from '../../contra
 import { errorMessage } from '../data/failures';
 import { useWorkout } from '../data/use-workout';
 import { formatMinutes } from '../i18n/format';
-import { useT } from '../i18n/localizer';
+import { msg, useT } from '../i18n/localizer';
 import { buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
+import { OfflineNote } from '../ui/online';
 import { PageHeader } from '../ui/page-header';
 import { ScreenFrame } from '../ui/screen-frame';
 import { StatusLine } from '../ui/status-line';
@@ -60,6 +61,10 @@ export function WorkoutDetailScreen() {
             </Link>
           </>
         }
+      />
+      <OfflineNote
+        text={msg("You're offline. Sharing and changes need a connection.")}
+        className="-mt-2 mb-5"
       />
       {workout.description?.trim() ? (
         <p className="-mt-3 mb-5 text-[0.9375rem] leading-relaxed whitespace-pre-line text-ink-soft">

@@ -60,7 +60,8 @@ export function ExerciseCard({ exercise, place, targetHead }: ExerciseCardProps)
                 )}
               </td>
               <td className={cell}>
-                {set.rest_seconds > 0 ? <span dir="ltr">{formatClock(set.rest_seconds)}</span> : t('None')}
+                {/* As the editor shows it, also when there is none (00:00). */}
+                <span dir="ltr">{formatClock(set.rest_seconds)}</span>
               </td>
             </tr>
           ))}

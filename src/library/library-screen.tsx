@@ -139,7 +139,7 @@ export function LibraryScreen() {
           <div className="h-40 animate-pulse rounded-card bg-card shadow-card" />
           <div className="h-40 animate-pulse rounded-card bg-card shadow-card" />
         </div>
-      ) : workouts.isError ? (
+      ) : workouts.isLoadingError ? (
         <StatusLine error>{errorMessage(workouts.error)}</StatusLine>
       ) : cards.length === 0 ? (
         <EmptyState

@@ -11,7 +11,9 @@ import { useT } from '../i18n/localizer';
 import { PageHeader } from '../ui/page-header';
 import { ScreenFrame } from '../ui/screen-frame';
 import { toast } from '../ui/toast';
+import { newDraftExercise } from './editor-rules';
 import { saveFailureMessage } from './save-refusal';
+import { sameDraft } from './unsaved-edit';
 import { UnsavedOffer } from './unsaved-offer';
 import {
   discardUnsavedWorkout,
@@ -19,7 +21,11 @@ import {
   readUnsavedWorkout,
   type UnsavedWorkout,
 } from './unsaved-workout';
+import { useLeavePrompt } from './use-unsaved-edit';
 import { WorkoutEditor } from './workout-editor';
+
+/** What the editor of a new workout starts from: typed nothing yet. */
+const blankDraft = (): DraftWorkout => ({ name: '', description: '', exercises: [newDraftExercise()] });
 
 export function NewWorkoutScreen() {
   const { t } = useT();
@@ -32,13 +38,27 @@ export function NewWorkoutScreen() {
   }));
   const saved = useRef(false);
   const create = useSaveWorkout();
+  // Anything typed counts as work not saved, as a change to a stored workout does.
+  const typed = useRef(false);
+  const blank = useRef(blankDraft());
 
   const keep = useCallback(
     (draft: DraftWorkout) => {
-      if (!saved.current) keepUnsavedWorkout({ userId, idempotencyKey: start.idempotencyKey, draft });
+      if (saved.current) return;
+      typed.current = !sameDraft(draft, blank.current);
+      keepUnsavedWorkout({ userId, idempotencyKey: start.idempotencyKey, draft });
     },
     [userId, start.idempotencyKey],
   );
+
+  const prompt = useLeavePrompt({
+    mustAsk: () => typed.current && !saved.current,
+    description: t('This new workout has not been saved.'),
+    onDiscard: () => {
+      saved.current = true;
+      discardUnsavedWorkout();
+    },
+  });
 
   const save = (draft: DraftWorkout) => {
     if (create.isPending) return;
@@ -85,6 +105,7 @@ export function NewWorkoutScreen() {
           onDraftChange={keep}
         />
       )}
+      {prompt}
     </ScreenFrame>
   );
 }

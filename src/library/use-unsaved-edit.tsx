@@ -70,26 +70,14 @@ export function useUnsavedEdit(workoutId: string, workout: Workout | undefined):
     [userId, workoutId],
   );
 
-  const mustAsk = () => changed.current && !leaving.current;
-  const blocker = useBlocker({ shouldBlockFn: mustAsk, enableBeforeUnload: mustAsk, withResolver: true });
-
-  const prompt =
-    blocker.status === 'blocked' ? (
-      <Suspense fallback={null}>
-        <ConfirmDialog
-          title={t('Discard changes?')}
-          description={t('The changes you made to this workout have not been saved.')}
-          confirmLabel={t('Discard')}
-          cancelLabel={t('Keep editing')}
-          onConfirm={() => {
-            leaving.current = true;
-            discardUnsavedEdit(workoutId);
-            blocker.proceed();
-          }}
-          onCancel={() => blocker.reset()}
-        />
-      </Suspense>
-    ) : null;
+  const prompt = useLeavePrompt({
+    mustAsk: () => changed.current && !leaving.current,
+    description: t('The changes you made to this workout have not been saved.'),
+    onDiscard: () => {
+      leaving.current = true;
+      discardUnsavedEdit(workoutId);
+    },
+  });
 
   return {
     start,
@@ -114,4 +102,37 @@ export function useUnsavedEdit(workoutId: string, workout: Workout | undefined):
     },
     prompt,
   };
+}
+
+/**
+ * Leaving a form with work not saved: an in-app move asks "Discard changes?" first, a reload or closing the tab
+ * lets the browser ask. `mustAsk` is read at the moment of leaving; `onDiscard` runs before the move goes on.
+ * Gives the question to draw while a move waits for the answer.
+ */
+export function useLeavePrompt(options: {
+  mustAsk: () => boolean;
+  description: string;
+  onDiscard: () => void;
+}): ReactNode {
+  const { t } = useT();
+  const latest = useRef(options);
+  latest.current = options;
+  const mustAsk = useCallback(() => latest.current.mustAsk(), []);
+  const blocker = useBlocker({ shouldBlockFn: mustAsk, enableBeforeUnload: mustAsk, withResolver: true });
+  if (blocker.status !== 'blocked') return null;
+  return (
+    <Suspense fallback={null}>
+      <ConfirmDialog
+        title={t('Discard changes?')}
+        description={options.description}
+        confirmLabel={t('Discard')}
+        cancelLabel={t('Keep editing')}
+        onConfirm={() => {
+          latest.current.onDiscard();
+          blocker.proceed();
+        }}
+        onCancel={() => blocker.reset()}
+      />
+    </Suspense>
+  );
 }

@@ -3,7 +3,7 @@
 // card of a long workout redraws only that card.
 
 import { ArrowDown, ArrowUp, Plus, Trash2, X } from 'lucide-react';
-import { type FormEvent, memo, useCallback, useEffect, useId, useState } from 'react';
+import { type FormEvent, memo, useCallback, useEffect, useId, useRef, useState } from 'react';
 import {
   DESCRIPTION_MAX_LENGTH,
   EXERCISES_MAX,
@@ -14,9 +14,10 @@ import {
 import type { DraftExercise, DraftSet, DraftWorkout, ExerciseType } from '../../contract/records';
 import { countSets, estimateSeconds } from '../../contract/workout-math';
 import { formatMinutes } from '../i18n/format';
-import { useT } from '../i18n/localizer';
+import { msg, useT } from '../i18n/localizer';
 import { Button } from '../ui/button';
 import { cx } from '../ui/cx';
+import { OfflineNote } from '../ui/online';
 import { Switch } from '../ui/switch';
 import { inputLook, TextField } from '../ui/text-field';
 import { DurationPicker, NumberPicker } from '../ui/wheel-picker';
@@ -55,6 +56,9 @@ export function WorkoutEditor({ initial, submitLabel, busy, onSubmit, onDraftCha
     initial && initial.exercises.length > 0 ? initial.exercises : [newDraftExercise()],
   );
 
+  // The exercise just added takes the focus, so that its name can be typed at once.
+  const [addedKey, setAddedKey] = useState<string | null>(null);
+
   useEffect(() => {
     onDraftChange?.({ name, description, exercises });
   }, [name, description, exercises, onDraftChange]);
@@ -87,6 +91,7 @@ export function WorkoutEditor({ initial, submitLabel, busy, onSubmit, onDraftCha
 
   return (
     <form onSubmit={submit} className="flex flex-col gap-4" noValidate>
+      <OfflineNote text={msg("You're offline. Saving needs a connection.")} />
       <section className="flex flex-col gap-4 rounded-card bg-card p-5 shadow-card">
         <TextField
           label={t('Workout name')}
@@ -120,6 +125,7 @@ export function WorkoutEditor({ initial, submitLabel, busy, onSubmit, onDraftCha
           onChange={changeExercise}
           onRemove={removeExercise}
           onMove={moveExercise}
+          focusOnMount={exercise.key === addedKey}
         />
       ))}
 
@@ -129,7 +135,11 @@ export function WorkoutEditor({ initial, submitLabel, busy, onSubmit, onDraftCha
         block
         disabled={exercises.length >= EXERCISES_MAX}
         aria-describedby={exercises.length >= EXERCISES_MAX ? exercisesFullId : undefined}
-        onClick={() => setExercises((list) => [...list, newDraftExercise()])}
+        onClick={() => {
+          const added = newDraftExercise();
+          setAddedKey(added.key);
+          setExercises((list) => [...list, added]);
+        }}
       >
         <Plus aria-hidden="true" />
         {t('Add exercise')}
@@ -160,6 +170,8 @@ type ExerciseEditorProps = {
   onChange: (key: string, change: Partial<DraftExercise>) => void;
   onRemove: (key: string) => void;
   onMove: (key: string, step: -1 | 1) => void;
+  /** Focus the name field when the card first appears (an exercise just added). */
+  focusOnMount?: boolean;
 };
 
 const ICON_BUTTON =
@@ -172,8 +184,15 @@ const ExerciseEditor = memo(function ExerciseEditor({
   onChange,
   onRemove,
   onMove,
+  focusOnMount = false,
 }: ExerciseEditorProps) {
   const { t } = useT();
+  const nameField = useRef<HTMLInputElement>(null);
+  // Once, when the card appears.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the first draw counts
+  useEffect(() => {
+    if (focusOnMount) nameField.current?.focus();
+  }, []);
   const headingId = useId();
   const setsFullId = useId();
   const [sameForAll, setSameForAll] = useState(() => allSetsEqual(exercise.sets));
@@ -227,6 +246,7 @@ const ExerciseEditor = memo(function ExerciseEditor({
       </header>
 
       <TextField
+        ref={nameField}
         label={t('Exercise {n}', { n: index + 1 })}
         labelHidden
         value={exercise.name}

@@ -38,3 +38,13 @@ export function keepAppForOffline(): void {
     console.warn('Could not ask the offline worker to keep the app', error);
   }
 }
+
+/** The message that tells the offline worker the account has left: the app's pages are kept no more. */
+export const FORGET_APP_MESSAGE = 'velmora:forget-app';
+
+/** Leaving the account: the offline worker drops the signed-in app's pages it kept. */
+export async function forgetAppOffline(): Promise<void> {
+  if (typeof window === 'undefined' || isNativeApp() || !('serviceWorker' in navigator)) return;
+  const registration = await navigator.serviceWorker.getRegistration();
+  registration?.active?.postMessage(FORGET_APP_MESSAGE);
+}

@@ -26,7 +26,8 @@ function startWorker(source = script) {
           entries.set(url, response);
         }),
         match: vi.fn(async (key: string | { url: string }) =>
-          entries.get(typeof key === 'string' ? key : new URL(key.url).pathname),
+          // A fresh answer each time, as a real cache gives.
+          entries.get(typeof key === 'string' ? key : new URL(key.url).pathname)?.clone(),
         ),
         add: vi.fn(async (url: string) => {
           const response = await scope.fetch(url);
@@ -34,9 +35,11 @@ function startWorker(source = script) {
           entries.set(url, response);
         }),
         keys: vi.fn(async () => [...entries.keys()].map((path) => ({ url: `http://localhost${path}` }))),
+        delete: vi.fn(async (key: { url: string }) => entries.delete(new URL(key.url).pathname)),
       };
     }),
     keys: vi.fn(async () => [...stored.keys()]),
+    has: vi.fn(async (name: string) => stored.has(name)),
     delete: vi.fn(async (name: string) => stored.delete(name)),
   };
   const clients = {
@@ -106,9 +109,9 @@ describe('activation', () => {
       worker.stored.set(name, new Map());
     }
     await worker.dispatch('message', { data: 'velmora:keep-build' }).waited;
-    const [buildCache] = [...worker.stored.keys()].filter((name) => !/-v0|-v1|0ld|else/.test(name));
+    const buildCaches = [...worker.stored.keys()].filter((name) => !/-v0|-v1|0ld|else/.test(name));
     await worker.dispatch('activate').waited;
-    expect([...worker.stored.keys()].sort()).toEqual([buildCache, 'velmora-offline-v1'].sort());
+    expect([...worker.stored.keys()].sort()).toEqual([...buildCaches, 'velmora-offline-v1'].sort());
     expect(worker.clients.claim).toHaveBeenCalledOnce();
     expect(worker.clients.claim.mock.invocationCallOrder[0]).toBeGreaterThan(
       Math.max(...worker.caches.delete.mock.invocationCallOrder),
@@ -186,7 +189,7 @@ describe('the build kept for going offline', () => {
       url === '/assets/card-menu-def.js' ? page('gone', 404) : page(`code of ${String(url)}`),
     );
     await worker.dispatch('message', { data: 'velmora:keep-build' }).waited;
-    const [name] = [...worker.stored.keys()];
+    const name = [...worker.stored.keys()].find((key) => key.startsWith('velmora-assets-'));
     expect(name).toEqual(buildCacheName());
     expect([...worker.stored.get(name!)!.keys()].sort()).toEqual([
       '/assets/main-abc.js',
@@ -197,7 +200,9 @@ describe('the build kept for going offline', () => {
     worker.scope.fetch.mockClear();
     worker.scope.fetch.mockResolvedValue(page('menu'));
     await worker.dispatch('message', { data: 'velmora:keep-build' }).waited;
-    expect(worker.scope.fetch.mock.calls.map(([url]) => url)).toEqual(['/assets/card-menu-def.js']);
+    expect(
+      worker.scope.fetch.mock.calls.map(([url]) => url).filter((url) => String(url).startsWith('/assets/')),
+    ).toEqual(['/assets/card-menu-def.js']);
     expect(worker.stored.get(name!)!.size).toBe(3);
   });
 
@@ -297,5 +302,110 @@ describe('pushed messages', () => {
     await worker.dispatch('notificationclick', { notification }).waited;
     expect(worker.clients.openWindow).toHaveBeenCalledWith('/workouts/w1');
     expect(elsewhere.focus).not.toHaveBeenCalled();
+  });
+});
+
+describe('the app’s pages kept for going offline', () => {
+  const html = (body: string) =>
+    new Response(body, { headers: { 'content-type': 'text/html; charset=utf-8' } });
+  const TABS = ['/home', '/calendar', '/workouts', '/profile'];
+  const shellOf = (worker: ReturnType<typeof startWorker>) =>
+    [...worker.stored.entries()].find(([name]) => name.startsWith('velmora-shell-'))?.[1];
+  const load = (worker: ReturnType<typeof startWorker>, path: string) => {
+    const event = worker.dispatch('fetch', { request: { mode: 'navigate', url: `http://localhost${path}` } });
+    const done = async () => {
+      await event.answer;
+      await event.waited;
+    };
+    return { answer: event.answer, done };
+  };
+  const signedIn = async () => {
+    const worker = startWorker();
+    worker.stored.set('velmora-offline-v1', new Map([['/offline.html', page('offline')]]));
+    worker.scope.fetch.mockImplementation(async (url) =>
+      typeof url === 'string' && url.startsWith('/assets/') ? page('code') : html(`page ${String(url)}`),
+    );
+    await worker.dispatch('message', { data: 'velmora:keep-build' }).waited;
+    return worker;
+  };
+
+  it('keeps the tab pages past the browser cache once a signed-in page asks; a failed one is tried again', async () => {
+    const worker = startWorker();
+    worker.scope.fetch.mockImplementation(async (url) =>
+      url === '/profile' ? page('down', 503) : url === '/calendar' ? page('not a page') : html('app'),
+    );
+    await worker.dispatch('message', { data: 'velmora:keep-build' }).waited;
+    expect(worker.scope.fetch).toHaveBeenCalledWith('/home', { cache: 'no-store' });
+    expect([...shellOf(worker)!.keys()].sort()).toEqual(['/home', '/workouts']);
+
+    // Asked again, it fetches only the pages it lacks.
+    worker.scope.fetch.mockClear();
+    worker.scope.fetch.mockResolvedValue(html('app'));
+    await worker.dispatch('message', { data: 'velmora:keep-build' }).waited;
+    expect(
+      worker.scope.fetch.mock.calls
+        .map(([url]) => url)
+        .filter((url) => !String(url).startsWith('/assets/'))
+        .sort(),
+    ).toEqual(['/calendar', '/profile']);
+  });
+
+  it('answers a signed-in page without a connection with the kept one; a public one with the offline page', async () => {
+    const worker = await signedIn();
+    worker.scope.fetch.mockRejectedValue(new TypeError('Failed to fetch'));
+    for (const [path, expected] of [
+      ['/workouts/', 'page /workouts'],
+      ['/home?from=reminder', 'page /home'],
+      // Not opened before: Today's page, and the app draws the screen of the address.
+      ['/train/w1', 'page /home'],
+      ['/', 'offline'],
+      ['/privacy', 'offline'],
+    ]) {
+      expect(await (await load(worker, path!).answer)?.text(), path).toBe(expected);
+    }
+  });
+
+  it('with a connection shows the network’s page, and keeps the signed-in ones up to a bound', async () => {
+    const worker = await signedIn();
+    const fresh = html('new home');
+    worker.scope.fetch.mockResolvedValueOnce(fresh);
+    const home = load(worker, '/home');
+    expect(await home.answer).toBe(fresh);
+    await home.done();
+    expect(await shellOf(worker)!.get('/home')!.text()).toBe('new home');
+
+    worker.scope.fetch.mockImplementation(async (request) =>
+      html(`page ${(request as { url: string }).url}`),
+    );
+    for (let n = 0; n < 21; n += 1) await load(worker, `/train/w${n}`).done();
+    await load(worker, '/privacy').done();
+    const kept = [...shellOf(worker)!.keys()];
+    expect(kept).not.toContain('/train/w0');
+    expect(kept).toContain('/train/w1');
+    expect(kept).toContain('/train/w20');
+    expect(kept).not.toContain('/privacy');
+    expect(kept.filter((path) => !TABS.includes(path))).toHaveLength(20);
+    expect(TABS.every((path) => kept.includes(path))).toBe(true);
+  });
+
+  it('keeps nothing once the account has left, nor for a visitor who never signed in', async () => {
+    const worker = await signedIn();
+    await worker.dispatch('message', { data: 'velmora:forget-app' }).waited;
+    expect(shellOf(worker)).toBeUndefined();
+    worker.scope.fetch.mockResolvedValue(html('page'));
+    await load(worker, '/home').done();
+    expect(shellOf(worker)).toBeUndefined();
+    worker.scope.fetch.mockRejectedValue(new TypeError('Failed to fetch'));
+    expect(await (await load(worker, '/home').answer)?.text()).toBe('offline');
+  });
+
+  it('survives its own activation, and goes with the build it belongs to', async () => {
+    const worker = await signedIn();
+    worker.stored.set('velmora-shell-0lderbuild', new Map());
+    await worker.dispatch('activate').waited;
+    const names = [...worker.stored.keys()];
+    expect(names.filter((name) => name.startsWith('velmora-shell-'))).toEqual([
+      expect.stringMatching(/^velmora-shell-[0-9a-f]{16}$/),
+    ]);
   });
 });

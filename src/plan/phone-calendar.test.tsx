@@ -99,6 +99,21 @@ describe('buildSyncEvents', () => {
     expect(first!.description).toContain(`${SITE_URL}/train/w-Legs`);
     expect(second!.reminders).toEqual([10]);
   });
+
+  it('gives an evening-before reminder as its lead before the first session, across a clock change', () => {
+    fakeCompanion();
+    // Sunday 29 March 2026 09:00 in Berlin, the day the clocks go forward; the evening before at 20:00
+    // winter time is 12 hours before, not the 13 the stored lead says.
+    const [event] = buildSyncEvents([
+      planEntry(0, '09:00', {
+        created_at: '2026-03-26T10:00:00.000Z',
+        reminder_1_minutes_before: 780,
+        reminder_1_evening_time: '20:00',
+      }),
+    ]);
+    expect(event!.begin).toBe(Date.parse('2026-03-29T07:00:00.000Z'));
+    expect(event!.reminders).toEqual([720, 10]);
+  });
 });
 
 describe('automatic re-sync', () => {

@@ -2,8 +2,9 @@
 // the automatic re-sync that keeps that calendar in step with the plan, and the single-entry hand-over.
 
 import { useEffect, useSyncExternalStore } from 'react';
-import { entryReminderMinutes, firstSessionStart } from '../../contract/calendar-event';
+import { firstSessionStart } from '../../contract/calendar-event';
 import type { ScheduledWorkout } from '../../contract/records';
+import { leadsBefore } from '../../contract/reminder-time';
 import { nextOccurrence } from '../../contract/workout-math';
 import { CALENDAR_PERMISSION_CODE, type PhoneCalendarEvent } from '../native/companion-plugin';
 import {
@@ -56,15 +57,16 @@ export function buildSyncEvents(
   const timeZone = deviceTimeZone();
   return list.map((entry) => {
     const { title, description, durationMinutes, rrule } = buildCalendarEvent(entry, origin);
+    const begin = firstSessionStart(entry, now);
     return {
       key: entry.id,
       title,
       description,
       durationMinutes,
       rrule,
-      begin: firstSessionStart(entry, now),
+      begin,
       timeZone,
-      reminders: entryReminderMinutes(entry),
+      reminders: leadsBefore(entry, begin, timeZone),
     };
   });
 }

@@ -7,7 +7,7 @@ import { WEEKDAYS, weekdayName, weekdayShort } from '../i18n/format';
 import { useT } from '../i18n/localizer';
 import { Button, buttonClasses } from '../ui/button';
 import { cx } from '../ui/cx';
-import { ReminderChoices } from './plan-reminder-choices';
+import { ReminderChoices, type ReminderSetting } from './plan-reminder-choices';
 import { PlanTimeField } from './plan-time-field';
 
 /** What the form holds until it is sent. */
@@ -16,8 +16,8 @@ export type PlanFormValues = {
   day: number;
   hour: number;
   minute: number;
-  reminder1: boolean;
-  reminder2: boolean;
+  reminder1: ReminderSetting;
+  reminder2: ReminderSetting;
 };
 
 /** The form's place for a user with no workout yet: the way to make one, coming back here after saving it. */

@@ -1,16 +1,37 @@
 // Short texts of plan entries, shared by the plan and Today screens.
 
-import { entryReminderMinutes } from '../../contract/calendar-event';
 import type { ScheduledWorkout } from '../../contract/records';
+import { entryReminders } from '../../contract/reminder-time';
 import type { Translate, TranslateCount } from '../i18n/localizer';
 
-/** "1 h · 10 min before", or "No reminders". */
+/** "1 h · 10 min before", "10 min before · the evening before at 20:00", or "No reminders". */
 export function reminderSummary(entry: ScheduledWorkout, t: Translate, tn: TranslateCount): string {
-  const parts = entryReminderMinutes(entry).map((minutes) =>
-    // Hours in words in Hebrew: its short form for an hour is also the letter of Saturday.
-    minutes >= 60 && minutes % 60 === 0 ? tn(minutes / 60, '1 h', '{n} h') : t('{n} min', { n: minutes }),
+  const reminders = entryReminders(entry);
+  const parts = reminders.flatMap(({ minutes, evening }) =>
+    evening !== null
+      ? []
+      : // Hours in words in Hebrew: its short form for an hour is also the letter of Saturday.
+        [
+          minutes >= 60 && minutes % 60 === 0
+            ? tn(minutes / 60, '1 h', '{n} h')
+            : t('{n} min', { n: minutes }),
+        ],
   );
-  return parts.length > 0 ? t('{times} before', { times: parts.join(' · ') }) : t('No reminders');
+  // Capitalised where it opens the line.
+  const evenings = reminders.flatMap(({ evening }) =>
+    evening === null
+      ? []
+      : [
+          parts.length > 0
+            ? t('the evening before at {time}', { time: evening })
+            : t('The evening before at {time}', { time: evening }),
+        ],
+  );
+  const texts = [
+    ...(parts.length > 0 ? [t('{times} before', { times: parts.join(' · ') })] : []),
+    ...evenings,
+  ];
+  return texts.length > 0 ? texts.join(' · ') : t('No reminders');
 }
 
 /** "Today", "Tomorrow" or the weekday's name, for a session at `at` seen from `now`. */

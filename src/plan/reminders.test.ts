@@ -100,6 +100,21 @@ describe('the phone’s weekly reminders', () => {
     expect(buildNativeReminders([entry]).map(when)).toEqual([expected]);
   });
 
+  it.each([
+    // weekday, time, evening time, expected [weekday 1–7, hour, minute, body]
+    [3, '07:30', '21:00', [3, 21, 0, 'Tomorrow at 07:30']],
+    // A Sunday session's evening before is the Saturday, the week's last day.
+    [0, '08:00', '20:00', [7, 20, 0, 'Tomorrow at 08:00']],
+    [4, '00:15', '23:45', [4, 23, 45, 'Tomorrow at 00:15']],
+  ])('day %i at %s with a reminder the evening before at %s fires at %j', (day, time, evening, expected) => {
+    const entry = planEntry(day, time, {
+      reminder_1_minutes_before: 600,
+      reminder_1_evening_time: evening,
+      reminder_2_enabled: false,
+    });
+    expect(buildNativeReminders([entry]).map(when)).toEqual([expected]);
+  });
+
   it('numbers the notifications from 10000 in plan order, first reminder first, with the workout and its id', () => {
     const first = planEntry(3, '18:00');
     const second = planEntry(4, '07:00', { reminder_1_enabled: false, workouts: null, workout_id: 'gone' });
@@ -162,9 +177,12 @@ describe('the phone’s weekly reminders', () => {
     expect(plugin.schedule.mock.calls.map(([call]) => call.notifications[0]!.title)).toEqual(['A', 'C']);
   });
 
-  it('re-arms in the new language after a switch', async () => {
+  it('re-arms in the new language after a switch, an evening-before reminder too', async () => {
     const { scheduled } = fakeNotifications([]);
-    const list = [planEntry(3, '18:00', { reminder_2_enabled: false, workouts: null })];
+    const list = [
+      planEntry(3, '18:00', { reminder_2_enabled: false, workouts: null }),
+      planEntry(0, '06:45', { reminder_1_evening_time: '21:30', reminder_1_minutes_before: 555 }),
+    ];
     const { rerender } = renderHook(({ plan }) => useSessionReminders(plan), {
       initialProps: { plan: list },
     });
@@ -172,7 +190,18 @@ describe('the phone’s weekly reminders', () => {
     setLanguage('he');
     rerender({ plan: list });
     await vi.runAllTimersAsync();
-    expect(scheduled.map((batch) => batch[0]!.body)).toEqual(['Starts in 1 hour', 'מתחיל בעוד שעה']);
+    expect(scheduled.map((batch) => batch.map(when))).toEqual([
+      [
+        [4, 17, 0, 'Starts in 1 hour'],
+        [7, 21, 30, 'Tomorrow at 06:45'],
+        [1, 6, 35, 'Starts in 10 minutes'],
+      ],
+      [
+        [4, 17, 0, 'מתחיל בעוד שעה'],
+        [7, 21, 30, 'מחר בשעה 06:45'],
+        [1, 6, 35, 'מתחיל בעוד 10 דקות'],
+      ],
+    ]);
   });
 
   it('reports the plugin’s permission as granted, denied or default', async () => {
@@ -207,6 +236,31 @@ describe('browser reminders', () => {
     unmount();
     await vi.advanceTimersByTimeAsync(3 * 3_600_000);
     expect(shown).toHaveLength(2);
+  });
+
+  it('fires an evening-before reminder at its time the day before, saying when the session is', async () => {
+    const { shown } = fakeBrowserNotifications('granted');
+    // Tuesday 07:30, reminded on Monday (today) at 21:00; its lead as stored says 10 h 30 min.
+    const entry = planEntry(2, '07:30', {
+      reminder_1_minutes_before: 630,
+      reminder_1_evening_time: '21:00',
+      reminder_2_enabled: false,
+    });
+    armBrowserReminders([entry], NOW);
+    await vi.advanceTimersByTimeAsync(12 * 3_600_000 - 1);
+    expect(shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown).toEqual([{ title: 'Velmora', body: 'Legs is tomorrow at 07:30.' }]);
+  });
+
+  it('arms an evening-before reminder of a session later today for next week, not for today', () => {
+    fakeBrowserNotifications('granted');
+    // Monday 10:00: its evening before was yesterday, and next week's is 6 days away.
+    armBrowserReminders(
+      [planEntry(1, '10:00', { reminder_1_evening_time: '20:00', reminder_2_enabled: false })],
+      NOW,
+    );
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('sets no timer for a reminder already past or 25 hours ahead', () => {

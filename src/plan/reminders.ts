@@ -3,14 +3,21 @@
 // (one tab raises them). Re-arming is a hand-over nobody waits for: failures are logged, never shown.
 
 import { useEffect, useState } from 'react';
-import { entryReminderMinutes, type PlanEntryTiming } from '../../contract/calendar-event';
+import type { PlanEntryTiming } from '../../contract/calendar-event';
 import {
   REMINDER_ICON,
   REMINDER_TITLE,
-  reminderBody,
   reminderPath,
   reminderTag,
+  reminderText,
 } from '../../contract/reminder-texts';
+import {
+  entryReminders,
+  localTimeZone,
+  type ReminderFields,
+  reminderFireTime,
+  weeklyReminderAt,
+} from '../../contract/reminder-time';
 import { nextOccurrence, timeHHMM } from '../../contract/workout-math';
 import {
   currentPushSubscription,
@@ -32,12 +39,11 @@ export { getReminderPermission, requestReminderPermission } from '../native/remi
 export const REMINDER_ID_FIRST = 10000;
 export const REMINDER_ID_LAST = 10499;
 const MOST_REMINDERS = REMINDER_ID_LAST - REMINDER_ID_FIRST + 1;
-const MINUTES_PER_DAY = 1440;
-const MINUTES_PER_WEEK = 7 * MINUTES_PER_DAY;
+const HOUR_MS = 3_600_000;
 /** How far ahead a browser sets reminder timers. */
 const BROWSER_HORIZON_MS = 86_400_000;
 
-type PlanEntry = PlanEntryTiming & { id: string; workouts: { name: string } | null };
+type PlanEntry = PlanEntryTiming & ReminderFields & { id: string; workouts: { name: string } | null };
 
 function warn(what: string): (error: unknown) => void {
   return (error) => console.warn(what, error);
@@ -47,43 +53,26 @@ const isReminderId = (id: number) => id >= REMINDER_ID_FIRST && id <= REMINDER_I
 
 // The phone's weekly notifications
 
-/** Minute of the week (from Sunday 00:00) that lies `before` minutes ahead of the weekday and time. */
-function reminderMinuteOfWeek(dayOfWeek: number, hour: number, minute: number, before: number): number {
-  const at = dayOfWeek * MINUTES_PER_DAY + hour * 60 + minute - before;
-  return ((at % MINUTES_PER_WEEK) + MINUTES_PER_WEEK) % MINUTES_PER_WEEK;
-}
-
-function startsIn(minutes: number): string {
+function startsIn(minutes: number, evening: string | null, timeOfDay: string): string {
+  if (evening !== null) return t('Tomorrow at {time}', { time: timeHHMM(timeOfDay) });
   return minutes >= 60 && minutes % 60 === 0
     ? tn(minutes / 60, 'Starts in 1 hour', 'Starts in {n} hours')
     : tn(minutes, 'Starts in 1 minute', 'Starts in {n} minutes');
-}
-
-function timeParts(timeOfDay: string): [number, number] {
-  const [hour, minute] = timeHHMM(timeOfDay)
-    .split(':')
-    .map((part) => Number(part));
-  return [Number.isFinite(hour) ? hour! : 0, Number.isFinite(minute) ? minute! : 0];
 }
 
 /** The weekly notifications of a plan, in plan order, the first reminder before the second; at most 500. */
 export function buildNativeReminders(list: readonly PlanEntry[]): NativeNotification[] {
   const built: NativeNotification[] = [];
   for (const entry of list) {
-    const [hour, minute] = timeParts(entry.time_of_day);
-    for (const before of entryReminderMinutes(entry)) {
+    for (const reminder of entryReminders(entry)) {
       if (built.length === MOST_REMINDERS) return built;
-      const at = reminderMinuteOfWeek(entry.day_of_week, hour, minute, before);
+      const at = weeklyReminderAt(entry.day_of_week, entry.time_of_day, reminder);
       built.push({
         id: REMINDER_ID_FIRST + built.length,
         title: entry.workouts?.name ?? t('your workout'),
-        body: startsIn(before),
+        body: startsIn(reminder.minutes, reminder.evening, entry.time_of_day),
         schedule: {
-          on: {
-            weekday: Math.floor(at / MINUTES_PER_DAY) + 1,
-            hour: Math.floor((at % MINUTES_PER_DAY) / 60),
-            minute: at % 60,
-          },
+          on: { weekday: at.weekday + 1, hour: at.hour, minute: at.minute },
           allowWhileIdle: true,
         },
         extra: { workoutId: entry.workout_id },
@@ -150,19 +139,24 @@ async function showBrowserNotification(title: string, { body, tag, url }: Browse
 /** Sets a timer for every reminder due within 24 hours; gives the function that cancels them all. */
 export function armBrowserReminders(list: readonly PlanEntry[], now: number = Date.now()): () => void {
   const timers: ReturnType<typeof setTimeout>[] = [];
+  const zone = localTimeZone();
   for (const entry of list) {
-    const start = nextOccurrence(entry.day_of_week, entry.time_of_day, now).getTime();
-    for (const before of entryReminderMinutes(entry)) {
-      const delay = start - before * 60_000 - now;
-      if (delay <= 0 || delay > BROWSER_HORIZON_MS) continue;
+    // This week's session and next week's: an evening reminder may ring before this week's has passed.
+    const next = nextOccurrence(entry.day_of_week, entry.time_of_day, now).getTime();
+    const starts = [next, nextOccurrence(entry.day_of_week, entry.time_of_day, next + 2 * HOUR_MS).getTime()];
+    for (const reminder of entryReminders(entry)) {
+      const delay = Math.min(
+        ...starts.map((start) => reminderFireTime(start, reminder, zone) - now).filter((ms) => ms > 0),
+      );
+      if (!Number.isFinite(delay) || delay > BROWSER_HORIZON_MS) continue;
       const timer = setTimeout(() => {
         browserTimers.delete(timer);
-        const reminder = {
-          body: reminderBody({ t, tn }, before, entry.workouts?.name),
-          tag: reminderTag(entry.id, before),
+        const shown = {
+          body: reminderText({ t, tn }, reminder, entry.time_of_day, entry.workouts?.name),
+          tag: reminderTag(entry.id, reminder.minutes),
           url: reminderPath(entry.workout_id),
         };
-        showBrowserNotification(REMINDER_TITLE, reminder).catch(warn('Could not show a reminder'));
+        showBrowserNotification(REMINDER_TITLE, shown).catch(warn('Could not show a reminder'));
       }, delay);
       timers.push(timer);
       browserTimers.add(timer);

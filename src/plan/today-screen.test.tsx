@@ -35,6 +35,8 @@ const session = (startedAt: Date, change: Partial<WorkoutSession> = {}): Workout
   sets_completed: 3,
   exercises_completed: 1,
   week_goal: 1,
+  ended_early: false,
+  sets_planned: 3,
   ...change,
 });
 

@@ -10,8 +10,7 @@ import { countSets, estimateWorkoutSeconds, timeHHMM, weekStart } from '../../co
 import { useKeptTraining } from '../data/kept-training';
 import { cardMinutes } from '../data/library-cards';
 import { scheduleQuery } from '../data/schedule';
-import { sessionsQuery } from '../data/sessions';
-import { useStreak } from '../data/use-streak';
+import { useRecentSessions, useStreak } from '../data/use-streak';
 import { usePrefetchWorkouts, workoutsQuery } from '../data/workouts';
 import { formatMinutes, formatShortDate, WEEKDAYS, weekdayName, weekdayShort } from '../i18n/format';
 import { useT } from '../i18n/localizer';
@@ -86,7 +85,7 @@ export function TodayScreen() {
   const keptTraining = useKeptTraining();
   const schedule = useQuery(scheduleQuery());
   const workouts = useQuery(workoutsQuery());
-  const sessions = useQuery(sessionsQuery());
+  const recentSessions = useRecentSessions();
   const streak = useStreak();
   usePhoneCalendarAutoSync(schedule.data);
   // Quick start leads straight to training.
@@ -101,7 +100,7 @@ export function TodayScreen() {
 
   const now = new Date();
   const list = schedule.data ?? [];
-  const loadedSessions = sessions.data ?? [];
+  const loadedSessions = recentSessions ?? [];
   const next = nextSession(list, now);
   const nextWorkout = next?.entry.workouts;
   const tiles = weekTiles(list, loadedSessions, now);

@@ -69,6 +69,8 @@ function renderScreen(schedule: ScheduledWorkout[] = [], workouts = WORKOUTS) {
 }
 
 const saved = () => mocks.addScheduleEntry.mock.calls.at(-1)![0];
+// The form's code arrives on its first opening.
+const formReady = () => screen.findByRole('button', { name: 'Add to weekly plan' });
 
 beforeEach(() => {
   mocks.search = {};
@@ -89,9 +91,10 @@ afterEach(() => {
 });
 
 describe('the add form', () => {
-  it('opens with the workout chosen and today as the day when reached with a workout id', () => {
+  it('opens with the workout chosen and today as the day when reached with a workout id', async () => {
     mocks.search = { workoutId: 'w-Push' };
     renderScreen();
+    await formReady();
     expect((screen.getByLabelText('Workout') as HTMLSelectElement).value).toBe('w-Push');
     const days = within(screen.getByRole('group', { name: 'Day of the week' })).getAllByRole('button');
     expect(days.map((day) => day.getAttribute('aria-pressed'))).toEqual(
@@ -100,18 +103,18 @@ describe('the add form', () => {
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
   });
 
-  it('asks for a workout first', () => {
+  it('asks for a workout first', async () => {
     renderScreen();
     fireEvent.click(screen.getByRole('button', { name: 'Plan a session' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Add to weekly plan' }));
+    fireEvent.click(await formReady());
     expect(toast.error).toHaveBeenCalledWith('Pick a workout first');
     expect(mocks.addScheduleEntry).not.toHaveBeenCalled();
   });
 
-  it('offers to create a workout, coming back to the plan, when there is none to plan', () => {
+  it('offers to create a workout, coming back to the plan, when there is none to plan', async () => {
     renderScreen([], []);
     fireEvent.click(screen.getByRole('button', { name: 'Plan a session' }));
-    expect(screen.getByRole('heading', { name: 'No workouts to plan yet' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'No workouts to plan yet' })).toBeTruthy();
     expect(screen.getByRole('link', { name: 'Create a workout' }).getAttribute('href')).toBe(
       '/workouts/new?after=plan',
     );
@@ -121,6 +124,7 @@ describe('the add form', () => {
   it('saves the typed time and the wheels’ values, asks for permission before the refetch, and shows the day', async () => {
     mocks.search = { workoutId: 'w-Legs' };
     renderScreen();
+    await formReady();
     // Another day than today, so that the strip must follow the saved entry's day.
     const saturday = TODAY === 6 ? 5 : 6;
     fireEvent.click(
@@ -157,12 +161,44 @@ describe('the add form', () => {
   it('does not ask for permission with both reminders off', async () => {
     mocks.search = { workoutId: 'w-Legs' };
     renderScreen();
-    for (const name of ['Remind me 1 hour before', 'Remind me 10 minutes before'])
+    await formReady();
+    for (const name of ['First reminder', 'Second reminder'])
       fireEvent.click(screen.getByRole('checkbox', { name }));
     fireEvent.click(screen.getByRole('button', { name: 'Add to weekly plan' }));
     await waitFor(() => expect(mocks.order).toContain('invalidate ["schedule"]'));
     expect(mocks.requestReminderPermission).not.toHaveBeenCalled();
     expect(saved()).toMatchObject({ reminder_1_enabled: false, reminder_2_enabled: false });
+  });
+
+  it.each([
+    ['15 minutes before', '15', { reminder_2_minutes_before: 15 }],
+    ['2 hours before', '120', { reminder_2_minutes_before: 120 }],
+    // 21:30 the evening before a session at 18:00 is 20 h 30 min before it.
+    [
+      'the evening before at a time of its own',
+      'evening',
+      { reminder_2_evening_time: '21:30', reminder_2_minutes_before: 1230 },
+    ],
+  ])('saves the second reminder %s', async (_, choice, stored) => {
+    mocks.search = { workoutId: 'w-Legs' };
+    renderScreen();
+    await formReady();
+    const lead = screen.getByRole('combobox', { name: 'When: Second reminder' }) as HTMLSelectElement;
+    expect([...lead.options].map((option) => option.textContent)).toEqual([
+      '5 minutes before',
+      '10 minutes before',
+      '15 minutes before',
+      '30 minutes before',
+      '1 hour before',
+      '2 hours before',
+      'The evening before',
+    ]);
+    fireEvent.change(lead, { target: { value: choice } });
+    if (choice === 'evening') fireEvent.change(screen.getByLabelText('At'), { target: { value: '21:30' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add to weekly plan' }));
+    await waitFor(() => expect(mocks.addScheduleEntry).toHaveBeenCalled());
+    expect(saved()).toMatchObject({ reminder_1_minutes_before: 60, reminder_2_enabled: true, ...stored });
+    if (choice !== 'evening') expect(saved()).not.toHaveProperty('reminder_2_evening_time');
   });
 
   it('sends one key for every save of one opening, and a new key for the next opening', async () => {
@@ -171,7 +207,7 @@ describe('the add form', () => {
       backendError('Network request failed (Failed to fetch)', 'offline'),
     );
     renderScreen();
-    fireEvent.click(screen.getByRole('button', { name: 'Add to weekly plan' }));
+    fireEvent.click(await formReady());
     await waitFor(() => expect(toast.error).toHaveBeenCalledWith('You appear to be offline. Try again.'));
     // The form stays open with its values; the retry carries the same key.
     fireEvent.click(screen.getByRole('button', { name: 'Add to weekly plan' }));
@@ -222,6 +258,8 @@ describe('the chosen day', () => {
     [{ reminder_1_minutes_before: 120, reminder_2_enabled: false }, '2 h before'],
     [{ reminder_1_minutes_before: 90, reminder_2_enabled: false }, '90 min before'],
     [{ reminder_1_enabled: false, reminder_2_enabled: false }, 'No reminders'],
+    [{ reminder_1_evening_time: '20:30' }, '10 min before · the evening before at 20:30'],
+    [{ reminder_1_evening_time: '20:30', reminder_2_enabled: false }, 'The evening before at 20:30'],
   ])('sums up the reminders %j as %s', (change, summary) => {
     expect(reminderSummary(planEntry(1, '07:00', change), t, tn)).toBe(summary);
   });

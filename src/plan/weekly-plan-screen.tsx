@@ -21,8 +21,8 @@ import { toast } from '../ui/toast';
 import { CalendarFeedSection } from './calendar-section';
 import { EntryCard } from './entry-card';
 import { usePhoneCalendarAutoSync } from './phone-calendar';
-import { NoWorkoutToPlan, PlanForm, type PlanFormValues } from './plan-form';
-import { FIRST_REMINDER_MINUTES, SECOND_REMINDER_MINUTES } from './plan-reminder-choices';
+import type { PlanFormValues } from './plan-form';
+import { FIRST_REMINDER, reminderColumns, SECOND_REMINDER } from './plan-reminder-choices';
 import { requestReminderPermission } from './reminders';
 import { WeekDays } from './week-days';
 
@@ -30,6 +30,15 @@ import { WeekDays } from './week-days';
 const PhoneCalendarSection = lazyWithRetry(
   () => import('./phone-calendar-section'),
   (m) => m.PhoneCalendarSection,
+);
+// The form, with its time wheel, is fetched when it is first opened, not with the plan.
+const PlanForm = lazyWithRetry(
+  () => import('./plan-form'),
+  (m) => m.PlanForm,
+);
+const NoWorkoutToPlan = lazyWithRetry(
+  () => import('./plan-form'),
+  (m) => m.NoWorkoutToPlan,
 );
 
 export function WeeklyPlanScreen() {
@@ -50,8 +59,8 @@ export function WeeklyPlanScreen() {
     day: today,
     hour: 18,
     minute: 0,
-    reminder1: true,
-    reminder2: true,
+    reminder1: FIRST_REMINDER,
+    reminder2: SECOND_REMINDER,
   });
   const change = (values: Partial<PlanFormValues>) => setForm((current) => ({ ...current, ...values }));
 
@@ -82,15 +91,19 @@ export function WeeklyPlanScreen() {
       toast.error(t('Pick a workout first'));
       return;
     }
+    const first = reminderColumns(form.reminder1);
+    const second = reminderColumns(form.reminder2);
     add.mutate(
       {
         workoutId: form.workoutId,
         dayOfWeek: form.day,
         timeOfDay: `${pad2(form.hour)}:${pad2(form.minute)}`,
-        reminder1Enabled: form.reminder1,
-        reminder1Minutes: FIRST_REMINDER_MINUTES,
-        reminder2Enabled: form.reminder2,
-        reminder2Minutes: SECOND_REMINDER_MINUTES,
+        reminder1Enabled: first.enabled,
+        reminder1Minutes: first.minutes,
+        reminder1Evening: first.evening,
+        reminder2Enabled: second.enabled,
+        reminder2Minutes: second.minutes,
+        reminder2Evening: second.evening,
         idempotencyKey: formKey,
       },
       showFailure,
@@ -127,17 +140,19 @@ export function WeeklyPlanScreen() {
 
         {formOpen && (
           <div className="min-[900px]:col-start-2 min-[900px]:row-start-1 min-[900px]:row-span-2 min-[900px]:[&>*]:mt-0">
-            {workouts.data?.length === 0 ? (
-              <NoWorkoutToPlan />
-            ) : (
-              <PlanForm
-                form={form}
-                change={change}
-                workouts={workouts.data ?? []}
-                saving={add.isPending}
-                onSubmit={submit}
-              />
-            )}
+            <Suspense fallback={null}>
+              {workouts.data?.length === 0 ? (
+                <NoWorkoutToPlan />
+              ) : (
+                <PlanForm
+                  form={form}
+                  change={change}
+                  workouts={workouts.data ?? []}
+                  saving={add.isPending}
+                  onSubmit={submit}
+                />
+              )}
+            </Suspense>
           </div>
         )}
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLanguage } from '../i18n/localizer';
 import { OFFER_DISMISSED_KEY } from '../native/app-offer';
 import { AppOfferDrawer } from './app-offer-drawer';
 
@@ -93,6 +94,21 @@ describe('AppOfferDrawer', () => {
     expect(localStorage.getItem(OFFER_DISMISSED_KEY)).toBe(String(NOW + 5000));
     await advance(1000);
     expect(drawer()).toBeNull();
+  });
+
+  it('speaks Hebrew to a Hebrew user, with no English left', async () => {
+    setLanguage('he');
+    try {
+      render(<AppOfferDrawer />);
+      await advance(800);
+      await settle();
+      const sheet = screen.getByRole('dialog', { name: 'קבלו את אפליקציית Velmora' });
+      const words = (sheet.textContent ?? '').match(/[A-Za-z]+/g) ?? [];
+      expect(words.filter((word) => !['Velmora', 'Google', 'Play'].includes(word))).toEqual([]);
+      expect(screen.getByRole('button', { name: 'לא עכשיו' })).toBeTruthy();
+    } finally {
+      setLanguage('en');
+    }
   });
 
   it('sends the store button to the store listing in a new context without opener or referrer', async () => {

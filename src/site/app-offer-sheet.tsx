@@ -1,37 +1,39 @@
-// The sheet of the app download offer. Its texts are fixed English.
+// The sheet of the app download offer.
 
 import { BellRing, type LucideIcon, Play, Timer, Zap } from 'lucide-react';
+import { msg, useT } from '../i18n/localizer';
 import { PLAY_STORE_URL } from '../native/native-bridge';
 import { BottomSheet } from '../ui/bottom-sheet';
 import { buttonClasses } from '../ui/button';
 
-const TITLE = 'Get the Velmora app';
+const TITLE = msg('Get the Velmora app');
 
 const FEATURES: readonly { icon: LucideIcon; title: string; body: string }[] = [
   {
     icon: Timer,
-    title: 'Rest alarms that really ring',
-    body: 'Loud and on time, even with your phone locked.',
+    title: msg('Rest alarms that really ring'),
+    body: msg('Loud and on time, even with your phone locked.'),
   },
   {
     icon: BellRing,
-    title: 'Reminders that arrive',
-    body: 'A notification before every planned session, even with the app closed.',
+    title: msg('Reminders that arrive'),
+    body: msg('A notification before every planned session, even with the app closed.'),
   },
-  { icon: Zap, title: 'Fast, and works offline', body: 'Opens instantly from your home screen.' },
+  { icon: Zap, title: msg('Fast, and works offline'), body: msg('Opens instantly from your home screen.') },
 ];
 
 export default function AppOfferSheet({ open, onDismiss }: { open: boolean; onDismiss: () => void }) {
+  const { t } = useT();
   if (!open) return null;
   return (
     <BottomSheet
-      label={TITLE}
-      closeLabel="Close"
+      label={t(TITLE)}
+      closeLabel={t('Close')}
       closeOnEscape
       onClose={onDismiss}
       maxHeightClassName="max-h-[90dvh]"
     >
-      <div lang="en" dir="ltr" className="px-1 pt-1 text-center">
+      <div className="px-1 pt-1 text-center">
         <img
           src="/icon-192.png"
           alt=""
@@ -39,9 +41,9 @@ export default function AppOfferSheet({ open, onDismiss }: { open: boolean; onDi
           height={80}
           className="mx-auto size-20 rounded-[1.25rem] shadow-[0_10px_30px_-6px_rgb(59_91_253/0.55)]"
         />
-        <h2 className="mt-4 text-2xl font-bold tracking-tight text-ink">{TITLE}</h2>
+        <h2 className="mt-4 text-2xl font-bold tracking-tight text-ink">{t(TITLE)}</h2>
         <p className="mt-1.5 text-[0.9375rem] text-ink-soft">
-          Everything you have here, plus alarms and reminders on your phone.
+          {t('Everything you have here, plus alarms and reminders on your phone.')}
         </p>
         <ul className="mt-5 flex flex-col gap-3 text-start">
           {FEATURES.map(({ icon: Icon, title, body }) => (
@@ -53,8 +55,8 @@ export default function AppOfferSheet({ open, onDismiss }: { open: boolean; onDi
                 <Icon className="size-5" />
               </span>
               <span>
-                <span className="block font-semibold text-ink">{title}</span>
-                <span className="block text-sm text-muted">{body}</span>
+                <span className="block font-semibold text-ink">{t(title)}</span>
+                <span className="block text-sm text-muted">{t(body)}</span>
               </span>
             </li>
           ))}
@@ -67,14 +69,14 @@ export default function AppOfferSheet({ open, onDismiss }: { open: boolean; onDi
           className={`${buttonClasses({ variant: 'primary', size: 'lg', block: true })} mt-6`}
         >
           <Play aria-hidden="true" />
-          Get it on Google Play
+          {t('Get it on Google Play')}
         </a>
         <button
           type="button"
           onClick={onDismiss}
           className={`${buttonClasses({ variant: 'ghost', size: 'md', block: true })} mt-2`}
         >
-          Not now
+          {t('Not now')}
         </button>
       </div>
     </BottomSheet>

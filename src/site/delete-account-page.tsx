@@ -67,7 +67,7 @@ const PAGES: Record<Language, { heading: string; body: () => ReactNode }> = {
         <h2 className="mt-10 text-xl font-semibold text-ink">באפליקציה או בדפדפן</h2>
         <ol className="mt-3 list-decimal space-y-2 ps-6 marker:font-semibold marker:text-ink">
           <li>
-            התחברו ל-Velmora (אפליקציית Android, או <bdi dir="ltr">{WEB_APP_HOST}</bdi>).
+            התחברו ל-Velmora (אפליקציית אנדרואיד, או <bdi dir="ltr">{WEB_APP_HOST}</bdi>).
           </li>
           <li>
             פתחו את הלשונית <strong className="text-ink">פרופיל</strong>.

@@ -40,7 +40,7 @@ describe('DownloadButton', () => {
   });
 
   it.each([
-    ['no package, signed out', null, false, `${WEB_APP_URL}/auth`],
+    ['no package, signed out', null, false, `${WEB_APP_URL}/auth?mode=signup`],
     ['no package, signed in', null, true, `${WEB_APP_URL}/home`],
     ['a package, signed in', '/download/velmora.apk', true, `${WEB_APP_URL}/home`],
   ])('%s: opens the app instead, and no second link leads there too', (_, apk, signedIn, href) => {
@@ -65,7 +65,7 @@ describe('DownloadButton', () => {
     offered.apk = '/download/velmora.apk';
     render(<BrowserLink className="" />);
     expect(screen.getByRole('link', { name: 'Open in your browser' }).getAttribute('href')).toBe(
-      `${WEB_APP_URL}/auth`,
+      `${WEB_APP_URL}/auth?mode=signup`,
     );
   });
 });

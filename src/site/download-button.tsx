@@ -1,5 +1,6 @@
 import { ArrowRight, Download } from 'lucide-react';
 import type { CSSProperties } from 'react';
+import { useT } from '../i18n/localizer';
 import { APK_URL } from '../native/app-links';
 import { cx } from '../ui/cx';
 import { useWebAppEntry } from './web-app-entry';
@@ -30,6 +31,7 @@ export const HAS_PACKAGE = APK_URL !== null;
  */
 export function DownloadButton({ size = 'lg', tone = 'ink', className, style }: DownloadButtonProps) {
   const entry = useWebAppEntry();
+  const { t } = useT();
   const download = APK_URL !== null && !entry.signedIn;
   const target =
     APK_URL !== null && download ? { href: APK_URL, download: 'velmora.apk' } : { href: entry.href };
@@ -43,7 +45,7 @@ export function DownloadButton({ size = 'lg', tone = 'ink', className, style }: 
           className,
         )}
       >
-        {download ? 'Get the app' : 'Open the app'}
+        {download ? t('Get the app') : t('Open the app')}
       </a>
     );
   }
@@ -58,12 +60,12 @@ export function DownloadButton({ size = 'lg', tone = 'ink', className, style }: 
         className,
       )}
     >
-      {download ? 'Download for Android' : 'Open the app'}
+      {download ? t('Download for Android') : t('Open the app')}
       <span aria-hidden="true" className={cx('grid size-12 place-items-center rounded-full', look.badge)}>
         {download ? (
           <Download className="size-5" strokeWidth={2.25} />
         ) : (
-          <ArrowRight className="size-5" strokeWidth={2.25} />
+          <ArrowRight className="size-5 rtl:-scale-x-100" strokeWidth={2.25} />
         )}
       </span>
     </a>
@@ -76,10 +78,11 @@ export function DownloadButton({ size = 'lg', tone = 'ink', className, style }: 
  */
 export function BrowserLink({ className }: { className: string }) {
   const entry = useWebAppEntry();
+  const { t } = useT();
   if (APK_URL === null || entry.signedIn) return null;
   return (
     <a href={entry.href} className={className}>
-      Open in your browser
+      {t('Open in your browser')}
     </a>
   );
 }

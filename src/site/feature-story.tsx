@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
+import { msg, useT } from '../i18n/localizer';
 import { BrandIcon } from '../ui/brand-logo';
 import { PhoneFrame, TodayPicture, TrainingPicture, WorkoutsPicture } from './app-pictures';
 import {
@@ -17,19 +18,25 @@ import {
 
 const CAPTIONS = [
   {
-    eyebrow: '01 · Plan',
-    title: ['Your week,', 'at a glance'],
-    body: 'See the whole week in one row. Days you trained turn green, and one tap on today starts the workout.',
+    eyebrow: msg('01 · Plan'),
+    title: [msg('Your week,'), msg('at a glance')],
+    body: msg(
+      'See the whole week in one row. Days you trained turn green, and one tap on today starts the workout.',
+    ),
   },
   {
-    eyebrow: '02 · Train',
-    title: ['Rest timer', 'that rings'],
-    body: 'A big timer you can pause or give 15 more seconds, the whole workout at a glance, and a ring right on time, even with the phone locked.',
+    eyebrow: msg('02 · Train'),
+    title: [msg('Rest timer'), msg('that rings')],
+    body: msg(
+      'A big timer you can pause or give 15 more seconds, the whole workout at a glance, and a ring right on time, even with the phone locked.',
+    ),
   },
   {
-    eyebrow: '03 · Build',
-    title: ['Your workouts,', 'your way'],
-    body: 'Build routines from repetitions or timed holds with your own rest times, and share one by link: a friend saves a copy in one tap.',
+    eyebrow: msg('03 · Build'),
+    title: [msg('Your workouts,'), msg('your way')],
+    body: msg(
+      'Build routines from repetitions or timed holds with your own rest times, and share one by link: a friend saves a copy in one tap.',
+    ),
   },
 ] as const;
 
@@ -64,6 +71,7 @@ export function FeatureStory() {
   const captions = useRef<Array<HTMLDivElement | null>>([]);
   const pictures = useRef<Array<HTMLDivElement | null>>([]);
   const dots = useRef<Array<HTMLSpanElement | null>>([]);
+  const { t } = useT();
 
   useEffect(() => {
     const sectionEl = section.current!;
@@ -146,7 +154,7 @@ export function FeatureStory() {
     <section
       ref={section}
       id="features"
-      aria-label="How Velmora works"
+      aria-label={t('How Velmora works')}
       // Off screen the browser skips drawing the story altogether; its height is fixed, so nothing moves.
       className="relative scroll-mt-16 overflow-x-clip [content-visibility:auto] md:scroll-mt-[76px]"
       style={{ height: STORY_HEIGHT_PX }}
@@ -172,14 +180,14 @@ export function FeatureStory() {
                 className="story-caption [grid-area:1/1]"
                 style={captionStyle(FIRST.captions[i]!)}
               >
-                <p className="text-sm font-semibold tracking-wide text-primary">{caption.eyebrow}</p>
+                <p className="text-sm font-semibold tracking-wide text-primary">{t(caption.eyebrow)}</p>
                 <h2 className="mt-2 font-display text-[clamp(1.75rem,5vw,3.25rem)] leading-[1.05] font-bold tracking-tight">
-                  {caption.title[0]}
+                  {t(caption.title[0])}
                   <br />
-                  {caption.title[1]}
+                  {t(caption.title[1])}
                 </h2>
                 <p className="mt-3 max-w-md text-base text-ink-soft md:mt-5 md:text-lg [@media(max-height:700px)]:hidden">
-                  {caption.body}
+                  {t(caption.body)}
                 </p>
               </div>
             ))}

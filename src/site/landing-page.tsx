@@ -1,3 +1,4 @@
+import { useT } from '../i18n/localizer';
 import { BrandIcon } from '../ui/brand-logo';
 import { GoogleMark } from '../ui/google-mark';
 import {
@@ -38,22 +39,25 @@ export function LandingPage() {
 }
 
 function Hero() {
+  const { t } = useT();
   return (
     <section className="mx-auto grid max-w-[1200px] items-center gap-14 overflow-x-clip px-5 pt-10 pb-20 lg:grid-cols-[1.1fr_1fr] md:px-6 md:pt-16 md:pb-28">
       <div>
         <p className="inline-flex animate-rise items-center gap-2 rounded-full bg-card px-3.5 py-1.5 text-sm font-medium text-ink-soft shadow-card">
           <span aria-hidden="true" className="size-2 rounded-full bg-success" />
-          Free · No ads · Android app + any browser
+          {t('Free · No ads · Android app + any browser')}
         </p>
         <div className="animate-rise [animation-delay:110ms]">
           <h1 className="mt-6 font-display text-[clamp(2.75rem,9vw,5rem)] leading-[1.02] font-bold tracking-tight">
-            Train
+            {t('Train')}
             <br />
-            with a <span className="text-primary">plan.</span>
+            {t('with a ')}
+            <span className="text-primary">{t('plan.')}</span>
           </h1>
           <p className="mt-5 max-w-lg text-lg text-ink-soft">
-            Build your own workouts, put them on your week, and follow every set with a rest timer that rings
-            on time, even with the phone locked.
+            {t(
+              'Build your own workouts, put them on your week, and follow every set with a rest timer that rings on time, even with the phone locked.',
+            )}
           </p>
         </div>
         <div className="animate-rise [animation-delay:220ms]">
@@ -62,9 +66,9 @@ function Hero() {
             <BrowserLink className={`${BROWSER_LINK} text-ink`} />
           </div>
           <p className="mt-5 max-w-lg text-sm text-muted">
-            On iPhone or a computer? Use it in your browser, your workouts are the same everywhere.
+            {t('On iPhone or a computer? Use it in your browser, your workouts are the same everywhere.')}
             {HAS_PACKAGE &&
-              ' Not on Google Play yet: after downloading, allow installs from your browser if asked.'}
+              t(' Not on Google Play yet: after downloading, allow installs from your browser if asked.')}
           </p>
         </div>
       </div>
@@ -84,6 +88,7 @@ function Eyebrow({ children }: { children: string }) {
 }
 
 function GymFloor() {
+  const { t } = useT();
   return (
     <section
       aria-labelledby="gym-floor"
@@ -94,20 +99,21 @@ function GymFloor() {
           id="gym-floor"
           className="font-display text-[clamp(2rem,6vw,3.5rem)] leading-[1.05] font-bold tracking-tight"
         >
-          Made for
+          {t('Made for')}
           <br />
-          the gym floor
+          {t('the gym floor')}
         </h2>
         <p className="mt-4 max-w-xl text-lg text-white/80">
-          Put the phone down between sets. Velmora keeps the time, rings when your rest is over and reminds
-          you before you train.
+          {t(
+            'Put the phone down between sets. Velmora keeps the time, rings when your rest is over and reminds you before you train.',
+          )}
         </p>
         <div className="mt-12 grid gap-4 md:grid-cols-2">
           <article className="flex flex-col gap-8 rounded-card bg-primary p-6 md:row-span-2 md:p-8">
             <div>
-              <Eyebrow>Android app</Eyebrow>
+              <Eyebrow>{t('Android app')}</Eyebrow>
               <h3 className="mt-2 text-2xl font-semibold">
-                Rings like an alarm, even with the screen locked.
+                {t('Rings like an alarm, even with the screen locked.')}
               </h3>
             </div>
             <div aria-hidden="true" className="mt-auto">
@@ -115,19 +121,19 @@ function GymFloor() {
             </div>
           </article>
           <article className="rounded-card bg-[#1e222c] p-6 md:p-8">
-            <Eyebrow>Android app</Eyebrow>
-            <h3 className="mt-2 text-2xl font-semibold">A heads-up before every session.</h3>
+            <Eyebrow>{t('Android app')}</Eyebrow>
+            <h3 className="mt-2 text-2xl font-semibold">{t('A heads-up before every session.')}</h3>
             <div aria-hidden="true" className="relative mt-8 h-36">
               <NotificationCard
-                title="Pull day"
+                title={t('Pull day')}
                 time="16:00"
-                body="Starts in 1 hour"
+                body={t('Starts in 1 hour')}
                 className="absolute inset-x-4 top-0 scale-95"
               />
               <NotificationCard
-                title="Pull day"
+                title={t('Pull day')}
                 time="16:50"
-                body="Starts in 10 minutes"
+                body={t('Starts in 10 minutes')}
                 className="absolute inset-x-0 top-12"
               />
             </div>
@@ -135,7 +141,7 @@ function GymFloor() {
           <article className="rounded-card bg-card p-6 text-ink md:p-8">
             <div className="flex items-center gap-3">
               <GoogleMark className="size-7 shrink-0" />
-              <h3 className="text-2xl font-semibold">Your plan, in Google Calendar.</h3>
+              <h3 className="text-2xl font-semibold">{t('Your plan, in Google Calendar.')}</h3>
             </div>
             <div aria-hidden="true" className="mt-6">
               <CalendarPicture />
@@ -143,7 +149,7 @@ function GymFloor() {
           </article>
         </div>
         <p className="mt-12 text-2xl font-semibold">
-          Free. No ads. <span className="text-white/70">Your workouts stay yours.</span>
+          {t('Free. No ads.')} <span className="text-white/70">{t('Your workouts stay yours.')}</span>
         </p>
       </div>
     </section>
@@ -151,6 +157,7 @@ function GymFloor() {
 }
 
 function ClosingCall() {
+  const { t } = useT();
   return (
     <section
       aria-labelledby="start-today"
@@ -162,11 +169,12 @@ function ClosingCall() {
           id="start-today"
           className="mt-6 font-display text-[clamp(2rem,6vw,3.25rem)] leading-tight font-bold tracking-tight"
         >
-          Start your plan today
+          {t('Start your plan today')}
         </h2>
         <p className="mt-4 max-w-lg text-lg">
-          Get the Android app, or open Velmora in any browser on an iPhone or a computer. Your workouts are
-          the same everywhere.
+          {t(
+            'Get the Android app, or open Velmora in any browser on an iPhone or a computer. Your workouts are the same everywhere.',
+          )}
         </p>
         <div className="mt-8 flex flex-col items-center gap-2 sm:flex-row">
           <DownloadButton tone="light" />

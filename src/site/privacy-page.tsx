@@ -1,6 +1,6 @@
 import { Link } from '@tanstack/react-router';
 import { lazy, Suspense } from 'react';
-import { LANGUAGES, setLanguage, useLanguage } from '../i18n/localizer';
+import { LANGUAGES, setLanguage, useT } from '../i18n/localizer';
 import { BrandLogo } from '../ui/brand-logo';
 import { preparePolicy, readyPolicy } from './policy-loader';
 
@@ -13,7 +13,7 @@ const LAZY_POLICIES = {
 
 /** The privacy policy in the interface language, with a button that switches to the other one. */
 export function PrivacyPage() {
-  const language = useLanguage();
+  const { t, language } = useT();
   const other = LANGUAGES.find((entry) => entry.id !== language)!;
   const Policy = readyPolicy(language) ?? LAZY_POLICIES[language];
   const preloadOther = () => void preparePolicy(other.id).catch(() => {});
@@ -24,7 +24,7 @@ export function PrivacyPage() {
       className="mx-auto min-h-dvh max-w-[44rem] px-5 pt-[max(1.5rem,env(safe-area-inset-top))] pb-16 text-ink-soft md:px-8"
     >
       <header className="flex items-center justify-between gap-4">
-        <Link to="/" aria-label="Velmora home" className="inline-flex min-h-11 items-center rounded-xl">
+        <Link to="/" aria-label={t('Velmora home')} className="inline-flex min-h-11 items-center rounded-xl">
           <BrandLogo />
         </Link>
         <button

@@ -1,5 +1,6 @@
 import { Link } from '@tanstack/react-router';
 import type { ReactNode } from 'react';
+import { useT } from '../i18n/localizer';
 import { WEB_APP_URL } from '../native/app-links';
 import { SETTINGS } from '../settings';
 import { BrandIcon, BrandLogo, Wordmark } from '../ui/brand-logo';
@@ -14,26 +15,26 @@ const FOOTER_LINK =
 /** The public pages' frame: a sticky header with the ways on, the page, and a footer with the site's links. */
 export function SiteShell({ children }: { children: ReactNode }) {
   const entry = useWebAppEntry();
+  const { t } = useT();
   return (
-    // The site is English in either interface language, so it keeps its own language and direction.
-    <div lang="en" dir="ltr" className="flex min-h-dvh flex-col bg-page text-ink">
+    <div className="flex min-h-dvh flex-col bg-page text-ink">
       <header className="sticky top-0 z-40 bg-page/80 shadow-[0_1px_0_var(--color-hairline)] pt-[env(safe-area-inset-top)] backdrop-blur-md">
         <div className="mx-auto flex h-16 max-w-[1200px] items-center justify-between gap-2 px-4 sm:px-6 md:h-[76px]">
           <Link
             to="/"
-            aria-label="Velmora home"
+            aria-label={t('Velmora home')}
             className="-ms-1 inline-flex min-h-11 items-center gap-2.5 rounded-xl px-1"
           >
             <BrandIcon size={36} />
             <Wordmark className="text-lg sm:text-xl" />
           </Link>
-          <nav aria-label="Site" className="flex items-center gap-1">
+          <nav aria-label={t('Site')} className="flex items-center gap-1">
             <a href="/#features" className={`${NAV_LINK} hidden md:inline-flex`}>
-              How it works
+              {t('How it works')}
             </a>
             {!entry.signedIn && (
               <a href={`${WEB_APP_URL}/auth`} className={`${NAV_LINK} inline-flex max-[380px]:hidden`}>
-                Sign in
+                {t('Sign in')}
               </a>
             )}
             <DownloadButton size="sm" className="ms-1" />
@@ -45,28 +46,28 @@ export function SiteShell({ children }: { children: ReactNode }) {
         <div className="mx-auto flex max-w-[1200px] flex-col gap-6 px-4 py-10 sm:flex-row sm:items-start sm:justify-between sm:px-6">
           <div>
             <BrandLogo />
-            <p className="mt-3 text-sm text-muted">Plan, schedule and train.</p>
+            <p className="mt-3 text-sm text-muted">{t('Plan, schedule and train.')}</p>
           </div>
-          <nav aria-label="Footer">
+          <nav aria-label={t('Footer')}>
             <ul className="flex flex-col gap-x-6 sm:flex-row sm:flex-wrap">
               <li>
                 <a href={entry.href} className={FOOTER_LINK}>
-                  {entry.signedIn ? 'Open the app' : 'Open in your browser'}
+                  {entry.signedIn ? t('Open the app') : t('Open in your browser')}
                 </a>
               </li>
               <li>
                 <Link to="/privacy" className={FOOTER_LINK}>
-                  Privacy policy
+                  {t('Privacy policy')}
                 </Link>
               </li>
               <li>
                 <Link to="/delete-account" className={FOOTER_LINK}>
-                  Delete your account
+                  {t('Delete your account')}
                 </Link>
               </li>
               <li>
                 <a href={`mailto:${SETTINGS.contactEmail}`} className={FOOTER_LINK}>
-                  Contact
+                  {t('Contact')}
                 </a>
               </li>
             </ul>

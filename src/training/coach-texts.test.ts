@@ -101,8 +101,59 @@ describe('what the coach says as a phase begins', () => {
     );
     setLanguage('he');
     expect(workoutClosing(texts, 2, 75 * 60, WORDS.he)).toBe(
-      'האימון הושלם. סטים שהושלמו: שתים. זמן: שעה אחת ו-חמש עשרה דקות.',
+      'האימון הושלם. סטים שהושלמו: שניים. זמן: שעה אחת ו-חמש עשרה דקות.',
     );
+  });
+});
+
+describe('Hebrew number words in the coach’s lines', () => {
+  const NOW = 1_000_000;
+  const countdown = () =>
+    countdownCues(texts, view({ phase: 'rest', restLength: 30 }), NOW, WORDS.he, {
+      voice: true,
+      ticks: false,
+    })
+      .map((cue) => cue.text)
+      .join(' | ');
+  const closing = (sets: number, minutes: number) => workoutClosing(texts, sets, minutes * 60, WORDS.he);
+  const opening = (fields: Partial<CoachView>) => phaseOpening(texts, view(fields), WORDS.he);
+
+  it.each<[string, () => string | null, string]>([
+    ['counting down, in the usual spellings', countdown, 'עשר שניות | שלוש | שתיים | אחת'],
+    [
+      'sets (masculine) done: four',
+      () => closing(4, 3),
+      'האימון הושלם. סטים שהושלמו: ארבעה. זמן: שלוש דקות.',
+    ],
+    ['two sets', () => closing(2, 60), 'האימון הושלם. סטים שהושלמו: שניים. זמן: שעה אחת.'],
+    ['ten sets', () => closing(10, 32), 'האימון הושלם. סטים שהושלמו: עשרה. זמן: שלושים ושתיים דקות.'],
+    ['twelve sets', () => closing(12, 1), 'האימון הושלם. סטים שהושלמו: שנים עשר. זמן: דקה אחת.'],
+    [
+      'thirteen sets',
+      () => closing(13, 60 + 13),
+      'האימון הושלם. סטים שהושלמו: שלושה עשר. זמן: שעה אחת ו-שלוש עשרה דקות.',
+    ],
+    [
+      'twenty-three sets',
+      () => closing(23, 62),
+      'האימון הושלם. סטים שהושלמו: עשרים ושלושה. זמן: שעה אחת ו-שתי דקות.',
+    ],
+    [
+      'three hundred sets: the hundreds keep their form',
+      () => closing(300, 5),
+      'האימון הושלם. סטים שהושלמו: שלוש מאות. זמן: חמש דקות.',
+    ],
+    [
+      'a rest of sixty seconds',
+      () => opening({ phase: 'rest', restLength: 60, nextStep: null }),
+      'מנוחה, שישים שניות',
+    ],
+    ['two reps before their noun', () => opening({ step: { ...ROWS, target: 2 } }), 'Rows, שתי חזרות'],
+    ['twelve reps', () => opening({ step: { ...ROWS, target: 12 } }), 'Rows, שתיים עשרה חזרות'],
+    ['three reps', () => opening({ step: { ...ROWS, target: 3 } }), 'Rows, שלוש חזרות'],
+  ])('%s', (_, line, said) => {
+    setLanguage('he');
+    expect(line()).toBe(said);
   });
 });
 

@@ -9,8 +9,14 @@ import { countdownEndAt, countdownLeftMs, type TrainingPhase } from './training-
 
 type Texts = Pick<BoundTranslation, 't' | 'tn'>;
 
-/** A whole number as the words it is said with; `beforeNoun` for a count that a noun follows. */
-export type NumberWords = (n: number, beforeNoun?: boolean) => string;
+/**
+ * How a number stands in its line: alone (counting down), before its noun ("two reps"), or after a
+ * masculine noun ("sets done: four"); languages whose numbers agree with the noun tell them apart.
+ */
+export type NumberForm = 'before-noun' | 'masculine';
+
+/** A whole number as the words it is said with. */
+export type NumberWords = (n: number, form?: NumberForm) => string;
 
 export const DIGITS: NumberWords = (n) => String(n);
 
@@ -32,7 +38,7 @@ const MANY: Record<Noun, string> = {
 
 /** A count with its noun: "one rep" / "eight reps", in words or in digits. */
 function counted(texts: Texts, n: number, noun: Noun, words: NumberWords): string {
-  if (n !== 1) return texts.t(MANY[noun], { n: words(n, true) });
+  if (n !== 1) return texts.t(MANY[noun], { n: words(n, 'before-noun') });
   return texts.t(words === DIGITS ? ONE[noun].digits : ONE[noun].words);
 }
 
@@ -71,20 +77,34 @@ export type CoachView = {
   targetReached: boolean;
 };
 
+// The rest's line: its length as it begins, or the time left on coming back to it.
+const REST_LINES = {
+  length: { next: msg('Rest, {duration}. Next: {name}, {target}'), last: msg('Rest, {duration}') },
+  left: { next: msg('Rest, {duration} left. Next: {name}, {target}'), last: msg('Rest, {duration} left') },
+};
+
+function restLine(
+  texts: Texts,
+  seconds: number,
+  nextStep: TrainingStep | null,
+  words: NumberWords,
+  lines: (typeof REST_LINES)[keyof typeof REST_LINES],
+): string {
+  const duration = spokenDuration(texts, seconds, words);
+  return nextStep
+    ? texts.t(lines.next, {
+        duration,
+        name: nextStep.exerciseName,
+        target: targetText(texts, nextStep, words),
+      })
+    : texts.t(lines.last, { duration });
+}
+
 /** What the coach says as a phase begins: the set and its target, or the rest and what follows it. */
 export function phaseOpening(texts: Texts, view: CoachView, words: NumberWords): string | null {
   const { step, nextStep } = view;
   if (!step) return null;
-  if (view.phase === 'rest') {
-    const duration = spokenDuration(texts, view.restLength, words);
-    return nextStep
-      ? texts.t('Rest, {duration}. Next: {name}, {target}', {
-          duration,
-          name: nextStep.exerciseName,
-          target: targetText(texts, nextStep, words),
-        })
-      : texts.t('Rest, {duration}', { duration });
-  }
+  if (view.phase === 'rest') return restLine(texts, view.restLength, nextStep, words, REST_LINES.length);
   if (view.phase !== 'work') return null;
   const values = { name: step.exerciseName, target: targetText(texts, step, words) };
   return step.setCount > 1 && step.setNumber === step.setCount
@@ -92,19 +112,43 @@ export function phaseOpening(texts: Texts, view: CoachView, words: NumberWords):
     : texts.t('{name}, {target}', values);
 }
 
+/** A phase counts as under way (not just begun) once this much of it has passed. */
+export const UNDER_WAY_MS = 1500;
+
+/**
+ * What the coach says on coming back to a phase under way (a reload, "Resume"): a rest or a hold with the time
+ * left, as the dial shows it; a repetition set as it began. Said once, instead of the opening.
+ */
+export function phaseReturn(texts: Texts, view: CoachView, words: NumberWords): string | null {
+  const { step, nextStep } = view;
+  if (!step) return null;
+  const elapsed = Math.floor(view.elapsedMs / 1000);
+  if (view.phase === 'rest')
+    return restLine(texts, Math.max(0, view.restLength - elapsed), nextStep, words, REST_LINES.left);
+  if (view.phase === 'work' && step.isDuration && !view.targetReached) {
+    const duration = spokenDuration(texts, Math.max(0, view.workLength - elapsed), words);
+    return texts.t('{name}, {duration} left', { name: step.exerciseName, duration });
+  }
+  return phaseOpening(texts, view, words);
+}
+
 /** What the coach says after the last set: the summary's numbers. */
 export function workoutClosing(texts: Texts, sets: number, seconds: number, words: NumberWords): string {
   const minutes = Math.round(seconds / 60);
   const hours = Math.floor(minutes / 60);
   const minutesText = counted(texts, minutes % 60, 'minute', words);
+  const hoursText = counted(texts, hours, 'hour', words);
+  // Whole hours are said without "zero minutes".
   const time =
     hours === 0
       ? minutesText
-      : texts.t('{hours} {minutes}', {
-          hours: counted(texts, hours, 'hour', words),
-          minutes: minutesText,
-        });
-  return texts.t('Workout complete. Sets done: {sets}. Time: {time}.', { sets: words(sets), time });
+      : minutes % 60 === 0
+        ? hoursText
+        : texts.t('{hours} {minutes}', { hours: hoursText, minutes: minutesText });
+  return texts.t('Workout complete. Sets done: {sets}. Time: {time}.', {
+    sets: words(sets, 'masculine'),
+    time,
+  });
 }
 
 /** Seconds a phase must last for its "10 seconds" cue not to tread on its opening line. */
@@ -131,7 +175,11 @@ export function countdownCues(
   const length = view.phase === 'rest' ? view.restLength : view.workLength;
   const cues: Cue[] = [];
   if (options.voice && length >= TEN_SECONDS_CUE_FROM) {
-    cues.push({ at: end - 10_000, kind: 'say', text: texts.t('{n} seconds', { n: words(10, true) }) });
+    cues.push({
+      at: end - 10_000,
+      kind: 'say',
+      text: texts.t('{n} seconds', { n: words(10, 'before-noun') }),
+    });
   }
   if (length >= COUNTDOWN_FROM) {
     for (const n of [3, 2, 1]) {

@@ -3,7 +3,7 @@
 
 import { useEffect, useState } from 'react';
 import type { Language } from '../i18n/localizer';
-import { DIGITS, type NumberWords } from './coach-texts';
+import { DIGITS, type NumberForm, type NumberWords } from './coach-texts';
 
 type Cardinal = (value: number) => string;
 
@@ -12,9 +12,54 @@ const loaders: Record<Language, () => Promise<Cardinal>> = {
   he: () => import('n2words/he-IL').then((module) => module.toCardinal),
 };
 
-/** The words of a language; Hebrew counts nouns in the feminine (seconds, minutes, reps) and says two as שתי before one. */
+// The word list spells some numbers the old, defective way and knows only the feminine; speech reads the
+// common spellings, and a count after a masculine noun ("סטים שהושלמו: ארבעה") takes the masculine form.
+const PLENE: Readonly<Record<string, string>> = {
+  שתים: 'שתיים',
+  שלש: 'שלוש',
+  שלשים: 'שלושים',
+  ששים: 'שישים',
+  שלשת: 'שלושת',
+};
+const MASCULINE_ONES: Readonly<Record<string, string>> = {
+  אחת: 'אחד',
+  שתיים: 'שניים',
+  שלוש: 'שלושה',
+  ארבע: 'ארבעה',
+  חמש: 'חמישה',
+  שש: 'שישה',
+  שבע: 'שבעה',
+  שמונה: 'שמונה',
+  תשע: 'תשעה',
+  עשר: 'עשרה',
+};
+// Before "עשר" in a masculine teen (אחד עשר, שנים עשר, שלושה עשר…).
+const MASCULINE_TEENS: Readonly<Record<string, string>> = { ...MASCULINE_ONES, שתיים: 'שנים' };
+
+/** Words keep the conjunction "ו" glued to their front; no number word of its own begins with it. */
+function mapWord(word: string, table: Readonly<Record<string, string>>): string {
+  const and = word.startsWith('ו') ? 'ו' : '';
+  const core = word.slice(and.length);
+  return Object.hasOwn(table, core) ? and + table[core] : word;
+}
+
+/** A Hebrew number in the feminine, as the word list gives it, turned into the spoken form asked for. */
+export function hebrewNumber(feminine: string, form?: NumberForm): string {
+  const words = feminine.split(' ').map((word) => mapWord(word, PLENE));
+  if (form === 'before-noun' && words.join(' ') === 'שתיים') return 'שתי';
+  if (form !== 'masculine') return words.join(' ');
+  // Only the units at the end agree with the noun: hundreds and thousands keep their own forms.
+  const last = words.length - 1;
+  if (words[last] === 'עשרה' && last > 0) {
+    words[last - 1] = mapWord(words[last - 1]!, MASCULINE_TEENS);
+    words[last] = 'עשר';
+  } else words[last] = mapWord(words[last]!, MASCULINE_ONES);
+  return words.join(' ');
+}
+
+/** The words of a language; Hebrew in the feminine unless asked for the masculine, two as שתי before a noun. */
 export function numberWordsFrom(language: Language, cardinal: Cardinal): NumberWords {
-  if (language === 'he') return (n, beforeNoun = false) => (beforeNoun && n === 2 ? 'שתי' : cardinal(n));
+  if (language === 'he') return (n, form) => hebrewNumber(cardinal(n), form);
   return (n) => cardinal(n);
 }
 

@@ -49,6 +49,7 @@ async function renderSummary(over: Partial<SessionSummaryProps> = {}) {
   const props: SessionSummaryProps = {
     workoutName: 'Push day',
     sets: 12,
+    setsPlanned: 12,
     seconds: 1500,
     saved: Promise.resolve('row-1'),
     ...over,
@@ -71,7 +72,7 @@ async function renderSummary(over: Partial<SessionSummaryProps> = {}) {
       <RouterProvider router={router} />
     </QueryClientProvider>,
   );
-  await screen.findByText('Session complete');
+  await screen.findByRole('heading', { name: props.workoutName });
   return { router, queryClient };
 }
 
@@ -86,15 +87,25 @@ function settleable() {
 describe('SessionSummary', () => {
   it('shows the workout, its sets and its time', async () => {
     fakeBackend(() => []);
-    await renderSummary({ workoutName: 'Upper body strength', sets: 7, seconds: 1500 });
+    await renderSummary({ workoutName: 'Upper body strength', sets: 7, setsPlanned: 7, seconds: 1500 });
     expect(screen.getByRole('heading', { name: 'Upper body strength' })).toBeTruthy();
+    expect(screen.getByText('Session complete')).toBeTruthy();
     expect(screen.getByText('7')).toBeTruthy();
     expect(screen.getByText('Sets done')).toBeTruthy();
     expect(screen.getByText('25 min')).toBeTruthy();
   });
 
+  it('says a session ended early was saved with the sets done, not that it is complete', async () => {
+    fakeBackend(() => []);
+    await renderSummary({ sets: 1, setsPlanned: 7, seconds: 40 });
+    expect(screen.getByText('Saved · 1 of 7 sets')).toBeTruthy();
+    expect(screen.queryByText('Session complete')).toBeNull();
+  });
+
   it.each([
-    [29, '0 min'],
+    [4, '4 sec'],
+    [59.4, '59 sec'],
+    [60, '1 min'],
     [75 * 60, '1h 15m'],
     [59 * 60 + 31, '1h 0m'],
   ])('writes %s s as %s', async (seconds, shown) => {
@@ -156,7 +167,13 @@ describe('SessionSummary', () => {
     const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
     const root = createRootRoute({
       component: () => (
-        <SessionSummary workoutName="יום רגליים" sets={9} seconds={75 * 60} saved={new Promise(() => {})} />
+        <SessionSummary
+          workoutName="יום רגליים"
+          sets={3}
+          setsPlanned={9}
+          seconds={75 * 60}
+          saved={new Promise(() => {})}
+        />
       ),
     });
     const router = createRouter({ routeTree: root, history: createMemoryHistory({ initialEntries: ['/'] }) });
@@ -165,7 +182,7 @@ describe('SessionSummary', () => {
         <RouterProvider router={router} />
       </QueryClientProvider>,
     );
-    expect(await screen.findByText('האימון הושלם')).toBeTruthy();
+    expect(await screen.findByText('נשמר · 3 מתוך 9 סטים')).toBeTruthy();
     expect(screen.getByText('1 ש׳ 15 ד׳')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'סיום' })).toBeTruthy();
   });

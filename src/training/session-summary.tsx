@@ -7,7 +7,7 @@ import { Check } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { invalidateAfter } from '../data/query-keys';
 import { useStreak } from '../data/use-streak';
-import { formatMinutes } from '../i18n/format';
+import { formatSessionLength } from '../i18n/format';
 import { useT } from '../i18n/localizer';
 import { Button } from '../ui/button';
 import { PlatformFaultNotes, SESSION_FEATURES } from '../ui/platform-fault-notes';
@@ -17,15 +17,17 @@ import { useSettledPress } from './settled-press';
 
 export type SessionSummaryProps = {
   workoutName: string;
-  /** The number of sets of the workout (all of them were passed). */
+  /** The sets done. */
   sets: number;
+  /** The sets of the workout; more than `sets` when the session was ended early. */
+  setsPlanned: number;
   /** From the start of the session to its end, pauses and loading included. */
   seconds: number;
   /** Settles once the save has (saved or not). */
   saved: Promise<unknown>;
 };
 
-export function SessionSummary({ workoutName, sets, seconds, saved }: SessionSummaryProps) {
+export function SessionSummary({ workoutName, sets, setsPlanned, seconds, saved }: SessionSummaryProps) {
   const { t } = useT();
   const navigate = useNavigate();
   const queryClient = useQueryClient();
@@ -50,7 +52,11 @@ export function SessionSummary({ workoutName, sets, seconds, saved }: SessionSum
             <Check aria-hidden="true" className="size-8" strokeWidth={3} />
           </div>
         </div>
-        <p className="mt-6 text-sm font-semibold tracking-wide text-success-ink">{t('Session complete')}</p>
+        <p className="mt-6 text-sm font-semibold tracking-wide text-success-ink">
+          {sets < setsPlanned
+            ? t('Saved · {done} of {total} sets', { done: sets, total: setsPlanned })
+            : t('Session complete')}
+        </p>
         <h1 className="mt-1.5 max-w-full text-[2rem] leading-[1.15] font-bold tracking-tight [overflow-wrap:anywhere] text-ink">
           {workoutName}
         </h1>
@@ -65,7 +71,7 @@ export function SessionSummary({ workoutName, sets, seconds, saved }: SessionSum
           <div className="flex flex-col-reverse items-center gap-1 px-3">
             <dt className="text-sm text-muted">{t('Time')}</dt>
             <dd className="font-display text-[1.875rem] leading-none font-semibold text-ink tabular-nums">
-              {formatMinutes(seconds)}
+              {formatSessionLength(seconds)}
             </dd>
           </div>
         </dl>

@@ -337,10 +337,16 @@ describe('TrainScreen finished early', () => {
       fireEvent.click(within(dialog).getByRole('button', { name: 'Finish and save' }));
     });
 
-    expect(await screen.findByText('Session complete')).toBeTruthy();
+    expect(await screen.findByText('Saved · 1 of 3 sets')).toBeTruthy();
+    expect(screen.queryByText('Session complete')).toBeNull();
     expect(screen.getByText('Sets done').parentElement?.textContent).toBe('Sets done1');
     await vi.waitFor(() => expect(backend.saves()).toHaveLength(1));
-    expect(backend.saves()[0]!.body).toMatchObject({ sets_completed: 1, exercises_completed: 1 });
+    expect(backend.saves()[0]!.body).toMatchObject({
+      sets_completed: 1,
+      exercises_completed: 1,
+      ended_early: true,
+      sets_planned: 3,
+    });
   });
 });
 
@@ -364,6 +370,8 @@ describe('TrainScreen after the last set', () => {
       workout_name: 'Leg day',
       sets_completed: 3,
       exercises_completed: 2,
+      ended_early: false,
+      sets_planned: 3,
       status: 'completed',
       started_at: new Date(START).toISOString(),
       // 30 s, four presses, 44 s and the last press, each press 400 ms after what came before.

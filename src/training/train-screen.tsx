@@ -108,6 +108,7 @@ export function TrainingSession({ workoutId }: { workoutId: string }) {
         <SessionSummary
           workoutName={training.workoutName ?? ''}
           sets={training.setsDone}
+          setsPlanned={training.total}
           seconds={training.summary.seconds}
           saved={training.summary.saved}
         />

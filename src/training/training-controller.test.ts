@@ -458,6 +458,8 @@ describe('saving', () => {
           completedAt: new Date(START + 61_500),
           setsCompleted: 2,
           exercisesCompleted: 2,
+          endedEarly: false,
+          setsPlanned: 2,
         },
       },
     ]);
@@ -503,6 +505,8 @@ describe('finishing early', () => {
         setsCompleted: sets,
         exercisesCompleted: exercises,
         completedAt: new Date(START + 10_000),
+        endedEarly: true,
+        setsPlanned: s.state.steps.length,
       }),
     ]);
   });

@@ -369,6 +369,8 @@ function settleSave(state: TrainingState, now: number, effects: TrainingEffect[]
         state.finishedEarlyAt === null
           ? state.workout.exerciseCount
           : exercisesPassed(state.steps, state.finishedEarlyAt),
+      endedEarly: state.finishedEarlyAt !== null,
+      setsPlanned: state.steps.length,
     },
   });
   return { ...state, saved: true, finishedAt: now };

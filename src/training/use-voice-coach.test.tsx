@@ -16,6 +16,9 @@ function step(fields: Partial<TrainingStep> & Pick<TrainingStep, 'exerciseName'>
 const SQUATS = step({ exerciseName: 'Squats' });
 const ROWS = step({ exerciseName: 'Rows', exerciseIndex: 1, target: 8 });
 
+// Each test trains a session of its own: what was said is remembered per session.
+let sessionStart = START;
+
 /** A rest of 30 s after the first set of squats, as the training screen would hand it on. */
 function rest(fields: Partial<CoachedTraining> = {}): CoachedTraining {
   return {
@@ -32,6 +35,7 @@ function rest(fields: Partial<CoachedTraining> = {}): CoachedTraining {
     targetReached: false,
     total: 2,
     summary: null,
+    startedAt: sessionStart,
     ...fields,
   };
 }
@@ -46,6 +50,7 @@ class Utterance {
 
 beforeEach(() => {
   vi.useFakeTimers({ now: START });
+  sessionStart += 1;
   log = [];
   vi.stubGlobal('SpeechSynthesisUtterance', Utterance);
   Object.defineProperty(window, 'speechSynthesis', {
@@ -86,6 +91,32 @@ async function wait(ms: number) {
 
 const spoken = () => log.filter((line) => !line.endsWith('cancel'));
 
+describe('coming back to a phase under way', () => {
+  it.each([
+    ['a rest', rest({ elapsedMs: 8_200, restLength: 12 }), 'Rest, four seconds left. Next: Rows, eight reps'],
+    [
+      'a hold',
+      rest({
+        stepKey: '1-work',
+        phase: 'work',
+        step: { ...ROWS, isDuration: true, target: 40 },
+        nextStep: null,
+        elapsedMs: 25_000,
+        workLength: 40,
+      }),
+      'Rows, fifteen seconds left',
+    ],
+    ['a repetition set', rest({ stepKey: '0-work', phase: 'work', elapsedMs: 9_000 }), 'Squats, ten reps'],
+  ])('says %s with the time left, once, also when the screen is drawn again', async (_, training, said) => {
+    const first = await coach(training);
+    await wait(100);
+    first.unmount();
+    await coach(training);
+    await wait(100);
+    expect(spoken()).toEqual([`0 en-GB ${said}`]);
+  });
+});
+
 describe('the voice coach over a rest', () => {
   it('opens the rest, then says ten seconds and three, two, one at their instants', async () => {
     await coach(rest());
@@ -103,7 +134,10 @@ describe('the voice coach over a rest', () => {
     setLanguage('he');
     await coach(rest());
     await wait(21_000);
-    expect(spoken()).toEqual(['0 he-IL מנוחה, שלשים שניות. הבא: Rows, שמונה חזרות', '20000 he-IL עשר שניות']);
+    expect(spoken()).toEqual([
+      '0 he-IL מנוחה, שלושים שניות. הבא: Rows, שמונה חזרות',
+      '20000 he-IL עשר שניות',
+    ]);
   });
 
   it('stops on pause and says nothing of the paused rest', async () => {

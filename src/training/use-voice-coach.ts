@@ -9,7 +9,16 @@ import { isNativeApp, tapFeedback } from '../native/native-bridge';
 import { COUNTDOWN_TICK_VIBRATION, timerSoundQuietAt, vibrate } from '../native/sound';
 import { speak, speakNow, stopSpeaking, useVoiceAvailable, useVoiceCoachChoice } from '../native/speech';
 import { useTimerSound } from '../native/timer-sound-choice';
-import { type CoachView, type Cue, countdownCues, DIGITS, phaseOpening, workoutClosing } from './coach-texts';
+import {
+  type CoachView,
+  type Cue,
+  countdownCues,
+  DIGITS,
+  phaseOpening,
+  phaseReturn,
+  UNDER_WAY_MS,
+  workoutClosing,
+} from './coach-texts';
 import { useNumberWords } from './number-words';
 
 /** A cue noticed later than this (a throttled page, a sleeping phone) is not given at all. */
@@ -22,7 +31,13 @@ export type CoachedTraining = CoachView & {
   total: number;
   /** Seconds of the finished session, once done. */
   summary: { seconds: number } | null;
+  /** When the session started: with the phase, it names what has been said already. */
+  startedAt: number;
 };
+
+// The phase last opened aloud, kept past the screen: a screen drawn again for the same session (the gate of a
+// kept session, "Resume") does not say it again. A reload starts afresh and says the time left once.
+let lastOpened: string | null = null;
 
 /** Whether the coach can speak now: chosen, and the device has a voice for the app's language. */
 export function useVoiceCoachOn(): boolean {
@@ -49,8 +64,6 @@ export function useVoiceCoach(training: CoachedTraining): void {
   // Read when the timing changes, not on every redraw of the clock.
   const latest = useRef({ training, texts, words });
   latest.current = { training, texts, words };
-  const opened = useRef<string | null>(null);
-
   const phaseKey = training.status === 'training' ? training.stepKey : training.status;
   const timing = [phaseKey, training.running, training.adjustment, voice, ticks, language].join('|');
 
@@ -67,14 +80,17 @@ export function useVoiceCoach(training: CoachedTraining): void {
       else at(timerSoundQuietAt(), () => speak(text, language));
     };
 
-    if (voice && now.status === 'done' && opened.current !== 'done') {
-      opened.current = 'done';
+    const openedKey = `${now.startedAt}|${phaseKey}`;
+    if (voice && now.status === 'done' && lastOpened !== openedKey) {
+      lastOpened = openedKey;
       sayAfterSignal(workoutClosing(bound, now.total, now.summary?.seconds ?? 0, said));
     }
     if (now.status === 'training') {
-      if (voice && opened.current !== phaseKey) {
-        opened.current = phaseKey;
-        const opening = phaseOpening(bound, now, said);
+      if (voice && lastOpened !== openedKey) {
+        lastOpened = openedKey;
+        // A phase met under way was opened before (another screen, another load): say where it stands.
+        const opening =
+          now.elapsedMs >= UNDER_WAY_MS ? phaseReturn(bound, now, said) : phaseOpening(bound, now, said);
         if (opening) sayAfterSignal(opening);
       }
       const give = (cue: Cue) => () => {

@@ -34,6 +34,9 @@ export function BottomSheet({
 }: BottomSheetProps) {
   const { t } = useT();
   const sheet = useRef<HTMLDivElement>(null);
+  // The control that opened the sheet gets the focus back when it closes (the sheet opens without a trigger
+  // of the dialog kit, which would otherwise leave the focus on the page's body).
+  const opener = useRef(typeof document === 'undefined' ? null : document.activeElement);
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
@@ -48,6 +51,11 @@ export function BottomSheet({
           onOpenAutoFocus={(event) => {
             event.preventDefault();
             sheet.current?.focus();
+          }}
+          onCloseAutoFocus={(event) => {
+            event.preventDefault();
+            const back = opener.current;
+            if (back instanceof HTMLElement && back.isConnected) back.focus();
           }}
           className="fixed inset-0 z-50 isolate flex items-end justify-center outline-none"
         >

@@ -39,7 +39,10 @@ export function rowForValue(values: readonly number[], value: number): number {
 }
 
 /** The row that one step of an arrow key reaches from the value shown. */
-export function stepRow(values: readonly number[], value: number, step: -1 | 1): number {
+/** Rows a wheel moves on Page Up and Page Down. */
+export const WHEEL_PAGE_ROWS = 10;
+
+export function stepRow(values: readonly number[], value: number, step: number): number {
   const index = values.indexOf(value);
   // From outside the list the first step lands on the nearest end.
   return index >= 0 ? clamp(index + step, 0, values.length - 1) : rowForValue(values, value);

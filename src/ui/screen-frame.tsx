@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
+import { msg } from '../i18n/localizer';
 import { cx } from './cx';
+import { OfflineNote } from './online';
 import { TabBar } from './tab-bar';
 
 export type ScreenFrameProps = {
@@ -25,6 +27,10 @@ export function ScreenFrame({ children, className, withTabs = true, wide = false
           className,
         )}
       >
+        {/* Every screen of the app says alike that what it shows is what the device kept. */}
+        {withTabs && (
+          <OfflineNote text={msg("You're offline. This is what this device kept.")} className="mb-4" />
+        )}
         {children}
       </main>
       {withTabs && <TabBar />}

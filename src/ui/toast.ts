@@ -27,13 +27,35 @@ export function onNoticesWanted(listener: () => void): () => void {
 /** What a notice may set besides its text: how long it stays, in milliseconds. */
 type NoticeOptions = { duration?: number };
 
+// Error notices belong to the screen whose action failed: they are withdrawn when the user moves on.
+const screenErrors = new Set<string | number>();
+
 // A notice made before the host is drawn waits in the library, which hands it to the host when it comes.
 const show = (kind: Kind) => (message: string, options?: NoticeOptions) => {
   loadSonner().then(
-    ({ toast }) => (kind === 'message' ? toast(message, options) : toast[kind](message, options)),
+    ({ toast }) => {
+      const id = kind === 'message' ? toast(message, options) : toast[kind](message, options);
+      if (kind === 'error') screenErrors.add(id);
+    },
     (error) => console.warn('Could not show a notice', message, error),
   );
 };
+
+/**
+ * Withdraws the error notices shown so far: the screen they were about has gone (another page, another form
+ * of the same page). Success notices stay, since they often report what led to the new screen.
+ */
+export function dismissScreenErrors(): void {
+  if (!library || screenErrors.size === 0) return;
+  const ids = [...screenErrors];
+  screenErrors.clear();
+  library.then(
+    ({ toast }) => {
+      for (const id of ids) toast.dismiss(id);
+    },
+    () => {},
+  );
+}
 
 export const toast = Object.assign(show('message'), {
   error: show('error'),

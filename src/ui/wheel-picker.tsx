@@ -29,6 +29,7 @@ import {
   rowAtOffset,
   rowForValue,
   stepRow,
+  WHEEL_PAGE_ROWS,
   WHEEL_ROW_PX,
   WHEEL_SETTLE_MS,
 } from './picker-values';
@@ -129,16 +130,21 @@ export function WheelColumn({ values, value, onChange, label, accessibleName, fo
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const last = values.length - 1;
     if (last < 0) return;
+    const steps: Record<string, number> = {
+      ArrowUp: -1,
+      ArrowDown: 1,
+      PageUp: -WHEEL_PAGE_ROWS,
+      PageDown: WHEEL_PAGE_ROWS,
+    };
+    const step = steps[event.key];
     const row =
-      event.key === 'ArrowUp'
-        ? stepRow(values, value, -1)
-        : event.key === 'ArrowDown'
-          ? stepRow(values, value, 1)
-          : event.key === 'Home'
-            ? 0
-            : event.key === 'End'
-              ? last
-              : null;
+      step !== undefined
+        ? stepRow(values, value, step)
+        : event.key === 'Home'
+          ? 0
+          : event.key === 'End'
+            ? last
+            : null;
     if (row === null) return;
     event.preventDefault();
     const next = values[row];
@@ -290,13 +296,25 @@ type TypedNumberProps = {
   className: string;
   id?: string;
   'aria-label'?: string;
+  /** Enter was pressed in the field (the value typed so far is in force). */
+  onEnter?: () => void;
 };
 
 /**
  * A typed whole number within bounds. A number outside them is refused at the field, which names the bound,
  * and the value in force stays as it was until a number within them is typed.
  */
-function TypedNumber({ value, onChange, min, max, tooBig, className, id, ...label }: TypedNumberProps) {
+function TypedNumber({
+  value,
+  onChange,
+  min,
+  max,
+  tooBig,
+  className,
+  id,
+  onEnter,
+  ...label
+}: TypedNumberProps) {
   const { t } = useT();
   const errorId = useId();
   const [refused, setRefused] = useState<{ text: string; message: string } | null>(null);
@@ -323,6 +341,11 @@ function TypedNumber({ value, onChange, min, max, tooBig, className, id, ...labe
         step={1}
         value={refused?.text ?? value}
         onChange={(event) => type(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' || !onEnter) return;
+          event.preventDefault();
+          onEnter();
+        }}
         aria-invalid={refused ? true : undefined}
         aria-describedby={refused ? errorId : undefined}
         className={cx(className, refused && 'ring-2 ring-destructive')}
@@ -464,6 +487,7 @@ export function DurationPicker({ seconds, onChange, title, label }: DurationPick
               tooBig={t('At most {n} seconds (24 hours)', { n: SECONDS_MAX })}
               value={seconds}
               onChange={onChange}
+              onEnter={() => setOpen(false)}
               className={cx(FIELD, 'w-24')}
             />
           </div>
