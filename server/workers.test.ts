@@ -9,6 +9,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freePort } from '../scripts/local-machine';
 import { workoutBody } from './test-support/harness';
+import { untilPrinted } from './test-support/printed';
 
 const SERVER = path.join(import.meta.dirname, 'test-support', 'serve-workers.ts');
 const children: ChildProcess[] = [];
@@ -24,16 +25,8 @@ async function startWorkers(workers: number) {
   });
   children.push(child);
   const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const postmaster = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const ready = /ready (\d+)/.exec(out);
-      if (ready) resolve(Number(ready[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`the server ended (${code}): ${out}`)));
-  });
-  return { child, exit, port, postmaster };
+  const [postmaster] = await untilPrinted(child, /ready (\d+)/);
+  return { child, exit, port, postmaster: postmaster! };
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: tests read answers loosely and check them with expect
