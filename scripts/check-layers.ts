@@ -155,6 +155,7 @@ const SERVER_FILES: Record<string, Layer> = {
   'site-app': 'server-root',
   workers: 'server-root',
   start: 'server-root',
+  'start-or-explain': 'server-root',
   compression: 'server-base',
   config: 'server-base',
   'project-root': 'server-base',

@@ -6,14 +6,14 @@ import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 /**
- * `npm start` of the checkout at `root` on `port` and a data folder of its own, signing up without mail, with any
- * further `settings`.
+ * `npm start` of the checkout at `root` on `port` and a data folder of its own, signing up without mail; `env`
+ * adds settings, `stdout` takes its output elsewhere (a file's descriptor).
  */
 export function startService(
   root: string,
   port: number,
   dataDir: string,
-  settings: NodeJS.ProcessEnv = {},
+  { env = {}, stdout = 'inherit' }: { env?: Record<string, string>; stdout?: number | 'inherit' } = {},
 ): ChildProcess {
   return spawn('npm', ['start'], {
     cwd: root,
@@ -23,9 +23,9 @@ export function startService(
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       EMAIL_CONFIRMATION: 'off',
-      ...settings,
+      ...env,
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', stdout, 'inherit'],
     // Its own process group, so that the whole tree is told to stop.
     detached: true,
   });

@@ -4,6 +4,7 @@ import cluster from 'node:cluster';
 import { fileURLToPath } from 'node:url';
 import { currentBuild } from './builds';
 import { runServer } from './run';
+import { startOrExplain } from './start-or-explain';
 
 const build = currentBuild();
 if (!build) {
@@ -12,11 +13,4 @@ if (!build) {
 }
 // With WORKERS, the workers run this file, not the one node was started with (`npm start` builds first).
 if (cluster.isPrimary) cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) });
-try {
-  await runServer(build);
-} catch (error) {
-  // A start that cannot go on says why in one sentence (its own messages name the fix); what it had started
-  // has been stopped.
-  console.error(`Velmora did not start: ${(error as Error).message}`);
-  process.exit(1);
-}
+await startOrExplain(() => runServer(build));

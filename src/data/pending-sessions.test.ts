@@ -176,6 +176,8 @@ describe('the history with the kept sessions in it', () => {
       sets_completed: 9,
       exercises_completed: 3,
       week_goal: 2,
+      ended_early: false,
+      sets_planned: 9,
     };
     keepPendingSession(record('mine'), 'u1');
     keepPendingSession(record('theirs', NOW - DAY_MS), 'u2');

@@ -138,6 +138,8 @@ export function withPendingSessions(
         sets_completed: entry.setsCompleted,
         exercises_completed: entry.exercisesCompleted,
         week_goal: entry.weekGoal ?? null,
+        ended_early: entry.endedEarly ?? false,
+        sets_planned: entry.setsPlanned ?? null,
       }),
     );
   return [...kept, ...stored].sort((a, b) => Date.parse(b.started_at) - Date.parse(a.started_at));
