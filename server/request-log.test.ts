@@ -18,6 +18,13 @@ describe('the request log', () => {
       `/api/auth/google/callback?code=4%2F0Ab&state=${TOKEN}`,
       '/api/auth/google/callback?code=…&state=…',
     ],
+    // A client may send a known token with more in its segment; the token is still not written down.
+    [
+      'a share picture with more in its segment',
+      `/api/shared/${TOKEN}%2F..%2Fpackage.json/preview.png`,
+      '/api/shared/…%2F..%2Fpackage.json/preview.png',
+    ],
+    ['a share link with a semicolon', `/shared/x;${TOKEN}`, '/shared/x;…'],
     ['a workout by id', `/api/workouts/${ID}`, `/api/workouts/${ID}`],
     ['a page', '/privacy', '/privacy'],
   ])('masks the tokens of %s', (_, path, logged) => {

@@ -9,14 +9,12 @@ import { logger } from 'hono/logger';
 
 const MASK = '…';
 // The service's tokens are 128 bits or more, URL-safe: 22 characters and up. Ids (UUIDs) are no secret.
-const TOKEN_SEGMENT = /^[A-Za-z0-9_-]{22,}$/;
+// Any such run in a segment, also one a client sent with more around it (`<token>%2F..`, `x;<token>`).
+const TOKEN_RUN = /[A-Za-z0-9_-]{22,}/g;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-function maskSegment(segment: string): string {
-  const [name, ...extension] = segment.split('.');
-  if (!name || UUID.test(name) || !TOKEN_SEGMENT.test(name)) return segment;
-  return [MASK, ...extension].join('.');
-}
+const maskSegment = (segment: string): string =>
+  segment.replace(TOKEN_RUN, (run) => (UUID.test(run) ? run : MASK));
 
 // What could be a token: a long enough run of its characters, or a query.
 const MAYBE_SECRET = /[A-Za-z0-9_-]{22}|\?/;

@@ -19,6 +19,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { untilPrinted } from '../test-support/printed';
 import { serverBinDir, startCluster } from './embedded-postgres';
 
 const HOLDER = path.join(import.meta.dirname, '..', 'test-support', 'hold-cluster.ts');
@@ -30,10 +31,20 @@ afterEach(() => {
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
+// A pid with the kernel's start time of the process first seen under it: on a busy machine pids come round
+// again within seconds, and another test's postgres may take a stopped one's.
+const firstStart = new Map<number, string>();
+function startTime(pid: number): string {
+  return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')[19]!;
+}
+
 function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'postgres';
+    if (readFileSync(`/proc/${pid}/comm`, 'utf8').trim() !== 'postgres') return false;
+    const started = startTime(pid);
+    if (!firstStart.has(pid)) firstStart.set(pid, started);
+    return firstStart.get(pid) === started;
   } catch {
     return false;
   }
@@ -65,16 +76,8 @@ function startHolder(dir: string) {
 /** A process holding the cluster in `dir`; gives it and its postmaster's pid once the row is written. */
 async function holdCluster(dir: string) {
   const { child } = startHolder(dir);
-  const postmaster = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const ready = /ready (\d+)/.exec(out);
-      if (ready) resolve(Number(ready[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`the holder ended (${code})`)));
-  });
-  return { child, postmaster };
+  const [postmaster] = await untilPrinted(child, /ready (\d+)/);
+  return { child, postmaster: postmaster! };
 }
 
 async function rowsIn(dir: string) {

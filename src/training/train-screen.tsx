@@ -6,6 +6,7 @@ import { Link, useNavigate, useParams, useRouter } from '@tanstack/react-router'
 import { Check, ChevronUp, Pause, Play, SkipForward, Volume2 } from 'lucide-react';
 import { memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { ScheduledWorkout } from '../../contract/records';
+import { weekGoalOf } from '../../contract/week-goal';
 import { errorMessage } from '../data/failures';
 import { QUERY_KEYS } from '../data/query-keys';
 import { scheduleQuery } from '../data/schedule';
@@ -32,6 +33,7 @@ import { SoundLockedNotice } from './sound-unlock';
 import { stepTarget, type TrainingStep } from './steps';
 import { TimerDial, timerDialValues } from './timer-dial';
 import { TrainingAnnouncer } from './training-announcer';
+import { ADJUST_STEP_SECONDS } from './training-controller';
 import { type TrainingController, useTrainingController } from './use-training-controller';
 import { useVoiceCoach } from './use-voice-coach';
 
@@ -55,7 +57,7 @@ export function TrainingSession({ workoutId }: { workoutId: string }) {
   // The plan as last read gives the week goal kept with a session that cannot be stored at once.
   const weekGoal = useCallback(() => {
     const plan = queryClient.getQueryData<ScheduledWorkout[]>(QUERY_KEYS.schedule());
-    return plan ? Math.max(1, plan.length) : null;
+    return plan ? weekGoalOf(plan.length) : null;
   }, [queryClient]);
   const training = useTrainingController({
     workoutId,
@@ -219,7 +221,7 @@ function TrainingView({ training }: { training: TrainingController }) {
 
       {/* Minus on the left and plus on the right in every language, like the controls of any timer. */}
       <div dir="ltr" className="flex items-center justify-center gap-6">
-        <AdjustButton disabled={!adjustable} seconds={-15} onAdjust={training.adjustBy} />
+        <AdjustButton disabled={!adjustable} sign={-1} onAdjust={training.adjustBy} />
         <button
           type="button"
           aria-label={running ? t('Pause timer') : t('Resume timer')}
@@ -238,7 +240,7 @@ function TrainingView({ training }: { training: TrainingController }) {
             <Play aria-hidden="true" className="ms-1 size-7" fill="currentColor" strokeWidth={0} />
           )}
         </button>
-        <AdjustButton disabled={!adjustable} seconds={15} onAdjust={training.adjustBy} />
+        <AdjustButton disabled={!adjustable} sign={1} onAdjust={training.adjustBy} />
       </div>
 
       <UpNextCard nextStep={nextStep} onOpen={training.openSheet} />
@@ -293,11 +295,12 @@ function TrainingView({ training }: { training: TrainingController }) {
 
 const AdjustButton = memo(function AdjustButton({
   disabled,
-  seconds,
+  sign,
   onAdjust,
 }: {
   disabled: boolean;
-  seconds: -15 | 15;
+  /** −1 takes 15 s off, 1 adds them. */
+  sign: -1 | 1;
   onAdjust: (seconds: number) => void;
 }) {
   const { t } = useT();
@@ -305,10 +308,10 @@ const AdjustButton = memo(function AdjustButton({
     <Button
       variant="outline"
       disabled={disabled}
-      onClick={() => onAdjust(seconds)}
+      onClick={() => onAdjust(sign * ADJUST_STEP_SECONDS)}
       className="h-14 w-[5.75rem] text-base tabular-nums"
     >
-      {seconds < 0 ? t('−15 s') : t('+15 s')}
+      {sign < 0 ? t('−15 s') : t('+15 s')}
     </Button>
   );
 });
