@@ -70,7 +70,12 @@ function messageKeysIn(
       return;
     }
     if (!isNode(value)) return;
-    const isImport = ['ImportDeclaration', 'ImportExpression', 'ExportNamedDeclaration', 'ExportAllDeclaration'];
+    const isImport = [
+      'ImportDeclaration',
+      'ImportExpression',
+      'ExportNamedDeclaration',
+      'ExportAllDeclaration',
+    ];
     const from = isImport.includes(value.type) ? literalText(value.source) : null;
     if (from?.startsWith('.')) imports.push(from);
     if (value.type === 'CallExpression' && isNode(value.callee)) {
@@ -133,7 +138,12 @@ const PUBLIC_PAGE_ROUTES = [
   'account/reset-password.route.tsx',
   'library/shared-workout.route.tsx',
 ];
-const PUBLIC_SERVICE_TEXTS = [...Object.values(REFUSALS), SIGNED_OUT_MESSAGE, WORKOUT_NOT_FOUND, SERVER_FAILURE];
+const PUBLIC_SERVICE_TEXTS = [
+  ...Object.values(REFUSALS),
+  SIGNED_OUT_MESSAGE,
+  WORKOUT_NOT_FOUND,
+  SERVER_FAILURE,
+];
 
 // The fallback pages fetch the app's part themselves; the contract's modules are the service's too and
 // translate with their own tables.
@@ -191,7 +201,10 @@ describe('Hebrew catalogue', () => {
     expect(missing, 'keys of a public page outside its part').toEqual([]);
     expect(PUBLIC_SERVICE_TEXTS.filter((text) => !Object.hasOwn(HEBREW_PUBLIC, text))).toEqual([]);
     const shown = new Set([...keys.map(({ key }) => key), ...PUBLIC_SERVICE_TEXTS]);
-    expect(Object.keys(HEBREW_PUBLIC).filter((key) => !shown.has(key)), 'texts no public page shows').toEqual([]);
+    expect(
+      Object.keys(HEBREW_PUBLIC).filter((key) => !shown.has(key)),
+      'texts no public page shows',
+    ).toEqual([]);
   });
 
   it('gives a key that both parts hold the same text in each', () => {
