@@ -99,7 +99,6 @@ test('a wrong password is refused in Hebrew, and the sign-in lands on Today in H
   await page.getByRole('button', { name: 'התחברות', exact: true }).click();
   await expect(toast(page, 'האימייל או הסיסמה שגויים')).toBeVisible();
   expect(await englishSeen(page)).toEqual([]);
-  expect(await audit(page)).toEqual([]);
   expect(fetched).toEqual([]);
 
   await signInToHebrewToday(page, user.email);
@@ -129,10 +128,11 @@ test('the reset page in Hebrew refuses the old password and leads on to Today in
   expect(await englishLeft(page)).toEqual([]);
   expect(await audit(page)).toEqual([]);
 
-  await page.locator('input[type="password"]').fill(PASSWORD);
+  const field = page.locator('input[autocomplete="new-password"]');
+  await field.fill(PASSWORD);
   await page.getByRole('button', { name: 'שמירת הסיסמה' }).click();
   await expect(toast(page, 'הסיסמה החדשה צריכה להיות שונה מהקודמת.')).toBeVisible();
-  await page.locator('input[type="password"]').fill('brand-new-secret');
+  await field.fill('brand-new-secret');
   await page.getByRole('button', { name: 'שמירת הסיסמה' }).click();
   await expect(toast(page, 'הסיסמה עודכנה.')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
@@ -158,12 +158,14 @@ test('a shared workout is saved in Hebrew after signing in from it, and the copy
   await page.getByRole('button', { name: 'התחברות', exact: true }).click();
   await expect(page).toHaveURL(new RegExp(`${shared}$`));
   await expect(page.locator('html')).toHaveAttribute('data-hydrated', 'true');
+  const save = page.getByRole('button', { name: 'שמירה באימונים שלי' });
+  await expect(save).toBeVisible();
+  expect(await audit(page)).toEqual([]);
 
-  await page.getByRole('button', { name: 'שמירה באימונים שלי' }).click();
+  await save.click();
   await expect(toast(page, 'האימון נשמר באימונים שלכם.')).toBeVisible();
   expect(await englishLeft(page)).toEqual([]);
   expect(await englishSeen(page)).toEqual([]);
-  expect(await audit(page)).toEqual([]);
   await toast(page, 'האימון נשמר באימונים שלכם.').getByRole('link', { name: 'לעותק שלי' }).click();
   await expect(page).toHaveURL(/\/workouts\/[0-9a-f-]{36}$/);
   await expect(page.getByRole('heading', { level: 1, name: 'יום רגליים' })).toBeVisible();

@@ -41,14 +41,14 @@ export type HebrewPart = 'app' | 'site' | 'public';
 
 type Texts = Readonly<Record<string, string>>;
 
-// The parts a Hebrew page can carry in its HTML, by the id of their data block.
-const EMBEDDED_PARTS = { site: 'velmora-site-texts', public: 'velmora-public-texts' } as const;
-type EmbeddedPart = keyof typeof EMBEDDED_PARTS;
+// The parts a Hebrew page can carry in its HTML, each in a data block of its own id.
+type EmbeddedPart = Exclude<HebrewPart, 'app'>;
+const blockId = (part: EmbeddedPart) => `velmora-${part}-texts`;
 
 // A Hebrew public page carries its part's texts in its HTML (see `hebrewTextsBlock`), so that bringing it
 // to life costs no script; a page that came without them (another page, or English) fetches the module.
 function embeddedTexts(part: EmbeddedPart): Texts | undefined {
-  const block = typeof document === 'undefined' ? null : document.getElementById(EMBEDDED_PARTS[part]);
+  const block = typeof document === 'undefined' ? null : document.getElementById(blockId(part));
   try {
     return block?.textContent ? (JSON.parse(block.textContent) as Texts) : undefined;
   } catch {
@@ -62,7 +62,7 @@ const HEBREW_PARTS: Record<HebrewPart, () => Promise<Texts>> = {
   public: async () => embeddedTexts('public') ?? (await import('./hebrew-public')).HEBREW_PUBLIC,
 };
 
-/** Every part, for the server, which draws pages of both kinds. */
+/** Every part, for the server, which draws pages of every kind. */
 export const ALL_HEBREW_PARTS = Object.keys(HEBREW_PARTS) as HebrewPart[];
 
 const hebrew: Partial<Record<HebrewPart, Texts>> = {};
@@ -93,7 +93,7 @@ export async function loadHebrew(parts: readonly HebrewPart[] = [pagePart]): Pro
 export function hebrewTextsBlock(part: HebrewPart): string {
   if (part === 'app') return '';
   const json = JSON.stringify(hebrew[part] ?? {}).replace(/</g, '\\u003c');
-  return `<script type="application/json" id="${EMBEDDED_PARTS[part]}">${json}</script>`;
+  return `<script type="application/json" id="${blockId(part)}">${json}</script>`;
 }
 
 /**
