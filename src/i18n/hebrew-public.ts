@@ -2,6 +2,7 @@
 // what those pages can show over them (notices, a link's prompt, the service's refusals), apart from the
 // rest of the app's catalogue so that such a page loads only these. The app's catalogue takes them in.
 export const HEBREW_PUBLIC: Readonly<Record<string, string>> = {
+  // General words and durations (a shared workout's sets)
   'Saving…': 'שומר…',
   'Loading…': 'טוען…',
   'Train with a plan.': 'מתאמנים עם תוכנית.',
@@ -9,6 +10,7 @@ export const HEBREW_PUBLIC: Readonly<Record<string, string>> = {
   '{h}h {m}m': '{h} ש׳ {m} ד׳',
   '{n} rep': '{n} חזרה',
   '{n} reps': '{n} חזרות',
+  // Sign-in and password reset
   'Continue with Google': 'המשך עם Google',
   'Signing in…': 'מתחבר…',
   'or with email': 'או עם אימייל',
@@ -45,6 +47,7 @@ export const HEBREW_PUBLIC: Readonly<Record<string, string>> = {
   'Account: {email}': 'חשבון: {email}',
   'Save password': 'שמירת הסיסמה',
   'Password updated.': 'הסיסמה עודכנה.',
+  // A shared workout
   Set: 'סט',
   Target: 'יעד',
   Rest: 'מנוחה',
@@ -67,6 +70,7 @@ export const HEBREW_PUBLIC: Readonly<Record<string, string>> = {
   'Save to my workouts': 'שמירה באימונים שלי',
   'Show password': 'הצגת הסיסמה',
   'Hide password': 'הסתרת הסיסמה',
+  // Failures, notices and the service's refusals
   'Workout not found': 'האימון לא נמצא',
   'You need to be signed in.': 'צריך להתחבר כדי להמשיך.',
   'You appear to be offline. Try again.': 'נראה שאין חיבור לאינטרנט. נסו שוב.',
@@ -93,6 +97,7 @@ export const HEBREW_PUBLIC: Readonly<Record<string, string>> = {
   'Google did not sign you in': 'ההתחברות דרך Google לא הושלמה',
   'Something went wrong on the server': 'משהו השתבש בשרת',
   'Sign-in failed': 'ההתחברות לא הצליחה',
+  // A link that would sign in another account
   'Switch account?': 'להחליף חשבון?',
   'This link signs in as {email}. You are signed in as {current} on this device. Switch only if you asked for this link.':
     'הקישור הזה מחבר את החשבון {email}. במכשיר הזה מחובר עכשיו החשבון {current}. כדאי להחליף רק אם ביקשתם את הקישור הזה.',

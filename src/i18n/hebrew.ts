@@ -65,7 +65,6 @@ export const HEBREW: Readonly<Record<string, string>> = {
   sessions: 'אימונים',
   'set done': 'סט הושלם',
   'sets done': 'סטים הושלמו',
-  // Sign-in and password reset
   // Today screen
   'This week': 'השבוע',
   ', trained': ', התאמנת',
@@ -400,7 +399,6 @@ export const HEBREW: Readonly<Record<string, string>> = {
   Discard: 'ביטול השינויים',
   'Keep editing': 'להמשיך לערוך',
   Cancel: 'ביטול',
-  // Sign-in client
   // Profile: the account's data as files, and a file brought back
   'Your data': 'הנתונים שלכם',
   'Download my data': 'הורדת הנתונים שלי',
@@ -457,7 +455,6 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Calendar link reset. Add the new link to your calendar.':
     'קישור היומן אופס. יש להוסיף את הקישור החדש ליומן.',
   'Could not reset the link': 'לא הצלחנו לאפס את הקישור',
-  // A link that would sign in another account
   // A platform feature the browser refused, turned off for the launch
   'The voice coach is off: this device would not speak.': 'המאמן הקולי כבוי: המכשיר הזה לא הסכים לדבר.',
   'Timer sounds are off: this device would not play them.':
