@@ -166,7 +166,7 @@ test('a shared workout is saved in Hebrew after signing in from it, and the copy
   await expect(toast(page, 'האימון נשמר באימונים שלכם.')).toBeVisible();
   expect(await englishLeft(page)).toEqual([]);
   expect(await englishSeen(page)).toEqual([]);
-  await toast(page, 'האימון נשמר באימונים שלכם.').getByRole('link', { name: 'לעותק שלי' }).click();
+  await page.getByRole('link', { name: 'פתיחת העותק שלי' }).click();
   await expect(page).toHaveURL(/\/workouts\/[0-9a-f-]{36}$/);
   await expect(page.getByRole('heading', { level: 1, name: 'יום רגליים' })).toBeVisible();
   expect(await englishLeft(page)).toEqual([]);
