@@ -12,6 +12,7 @@ import {
   WORKOUTS_PER_ACCOUNT_MAX,
 } from '../contract/limits';
 import { startTestBackend } from '../server/test-support/harness';
+import { machineLoad } from './local-machine';
 
 const RUNS = Math.min(Number(process.env.BENCH_RUNS) || 5, 50);
 
@@ -70,7 +71,7 @@ try {
   console.log(
     `feed of ${PLAN_ENTRIES_PER_ACCOUNT_MAX} entries, ${(bytes / 1e6).toFixed(2)} MB: median ${median(times).toFixed(0)} ms ` +
       `(${times.map((ms) => ms.toFixed(0)).join(', ')}), rss ${(base / 1e6).toFixed(0)} MB before, ` +
-      `peak ${(peak / 1e6).toFixed(0)} MB while fetching`,
+      `peak ${(peak / 1e6).toFixed(0)} MB while fetching; ${machineLoad()}`,
   );
 } finally {
   await t.close();

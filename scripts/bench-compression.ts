@@ -14,7 +14,7 @@ import { saveBodyOf } from '../contract/test-support/workout-fixture';
 import { createBackend } from '../server/backend';
 import { readConfig } from '../server/config';
 import { createSiteApp } from '../server/site-app';
-import { freePort } from './local-machine';
+import { freePort, machineLoad } from './local-machine';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 200;
 const WORKOUTS = Number(process.env.BENCH_WORKOUTS) || 40;
@@ -99,6 +99,7 @@ function get(route: string, encoding: string | undefined): Promise<{ ms: number;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
+console.log(`Compression cost per read, 1 connection; ${machineLoad()}`);
 const READS = ['/api/workouts', '/api/schedule', '/api/sessions/weeks', '/api/profile'];
 const ENCODINGS = [undefined, 'br', 'gzip'];
 for (const route of READS) {
@@ -119,6 +120,7 @@ for (const route of READS) {
   console.log([route.padEnd(20), ...row].join(' | '));
 }
 
+console.log(`done, ${machineLoad()}`);
 agent.destroy();
 server.close();
 await backend.close();

@@ -1,15 +1,17 @@
 // Export benchmark: one account with 200 workouts of 6 exercises of 4 sets, a plan of 7 entries and 1,000
 // sessions; then the whole export file (`GET /api/export`) over HTTP on loopback, BENCH_RUNS times (15 by
-// default), and the import of that file into a fresh account. On the embedded engine always, and on a
-// throw-away PostgreSQL server when PostgreSQL's programs are installed. Prints the median and the slowest run.
+// default), and the import of that file into a fresh account. On the embedded engine, then on a PostgreSQL
+// server: the one at DATABASE_URL, else a throw-away one on loopback; each line names the engine the backend
+// reported. Prints the median and the slowest run, and the machine's load.
 //
-//   npm run bench:export
+//   npm run bench:export      DATABASE_URL=<server> measures that server instead of a throw-away one
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { scheduleBody } from '../contract/test-support/workout-fixture';
 import { sessionBody, startTestBackend, type TestBackend, workoutBody } from '../server/test-support/harness';
+import { machineLoad } from './local-machine';
 import { startThrowawayPostgres } from './with-postgres';
 
 const RUNS = Math.min(Number(process.env.BENCH_RUNS) || 15, 200);
@@ -61,8 +63,10 @@ async function seed(t: TestBackend) {
   return user;
 }
 
-async function benchEngine(label: string) {
-  const t = await startTestBackend();
+async function benchEngine(label: string, engine: TestBackend['engine'], databaseUrl?: string) {
+  // The server to use is named here: outside a test run the harness would take the embedded engine.
+  const t = await startTestBackend(databaseUrl ? { databaseUrl } : {});
+  if (t.engine !== engine) throw new Error(`${label}: the backend runs on ${t.engine}, not ${engine}`);
   const server = serve({ fetch: t.backend.app.fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise((resolve) => server.once('listening', resolve));
   const { port } = server.address() as AddressInfo;
@@ -94,16 +98,17 @@ async function benchEngine(label: string) {
   }
 }
 
-await benchEngine('embedded engine');
-const postgres = await startThrowawayPostgres();
-if (postgres) {
-  process.env.DATABASE_URL = postgres.url;
-  try {
-    await benchEngine('PostgreSQL');
-  } finally {
-    delete process.env.DATABASE_URL;
-    postgres.stop();
-  }
-} else {
-  console.log('PostgreSQL: its server programs are not installed; skipped');
+console.log(`Export benchmark, ${machineLoad()}`);
+await benchEngine('embedded engine', 'embedded');
+// DATABASE_URL names the server to measure; without it a throw-away one is started on loopback.
+const postgres = process.env.DATABASE_URL ? undefined : await startThrowawayPostgres();
+try {
+  await benchEngine(
+    `PostgreSQL server (${postgres ? 'throw-away, loopback' : 'DATABASE_URL'})`,
+    'postgres',
+    postgres?.url ?? process.env.DATABASE_URL,
+  );
+} finally {
+  await postgres?.stop();
 }
+console.log(`done, ${machineLoad()}`);

@@ -1,9 +1,10 @@
-// Drawing benchmark of the workout library in Chromium, on loopback only: one user with 200 workouts of 6
-// exercises of 4 sets, served by the production build on a throw-away data folder. Each run opens the
-// library from the tab bar of the running program, waits for every card, and scrolls it from top to bottom; then opens the editor of a workout of 30
-// exercises and types into it. A Chromium performance trace of each run gives the main thread's tasks; the
-// report is the median over the runs of: time to all cards, the longest task, and tasks over 50 ms (while
-// drawing, while scrolling, while typing), with the median and worst keystroke-to-paint time in the editor,
+// Drawing benchmark of the workout library in Chromium, on loopback only: one user with 200 workouts (an
+// account's cap) of 6 exercises of 4 sets, and another with a workout of 30 exercises for the editor, served by
+// the production build on a throw-away data folder. Each run opens the library from the tab bar of the running
+// program, waits for every card, and scrolls it from top to bottom; then opens the editor of the long workout
+// and types into it. A Chromium performance trace of each run gives the main thread's tasks; the report is the
+// median over the runs of: time to all cards, the longest task, and tasks over 50 ms (while drawing, while
+// scrolling, while typing), with the median and worst keystroke-to-paint time in the editor,
 // and the same navigation to an empty library as the yardstick of what the program costs without the cards.
 //
 //   npm run bench:library        BENCH_RUNS=5 by default; CHROMIUM_PATH picks the browser
@@ -11,7 +12,8 @@
 import { type Browser, chromium, type Page } from '@playwright/test';
 import type { Session } from '../contract/records';
 import { type ExerciseSpec, saveBodyOf } from '../contract/test-support/workout-fixture';
-import { findChromium } from './local-machine';
+import { rendererMainEvents, type TraceEvent, traceEvents } from './chromium-trace';
+import { findChromium, machineLoad } from './local-machine';
 import { startProductionServer } from './production-server';
 import { callService, signUpSample } from './service-calls';
 
@@ -20,16 +22,6 @@ const WORKOUTS = 200;
 const EDITOR_EXERCISES = 30;
 const LONG_TASK_MS = 50;
 const TYPED = 'Incline dumbbell press';
-
-type TraceEvent = {
-  name: string;
-  ph: string;
-  dur?: number;
-  ts: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-};
 
 /** Four sets with a minute's rest after each: 8 to 11 repetitions, or holds of 30 to 45 seconds. */
 const exercise = (name: string, type: 'reps' | 'duration'): ExerciseSpec => ({
@@ -43,14 +35,22 @@ const exercise = (name: string, type: 'reps' | 'duration'): ExerciseSpec => ({
 const signUp = (origin: string, label: string): Promise<Session> =>
   signUpSample(origin, { email: `bench-${label}-${Date.now()}@example.com`, password: 'bench-password-1' });
 
-async function seed(origin: string): Promise<{ session: Session; editorWorkoutId: string }> {
+type Seeded = { session: Session; editorSession: Session; editorWorkoutId: string };
+
+/**
+ * The library's account holds exactly its 200 workouts (an account's cap), so the editor's long workout goes
+ * to an account of its own: as the 201st it would be refused.
+ */
+async function seed(origin: string): Promise<Seeded> {
   const session = await signUp(origin, 'full');
-  const post = async (name: string, exercises: ExerciseSpec[]) =>
-    (await callService<{ id: string }>(origin, '/api/workouts', saveBodyOf(exercises, name), session)).id;
+  const editorSession = await signUp(origin, 'editor');
+  const post = async (name: string, exercises: ExerciseSpec[], owner: Session) =>
+    (await callService<{ id: string }>(origin, '/api/workouts', saveBodyOf(exercises, name), owner)).id;
   for (let n = 1; n <= WORKOUTS; n += 1) {
     await post(
       `Workout ${n}`,
       Array.from({ length: 6 }, (_, i) => exercise(`Exercise ${i + 1}`, i % 3 === 2 ? 'duration' : 'reps')),
+      session,
     );
   }
   const editorWorkoutId = await post(
@@ -58,19 +58,15 @@ async function seed(origin: string): Promise<{ session: Session; editorWorkoutId
     Array.from({ length: EDITOR_EXERCISES }, (_, i) =>
       exercise(`Move ${i + 1}`, i % 2 ? 'duration' : 'reps'),
     ),
+    editorSession,
   );
-  return { session, editorWorkoutId };
+  return { session, editorSession, editorWorkoutId };
 }
 
 /** The main-thread tasks of the page's renderer in a trace, in milliseconds. */
 function mainThreadTasks(events: TraceEvent[]): number[] {
-  const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
-  if (!main) return [];
-  return events
-    .filter(
-      (event) =>
-        event.name === 'RunTask' && event.ph === 'X' && event.pid === main.pid && event.tid === main.tid,
-    )
+  return rendererMainEvents(events)
+    .filter((event) => event.name === 'RunTask' && event.ph === 'X')
     .map((event) => (event.dur ?? 0) / 1000);
 }
 
@@ -84,8 +80,7 @@ async function traced<T>(
   });
   const result = await work();
   const buffer = await browser.stopTracing();
-  const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
-  return { result, tasks: mainThreadTasks(traceEvents) };
+  return { result, tasks: mainThreadTasks(traceEvents(buffer)) };
 }
 
 async function signedInPage(browser: Browser, session: Session): Promise<Page> {
@@ -183,12 +178,13 @@ const over = (tasks: number[]) => tasks.filter((ms) => ms > LONG_TASK_MS).length
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function main() {
+  console.log(`Library benchmark, ${machineLoad()}`);
   const server = await startProductionServer();
   const origin = server.url;
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     console.log(`Seeding ${WORKOUTS} workouts…`);
-    const { session, editorWorkoutId } = await seed(origin);
+    const { session, editorSession, editorWorkoutId } = await seed(origin);
     console.log('Measuring…');
     const emptySession = await signUp(origin, 'empty');
     const library: LibraryRun[] = [];
@@ -198,9 +194,11 @@ async function main() {
     for (let run = 0; run < RUNS; run += 1) {
       library.push(await libraryRun(browser, origin, session, WORKOUTS));
       empty.push(await libraryRun(browser, origin, emptySession, 0));
-      editor.push(await editorRun(browser, origin, session, editorWorkoutId));
+      editor.push(await editorRun(browser, origin, editorSession, editorWorkoutId));
     }
-    console.log(`\nLibrary of ${WORKOUTS} workouts (6 exercises × 4 sets), ${RUNS} runs, medians:`);
+    console.log(
+      `\nLibrary of ${WORKOUTS} workouts (6 exercises × 4 sets), ${RUNS} runs, medians; ${machineLoad()}:`,
+    );
     console.log(`  all cards drawn after the tab press  ${ms(median(library.map((r) => r.cardsMs)))}`);
     console.log(
       `  longest task while drawing         ${ms(median(library.map((r) => longest(r.drawTasks))))}`,

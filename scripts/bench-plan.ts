@@ -15,7 +15,7 @@ import {
 } from '../contract/test-support/workout-fixture';
 import { buildSyncEvents } from '../src/plan/phone-calendar';
 import { armBrowserReminders, buildNativeReminders } from '../src/plan/reminders';
-import { findChromium } from './local-machine';
+import { findChromium, machineLoad } from './local-machine';
 import { startProductionServer } from './production-server';
 import { callService, signUpSample } from './service-calls';
 
@@ -78,7 +78,7 @@ function computations() {
     timings.native.push(t3 - t2);
     timings.all.push(t3 - t0);
   }
-  console.log(`Plan of ${ENTRIES} entries, ${RUNS} runs, median script time:`);
+  console.log(`Plan of ${ENTRIES} entries, ${RUNS} runs, median script time; ${machineLoad()}:`);
   console.log(`  arm browser timers          ${median(timings.arm).toFixed(3)} ms`);
   console.log(`  build phone calendar events ${median(timings.events).toFixed(3)} ms`);
   console.log(`  build weekly notifications  ${median(timings.native).toFixed(3)} ms`);
@@ -150,7 +150,9 @@ async function todayInBrowser() {
       if (load > 0) longest.push(Math.max(0, ...tasks)); // the first load warms the server's caches
       await context.close();
     }
-    console.log(`Today with ${ENTRIES} entries and ${SESSIONS} sessions, ${LOADS} loads in Chromium:`);
+    console.log(
+      `Today with ${ENTRIES} entries and ${SESSIONS} sessions, ${LOADS} loads in Chromium; ${machineLoad()}:`,
+    );
     console.log(
       `  longest task per load: ${longest.map((ms) => ms.toFixed(0)).join(', ')} ms (0: none over 50 ms)`,
     );

@@ -26,6 +26,7 @@ import { createBackend } from '../server/backend';
 import { readConfig } from '../server/config';
 import { createMemoryMailer } from '../server/mail/mailer';
 import { makeBrowserKeys } from '../server/test-support/push-service-stand-in';
+import { machineLoad } from './local-machine';
 import { startThrowawayPostgres } from './with-postgres';
 
 const SUBSCRIPTIONS = Number(process.env.BENCH_SUBSCRIPTIONS) || 10_000;
@@ -186,6 +187,7 @@ async function run(kill: boolean) {
     lateness.sort((a, b) => a - b);
     const times = received.map((push) => push.at).sort((a, b) => a - b);
     const flowing = ((times.at(-1) ?? 0) - (times[0] ?? 0)) / 1000;
+    console.log(machineLoad());
     console.log(`Reminders due: ${due.size} over ${WINDOW_S} s; pushes received: ${received.length}`);
     console.log(
       `Never arrived: ${[...due.keys()].filter((key) => !seen.has(key)).length}; duplicates: ${duplicates}${

@@ -10,7 +10,7 @@
 import { randomUUID } from 'node:crypto';
 import { chromium, type Page } from '@playwright/test';
 import { type ExerciseSpec, saveBodyOf } from '../contract/test-support/workout-fixture';
-import { findChromium } from './local-machine';
+import { findChromium, machineLoad } from './local-machine';
 import { startProductionServer } from './production-server';
 import { callService, signUpSample } from './service-calls';
 
@@ -164,7 +164,9 @@ async function main(): Promise<void> {
     }
     await page.close();
 
-    console.log(`Ring lateness, ${CYCLES} cycles of ${PHASE_SECONDS} s, sound start against its due instant`);
+    console.log(
+      `Ring lateness, ${CYCLES} cycles of ${PHASE_SECONDS} s, sound start against its due instant; ${machineLoad()}`,
+    );
     console.log(summarise('rests', rests));
     console.log(summarise('timed sets', holds));
     console.log(summarise('all', [...rests, ...holds]));

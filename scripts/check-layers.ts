@@ -154,6 +154,7 @@ const SERVER_FILES: Record<string, Layer> = {
   shutdown: 'server-root',
   'site-app': 'server-root',
   start: 'server-root',
+  'start-or-explain': 'server-root',
   compression: 'server-base',
   config: 'server-base',
   'project-root': 'server-base',

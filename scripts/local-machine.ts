@@ -2,6 +2,7 @@
 
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
+import { availableParallelism, loadavg } from 'node:os';
 import { packagedChromium } from './packaged-chromium';
 
 /** The system's Chromium (CHROMIUM_PATH, or `chromium` on PATH), if it has one. */
@@ -35,4 +36,13 @@ export function freePort(): Promise<number> {
       );
     });
   });
+}
+
+/**
+ * The machine's load as the benchmarks print it beside their figures: the 1-, 5- and 15-minute load averages
+ * against the number of cores (a shared machine's figures mean little without it).
+ */
+export function machineLoad(): string {
+  const [one = 0, five = 0, fifteen = 0] = loadavg();
+  return `load average ${one.toFixed(2)} ${five.toFixed(2)} ${fifteen.toFixed(2)} (1, 5, 15 min) on ${availableParallelism()} cores`;
 }

@@ -12,7 +12,8 @@ const FIXED_ORIGIN = 'http://localhost:3000';
 
 export type ProductionServer = { url: string; stop: () => Promise<void> };
 
-export async function startProductionServer(): Promise<ProductionServer> {
+/** `root`: the checkout whose build is served (this one unless told). */
+export async function startProductionServer(root = ROOT): Promise<ProductionServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-script-'));
   const env = {
@@ -27,12 +28,12 @@ export async function startProductionServer(): Promise<ProductionServer> {
   };
   // As `npm start` does: the builds first, then the server on its own in plain node.
   execFileSync(process.execPath, ['--import', 'tsx', 'server/prepare.ts'], {
-    cwd: ROOT,
+    cwd: root,
     stdio: 'inherit',
     env,
   });
   const child = spawn(process.execPath, ['server/launch.mjs'], {
-    cwd: ROOT,
+    cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
     env,
   });

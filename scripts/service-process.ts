@@ -5,8 +5,16 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-/** `npm start` of the checkout at `root` on `port` and a data folder of its own, signing up without mail. */
-export function startService(root: string, port: number, dataDir: string): ChildProcess {
+/**
+ * `npm start` of the checkout at `root` on `port` and a data folder of its own, signing up without mail; `env`
+ * adds settings, `stdout` takes its output elsewhere (a file's descriptor).
+ */
+export function startService(
+  root: string,
+  port: number,
+  dataDir: string,
+  { env = {}, stdout = 'inherit' }: { env?: Record<string, string>; stdout?: number | 'inherit' } = {},
+): ChildProcess {
   return spawn('npm', ['start'], {
     cwd: root,
     env: {
@@ -15,8 +23,9 @@ export function startService(root: string, port: number, dataDir: string): Child
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       EMAIL_CONFIRMATION: 'off',
+      ...env,
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', stdout, 'inherit'],
     // Its own process group, so that the whole tree is told to stop.
     detached: true,
   });

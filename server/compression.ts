@@ -245,6 +245,11 @@ export function compressAnswers(): MiddlewareHandler {
   return async (c, next) => {
     await next();
     const response = c.res;
+    // A 304 stands for the answer a client holds, which may be compressed: it varies as that answer does.
+    if (response.status === 304) {
+      addVary(response.headers);
+      return;
+    }
     const type = response.headers.get('content-type') ?? '';
     const length = response.headers.get('content-length');
     const bytes = answerBytes.get(response);

@@ -3,11 +3,12 @@ import { getRequestListener } from '@hono/node-server';
 import { createServer as createViteServer } from 'vite';
 import { createBackend } from './backend';
 import { publishSettings, startupConfig } from './config';
+import { startOrExplain } from './start-or-explain';
 
 // Development: Vite renders the program with hot reload; the backend answers /api/ in the same process.
 const config = startupConfig();
 publishSettings(config);
-const backend = await createBackend(config, { sendPushes: true });
+const backend = await startOrExplain(() => createBackend(config, { sendPushes: true }));
 const vite = await createViteServer({ server: { middlewareMode: true }, appType: 'custom' });
 const api = getRequestListener((request, env) => backend.app.fetch(request, env));
 

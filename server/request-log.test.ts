@@ -1,4 +1,6 @@
-import { stripVTControlCharacters } from 'node:util';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify, stripVTControlCharacters } from 'node:util';
 import { Hono } from 'hono';
 import { describe, expect, it, vi } from 'vitest';
 import { batchedLines, maskedPath, requestLog } from './request-log';
@@ -16,6 +18,13 @@ describe('the request log', () => {
       `/api/auth/google/callback?code=4%2F0Ab&state=${TOKEN}`,
       '/api/auth/google/callback?code=…&state=…',
     ],
+    // A client may send a known token with more in its segment; the token is still not written down.
+    [
+      'a share picture with more in its segment',
+      `/api/shared/${TOKEN}%2F..%2Fpackage.json/preview.png`,
+      '/api/shared/…%2F..%2Fpackage.json/preview.png',
+    ],
+    ['a share link with a semicolon', `/shared/x;${TOKEN}`, '/shared/x;…'],
     ['a workout by id', `/api/workouts/${ID}`, `/api/workouts/${ID}`],
     ['a page', '/privacy', '/privacy'],
   ])('masks the tokens of %s', (_, path, logged) => {
@@ -61,5 +70,34 @@ describe('the request log', () => {
     print('three');
     await new Promise((resolve) => setImmediate(resolve));
     expect(writes).toEqual(['one\ntwo\n', 'three\n']);
+  });
+
+  // A process of its own writing to a real pipe: a burst far beyond the pipe's buffer, then the end of the
+  // process straight after lines printed in the same turn (which no later turn will write).
+  it.each([
+    [
+      'a burst, then the end in the same turn',
+      'for (let i = 0; i < 20000; i += 1) print("line " + i); process.exit(0);',
+    ],
+    [
+      'a burst, a turn, then lines and the end',
+      'for (let i = 0; i < 19999; i += 1) print("line " + i); setImmediate(() => setImmediate(() => { print("line 19999"); process.exit(0); }));',
+    ],
+  ])('writes every line of %s, in order', async (_case, script) => {
+    const module = path.join(import.meta.dirname, 'request-log.ts');
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '--input-type=module',
+        '-e',
+        `import { batchedLines } from ${JSON.stringify(module)}; const print = batchedLines(); ${script}`,
+      ],
+      { maxBuffer: 16 * 1024 * 1024 },
+    );
+    const lines = stdout.trimEnd().split('\n');
+    expect(lines).toHaveLength(20000);
+    expect(lines.every((line, i) => line === `line ${i}`)).toBe(true);
   });
 });

@@ -2,17 +2,11 @@
 // as many processes as wanted).
 import { currentBuild } from './builds';
 import { runServer } from './run';
+import { startOrExplain } from './start-or-explain';
 
 const build = currentBuild();
 if (!build) {
   console.error('No build to serve: run `npm run build` (or `npm start`) first.');
   process.exit(1);
 }
-try {
-  await runServer(build);
-} catch (error) {
-  // A start that cannot go on says why in one sentence (its own messages name the fix); what it had started
-  // has been stopped.
-  console.error(`Velmora did not start: ${(error as Error).message}`);
-  process.exit(1);
-}
+await startOrExplain(() => runServer(build));

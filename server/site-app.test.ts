@@ -223,9 +223,18 @@ describe('the address the page renderer is handed', () => {
     expect(urls).toEqual([handed]);
   });
 
-  it('never reaches the renderer with a path that begins with two slashes', async () => {
+  // A renderer that tidies such a path (a trailing slash) would answer a redirect to the other host, or to a
+  // path a later hop may decode into one.
+  it.each([
+    ['two slashes', '//evil.test/'],
+    ['a backslash', '/\\evil.test/'],
+    ['encoded slashes', '/%2F%2Fevil.test/'],
+    ['encoded slashes in lower case', '/%2f%2fevil.test/'],
+    ['an encoded backslash', '/%5Cevil.test/'],
+    ['a slash then an encoded one', '/%2F/evil.test/'],
+  ])('never reaches the renderer with a path that begins with %s', async (_, path) => {
     const { app, urls } = seen({ siteUrl: 'http://localhost:3000' });
-    expect((await app.request(new Request('http://evil2.test//evil.test/'))).status).toBe(404);
+    expect((await app.request(new Request(`http://evil2.test${path}`))).status).toBe(404);
     expect(urls).toEqual([]);
   });
 });

@@ -27,8 +27,11 @@ export type SiteOptions = {
   log?: (line: string) => void;
 };
 
-/** A path that begins with two slashes (or a slash and a backslash) reads to a browser as another host. */
-const HOST_LIKE_PATH = /^\/[/\\]/;
+/**
+ * A path that begins with two slashes (or a slash and a backslash) reads to a browser as another host; so may
+ * its encoded forms (`%2F`, `%5C`), which a later hop may decode.
+ */
+const HOST_LIKE_PATH = /^\/(?:[/\\]|%2f|%5c)/i;
 
 /**
  * The address the page renderer is handed: the request's own when its origin is a configured one, else the

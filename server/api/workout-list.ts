@@ -44,12 +44,13 @@ export const listWorkoutsSql = (where = '') => `select coalesce(array_to_json(ar
     ${where}
   ) x`;
 
-export const LIST_WORKOUTS_SQL = listWorkoutsSql();
+const LIST_WORKOUTS_SQL = listWorkoutsSql();
 
 const STAMP_SQL = `select md5(coalesce(string_agg(w.id::text || '.' || w.version, ',' order by w.id), '')) as value
   from workouts w`;
 
-const LIST_UNLESS_STAMP_SQL = `with stamp as (${STAMP_SQL})
+/** The list unless the stamp of its rows is `$1`: what a read of the list sends. */
+export const LIST_UNLESS_STAMP_SQL = `with stamp as (${STAMP_SQL})
   select stamp.value as stamp,
          case when stamp.value is distinct from $1 then (${LIST_WORKOUTS_SQL}) end as body
   from stamp`;

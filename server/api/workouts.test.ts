@@ -175,7 +175,7 @@ describe('versions', () => {
   });
 
   it.each(['gzip', 'br', 'identity'])(
-    'takes back in If-Match the tag a read answered in %s, through the site',
+    'takes back in If-None-Match and If-Match the tag a read answered in %s, through the site',
     async (encoding) => {
       const site = createSiteApp({
         api: (request, env) => t.backend.app.fetch(request, env),
@@ -191,6 +191,14 @@ describe('versions', () => {
       });
       expect(read.headers.get('content-encoding')).toBe(encoding === 'identity' ? null : encoding);
       const tag = read.headers.get('etag')!;
+      // A client holding that answer asks again with its tag, in either coding: nothing has changed.
+      for (const asked of ['identity', encoding]) {
+        const held = await site.request(`${WEB_APP}/api/workouts/${id}`, {
+          headers: { ...auth, 'accept-encoding': asked, 'if-none-match': tag },
+        });
+        expect(held.status).toBe(304);
+        expect(held.headers.get('vary')).toMatch(/accept-encoding/i);
+      }
       const written = await site.request(`${WEB_APP}/api/workouts/${id}`, {
         method: 'PUT',
         headers: { ...auth, 'content-type': 'application/json', 'if-match': tag },

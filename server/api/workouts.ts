@@ -1,7 +1,7 @@
 // Workouts with their exercises and sets.
 
 import { Hono } from 'hono';
-import { ifMatchHolds, workoutTag } from '../../contract/entity-tags';
+import { ifMatchHolds, ifNoneMatchNames, workoutTag } from '../../contract/entity-tags';
 import { idParam, type WorkoutSave, workoutSave } from '../../contract/schemas';
 import { WORKOUT_CHANGED, WORKOUT_NOT_FOUND } from '../../contract/service-texts';
 import { signedIn } from '../auth/sessions';
@@ -89,7 +89,7 @@ export function workoutRoutes(): Hono<AppEnv> {
     return jsonText(c, body);
   });
 
-  // With the version's tag, which a rewrite may send back in If-Match.
+  // With the version's tag, which a rewrite may send back in If-Match and a read in If-None-Match.
   routes.get('/workouts/:id', signedIn, async (c) => {
     const id = pathId(c, WORKOUT_NOT_FOUND);
     const found = await asSignedIn(c, async (client) => {
@@ -100,7 +100,10 @@ export function workoutRoutes(): Hono<AppEnv> {
       return rows[0];
     });
     if (!found) fail(404, WORKOUT_NOT_FOUND);
-    c.header('ETag', workoutTag(Number(found.version)));
+    const tag = workoutTag(Number(found.version));
+    c.header('ETag', tag);
+    const held = c.req.header('if-none-match');
+    if (held && ifNoneMatchNames(held, tag)) return c.body(null, 304);
     return jsonText(c, found.body);
   });
 

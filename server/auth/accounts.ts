@@ -79,7 +79,7 @@ async function createUser(
   );
   const user = rows[0]!;
   // The profile is written under the new user's id, as row security expects of its owner.
-  await client.query("select set_config('app.user_id', $1, true)", [user.id]);
+  await actFor(client, user.id);
   await client.query('insert into profiles (id, display_name, language) values ($1, $2, $3)', [
     user.id,
     input.name,
@@ -161,7 +161,7 @@ async function sendLink(
   const signup = purpose === 'signup';
   // In the language the user chose in the app (kept with the profile), English until one was chosen. The
   // profile is read as its owner, as row security expects.
-  await client.query("select set_config('app.user_id', $1, true)", [user.id]);
+  await actFor(client, user.id);
   const { rows: profile } = await client.query<{ language: string | null }>(
     'select language from profiles where id = $1',
     [user.id],
@@ -422,7 +422,7 @@ export async function exchangeCode(
     if (firstProof) {
       await client.query('delete from auth_sessions where user_id = $1', [user.id]);
       if (sameDevice && link.display_name) {
-        await client.query("select set_config('app.user_id', $1, true)", [user.id]);
+        await actFor(client, user.id);
         await client.query('update profiles set display_name = $2 where id = $1', [
           user.id,
           link.display_name,
@@ -463,6 +463,7 @@ export async function changePassword(
   await asService(services.db, async (client) => {
     await client.query('update users set password_hash = $2 where id = $1', [user.id, passwordHash]);
     // The calendar feed's address is a credential too: one that leaked with the password stops working.
+    await actFor(client, user.id);
     await rotateCalendarFeedToken(client, user.id);
     // Whoever else held a session of this account (a lost phone, a leaked password) is signed out.
     await client.query('delete from auth_sessions where user_id = $1 and id <> $2', [
@@ -522,23 +523,23 @@ export async function googleAccount(client: Queryable, identity: GoogleIdentity)
 
 /**
  * Gives the user's feed a new token, so that the old address answers 404 from now on; null when the user has
- * no feed. Part of the caller's transaction, also a service transaction (a password reset): the row is
- * reached as the user, whose setting is put back afterwards.
+ * no feed. Part of the caller's transaction, which acts for the user (a service transaction acts for them
+ * first: `actFor`).
  */
 export async function rotateCalendarFeedToken(client: Queryable, userId: string): Promise<string | null> {
-  const { rows } = await client.query<{ previous: string | null }>(
-    "select current_setting('app.user_id', true) as previous, set_config('app.user_id', $1, true)",
-    [userId],
+  const { rows: made } = await client.query<{ token: string }>(
+    `with old as (delete from calendar_feeds where user_id = $1 returning user_id, time_zone)
+     insert into calendar_feeds (user_id, token, time_zone) select user_id, $2, time_zone from old
+     returning token`,
+    [userId, randomToken(24)],
   );
-  try {
-    const { rows: made } = await client.query<{ token: string }>(
-      `with old as (delete from calendar_feeds where user_id = $1 returning user_id, time_zone)
-       insert into calendar_feeds (user_id, token, time_zone) select user_id, $2, time_zone from old
-       returning token`,
-      [userId, randomToken(24)],
-    );
-    return made[0]?.token ?? null;
-  } finally {
-    await client.query("select set_config('app.user_id', $1, true)", [rows[0]?.previous ?? '']);
-  }
+  return made[0]?.token ?? null;
+}
+
+/**
+ * Makes the service's transaction act for the user from here on, as row security expects of the owner of
+ * the rows it writes or reads: the user's id signed for this transaction, which only the service can ask for.
+ */
+async function actFor(client: Queryable, userId: string): Promise<void> {
+  await client.query("select set_config('app.user', app_user_setting($1), true)", [userId]);
 }

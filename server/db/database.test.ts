@@ -108,9 +108,7 @@ describe('the roads to a connection', () => {
       kept = client;
     });
     // Run later, it would land on whatever the connection does next, in another request's transaction.
-    await expect(kept!.query("select current_setting('app.user_id', true) as me")).rejects.toThrow(
-      /has ended/,
-    );
+    await expect(kept!.query('select current_app_user() as me')).rejects.toThrow(/has ended/);
     expect(Object.keys(kept!)).toEqual(['query']);
   });
 });

@@ -236,13 +236,19 @@ export function asService<T>(db: Database, work: (client: Queryable) => Promise<
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-// The transaction's start and its role in one round trip: a simple query of two statements. The only value
-// written into its text is a user id from the service's own tables, checked against the exact shape of one
-// first; nothing a client sent is ever written into SQL.
+// Who the transaction acts for is app.user: the user's id signed for this one transaction with a secret
+// that only the service can read (see current_app_user() in the migrations), so that SQL run as the request
+// role cannot put another user there. It is set while the transaction is still the service's, in a
+// statement ahead of the one that switches to the request role.
+const actFor = (user: string) => `select set_config('app.user', app_user_setting(${user}), true)`;
+const switchRole = `select set_config('role', '${APP_ROLE}', true)`;
+
+// The transaction's start, its user and its role in one round trip: a simple query of three statements. The
+// only value written into its text is a user id from the service's own tables, checked against the exact
+// shape of one first; nothing a client sent is ever written into SQL.
 function beginAs(userId: string | null): string {
-  const id = userId ?? '';
-  if (id !== '' && !UUID.test(id)) throw new Error('Not a user id');
-  return `begin; select set_config('role', '${APP_ROLE}', true), set_config('app.user_id', '${id}', true)`;
+  if (userId !== null && !UUID.test(userId)) throw new Error('Not a user id');
+  return `begin; ${userId === null ? '' : `${actFor(`'${userId}'::uuid`)}; `}${switchRole}`;
 }
 
 /**
@@ -274,7 +280,7 @@ export type HeldTransaction<R> = {
  * as that user: a lookup, its transaction and its role cost one trip to the database instead of three. Gives
  * null (and holds nothing) when the lookup finds no row. The begin, the lookup and the role go in one simple
  * query (behind a waiting read's commit), which takes no parameters: the caller writes into `lookup` only
- * values whose exact shape it has checked. The role is set only when a row is found.
+ * values whose exact shape it has checked. The transaction acts for nobody when no row is found.
  */
 export async function beginAsFound<R extends { user_id: string }>(
   db: Database,
@@ -285,11 +291,11 @@ export async function beginAsFound<R extends { user_id: string }>(
   let rows: R[];
   try {
     const results = (await client.query(
-      `${ahead}begin${options.readOnly ? ' read only' : ''}; select found.*,
-         set_config('app.user_id', found.user_id::text, true) as found_user, set_config('role', '${APP_ROLE}', true) as found_role
-       from (${lookup}) found`,
+      `${ahead}begin${options.readOnly ? ' read only' : ''};
+       select found.*, set_config('app.user', app_user_setting(found.user_id), true) as found_user
+       from (${lookup}) found; ${switchRole}`,
     )) as unknown as pg.QueryResult<R>[];
-    rows = results.at(-1)?.rows ?? [];
+    rows = results.at(-2)?.rows ?? [];
   } catch (error) {
     await giveBack(client);
     throw error;

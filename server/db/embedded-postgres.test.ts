@@ -30,10 +30,20 @@ afterEach(() => {
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
+// A pid with the kernel's start time of the process first seen under it: on a busy machine pids come round
+// again within seconds, and another test's postgres may take a stopped one's.
+const firstStart = new Map<number, string>();
+function startTime(pid: number): string {
+  return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')[19]!;
+}
+
 function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'postgres';
+    if (readFileSync(`/proc/${pid}/comm`, 'utf8').trim() !== 'postgres') return false;
+    const started = startTime(pid);
+    if (!firstStart.has(pid)) firstStart.set(pid, started);
+    return firstStart.get(pid) === started;
   } catch {
     return false;
   }

@@ -153,13 +153,13 @@ describe('the transaction begun with the session check', () => {
     ).rejects.toMatchObject({ code: '25006' });
     const reading = await beginSignedIn(db, alice.token, { readOnly: true });
     const { rows } = await reading!.use((client) =>
-      client.query<{ me: string }>("select current_setting('app.user_id') as me"),
+      client.query<{ me: string }>('select current_app_user()::text as me'),
     );
     expect(rows[0]!.me).toBe(alice.id);
     // The connection went back with its commit queued: the next transaction on it starts clean.
     const next = await beginSignedIn(db, bob.token);
     const after = await next!.use((client) =>
-      client.query<{ me: string }>("select current_setting('app.user_id') as me"),
+      client.query<{ me: string }>('select current_app_user()::text as me'),
     );
     expect(after.rows[0]!.me).toBe(bob.id);
   });

@@ -1,6 +1,6 @@
 // The live schema after every migration, written out in one file beside the migrations: each table with its
-// columns, its row-security switches, its policies and its grants, and each function with its security, its
-// language and its body. A migration that changes any of these changes the file too (`npx vitest run server/db -u` rewrites it), so
+// columns, its row-security switches, its policies and its grants, and each function with its owner (when
+// not the service), its security, its language and its body. A migration that changes any of these changes the file too (`npx vitest run server/db -u` rewrites it), so
 // the policy a table has now is read in one place rather than pieced together from every migration.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -50,6 +50,7 @@ async function describeSchema(): Promise<string> {
   );
   const functions = await t.sql<{
     name: string;
+    owner: string;
     definer: boolean;
     config: string;
     callable: boolean;
@@ -57,7 +58,8 @@ async function describeSchema(): Promise<string> {
     volatility: string;
     body: string;
   }>(
-    `select p.proname || '(' || pg_get_function_identity_arguments(p.oid) || ')' as name, p.prosecdef as definer,
+    `select p.proname || '(' || pg_get_function_identity_arguments(p.oid) || ')' as name,
+       pg_get_userbyid(p.proowner) as owner, p.prosecdef as definer,
        coalesce(array_to_string(p.proconfig, ', '), '') as config,
        has_function_privilege('velmora_app', p.oid, 'execute') as callable,
        l.lanname as language,
@@ -88,7 +90,7 @@ async function describeSchema(): Promise<string> {
   }
   for (const f of functions) {
     lines.push(
-      `function ${f.name}${f.definer ? ' security definer' : ''}${f.config ? ` [${f.config}]` : ''}${f.callable ? ', callable by velmora_app' : ''}`,
+      `function ${f.name}${f.owner === me ? '' : ` owned by ${f.owner}`}${f.definer ? ' security definer' : ''}${f.config ? ` [${f.config}]` : ''}${f.callable ? ', callable by velmora_app' : ''}`,
       `  ${f.language}, ${f.volatility}:`,
     );
     // The body as the migration wrote it, without the blank lines and trailing spaces around it.
