@@ -40,16 +40,25 @@ async function sharedWorkout(request: APIRequestContext): Promise<string> {
   return `/shared/${((await shared.json()) as { token: string }).token}`;
 }
 
-/** Signs in on the sign-in screen and lands on a Today drawn wholly in Hebrew. */
-async function signInToHebrewToday(page: Page, email: string) {
+async function signInOnScreen(page: Page, email: string, password = PASSWORD) {
   await page.locator('input[type="email"]').fill(email);
-  await page.locator('input[type="password"]').fill(PASSWORD);
+  await page.locator('input[type="password"]').fill(password);
   await page.getByRole('button', { name: 'התחברות', exact: true }).click();
+}
+
+async function onHebrewToday(page: Page) {
   await expect(page).toHaveURL(/\/home$/);
   await expect(
     page.getByRole('navigation', { name: 'ראשי' }).getByRole('link', { name: 'היום' }),
   ).toBeVisible();
   await expect(page.locator('main')).not.toBeEmpty();
+}
+
+/** No English on screen, none shown since the document loaded, and no hydration warning. */
+async function expectHebrewThroughout(page: Page, warnings: string[]) {
+  expect(await englishLeft(page)).toEqual([]);
+  expect(await englishSeen(page)).toEqual([]);
+  expect(warnings).toEqual([]);
 }
 
 test.beforeEach(async ({ page, baseURL }) => {
@@ -76,10 +85,8 @@ test.describe('a public page in Hebrew comes with its own texts, never English',
       if (heading) await expect(page.getByRole('heading', { level: 1 })).toHaveText(heading);
       else await expect(page.getByRole('heading', { name: 'פתחו את הקישור מהאימייל' })).toBeVisible();
       if (path === 'shared') await expect(page.getByRole('link', { name: 'התחברות' })).toBeVisible();
-      expect(await englishLeft(page)).toEqual([]);
-      expect(await englishSeen(page)).toEqual([]);
+      await expectHebrewThroughout(page, warnings);
       expect(await audit(page)).toEqual([]);
-      expect(warnings).toEqual([]);
       // Its texts were in the page: no catalogue module was fetched.
       expect(fetched).toEqual([]);
     });
@@ -94,20 +101,17 @@ test('a wrong password is refused in Hebrew, and the sign-in lands on Today in H
   const fetched = hebrewScripts(page);
   const { user } = await signUp(request);
   await openApp(page, '/auth');
-  await page.locator('input[type="email"]').fill(user.email);
-  await page.locator('input[type="password"]').fill('not-the-password');
-  await page.getByRole('button', { name: 'התחברות', exact: true }).click();
+  await signInOnScreen(page, user.email, 'not-the-password');
   await expect(toast(page, 'האימייל או הסיסמה שגויים')).toBeVisible();
   expect(await englishSeen(page)).toEqual([]);
   expect(fetched).toEqual([]);
 
-  await signInToHebrewToday(page, user.email);
+  await signInOnScreen(page, user.email);
+  await onHebrewToday(page);
   // The app's texts came on the way in, and nothing on the way was drawn in English.
   expect(fetched.length).toBeGreaterThan(0);
-  expect(await englishLeft(page)).toEqual([]);
-  expect(await englishSeen(page)).toEqual([]);
+  await expectHebrewThroughout(page, warnings);
   expect(await audit(page)).toEqual([]);
-  expect(warnings).toEqual([]);
 });
 
 test('the reset page in Hebrew refuses the old password and leads on to Today in Hebrew', async ({
@@ -135,13 +139,8 @@ test('the reset page in Hebrew refuses the old password and leads on to Today in
   await field.fill('brand-new-secret');
   await page.getByRole('button', { name: 'שמירת הסיסמה' }).click();
   await expect(toast(page, 'הסיסמה עודכנה.')).toBeVisible();
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(
-    page.getByRole('navigation', { name: 'ראשי' }).getByRole('link', { name: 'היום' }),
-  ).toBeVisible();
-  expect(await englishLeft(page)).toEqual([]);
-  expect(await englishSeen(page)).toEqual([]);
-  expect(warnings).toEqual([]);
+  await onHebrewToday(page);
+  await expectHebrewThroughout(page, warnings);
 });
 
 test('a shared workout is saved in Hebrew after signing in from it, and the copy opens in Hebrew', async ({
@@ -153,9 +152,7 @@ test('a shared workout is saved in Hebrew after signing in from it, and the copy
   const { user } = await signUp(request);
   await openApp(page, shared);
   await page.getByRole('link', { name: 'התחברות' }).click();
-  await page.locator('input[type="email"]').fill(user.email);
-  await page.locator('input[type="password"]').fill(PASSWORD);
-  await page.getByRole('button', { name: 'התחברות', exact: true }).click();
+  await signInOnScreen(page, user.email);
   await expect(page).toHaveURL(new RegExp(`${shared}$`));
   await expect(page.locator('html')).toHaveAttribute('data-hydrated', 'true');
   const save = page.getByRole('button', { name: 'שמירה באימונים שלי' });
@@ -164,12 +161,9 @@ test('a shared workout is saved in Hebrew after signing in from it, and the copy
 
   await save.click();
   await expect(toast(page, 'האימון נשמר באימונים שלכם.')).toBeVisible();
-  expect(await englishLeft(page)).toEqual([]);
-  expect(await englishSeen(page)).toEqual([]);
+  await expectHebrewThroughout(page, warnings);
   await page.getByRole('link', { name: 'פתיחת העותק שלי' }).click();
   await expect(page).toHaveURL(/\/workouts\/[0-9a-f-]{36}$/);
   await expect(page.getByRole('heading', { level: 1, name: 'יום רגליים' })).toBeVisible();
-  expect(await englishLeft(page)).toEqual([]);
-  expect(await englishSeen(page)).toEqual([]);
-  expect(warnings).toEqual([]);
+  await expectHebrewThroughout(page, warnings);
 });
