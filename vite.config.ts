@@ -76,6 +76,20 @@ function withoutServerFunctionClient(): Plugin {
   };
 }
 
+/**
+ * What every page draws with: the framework, and the small pieces of the kit (buttons, fields, the brand
+ * marks, the icon maker and the icons the public pages show). Left to themselves these come as a dozen tiny
+ * shared chunks beside the entry, and on a slow line each costs a round trip of its own (six at a time over
+ * HTTP/1.1, beside the fonts) before the page can come to life; as one chunk they come in the first wave.
+ */
+const PAGE_KIT = new RegExp(
+  [
+    String.raw`[\/]node_modules[\/](?:react|react-dom|scheduler|@tanstack[\/](?:history|react-router|router-core|react-start-client|start-client-core|react-store|store))[\/]`,
+    String.raw`[\/]lucide-react[\/].*[\/](?:createLucideIcon|defaultAttributes|utils|context|Icon|icons[\/](?:arrow-right|check|download|languages|pause|play))\.m?js$`,
+    String.raw`[\/]src[\/](?:ui[\/](?:cx|button|text-field|brand-logo|google-mark)|i18n[\/]languages|native[\/]app-links)\.tsx?$`,
+  ].join('|'),
+);
+
 // The web build takes its settings from each page the server renders; only the phone shell's bundle, which
 // no server renders, has them written in when it is built for the shell.
 const forShell = process.env.VELMORA_BUILD_FOR_SHELL === '1';
@@ -83,6 +97,13 @@ const forShell = process.env.VELMORA_BUILD_FOR_SHELL === '1';
 export default defineConfig({
   server: { port: readConfig().port },
   build: { outDir: process.env.VELMORA_OUT_DIR || 'dist' },
+  environments: {
+    client: {
+      build: {
+        rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'page-kit', test: PAGE_KIT }] } } },
+      },
+    },
+  },
   define: forShell ? { __VELMORA_SETTINGS__: JSON.stringify(buildSettings(readConfig())) } : {},
   plugins: [
     withoutServerFunctionClient(),

@@ -78,7 +78,7 @@ export function zoneOffsetMinutes(zone: string, at: number): number {
 }
 
 /** The calendar date of the instant in the zone. */
-function zoneDay(zone: string, at: number): { year: number; month: number; day: number } {
+export function zoneDay(zone: string, at: number): { year: number; month: number; day: number } {
   const offset = zoneOffsetMinutes(zone, at);
   const wall = new Date(at + offset * MINUTE_MS);
   return { year: wall.getUTCFullYear(), month: wall.getUTCMonth() + 1, day: wall.getUTCDate() };

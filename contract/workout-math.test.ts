@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DraftExercise, Exercise, Workout } from './records';
+import { WEEKLY_CASES } from './weekly-session-cases';
 import {
   countSets,
   draftWorkout,
@@ -210,5 +211,11 @@ describe('planned sessions', () => {
   ])('nextOccurrence: %s', (_, weekday, time, expected) => {
     expect(nextOccurrence(weekday, time, now)).toEqual(expected);
     expect(nextOccurrence(weekday, time, now.getTime())).toEqual(expected);
+  });
+});
+
+describe('nextOccurrence in a zone', () => {
+  it.each(WEEKLY_CASES)('$name', ({ zone, dayOfWeek, timeOfDay, now, next }) => {
+    expect(nextOccurrence(dayOfWeek, timeOfDay, Date.parse(now), zone).toISOString()).toBe(next);
   });
 });

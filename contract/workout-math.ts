@@ -3,6 +3,8 @@
 // lives with the Localizer in the program.
 
 import type { DraftExercise, DraftSet, DraftWorkout, Exercise, ExerciseSet } from './records';
+import { localTimeZone } from './reminder-time';
+import { weeklySessionStart, zoneWeekday } from './weekly-session';
 
 const HOUR_MS = 3_600_000;
 const DAYS_PER_WEEK = 7;
@@ -163,18 +165,20 @@ export function timeHHMM(timeOfDay: string): string {
 }
 
 /**
- * The next local date-time of the weekday and time of day. A session that started up to one hour ago still
- * counts as today's, so that it stays the current one while it is being trained.
+ * The next date-time of the weekday and time of day in the zone (the device's own unless named). A session
+ * that started up to one hour ago still counts as today's, so that it stays the current one while it is
+ * being trained.
  */
-export function nextOccurrence(weekday: number, timeOfDay: string, now: Date | number = Date.now()): Date {
-  const [hour = 0, minute = 0] = timeHHMM(timeOfDay)
-    .split(':')
-    .map((part) => Number(part));
+export function nextOccurrence(
+  weekday: number,
+  timeOfDay: string,
+  now: Date | number = Date.now(),
+  zone: string = localTimeZone(),
+): Date {
   const nowMs = new Date(now).getTime();
-  const next = new Date(nowMs);
-  next.setHours(hour, minute, 0, 0);
-  let daysAhead = (weekday - next.getDay() + DAYS_PER_WEEK) % DAYS_PER_WEEK;
-  if (daysAhead === 0 && nowMs - next.getTime() > HOUR_MS) daysAhead = DAYS_PER_WEEK;
-  next.setDate(next.getDate() + daysAhead);
-  return next;
+  const today = zoneWeekday(zone, nowMs);
+  // A weekday earlier than today's comes next week, as does today's session once its hour of grace is over.
+  const start = weeklySessionStart(weekday, timeOfDay, zone, nowMs, weekday < today ? 1 : 0);
+  const over = weekday === today && nowMs - start > HOUR_MS;
+  return new Date(over ? weeklySessionStart(weekday, timeOfDay, zone, nowMs, 1) : start);
 }

@@ -19,13 +19,14 @@ test.describe('delivery', () => {
   }) => {
     await page.goto('/auth');
     await expect(page.locator('html')).toHaveAttribute('data-hydrated', 'true');
-    const script = await page.evaluate(
-      () =>
-        performance
-          .getEntriesByType('resource')
-          .map((entry) => new URL(entry.name).pathname)
-          .find((path) => /^\/assets\/.+\.js$/.test(path))!,
-    );
+    // The largest of its scripts: the smallest (the entry that only imports the rest) gain nothing from it.
+    const script = await page.evaluate(() => {
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (entry) => /^\/assets\/.+\.js$/.test(new URL(entry.name).pathname),
+      );
+      const largest = scripts.sort((a, b) => b.decodedBodySize - a.decodedBodySize)[0]!;
+      return new URL(largest.name).pathname;
+    });
     for (const url of ['/auth', script, '/manifest.webmanifest']) {
       const answer = await request.get(url, { headers: { 'accept-encoding': 'br' } });
       expect(answer.ok(), url).toBe(true);
@@ -65,6 +66,35 @@ test.describe('delivery', () => {
       expect(Math.min(...scripts), path).toBeGreaterThanOrEqual(painted);
     }
   });
+
+  // On a slow line each script file costs a round trip, six at a time beside the fonts: what a page needs to
+  // come to life arrives in one wave, not as a dozen tiny shared chunks. (What the page starts fetching as it
+  // comes to life, for later, is not counted: it arrives after.)
+  for (const path of ['/', '/auth']) {
+    test(`${path} waits for at most six scripts before it is live`, async ({ page }) => {
+      await page.addInitScript(() => {
+        new MutationObserver(() => {
+          const w = window as { __liveAt?: number };
+          if (document.documentElement.dataset.hydrated === 'true') w.__liveAt ??= performance.now();
+        }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-hydrated'] });
+      });
+      await page.goto(path);
+      await expect(page.locator('html')).toHaveAttribute('data-hydrated', 'true');
+      const early = await page.evaluate(() => {
+        const liveAt = (window as { __liveAt?: number }).__liveAt ?? Number.NaN;
+        return performance
+          .getEntriesByType('resource')
+          .filter(
+            (entry) =>
+              new URL(entry.name).pathname.endsWith('.js') &&
+              (entry as PerformanceResourceTiming).responseEnd < liveAt,
+          )
+          .map((entry) => new URL(entry.name).pathname);
+      });
+      expect(early.length, early.join(', ')).toBeGreaterThan(0);
+      expect(early.length, early.join(', ')).toBeLessThanOrEqual(6);
+    });
+  }
 
   // The fixture itself: a page whose script the policy refuses must fail the test.
   test('a policy violation fails the test', async ({ page }) => {

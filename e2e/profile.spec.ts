@@ -9,6 +9,7 @@ import {
   bearer,
   createWorkout,
   playedSounds,
+  putOnDevice,
   recordPlayedSounds,
   signUp,
   type TestSession,
@@ -39,7 +40,12 @@ async function accountWithPassword(request: APIRequestContext, label: string, di
   return { email, session };
 }
 
-async function recordHistory(request: APIRequestContext, session: TestSession, workoutName: string) {
+async function recordHistory(
+  request: APIRequestContext,
+  session: TestSession,
+  workoutName: string,
+  sets: { sets_completed: number; sets_planned?: number; ended_early?: boolean } = { sets_completed: 7 },
+) {
   const workoutId = await createWorkout(request, session, workoutName, [
     { name: 'Squat', type: 'reps', sets: [{ reps: 8, rest: 30 }] },
   ]);
@@ -52,7 +58,7 @@ async function recordHistory(request: APIRequestContext, session: TestSession, w
       started_at: new Date(now - 1_800_000).toISOString(),
       completed_at: new Date(now).toISOString(),
       status: 'completed',
-      sets_completed: 7,
+      ...sets,
       exercises_completed: 1,
       week_goal: 1,
     },
@@ -249,3 +255,26 @@ test.describe('accessibility', () => {
     });
   }
 });
+
+for (const [language, sets] of [
+  ['en', '1 of 7 sets'],
+  ['he', '1 מתוך 7 סטים'],
+] as const) {
+  test(`a session ended early reads as done of planned sets in the history (${language})`, async ({
+    page,
+    request,
+  }) => {
+    const session = await signUp(request);
+    await recordHistory(request, session, 'Legs', { sets_completed: 1, sets_planned: 7, ended_early: true });
+    await putOnDevice(page, session, language);
+    await openApp(page, '/profile');
+    const history = page.locator('section[aria-labelledby="history-heading"]');
+    await expect(history.getByRole('listitem')).toHaveCount(1);
+    await expect(history.getByRole('listitem')).toContainText(sets);
+    expect(await audit(page)).toEqual([]);
+    if (process.env.SHOTS) {
+      await history.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `/tmp/i37-shots/history-${language}.png` });
+    }
+  });
+}

@@ -58,7 +58,8 @@ test('the voice coach says each set, the rest, the countdown and the end, in Eng
     'three',
     'two',
     'one',
-    expect.stringMatching(/^Workout complete\. Sets done: three\. Time: (zero|one) minutes?\.$/),
+    // Under a minute on the clock: said in seconds, as the summary shows it, never "zero minutes".
+    expect.stringMatching(/^Workout complete\. Sets done: three\. Time: [a-z-]+ seconds\.$/),
   ]);
 });
 
@@ -74,7 +75,7 @@ test('the voice coach speaks Hebrew with a Hebrew voice', async ({ page }) => {
     'Squats, עשר חזרות, סט אחרון',
     'Plank, שמונה שניות',
   ]);
-  expect(said.at(-1)?.text).toMatch(/^האימון הושלם\. סטים שהושלמו: שלושה\./);
+  expect(said.at(-1)?.text).toMatch(/^האימון הושלם\. סטים שהושלמו: שלושה\. זמן: .+ שניות\.$/);
 });
 
 test('a screen reader hears the rest once when it starts, half-way and in its last ten seconds', async ({

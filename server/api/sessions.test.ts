@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WEEK_GOAL_CASES, weekGoalOf } from '../../contract/week-goal';
 import {
   scheduleBody,
   sessionBody,
@@ -110,6 +111,15 @@ describe('the week goal', () => {
     const { week_goal: _, ...body } = sessionBody(workoutId, start);
     return body;
   };
+
+  // The database's goal is the program's.
+  it.each(WEEK_GOAL_CASES)(
+    'of $entries plan entries is $goal, in the database as in the program',
+    async ({ entries, goal }) => {
+      const [row] = await t.sql('select plan_week_goal($1) as goal', [entries]);
+      expect([row.goal, weekGoalOf(entries)]).toEqual([goal, goal]);
+    },
+  );
 
   it('is stamped on a session sent without one: the plan entries of that moment, at least 1', async () => {
     const u = await userWithWorkout();

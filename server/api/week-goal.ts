@@ -10,7 +10,7 @@ const DAY_MS = 86_400_000;
 
 /** The goal as the plan stands within the transaction; `$1` is the user's id. */
 export const CURRENT_GOAL_SQL =
-  '(select greatest(1, count(*))::int from scheduled_workouts where user_id = $1)';
+  '(select plan_week_goal(count(*)) from scheduled_workouts where user_id = $1)';
 
 /** Sunday 00:00 UTC of the week of `now`: the week of a caller that names none. */
 function utcWeekStart(now: number): string {

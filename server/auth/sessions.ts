@@ -11,6 +11,16 @@ export const SESSION_DAYS = 30;
 /** However often a session is used, it ends this long after it was opened. */
 export const SESSION_LIFETIME_DAYS = 90;
 
+// The session rules, spelled once for every statement that checks or keeps a session (the day counts are
+// constants, so they go into the text). `s` is the session row.
+/** A session that still lets its holder in: not expired, and within its lifetime. */
+const SESSION_VALID_SQL = `s.expires_at > now() and s.created_at > now() - make_interval(days => ${SESSION_LIFETIME_DAYS})`;
+/** A session in use whose expiry is due to move on: at most once a day, and not once at its lifetime's end. */
+const SESSION_STALE_SQL = `s.expires_at < now() + make_interval(days => ${SESSION_DAYS - 1})
+  and s.expires_at < s.created_at + make_interval(days => ${SESSION_LIFETIME_DAYS})`;
+/** The expiry a session kept alive gets: a full term on, never past its lifetime. */
+const KEPT_EXPIRY_SQL = `least(now() + make_interval(days => ${SESSION_DAYS}), s.created_at + make_interval(days => ${SESSION_LIFETIME_DAYS}))`;
+
 /** A bearer token of a length the service could have handed out; any other is refused unlooked-up. */
 const isTokenShaped = (token: string) => token.length >= 20 && token.length <= 200;
 
@@ -37,16 +47,14 @@ export async function findSignedIn(db: Database, token: string): Promise<SignedI
   const { rows } = await serviceQuery<{ id: string; user_id: string; email: string }>(
     db,
     `with found as (
-       select id, user_id, expires_at, created_at from auth_sessions
-       where token_hash = $1 and expires_at > now() and created_at > now() - make_interval(days => $3)
+       select s.id, s.user_id, ${SESSION_STALE_SQL} as stale from auth_sessions s
+       where s.token_hash = $1 and ${SESSION_VALID_SQL}
      ), kept as (
-       update auth_sessions a
-       set expires_at = least(now() + make_interval(days => $2), found.created_at + make_interval(days => $3))
-       from found where a.id = found.id and found.expires_at < now() + make_interval(days => $2 - 1)
-         and found.expires_at < found.created_at + make_interval(days => $3)
+       update auth_sessions s set expires_at = ${KEPT_EXPIRY_SQL}
+       from found where s.id = found.id and found.stale
      )
      select found.id, u.id as user_id, u.email from found join users u on u.id = found.user_id`,
-    [hashToken(token), SESSION_DAYS, SESSION_LIFETIME_DAYS],
+    [hashToken(token)],
   );
   const row = rows[0];
   return row ? { id: row.user_id, email: row.email, sessionId: row.id } : null;
@@ -72,12 +80,9 @@ export async function beginSignedIn(
   if (!HEX_HASH.test(tokenHash)) return null;
   const held = await beginAsFound<{ session_id: string; user_id: string; email: string; stale: boolean }>(
     db,
-    `select s.id as session_id, u.id as user_id, u.email,
-            s.expires_at < now() + make_interval(days => ${SESSION_DAYS - 1})
-              and s.expires_at < s.created_at + make_interval(days => ${SESSION_LIFETIME_DAYS}) as stale
+    `select s.id as session_id, u.id as user_id, u.email, ${SESSION_STALE_SQL} as stale
      from auth_sessions s join users u on u.id = s.user_id
-     where s.token_hash = '${tokenHash}' and s.expires_at > now()
-       and s.created_at > now() - make_interval(days => ${SESSION_LIFETIME_DAYS})`,
+     where s.token_hash = '${tokenHash}' and ${SESSION_VALID_SQL}`,
     options,
   );
   if (!held) return null;
@@ -85,10 +90,8 @@ export async function beginSignedIn(
   if (found.stale) {
     serviceQuery(
       db,
-      `update auth_sessions
-         set expires_at = least(now() + make_interval(days => $2), created_at + make_interval(days => $3))
-         where id = $1 and expires_at > now()`,
-      [found.session_id, SESSION_DAYS, SESSION_LIFETIME_DAYS],
+      `update auth_sessions s set expires_at = ${KEPT_EXPIRY_SQL} where s.id = $1 and ${SESSION_VALID_SQL}`,
+      [found.session_id],
     ).catch((error: Error) => console.warn('Could not keep a session alive', error.message));
   }
   return {

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FIRE_CASES } from '../../contract/reminder-time-cases';
+import { weeklySessionStart } from '../../contract/weekly-session';
+import { WEEKLY_CASES } from '../../contract/weekly-session-cases';
 import { type Backend, createBackend } from '../backend';
 import { createMemoryMailer } from '../mail/mailer';
 import { signUpWithWorkout, startTestBackend, type TestBackend, workoutBody } from '../test-support/harness';
@@ -409,6 +411,23 @@ describe('the next instant of a weekly reminder', () => {
       [dayOfWeek, timeOfDay, minutes, evening, zone, after],
     );
     expect([new Date(row.due).toISOString(), new Date(row.starts).toISOString()]).toEqual([fires, start]);
+  });
+});
+
+// The database finds a weekly session's start where the program does, week by week around each case.
+describe('the start of a weekly session', () => {
+  it.each(WEEKLY_CASES)('$name', async ({ zone, dayOfWeek, timeOfDay, now, next }) => {
+    const rows = await t.sql(
+      `select to_json(weekly_session_start($1, $2, $3, $4, w)) #>> '{}' as start
+       from generate_series(-1, 2) w order by w`,
+      [dayOfWeek, timeOfDay, zone, now],
+    );
+    const database = rows.map((row) => new Date(row.start).toISOString());
+    const program = [-1, 0, 1, 2].map((weeks) =>
+      new Date(weeklySessionStart(dayOfWeek, timeOfDay, zone, Date.parse(now), weeks)).toISOString(),
+    );
+    expect(database).toEqual(program);
+    expect(program).toContain(next);
   });
 });
 

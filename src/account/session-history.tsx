@@ -10,8 +10,30 @@ import { isSameLocalDay } from './profile-figures';
 /** Rows the history shows before "See all". */
 const HISTORY_PREVIEW = 5;
 
-export function SessionHistory({ sessions }: { sessions: readonly WorkoutSession[] }) {
+/**
+ * A row's sets: "3 sets"; a session ended early says how many of its planned sets were done ("1 of 7 sets").
+ * Older rows know no plan and keep the count alone.
+ */
+function SetsDone({ session }: { session: WorkoutSession }) {
   const { t, tn } = useT();
+  const done = session.sets_completed;
+  const planned = session.sets_planned;
+  if (session.ended_early && planned != null && planned > done) {
+    return (
+      <b className="font-semibold text-ink tabular-nums">
+        {t('{done} of {total} sets', { done, total: planned })}
+      </b>
+    );
+  }
+  return (
+    <>
+      <b className="font-semibold text-ink tabular-nums">{done}</b> {tn(done, 'set', 'sets')}
+    </>
+  );
+}
+
+export function SessionHistory({ sessions }: { sessions: readonly WorkoutSession[] }) {
+  const { t } = useT();
   const [expanded, setExpanded] = useState(false);
   if (sessions.length === 0) return null;
   const shown = expanded ? sessions : sessions.slice(0, HISTORY_PREVIEW);
@@ -50,8 +72,7 @@ export function SessionHistory({ sessions }: { sessions: readonly WorkoutSession
                 ? t('Today')
                 : formatShortDate(Date.parse(session.started_at))}
               {' · '}
-              <b className="font-semibold text-ink tabular-nums">{session.sets_completed}</b>{' '}
-              {tn(session.sets_completed, 'set', 'sets')}
+              <SetsDone session={session} />
             </span>
           </li>
         ))}

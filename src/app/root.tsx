@@ -10,7 +10,6 @@ import {
   prepareLanguage,
   t,
   useLanguage,
-  useT,
 } from '../i18n/localizer';
 // The platform check alone: neither the bridge facade nor the plugin loaders are in a page's first load.
 import { isNativePlatform as isNativeApp } from '../native/platform';
@@ -130,22 +129,14 @@ function afterLink(kind: string | null, result: string, router: ReturnType<typeo
 const LinkSessionPrompt = lazy(() => import('./link-session-prompt'));
 
 // The toast library is not needed to draw a page, so the host comes with the first notice.
-const Toaster = lazy(() => import('sonner').then(({ Toaster }) => ({ default: Toaster })));
+const Toaster = lazy(() => import('../ui/toast-host'));
 
 function ToastHost() {
-  const { t, language } = useT();
   const wanted = useSyncExternalStore(onNoticesWanted, noticesWanted, () => false);
   if (!wanted) return null;
   return (
     <Suspense fallback={null}>
-      <Toaster
-        position="top-center"
-        richColors
-        closeButton
-        dir={language === 'he' ? 'rtl' : 'ltr'}
-        customAriaLabel={t('Notifications (Alt+T)')}
-        toastOptions={{ closeButtonAriaLabel: t('Close notification') }}
-      />
+      <Toaster />
     </Suspense>
   );
 }

@@ -1,8 +1,9 @@
-// Which training session is kept on the device (unfinished, resumable), as the screens outside training see it:
-// Today and the library offer it back, and starting another workout asks first. The training screen itself
-// writes and reads the whole record (src/training/session-in-progress.ts); this reads only who and what.
+// Which training session is kept on the device (unfinished, resumable): the one reader of the record, so that
+// what Today and the library offer back is what the training screen resumes. The training screen writes the
+// record (src/training/session-in-progress.ts); the screens outside training read only who and what.
 
 import { useSyncExternalStore } from 'react';
+import * as z from 'zod/mini';
 import { readPreference, writePreference } from '../storage/device-store';
 import { getSession } from './device-session';
 
@@ -11,33 +12,59 @@ export const SESSION_IN_PROGRESS_KEY = 'velmora:training-session';
 /** A kept session left untouched for longer than this is not resumed: 12 hours. */
 export const SESSION_IN_PROGRESS_MAX_AGE_MS = 12 * 60 * 60 * 1000;
 
+const keptSchema = z.object({
+  workoutId: z.string().check(z.minLength(1)),
+  /** The workout's name, for the screens that offer the session back (absent before it loaded). */
+  workoutName: z.optional(z.nullable(z.string())),
+  /** The account that trained; another account on the device starts afresh. */
+  userId: z.string().check(z.minLength(1)),
+  /** The number of steps when it was kept: a workout changed since then starts afresh. */
+  stepCount: z.int().check(z.positive()),
+  index: z.int().check(z.nonnegative()),
+  phase: z.enum(['work', 'rest']),
+  running: z.boolean(),
+  adjustment: z.int(),
+  adjustedAt: z.nullable(z.number()),
+  startedAt: z.number(),
+  lastRung: z.nullable(z.string()),
+  clock: z.object({ key: z.string(), running: z.boolean(), start: z.number(), banked: z.number() }),
+  /** When it was last written. */
+  keptAt: z.number(),
+});
+
+export type KeptSession = z.infer<typeof keptSchema>;
+
+/**
+ * The kept session that can still be resumed by this account, or null: one that cannot be read (damaged, from
+ * an older build), lies past its own steps, is another account's or is older than 12 hours is not.
+ */
+export function keptSessionOf(stored: string | null, userId: string | null, now: number): KeptSession | null {
+  if (!stored || !userId) return null;
+  let parsed: ReturnType<typeof keptSchema.safeParse>;
+  try {
+    parsed = keptSchema.safeParse(JSON.parse(stored));
+  } catch {
+    return null;
+  }
+  if (!parsed.success) return null;
+  const kept = parsed.data;
+  const resumable =
+    kept.index < kept.stepCount &&
+    kept.userId === userId &&
+    now - kept.keptAt <= SESSION_IN_PROGRESS_MAX_AGE_MS;
+  return resumable ? kept : null;
+}
+
 export type KeptTraining = { workoutId: string; workoutName: string | null };
 
-const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
-
-/** The session kept for this account that can still be resumed, or null. */
+/** Who and what of the session kept for this account that can still be resumed, or null. */
 export function keptTrainingOf(
   stored: string | null,
   userId: string | null,
   now: number,
 ): KeptTraining | null {
-  if (!stored || !userId) return null;
-  let kept: Record<string, unknown>;
-  try {
-    kept = JSON.parse(stored) as Record<string, unknown>;
-  } catch {
-    return null;
-  }
-  const workoutId = text(kept?.workoutId);
-  const keptAt = typeof kept?.keptAt === 'number' ? kept.keptAt : null;
-  if (
-    !workoutId ||
-    kept.userId !== userId ||
-    keptAt === null ||
-    now - keptAt > SESSION_IN_PROGRESS_MAX_AGE_MS
-  )
-    return null;
-  return { workoutId, workoutName: text(kept.workoutName) };
+  const kept = keptSessionOf(stored, userId, now);
+  return kept && { workoutId: kept.workoutId, workoutName: kept.workoutName || null };
 }
 
 export function readKeptTraining(now: number = Date.now()): KeptTraining | null {

@@ -2,6 +2,7 @@
 // force for it; the streak is the run of met weeks up to now.
 
 import type { WorkoutSession } from '../../contract/records';
+import { stampedWeekGoal, weekGoalOf } from '../../contract/week-goal';
 import { previousWeek, weekStart } from '../../contract/workout-math';
 
 export type StreakSummary = {
@@ -41,12 +42,12 @@ export function computeStreak(
     week.count += 1;
     if (startedAt >= week.latest) {
       week.latest = startedAt;
-      week.goal = Math.max(1, session.week_goal ?? 1);
+      week.goal = stampedWeekGoal(session.week_goal);
     }
     weeks.set(key, week);
   }
 
-  const goal = Math.max(1, scheduleCount);
+  const goal = weekGoalOf(scheduleCount);
   const thisWeekStart = weekStart(now).getTime();
   const thisWeek = weeks.get(thisWeekStart)?.count ?? 0;
   const isMet = (key: number) => {

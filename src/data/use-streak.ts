@@ -4,6 +4,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useMemo, useSyncExternalStore } from 'react';
 import type { WorkoutSession } from '../../contract/records';
+import { weekGoalOf } from '../../contract/week-goal';
 import { getSession } from './device-session';
 import {
   pendingSessionsText,
@@ -24,7 +25,7 @@ export function useStreak(): StreakSummary | undefined {
     // Named so that a change of the kept sessions recomputes; they are read through the guarded store.
     void pending;
     if (!sessions || !schedule) return undefined;
-    const kept = pendingSessionWeeks(getSession()?.user.id ?? null, Math.max(1, schedule.length));
+    const kept = pendingSessionWeeks(getSession()?.user.id ?? null, weekGoalOf(schedule.length));
     return computeStreak([...sessions, ...kept], schedule.length, Date.now());
   }, [sessions, schedule, pending]);
 }

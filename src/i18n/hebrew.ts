@@ -206,6 +206,8 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Session complete': 'האימון הושלם',
   'This new workout has not been saved.': 'האימון החדש הזה לא נשמר.',
   'Saved · {done} of {total} sets': 'נשמר · {done} מתוך {total} סטים',
+  '{done} of {total} sets': '{done} מתוך {total} סטים',
+  '{n} sec': '{n} שנ׳',
   'Sets done': 'סטים שהושלמו',
   'set {set} of {count}': 'סט {set} מתוך {count}',
   'End workout?': 'לסיים את האימון?',

@@ -1,18 +1,15 @@
 // @vitest-environment jsdom
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScheduledWorkout, Workout, WorkoutSession } from '../../contract/records';
-import { summaryOf } from '../../contract/test-support/workout-fixture';
-import { QUERY_KEYS } from '../data/query-keys';
-import type { SessionWeek } from '../data/streak';
+import type { WorkoutSession } from '../../contract/records';
 import { weekdayName } from '../i18n/format';
 import { t } from '../i18n/localizer';
 import { planEntry, planWorkout } from '../test-support/plan-fixtures';
+import { renderToday } from '../test-support/render-today';
 import { nextSession } from './calendar-event';
 import { dayLabel } from './plan-texts';
-import { TodayScreen, weekTiles } from './today-screen';
+import { weekTiles } from './today-screen';
 
 vi.mock('@tanstack/react-router', () => ({
   Link: ({ children, to, params }: { children: ReactNode; to: string; params?: { workoutId: string } }) => (
@@ -39,25 +36,6 @@ const session = (startedAt: Date, change: Partial<WorkoutSession> = {}): Workout
   sets_planned: 3,
   ...change,
 });
-
-function renderToday(data: {
-  schedule?: ScheduledWorkout[];
-  /** The library list, as the service gives it (counts only) from these workouts. */
-  workouts?: Workout[];
-  sessions?: WorkoutSession[];
-  weeks?: SessionWeek[];
-}) {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { staleTime: Infinity, retry: false } } });
-  if (data.schedule) queryClient.setQueryData(QUERY_KEYS.schedule(), data.schedule);
-  if (data.workouts) queryClient.setQueryData(QUERY_KEYS.workouts(), data.workouts.map(summaryOf));
-  if (data.sessions) queryClient.setQueryData(QUERY_KEYS.sessions(), data.sessions);
-  if (data.weeks) queryClient.setQueryData(QUERY_KEYS.sessionWeeks(), data.weeks);
-  return render(
-    <QueryClientProvider client={queryClient}>
-      <TodayScreen />
-    </QueryClientProvider>,
-  );
-}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

@@ -95,14 +95,37 @@ describe('what the coach says as a phase begins', () => {
     expect(phaseOpening(texts, view(fields), numbers === 'words' ? WORDS[language] : DIGITS)).toBe(said);
   });
 
-  it('says the summary’s numbers at the end', () => {
-    expect(workoutClosing(texts, 12, 25 * 60 + 10, WORDS.en)).toBe(
-      'Workout complete. Sets done: twelve. Time: twenty-five minutes.',
-    );
-    setLanguage('he');
-    expect(workoutClosing(texts, 2, 75 * 60, WORDS.he)).toBe(
+  it.each<[string, Language, number, number, string]>([
+    ['minutes', 'en', 12, 25 * 60 + 10, 'Workout complete. Sets done: twelve. Time: twenty-five minutes.'],
+    [
+      'an hour and minutes in Hebrew',
+      'he',
+      2,
+      75 * 60,
       'האימון הושלם. סטים שהושלמו: שניים. זמן: שעה אחת ו-חמש עשרה דקות.',
-    );
+    ],
+    ['seconds under a minute', 'en', 1, 4, 'Workout complete. Sets done: one. Time: four seconds.'],
+    ['seconds, rounded', 'en', 1, 4.4, 'Workout complete. Sets done: one. Time: four seconds.'],
+    ['one second', 'en', 1, 1, 'Workout complete. Sets done: one. Time: one second.'],
+    [
+      'the last seconds under a minute',
+      'en',
+      3,
+      59.4,
+      'Workout complete. Sets done: three. Time: fifty-nine seconds.',
+    ],
+    [
+      'a minute once it rounds to 60 s',
+      'en',
+      3,
+      59.6,
+      'Workout complete. Sets done: three. Time: one minute.',
+    ],
+    ['seconds under a minute in Hebrew', 'he', 1, 4, 'האימון הושלם. סטים שהושלמו: אחד. זמן: ארבע שניות.'],
+    ['one second in Hebrew', 'he', 1, 1, 'האימון הושלם. סטים שהושלמו: אחד. זמן: שנייה אחת.'],
+  ])('says the summary’s numbers at the end: %s (%s)', (_, language, sets, seconds, said) => {
+    setLanguage(language);
+    expect(workoutClosing(texts, sets, seconds, WORDS[language])).toBe(said);
   });
 });
 

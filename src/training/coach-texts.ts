@@ -132,19 +132,25 @@ export function phaseReturn(texts: Texts, view: CoachView, words: NumberWords): 
   return phaseOpening(texts, view, words);
 }
 
-/** What the coach says after the last set: the summary's numbers. */
+/**
+ * What the coach says after the last set: the summary's numbers. A session under a minute is said in seconds,
+ * as the summary shows it; longer ones in whole minutes.
+ */
 export function workoutClosing(texts: Texts, sets: number, seconds: number, words: NumberWords): string {
-  const minutes = Math.round(seconds / 60);
+  const whole = Math.max(0, Math.round(seconds));
+  const minutes = Math.round(whole / 60);
   const hours = Math.floor(minutes / 60);
   const minutesText = counted(texts, minutes % 60, 'minute', words);
   const hoursText = counted(texts, hours, 'hour', words);
   // Whole hours are said without "zero minutes".
   const time =
-    hours === 0
-      ? minutesText
-      : minutes % 60 === 0
-        ? hoursText
-        : texts.t('{hours} {minutes}', { hours: hoursText, minutes: minutesText });
+    whole < 60
+      ? counted(texts, whole, 'second', words)
+      : hours === 0
+        ? minutesText
+        : minutes % 60 === 0
+          ? hoursText
+          : texts.t('{hours} {minutes}', { hours: hoursText, minutes: minutesText });
   return texts.t('Workout complete. Sets done: {sets}. Time: {time}.', {
     sets: words(sets, 'masculine'),
     time,

@@ -2,50 +2,19 @@
 // a crashed tab or a web view ended by the phone during a long rest resumes where it was. The clock is a
 // record of instants, so the time spent away counts as it would have on screen.
 
-import * as z from 'zod/mini';
-import { SESSION_IN_PROGRESS_KEY, SESSION_IN_PROGRESS_MAX_AGE_MS } from '../data/kept-training';
+import {
+  forgetKeptTraining,
+  type KeptSession,
+  keptSessionOf,
+  SESSION_IN_PROGRESS_KEY,
+  SESSION_IN_PROGRESS_MAX_AGE_MS,
+} from '../data/kept-training';
 import { readPreference, writePreference } from '../storage/device-store';
 import { createTrainingState, type TrainingState } from './training-controller';
 
-export { SESSION_IN_PROGRESS_KEY, SESSION_IN_PROGRESS_MAX_AGE_MS };
+export { type KeptSession, SESSION_IN_PROGRESS_KEY, SESSION_IN_PROGRESS_MAX_AGE_MS };
 
-const keptSchema = z.object({
-  workoutId: z.string().check(z.minLength(1)),
-  /** The workout's name, for the screens that offer the session back (absent before it loaded). */
-  workoutName: z.optional(z.nullable(z.string())),
-  /** The account that trained; another account on the device starts afresh. */
-  userId: z.string().check(z.minLength(1)),
-  /** The number of steps when it was kept: a workout changed since then starts afresh. */
-  stepCount: z.int().check(z.positive()),
-  index: z.int().check(z.nonnegative()),
-  phase: z.enum(['work', 'rest']),
-  running: z.boolean(),
-  adjustment: z.int(),
-  adjustedAt: z.nullable(z.number()),
-  startedAt: z.number(),
-  lastRung: z.nullable(z.string()),
-  clock: z.object({ key: z.string(), running: z.boolean(), start: z.number(), banked: z.number() }),
-  /** When it was last written. */
-  keptAt: z.number(),
-});
-
-export type KeptSession = z.infer<typeof keptSchema>;
-
-/** The kept session, or null when there is none or it cannot be read (damaged, from an older build). */
-export function readSessionInProgress(): KeptSession | null {
-  const text = readPreference(SESSION_IN_PROGRESS_KEY);
-  if (!text) return null;
-  try {
-    const parsed = keptSchema.safeParse(JSON.parse(text));
-    return parsed.success && parsed.data.index < parsed.data.stepCount ? parsed.data : null;
-  } catch {
-    return null;
-  }
-}
-
-export function forgetSessionInProgress(): void {
-  writePreference(SESSION_IN_PROGRESS_KEY, null);
-}
+export const forgetSessionInProgress = forgetKeptTraining;
 
 /**
  * What is kept of a session under way, or null when there is nothing to keep (still loading, or done). The
@@ -85,13 +54,8 @@ export function takeSessionInProgress(
   userId: string | null,
   now: number,
 ): KeptSession | null {
-  const kept = readSessionInProgress();
-  const resumable =
-    kept !== null &&
-    kept.workoutId === workoutId &&
-    kept.userId === userId &&
-    now - kept.keptAt <= SESSION_IN_PROGRESS_MAX_AGE_MS;
-  if (resumable) return kept;
+  const kept = keptSessionOf(readPreference(SESSION_IN_PROGRESS_KEY), userId, now);
+  if (kept?.workoutId === workoutId) return kept;
   forgetSessionInProgress();
   return null;
 }

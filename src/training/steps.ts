@@ -1,7 +1,7 @@
 // The flattening of a workout into the ordered list of sets that training walks through.
 
 import type { Workout } from '../../contract/records';
-import { sortedExercises } from '../../contract/workout-math';
+import { DEFAULT_TARGET_REPS, DEFAULT_TARGET_SECONDS, sortedExercises } from '../../contract/workout-math';
 import { formatClock } from '../i18n/format';
 
 /** One set of one exercise, in training order. */
@@ -19,9 +19,6 @@ export type TrainingStep = {
   rest: number;
 };
 
-const DEFAULT_REPS = 10;
-const DEFAULT_HOLD_SECONDS = 30;
-
 /** All sets of the first exercise, then all of the second, and so on; a workout without sets gives []. */
 export function flattenWorkout(workout: Pick<Workout, 'exercises'>): TrainingStep[] {
   return sortedExercises(workout).flatMap((exercise, exerciseIndex) => {
@@ -34,8 +31,8 @@ export function flattenWorkout(workout: Pick<Workout, 'exercises'>): TrainingSte
       setCount: sets.length,
       isDuration,
       target: isDuration
-        ? (set.target_duration_seconds ?? DEFAULT_HOLD_SECONDS)
-        : (set.target_reps ?? DEFAULT_REPS),
+        ? (set.target_duration_seconds ?? DEFAULT_TARGET_SECONDS)
+        : (set.target_reps ?? DEFAULT_TARGET_REPS),
       rest: set.rest_seconds ?? 0,
     }));
   });

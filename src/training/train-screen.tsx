@@ -6,6 +6,7 @@ import { Link, useNavigate, useParams, useRouter } from '@tanstack/react-router'
 import { Check, ChevronUp, Pause, Play, SkipForward, Volume2 } from 'lucide-react';
 import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { ScheduledWorkout } from '../../contract/records';
+import { weekGoalOf } from '../../contract/week-goal';
 import { errorMessage } from '../data/failures';
 import { QUERY_KEYS } from '../data/query-keys';
 import { scheduleQuery } from '../data/schedule';
@@ -32,6 +33,7 @@ import { SoundLockedNotice } from './sound-unlock';
 import { stepTarget } from './steps';
 import { TimerDial, timerDialValues } from './timer-dial';
 import { TrainingAnnouncer } from './training-announcer';
+import { ADJUST_STEP_SECONDS } from './training-controller';
 import { type TrainingController, useTrainingController } from './use-training-controller';
 import { useVoiceCoach } from './use-voice-coach';
 
@@ -55,7 +57,7 @@ export function TrainingSession({ workoutId }: { workoutId: string }) {
   // The plan as last read gives the week goal kept with a session that cannot be stored at once.
   const weekGoal = useCallback(() => {
     const plan = queryClient.getQueryData<ScheduledWorkout[]>(QUERY_KEYS.schedule());
-    return plan ? Math.max(1, plan.length) : null;
+    return plan ? weekGoalOf(plan.length) : null;
   }, [queryClient]);
   const training = useTrainingController({
     workoutId,
@@ -219,7 +221,7 @@ function TrainingView({ training }: { training: TrainingController }) {
 
       {/* Minus on the left and plus on the right in every language, like the controls of any timer. */}
       <div dir="ltr" className="flex items-center justify-center gap-6">
-        <AdjustButton disabled={!adjustable} onClick={() => training.adjustBy(-15)}>
+        <AdjustButton disabled={!adjustable} onClick={() => training.adjustBy(-ADJUST_STEP_SECONDS)}>
           {t('−15 s')}
         </AdjustButton>
         <button
@@ -240,7 +242,7 @@ function TrainingView({ training }: { training: TrainingController }) {
             <Play aria-hidden="true" className="ms-1 size-7" fill="currentColor" strokeWidth={0} />
           )}
         </button>
-        <AdjustButton disabled={!adjustable} onClick={() => training.adjustBy(15)}>
+        <AdjustButton disabled={!adjustable} onClick={() => training.adjustBy(ADJUST_STEP_SECONDS)}>
           {t('+15 s')}
         </AdjustButton>
       </div>
