@@ -20,7 +20,9 @@
 //   npm run bench:api      BENCH_ROOT=<checkout> measures another checkout's `npm start`; DATABASE_URL=<server>
 //                          runs the service and the SQL on that server; BENCH_REQUEST_LOG=compare (above);
 //                          BENCH_REQUESTS (per operation, 5000), BENCH_MIXED (5000 per server),
-//                          BENCH_ROUNDS (5), BENCH_SECONDS (at most, per round, 20)
+//                          BENCH_ROUNDS (5), BENCH_SECONDS (at most, per round, 20);
+//                          BENCH_WORKERS=1,4 runs one `npm start` per count of server processes (WORKERS) instead,
+//                          their mixed loads by turns, with the CPU time of their PostgreSQL a request too
 
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -45,6 +47,7 @@ const MIXED = Math.min(Number(process.env.BENCH_MIXED) || 5000, 50_000);
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS) || 20, 120);
 const ROUNDS = Math.min(Math.max(Number(process.env.BENCH_ROUNDS) || 5, 1), 50);
 const COMPARE_LOG = process.env.BENCH_REQUEST_LOG === 'compare';
+const WORKER_COUNTS = process.env.BENCH_WORKERS?.split(',').filter(Boolean);
 const DATABASE_URL = process.env.DATABASE_URL || undefined;
 const CONNECTIONS = 32;
 /** The services of a comparison of the request log, in the order they start. */
@@ -142,11 +145,11 @@ function request(
  * CPU time (user and system, ms) the service's node processes have used so far: a cost that, unlike
  * throughput, hardly depends on what else the machine is doing.
  */
-function nodeCpuMs(rootPid: number): number {
+function nodeCpuMs(rootPid: number, program = 'node'): number {
   let ticks = 0;
   for (const pid of processTree(rootPid)) {
     try {
-      if (readFileSync(`/proc/${pid}/comm`, 'utf8').trim() !== 'node') continue;
+      if (readFileSync(`/proc/${pid}/comm`, 'utf8').trim() !== program) continue;
       const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
       // utime and stime, fields 14 and 15 of the line, in clock ticks of 10 ms.
@@ -212,7 +215,11 @@ type Service = {
 };
 
 /** `npm start` on a fresh data folder, its output kept in a file there (its log lines are counted). */
-async function startBenchService(name: string, requestLog: 'on' | 'off' | undefined): Promise<Service> {
+async function startBenchService(
+  name: string,
+  requestLog: 'on' | 'off' | undefined,
+  settings: Record<string, string> = {},
+): Promise<Service> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -224,7 +231,7 @@ async function startBenchService(name: string, requestLog: 'on' | 'off' | undefi
   const output = path.join(dataDir, 'output.log');
   const outputFd = openSync(output, 'w');
   const child = startService(ROOT, port, dataDir, {
-    env: requestLog ? { REQUEST_LOG: requestLog } : {},
+    env: { ...(requestLog ? { REQUEST_LOG: requestLog } : {}), ...settings },
     stdout: outputFd,
   });
   closeSync(outputFd);
@@ -364,7 +371,10 @@ async function main() {
     // Started in the order on, off, off, on, and measured by turns in a rotating order: what comes of being
     // started or measured first falls on both kinds alike.
     const kinds = COMPARE_LOG ? LOG_KINDS : ([['service', undefined]] as const);
-    for (const [name, log] of kinds) services.push(await startBenchService(name, log));
+    if (WORKER_COUNTS) {
+      for (const count of WORKER_COUNTS)
+        services.push(await startBenchService(`WORKERS=${count}`, undefined, { WORKERS: count }));
+    } else for (const [name, log] of kinds) services.push(await startBenchService(name, log));
     const [main] = services as [Service];
     await new Promise((resolve) => setTimeout(resolve, 5000));
     const idle = pss(main.child.pid!);
@@ -377,12 +387,15 @@ async function main() {
     console.log('mixed load…');
     const perRound = Math.ceil(MIXED / ROUNDS);
     const loggedBefore = services.map((service) => service.logged());
-    const cpu = services.map(() => ({ ms: 0, requests: 0 }));
+    const cpu = services.map(() => ({ ms: 0, requests: 0, postgresMs: 0 }));
     const mixedRounds = await byTurns(
       services.map((service, index) => async () => {
         const before = nodeCpuMs(service.child.pid!);
+        const postgresBefore = nodeCpuMs(service.child.pid!, 'postgres');
         const timed = await measure(mixedCall(ops[index]!), perRound, CONNECTIONS, 600);
         cpu[index]!.ms += nodeCpuMs(service.child.pid!) - before;
+        // The embedded server's backends live as long as the pool's connections, so their time is all here.
+        cpu[index]!.postgresMs += nodeCpuMs(service.child.pid!, 'postgres') - postgresBefore;
         cpu[index]!.requests += timed.latencies.length + 20;
         return timed;
       }),
@@ -420,6 +433,9 @@ async function main() {
         `mixed load (${service.name}), ${CONNECTIONS} connections, one write in ten, ${ROUNDS} rounds by turns: ` +
           `${perSecond.toFixed(0)} req/s (median round), p50 ${p50.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms; ` +
           `${((1000 * cpu[index]!.ms) / cpu[index]!.requests).toFixed(0)} µs of the service's CPU a request; ` +
+          (DATABASE_URL
+            ? ''
+            : `${((1000 * cpu[index]!.postgresMs) / cpu[index]!.requests).toFixed(0)} µs of its PostgreSQL's; `) +
           `${loggedLines[index]} request lines logged`,
       );
     }

@@ -153,6 +153,7 @@ const SERVER_FILES: Record<string, Layer> = {
   'service-bundle': 'server-root',
   shutdown: 'server-root',
   'site-app': 'server-root',
+  workers: 'server-root',
   start: 'server-root',
   'start-or-explain': 'server-root',
   compression: 'server-base',

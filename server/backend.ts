@@ -25,6 +25,7 @@ import { createMailer, type Mailer } from './mail/mailer';
 import { loadPushKeys, type PushKeys } from './push/push-keys';
 import { type PushScheduler, startPushScheduler } from './push/push-scheduler';
 import { createPushSend, type PushSend } from './push/push-sender';
+import { connectionsPerProcess } from './workers';
 
 export type Backend = {
   app: Hono<AppEnv>;
@@ -56,7 +57,7 @@ const PRUNE_EVERY_MS = 10 * 60_000;
  * full paths under /api/.
  */
 export async function createBackend(config: ServerConfig, options: BackendOptions = {}): Promise<Backend> {
-  const db = await openDatabase(config);
+  const db = await openDatabase({ ...config, connections: connectionsPerProcess(config.workers) });
   let push: PushKeys;
   try {
     await migrate(db);

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { buildSettings, readConfig } from './config';
 
@@ -30,6 +31,15 @@ describe('settings', () => {
   });
 });
 
+it.each([
+  [undefined, 1],
+  ['1', 1],
+  ['4', 4],
+  ['auto', availableParallelism()],
+] as const)('WORKERS=%s runs %i server processes', (value, workers) => {
+  expect(readConfig(value === undefined ? {} : { WORKERS: value }).workers).toBe(workers);
+});
+
 describe('bad settings', () => {
   it.each([
     ['PORT', 'abc'],
@@ -45,6 +55,10 @@ describe('bad settings', () => {
     ['APP_ORIGINS', 'capacitor://localhost,not an origin'],
     ['TRUST_PROXY', 'the nginx in front'],
     ['TRUST_PROXY', '127.0.0.1/40'],
+    ['WORKERS', 'abc'],
+    ['WORKERS', '0'],
+    ['WORKERS', '2.5'],
+    ['WORKERS', '1000'],
   ])('%s=%s stops the start, naming the setting', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(new RegExp(`^Invalid settings[\\s\\S]*\\b${name}=`));
   });

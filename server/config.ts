@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { BlockList, isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { z } from 'zod';
 import { BUILD_SETTING_KEYS, type BuildSettings } from '../contract/build-settings.ts';
@@ -61,6 +62,8 @@ export type ServerConfig = {
   pushContact: string;
   /** Origins of the push services pushes may go to; `https://*.host` allows every subdomain of host. */
   pushEndpointOrigins: string[];
+  /** Server processes sharing the port and the database (`auto` in the environment: one per core). */
+  workers: number;
 };
 
 const trimSlash = (value: string) => value.replace(/\/+$/, '');
@@ -100,6 +103,9 @@ const count = (fallback: number) =>
 
 /** The package the site serves itself, when one has been put in the static files (the server runs from the checkout). */
 const SHIPPED_APK = 'public/download/velmora.apk';
+
+/** More processes than this would only share the same database's connections more thinly. */
+const MOST_WORKERS = 64;
 
 /** The environment as read; an empty variable counts as unset. */
 const ENVIRONMENT = z.object({
@@ -154,6 +160,19 @@ const ENVIRONMENT = z.object({
   GOOGLE_JWKS_URL: webAddress.default('https://www.googleapis.com/oauth2/v3/certs'),
   GOOGLE_AUTH_URL: webAddress.default('https://accounts.google.com/o/oauth2/v2/auth'),
   GOOGLE_TOKEN_URL: webAddress.default('https://oauth2.googleapis.com/token'),
+  WORKERS: z
+    .string()
+    .transform((value, context) => {
+      if (value === 'auto') return availableParallelism();
+      const workers = Number(value);
+      if (Number.isInteger(workers) && workers >= 1 && workers <= MOST_WORKERS) return workers;
+      context.addIssue({
+        code: 'custom',
+        message: `expected auto or a whole number from 1 to ${MOST_WORKERS}`,
+      });
+      return z.NEVER;
+    })
+    .prefault('1'),
 });
 
 /**
@@ -212,6 +231,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     vapidPrivateKey: e.VAPID_PRIVATE_KEY,
     pushContact: e.PUSH_CONTACT ?? `mailto:${e.CONTACT_EMAIL}`,
     pushEndpointOrigins: e.PUSH_ENDPOINT_ORIGINS,
+    workers: e.WORKERS,
   };
 }
 

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import type { Server } from 'node:http';
 import { type Backend, createBackend } from './backend';
 import { type Build, markInUse } from './builds';
@@ -6,17 +7,24 @@ import { createHttpServer } from './http-server';
 import { batchedLines } from './request-log';
 import { stopOnSignals } from './shutdown';
 import { createSiteApp } from './site-app';
+import { runPrimary } from './workers';
 
 /** Serves one build with the backend on the configured port until the process is told to stop. */
 export async function runServer(build: Build, config: ServerConfig = startupConfig()) {
   markInUse(build);
+  if (config.workers > 1 && cluster.isPrimary) {
+    await runPrimary(config);
+    console.log(`Velmora is running at http://localhost:${config.port} (${config.workers} server processes)`);
+    return;
+  }
   // The renderer reads the public settings from here while it renders; each page hands them to the browser.
   publishSettings(config);
 
   const backend = await createBackend(config, { sendPushes: true });
   try {
     const server = await listen(backend, build, config);
-    console.log(`Velmora is running at http://localhost:${config.port}`);
+    // With several processes the primary says it once.
+    if (cluster.isPrimary) console.log(`Velmora is running at http://localhost:${config.port}`);
     stopOnSignals(server, backend);
   } catch (error) {
     // A start that fails stops what it started.

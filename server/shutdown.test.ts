@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { untilPrinted } from './test-support/printed';
 
 const SERVER = path.join(import.meta.dirname, 'test-support', 'serve-until-stopped.ts');
 const children: ChildProcess[] = [];
@@ -19,15 +20,7 @@ async function startServer(graceMs: number) {
   });
   children.push(child);
   const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const [port, postmaster] = await new Promise<number[]>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const ready = /ready (\d+) (\d+)/.exec(out);
-      if (ready) resolve([Number(ready[1]), Number(ready[2])]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server ended (${code}): ${out}`)));
-  });
+  const [port, postmaster] = await untilPrinted(child, /ready (\d+) (\d+)/);
   return { child, exit, port: port!, postmaster: postmaster! };
 }
 

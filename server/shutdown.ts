@@ -39,19 +39,38 @@ export function stopOnSignals(
   backend: { close(): Promise<void> },
   { graceMs = STOP_GRACE_MS, limitMs = STOP_LIMIT_MS }: StopOptions = {},
 ) {
+  onStopSignals(
+    'finishing the answers in flight, then stopping',
+    async () => {
+      await closeServer(server, graceMs);
+      await backend.close();
+    },
+    { limitMs },
+  );
+}
+
+/**
+ * On the first SIGTERM or SIGINT: runs the stop's `steps`, then ends the process (status 0, or 1 when a step
+ * failed). At `limitMs` it ends anyway, after `atLimit`.
+ */
+export function onStopSignals(
+  doing: string,
+  steps: () => Promise<void>,
+  { limitMs = STOP_LIMIT_MS, atLimit }: { limitMs?: number; atLimit?: () => void } = {},
+) {
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: finishing the answers in flight, then stopping.`);
+    console.log(`${signal}: ${doing}.`);
     const limit = setTimeout(() => {
       console.error(`Not stopped within ${limitMs / 1000} s of ${signal}: ending now.`);
+      atLimit?.();
       process.exit(1);
     }, limitMs);
     limit.unref();
     try {
-      await closeServer(server, graceMs);
-      await backend.close();
+      await steps();
     } catch (error) {
       console.error(`Could not stop in order: ${(error as Error).message}`);
       process.exit(1);

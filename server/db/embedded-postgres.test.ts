@@ -19,6 +19,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { untilPrinted } from '../test-support/printed';
 import { serverBinDir, startCluster } from './embedded-postgres';
 
 const HOLDER = path.join(import.meta.dirname, '..', 'test-support', 'hold-cluster.ts');
@@ -75,16 +76,8 @@ function startHolder(dir: string) {
 /** A process holding the cluster in `dir`; gives it and its postmaster's pid once the row is written. */
 async function holdCluster(dir: string) {
   const { child } = startHolder(dir);
-  const postmaster = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const ready = /ready (\d+)/.exec(out);
-      if (ready) resolve(Number(ready[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`the holder ended (${code})`)));
-  });
-  return { child, postmaster };
+  const [postmaster] = await untilPrinted(child, /ready (\d+)/);
+  return { child, postmaster: postmaster! };
 }
 
 async function rowsIn(dir: string) {

@@ -78,6 +78,28 @@ describe('mail goes out after the answer', () => {
     }
     expect(await t.sql('select id from mail_queue')).toEqual([]);
   });
+
+  it('sends each queued mail once when the workers of several processes drain the queue together', async () => {
+    await t.sql(
+      `insert into mail_queue (recipient, subject, body, link)
+       select 'to' || n || '@example.com', 'Shared', 'text', 'https://x' from generate_series(1, 40) n`,
+    );
+    const mailers = [testMailer(5), testMailer(5), testMailer(5)];
+    const workers = mailers.map((mailer) =>
+      startMailWorker(t.backend.services.db, mailer, { pollMs: HOUR_MS }),
+    );
+    const sent = () => mailers.flatMap((mailer) => mailer.sent.map((message) => message.to));
+    try {
+      await until(() => sent().length >= 40);
+      await Promise.all(workers.map((worker) => worker.idle()));
+    } finally {
+      await Promise.all(workers.map((worker) => worker.stop()));
+    }
+    expect(sent().sort()).toEqual(Array.from({ length: 40 }, (_, i) => `to${i + 1}@example.com`).sort());
+    // Each took a share: the claims did not hand the whole queue to one.
+    expect(mailers.filter((mailer) => mailer.sent.length > 0).length).toBeGreaterThan(1);
+    expect(await t.sql('select id from mail_queue')).toEqual([]);
+  });
 });
 
 describe('a mail server that refuses for a while', () => {
