@@ -91,7 +91,8 @@ test.describe('the first frame of a Hebrew user', () => {
     expect(html).toMatch(/<html[^>]*\blang="he"/);
     expect(html).toMatch(/<html[^>]*\bdir="rtl"/);
     expect(html).toMatch(/<h1[^>]*>.*ברוכים.*<\/h1>/);
-    expect(html).not.toContain('private to you');
+    // What is drawn, not the page's Hebrew texts in their data block (keyed by the English wording).
+    expect(html.slice(html.indexOf('<body'))).not.toContain('private to you');
     // And back: the switch to English reaches the server as well.
     await page.getByRole('button', { name: 'English' }).click();
     expect(await firstFrame(page, '/auth')).toMatch(/<html[^>]*\blang="en"[^>]*\bdir="ltr"/);

@@ -6,40 +6,8 @@ import path from 'node:path';
 import { E2E_SITE_URL } from '../playwright.config';
 import { openApp, useLanguage } from './fixtures/accounts';
 import { audit } from './fixtures/audit';
+import { chooseHebrew, englishLeft } from './fixtures/hebrew';
 import { expect, type Page, test } from './fixtures/test';
-
-/** The Hebrew a visitor who chose it has: the stored choice and the cookie the server reads. */
-async function chooseHebrew(page: Page, baseURL: string | undefined) {
-  await page.addInitScript(() => localStorage.setItem('velmora:language', 'he'));
-  await page.context().addCookies([{ name: 'velmora-language', value: 'he', url: baseURL! }]);
-}
-
-/**
- * Latin-letter words in the page's text and labels, less the brand's names and the site's addresses; a
- * piece marked as another language (the language switch) is not counted.
- */
-async function englishLeft(page: Page, within = 'body'): Promise<string[]> {
-  return page.evaluate((within) => {
-    const root = document.querySelector(within)!;
-    const hebrew = (element: Element | null) =>
-      !element?.closest('script, style, noscript, template, [lang]:not([lang="he"])');
-    const labels = [...root.querySelectorAll('[aria-label], [alt], [title]')]
-      .filter(hebrew)
-      .flatMap((element) => ['aria-label', 'alt', 'title'].map((name) => element.getAttribute(name) ?? ''));
-    // Text nodes are joined as they are drawn, so that a word split over elements reads whole.
-    let drawn = '';
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode())
-      if (hebrew(node.parentElement)) drawn += node.textContent ?? '';
-    const text = [drawn, ...labels]
-      .join(' ')
-      .replace(/\S+@\S+/g, ' ')
-      .replace(/\blocalhost:\d+\b/g, ' ');
-    return (text.match(/[A-Za-z][A-Za-z'’-]*/g) ?? []).filter(
-      (word) => !['Velmora', 'Google', 'Play'].includes(word),
-    );
-  }, within);
-}
 
 test.describe('the landing page in Hebrew', () => {
   for (const [name, width, height] of [

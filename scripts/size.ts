@@ -11,7 +11,6 @@ import { pathToFileURL } from 'node:url';
 import { type Browser, chromium, type Request } from '@playwright/test';
 import type { Session } from '../contract/records';
 import { currentBuild } from '../server/builds';
-import { hebrewPartFor } from '../src/app/site-pages';
 import { findChromium } from './local-machine';
 import { startProductionServer } from './production-server';
 import { sampleSharedWorkout } from './service-calls';
@@ -223,14 +222,11 @@ async function main() {
         ),
       );
       const name = hebrew ? `${route.path} (he)` : route.path;
-      // The app's pages still bring the app's whole Hebrew catalogue (about 10 KB): their Hebrew rows are
-      // shown, and held to the budget once those pages load only their own texts, as the site's pages do.
-      const gated = !hebrew || hebrewPartFor(route.path) === 'site';
       const budget = route.signedIn ? SIGNED_IN_BUDGET : PUBLIC_BUDGET;
       const leaked = route.signedIn
         ? []
         : count.scripts.map((url) => new URL(url).pathname).filter((file) => signedInOnly.has(file));
-      if (count.js > budget && gated) failures.push(`${name} is over its budget`);
+      if (count.js > budget) failures.push(`${name} is over its budget`);
       if (leaked.length) failures.push(`${name} fetches the signed-in app's ${leaked.join(', ')}`);
       rows.push([
         name,
@@ -239,7 +235,7 @@ async function main() {
         kb(count.js),
         kb(count.css),
         kb(budget),
-        count.js <= budget && !leaked.length ? 'ok' : gated || leaked.length ? 'OVER' : 'over, not gated',
+        count.js <= budget && !leaked.length ? 'ok' : 'OVER',
       ]);
     }
   } finally {

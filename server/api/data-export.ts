@@ -195,18 +195,27 @@ export const SESSION_COLUMNS = [
   'time_zone',
 ] as const;
 
+// Making a formatter costs far more than using one: a file of 20,000 sessions took seconds with one a row.
+// The zones are the platform's own (an unknown one is UTC), so this holds a few hundred at most.
+const localFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** An instant as the wall-clock time of a zone: `YYYY-MM-DD HH:MM:SS`. */
 export function localTime(iso: string, zone: string): string {
-  return new Intl.DateTimeFormat('sv-SE', {
-    timeZone: zone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  }).format(new Date(iso));
+  let format = localFormats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('sv-SE', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    localFormats.set(zone, format);
+  }
+  return format.format(new Date(iso));
 }
 
 const SETS_SQL = `select w.name as workout_name, e.name as exercise_name, e.position + 1 as exercise_position,

@@ -201,9 +201,11 @@ export async function signUp(
     const existing = await findUser(client, input.email);
     if (existing) {
       // An address never confirmed may be signed up for again, by anybody: this sign-up gets a link of its
-      // own, and whatever password an earlier one left on the account stops counting.
-      if (!confirm || existing.email_confirmed_at) fail(422, REFUSALS.alreadyRegistered);
-      await client.query('update users set password_hash = null where id = $1', [existing.id]);
+      // own. Such an account holds no password (a sign-up waiting for its link keeps its password with the
+      // link), so this changes nothing on it. An unconfirmed account with a password was made while
+      // confirmation was off and is in use: it counts as registered, and its owner gets in by a reset link.
+      if (!confirm || existing.email_confirmed_at || existing.password_hash !== null)
+        fail(422, REFUSALS.alreadyRegistered);
       await sendLink(services, client, existing, 'signup', input.returnTo, { client: input.client }, pending);
       return { session: null, user: { id: existing.id, email: existing.email } };
     }

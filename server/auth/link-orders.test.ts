@@ -1,17 +1,23 @@
 // Sign-ups, resets and mailed links in every order that matters, on a server that waits for the mailed link:
 // a link proves the mailbox and nothing more, so a password chosen by someone without the mailbox never opens
-// the account, and the owner always gets in with the mailbox alone.
+// the account, and the owner always gets in with the mailbox alone. A second backend on the same database, with
+// confirmation off, makes the accounts of the time before confirmation was turned on.
 
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, WEB_APP } from '../test-support/harness';
 
 let t: TestBackend;
+let before: TestBackend;
 
 beforeAll(async () => {
   t = await startTestBackend({ emailConfirmation: 'on', mailRateLimitPerHour: 50 });
+  before = await startTestBackend({ emailConfirmation: 'off', databaseUrl: t.config.databaseUrl });
 });
-afterAll(() => t.close());
+afterAll(async () => {
+  await before.close();
+  await t.close();
+});
 
 let addresses = 0;
 const newEmail = () => `owner${++addresses}-${Math.random().toString(36).slice(2, 8)}@example.com`;
@@ -29,7 +35,8 @@ type Device = keyof typeof DEVICES;
 
 /** A mail in the owner's inbox: a person's sign-up confirmation, or the reset. */
 type Mail = Who | 'reset';
-type Step = ['signup', Who] | ['reset'] | ['open', Mail, Device];
+/** `signup-before`: a sign-up made while confirmation was off; `signin`: the person's password sign-in. */
+type Step = ['signup', Who] | ['signup-before', Who] | ['reset'] | ['open', Mail, Device] | ['signin', Who];
 
 type Opened = { token: string | null; passwordNeeded: boolean | null };
 
@@ -51,13 +58,20 @@ async function openLink(link: string, device: Device): Promise<Opened> {
   return { token: exchanged.body.session.access_token, passwordNeeded: exchanged.body.password_needed };
 }
 
+/** What a sign-up or a sign-in answered: a session, a mailed link without one, or the refusal's text. */
+function answerOf(answer: { status: number; body: { session?: unknown; message?: string } }): string {
+  if (answer.status !== 200) return answer.body.message ?? String(answer.status);
+  return answer.body.session === null ? 'sent' : 'signed in';
+}
+
 async function run(email: string, steps: Step[]) {
   const links = new Map<Mail, string>();
   const opened: Opened[] = [];
+  const answers: string[] = [];
   for (const step of steps) {
-    if (step[0] === 'signup') {
+    if (step[0] === 'signup' || step[0] === 'signup-before') {
       const who = PEOPLE[step[1]];
-      const answer = await t.call('POST', '/api/auth/signup', {
+      const answer = await (step[0] === 'signup' ? t : before).call('POST', '/api/auth/signup', {
         body: {
           email,
           password: who.password,
@@ -66,7 +80,11 @@ async function run(email: string, steps: Step[]) {
           device: sha256(who.device),
         },
       });
-      expect(answer.status).toBe(200);
+      answers.push(answerOf(answer));
+      if (answerOf(answer) !== 'sent') continue;
+    } else if (step[0] === 'signin') {
+      answers.push(answerOf(await signIn(email, PEOPLE[step[1]].password)));
+      continue;
     } else if (step[0] === 'reset') {
       await t.call('POST', '/api/auth/recover', {
         body: { email, redirect_to: `${WEB_APP}/reset-password` },
@@ -78,7 +96,7 @@ async function run(email: string, steps: Step[]) {
     const mail = [...t.mail].reverse().find((m) => m.to === email)!;
     links.set(step[0] === 'reset' ? 'reset' : step[1], mail.link);
   }
-  return { links, opened };
+  return { links, opened, answers };
 }
 
 const signIn = (email: string, password: string) =>
@@ -92,6 +110,9 @@ type Outcome = {
   ownerPassword: boolean;
   /** The display name once the address is confirmed, null where the sign-up's name does not count. */
   name: string | null;
+  /** What each sign-up and sign-in step answered, in order (see `answerOf`); when not given, every step is a
+   * sign-up that mailed its link. */
+  answers?: string[];
 };
 
 const ROWS: [string, Step[], Outcome][] = [
@@ -173,12 +194,29 @@ const ROWS: [string, Step[], Outcome][] = [
     ],
     { opens: ['kept', 'dead'], ownerPassword: true, name: 'Owner' },
   ],
+  [
+    'owner signed up while confirmation was off, a stranger signs up once it is on: the account stays the owner’s',
+    [
+      ['signup-before', 'owner'],
+      ['signup', 'stranger'],
+      ['signin', 'owner'],
+      ['reset'],
+      ['open', 'reset', 'owner'],
+    ],
+    {
+      opens: ['choose'],
+      ownerPassword: false,
+      name: 'Owner',
+      answers: ['signed in', 'User already registered', 'Email not confirmed'],
+    },
+  ],
 ];
 
 describe('sign-ups, resets and links in any order', () => {
   it.each(ROWS)('%s', async (_, steps, outcome) => {
     const email = newEmail();
-    const { opened } = await run(email, steps);
+    const { opened, answers } = await run(email, steps);
+    expect(answers).toEqual(outcome.answers ?? steps.filter(([kind]) => kind === 'signup').map(() => 'sent'));
     expect(
       opened.map((o) => (o.token === null ? 'dead' : o.passwordNeeded === false ? 'kept' : 'choose')),
     ).toEqual(outcome.opens);

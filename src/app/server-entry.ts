@@ -2,7 +2,7 @@ import { createStartHandler, defaultStreamHandler } from '@tanstack/react-start/
 import { createServerEntry } from '@tanstack/react-start/server-entry';
 import { RESET_LINK_SCRIPT } from '../account/reset-password-screen';
 import { languageFromCookie } from '../i18n/language-cookie';
-import { ALL_HEBREW_PARTS, EARLY_LANGUAGE_SCRIPT, loadHebrew, siteTextsBlock } from '../i18n/localizer';
+import { ALL_HEBREW_PARTS, EARLY_LANGUAGE_SCRIPT, hebrewTextsBlock, loadHebrew } from '../i18n/localizer';
 import { SETTINGS, settingsBlock } from '../settings';
 import { EARLY_TAP_SCRIPT } from './early-taps';
 import { insertAfterHeadOpen } from './insert-after-head';
@@ -37,13 +37,11 @@ export default createServerEntry({
       drawnWhole ? EARLY_TAP_SCRIPT : '',
       path === '/reset-password' ? RESET_LINK_SCRIPT : '',
     ].join('');
-    // A Hebrew site page brings the site's texts along, so that it comes to life without fetching them.
-    const siteTexts =
-      hebrewPartFor(path) === 'site' && languageFromCookie(request.headers.get('cookie')) === 'he'
-        ? siteTextsBlock()
-        : '';
+    // A Hebrew public page brings its part's texts along, so that it comes to life without fetching them.
+    const pageTexts =
+      languageFromCookie(request.headers.get('cookie')) === 'he' ? hebrewTextsBlock(hebrewPartFor(path)) : '';
     let body = response.body.pipeThrough(
-      insertAfterHeadOpen(`<script${nonce}>${early}</script>${settingsBlock(SETTINGS)}${siteTexts}`),
+      insertAfterHeadOpen(`<script${nonce}>${early}</script>${settingsBlock(SETTINGS)}${pageTexts}`),
     );
     if (drawnWhole) body = body.pipeThrough(startAfterFirstPaint(nonce));
     const headers = new Headers(response.headers);

@@ -1,10 +1,17 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseSync } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { SERVICE_TEXTS } from '../../contract/service-texts';
+import {
+  REFUSALS,
+  SERVER_FAILURE,
+  SERVICE_TEXTS,
+  SIGNED_OUT_MESSAGE,
+  WORKOUT_NOT_FOUND,
+} from '../../contract/service-texts';
 import { HEBREW } from './hebrew';
+import { HEBREW_PUBLIC } from './hebrew-public';
 import { HEBREW_SITE } from './hebrew-site';
 
 const SOURCE_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -45,17 +52,32 @@ function literalText(node: unknown): string | null {
   return null;
 }
 
-/** Every literal message key that one source file passes to `t`, `tn` or `msg`. */
-function messageKeysIn(fileName: string, code: string): { keys: FoundKey[]; errors: string[] } {
+/**
+ * Every literal message key that one source file passes to `t`, `tn` or `msg`, and the modules it imports
+ * (statically or on demand) by a relative path.
+ */
+function messageKeysIn(
+  fileName: string,
+  code: string,
+): { keys: FoundKey[]; imports: string[]; errors: string[] } {
   const { program, errors } = parseSync(fileName, code);
   const lineOf = (offset: number) => code.slice(0, offset).split('\n').length;
   const keys: FoundKey[] = [];
+  const imports: string[] = [];
   const visit = (value: unknown): void => {
     if (Array.isArray(value)) {
       for (const item of value) visit(item);
       return;
     }
     if (!isNode(value)) return;
+    const isImport = [
+      'ImportDeclaration',
+      'ImportExpression',
+      'ExportNamedDeclaration',
+      'ExportAllDeclaration',
+    ];
+    const from = isImport.includes(value.type) ? literalText(value.source) : null;
+    if (from?.startsWith('.')) imports.push(from);
     if (value.type === 'CallExpression' && isNode(value.callee)) {
       const positions = KEY_ARGUMENTS.get(calleeName(value.callee) ?? '') ?? [];
       const args = value.arguments as unknown[];
@@ -67,7 +89,30 @@ function messageKeysIn(fileName: string, code: string): { keys: FoundKey[]; erro
     for (const [field, child] of Object.entries(value)) if (field !== 'parent') visit(child);
   };
   visit(program);
-  return { keys, errors: errors.map((error) => `${fileName}: ${error.message}`) };
+  return { keys, imports, errors: errors.map((error) => `${fileName}: ${error.message}`) };
+}
+
+/** The source file a relative import names, if it is one of the program's (or the contract's). */
+function resolveImport(fromFile: string, specifier: string): string | null {
+  const base = resolve(dirname(fromFile), specifier);
+  const candidates = [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')];
+  return candidates.find((path) => /\.tsx?$/.test(path) && existsSync(path)) ?? null;
+}
+
+/** `entries` and every module they import, at once or on demand, through relative paths. */
+function moduleClosure(entries: string[]): string[] {
+  const seen = new Set<string>();
+  const pending = [...entries];
+  for (let file = pending.pop(); file; file = pending.pop()) {
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const { imports } = messageKeysIn(file, readFileSync(file, 'utf8'));
+    for (const specifier of imports) {
+      const target = resolveImport(file, specifier);
+      if (target) pending.push(target);
+    }
+  }
+  return [...seen];
 }
 
 function programFiles(dir: string): string[] {
@@ -83,6 +128,32 @@ const placeholders = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 // The site's pages load only the site's texts: every key these files use must be there.
 const SITE_PAGE_FILES = /^site\/(?!app-offer)/;
+
+// The public pages outside the site (sign-in, password reset, a shared workout) load only their own part:
+// every key that their modules, the root's and all they import can show must be there, and the service's
+// texts such a page can be answered with (a refused sign-in, a failure, a workout that is gone).
+const PUBLIC_PAGE_ROUTES = [
+  'app/root.tsx',
+  'account/auth.route.tsx',
+  'account/reset-password.route.tsx',
+  'library/shared-workout.route.tsx',
+];
+const PUBLIC_SERVICE_TEXTS = [
+  ...Object.values(REFUSALS),
+  SIGNED_OUT_MESSAGE,
+  WORKOUT_NOT_FOUND,
+  SERVER_FAILURE,
+];
+
+// The fallback pages fetch the app's part themselves; the contract's modules are the service's too and
+// translate with their own tables.
+const OWN_TEXTS = /^(\.\.\/|app\/fallback-pages)/;
+
+function publicPageKeys(): FoundKey[] {
+  return moduleClosure(PUBLIC_PAGE_ROUTES.map((route) => join(SOURCE_ROOT, route)))
+    .filter((path) => !OWN_TEXTS.test(relative(SOURCE_ROOT, path)))
+    .flatMap((path) => messageKeysIn(relative(SOURCE_ROOT, path), readFileSync(path, 'utf8')).keys);
+}
 
 describe('Hebrew catalogue', () => {
   it('gives every entry exactly the placeholders of its key', () => {
@@ -119,6 +190,21 @@ describe('Hebrew catalogue', () => {
     expect(keys.some(({ where }) => SITE_PAGE_FILES.test(where))).toBe(true);
     const unused = Object.keys(HEBREW_SITE).filter((key) => !keys.some((found) => found.key === key));
     expect(unused, 'site texts no page uses').toEqual([]);
+  });
+
+  it('has every text the public pages can show in their own part, and nothing they do not', () => {
+    const keys = publicPageKeys();
+    expect(keys.some(({ where }) => where.startsWith('account/auth-screen'))).toBe(true);
+    const missing = keys
+      .filter(({ key }) => !Object.hasOwn(HEBREW_PUBLIC, key))
+      .map(({ key, where }) => `${JSON.stringify(key)} (${where})`);
+    expect(missing, 'keys of a public page outside its part').toEqual([]);
+    expect(PUBLIC_SERVICE_TEXTS.filter((text) => !Object.hasOwn(HEBREW_PUBLIC, text))).toEqual([]);
+    const shown = new Set([...keys.map(({ key }) => key), ...PUBLIC_SERVICE_TEXTS]);
+    expect(
+      Object.keys(HEBREW_PUBLIC).filter((key) => !shown.has(key)),
+      'texts no public page shows',
+    ).toEqual([]);
   });
 
   it('gives a key that both parts hold the same text in each', () => {

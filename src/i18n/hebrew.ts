@@ -6,6 +6,7 @@ import { MAIL_FORM_HEBREW } from '../../contract/mail-form';
 import { REMINDER_HEBREW } from '../../contract/reminder-texts';
 import { SERVICE_HEBREW } from '../../contract/service-language';
 import { PREVIEW_HEBREW } from '../../contract/share-preview';
+import { HEBREW_PUBLIC } from './hebrew-public';
 
 export const HEBREW: Readonly<Record<string, string>> = {
   // The service's own texts (its mails and calendar feed), which it says in Hebrew too
@@ -13,6 +14,8 @@ export const HEBREW: Readonly<Record<string, string>> = {
   ...MAIL_FORM_HEBREW,
   // What a shared workout's link preview says, in the sharer's language
   ...PREVIEW_HEBREW,
+  // The public pages' own texts
+  ...HEBREW_PUBLIC,
   // General words and page errors
   Today: 'היום',
   Plan: 'תוכנית',
@@ -24,8 +27,6 @@ export const HEBREW: Readonly<Record<string, string>> = {
   Open: 'פתיחה',
   Add: 'הוספה',
   Save: 'שמירה',
-  'Saving…': 'שומר…',
-  'Loading…': 'טוען…',
   'Try again': 'נסו שוב',
   'This part did not load.': 'החלק הזה לא נטען.',
   'Did not load. Try again': 'לא נטען. נסו שוב',
@@ -37,7 +38,6 @@ export const HEBREW: Readonly<Record<string, string>> = {
   New: 'חדש',
   Start: 'התחלה',
   'Keep going': 'ממשיכים',
-  'Train with a plan.': 'מתאמנים עם תוכנית.',
   'Page not found': 'הדף לא נמצא',
   "The page you're looking for doesn't exist or has been moved.": 'הדף שחיפשתם לא קיים או שהועבר למקום אחר.',
   "This page didn't load": 'הדף הזה לא נטען',
@@ -47,14 +47,10 @@ export const HEBREW: Readonly<Record<string, string>> = {
   min: 'דק׳',
   sec: 'שנ׳',
   hour: 'שעה',
-  '{n} min': '{n} דק׳',
-  '{h}h {m}m': '{h} ש׳ {m} ד׳',
   '1 h': 'שעה',
   '{n} h': '{n} שעות',
   '1 workout': 'אימון אחד',
   '{n} workouts': '{n} אימונים',
-  '{n} rep': '{n} חזרה',
-  '{n} reps': '{n} חזרות',
   '{n} exercise': '{n} תרגיל',
   '{n} exercises': '{n} תרגילים',
   '{n} session': '{n} אימון',
@@ -69,43 +65,6 @@ export const HEBREW: Readonly<Record<string, string>> = {
   sessions: 'אימונים',
   'set done': 'סט הושלם',
   'sets done': 'סטים הושלמו',
-  // Sign-in and password reset
-  'Continue with Google': 'המשך עם Google',
-  'Signing in…': 'מתחבר…',
-  'or with email': 'או עם אימייל',
-  'Velmora home': 'דף הבית של Velmora',
-  Create: 'יצירת',
-  account: 'חשבון',
-  Reset: 'איפוס',
-  password: 'סיסמה',
-  Welcome: 'ברוכים',
-  back: 'השבים',
-  "We'll email you a link to set a new password.": 'נשלח לכם באימייל קישור להגדרת סיסמה חדשה.',
-  'Your workouts, plan and progress stay private to you.': 'האימונים, התוכנית וההתקדמות שלכם נשארים פרטיים.',
-  Name: 'שם',
-  Alex: 'נועה',
-  Email: 'אימייל',
-  Password: 'סיסמה',
-  'Forgot?': 'שכחתם?',
-  'Please wait…': 'רק רגע…',
-  'Create account': 'יצירת חשבון',
-  'Send reset link': 'שליחת קישור לאיפוס',
-  'Sign in': 'התחברות',
-  'New here?': 'חדשים כאן?',
-  'Create an account': 'צרו חשבון',
-  'Back to': 'חזרה אל',
-  'sign in': 'מסך ההתחברות',
-  'Check your inbox for a reset link.': 'חפשו בתיבת הדואר שלכם קישור לאיפוס.',
-  'Check your email to confirm your account.': 'בדקו את האימייל שלכם כדי לאשר את החשבון.',
-  "That didn't work. Try again.": 'זה לא הצליח. נסו שוב.',
-  "Google sign-in didn't work: {reason}": 'ההתחברות עם Google לא הצליחה: {reason}',
-  "Google sign-in didn't work. Try again.": 'ההתחברות עם Google לא הצליחה. נסו שוב.',
-  "Google didn't return an account.": 'Google לא החזירה חשבון.',
-  'New password': 'סיסמה חדשה',
-  "Choose a password you'll remember.": 'בחרו סיסמה שתזכרו.',
-  'Account: {email}': 'חשבון: {email}',
-  'Save password': 'שמירת הסיסמה',
-  'Password updated.': 'הסיסמה עודכנה.',
   // Today screen
   'This week': 'השבוע',
   ', trained': ', התאמנת',
@@ -191,9 +150,6 @@ export const HEBREW: Readonly<Record<string, string>> = {
   Exercises: 'תרגילים',
   Sets: 'סטים',
   About: 'בערך',
-  Set: 'סט',
-  Target: 'יעד',
-  Rest: 'מנוחה',
   Schedule: 'תזמון',
   // Workout editor and wheel picker
   'Changes saved': 'השינויים נשמרו',
@@ -207,7 +163,6 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Description (optional)': 'תיאור (לא חובה)',
   'Chest, shoulders and triceps': 'חזה, כתפיים ויד אחורית',
   'Add exercise': 'הוספת תרגיל',
-  'Exercise {n}': 'תרגיל {n}',
   'Move up': 'הזזה למעלה',
   'Move down': 'הזזה למטה',
   'Remove exercise': 'הסרת התרגיל',
@@ -274,7 +229,6 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Set {set} of {count}': 'סט {set} מתוך {count}',
   'hold {time}': 'החזקה {time}',
   'Target reached · +{time}': 'הגעת ליעד · \u200E+{time}',
-  Hold: 'החזקה',
   'Set time': 'זמן הסט',
   'of {time}': 'מתוך {time}',
   'target {n} rep': 'יעד {n} חזרה',
@@ -334,13 +288,6 @@ export const HEBREW: Readonly<Record<string, string>> = {
     'צרו קודם אימון; אחרי השמירה תחזרו לכאן כדי לתכנן אותו.',
   'Create a workout': 'יצירת אימון',
   'Done today': 'בוצע היום',
-  '{name} (copy)': '{name} (עותק)',
-  'Too many e-mails were sent to this address. Try again in an hour.':
-    'נשלחו יותר מדי הודעות לכתובת הזו. נסו שוב בעוד שעה.',
-  'Open the link from your e-mail': 'פתחו את הקישור מהאימייל',
-  'A new password is chosen from the link in the reset e-mail. It works once, for one hour.':
-    'בוחרים סיסמה חדשה דרך הקישור שבאימייל האיפוס. הוא פועל פעם אחת, למשך שעה.',
-  'Send a new link': 'שליחת קישור חדש',
   'Enter the name to show on your profile.': 'הזינו את השם שיוצג בפרופיל שלכם.',
   'Train again': 'להתאמן שוב',
   // Profile and timer sounds
@@ -399,13 +346,6 @@ export const HEBREW: Readonly<Record<string, string>> = {
   Copied: 'הועתק',
   'Copy link': 'העתקת הקישור',
   'Share…': 'שיתוף…',
-  'Workout saved to your workouts.': 'האימון נשמר באימונים שלכם.',
-  "This link isn't available": 'הקישור הזה לא זמין',
-  'The workout may have been removed or the link is incorrect.': 'ייתכן שהאימון הוסר או שהקישור שגוי.',
-  'Shared workout': 'אימון משותף',
-  'Sign in to save this workout to your account.': 'התחברו כדי לשמור את האימון הזה בחשבון שלכם.',
-  'Open my copy': 'פתיחת העותק שלי',
-  'Save to my workouts': 'שמירה באימונים שלי',
   // Reminders
   ...REMINDER_HEBREW,
   'Starts in 1 hour': 'מתחיל בעוד שעה',
@@ -425,24 +365,9 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Tomorrow at {time}': 'מחר בשעה {time}',
   'the evening before at {time}': 'בערב שלפני בשעה {time}',
   'The evening before at {time}': 'בערב שלפני בשעה {time}',
-  'Show password': 'הצגת הסיסמה',
-  'Hide password': 'הסתרת הסיסמה',
   // Data-access failures
-  'Workout not found': 'האימון לא נמצא',
   'This workout is already planned then': 'האימון הזה כבר מתוכנן למועד הזה',
-  'You need to be signed in.': 'צריך להתחבר כדי להמשיך.',
-  'You appear to be offline. Try again.': 'נראה שאין חיבור לאינטרנט. נסו שוב.',
-  "We couldn't find that workout.": 'לא מצאנו את האימון הזה.',
-  'Something went wrong. Please try again.': 'משהו השתבש. נסו שוב.',
   // Backend sign-in refusals, reworded rather than translated
-  'Invalid login credentials': 'האימייל או הסיסמה שגויים',
-  'The email or password is incorrect.': 'האימייל או הסיסמה שגויים',
-  'User already registered': 'כבר יש חשבון עם האימייל הזה',
-  'Password should be at least 6 characters.': 'הסיסמה צריכה להכיל לפחות 6 תווים.',
-  'Unable to validate email address: invalid format': 'כתובת האימייל לא תקינה',
-  'Email not confirmed': 'האימייל עדיין לא אושר',
-  'New password should be different from the old password.': 'הסיסמה החדשה צריכה להיות שונה מהקודמת.',
-  'Email rate limit exceeded': 'נשלחו יותר מדי אימיילים. נסו שוב מאוחר יותר.',
   // Phone calendar failures
   'Calendar access is off': 'הגישה ליומן כבויה',
   'No calendar app found on this phone': 'לא נמצאה אפליקציית יומן בטלפון הזה',
@@ -457,18 +382,6 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Week goal reached · {done} of {goal}': 'היעד השבועי הושג · {done} מתוך {goal}',
   '{done} of {goal} sessions this week': '{done} מתוך {goal} אימונים השבוע',
   // Frame and sign-in: the toast host and the service's remaining texts
-  'Notifications (Alt+T)': 'התראות (Alt+T)',
-  'Close notification': 'סגירת ההתראה',
-  'Too many sign-in attempts. Try again in a few minutes.':
-    'יותר מדי ניסיונות התחברות. נסו שוב בעוד כמה דקות.',
-  'Too many sign-ups from this network. Try again later.': 'יותר מדי הרשמות מהרשת הזו. נסו שוב מאוחר יותר.',
-  'Email link is invalid or has expired': 'הקישור מהאימייל לא תקין או שפג תוקפו',
-  'Google sign-in is not enabled': 'ההתחברות עם Google לא מופעלת',
-  'Google sign-in could not be verified': 'לא הצלחנו לאמת את ההתחברות עם Google',
-  'Your Google account has no verified email address': 'לחשבון Google שלכם אין כתובת אימייל מאומתת',
-  'Sign-in expired. Try again.': 'תוקף ההתחברות פג. נסו שוב.',
-  'Google did not sign you in': 'ההתחברות דרך Google לא הושלמה',
-  'Something went wrong on the server': 'משהו השתבש בשרת',
   'You have 200 workouts, the most an account can keep. Delete one to add another.':
     'יש לכם 200 אימונים, המספר המרבי שחשבון יכול לשמור. מחקו אימון כדי להוסיף חדש.',
   'Your plan has 250 sessions, the most it can hold. Remove one to add another.':
@@ -488,8 +401,6 @@ export const HEBREW: Readonly<Record<string, string>> = {
   Discard: 'ביטול השינויים',
   'Keep editing': 'להמשיך לערוך',
   Cancel: 'ביטול',
-  // Sign-in client
-  'Sign-in failed': 'ההתחברות לא הצליחה',
   // Profile: the account's data as files, and a file brought back
   'Your data': 'הנתונים שלכם',
   'Download my data': 'הורדת הנתונים שלי',
@@ -546,12 +457,6 @@ export const HEBREW: Readonly<Record<string, string>> = {
   'Calendar link reset. Add the new link to your calendar.':
     'קישור היומן אופס. יש להוסיף את הקישור החדש ליומן.',
   'Could not reset the link': 'לא הצלחנו לאפס את הקישור',
-  // A link that would sign in another account
-  'Switch account?': 'להחליף חשבון?',
-  'This link signs in as {email}. You are signed in as {current} on this device. Switch only if you asked for this link.':
-    'הקישור הזה מחבר את החשבון {email}. במכשיר הזה מחובר עכשיו החשבון {current}. כדאי להחליף רק אם ביקשתם את הקישור הזה.',
-  'Switch account': 'להחליף חשבון',
-  'Stay signed in as {current}': 'להמשיך עם החשבון {current}',
   // A platform feature the browser refused, turned off for the launch
   'The voice coach is off: this device would not speak.': 'המאמן הקולי כבוי: המכשיר הזה לא הסכים לדבר.',
   'Timer sounds are off: this device would not play them.':

@@ -289,32 +289,37 @@ describe('localeFor', () => {
   });
 });
 
-describe('the Hebrew texts of a site page', () => {
-  afterEach(() => document.getElementById('velmora-site-texts')?.remove());
+describe.each([
+  ['site', 'velmora-site-texts', 'Sign in'],
+  ['public', 'velmora-public-texts', 'Save to my workouts'],
+] as const)('the Hebrew texts of a page drawn from the %s part', (part, id, key) => {
+  afterEach(() => document.getElementById(id)?.remove());
 
   it('come with the page: a fresh start reads the block the server put in, and draws from it', async () => {
     vi.useRealTimers();
-    const { siteTextsBlock } = await import('./localizer');
-    // The server's block holds the site's texts, with "<" escaped so that no text can end the script.
-    const block = siteTextsBlock();
-    expect(block).toMatch(/^<script type="application\/json" id="velmora-site-texts">/);
+    const { hebrewTextsBlock } = await import('./localizer');
+    // The server's block holds the part's texts, with "<" escaped so that no text can end the script.
+    const block = hebrewTextsBlock(part);
+    expect(block).toMatch(new RegExp(`^<script type="application/json" id="${id}">`));
     expect(block.slice(block.indexOf('>') + 1, -'</script>'.length)).not.toContain('<');
+    // The app's part is fetched as a module, never put in a page.
+    expect(hebrewTextsBlock('app')).toBe('');
 
     document.head.insertAdjacentHTML(
       'beforeend',
-      '<script type="application/json" id="velmora-site-texts">{"Sign in":"כניסה \\u003cמהדף\\u003e"}</script>',
+      `<script type="application/json" id="${id}">{${JSON.stringify(key)}:"מהדף \\u003cכאן\\u003e"}</script>`,
     );
     localStorage.setItem(KEY, 'he');
     vi.resetModules();
     const fresh = await import('./localizer');
-    expect(fresh.prepareLanguage('site')).toBeInstanceOf(Promise);
-    await fresh.prepareLanguage('site');
-    expect(fresh.t('Sign in')).toBe('כניסה <מהדף>');
-    // Only the site's part is there: the app's keys stay English until their part is asked for.
+    expect(fresh.prepareLanguage(part)).toBeInstanceOf(Promise);
+    await fresh.prepareLanguage(part);
+    expect(fresh.t(key)).toBe('מהדף <כאן>');
+    // Only this part is there: the app's keys stay English until their part is asked for.
     expect(fresh.t('Start workout')).toBe('Start workout');
     // The page's part has come, so the page is drawn in Hebrew.
     expect(renderHook(() => fresh.useLanguage()).result.current).toBe('he');
     // A page already ready waits for nothing.
-    expect(fresh.prepareLanguage('site')).toBeUndefined();
+    expect(fresh.prepareLanguage(part)).toBeUndefined();
   });
 });

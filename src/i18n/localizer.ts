@@ -31,21 +31,24 @@ const storedLanguage = persistedValue<Language>(
 );
 const LANGUAGE_KEY = storedLanguage.key;
 
-// The Hebrew texts come in two parts, each loading on its own so that English pages download neither: the
-// app's catalogue, and the public site's (landing, site frame, privacy and deletion pages), so that a
-// Hebrew site page does not bring the whole app's texts. A page's part loads before the page comes to life
-// when Hebrew is the stored language (see the client entry and the root route), or when the user picks
-// Hebrew. The server entry loads both before the first page it renders.
-export type HebrewPart = 'app' | 'site';
+// The Hebrew texts come in three parts, each loading on its own so that English pages download none: the
+// app's catalogue; the public site's (landing, site frame, privacy and deletion pages); and the other
+// public pages' (sign-in, password reset, a shared workout), which the app's catalogue takes in. A public
+// page thus does not bring the whole app's texts. A page's part loads before the page comes to life when
+// Hebrew is the stored language (see the client entry and the root route), or when the user picks Hebrew.
+// The server entry loads every part before the first page it renders.
+export type HebrewPart = 'app' | 'site' | 'public';
 
 type Texts = Readonly<Record<string, string>>;
 
-const SITE_TEXTS_ELEMENT_ID = 'velmora-site-texts';
+// The parts a Hebrew page can carry in its HTML, each in a data block of its own id.
+type EmbeddedPart = Exclude<HebrewPart, 'app'>;
+const blockId = (part: EmbeddedPart) => `velmora-${part}-texts`;
 
-// A Hebrew site page carries the site's texts in its HTML (see `siteTextsBlock`), so that bringing it to
-// life costs no script; a page that came without them (another page, or English) fetches the module.
-function embeddedSiteTexts(): Texts | undefined {
-  const block = typeof document === 'undefined' ? null : document.getElementById(SITE_TEXTS_ELEMENT_ID);
+// A Hebrew public page carries its part's texts in its HTML (see `hebrewTextsBlock`), so that bringing it
+// to life costs no script; a page that came without them (another page, or English) fetches the module.
+function embeddedTexts(part: EmbeddedPart): Texts | undefined {
+  const block = typeof document === 'undefined' ? null : document.getElementById(blockId(part));
   try {
     return block?.textContent ? (JSON.parse(block.textContent) as Texts) : undefined;
   } catch {
@@ -55,10 +58,11 @@ function embeddedSiteTexts(): Texts | undefined {
 
 const HEBREW_PARTS: Record<HebrewPart, () => Promise<Texts>> = {
   app: () => import('./hebrew').then(({ HEBREW }) => HEBREW),
-  site: async () => embeddedSiteTexts() ?? (await import('./hebrew-site')).HEBREW_SITE,
+  site: async () => embeddedTexts('site') ?? (await import('./hebrew-site')).HEBREW_SITE,
+  public: async () => embeddedTexts('public') ?? (await import('./hebrew-public')).HEBREW_PUBLIC,
 };
 
-/** Every part, for the server, which draws pages of both kinds. */
+/** Every part, for the server, which draws pages of every kind. */
 export const ALL_HEBREW_PARTS = Object.keys(HEBREW_PARTS) as HebrewPart[];
 
 const hebrew: Partial<Record<HebrewPart, Texts>> = {};
@@ -85,10 +89,11 @@ export async function loadHebrew(parts: readonly HebrewPart[] = [pagePart]): Pro
   await Promise.all(parts.map(loadPart));
 }
 
-/** The site's Hebrew texts as a data block for the HTML of a Hebrew site page (the server's, once loaded). */
-export function siteTextsBlock(): string {
-  const json = JSON.stringify(hebrew.site ?? {}).replace(/</g, '\\u003c');
-  return `<script type="application/json" id="${SITE_TEXTS_ELEMENT_ID}">${json}</script>`;
+/** A part's Hebrew texts as a data block for the HTML of a Hebrew page drawn from it (the server's, once loaded). */
+export function hebrewTextsBlock(part: HebrewPart): string {
+  if (part === 'app') return '';
+  const json = JSON.stringify(hebrew[part] ?? {}).replace(/</g, '\\u003c');
+  return `<script type="application/json" id="${blockId(part)}">${json}</script>`;
 }
 
 /**

@@ -1,4 +1,6 @@
 import type { Style } from '@capacitor/status-bar';
+// Already in every page's first load: taken as it is, so that no module object of it is kept.
+import { getLanguage, subscribeLanguage } from '../i18n/localizer';
 import { loadNativePlugins } from './plugins';
 
 /** What start-up needs of the router: where it is, and a navigation that adds a history entry. */
@@ -19,11 +21,7 @@ export async function setUpNativeApp(router: NativeSetupRouter): Promise<void> {
     // Without its plugins the app still runs, just without these listeners.
     return;
   }
-  const [
-    { statusBar, app, splashScreen, localNotifications },
-    { getLanguage, subscribeLanguage },
-    { setNativeLanguage },
-  ] = plugins;
+  const [{ statusBar, app, splashScreen, localNotifications }, { setNativeLanguage }] = plugins;
 
   setNativeLanguage(getLanguage());
   // The phone hears of each change in a later turn, after every screen has been asked to redraw.
@@ -58,7 +56,6 @@ export async function setUpNativeApp(router: NativeSetupRouter): Promise<void> {
 function loadPlugins() {
   return Promise.all([
     loadNativePlugins('statusBar', 'app', 'splashScreen', 'localNotifications'),
-    import('../i18n/localizer'),
     import('./native-bridge'),
   ]);
 }
