@@ -83,10 +83,14 @@ async function waitUntilPageTime(page: Page, at: number): Promise<void> {
   if (left > 0) await page.waitForTimeout(left);
 }
 
+/** The main button by the words it shows; its name goes on to say what follows the press. */
+const mainButton = (page: Page, label: 'Finish set' | 'Skip rest') =>
+  page.getByRole('button', { name: new RegExp(`^${label}\\b`) });
+
 /** Presses the main button and gives the page instant of the press. */
 async function press(page: Page, label: 'Finish set' | 'Skip rest'): Promise<number> {
   const before = (await readProbe(page)).presses.length;
-  await page.getByRole('button', { name: label, exact: true }).click();
+  await mainButton(page, label).click();
   const { presses } = await readProbe(page);
   const pressed = presses.slice(before).find((entry) => entry.label === label);
   if (!pressed) throw new Error(`The press on ${label} was not seen`);
@@ -145,7 +149,7 @@ async function main(): Promise<void> {
     await page.addInitScript({ content: PROBE_SCRIPT });
     await page.goto(`${origin}/train/${workoutId}`);
     await page.locator('html[data-hydrated]').waitFor();
-    await page.getByRole('button', { name: 'Finish set', exact: true }).waitFor();
+    await mainButton(page, 'Finish set').waitFor();
     // The main button ignores a press in its first 400 ms on screen (the second tap of a double tap).
     await page.waitForTimeout(SETTLE_MS);
 

@@ -1,6 +1,7 @@
 // How far the session has come: one segment per set, or one thin bar when there are too many sets for
 // segments to stay readable on a phone.
 
+import { memo } from 'react';
 import { useT } from '../i18n/localizer';
 import { cx } from '../ui/cx';
 
@@ -16,7 +17,8 @@ export type SetProgressProps = {
   className?: string;
 };
 
-export function SetProgress({ total, done, current, className }: SetProgressProps) {
+// Drawn again only when a set is passed, not at each second of the clock.
+export const SetProgress = memo(function SetProgress({ total, done, current, className }: SetProgressProps) {
   const { t } = useT();
   const announce = {
     role: 'progressbar',
@@ -58,4 +60,4 @@ export function SetProgress({ total, done, current, className }: SetProgressProp
       })}
     </div>
   );
-}
+});

@@ -3,7 +3,7 @@
 // and the output is held, the screen says so, and the first tap anywhere on the page unlocks it.
 
 import { Volume2 } from 'lucide-react';
-import { useEffect, useSyncExternalStore } from 'react';
+import { memo, useEffect, useSyncExternalStore } from 'react';
 import { useT } from '../i18n/localizer';
 import { usePlatformFaults } from '../native/platform-faults';
 import { isAudioLocked, onAudioStateChange, primeTimerSound } from '../native/sound';
@@ -29,7 +29,7 @@ export function useSoundLocked(): boolean {
   return waiting;
 }
 
-export function SoundLockedNotice() {
+export const SoundLockedNotice = memo(function SoundLockedNotice() {
   const { t } = useT();
   const locked = useSoundLocked();
   if (!locked) return null;
@@ -44,4 +44,4 @@ export function SoundLockedNotice() {
       {t('Tap to turn on sound')}
     </button>
   );
-}
+});

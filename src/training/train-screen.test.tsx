@@ -9,6 +9,7 @@ import {
   RouterProvider,
 } from '@tanstack/react-router';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Workout } from '../../contract/records';
 import { type ExerciseSpec, workoutOf } from '../../contract/test-support/workout-fixture';
@@ -73,6 +74,9 @@ const LEG_DAY = workout([
   { name: 'Wall sit', sets: [{ hold: 40, rest: 30 }] },
 ]);
 
+/** Counts the commits of the screen's tree: each one is a render of some part of it. */
+const commits = { count: 0 };
+
 function renderScreen(options: { cached?: Workout } = {}) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: 30_000 } } });
   if (options.cached) queryClient.setQueryData(['workout', options.cached.id], options.cached);
@@ -89,10 +93,18 @@ function renderScreen(options: { cached?: Workout } = {}) {
     routeTree: root.addChildren(routes),
     history: createMemoryHistory({ initialEntries: [`/train/${WORKOUT_ID}`] }),
   });
+  commits.count = 0;
   render(
-    <QueryClientProvider client={queryClient}>
-      <RouterProvider router={router} />
-    </QueryClientProvider>,
+    <Profiler
+      id="train-screen"
+      onRender={() => {
+        commits.count += 1;
+      }}
+    >
+      <QueryClientProvider client={queryClient}>
+        <RouterProvider router={router} />
+      </QueryClientProvider>
+    </Profiler>,
   );
   return { router, queryClient };
 }
@@ -247,6 +259,34 @@ describe('TrainScreen while training', () => {
     await wait(60_250);
     expect(screen.getByText('Set 2 of 2 · 8 reps')).toBeTruthy();
     expect(button('Finish set')).toBeTruthy();
+  });
+
+  it('draws again only when a shown second changes, not at every redraw of the clock', async () => {
+    fakeBackend(LEG_DAY);
+    renderScreen();
+    await screen.findByRole('heading', { name: 'Squat' });
+    // The redraws come every 250 ms from the start; 00:01 is shown after the fourth.
+    await wait(1_000);
+    commits.count = 0;
+    for (let tick = 0; tick < 3; tick++) await wait(250);
+    expect(commits.count).toBe(0);
+    expect(screen.getByTestId('timer-display').textContent).toBe('00:01');
+    await wait(250);
+    expect(commits.count).toBe(1);
+    expect(screen.getByTestId('timer-display').textContent).toBe('00:02');
+    expect(screen.getByTestId('session-line').textContent).toBe('00:02 · set 1 of 3');
+
+    // A rest begun on a whole second of the session: both clocks turn over on the same redraw.
+    await wait(1_000 - SETTLE_PRESS_MS);
+    await press('Finish set');
+    expect(screen.getByTestId('timer-display').textContent).toBe('01:00');
+    commits.count = 0;
+    for (let tick = 0; tick < 3; tick++) await wait(250);
+    expect(commits.count).toBe(0);
+    await wait(250);
+    expect(commits.count).toBe(1);
+    expect(screen.getByTestId('timer-display').textContent).toBe('00:59');
+    expect(screen.getByTestId('session-line').textContent).toBe('00:04 · set 1 of 3');
   });
 
   it('opens the whole workout from the up-next card and closes it again', async () => {

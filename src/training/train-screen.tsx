@@ -4,7 +4,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate, useParams, useRouter } from '@tanstack/react-router';
 import { Check, ChevronUp, Pause, Play, SkipForward, Volume2 } from 'lucide-react';
-import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { ScheduledWorkout } from '../../contract/records';
 import { weekGoalOf } from '../../contract/week-goal';
 import { errorMessage } from '../data/failures';
@@ -30,7 +30,7 @@ import { SessionSummary } from './session-summary';
 import { SetProgress } from './set-progress';
 import { useSettledPress } from './settled-press';
 import { SoundLockedNotice } from './sound-unlock';
-import { stepTarget } from './steps';
+import { stepTarget, type TrainingStep } from './steps';
 import { TimerDial, timerDialValues } from './timer-dial';
 import { TrainingAnnouncer } from './training-announcer';
 import { ADJUST_STEP_SECONDS } from './training-controller';
@@ -221,9 +221,7 @@ function TrainingView({ training }: { training: TrainingController }) {
 
       {/* Minus on the left and plus on the right in every language, like the controls of any timer. */}
       <div dir="ltr" className="flex items-center justify-center gap-6">
-        <AdjustButton disabled={!adjustable} onClick={() => training.adjustBy(-ADJUST_STEP_SECONDS)}>
-          {t('−15 s')}
-        </AdjustButton>
+        <AdjustButton disabled={!adjustable} sign={-1} onAdjust={training.adjustBy} />
         <button
           type="button"
           aria-label={running ? t('Pause timer') : t('Resume timer')}
@@ -242,56 +240,10 @@ function TrainingView({ training }: { training: TrainingController }) {
             <Play aria-hidden="true" className="ms-1 size-7" fill="currentColor" strokeWidth={0} />
           )}
         </button>
-        <AdjustButton disabled={!adjustable} onClick={() => training.adjustBy(ADJUST_STEP_SECONDS)}>
-          {t('+15 s')}
-        </AdjustButton>
+        <AdjustButton disabled={!adjustable} sign={1} onAdjust={training.adjustBy} />
       </div>
 
-      <button
-        type="button"
-        onClick={training.openSheet}
-        onPointerEnter={() => void loadFullWorkoutSheet()}
-        onFocus={() => void loadFullWorkoutSheet()}
-        aria-haspopup="dialog"
-        className="mt-6 flex min-h-[4.5rem] w-full items-center gap-3 rounded-card border border-hairline bg-card px-3.5 py-3 text-start shadow-card transition-colors active:bg-page"
-      >
-        {nextStep ? (
-          <span
-            aria-hidden="true"
-            className="grid size-11 shrink-0 place-items-center rounded-tile bg-accent-soft font-display text-[0.8125rem] font-semibold text-primary-strong tabular-nums"
-          >
-            <bdi>
-              {nextStep.setNumber}/{nextStep.setCount}
-            </bdi>
-          </span>
-        ) : (
-          <span
-            aria-hidden="true"
-            className="grid size-11 shrink-0 place-items-center rounded-tile bg-success text-white"
-          >
-            <Check className="size-5" strokeWidth={3} />
-          </span>
-        )}
-        <span className="min-w-0 flex-1">
-          <span className="block text-xs font-semibold tracking-wide text-muted uppercase">
-            {nextStep ? t('Up next') : t('Last set')}
-          </span>
-          {nextStep && (
-            <span className="block truncate text-[0.9375rem] leading-snug font-semibold text-ink">
-              {nextStep.exerciseName}
-            </span>
-          )}
-          <span className="block text-[0.8125rem] leading-snug font-medium text-primary-strong">
-            {t('See full workout')}
-          </span>
-        </span>
-        {nextStep && (
-          <span className="shrink-0 font-display text-base font-semibold text-ink tabular-nums">
-            {stepTarget(nextStep)}
-          </span>
-        )}
-        <ChevronUp aria-hidden="true" className="size-5 shrink-0 text-muted" />
-      </button>
+      <UpNextCard nextStep={nextStep} onOpen={training.openSheet} />
 
       <button
         type="button"
@@ -339,26 +291,88 @@ function TrainingView({ training }: { training: TrainingController }) {
   );
 }
 
-function AdjustButton({
+// The parts below are drawn again only when what they show changes, not at each second of the clock.
+
+const AdjustButton = memo(function AdjustButton({
   disabled,
-  onClick,
-  children,
+  sign,
+  onAdjust,
 }: {
   disabled: boolean;
-  onClick: () => void;
-  children: ReactNode;
+  /** −1 takes 15 s off, 1 adds them. */
+  sign: -1 | 1;
+  onAdjust: (seconds: number) => void;
 }) {
+  const { t } = useT();
   return (
     <Button
       variant="outline"
       disabled={disabled}
-      onClick={onClick}
+      onClick={() => onAdjust(sign * ADJUST_STEP_SECONDS)}
       className="h-14 w-[5.75rem] text-base tabular-nums"
     >
-      {children}
+      {sign < 0 ? t('−15 s') : t('+15 s')}
     </Button>
   );
-}
+});
+
+/** What comes next, which opens the whole workout. */
+const UpNextCard = memo(function UpNextCard({
+  nextStep,
+  onOpen,
+}: {
+  nextStep: TrainingStep | null;
+  onOpen: () => void;
+}) {
+  const { t } = useT();
+  return (
+    <button
+      type="button"
+      onClick={onOpen}
+      onPointerEnter={() => void loadFullWorkoutSheet()}
+      onFocus={() => void loadFullWorkoutSheet()}
+      aria-haspopup="dialog"
+      className="mt-6 flex min-h-[4.5rem] w-full items-center gap-3 rounded-card border border-hairline bg-card px-3.5 py-3 text-start shadow-card transition-colors active:bg-page"
+    >
+      {nextStep ? (
+        <span
+          aria-hidden="true"
+          className="grid size-11 shrink-0 place-items-center rounded-tile bg-accent-soft font-display text-[0.8125rem] font-semibold text-primary-strong tabular-nums"
+        >
+          <bdi>
+            {nextStep.setNumber}/{nextStep.setCount}
+          </bdi>
+        </span>
+      ) : (
+        <span
+          aria-hidden="true"
+          className="grid size-11 shrink-0 place-items-center rounded-tile bg-success text-white"
+        >
+          <Check className="size-5" strokeWidth={3} />
+        </span>
+      )}
+      <span className="min-w-0 flex-1">
+        <span className="block text-xs font-semibold tracking-wide text-muted uppercase">
+          {nextStep ? t('Up next') : t('Last set')}
+        </span>
+        {nextStep && (
+          <span className="block truncate text-[0.9375rem] leading-snug font-semibold text-ink">
+            {nextStep.exerciseName}
+          </span>
+        )}
+        <span className="block text-[0.8125rem] leading-snug font-medium text-primary-strong">
+          {t('See full workout')}
+        </span>
+      </span>
+      {nextStep && (
+        <span className="shrink-0 font-display text-base font-semibold text-ink tabular-nums">
+          {stepTarget(nextStep)}
+        </span>
+      )}
+      <ChevronUp aria-hidden="true" className="size-5 shrink-0 text-muted" />
+    </button>
+  );
+});
 
 // The whole workout's sheet loads when first opened (or pointed at), keeping the sheet kit out of the first load.
 const loadFullWorkoutSheet = () => import('./full-workout-sheet');
@@ -376,7 +390,7 @@ const ConfirmDialog = lazyWithRetry(
   (m) => m.ConfirmDialog,
 );
 
-function EndWorkout({
+const EndWorkout = memo(function EndWorkout({
   onEnd,
   onFinishAndSave,
   asking,
@@ -429,4 +443,4 @@ function EndWorkout({
       )}
     </>
   );
-}
+});

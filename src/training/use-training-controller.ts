@@ -82,6 +82,20 @@ export type TrainingController = TrainingView & {
   finishAndSave: () => void;
 };
 
+/** The state a draw showed, with the whole seconds of its phase and of its session. */
+type DrawnTime = { state: TrainingState; elapsed: number; sessionSeconds: number };
+
+function drawnTime(state: TrainingState, now: number): DrawnTime {
+  const { elapsed, sessionSeconds } = deriveTraining(state, now);
+  return { state, elapsed, sessionSeconds };
+}
+
+function sameDrawnTime(a: DrawnTime | null, b: DrawnTime): boolean {
+  return (
+    a !== null && a.state === b.state && a.elapsed === b.elapsed && a.sessionSeconds === b.sessionSeconds
+  );
+}
+
 function defaultUserId(): string | null {
   return getSession()?.user.id ?? null;
 }
@@ -178,14 +192,20 @@ export function useTrainingController(options: TrainingControllerOptions): Train
     keepSessionInProgress(kept, Date.now());
   }, []);
 
+  // What the last draw showed: a redraw of the clock that changes neither the state nor a shown second
+  // (the phase's, which the dial, its ring and the spoken clock follow, or the session's) draws nothing.
+  const drawn = useRef<DrawnTime | null>(null);
+
   const dispatch = useCallback(
     (event: TrainingEvent) => {
       const current = stateRef.current;
       if (!current) return;
-      const { state, effects } = reduceTraining(current, event, Date.now());
+      const now = Date.now();
+      const { state, effects } = reduceTraining(current, event, now);
       stateRef.current = state;
       for (const effect of effects) perform(effect);
       keep(state);
+      if (event.type === 'redraw' && sameDrawnTime(drawn.current, drawnTime(state, now))) return;
       redraw();
     },
     [perform, keep],
@@ -250,6 +270,11 @@ export function useTrainingController(options: TrainingControllerOptions): Train
   );
 
   const view = deriveTraining(state, Date.now());
+  // Once drawn (a draw React set aside never showed anything).
+  const shown: DrawnTime = { state, elapsed: view.elapsed, sessionSeconds: view.sessionSeconds };
+  useEffect(() => {
+    drawn.current = shown;
+  });
   const status: TrainingStatus =
     state.phase === 'done'
       ? 'done'

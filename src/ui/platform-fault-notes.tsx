@@ -1,6 +1,7 @@
 // One line for each platform feature the browser refused in this launch, saying that it has turned itself
 // off, so that a silent coach or a dark screen is not a mystery. Nothing while every feature works.
 
+import { memo } from 'react';
 import { msg, useT } from '../i18n/localizer';
 import { type PlatformFeature, usePlatformFaults } from '../native/platform-faults';
 
@@ -26,7 +27,7 @@ export const SESSION_FEATURES: readonly PlatformFeature[] = [
 ];
 
 /** One line for each of `features` turned off so far, in a fixed order. */
-export function PlatformFaultNotes({
+export const PlatformFaultNotes = memo(function PlatformFaultNotes({
   features,
   className,
 }: {
@@ -45,4 +46,4 @@ export function PlatformFaultNotes({
       ))}
     </div>
   );
-}
+});
