@@ -68,31 +68,27 @@ test.describe('delivery', () => {
   });
 
   // On a slow line each script file costs a round trip, six at a time beside the fonts: what a page needs to
-  // come to life arrives in one wave, not as a dozen tiny shared chunks. (What the page starts fetching as it
-  // comes to life, for later, is not counted: it arrives after.)
+  // come to life arrives in one wave, not as a dozen tiny shared chunks. The wave is what the page asks for
+  // before any of its code has run: every script requested before the first one arrived. (What its code
+  // fetches as it comes to life, for later, starts after that; whether it happens to land before the page
+  // counts as live depends on the machine's speed, not on the build.)
   for (const path of ['/', '/auth']) {
-    test(`${path} waits for at most six scripts before it is live`, async ({ page }) => {
-      await page.addInitScript(() => {
-        new MutationObserver(() => {
-          const w = window as { __liveAt?: number };
-          if (document.documentElement.dataset.hydrated === 'true') w.__liveAt ??= performance.now();
-        }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-hydrated'] });
-      });
+    test(`${path} comes to life on one wave of at most six scripts`, async ({ page }) => {
       await page.goto(path);
       await expect(page.locator('html')).toHaveAttribute('data-hydrated', 'true');
-      const early = await page.evaluate(() => {
-        const liveAt = (window as { __liveAt?: number }).__liveAt ?? Number.NaN;
-        return performance
-          .getEntriesByType('resource')
-          .filter(
-            (entry) =>
-              new URL(entry.name).pathname.endsWith('.js') &&
-              (entry as PerformanceResourceTiming).responseEnd < liveAt,
-          )
-          .map((entry) => new URL(entry.name).pathname);
-      });
-      expect(early.length, early.join(', ')).toBeGreaterThan(0);
-      expect(early.length, early.join(', ')).toBeLessThanOrEqual(6);
+      const scripts = await page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+          .map((entry) => ({
+            path: new URL(entry.name).pathname,
+            startTime: entry.startTime,
+            responseEnd: entry.responseEnd,
+          })),
+      );
+      const firstArrived = Math.min(...scripts.map((script) => script.responseEnd));
+      const wave = scripts.filter((script) => script.startTime < firstArrived).map((script) => script.path);
+      expect(wave.length, wave.join(', ')).toBeGreaterThan(1);
+      expect(wave.length, wave.join(', ')).toBeLessThanOrEqual(6);
     });
   }
 
