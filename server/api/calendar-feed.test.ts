@@ -2,6 +2,7 @@
 
 import nodeIcal, { type VEvent } from 'node-ical';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { dateFormatsMade } from '../test-support/date-formats-made';
 import {
   scheduleBody,
   signUpWithWorkout,
@@ -475,28 +476,17 @@ describe('the calendar feed', () => {
 });
 
 describe('drawing a feed', () => {
-  it('makes its date formatters once per zone, not once per entry', () => {
-    const Real = Intl.DateTimeFormat;
-    let made = 0;
-    Intl.DateTimeFormat = new Proxy(Real, {
-      construct(target, args) {
-        made += 1;
-        return Reflect.construct(target, args);
-      },
-    });
-    try {
-      const plan = (count: number) =>
-        Array.from(
-          { length: count },
-          (_, n) => ({ ...SAMPLE_PLAN[0]!, id: `entry-${n}`, workouts: null }) as FeedEntry,
-        );
-      buildFeed(plan(1), 'Pacific/Chatham', t.config);
-      made = 0;
-      const text = buildFeed(plan(40), 'Pacific/Chatham', t.config);
-      expect(text.match(/BEGIN:VEVENT/g)).toHaveLength(40);
-      expect(made).toBe(0);
-    } finally {
-      Intl.DateTimeFormat = Real;
-    }
+  it('makes its date formatters once per zone, not once per entry', async () => {
+    const plan = (count: number) =>
+      Array.from(
+        { length: count },
+        (_, n) => ({ ...SAMPLE_PLAN[0]!, id: `entry-${n}`, workouts: null }) as FeedEntry,
+      );
+    buildFeed(plan(1), 'Pacific/Chatham', t.config);
+    const { result: text, made } = await dateFormatsMade(() =>
+      buildFeed(plan(40), 'Pacific/Chatham', t.config),
+    );
+    expect(text.match(/BEGIN:VEVENT/g)).toHaveLength(40);
+    expect(made).toBe(0);
   });
 });

@@ -7,6 +7,7 @@ import addFormats from 'ajv-formats';
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveBodyOf } from '../../contract/test-support/workout-fixture';
+import { dateFormatsMade } from '../test-support/date-formats-made';
 import { sessionBody, startTestBackend, type TestBackend, WEB_APP } from '../test-support/harness';
 import { SESSION_COLUMNS, SET_COLUMNS } from './data-export';
 
@@ -232,24 +233,14 @@ describe('an export of many pages', () => {
   });
 
   it('writes the local times of 2,500 sessions with formatters made once, not one for each time', async () => {
-    const Real = Intl.DateTimeFormat;
-    let made = 0;
-    Intl.DateTimeFormat = new Proxy(Real, {
-      construct(target, args) {
-        made += 1;
-        return Reflect.construct(target, args);
-      },
-    });
-    try {
-      const { text } = await piecesOf('/api/export/sessions.csv?tz=Pacific%2FChatham');
-      const rows = parse(text, { bom: true, columns: true }) as Record<string, string>[];
-      expect(rows).toHaveLength(SESSIONS);
-      // 00:00:00.123 UTC is 13:45:00 in the Chatham Islands on 1 February (UTC+13:45 in their summer).
-      expect(rows[0]).toMatchObject({ started_local: '2026-02-01 13:45:00', time_zone: 'Pacific/Chatham' });
-      // One to check the zone the request names, one to write the times in it.
-      expect(made).toBeLessThanOrEqual(2);
-    } finally {
-      Intl.DateTimeFormat = Real;
-    }
+    const { result, made } = await dateFormatsMade(() =>
+      piecesOf('/api/export/sessions.csv?tz=Pacific%2FChatham'),
+    );
+    const rows = parse(result.text, { bom: true, columns: true }) as Record<string, string>[];
+    expect(rows).toHaveLength(SESSIONS);
+    // 00:00:00.123 UTC is 13:45:00 in the Chatham Islands on 1 February (UTC+13:45 in their summer).
+    expect(rows[0]).toMatchObject({ started_local: '2026-02-01 13:45:00', time_zone: 'Pacific/Chatham' });
+    // One to check the zone the request names, one to write the times in it.
+    expect(made).toBeLessThanOrEqual(2);
   });
 });
