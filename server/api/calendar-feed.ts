@@ -8,7 +8,7 @@ import ical, { foldLines, ICalAlarmType, ICalEvent } from 'ical-generator';
 import { describeEvent, type EventWorkout } from '../../contract/calendar-event';
 import { ifNoneMatchNames } from '../../contract/entity-tags';
 import type { ScheduledWorkout } from '../../contract/records';
-import { leadsBefore, type ReminderFields, zonedInstant } from '../../contract/reminder-time';
+import { leadsBefore, type ReminderFields, zoneDay, zonedInstant } from '../../contract/reminder-time';
 import { calendarFeedCall } from '../../contract/schemas';
 import {
   FEED_NAME,
@@ -24,7 +24,7 @@ import { asUser, type Queryable } from '../db/database';
 import { type AppContext, type AppEnv, fail, readBody } from '../kit/context';
 import { asSignedIn } from '../kit/endpoint';
 import { randomToken } from '../kit/tokens';
-import { cachedZoneBlock, zoneDate } from './feed-timezone';
+import { cachedZoneBlock } from './feed-timezone';
 
 /**
  * How long a fetched feed holds: the HTTP cache lifetime and the refresh the feed asks calendars for, one
@@ -59,6 +59,23 @@ export function checkedTimeZone(zone: string | null | undefined): string {
 export const FEED_ZONE_UNKNOWN = 'Unknown time zone';
 
 /**
+ * The entry's session day `week` weeks after its first one on or after the day it was created in the zone
+ * (the local date as a UTC midnight), with the session's time of day.
+ */
+function firstSessionDay(
+  entry: Pick<ScheduledWorkout, 'day_of_week' | 'time_of_day' | 'created_at'>,
+  zone: string,
+) {
+  const created = zoneDay(zone, Date.parse(entry.created_at));
+  const weekday = new Date(Date.UTC(created.year, created.month - 1, created.day)).getUTCDay();
+  const ahead = (entry.day_of_week - weekday + 7) % 7;
+  const [hour = 0, minute = 0] = entry.time_of_day.split(':').map(Number);
+  const day = (week: number) =>
+    new Date(Date.UTC(created.year, created.month - 1, created.day + ahead + week * 7));
+  return { day, hour, minute };
+}
+
+/**
  * The entry's first session on or after the day it was created, at its time of day in the zone. For UTC the
  * instant itself. Otherwise the calendar library writes a plain Date's fields in the server's own zone under
  * the zone's name, so the Date is made from the zone's digits in the server's zone; a week later is taken in
@@ -69,12 +86,7 @@ export function firstStart(
   entry: Pick<ScheduledWorkout, 'day_of_week' | 'time_of_day' | 'created_at'>,
   zone: string,
 ) {
-  const created = zoneDate(zone, Date.parse(entry.created_at));
-  const weekday = new Date(Date.UTC(created.year, created.month - 1, created.day)).getUTCDay();
-  const ahead = (entry.day_of_week - weekday + 7) % 7;
-  const [hour = 0, minute = 0] = entry.time_of_day.split(':').map(Number);
-  const day = (week: number) =>
-    new Date(Date.UTC(created.year, created.month - 1, created.day + ahead + week * 7));
+  const { day, hour, minute } = firstSessionDay(entry, zone);
   if (zone === 'UTC') return new Date(day(0).getTime() + (hour * 60 + minute) * 60_000);
   let start = new Date(Number.NaN);
   for (let week = 0; week < 4; week += 1) {
@@ -96,15 +108,11 @@ export function alarmLeadSeconds(
 ): number[] {
   if (!entry.reminder_1_evening_time && !entry.reminder_2_evening_time)
     return leadsBefore(entry, 0, zone).map((minutes) => minutes * 60);
-  const created = zoneDate(zone, Date.parse(entry.created_at));
-  const weekday = new Date(Date.UTC(created.year, created.month - 1, created.day)).getUTCDay();
-  const day = new Date(
-    Date.UTC(created.year, created.month - 1, created.day + ((entry.day_of_week - weekday + 7) % 7)),
-  );
-  const [hour = 0, minute = 0] = entry.time_of_day.split(':').map(Number);
+  const { day, hour, minute } = firstSessionDay(entry, zone);
+  const first = day(0);
   const start = zonedInstant(
     zone,
-    { year: day.getUTCFullYear(), month: day.getUTCMonth() + 1, day: day.getUTCDate() },
+    { year: first.getUTCFullYear(), month: first.getUTCMonth() + 1, day: first.getUTCDate() },
     hour * 60 + minute,
   );
   return leadsBefore(entry, start, zone).map((minutes) => minutes * 60);

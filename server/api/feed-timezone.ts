@@ -9,17 +9,12 @@ const DAY_MS = 86_400_000;
 /** Formatters by zone and kind: making one costs far more than using it, and a feed asks for many. */
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-function formatter(zone: string, kind: 'offset' | 'name' | 'date'): Intl.DateTimeFormat {
+function formatter(zone: string, kind: 'offset' | 'name'): Intl.DateTimeFormat {
   const key = `${kind} ${zone}`;
   let made = formatters.get(key);
   if (!made) {
-    const options: Intl.DateTimeFormatOptions =
-      kind === 'offset'
-        ? { timeZoneName: 'longOffset' }
-        : kind === 'name'
-          ? { timeZoneName: 'short' }
-          : { year: 'numeric', month: 'numeric', day: 'numeric' };
-    made = new Intl.DateTimeFormat('en-US', { timeZone: zone, ...options });
+    const timeZoneName = kind === 'offset' ? 'longOffset' : 'short';
+    made = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName });
     formatters.set(key, made);
   }
   return made;
@@ -33,13 +28,6 @@ export function zoneOffsetSeconds(zone: string, at: number): number {
   if (!match[1]) return 0;
   const seconds = Number(match[2]) * 3600 + Number(match[3] ?? 0) * 60 + Number(match[4] ?? 0);
   return match[1] === '-' ? -seconds : seconds;
-}
-
-/** The calendar date in the zone at the instant. */
-export function zoneDate(zone: string, at: number): { year: number; month: number; day: number } {
-  const parts = formatter(zone, 'date').formatToParts(at);
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return { year: part('year'), month: part('month'), day: part('day') };
 }
 
 export type ZoneChange = { at: number; from: number; to: number };
