@@ -39,7 +39,7 @@ import { asUser, type Database, openDatabase } from '../server/db/database';
 import { workoutBody as testWorkoutBody } from '../server/test-support/harness';
 import { freePort, machineLoad } from './local-machine';
 import { callService, signUpSample } from './service-calls';
-import { processTree, startService, stopService, waitForHealth } from './service-process';
+import { processTree, startService, stopService, treeMemory, waitForHealth } from './service-process';
 
 const ROOT = path.resolve(process.env.BENCH_ROOT || path.join(import.meta.dirname, '..'));
 const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS) || 5000, 50_000);
@@ -163,15 +163,9 @@ function nodeCpuMs(rootPid: number, program = 'node'): number {
 function pss(rootPid: number): { total: number; by: Map<string, number> } {
   const by = new Map<string, number>();
   let total = 0;
-  for (const pid of processTree(rootPid)) {
-    try {
-      const kb = Number(
-        /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0,
-      );
-      const comm = readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
-      by.set(comm, (by.get(comm) ?? 0) + kb / 1024);
-      total += kb / 1024;
-    } catch {}
+  for (const { program, pss } of treeMemory(rootPid)) {
+    by.set(program, (by.get(program) ?? 0) + pss);
+    total += pss;
   }
   return { total, by };
 }

@@ -13,15 +13,15 @@
 //                          reads out (e.g. "calendar feed")
 
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { EXPORT_FORMAT, EXPORT_VERSION } from '../contract/export-format';
 import type { Session } from '../contract/records';
-import { freePort } from './local-machine';
+import { freePort, machineLoad } from './local-machine';
 import { callService, signUpSample } from './service-calls';
-import { processTree, startService, stopService, waitForHealth } from './service-process';
+import { startService, stopService, treeMemory, waitForHealth } from './service-process';
 
 const ROOT = path.resolve(process.env.BENCH_ROOT || path.join(import.meta.dirname, '..'));
 const SHAPE = process.env.BENCH_SHAPE === 'largest' ? 'largest' : 'caps';
@@ -92,19 +92,13 @@ function timedGet(agent: http.Agent, url: string, token?: string): Promise<numbe
   });
 }
 
-const field = (file: string, name: string) =>
-  Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(readFileSync(file, 'utf8'))?.[1] ?? 0) / 1024;
-
 /** PSS of the whole tree and the RSS of its largest node process, in MB. */
 function memory(rootPid: number): { pss: number; nodeRss: number } {
   let pss = 0;
   let nodeRss = 0;
-  for (const pid of processTree(rootPid)) {
-    try {
-      pss += field(`/proc/${pid}/smaps_rollup`, 'Pss');
-      if (readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'node')
-        nodeRss = Math.max(nodeRss, field(`/proc/${pid}/status`, 'VmRSS'));
-    } catch {}
+  for (const one of treeMemory(rootPid)) {
+    pss += one.pss;
+    if (one.program === 'node') nodeRss = Math.max(nodeRss, one.rss);
   }
   return { pss, nodeRss };
 }
@@ -269,7 +263,7 @@ async function main() {
     clearInterval(sampler);
 
     console.log('');
-    console.log(`load average ${readFileSync('/proc/loadavg', 'utf8').trim()}`);
+    console.log(machineLoad());
     console.log(`memory idle: tree PSS ${idle.pss.toFixed(0)} MB, node RSS ${idle.nodeRss.toFixed(0)} MB`);
     console.log(`memory peak: tree PSS ${peak.pss.toFixed(0)} MB, node RSS ${peak.nodeRss.toFixed(0)} MB`);
     console.log(

@@ -20,7 +20,7 @@ import path from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import type { Session } from '../contract/records';
 import { saveBodyOf } from '../contract/test-support/workout-fixture';
-import { rendererMainEvents, traceEvents } from './chromium-trace';
+import { rendererMainEvents, runTasks, traceEvents } from './chromium-trace';
 import { findChromium, machineLoad } from './local-machine';
 import { startProductionServer } from './production-server';
 import { callService, signUpSample } from './service-calls';
@@ -117,9 +117,7 @@ async function traceWindow(browser: Browser, page: Page, label: string): Promise
   const stamps = events.filter((event) => event.ts > 0).map((event) => event.ts);
   const span = (Math.max(...stamps) - Math.min(...stamps)) / 1e6 || WINDOW_S;
   const count = (name: string, events = onMain) => events.filter((event) => event.name === name).length;
-  const busyUs = onMain
-    .filter((event) => event.name === 'RunTask' && event.ph === 'X')
-    .reduce((sum, event) => sum + (event.dur ?? 0), 0);
+  const busyUs = runTasks(onMain).reduce((sum, event) => sum + (event.dur ?? 0), 0);
   return {
     busy: busyUs / 1e6 / span,
     recalcs: count('UpdateLayoutTree') / span,

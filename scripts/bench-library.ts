@@ -12,7 +12,7 @@
 import { type Browser, chromium, type Page } from '@playwright/test';
 import type { Session } from '../contract/records';
 import { type ExerciseSpec, saveBodyOf } from '../contract/test-support/workout-fixture';
-import { rendererMainEvents, type TraceEvent, traceEvents } from './chromium-trace';
+import { rendererMainEvents, runTasks, type TraceEvent, traceEvents } from './chromium-trace';
 import { findChromium, machineLoad } from './local-machine';
 import { startProductionServer } from './production-server';
 import { callService, signUpSample } from './service-calls';
@@ -65,9 +65,7 @@ async function seed(origin: string): Promise<Seeded> {
 
 /** The main-thread tasks of the page's renderer in a trace, in milliseconds. */
 function mainThreadTasks(events: TraceEvent[]): number[] {
-  return rendererMainEvents(events)
-    .filter((event) => event.name === 'RunTask' && event.ph === 'X')
-    .map((event) => (event.dur ?? 0) / 1000);
+  return runTasks(rendererMainEvents(events)).map((event) => (event.dur ?? 0) / 1000);
 }
 
 async function traced<T>(

@@ -8,11 +8,10 @@
 // export of main with its node_modules) is built and measured in the same run, its runs interleaved with
 // this one's so that both see the same load on a shared machine. The load average is printed before and after.
 
-import { loadavg } from 'node:os';
 import path from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
 import { LIVE_ATTRIBUTE } from '../src/app/early-taps';
-import { findChromium } from './local-machine';
+import { findChromium, machineLoad } from './local-machine';
 import { type ProductionServer, startProductionServer } from './production-server';
 
 const args = process.argv.slice(2);
@@ -71,18 +70,12 @@ async function measure(browser: Browser, url: string): Promise<Timing> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-const load = () =>
-  loadavg()
-    .map((value) => value.toFixed(1))
-    .join(' ');
 
 const builds: { name: string; server: ProductionServer }[] = [];
 if (BASE) builds.push({ name: `base (${BASE})`, server: await startProductionServer(BASE) });
 builds.push({ name: 'this checkout', server: await startProductionServer() });
 const browser = await chromium.launch({ executablePath: findChromium() });
-console.log(
-  `load average before: ${load()} (${RUNS} runs a page and build, line ${LINE}, CPU ×${CPU_SLOWDOWN})`,
-);
+console.log(`before: ${machineLoad()}; ${RUNS} runs a page and build, line ${LINE}, CPU ×${CPU_SLOWDOWN}`);
 try {
   // One warm-up request a page, as a running server serves them.
   for (const { server } of builds) for (const page of PAGES) await (await fetch(server.url + page)).text();
@@ -104,7 +97,7 @@ try {
       ].join('  |  '),
     );
   }
-  console.log(`load average after: ${load()}`);
+  console.log(`after: ${machineLoad()}`);
 } finally {
   await browser.close();
   for (const { server } of builds) await server.stop();

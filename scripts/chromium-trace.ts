@@ -19,3 +19,8 @@ export function rendererMainEvents(events: TraceEvent[]): TraceEvent[] {
   const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
   return main ? events.filter((event) => event.pid === main.pid && event.tid === main.tid) : [];
 }
+
+/** The tasks among `events`: the complete RunTask events, each with its duration. */
+export function runTasks(events: TraceEvent[]): TraceEvent[] {
+  return events.filter((event) => event.name === 'RunTask' && event.ph === 'X');
+}

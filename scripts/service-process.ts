@@ -51,6 +51,27 @@ export function processTree(rootPid: number): number[] {
   return tree;
 }
 
+const kbField = (text: string, name: string) =>
+  Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0) / 1024;
+
+/**
+ * Each process of the tree with its program's name, its proportional set size and its resident set size, in
+ * MB, from /proc; a process that ends while being read is left out.
+ */
+export function treeMemory(rootPid: number): { program: string; pss: number; rss: number }[] {
+  const found: { program: string; pss: number; rss: number }[] = [];
+  for (const pid of processTree(rootPid)) {
+    try {
+      found.push({
+        program: readFileSync(`/proc/${pid}/comm`, 'utf8').trim(),
+        pss: kbField(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'), 'Pss'),
+        rss: kbField(readFileSync(`/proc/${pid}/status`, 'utf8'), 'VmRSS'),
+      });
+    } catch {}
+  }
+  return found;
+}
+
 export async function waitForHealth(origin: string, server: ChildProcess) {
   const until = Date.now() + 300_000;
   while (Date.now() < until) {

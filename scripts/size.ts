@@ -10,6 +10,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Browser, chromium, type Request } from '@playwright/test';
 import type { Session } from '../contract/records';
+import { chooseHebrew } from '../e2e/fixtures/hebrew';
 import { currentBuild } from '../server/builds';
 import { findChromium } from './local-machine';
 import { startProductionServer } from './production-server';
@@ -114,17 +115,14 @@ export async function visit(
     extraHTTPHeaders: { 'accept-encoding': 'gzip' },
   });
   try {
-    // A visitor who chose Hebrew: the stored choice and the cookie the server draws the page by.
-    if (options.hebrew) {
-      await context.addInitScript(() => localStorage.setItem('velmora:language', 'he'));
-      await context.addCookies([{ name: 'velmora-language', value: 'he', url: new URL(url).origin }]);
-    }
     if (options.session)
       await context.addInitScript(
         (session) => localStorage.setItem('velmora:session', JSON.stringify(session)),
         options.session,
       );
     const page = await context.newPage();
+    // A visitor who chose Hebrew, as the browser tests make one.
+    if (options.hebrew) await chooseHebrew(page, new URL(url).origin);
     const fetched: Promise<Fetched | null>[] = [];
     const inFlight = new Set<Request>();
     let lastActivity = Date.now();
