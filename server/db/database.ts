@@ -240,7 +240,8 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 // that only the service can read (see current_app_user() in the migrations), so that SQL run as the request
 // role cannot put another user there. It is set while the transaction is still the service's, in a
 // statement ahead of the one that switches to the request role.
-const actFor = (user: string) => `select set_config('app.user', app_user_setting(${user}), true)`;
+const actingFor = (user: string) => `set_config('app.user', app_user_setting(${user}), true)`;
+const actFor = (user: string) => `select ${actingFor(user)}`;
 const switchRole = `select set_config('role', '${APP_ROLE}', true)`;
 
 // The transaction's start, its user and its role in one round trip: a simple query of three statements. The
@@ -292,7 +293,7 @@ export async function beginAsFound<R extends { user_id: string }>(
   try {
     const results = (await client.query(
       `${ahead}begin${options.readOnly ? ' read only' : ''};
-       select found.*, set_config('app.user', app_user_setting(found.user_id), true) as found_user
+       select found.*, ${actingFor('found.user_id')} as found_user
        from (${lookup}) found; ${switchRole}`,
     )) as unknown as pg.QueryResult<R>[];
     rows = results.at(-2)?.rows ?? [];
