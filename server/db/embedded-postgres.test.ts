@@ -42,6 +42,8 @@ function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     if (readFileSync(`/proc/${pid}/comm`, 'utf8').trim() !== 'postgres') return false;
+    // A stopped process its new parent has not reaped yet is gone all the same.
+    if (readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.startsWith('Z')) return false;
     const started = startTime(pid);
     if (!firstStart.has(pid)) firstStart.set(pid, started);
     return firstStart.get(pid) === started;
