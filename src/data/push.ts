@@ -2,6 +2,7 @@
 // with every tab closed) and the one pending rest alarm of a training session. Outside a browser that takes
 // pushes (the phone shell has its own notifications) everything here does nothing.
 
+import { localTimeZone } from '../../contract/reminder-time';
 import type { PushAlarmBody, PushDeviceBody, PushSubscriptionBody } from '../../contract/schemas';
 import type { Language } from '../i18n/localizer';
 import { isNativeApp } from '../native/native-bridge';
@@ -62,10 +63,6 @@ function decodeKey(text: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
 }
 
-function timeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-}
-
 async function saveSubscription(subscription: PushSubscription, language: Language): Promise<void> {
   const { endpoint, keys } = subscription.toJSON();
   // A subscription without its keys cannot be pushed to: the service would refuse it.
@@ -73,7 +70,7 @@ async function saveSubscription(subscription: PushSubscription, language: Langua
   const body: PushSubscriptionBody = {
     endpoint,
     keys: { p256dh: keys.p256dh, auth: keys.auth },
-    time_zone: timeZone(),
+    time_zone: localTimeZone(),
     language,
   };
   await request(apiPath('push', 'subscriptions'), { method: 'POST', body });

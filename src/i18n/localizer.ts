@@ -148,7 +148,11 @@ export function msg(key: string): string {
 
 function hebrewText(key: string): string | undefined {
   // A key both parts hold has the same text in each (the catalogue's test sees to it).
-  for (const texts of Object.values(hebrew)) if (Object.hasOwn(texts, key)) return texts[key];
+  // Walked in place: this runs for every text drawn, so no array is made per call.
+  for (const part of ALL_HEBREW_PARTS) {
+    const texts = hebrew[part];
+    if (texts && Object.hasOwn(texts, key)) return texts[key];
+  }
   return undefined;
 }
 

@@ -177,7 +177,7 @@ let pushesKeptFor = '';
  * permission, once given, needs no second question), or tells the service its zone and language again.
  */
 function keepPushesOn(language: Language): void {
-  const key = `${language}|${Intl.DateTimeFormat().resolvedOptions().timeZone}`;
+  const key = `${language}|${localTimeZone()}`;
   if (key === pushesKeptFor) return;
   pushesKeptFor = key;
   currentPushSubscription()
